@@ -1,0 +1,8 @@
+import { ChangeNotifier } from "../../utilities/change_notifier";
+import type { AppDeps } from "../app_deps";
+
+export class GetAdminBankController extends ChangeNotifier {
+  constructor(protected readonly deps: AppDeps) {
+    super();
+  }
+}

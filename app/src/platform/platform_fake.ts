@@ -1,0 +1,47 @@
+import { FakeAlarm } from "./alarm_fake";
+import { FakeClock } from "./clock_fake";
+import { FakeHttp } from "./http_fake";
+import { FakeIdentity } from "./identity_fake";
+import { FakeLocalNotifications } from "./local_notifications_fake";
+import { FakeLifecycle, FakeOrientation, FakeStoreReview } from "./misc_fakes";
+import type { Platform } from "./platform";
+import { FakePreferences } from "./preferences_fake";
+import { FakePushMessaging } from "./push_messaging_fake";
+import { FakeReachability } from "./reachability_fake";
+import { FakeSocketFactory } from "./socket_fake";
+import { FakeUrlLauncher } from "./url_launcher_fake";
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  sockets: FakeSocketFactory;
+  preferences: FakePreferences;
+  identity: FakeIdentity;
+  push: FakePushMessaging;
+  notifications: FakeLocalNotifications;
+  alarm: FakeAlarm;
+  reachability: FakeReachability;
+  urlLauncher: FakeUrlLauncher;
+  storeReview: FakeStoreReview;
+  orientation: FakeOrientation;
+  lifecycle: FakeLifecycle;
+  clock: FakeClock;
+}
+
+export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    http: new FakeHttp(),
+    sockets: new FakeSocketFactory(),
+    preferences: new FakePreferences(),
+    identity: new FakeIdentity(),
+    push: new FakePushMessaging(),
+    notifications: new FakeLocalNotifications(),
+    alarm: new FakeAlarm(),
+    reachability: new FakeReachability(),
+    urlLauncher: new FakeUrlLauncher(),
+    storeReview: new FakeStoreReview(),
+    orientation: new FakeOrientation(),
+    lifecycle: new FakeLifecycle(),
+    clock: new FakeClock(),
+    ...overrides,
+  };
+}

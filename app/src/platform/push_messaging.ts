@@ -1,0 +1,24 @@
+/** A push message as the app reads it: only its data map. */
+export interface PushMessage {
+  data: Record<string, string>;
+}
+
+export interface PushOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export type BackgroundHandler = (message: PushMessage) => Promise<void>;
+
+export interface PushMessagingPort {
+  initialize(options: PushOptions): Promise<void>;
+  /** This phone's registration token, or null when it has none. */
+  getToken(): Promise<string | null>;
+  /** Messages received while the app is in the foreground; returns the unsubscribe. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  onBackgroundMessage(handler: BackgroundHandler): void;
+  requestPermission(): Promise<boolean>;
+}

@@ -1,0 +1,55 @@
+/**
+ * A shop number that remembers whether it is an integer or a floating-point value:
+ * the bag prints numbers in their default text, where the kind shows ("2950" vs "2955.0").
+ */
+export class Num {
+  private constructor(
+    readonly value: number,
+    readonly isInt: boolean,
+  ) {}
+
+  static int(value: number): Num {
+    if (!Number.isInteger(value)) throw new RangeError(`Not an integer: ${value}`);
+    return new Num(value, true);
+  }
+
+  static float(value: number): Num {
+    return new Num(value, false);
+  }
+
+  static readonly zero = Num.int(0);
+
+  /** Whole-number text reads as an integer, decimal text (point or exponent) as floating-point. */
+  static parse(text: string): Num {
+    const t = text.trim();
+    if (/^[+-]?\d+$/.test(t)) return Num.int(Number.parseInt(t, 10));
+    if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return Num.float(Number.parseFloat(t));
+    throw new SyntaxError(`Not a number text: "${text}"`);
+  }
+
+  plus(other: Num): Num {
+    return new Num(this.value + other.value, this.isInt && other.isInt);
+  }
+
+  times(other: Num): Num {
+    return new Num(this.value * other.value, this.isInt && other.isInt);
+  }
+
+  /** Integer in plain digits; floating-point in shortest round-trip form with ".0" on whole values. */
+  toDefaultText(): string {
+    if (this.isInt) return String(this.value);
+    if (!Number.isFinite(this.value)) return String(this.value);
+    const text = String(this.value);
+    return /[.eE]/.test(text) ? text : `${text}.0`;
+  }
+
+  toString(): string {
+    return this.toDefaultText();
+  }
+}
+
+/** Fixed-point text with `digits` decimals; an exact tie in the stored double rounds away from zero. */
+export function toFixedText(value: number, digits: number): string {
+  // toFixed works on the exact binary value and picks the larger magnitude on a tie.
+  return value.toFixed(digits);
+}
