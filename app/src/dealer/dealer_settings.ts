@@ -12,7 +12,7 @@ export interface DealerSettings {
   storeAppId: string;
   chartPageUrl: string;
   poweredBySite: string;
-  /** Host resolved by the reachability probe. */
+  /** Host the reachability probe asks; a value with a scheme ("http://…") is asked as written. */
   probeHost: string;
   push: PushOptions;
 }
@@ -36,7 +36,8 @@ export function dealerSettingsFrom(env: Env): DealerSettings {
     storeAppId: env.VITE_STORE_APP_ID || "com.velmora.bullion",
     chartPageUrl: env.VITE_CHART_PAGE_URL || `${baseUrl}/chart/`,
     poweredBySite: env.VITE_POWERED_BY_SITE || "https://www.corvane.example",
-    probeHost: env.VITE_PROBE_HOST || "example.com",
+    // The local build probes its own backend, so a closed network with a live backend counts as reachable.
+    probeHost: env.VITE_PROBE_HOST || baseUrl,
     push: {
       apiKey: env.VITE_FIREBASE_API_KEY || "",
       appId: env.VITE_FIREBASE_APP_ID || "",

@@ -1,0 +1,14 @@
+import "./utilities/fonts";
+import "./styles.css";
+import { createRoot } from "react-dom/client";
+import { dealerSettingsFrom } from "./dealer/dealer_settings";
+import { MyApp } from "./myapp";
+import { makePlatform } from "./platform/platform_real";
+import { startUp } from "./start_up";
+
+const settings = dealerSettingsFrom(import.meta.env);
+const container = document.getElementById("root")!;
+
+void startUp(makePlatform(settings), settings, (registry, privacyPolicyAccepted) => {
+  createRoot(container).render(<MyApp registry={registry} privacyPolicyAccepted={privacyPolicyAccepted} />);
+});

@@ -1,0 +1,76 @@
+import { type ReactNode, useEffect, useMemo } from "react";
+import { PushNotificationController } from "./controller/notification_view_controller/push_notification_controller";
+import { navigatorKey } from "./navigator_key";
+import type { Registry } from "./utilities/constants/provider_list";
+import { AppNavigator } from "./utilities/navigator/app_navigator";
+import { NavigatorView } from "./utilities/navigator/navigator_view";
+import { NavigatorProvider, RegistryProvider } from "./utilities/registry_context";
+import { LandingPageForGuestUser } from "./view/auth_views/landing_view/landing_view_guest_user";
+import { PrivacyPolicyScreen } from "./view/splash_view/privacy_poiicy_widget";
+import { SplashScreen } from "./view/splash_view/splash_screen";
+
+export { navigatorKey };
+
+export const Routes = {
+  splash: "/",
+  notificationPage: "/notification-page",
+} as const;
+
+/** The route table: until the terms are accepted every name opens the terms screen. */
+export function onGenerateRoute(privacyPolicyAccepted: boolean, name: string): ReactNode | null {
+  if (!privacyPolicyAccepted) return <PrivacyPolicyScreen readOnly={false} />;
+  if (name === Routes.splash) return <SplashScreen />;
+  if (name === Routes.notificationPage) return <LandingPageForGuestUser />;
+  return null;
+}
+
+export interface MyAppProps {
+  registry: Registry;
+  privacyPolicyAccepted: boolean;
+}
+
+/** The app root: theme, navigator with its route table, and the two start steps of push handling. */
+export function MyApp({ registry, privacyPolicyAccepted }: MyAppProps) {
+  const navigator = useMemo(
+    () => new AppNavigator(registry.platform.clock, (name) => onGenerateRoute(privacyPolicyAccepted, name)),
+    [registry, privacyPolicyAccepted],
+  );
+  useEffect(() => {
+    navigatorKey.currentState = navigator;
+    if (navigator.routes.length === 0) {
+      const first = navigator.namedRoute(Routes.splash);
+      if (first) navigator.push(first);
+    }
+    return () => {
+      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+    };
+  }, [navigator]);
+
+  useEffect(() => {
+    PushNotificationController.startListeningNotificationEvents(registry.platform, navigatorKey);
+    const nav = registry.bottamNavigationBarController;
+    return registry.platform.push.onMessage((message) => {
+      if (Object.keys(message.data).length > 0) nav.onTappedd();
+    });
+  }, [registry]);
+
+  return (
+    <RegistryProvider registry={registry}>
+      <NavigatorProvider navigator={navigator}>
+        <div
+          className="app-frame"
+          lang="en-US"
+          onPointerDown={(e) => {
+            // A tap that no control handles drops the focus, closing the keyboard.
+            const target = e.target as HTMLElement;
+            if (!target.closest("input, textarea, select, button, [contenteditable]")) {
+              (document.activeElement as HTMLElement | null)?.blur?.();
+            }
+          }}
+        >
+          <NavigatorView navigator={navigator} />
+        </div>
+      </NavigatorProvider>
+    </RegistryProvider>
+  );
+}
