@@ -1,0 +1,54 @@
+import { type RenderResult, render } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { type DealerSettings, dealerSettingsFrom } from "../../src/dealer/dealer_settings";
+import { type FakePlatform, makeFakePlatform } from "../../src/platform/platform_fake";
+import { Registry } from "../../src/utilities/constants/provider_list";
+import { type ScreenMetrics, setScreenMetrics } from "../../src/utilities/constants/screen_util";
+import { AppNavigator, type RouteFactory } from "../../src/utilities/navigator/app_navigator";
+import { NavigatorView } from "../../src/utilities/navigator/navigator_view";
+import { NavigatorProvider, RegistryProvider } from "../../src/utilities/registry_context";
+
+export interface RenderOptions {
+  /** Fakes to use instead of the defaults of `makeFakePlatform`. */
+  platform?: Partial<FakePlatform>;
+  settings?: Partial<DealerSettings>;
+  /** Screen metrics; 390 × 844 without insets unless given. */
+  screen?: Partial<ScreenMetrics>;
+  /** Route table of the navigator; no named routes unless given. */
+  routes?: RouteFactory;
+  /** Adjusts the registry (spies, seeded state) before the first render. */
+  prepare?: (registry: Registry, platform: FakePlatform) => void;
+}
+
+export interface RenderedScreen extends RenderResult {
+  registry: Registry;
+  platform: FakePlatform;
+  navigator: AppNavigator;
+  settings: DealerSettings;
+}
+
+export function testSettings(overrides: Partial<DealerSettings> = {}): DealerSettings {
+  return { ...dealerSettingsFrom({ VITE_BASE_URL: "http://127.0.0.1:8080" }), ...overrides };
+}
+
+/**
+ * Renders `element` beneath a registry built on fake platform services and a navigator; the
+ * navigator's overlays and snackbar draw beside it. Pushed routes draw on top of it.
+ */
+export function renderWithControllers(element: ReactElement, options: RenderOptions = {}): RenderedScreen {
+  setScreenMetrics(options.screen ?? {});
+  const platform = makeFakePlatform(options.platform);
+  const settings = testSettings(options.settings);
+  const registry = new Registry(platform, settings);
+  const navigator = new AppNavigator(platform.clock, options.routes ?? (() => null));
+  options.prepare?.(registry, platform);
+  const result = render(
+    <RegistryProvider registry={registry}>
+      <NavigatorProvider navigator={navigator}>
+        {element}
+        <NavigatorView navigator={navigator} />
+      </NavigatorProvider>
+    </RegistryProvider>,
+  );
+  return { ...result, registry, platform, navigator, settings };
+}
