@@ -22,3 +22,14 @@ export interface PushMessagingPort {
   onBackgroundMessage(handler: BackgroundHandler): void;
   requestPermission(): Promise<boolean>;
 }
+
+/** A message's data map with text values only; other values are written as JSON text. */
+export function pushDataFrom(raw: unknown): Record<string, string> {
+  if (typeof raw !== "object" || raw === null) return {};
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (value === undefined) continue;
+    data[key] = typeof value === "string" ? value : JSON.stringify(value);
+  }
+  return data;
+}

@@ -12,6 +12,8 @@ export interface SocketConnection {
 export interface SocketOptions {
   /** Socket.IO path, "/socket.io" when absent. */
   path?: string;
+  /** Sent with the connection request, for example a token. */
+  auth?: Record<string, unknown>;
 }
 
 /** Every connection is WebSocket only with automatic connection off. */

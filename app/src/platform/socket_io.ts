@@ -9,6 +9,7 @@ export class SocketIoFactory implements SocketFactory {
       // A separate connection each time, even to an address already connected.
       forceNew: true,
       ...(options.path ? { path: options.path } : {}),
+      ...(options.auth ? { auth: options.auth } : {}),
     });
     return {
       get connected() {

@@ -1,0 +1,17 @@
+import type { AppState } from "@capacitor/app";
+import type { LifecyclePort, LifecycleState } from "./lifecycle";
+import { attachPluginListener } from "./plugin_listener";
+
+export const AppEvents = { stateChange: "appStateChange" } as const;
+
+/** @capacitor/app's active state, for the native builds. */
+export class CapacitorLifecycle implements LifecyclePort {
+  /** Returns the unsubscribe. */
+  onChange(listener: (state: LifecycleState) => void): () => void {
+    return attachPluginListener<AppState>(
+      "lifecycle",
+      async (callback) => (await import("@capacitor/app")).App.addListener(AppEvents.stateChange, callback),
+      (state) => listener(state.isActive ? "resumed" : "paused"),
+    );
+  }
+}

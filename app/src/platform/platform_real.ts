@@ -1,0 +1,53 @@
+import { Capacitor } from "@capacitor/core";
+import type { DealerSettings } from "../dealer/dealer_settings";
+import { WebAlarm } from "./alarm_web";
+import { SystemClock } from "./clock";
+import { FetchHttp } from "./http";
+import { FirebaseIdentity } from "./identity_firebase";
+import { LocalIdentity } from "./identity_local";
+import { CapacitorLifecycle } from "./lifecycle_capacitor";
+import { DocumentLifecycle } from "./lifecycle_web";
+import { CapacitorLocalNotifications } from "./local_notifications_capacitor";
+import { WebLocalNotifications } from "./local_notifications_web";
+import { CapacitorOrientation } from "./orientation_capacitor";
+import { WebOrientation } from "./orientation_web";
+import type { Platform } from "./platform";
+import { CapacitorPreferences } from "./preferences_capacitor";
+import { CapacitorPushMessaging } from "./push_capacitor";
+import { RelayPushMessaging } from "./push_relay";
+import { NetworkReachability } from "./reachability_capacitor";
+import { SocketIoFactory } from "./socket_io";
+import { UrlStoreReview } from "./store_review_url";
+import { BrowserUrlLauncher, type OperatingSystem } from "./url_launcher_browser";
+
+function operatingSystem(): OperatingSystem {
+  const platform = Capacitor.getPlatform();
+  return platform === "android" || platform === "ios" ? platform : "web";
+}
+
+/** The real platform services: native adapters in the Android and iOS builds, web ones in a browser. */
+export function makePlatform(settings: DealerSettings): Platform {
+  const native = Capacitor.isNativePlatform();
+  const os = operatingSystem();
+  const clock = new SystemClock();
+  const sockets = new SocketIoFactory();
+  const preferences = new CapacitorPreferences();
+  const urlLauncher = new BrowserUrlLauncher(os);
+  return {
+    http: new FetchHttp(),
+    sockets,
+    preferences,
+    identity: native ? new FirebaseIdentity(settings.push) : new LocalIdentity(preferences),
+    push: native
+      ? new CapacitorPushMessaging(clock)
+      : new RelayPushMessaging(settings.baseUrl, preferences, sockets),
+    notifications: native ? new CapacitorLocalNotifications(os === "android") : new WebLocalNotifications(),
+    alarm: new WebAlarm(undefined, clock),
+    reachability: new NetworkReachability({ clock }),
+    urlLauncher,
+    storeReview: new UrlStoreReview(urlLauncher, settings.storeAppId, os),
+    orientation: native ? new CapacitorOrientation() : new WebOrientation(),
+    lifecycle: native ? new CapacitorLifecycle() : new DocumentLifecycle(),
+    clock,
+  };
+}
