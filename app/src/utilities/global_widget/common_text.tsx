@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 
 export function CommonText({ text, color, style }: { text: string; color: string; style?: CSSProperties }) {
-  return <span style={{ color, ...style }}>{text}</span>;
+  // pre-wrap keeps the texts' double spaces visible.
+  return <span style={{ color, whiteSpace: "pre-wrap", ...style }}>{text}</span>;
 }
