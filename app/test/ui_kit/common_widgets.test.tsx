@@ -68,6 +68,20 @@ describe("back buttons", () => {
   );
 });
 
+function PhoneField() {
+  const [value, setValue] = useState("");
+  return (
+    <CustomTextField
+      hintText="Phone"
+      value={value}
+      onChange={setValue}
+      keyboardType="phone"
+      inputFormatters={[(t) => t.replace(/\D/g, "")]}
+      validator={(v) => (v.length < 5 ? "Too short" : null)}
+    />
+  );
+}
+
 describe("small widgets", () => {
   it("the logo is 30 % of the screen height and the shimmer scales both sides by width", () => {
     renderWithControllers(
@@ -89,20 +103,7 @@ describe("small widgets", () => {
   });
 
   it("the text field filters input and validates as the user types", () => {
-    function Field() {
-      const [value, setValue] = useState("");
-      return (
-        <CustomTextField
-          hintText="Phone"
-          value={value}
-          onChange={setValue}
-          keyboardType="phone"
-          inputFormatters={[(t) => t.replace(/\D/g, "")]}
-          validator={(v) => (v.length < 5 ? "Too short" : null)}
-        />
-      );
-    }
-    renderWithControllers(<Field />);
+    renderWithControllers(<PhoneField />);
     const input = screen.getByRole("textbox", { name: "Phone" }) as HTMLInputElement;
     expect(screen.queryByRole("alert")).toBeNull();
     fireEvent.change(input, { target: { value: "12a3" } });
