@@ -1,0 +1,57 @@
+import Marquee from "react-fast-marquee";
+import { AppColors } from "../../../utilities/constants/app_color";
+import { h, sp, w } from "../../../utilities/constants/screen_util";
+
+export interface CountdownParts {
+  hours: number;
+  minutes: number;
+  days: number;
+  seconds: number;
+}
+
+export function marketClosedText({ days, hours, minutes, seconds }: CountdownParts): string {
+  return `Market closed! Opens on ${days !== 0 ? `${days} d` : ""} ${hours !== 0 ? `${hours} h` : ""} ${minutes}m ${seconds}s  `;
+}
+
+/** The red band across the top-left corner, turned π/8 counter-clockwise, with the countdown scrolling. */
+export function MarketCloseWidget(parts: CountdownParts) {
+  const text = marketClosedText(parts);
+  return (
+    <div
+      data-testid="market-closed"
+      style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none", zIndex: 60 }}
+    >
+      <div
+        role="status"
+        aria-label={text}
+        style={{
+          position: "absolute",
+          left: -w(70),
+          top: h(62),
+          width: w(330),
+          height: h(30),
+          background: AppColors.red,
+          transform: "rotate(-22.5deg)",
+          transformOrigin: "center",
+          display: "flex",
+          alignItems: "center",
+          boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
+        }}
+      >
+        <Marquee speed={40} autoFill={false}>
+          <span
+            style={{
+              color: "#ffffff",
+              fontFamily: '"Roboto", sans-serif',
+              fontWeight: 500,
+              fontSize: sp(13),
+              whiteSpace: "pre",
+            }}
+          >
+            {text}
+          </span>
+        </Marquee>
+      </div>
+    </div>
+  );
+}
