@@ -1,8 +1,43 @@
+import { type AdminBankDetailModel, adminBankDetailModelFromJson } from "../../model/bank_detail_model";
 import { ChangeNotifier } from "../../utilities/change_notifier";
+import { ApiUrl, isOk } from "../../utilities/constants/api_url";
+import { decodeJson, isJsonObject } from "../../utilities/json/json_reader";
+import { log } from "../../utilities/log";
 import type { AppDeps } from "../app_deps";
 
+const failureText = "error loading user id";
+
 export class GetAdminBankController extends ChangeNotifier {
-  constructor(protected readonly deps: AppDeps) {
+  bankDetails: AdminBankDetailModel[] = [];
+  isLoading = false;
+  readonly adminBankUrl: string;
+
+  constructor(private readonly deps: AppDeps) {
     super();
+    this.adminBankUrl = new ApiUrl(deps.settings).adminBankUrl;
+  }
+
+  /**
+   * Fetches the dealer's bank accounts. A JSON object in place of the list means none. A failure keeps
+   * the previous list, lowers the loading flag and rejects with "error loading user id".
+   */
+  async getBankDetailController(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const response = await this.deps.platform.http.send({ method: "GET", url: this.adminBankUrl });
+      if (!isOk(response)) throw new Error(`status ${response.status}`);
+      this.bankDetails = isJsonObject(decodeJson(response.body))
+        ? []
+        : adminBankDetailModelFromJson(response.body);
+    } catch (error) {
+      log(`${failureText}: ${(error as Error).message}`);
+      // A raised flag would leave the screen spinning until some later fetch succeeds.
+      this.isLoading = false;
+      this.notifyListeners();
+      throw new Error(failureText);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
   }
 }

@@ -1,8 +1,34 @@
+import { type AdminMessageModel, adminMessageModelFromJson } from "../../model/admin_message_model";
 import { ChangeNotifier } from "../../utilities/change_notifier";
+import { isOk } from "../../utilities/constants/api_url";
+import { log } from "../../utilities/log";
 import type { AppDeps } from "../app_deps";
 
 export class AdminMessageController extends ChangeNotifier {
-  constructor(protected readonly deps: AppDeps) {
+  /** The dealer's messages in the backend's order. */
+  messages: AdminMessageModel[] = [];
+  isLoading = false;
+
+  constructor(private readonly deps: AppDeps) {
     super();
+  }
+
+  /** Fetches the dealer's messages; a failure keeps the previous list. */
+  async getMessageList(): Promise<void> {
+    const { baseUrl, adminId } = this.deps.settings;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const response = await this.deps.platform.http.send({
+        method: "GET",
+        url: `${baseUrl}/allMessages/${adminId}`,
+      });
+      if (isOk(response)) this.messages = adminMessageModelFromJson(response.body);
+    } catch (error) {
+      log(`message fetch failed: ${(error as Error).message}`);
+    }
+    // Lowered on failure too, so the inbox does not spin until a later fetch succeeds.
+    this.isLoading = false;
+    this.notifyListeners();
   }
 }
