@@ -1,0 +1,208 @@
+import { type ReactNode, useMemo, useState } from "react";
+import { checkCommodityChangeSocket } from "../../../controller/spot_view_controller/update_channel";
+import { navigatorKey } from "../../../navigator_key";
+import { AppColors } from "../../../utilities/constants/app_color";
+import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { log } from "../../../utilities/log";
+import type { AppNavigator } from "../../../utilities/navigator/app_navigator";
+import { useNavigator, useRegistry } from "../../../utilities/registry_context";
+import { useController } from "../../../utilities/use_controller";
+import { ContactScreen } from "../../more_view/contact/contact_screen";
+import { LaunchUrlFunction, whatsappLink } from "../../more_view/contact/widgets/launch_url_functions";
+import { MoreScreen } from "../../more_view/more_screen";
+import { RateAlertScreen } from "../../more_view/rate_alert/rate_alert_screen";
+import { MaskIcon } from "../../more_view/widgets/app_icons";
+import { startUnawaited, useOnCreate } from "../../screen_hooks";
+import { SplashScreen } from "../../splash_view/splash_screen";
+import { SpotScreen } from "../../spot_view/spot_screen";
+
+export const whatsappTabIndex = 3;
+export const networkUnreachableMessage = "Network  unreachable. Check your connection";
+
+export const tabs = [
+  { label: "Rate Alert", icon: "assets/icons/Group (1).svg" },
+  { label: "Contact", icon: "assets/icons/Group (2).svg" },
+  { label: " Spot ", icon: "assets/icons/Group (3).svg" },
+  { label: "Whatsapp", icon: "assets/icons/landingwtsapp.svg" },
+  { label: "More", icon: "assets/icons/Group (5).svg" },
+] as const;
+
+function tabScreen(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <RateAlertScreen isTab />;
+    case 1:
+      return <ContactScreen isTab />;
+    case 2:
+      return <SpotScreen />;
+    case 4:
+      return <MoreScreen />;
+    default:
+      // The WhatsApp tab only gets selected before the profile has loaded.
+      return <div style={{ flex: 1 }} />;
+  }
+}
+
+/** The app's home: the selected tab's screen above the five-item tab bar. */
+export function LandingPageForGuestUser() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const tabsController = useController(registry.bottamNavigationBarController);
+  // Bumped on every selection so that the chosen tab's screen is created anew and reruns its start-up work.
+  const [selection, setSelection] = useState(0);
+  const launcher = useMemo(
+    () => new LaunchUrlFunction(registry.platform.urlLauncher, registry.settings),
+    [registry],
+  );
+
+  useOnCreate(() => {
+    const feed = registry.streamSocketController;
+    const stopObserving = registry.platform.lifecycle.onChange((state) => {
+      if (state !== "resumed") return;
+      startUnawaited("rate feed reconnect", async () => {
+        await feed.disconnectSocketFn();
+        await feed.connectAndListen();
+      });
+    });
+    startUnawaited("update channel", () =>
+      checkCommodityChangeSocket(registry, navigatorKey, () => <SplashScreen />),
+    );
+    let shown = true;
+    startUnawaited("version check", async () => {
+      const loaded = await registry.adminProfileController.getAdminProfileDetail();
+      const storeVersion = registry.adminProfileController.profile?.playStoreVersion;
+      if (shown && loaded && storeVersion != null && storeVersion !== registry.settings.appVersion) {
+        showUpdateDialog(navigator, () => {
+          const link = `market://details?id=${encodeURIComponent(registry.settings.storeAppId)}`;
+          startUnawaited("store page", () =>
+            registry.platform.urlLauncher.launch(link, "externalApplication"),
+          );
+        });
+      } else {
+        log("it have same version");
+      }
+    });
+    return () => {
+      shown = false;
+      stopObserving();
+    };
+  });
+
+  function onTabTapped(index: number): void {
+    const profile = registry.adminProfileController.profile;
+    if (index === whatsappTabIndex && profile) {
+      if (profile.whatsapp) {
+        const number = profile.whatsapp.replace(/ /g, "");
+        startUnawaited("whatsapp", () => launcher.launchUniversalLinkIos(whatsappLink(number)));
+      }
+    } else {
+      tabsController.onTapped(index);
+      setSelection((n) => n + 1);
+    }
+    const network = registry.networkController;
+    startUnawaited("network check", () => network.checkNetworkStatus());
+    // The probe just started has not answered: this is the verdict of the previous one.
+    if (network.networkUnreachable) {
+      const snack = navigator.showSnackBar(networkUnreachableMessage, AppColors.red, 2000);
+      void snack.closed.then(() => navigator.clearSnackBars());
+    }
+  }
+
+  const selected = tabsController.selectedIndex;
+  return (
+    <div style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <div
+        key={`${selected}:${selection}`}
+        data-tab={selected}
+        style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
+      >
+        {tabScreen(selected)}
+      </div>
+      <nav
+        style={{
+          flexShrink: 0,
+          display: "flex",
+          background: AppColors.dark,
+          paddingBottom: "env(safe-area-inset-bottom, 0px)",
+        }}
+      >
+        {tabs.map((tab, index) => {
+          const color = index === selected ? AppColors.lightText : "rgba(233, 220, 204, 0.45)";
+          return (
+            <button
+              key={tab.label}
+              aria-current={index === selected ? "page" : undefined}
+              onClick={() => onTabTapped(index)}
+              style={{
+                flex: 1,
+                height: h(64),
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: h(5),
+                color,
+              }}
+            >
+              <MaskIcon asset={tab.icon} size={w(24)} color={color} />
+              <span style={{ fontSize: sp(11.5), fontWeight: 500, whiteSpace: "pre" }}>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+function showUpdateDialog(navigator: AppNavigator, onUpdate: () => void): void {
+  const button = {
+    flex: 1,
+    height: h(42),
+    borderRadius: h(21),
+    fontSize: sp(15),
+    fontWeight: 500,
+  } as const;
+  void navigator.showDialog<void>(
+    (close) => (
+      <div
+        role="dialog"
+        aria-label="Update to Version 1.0.1"
+        style={{
+          width: w(330),
+          background: AppColors.background,
+          borderRadius: w(16),
+          padding: `${h(20)}px ${w(20)}px`,
+          color: AppColors.dark,
+          boxShadow: "0 8px 24px rgba(0, 0, 0, 0.25)",
+        }}
+      >
+        <h2 style={{ margin: 0, fontSize: sp(19), fontWeight: 700 }}>Update to Version 1.0.1</h2>
+        <p style={{ margin: `${h(12)}px 0 ${h(8)}px`, fontSize: sp(14), lineHeight: 1.45 }}>
+          A new version of your app is available. Please update to the latest version.
+        </p>
+        <p
+          style={{ margin: 0, fontSize: sp(14), lineHeight: 1.6, color: AppColors.grey66, whiteSpace: "pre" }}
+        >
+          {"1. Minor bugs fixed "}
+          <br />
+          {"2. UI/UX improved"}
+        </p>
+        <div style={{ display: "flex", gap: w(12), marginTop: h(18) }}>
+          <button onClick={() => close()} style={{ ...button, border: `1.5px solid ${AppColors.dark}` }}>
+            Cancel
+          </button>
+          <button
+            onClick={() => {
+              onUpdate();
+              close();
+            }}
+            style={{ ...button, background: AppColors.dark, color: AppColors.lightText }}
+          >
+            Update
+          </button>
+        </div>
+      </div>
+    ),
+    { barrierDismissible: false },
+  );
+}

@@ -1,0 +1,94 @@
+import type { ReactNode } from "react";
+import { AppColors } from "../../../utilities/constants/app_color";
+import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { ProgressIndicator } from "../../../utilities/global_widget/progress_indicator";
+import { useRegistry } from "../../../utilities/registry_context";
+import { useController } from "../../../utilities/use_controller";
+import { startUnawaited, useAfterFirstFrame } from "../../screen_hooks";
+import { PageHeader, pageStyle } from "../widgets/page_header";
+import { AdminBankTileWidget } from "./widget/admin_bank_tile_widget";
+
+export const noBankDetailsText = "Bank details are not added";
+
+/** The dealer's bank accounts, one card each. */
+export function AdminBankDetailScreen() {
+  const registry = useRegistry();
+  const banks = useController(registry.getAdminBankController);
+
+  useAfterFirstFrame(() => {
+    startUnawaited("bank details", () => registry.getAdminBankController.getBankDetailController());
+  });
+
+  let body: ReactNode;
+  if (banks.isLoading) {
+    body = (
+      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <ProgressIndicator />
+      </div>
+    );
+  } else if (banks.bankDetails.length === 0) {
+    body = (
+      <div
+        style={{
+          flex: 1,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: sp(16),
+          color: AppColors.dark,
+        }}
+      >
+        {noBankDetailsText}
+      </div>
+    );
+  } else {
+    body = (
+      <div
+        className="no-scrollbar"
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `${h(4)}px ${w(16)}px ${h(20)}px` }}
+      >
+        {banks.bankDetails.map((account, index) => (
+          <AdminBankTileWidget key={account._id ?? index} account={account} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div style={pageStyle}>
+      <PageHeader title="Bank Account Details" />
+      {body}
+    </div>
+  );
+}
+
+/** One labelled row of an account card: the label and ":" in a fixed column, the value in a framed box. */
+export function BankDetailWidget({ label, value }: { label: string; value: string | undefined }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: w(8), marginTop: h(8) }}>
+      <dt style={{ width: w(118), flexShrink: 0, fontSize: sp(14), fontWeight: 500, color: AppColors.dark }}>
+        {`${label}:`}
+      </dt>
+      <dd
+        style={{
+          margin: 0,
+          flex: 1,
+          minWidth: 0,
+          minHeight: h(34),
+          display: "flex",
+          alignItems: "center",
+          padding: `${h(6)}px ${w(10)}px`,
+          border: `1px solid rgba(36, 54, 55, 0.35)`,
+          borderRadius: w(8),
+          background: "rgba(255, 255, 255, 0.45)",
+          fontSize: sp(14),
+          color: AppColors.dark,
+          overflowWrap: "anywhere",
+          userSelect: "text",
+        }}
+      >
+        {value ?? ""}
+      </dd>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { useState } from "react";
+import type { AdminBankDetailModel } from "../../../../model/bank_detail_model";
+import { AppColors } from "../../../../utilities/constants/app_color";
+import { h, w } from "../../../../utilities/constants/screen_util";
+import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
+import { BankDetailWidget } from "../admin_bank_detail_screen";
+
+/** One account card: the bank's logo when it has one, then the seven labelled rows, each always shown. */
+export function AdminBankTileWidget({ account }: { account: AdminBankDetailModel }) {
+  const rows: Array<[string, string | undefined]> = [
+    ["Bank Name", account.bank],
+    ["Account Holder", account.holderName],
+    ["A/C No", account.accountNumber],
+    ["IBAN", account.IBAN],
+    ["Swift Code", account.SWIFTCode],
+    ["IFSC", account.IFSC],
+    ["Branch", account.branch],
+  ];
+  return (
+    <section
+      aria-label={account.bank ?? "Bank account"}
+      style={{
+        marginTop: h(12),
+        padding: `${h(12)}px ${w(14)}px ${h(16)}px`,
+        borderRadius: w(14),
+        background: AppColors.panel,
+        boxShadow: "0 2px 8px rgba(36, 54, 55, 0.15)",
+      }}
+    >
+      {account.logo && <BankLogo src={account.logo} />}
+      <dl style={{ margin: 0 }}>
+        {rows.map(([label, value]) => (
+          <BankDetailWidget key={label} label={label} value={value} />
+        ))}
+      </dl>
+    </section>
+  );
+}
+
+function BankLogo({ src }: { src: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div style={{ display: "flex", justifyContent: "center", marginBottom: h(4) }}>
+      {!loaded && <ErrorShimmerWidget width={150} height={60} />}
+      <img
+        src={src}
+        alt=""
+        onLoad={() => setLoaded(true)}
+        style={{ display: loaded ? "block" : "none", height: w(60), maxWidth: "100%", objectFit: "contain" }}
+      />
+    </div>
+  );
+}

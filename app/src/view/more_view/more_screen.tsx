@@ -1,0 +1,177 @@
+import type { ReactNode } from "react";
+import { stopRateAlarmIfRinging } from "../../controller/firebase_service_controllers/firebase_notification_controller";
+import { AppColors } from "../../utilities/constants/app_color";
+import { h, sp, w } from "../../utilities/constants/screen_util";
+import { useNavigator, useRegistry } from "../../utilities/registry_context";
+import { LiteUserNotificationScreen } from "../notification_view/lite_user_nitification_screen";
+import { startInOrder, startUnawaited, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
+import { PrivacyPolicyScreen } from "../splash_view/privacy_poiicy_widget";
+import { AboutScreen } from "./about_view/about_screen";
+import { AdminBankDetailScreen } from "./bank_details_view/admin_bank_detail_screen";
+import { ContactScreen } from "./contact/contact_screen";
+import { LaunchUrlFunction } from "./contact/widgets/launch_url_functions";
+import { LiveChartScreen } from "./livechart_screen/live_chart_screen";
+import { NewsScreen } from "./news_view/news_screen";
+import { RateAlertScreen } from "./rate_alert/rate_alert_screen";
+import { FavouriteScreen } from "./shop_view/screens/favorite_screen";
+import { ShopScreen } from "./shop_view/shop_screen";
+import { StarIcon } from "./widgets/app_icons";
+import { GuestProfileTile } from "./widgets/guest_profile_tile";
+import { SettingTileWidget } from "./widgets/setting_tile_widget";
+
+/** The logo of the firm that powers the app, beside its site in the dealer's build. */
+export const poweredByLogo = "assets/images/powered_by.png";
+
+export interface MoreEntry {
+  title: string;
+  subtitle: string;
+  icon: string;
+  screen: () => ReactNode;
+}
+
+export const moreEntries: readonly MoreEntry[] = [
+  {
+    title: "Rate Alert",
+    subtitle: "Set an Alert for market rate",
+    icon: "assets/icons/Group (1).svg",
+    screen: () => <RateAlertScreen isTab={false} />,
+  },
+  {
+    title: "Wishlist",
+    subtitle: "show favourite items",
+    icon: "assets/icons/moreFavIcons.svg",
+    screen: () => <FavouriteScreen />,
+  },
+  {
+    title: "Notification",
+    subtitle: "Get latest notifications",
+    icon: "assets/icons/Group (4).svg",
+    screen: () => <LiteUserNotificationScreen />,
+  },
+  {
+    title: "Bank details",
+    subtitle: "Banks & AutoPay",
+    icon: "assets/icons/Group (7).svg",
+    screen: () => <AdminBankDetailScreen />,
+  },
+  {
+    title: "News",
+    subtitle: "Trending News",
+    icon: "assets/icons/Group (8).svg",
+    screen: () => <NewsScreen />,
+  },
+  {
+    title: "Contacts",
+    subtitle: "Contact us",
+    icon: "assets/icons/Group (2).svg",
+    screen: () => <ContactScreen isTab={false} />,
+  },
+  {
+    title: "Shop",
+    subtitle: "Shop Gold and silver",
+    icon: "assets/icons/shopBag.svg",
+    screen: () => <ShopScreen />,
+  },
+  {
+    title: "Live Chart",
+    subtitle: "live Gold chart",
+    icon: "assets/icons/livechart.svg",
+    screen: () => <LiveChartScreen />,
+  },
+  {
+    title: "About Us",
+    subtitle: "Know more about us",
+    icon: "assets/icons/Group (10).svg",
+    screen: () => <AboutScreen />,
+  },
+  {
+    title: "Privacy Policy",
+    subtitle: "Terms and conditions",
+    icon: "assets/icons/stop.svg",
+    screen: () => <PrivacyPolicyScreen readOnly />,
+  },
+];
+
+/** The last tab: every secondary screen, the store rating, the "Powered by" link and the app version. */
+export function MoreScreen() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const { platform, settings } = registry;
+  const storeReview = platform.storeReview;
+  const launcher = new LaunchUrlFunction(platform.urlLauncher, settings);
+
+  useOnCreate(() => {
+    startUnawaited("alarm stop", () => stopRateAlarmIfRinging(platform.alarm));
+  });
+
+  useAfterFirstFrame(() => {
+    // Warms the shop up so that the shop and wishlist screens open with their data on the way.
+    startInOrder([
+      ["banners", () => registry.adminProfileController.getAdminBannerImage()],
+      ["user id", () => registry.sharedController.setUserId()],
+      ["categories", () => registry.shopController.getAllCategory()],
+      ["products", () => registry.shopController.loadAllProduct()],
+    ]);
+  });
+
+  const divider = (
+    <hr
+      style={{ border: 0, borderTop: `1px solid rgba(36, 54, 55, 0.18)`, margin: `${h(4)}px ${w(20)}px` }}
+    />
+  );
+  return (
+    <div
+      className="no-scrollbar"
+      style={{ flex: 1, minHeight: 0, overflowY: "scroll", background: AppColors.background }}
+    >
+      <GuestProfileTile />
+      {divider}
+      <nav aria-label="More">
+        {moreEntries.map((entry) => (
+          <SettingTileWidget
+            key={entry.title}
+            title={entry.title}
+            subtitle={entry.subtitle}
+            icon={entry.icon}
+            onTap={() => void navigator.push(navigator.route(entry.screen()))}
+          />
+        ))}
+      </nav>
+      {divider}
+      <footer
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          padding: `${h(12)}px ${w(20)}px ${h(24)}px`,
+        }}
+      >
+        <button
+          onClick={() => startUnawaited("store listing", () => storeReview.openStoreListing())}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: w(6),
+            color: "#ffa000",
+            fontSize: sp(15),
+            fontWeight: 500,
+          }}
+        >
+          <StarIcon size={w(22)} color="#ffb300" />
+          Rate us
+        </button>
+        <button
+          aria-label="Powered by"
+          onClick={() => startUnawaited("website", () => launcher.launchWebsite())}
+          style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: h(3) }}
+        >
+          <span style={{ fontSize: sp(10.5), color: AppColors.grey66, whiteSpace: "pre" }}>
+            {"   Powered by"}
+          </span>
+          <img src={poweredByLogo} alt="Corvane" style={{ height: h(22), width: "auto" }} />
+        </button>
+        <span style={{ fontSize: sp(13), color: AppColors.grey66 }}>{`App ${settings.appVersion}`}</span>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { PushNotificationController } from "../../controller/notification_view_controller/push_notification_controller";
+import { AppColors } from "../../utilities/constants/app_color";
+import { LogoWidget } from "../../utilities/global_widget/logo_widget";
+import { useNavigator, useRegistry } from "../../utilities/registry_context";
+import { startInOrder, startUnawaited, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
+import { WrapperScreen } from "../wrapper/wrapper_screen";
+
+export const splashHandOverMs = 5000;
+
+/** The logo on the app background; starts the live services and the first fetches, then hands over to the shell. */
+export function SplashScreen() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+
+  useOnCreate(() => {
+    startUnawaited("rate feed", () => registry.streamSocketController.connectAndListen());
+    startUnawaited("user id", () => registry.sharedController.setUserId());
+    const { clock } = registry.platform;
+    // Cleared when the splash goes early (a restart replaced it), so it never replaces someone else's screen.
+    const timer = clock.setTimeout(
+      () => navigator.pushReplacement(navigator.route(<WrapperScreen />)),
+      splashHandOverMs,
+    );
+    return () => clock.clear(timer);
+  });
+
+  useAfterFirstFrame(() => {
+    const { platform } = registry;
+    let unsubscribe: () => void = () => {};
+    startInOrder([
+      ["spreads", () => registry.spreadCalculationController.getSpreadCalculationData()],
+      ["commodities", () => registry.commodityDataProvider.getCommodityCalculationData()],
+      ["network check", () => registry.networkController.checkNetworkStatus()],
+      ["gold news", () => registry.newsController.fetchNews()],
+      ["dealer profile", () => registry.adminProfileController.getAdminProfileDetail()],
+      ["retail gold rate", () => registry.shopController.getCurrentGoldAedRate()],
+      ["rate alerts", () => registry.rateAlertController.getActiveRateAlerts()],
+      [
+        "push subscription",
+        () => {
+          unsubscribe = platform.push.onMessage(() =>
+            startUnawaited("rate alerts", () => registry.rateAlertController.getActiveRateAlerts()),
+          );
+        },
+      ],
+      ["dealer news", () => registry.newsController.getNewsData()],
+      ["badge reset", () => PushNotificationController.resetBadgeCounter(platform)],
+    ]);
+    return () => unsubscribe();
+  });
+
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: AppColors.background,
+      }}
+    >
+      <LogoWidget />
+    </div>
+  );
+}
