@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AlarmSettings } from "../../src/platform/alarm";
+import {
+  ALARM_OVERLAY_ATTRIBUTE,
+  type AlarmAudio,
+  SAVED_ALARMS_KEY,
+  WebAlarm,
+} from "../../src/platform/alarm_web";
+import { FakeClock } from "../../src/platform/clock_fake";
+
+const NOW = "2026-12-16T10:00:00Z";
+
+class FakeAudio implements AlarmAudio {
+  loop = false;
+  volume = 1;
+  currentTime = 3;
+  playing = false;
+  constructor(readonly src: string) {}
+  play(): Promise<void> {
+    this.playing = true;
+    return Promise.resolve();
+  }
+  pause(): void {
+    this.playing = false;
+  }
+}
+
+function makeSettings(overrides: Partial<AlarmSettings> = {}): AlarmSettings {
+  return {
+    id: 42,
+    dateTime: new Date(NOW),
+    assetAudioPath: "assets/alarm_sounds/alarm_classic.mp3",
+    loopAudio: true,
+    vibrate: true,
+    fadeDurationSeconds: 10,
+    notificationTitle: "Velmora Bullion",
+    notificationBody: "",
+    warningNotificationOnKill: false,
+    androidFullScreenIntent: true,
+    ...overrides,
+  };
+}
+
+let clock: FakeClock;
+let sounds: FakeAudio[];
+let vibrate: ReturnType<typeof vi.fn>;
+
+function makeAlarm(): WebAlarm {
+  return new WebAlarm((src) => {
+    const audio = new FakeAudio(src);
+    sounds.push(audio);
+    return audio;
+  }, clock);
+}
+
+const overlays = () => [...document.querySelectorAll(`[${ALARM_OVERLAY_ATTRIBUTE}]`)];
+const stopButton = () => [...document.querySelectorAll("button")].find((b) => b.textContent === "Stop");
+
+beforeEach(() => {
+  localStorage.clear();
+  clock = new FakeClock(NOW);
+  sounds = [];
+  vibrate = vi.fn(() => true);
+  Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
+});
+
+afterEach(() => {
+  for (const overlay of overlays()) overlay.remove();
+  Reflect.deleteProperty(navigator, "vibrate");
+});
+
+describe("WebAlarm ringing and stopping", () => {
+  it("rings an alarm set for now at once: looping sound, overlay with the title and a Stop button", async () => {
+    const alarm = makeAlarm();
+    await alarm.set(makeSettings());
+
+    expect(sounds).toHaveLength(1);
+    expect(sounds[0]).toMatchObject({
+      src: "assets/alarm_sounds/alarm_classic.mp3",
+      loop: true,
+      playing: true,
+    });
+    expect(overlays()).toHaveLength(1);
+    expect(overlays()[0]?.textContent).toContain("Velmora Bullion");
+    expect(stopButton()).toBeDefined();
+    expect(await alarm.getAlarms()).toEqual([makeSettings()]);
+  });
+
+  it('titles the overlay "Alarm" when the notification title is empty', async () => {
+    await makeAlarm().set(makeSettings({ notificationTitle: "" }));
+    expect(overlays()[0]?.querySelector("h1")?.textContent).toBe("Alarm");
+  });
+
+  it("stop silences the sound and vibration, removes the overlay and forgets the alarm", async () => {
+    const alarm = makeAlarm();
+    await alarm.set(makeSettings());
+    await alarm.stop(42);
+
+    expect(sounds[0]?.playing).toBe(false);
+    expect(sounds[0]?.currentTime).toBe(0);
+    expect(vibrate).toHaveBeenLastCalledWith(0);
+    expect(overlays()).toHaveLength(0);
+    expect(await alarm.getAlarms()).toEqual([]);
+    // No fade or vibration timer keeps running after the stop.
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("the overlay's Stop button stops the alarm", async () => {
+    const alarm = makeAlarm();
+    await alarm.set(makeSettings());
+    stopButton()?.click();
+
+    expect(overlays()).toHaveLength(0);
+    expect(sounds[0]?.playing).toBe(false);
+    expect(await alarm.getAlarms()).toEqual([]);
+  });
+
+  it("stopping an id that is not set changes nothing", async () => {
+    const alarm = makeAlarm();
+    await alarm.set(makeSettings());
+    await alarm.stop(7);
+    expect(overlays()).toHaveLength(1);
+    expect(await alarm.getAlarms()).toHaveLength(1);
+  });
+
+  it("setting the same id again replaces the ringing alarm instead of adding a second", async () => {
+    const alarm = makeAlarm();
+    await alarm.set(makeSettings());
+    await alarm.set(makeSettings({ notificationTitle: "Again" }));
+
+    expect(sounds.map((s) => s.playing)).toEqual([false, true]);
+    expect(overlays()).toHaveLength(1);
+    expect(overlays()[0]?.textContent).toContain("Again");
+    expect(await alarm.getAlarms()).toHaveLength(1);
+  });
+
+  it("an alarm for a later time rings only when that time comes, and is listed meanwhile", async () => {
+    const alarm = makeAlarm();
+    await alarm.set(makeSettings({ dateTime: new Date("2026-12-16T10:01:00Z") }));
+    expect(await alarm.getAlarms()).toHaveLength(1);
+
+    clock.advance(59_999);
+    expect(sounds).toHaveLength(0);
+    expect(overlays()).toHaveLength(0);
+
+    clock.advance(1);
+    expect(sounds).toHaveLength(1);
+    expect(overlays()).toHaveLength(1);
+  });
+
+  it("stopping an alarm before its time keeps it from ringing", async () => {
+    const alarm = makeAlarm();
+    await alarm.set(makeSettings({ dateTime: new Date("2026-12-16T10:01:00Z") }));
+    await alarm.stop(42);
+    clock.advance(120_000);
+    expect(sounds).toHaveLength(0);
+  });
+});
+
+describe("WebAlarm fade-in and vibration", () => {
+  it.each([
+    // [volume setting, seconds after ringing, expected volume]
+    [undefined, 0, 0],
+    [undefined, 5, 0.5],
+    [undefined, 10, 1],
+    [undefined, 20, 1],
+    [0.6, 5, 0.3],
+    [0.6, 10, 0.6],
+  ])("with volume %s, %s s after ringing the sound plays at %s", async (volume, seconds, expected) => {
+    await makeAlarm().set(makeSettings(volume === undefined ? {} : { volume }));
+    clock.advance(seconds * 1000);
+    expect(sounds[0]?.volume).toBeCloseTo(expected, 5);
+  });
+
+  it("ends the fade timer once full volume is reached", async () => {
+    await makeAlarm().set(makeSettings({ vibrate: false }));
+    expect(clock.pendingTimers).toBe(1);
+    clock.advance(10_000);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("plays at full volume at once without a fade", async () => {
+    await makeAlarm().set(makeSettings({ fadeDurationSeconds: 0, volume: 0.8 }));
+    expect(sounds[0]?.volume).toBe(0.8);
+  });
+
+  it("keeps vibrating for as long as it rings, and not at all when vibration is off", async () => {
+    await makeAlarm().set(makeSettings());
+    clock.advance(3600);
+    const buzzes = vibrate.mock.calls.filter(([pattern]) => Array.isArray(pattern)).length;
+    expect(buzzes).toBe(4);
+
+    vibrate.mockClear();
+    await makeAlarm().set(makeSettings({ id: 1, vibrate: false }));
+    expect(vibrate).not.toHaveBeenCalled();
+  });
+
+  it("still shows the overlay when the browser refuses to play sound", async () => {
+    const alarm = new WebAlarm(
+      () => ({
+        loop: false,
+        volume: 1,
+        currentTime: 0,
+        play: () => Promise.reject(new Error("NotAllowed")),
+        pause() {},
+      }),
+      clock,
+    );
+    await alarm.set(makeSettings());
+    expect(overlays()).toHaveLength(1);
+  });
+});
+
+describe("WebAlarm saved alarms", () => {
+  it("lists an alarm to a later instance, which can stop it", async () => {
+    await makeAlarm().set(makeSettings({ dateTime: new Date("2026-12-16T10:05:00Z") }));
+
+    const reloaded = makeAlarm();
+    expect(await reloaded.getAlarms()).toEqual([
+      makeSettings({ dateTime: new Date("2026-12-16T10:05:00Z") }),
+    ]);
+    await reloaded.stop(42);
+    expect(await makeAlarm().getAlarms()).toEqual([]);
+    expect(localStorage.getItem(SAVED_ALARMS_KEY)).toBe("[]");
+  });
+
+  it("init after a reload arms the saved alarms: a past one rings at once, a later one at its time", async () => {
+    // The page before the reload has its own timers, gone with it.
+    const before = new WebAlarm(() => new FakeAudio(""), new FakeClock(NOW));
+    await before.set(makeSettings({ id: 1 }));
+    await before.set(makeSettings({ id: 2, dateTime: new Date("2026-12-16T10:00:30Z") }));
+    for (const overlay of overlays()) overlay.remove();
+
+    const after = makeAlarm();
+    await after.init();
+    expect(overlays().map((o) => o.getAttribute(ALARM_OVERLAY_ATTRIBUTE))).toEqual(["1"]);
+    clock.advance(30_000);
+    expect(overlays().map((o) => o.getAttribute(ALARM_OVERLAY_ATTRIBUTE))).toEqual(["1", "2"]);
+  });
+
+  it("keeps several alarms apart", async () => {
+    const alarm = makeAlarm();
+    await alarm.set(makeSettings({ id: 1 }));
+    await alarm.set(makeSettings({ id: 2 }));
+    await alarm.stop(1);
+    expect((await alarm.getAlarms()).map((a) => a.id)).toEqual([2]);
+    expect(overlays().map((o) => o.getAttribute(ALARM_OVERLAY_ATTRIBUTE))).toEqual(["2"]);
+  });
+
+  it.each([
+    ["not json"],
+    ['{"id":42}'],
+    ['[{"id":"42","dateTime":"2026-12-16T10:00:00Z"}]'],
+    ['[{"id":42}]'],
+  ])("ignores unreadable saved alarms %s", async (stored) => {
+    localStorage.setItem(SAVED_ALARMS_KEY, stored);
+    const alarm = makeAlarm();
+    expect(await alarm.getAlarms()).toEqual([]);
+    await alarm.set(makeSettings());
+    expect(await alarm.getAlarms()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,162 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Server, type Socket } from "socket.io";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakePreferences } from "../../src/platform/preferences_fake";
+import type { PushMessage } from "../../src/platform/push_messaging";
+import { pushDataFrom } from "../../src/platform/push_messaging";
+import { PUSH_RELAY_TOKEN_KEY, RelayPushMessaging } from "../../src/platform/push_relay";
+import type { SocketConnection, SocketFactory } from "../../src/platform/socket";
+import { SocketIoFactory } from "../../src/platform/socket_io";
+
+const OPTIONS = { apiKey: "", appId: "", messagingSenderId: "", projectId: "", storageBucket: "" };
+
+let io: Server;
+let baseUrl: string;
+let clients: SocketConnection[];
+/** Sockets of the "/push" namespace, with the token each connected with. */
+let connections: Array<{ socket: Socket; token: unknown }>;
+let nextConnection: Promise<Socket>;
+
+/** The real Socket.IO factory, remembering its connections so that each test can close them. */
+const recordingFactory: SocketFactory = {
+  create(url, options) {
+    const socket = new SocketIoFactory().create(url, options);
+    clients.push(socket);
+    return socket;
+  },
+};
+
+function awaitConnection(): Promise<Socket> {
+  return new Promise((resolve) => io.of("/push").once("connection", resolve));
+}
+
+function makeRelay(prefs = new FakePreferences()): RelayPushMessaging {
+  return new RelayPushMessaging(baseUrl, prefs, recordingFactory);
+}
+
+beforeEach(async () => {
+  clients = [];
+  connections = [];
+  const http = createServer();
+  io = new Server(http, { transports: ["websocket"] });
+  io.of("/push").on("connection", (socket) =>
+    connections.push({ socket, token: socket.handshake.auth.token }),
+  );
+  await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+  baseUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  nextConnection = awaitConnection();
+});
+
+afterEach(async () => {
+  for (const client of clients) client.disconnect();
+  await io.close();
+});
+
+describe("RelayPushMessaging", () => {
+  it("connects to the /push namespace with its relay token, kept in the preferences", async () => {
+    const prefs = new FakePreferences();
+    const relay = makeRelay(prefs);
+    await relay.initialize(OPTIONS);
+    await nextConnection;
+
+    const token = await relay.getToken();
+    expect(token).toMatch(/^relay-[0-9a-f]{32}$/);
+    expect(connections.map((c) => c.token)).toEqual([token]);
+    expect(prefs.values.get(PUSH_RELAY_TOKEN_KEY)).toBe(token);
+  });
+
+  it("uses the same token after a restart, and a new one for another store", async () => {
+    const prefs = new FakePreferences();
+    const first = await makeRelay(prefs).getToken();
+    expect(await makeRelay(prefs).getToken()).toBe(first);
+    expect(await makeRelay().getToken()).not.toBe(first);
+  });
+
+  it("connects once however often it is initialised", async () => {
+    const relay = makeRelay();
+    await Promise.all([relay.initialize(OPTIONS), relay.initialize(OPTIONS)]);
+    await relay.initialize(OPTIONS);
+    await nextConnection;
+    expect(clients).toHaveLength(1);
+  });
+
+  it("delivers a pushed message's data to every listener and acknowledges it", async () => {
+    const relay = makeRelay();
+    const first: PushMessage[] = [];
+    const second: PushMessage[] = [];
+    relay.onMessage((m) => first.push(m));
+    relay.onMessage((m) => second.push(m));
+    await relay.initialize(OPTIONS);
+    const server = await nextConnection;
+
+    const data = { isAlarm: "true", title: "Gold", body: "Gold reached 2400" };
+    await server.timeout(2000).emitWithAck("push", { id: "m-1", data });
+
+    expect(first).toEqual([{ data }]);
+    expect(second).toEqual([{ data }]);
+  });
+
+  it("stops delivering to a listener that unsubscribed", async () => {
+    const relay = makeRelay();
+    const received: PushMessage[] = [];
+    const unsubscribe = relay.onMessage((m) => received.push(m));
+    await relay.initialize(OPTIONS);
+    const server = await nextConnection;
+
+    await server.timeout(2000).emitWithAck("push", { id: "m-1", data: { body: "one" } });
+    unsubscribe();
+    await server.timeout(2000).emitWithAck("push", { id: "m-2", data: { body: "two" } });
+
+    expect(received).toEqual([{ data: { body: "one" } }]);
+  });
+
+  it("acknowledges even when a listener throws or the message has no data", async () => {
+    // An unacknowledged message would be sent again and again by the relay.
+    const relay = makeRelay();
+    const received: PushMessage[] = [];
+    relay.onMessage(() => {
+      throw new Error("listener bug");
+    });
+    relay.onMessage((m) => received.push(m));
+    await relay.initialize(OPTIONS);
+    const server = await nextConnection;
+
+    await server.timeout(2000).emitWithAck("push", { id: "m-1" });
+
+    expect(received).toEqual([{ data: {} }]);
+  });
+
+  it("keeps the background handler without calling it, and needs no permission", async () => {
+    const relay = makeRelay();
+    const background: PushMessage[] = [];
+    const foreground: PushMessage[] = [];
+    relay.onBackgroundMessage(async (m) => void background.push(m));
+    relay.onMessage((m) => foreground.push(m));
+    await relay.initialize(OPTIONS);
+    const server = await nextConnection;
+
+    await server.timeout(2000).emitWithAck("push", { id: "m-1", data: { body: "x" } });
+
+    expect(relay.hasBackgroundHandler).toBe(true);
+    expect(background).toEqual([]);
+    expect(foreground).toHaveLength(1);
+    expect(await relay.requestPermission()).toBe(true);
+  });
+});
+
+describe("pushDataFrom", () => {
+  it.each([
+    ["text values as they are", { a: "1", b: "" }, { a: "1", b: "" }],
+    [
+      "other values as JSON text",
+      { n: 2, t: true, o: { x: 1 }, z: null },
+      { n: "2", t: "true", o: '{"x":1}', z: "null" },
+    ],
+    ["undefined values left out", { a: undefined, b: "x" }, { b: "x" }],
+    ["no map as an empty one", null, {}],
+    ["a text as an empty map", "data", {}],
+  ])("reads %s", (_name, raw, expected) => {
+    expect(pushDataFrom(raw)).toEqual(expected);
+  });
+});

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { STORE_MARKET_URL, STORE_WEB_URL, UrlStoreReview } from "../../src/platform/store_review_url";
+import type { LaunchMode } from "../../src/platform/url_launcher";
+import { BrowserUrlLauncher } from "../../src/platform/url_launcher_browser";
+import { FakeUrlLauncher } from "../../src/platform/url_launcher_fake";
+
+const browserOpen = vi.hoisted(() => vi.fn(async (_options: { url: string }) => {}));
+vi.mock("@capacitor/browser", () => ({ Browser: { open: browserOpen } }));
+
+let openSpy: ReturnType<typeof vi.spyOn>;
+let followed: string[];
+
+beforeEach(() => {
+  openSpy = vi.spyOn(window, "open").mockReturnValue({} as Window);
+  followed = [];
+  vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+    followed.push(this.href);
+  });
+});
+
+afterEach(() => {
+  delete window.__urlLaunches;
+  delete window.__suppressUrlLaunch;
+});
+
+describe("BrowserUrlLauncher test hooks", () => {
+  it("records every launch in window.__urlLaunches and still launches", async () => {
+    window.__urlLaunches = [];
+    const launcher = new BrowserUrlLauncher("web");
+    await launcher.launch("https://wa.me/971500000000/?text=Hi", "externalApplication");
+    await launcher.launch("tel://+971500000000", "platformDefault");
+
+    expect(window.__urlLaunches).toEqual([
+      { url: "https://wa.me/971500000000/?text=Hi", mode: "externalApplication" },
+      { url: "tel://+971500000000", mode: "platformDefault" },
+    ]);
+    expect(openSpy).toHaveBeenCalledTimes(1);
+    expect(followed).toHaveLength(1);
+  });
+
+  it("with __suppressUrlLaunch records the launch, answers true and opens nothing", async () => {
+    window.__urlLaunches = [];
+    window.__suppressUrlLaunch = true;
+    const launcher = new BrowserUrlLauncher("web");
+
+    expect(await launcher.launch("https://example.com/", "inAppWebView")).toBe(true);
+    expect(await launcher.launch("mailto:desk@example.com", "externalApplication")).toBe(true);
+    expect(window.__urlLaunches).toHaveLength(2);
+    expect(openSpy).not.toHaveBeenCalled();
+    expect(followed).toEqual([]);
+  });
+});
+
+describe("BrowserUrlLauncher on the web", () => {
+  it.each<LaunchMode>([
+    "inAppWebView",
+    "externalApplication",
+    "externalNonBrowserApplication",
+    "platformDefault",
+  ])("opens an http(s) link in a new tab in mode %s", async (mode) => {
+    expect(await new BrowserUrlLauncher("web").launch("https://example.com/a", mode)).toBe(true);
+    expect(openSpy).toHaveBeenCalledWith("https://example.com/a", "_blank");
+  });
+
+  it("answers false when the new tab was blocked, so the caller can fall back", async () => {
+    openSpy.mockReturnValue(null);
+    const launched = await new BrowserUrlLauncher("web").launch(
+      "https://wa.me/1/?text=Hi",
+      "externalNonBrowserApplication",
+    );
+    expect(launched).toBe(false);
+  });
+
+  it.each([
+    "tel://+971500000000",
+    "mailto:desk@example.com",
+    "market://details?id=x",
+    "whatsapp://send?phone=1",
+  ])("hands %s over by following a hidden link that it removes again", async (url) => {
+    expect(await new BrowserUrlLauncher("web").launch(url, "externalApplication")).toBe(true);
+    expect(followed).toEqual([url]);
+    expect(openSpy).not.toHaveBeenCalled();
+    expect(document.querySelectorAll("a")).toHaveLength(0);
+  });
+
+  it("answers false for a scheme nothing here opens", async () => {
+    expect(await new BrowserUrlLauncher("web").launch("javascript:alert(1)", "platformDefault")).toBe(false);
+    expect(followed).toEqual([]);
+    expect(openSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe("BrowserUrlLauncher in the native builds", () => {
+  it.each<LaunchMode>(["inAppWebView", "externalApplication"])(
+    "opens an http(s) link in the in-app browser in mode %s",
+    async (mode) => {
+      browserOpen.mockClear();
+      expect(await new BrowserUrlLauncher("android").launch("https://example.com/", mode)).toBe(true);
+      expect(browserOpen).toHaveBeenCalledWith({ url: "https://example.com/" });
+      expect(openSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  it("answers false when the in-app browser fails", async () => {
+    browserOpen.mockRejectedValueOnce(new Error("no browser"));
+    expect(await new BrowserUrlLauncher("ios").launch("https://example.com/", "inAppWebView")).toBe(false);
+  });
+
+  it("hands a market link to the system by following it", async () => {
+    expect(
+      await new BrowserUrlLauncher("android").launch("market://details?id=x", "externalApplication"),
+    ).toBe(true);
+    expect(followed).toEqual(["market://details?id=x"]);
+  });
+});
+
+describe("BrowserUrlLauncher.canLaunch", () => {
+  it.each([
+    ["https://example.com", "web", true],
+    ["HTTP://EXAMPLE.COM", "ios", true],
+    ["tel://+971500000000", "web", true],
+    ["mailto:desk@example.com", "ios", true],
+    ["market://details?id=x", "android", true],
+    ["market://details?id=x", "web", false],
+    ["market://details?id=x", "ios", false],
+    ["whatsapp://send", "android", false],
+    ["not a url", "web", false],
+  ] as const)("%s on %s: %s", async (url, os, expected) => {
+    expect(await new BrowserUrlLauncher(os).canLaunch(url)).toBe(expected);
+  });
+});
+
+describe("UrlStoreReview", () => {
+  it("opens the store app on Android", async () => {
+    const launcher = new FakeUrlLauncher();
+    await new UrlStoreReview(launcher, "com.velmora.bullion", "android").openStoreListing();
+    expect(launcher.launched).toEqual([
+      { url: `${STORE_MARKET_URL}com.velmora.bullion`, mode: "externalApplication" },
+    ]);
+  });
+
+  it("falls back to the web page on Android when the store app does not open", async () => {
+    const launcher = new FakeUrlLauncher();
+    const launch = launcher.launch.bind(launcher);
+    launcher.launch = async (url, mode) => (await launch(url, mode)) && !url.startsWith("market:");
+    await new UrlStoreReview(launcher, "com.velmora.bullion", "android").openStoreListing();
+    expect(launcher.launched.map((l) => l.url)).toEqual([
+      `${STORE_MARKET_URL}com.velmora.bullion`,
+      `${STORE_WEB_URL}com.velmora.bullion`,
+    ]);
+  });
+
+  it.each(["web", "ios"] as const)("opens the store's web page on %s", async (os) => {
+    const launcher = new FakeUrlLauncher();
+    await new UrlStoreReview(launcher, "com.velmora.bullion", os).openStoreListing();
+    expect(launcher.launched).toEqual([
+      { url: `${STORE_WEB_URL}com.velmora.bullion`, mode: "externalApplication" },
+    ]);
+  });
+});
