@@ -1,0 +1,285 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  checkCommodityChangeSocket,
+  closeCommodityChangeSocket,
+  UpdateChannel,
+  type UpdateChannelRegistry,
+} from "../../src/controller/spot_view_controller/update_channel";
+import { dealerSettingsFrom } from "../../src/dealer/dealer_settings";
+import { SystemClock } from "../../src/platform/clock";
+import { FakeClock } from "../../src/platform/clock_fake";
+import type { Platform } from "../../src/platform/platform";
+import { makeFakePlatform } from "../../src/platform/platform_fake";
+import { SocketIoFactory } from "../../src/platform/socket_io";
+import { Backoff } from "../../src/utilities/backoff";
+import { setLogSink } from "../../src/utilities/log";
+import { AppNavigator } from "../../src/utilities/navigator/app_navigator";
+import { adminId, settle, startSocketServer, type TestSocketServer, until } from "./helpers";
+
+/** The registry's four fetch operations as spies; the channel needs nothing else of the controllers. */
+function makeRegistry(platform: Platform, baseUrl: string) {
+  return {
+    platform,
+    settings: dealerSettingsFrom({ VITE_BASE_URL: baseUrl, VITE_ADMIN_ID: adminId }),
+    commodityDataProvider: { getCommodityCalculationData: vi.fn(async () => ({ commodities: [] })) },
+    spreadCalculationController: { getSpreadCalculationData: vi.fn(async () => ({})) },
+    newsController: { getNewsData: vi.fn(async () => undefined) },
+    streamSocketController: { connectAndListen: vi.fn(async () => undefined) },
+  } satisfies UpdateChannelRegistry;
+}
+
+type TestRegistry = ReturnType<typeof makeRegistry>;
+
+const fetchesOf = (r: TestRegistry) => ({
+  commodity: r.commodityDataProvider.getCommodityCalculationData,
+  spread: r.spreadCalculationController.getSpreadCalculationData,
+  news: r.newsController.getNewsData,
+  socket: r.streamSocketController.connectAndListen,
+});
+
+function makeNavigator(...names: string[]) {
+  const nav = new AppNavigator(new FakeClock(), () => null);
+  for (const name of names) nav.push(nav.route(`screen ${name}`, name));
+  return nav;
+}
+
+const splash = () => "splash screen";
+
+describe("dealer update channel against a Socket.IO server", () => {
+  let server: TestSocketServer;
+  let registry: TestRegistry;
+  const registries: TestRegistry[] = [];
+  const logLines: string[] = [];
+  let previousSink: (line: string) => void;
+
+  const roomSize = () => server.io.of("/").adapter.rooms.get(adminId)?.size ?? 0;
+  const newRegistry = () => {
+    const platform: Platform = {
+      ...makeFakePlatform(),
+      sockets: new SocketIoFactory(),
+      clock: new SystemClock(),
+    };
+    const r = makeRegistry(platform, server.url);
+    registries.push(r);
+    return r;
+  };
+
+  beforeEach(async () => {
+    logLines.length = 0;
+    previousSink = setLogSink((line) => logLines.push(line));
+    server = await startSocketServer({
+      path: "/latest",
+      onConnection: (socket) =>
+        socket.on("join_room", (message: { roomId: string }) => void socket.join(message.roomId)),
+    });
+    registry = newRegistry();
+  });
+
+  afterEach(async () => {
+    for (const r of registries.splice(0)) closeCommodityChangeSocket(r);
+    await server.stop();
+    setLogSink(previousSink);
+  });
+
+  it.each([
+    { event: "commodityRerender", fetch: "commodity", line: undefined },
+    { event: "spreadRerender", fetch: "spread", line: "spread render" },
+    { event: "newsRerender", fetch: "news", line: "news render" },
+    { event: "socketRerender", fetch: "socket", line: "socket render" },
+  ] as const)("$event starts its fetch once and nothing else", async ({ event, fetch, line }) => {
+    checkCommodityChangeSocket(registry, { currentState: null }, splash);
+    await until(() => roomSize() === 1, "the room join");
+
+    server.io.to(adminId).emit(event);
+    const fetches = fetchesOf(registry);
+    await until(() => fetches[fetch].mock.calls.length > 0, `the ${fetch} fetch`);
+
+    for (const [name, spy] of Object.entries(fetches))
+      expect(spy).toHaveBeenCalledTimes(name === fetch ? 1 : 0);
+    if (line) expect(logLines).toContain(line);
+  });
+
+  it("upgradeRerender leaves a new splash screen as the only route, so back cannot return", async () => {
+    const nav = makeNavigator("/", "/notification-page", "/detail");
+    checkCommodityChangeSocket(registry, { currentState: nav }, splash);
+    await until(() => roomSize() === 1, "the room join");
+
+    server.io.to(adminId).emit("upgradeRerender");
+    await until(() => nav.routes.length === 1, "the stack to collapse");
+
+    expect(nav.routes.map((r) => [r.name, r.element])).toEqual([["/", "splash screen"]]);
+    expect(nav.canPop).toBe(false);
+    expect(logLines).toContain("upgrade render");
+  });
+
+  it("an unknown event and an upgrade without a screen stack are ignored; the channel goes on", async () => {
+    checkCommodityChangeSocket(registry, { currentState: null }, splash);
+    await until(() => roomSize() === 1, "the room join");
+
+    server.io.to(adminId).emit("priceRerender");
+    server.io.to(adminId).emit("upgradeRerender");
+    server.io.to(adminId).emit("newsRerender");
+    const fetches = fetchesOf(registry);
+    await until(() => fetches.news.mock.calls.length > 0, "the news fetch");
+
+    expect(fetches.commodity).not.toHaveBeenCalled();
+    expect(fetches.spread).not.toHaveBeenCalled();
+    expect(fetches.socket).not.toHaveBeenCalled();
+  });
+
+  it("a failing fetch is only logged", async () => {
+    registry.commodityDataProvider.getCommodityCalculationData.mockRejectedValueOnce(
+      new Error("Error fetching data"),
+    );
+    checkCommodityChangeSocket(registry, { currentState: null }, splash);
+    await until(() => roomSize() === 1, "the room join");
+
+    server.io.to(adminId).emit("commodityRerender");
+    await until(() => logLines.includes("Commodity fetch failed: Error fetching data"), "the logged failure");
+  });
+
+  it("each new set-up replaces the previous channel, so after restarts every event still runs its fetch once", async () => {
+    const nav = makeNavigator("/notification-page");
+    const key = { currentState: nav };
+    checkCommodityChangeSocket(registry, key, splash);
+    await until(() => roomSize() === 1, "the first channel");
+
+    // As the app does it: the upgrade restarts at the splash and the new shell sets the channel up again.
+    for (let restart = 0; restart < 3; restart++) {
+      server.io.to(adminId).emit("upgradeRerender");
+      await until(() => nav.top?.element === "splash screen", "the splash");
+      nav.pushReplacement(nav.route("shell", "/notification-page"));
+      checkCommodityChangeSocket(registry, key, splash);
+      await until(() => server.connections === restart + 2 && roomSize() === 1, "the replacing channel");
+    }
+    server.io.to(adminId).emit("spreadRerender");
+    await until(
+      () => registry.spreadCalculationController.getSpreadCalculationData.mock.calls.length > 0,
+      "a fetch",
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(registry.spreadCalculationController.getSpreadCalculationData).toHaveBeenCalledTimes(1);
+    expect(server.liveSockets).toBe(1);
+  });
+
+  it("channels belong to their registry: another registry's channel is not replaced", async () => {
+    const other = newRegistry();
+    checkCommodityChangeSocket(registry, { currentState: null }, splash);
+    checkCommodityChangeSocket(other, { currentState: null }, splash);
+    await until(() => roomSize() === 2, "both channels in the room");
+
+    server.io.to(adminId).emit("newsRerender");
+    await until(
+      () =>
+        registry.newsController.getNewsData.mock.calls.length +
+          other.newsController.getNewsData.mock.calls.length ===
+        2,
+      "both fetches",
+    );
+  });
+});
+
+describe("dealer update channel on fake sockets", () => {
+  const setUp = () => {
+    const platform = makeFakePlatform();
+    const registry = makeRegistry(platform, "http://127.0.0.1:7");
+    const channel = new UpdateChannel(registry, new Backoff({ random: () => 0.5 }));
+    const timers = vi.spyOn(platform.clock, "setTimeout");
+    const delays = () => timers.mock.calls.map((call) => call[1]);
+    return { platform, registry, channel, delays };
+  };
+
+  it("connects to the backend on /latest, joins the dealer's room and attaches the handlers in order", () => {
+    const { platform, channel } = setUp();
+    channel.open({ currentState: null }, splash);
+    const socket = platform.sockets.last!;
+
+    expect([socket.url, socket.options]).toEqual(["http://127.0.0.1:7", { path: "/latest" }]);
+    expect(socket.connectCalls).toBe(1);
+    expect(socket.emitted).toEqual([{ event: "join_room", payload: { roomId: adminId } }]);
+    expect(socket.events).toEqual([
+      "connect",
+      "commodityRerender",
+      "connect_error",
+      "error",
+      "disconnect",
+      "spreadRerender",
+      "newsRerender",
+      "socketRerender",
+      "upgradeRerender",
+    ]);
+  });
+
+  it("re-creation after connection errors backs off; a connection that succeeds resets it", async () => {
+    const { platform, channel, delays } = setUp();
+    channel.open({ currentState: null }, splash);
+
+    for (const wait of [0, 375, 750]) {
+      const count = platform.sockets.sockets.length;
+      platform.sockets.last!.serverEmit("connect_error", new Error("refused"));
+      if (wait > 0) {
+        platform.clock.advance(wait - 1);
+        expect(platform.sockets.sockets).toHaveLength(count);
+      }
+      platform.clock.advance(wait > 0 ? 1 : 0);
+      expect(platform.sockets.sockets).toHaveLength(count + 1);
+    }
+    platform.sockets.last!.open();
+    platform.sockets.last!.serverEmit("error", new Error("boom"));
+    await settle();
+
+    expect(delays()).toEqual([0, 375, 750, 0]);
+    const [first, ...rest] = platform.sockets.sockets;
+    expect(first!.closed).toBe(true);
+    expect(first!.events).toEqual([]);
+    expect(rest.every((s) => s.emitted.length === 1)).toBe(true);
+  });
+
+  it("a connection error followed by an error replaces the channel once; a disconnect replaces nothing", () => {
+    const { platform, channel } = setUp();
+    channel.open({ currentState: null }, splash);
+    const socket = platform.sockets.last!;
+    socket.open();
+
+    socket.serverEmit("disconnect", "transport close");
+    platform.clock.advance(20_000);
+    expect(platform.sockets.sockets).toHaveLength(1);
+    expect(socket.closed).toBe(false);
+
+    socket.serverEmit("connect_error", new Error("refused"));
+    socket.serverEmit("error", new Error("boom"));
+    platform.clock.advance(20_000);
+    expect(platform.sockets.sockets).toHaveLength(2);
+  });
+
+  it("a set-up that throws is logged and tried again", () => {
+    const { platform, channel } = setUp();
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    vi.spyOn(platform.sockets, "create").mockImplementationOnce(() => {
+      throw new Error("bad address");
+    });
+    channel.open({ currentState: null }, splash);
+    expect(platform.sockets.sockets).toHaveLength(0);
+    platform.clock.advance(0);
+    setLogSink(previous);
+
+    expect(lines).toContain("Update channel set-up failed: bad address");
+    expect(platform.sockets.sockets).toHaveLength(1);
+  });
+
+  it("a new set-up while a re-creation waits cancels it and connects at once", () => {
+    const { platform, channel } = setUp();
+    channel.open({ currentState: null }, splash);
+    platform.sockets.last!.serverEmit("connect_error", new Error("refused"));
+    platform.clock.advance(0);
+    platform.sockets.last!.serverEmit("connect_error", new Error("refused"));
+
+    channel.open({ currentState: null }, splash);
+    platform.clock.advance(20_000);
+    expect(platform.sockets.sockets).toHaveLength(3);
+    expect(platform.sockets.sockets.filter((s) => !s.closed)).toHaveLength(1);
+  });
+});
