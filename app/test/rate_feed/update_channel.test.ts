@@ -9,10 +9,12 @@ import {
 import { dealerSettingsFrom } from "../../src/dealer/dealer_settings";
 import { SystemClock } from "../../src/platform/clock";
 import { FakeClock } from "../../src/platform/clock_fake";
+import { FakeHttp } from "../../src/platform/http_fake";
 import type { Platform } from "../../src/platform/platform";
 import { makeFakePlatform } from "../../src/platform/platform_fake";
 import { SocketIoFactory } from "../../src/platform/socket_io";
 import { Backoff } from "../../src/utilities/backoff";
+import { Registry } from "../../src/utilities/constants/provider_list";
 import { setLogSink } from "../../src/utilities/log";
 import { AppNavigator } from "../../src/utilities/navigator/app_navigator";
 import { adminId, settle, startSocketServer, type TestSocketServer, until } from "./helpers";
@@ -162,6 +164,37 @@ describe("dealer update channel against a Socket.IO server", () => {
 
     expect(registry.spreadCalculationController.getSpreadCalculationData).toHaveBeenCalledTimes(1);
     expect(server.liveSockets).toBe(1);
+  });
+
+  it("with the app's Registry, spreadRerender refetches the dealer's spreads", async () => {
+    const http = new FakeHttp().on(
+      "GET",
+      `/getSpread/${adminId}`,
+      '{"goldAskSpread": 1.5, "silverBidSpread": -0.25}',
+    );
+    const platform: Platform = {
+      ...makeFakePlatform(),
+      http,
+      sockets: new SocketIoFactory(),
+      clock: new SystemClock(),
+    };
+    const app = new Registry(
+      platform,
+      dealerSettingsFrom({ VITE_BASE_URL: server.url, VITE_ADMIN_ID: adminId }),
+    );
+    try {
+      checkCommodityChangeSocket(app, { currentState: null }, splash);
+      await until(() => roomSize() === 1, "the room join");
+
+      server.io.to(adminId).emit("spreadRerender");
+      await until(
+        () => app.spreadCalculationController.spreads.goldAskSpread.value === 1.5,
+        "the new spreads",
+      );
+      expect(app.spreadCalculationController.spreads.silverBidSpread.value).toBe(-0.25);
+    } finally {
+      closeCommodityChangeSocket(app);
+    }
   });
 
   it("channels belong to their registry: another registry's channel is not replaced", async () => {
