@@ -205,8 +205,8 @@ export class StreamSocketController extends ChangeNotifier {
     const { http, sockets, reachability } = this.deps.platform;
     const sequence = ++this.generation;
     log("Connecting to the rate feed");
-    this.followConnectivity();
     try {
+      this.followConnectivity();
       const response = await http.send({
         method: "GET",
         url: `${this.deps.settings.baseUrl}${socketUrlPath}`,
