@@ -245,6 +245,18 @@ describe("dealer update channel on fake sockets", () => {
     ]);
   });
 
+  it("joins the dealer's room again after the client reconnects by itself", () => {
+    // The server drops room membership with the connection; without a new join the channel goes deaf.
+    const { platform, channel } = setUp();
+    channel.open({ currentState: null }, splash);
+    const socket = platform.sockets.last!;
+    socket.open();
+    socket.serverEmit("disconnect", "transport close");
+    socket.open();
+    expect(socket.emitted.filter((e) => e.event === "join_room")).toHaveLength(2);
+    expect(platform.sockets.sockets).toHaveLength(1);
+  });
+
   it("re-creation after connection errors backs off; a connection that succeeds resets it", async () => {
     const { platform, channel, delays } = setUp();
     channel.open({ currentState: null }, splash);

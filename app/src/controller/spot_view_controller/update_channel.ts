@@ -81,12 +81,17 @@ export class UpdateChannel {
       const socket = platform.sockets.create(settings.baseUrl, { path: updateChannelPath });
       this.socket = socket;
       socket.connect();
+      const joinRoom = () => socket.emit(UpdateChannelEvents.joinRoom, { roomId: settings.adminId });
+      let connectedBefore = false;
       socket.on(SocketEvents.connect, () => {
         this.backoff.reset();
         log(`Update channel connected ${settings.baseUrl}`);
+        // The server forgets the room when the connection drops; join again after the client reconnects.
+        if (connectedBefore) joinRoom();
+        connectedBefore = true;
       });
       // The client holds this until the connection is up.
-      socket.emit(UpdateChannelEvents.joinRoom, { roomId: settings.adminId });
+      joinRoom();
       socket.on(UpdateChannelEvents.commodity, () =>
         startWithoutWaiting("Commodity fetch", () =>
           this.registry.commodityDataProvider.getCommodityCalculationData(),
