@@ -66,7 +66,7 @@ export class NetworkReachability implements ReachabilityPort {
         resolve("socketError");
       }, PROBE_TIMEOUT_MS);
     });
-    const request = this.fetch(`https://${host}/`, {
+    const request = this.fetch(probeUrl(host), {
       mode: "no-cors",
       cache: "no-store",
       signal: abort.signal,
@@ -85,6 +85,11 @@ export class NetworkReachability implements ReachabilityPort {
       if (timer) this.clock.clear(timer);
     }
   }
+}
+
+/** A bare host is asked over HTTPS; a value with a scheme (the local backend) as written. */
+export function probeUrl(host: string): string {
+  return host.includes("://") ? `${host.replace(/\/+$/, "")}/` : `https://${host}/`;
 }
 
 function isAbort(error: unknown): boolean {

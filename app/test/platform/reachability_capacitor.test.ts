@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../src/platform/clock_fake";
 import type { ConnectionStatus } from "../../src/platform/reachability";
-import { NetworkReachability, PROBE_TIMEOUT_MS } from "../../src/platform/reachability_capacitor";
+import { NetworkReachability, PROBE_TIMEOUT_MS, probeUrl } from "../../src/platform/reachability_capacitor";
 
 type Fetch = typeof fetch;
 
@@ -27,6 +27,14 @@ describe("NetworkReachability.probe", () => {
       expect.objectContaining({ mode: "no-cors", cache: "no-store" }),
     );
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it.each([
+    ["example.com", "https://example.com/"],
+    ["http://127.0.0.1:8080", "http://127.0.0.1:8080/"],
+    ["http://127.0.0.1:8080/", "http://127.0.0.1:8080/"],
+  ])("asks the probe host %s at %s", (host, url) => {
+    expect(probeUrl(host)).toBe(url);
   });
 
   it.each([
