@@ -1,0 +1,299 @@
+import { fireEvent, render } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { describe, expect, it } from "vitest";
+import {
+  firebaseMessagingBackgroundHandler,
+  getForegroundMessage,
+  stopRateAlarmIfRinging,
+} from "../../src/controller/firebase_service_controllers/firebase_notification_controller";
+import { PushNotificationController } from "../../src/controller/notification_view_controller/push_notification_controller";
+import { FakeLocalNotifications } from "../../src/platform/local_notifications_fake";
+import { AppNavigator } from "../../src/utilities/navigator/app_navigator";
+import { makeApp } from "./harness";
+
+/** Lets the handlers' unawaited promises run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function makeShell(notifications = new FakeLocalNotifications()) {
+  const app = makeApp({ notifications });
+  const navigator = new AppNavigator(app.platform.clock, (name) => name);
+  navigator.push(navigator.route("splash", "/"));
+  const navigatorKey = { currentState: navigator as AppNavigator | null };
+  return { ...app, navigator, navigatorKey, notifications };
+}
+
+function openDialog(navigator: AppNavigator) {
+  const overlay = navigator.overlays[0];
+  if (!overlay) throw new Error("no dialog open");
+  const view = render(overlay.element as ReactElement);
+  return { ...view, press: (label: string) => fireEvent.click(view.getByText(label)) };
+}
+
+describe("foreground push messages", () => {
+  it("an alarm message shows a Rate Alert Alarm notification and rings for 30 seconds", async () => {
+    const { platform, navigatorKey, settings, notifications } = makeShell();
+    getForegroundMessage(platform, navigatorKey, settings);
+    platform.push.deliver({ isAlarm: "true", body: "Gold reached 2400", title: "ignored" });
+    await settle();
+    expect(notifications.created.map((n) => [n.title, n.body])).toEqual([
+      ["Rate Alert Alarm", "Gold reached 2400"],
+    ]);
+    expect(platform.alarm.setCalls).toEqual([
+      {
+        id: 42,
+        dateTime: platform.clock.now(),
+        assetAudioPath: "assets/alarm_sounds/alarm_classic.mp3",
+        loopAudio: true,
+        vibrate: true,
+        fadeDurationSeconds: 10,
+        notificationTitle: "Velmora Bullion",
+        notificationBody: "",
+        warningNotificationOnKill: false,
+        androidFullScreenIntent: true,
+      },
+    ]);
+    platform.clock.advance(29_999);
+    expect(platform.alarm.ringing).toBe(true);
+    platform.clock.advance(1);
+    await settle();
+    expect(platform.alarm.stopCalls).toEqual([42]);
+    expect(platform.alarm.ringing).toBe(false);
+  });
+
+  it.each([
+    ["isAlarm false", { isAlarm: "false", title: "Hello", body: "World" }, ["Hello", "World"]],
+    ["isAlarm absent", { title: "Hello", body: "World" }, ["Hello", "World"]],
+    ["an empty data map", {}, ["null", "null"]],
+    ["a missing body", { title: "Hi" }, ["Hi", "null"]],
+  ])("%s shows a notification and rings nothing", async (_, data, [title, body]) => {
+    const { platform, navigatorKey, settings, notifications } = makeShell();
+    getForegroundMessage(platform, navigatorKey, settings);
+    platform.push.deliver(data);
+    await settle();
+    expect(notifications.created.map((n) => [n.title, n.body])).toEqual([[title, body]]);
+    expect(platform.alarm.setCalls).toEqual([]);
+    expect(platform.clock.pendingTimers).toBe(0);
+  });
+
+  it("a second alarm rings again; the first delay still stops it 30 seconds after the first message", async () => {
+    const { platform, navigatorKey, settings } = makeShell();
+    getForegroundMessage(platform, navigatorKey, settings);
+    platform.push.deliver({ isAlarm: "true", body: "one" });
+    platform.clock.advance(10_000);
+    platform.push.deliver({ isAlarm: "true", body: "two" });
+    platform.clock.advance(20_000);
+    await settle();
+    expect(platform.alarm.setCalls).toHaveLength(2);
+    expect(platform.alarm.stopCalls).toEqual([42]);
+    platform.clock.advance(10_000);
+    expect(platform.alarm.stopCalls).toEqual([42, 42]);
+  });
+
+  it("a failing notification does not keep the alarm from ringing", async () => {
+    const notifications = new FakeLocalNotifications();
+    notifications.create = () => Promise.reject(new Error("service down"));
+    const { platform, navigatorKey, settings } = makeShell(notifications);
+    getForegroundMessage(platform, navigatorKey, settings);
+    platform.push.deliver({ isAlarm: "true", body: "x" });
+    await settle();
+    expect(platform.alarm.ringing).toBe(true);
+  });
+
+  it("the subscription can be cancelled", () => {
+    const { platform, navigatorKey, settings } = makeShell();
+    const stop = getForegroundMessage(platform, navigatorKey, settings);
+    stop();
+    expect(platform.push.listenerCount).toBe(0);
+  });
+});
+
+describe("background push messages", () => {
+  it("initialise the push client and the alarm, then ring with an empty alarm title", async () => {
+    const { platform, settings, notifications } = makeShell();
+    await firebaseMessagingBackgroundHandler({ data: { isAlarm: "true", body: "b" } }, platform, settings);
+    await settle();
+    expect(platform.push.initializedWith).toEqual(settings.push);
+    expect(platform.alarm.initialized).toBe(1);
+    expect(platform.alarm.setCalls[0]!.notificationTitle).toBe("");
+    expect(notifications.created[0]!.title).toBe("Rate Alert Alarm");
+    platform.clock.advance(30_000);
+    expect(platform.alarm.stopCalls).toEqual([42]);
+  });
+
+  it("with notifications refused there is no screen to ask on: no notification, the alarm still rings", async () => {
+    const { platform, settings, notifications } = makeShell(new FakeLocalNotifications(false));
+    await firebaseMessagingBackgroundHandler({ data: { isAlarm: "true", body: "b" } }, platform, settings);
+    await settle();
+    expect(notifications.created).toEqual([]);
+    expect(notifications.permissionRequests).toBe(0);
+    expect(platform.alarm.ringing).toBe(true);
+  });
+
+  it("a failed initialisation ends the handler before anything is shown", async () => {
+    const { platform, settings, notifications } = makeShell();
+    platform.alarm.init = () => Promise.reject(new Error("no alarm service"));
+    await expect(
+      firebaseMessagingBackgroundHandler({ data: { isAlarm: "true" } }, platform, settings),
+    ).rejects.toThrow("no alarm service");
+    await settle();
+    expect(notifications.created).toEqual([]);
+    expect(platform.alarm.setCalls).toEqual([]);
+  });
+});
+
+describe("stopRateAlarmIfRinging", () => {
+  it("stops alarm 42 only when an alarm is saved", async () => {
+    const { platform, navigatorKey, settings } = makeShell();
+    await stopRateAlarmIfRinging(platform.alarm);
+    expect(platform.alarm.stopCalls).toEqual([]);
+    getForegroundMessage(platform, navigatorKey, settings);
+    platform.push.deliver({ isAlarm: "true" });
+    await settle();
+    await stopRateAlarmIfRinging(platform.alarm);
+    expect(platform.alarm.stopCalls).toEqual([42]);
+    expect(platform.alarm.ringing).toBe(false);
+  });
+});
+
+describe("local notifications", () => {
+  it("set up the one alerts channel", async () => {
+    const { platform, notifications } = makeShell();
+    await PushNotificationController.initializeLocalNotifications(platform);
+    expect(notifications.channels).toEqual([
+      {
+        key: "alerts",
+        name: "Alerts",
+        description: "Notification tests as alerts",
+        showBadge: true,
+        importance: "high",
+        playSound: true,
+        onlyAlertOnce: true,
+        ledColor: 0xffe3d6c7,
+        defaultColor: 0xffe3d6c7,
+        groupAlertBehavior: "children",
+        defaultPrivacy: "private",
+      },
+    ]);
+  });
+
+  it("when allowed, one notification on alerts with the Redirect and Dismiss buttons", async () => {
+    const { platform, navigatorKey, notifications, navigator } = makeShell();
+    await PushNotificationController.createNewNotification(platform, navigatorKey, "Body", "Title");
+    expect(navigator.overlays).toHaveLength(0);
+    expect(notifications.created).toEqual([
+      {
+        id: -1,
+        channelKey: "alerts",
+        title: "Title",
+        body: "Body",
+        largeIcon: "assets/images/logo.png",
+        payload: { notificationId: "1234567890" },
+        buttons: [
+          { key: "REDIRECT", label: "Redirect", actionType: "default", autoDismissible: true },
+          {
+            key: "DISMISS",
+            label: "Dismiss",
+            actionType: "dismiss",
+            isDangerousOption: true,
+            autoDismissible: true,
+          },
+        ],
+        autoDismissible: true,
+        locked: false,
+        wakeUpScreen: false,
+        fullScreenIntent: false,
+        criticalAlert: false,
+      },
+    ]);
+  });
+
+  it("when refused, explains first; Deny shows nothing and asks nothing", async () => {
+    const { platform, navigatorKey, notifications, navigator } = makeShell(new FakeLocalNotifications(false));
+    const done = PushNotificationController.createNewNotification(platform, navigatorKey, "Body", "Title");
+    await settle();
+    const dialog = openDialog(navigator);
+    expect(dialog.container.textContent).toContain("Get Notified!");
+    expect(dialog.container.textContent).toContain("Allow Corvane Bullion to send you  notifications!");
+    expect((dialog.getByText("Deny") as HTMLElement).style.color).toBe("red");
+    dialog.press("Deny");
+    await done;
+    expect(notifications.created).toEqual([]);
+    expect(notifications.permissionRequests).toBe(0);
+    expect(navigator.overlays).toHaveLength(0);
+  });
+
+  it.each([
+    ["granted", true, 1],
+    ["refused by the system", false, 0],
+  ])("Allow asks the system; %s gives %d notifications", async (_, grant, count) => {
+    const { platform, navigatorKey, notifications, navigator } = makeShell(
+      new FakeLocalNotifications(false, grant),
+    );
+    const done = PushNotificationController.createNewNotification(platform, navigatorKey, "Body", "Title");
+    await settle();
+    const dialog = openDialog(navigator);
+    const allowColour = (dialog.getByText("Allow") as HTMLElement).style.backgroundColor.toLowerCase();
+    expect(["#e3d6c7", "rgb(227, 214, 199)"]).toContain(allowColour);
+    dialog.press("Allow");
+    await done;
+    expect(notifications.permissionRequests).toBe(1);
+    expect(notifications.created).toHaveLength(count);
+  });
+
+  it("closing the explanation any other way answers false", async () => {
+    const { platform, navigatorKey, navigator } = makeShell(new FakeLocalNotifications(false));
+    const answer = PushNotificationController.displayNotificationRationale(platform, navigatorKey);
+    navigator.overlays[0]!.close();
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it("tapping twice leaves one notification page above the first screen", async () => {
+    const { platform, navigatorKey, navigator, notifications } = makeShell();
+    PushNotificationController.startListeningNotificationEvents(platform, navigatorKey);
+    notifications.act({ actionType: "default" });
+    navigator.push(navigator.route("detail", "/detail"));
+    notifications.act({ actionType: "default", buttonKey: "REDIRECT" });
+    await settle();
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/", "/detail", "/notification-page"]);
+    expect(navigator.top?.arguments).toEqual({ actionType: "default", buttonKey: "REDIRECT" });
+  });
+
+  it.each(["silent", "silentBackground"] as const)(
+    "a %s action changes no screen and only waits 4 s",
+    async (type) => {
+      const { platform, navigatorKey, navigator } = makeShell();
+      let finished = false;
+      void PushNotificationController.onActionReceivedMethod(
+        { actionType: type },
+        navigatorKey,
+        platform.clock,
+      ).then(() => {
+        finished = true;
+      });
+      platform.clock.advance(3_999);
+      await settle();
+      expect(finished).toBe(false);
+      platform.clock.advance(1);
+      await settle();
+      expect(finished).toBe(true);
+      expect(navigator.routes.map((r) => r.name)).toEqual(["/"]);
+    },
+  );
+
+  it("a tap before the first frame does nothing", async () => {
+    const { platform } = makeShell();
+    await expect(
+      PushNotificationController.onActionReceivedMethod(
+        { actionType: "default" },
+        { currentState: null },
+        platform.clock,
+      ),
+    ).resolves.toBeUndefined();
+  });
+
+  it("resets the badge", async () => {
+    const { platform, notifications } = makeShell();
+    await PushNotificationController.resetBadgeCounter(platform);
+    expect(notifications.badgeResets).toBe(1);
+  });
+});
