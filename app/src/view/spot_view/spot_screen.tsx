@@ -1,4 +1,21 @@
 import { TZDate } from "@date-fns/tz";
+import { useEffect, useLayoutEffect, useState } from "react";
+import { stopRateAlarmIfRinging } from "../../controller/firebase_service_controllers/firebase_notification_controller";
+import { PushNotificationController } from "../../controller/notification_view_controller/push_notification_controller";
+import { AppColors } from "../../utilities/constants/app_color";
+import type { Registry } from "../../utilities/constants/provider_list";
+import { h, sp, useScreenSize, w } from "../../utilities/constants/screen_util";
+import { CommonText } from "../../utilities/global_widget/common_text";
+import { useRegistry } from "../../utilities/registry_context";
+import { SafeGoogleFont } from "../../utilities/utils";
+import { LaunchUrlFunction } from "../more_view/contact/widgets/launch_url_functions";
+import { startInOrder, startUnawaited, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
+import { BuySellTitleRowWidget } from "./widgets/buy_sell_title_row_widget";
+import { CommodityTableWidget } from "./widgets/commodity_table_widget";
+import { MarketCloseWidget } from "./widgets/market_close_view";
+import { NewsTickerWidget } from "./widgets/news_ticker_widget";
+import { HighLowLine, PriceBox } from "./widgets/price_box";
+import { TopLogoTimeWidget } from "./widgets/top_logo_time_widget";
 
 export interface MarketStatus {
   marketOpen: boolean;
@@ -77,4 +94,215 @@ export function checkMarketStatus(
     status.seconds = mod(Math.trunc(d / usPerSecond), 60);
   }
   return status;
+}
+
+const closedAtOpening: MarketStatus = { marketOpen: true, days: 0, hours: 0, minutes: 0, seconds: 0 };
+
+/** The dealer profile's zone, or Asia/Dubai while there is none. */
+export function dealerZone(registry: Registry): string {
+  return registry.adminProfileController.profile?.time_zone || defaultDealerZone;
+}
+
+/** The rule applied now; an unknown zone keeps the previous flag with a zero countdown. */
+function nextMarketStatus(registry: Registry, previous: MarketStatus): MarketStatus {
+  const status = checkMarketStatus(registry.platform.clock.now(), dealerZone(registry));
+  return status === "unknown zone" ? { ...closedAtOpening, marketOpen: previous.marketOpen } : status;
+}
+
+/**
+ * The market-closed ribbon. It keeps the status itself so that a gold bid delivery redraws only
+ * the ribbon; `build` changes whenever the whole screen is rebuilt.
+ */
+function MarketStatusRibbon({ build }: { build: string }) {
+  const registry = useRegistry();
+  const [status, setStatus] = useState(() => nextMarketStatus(registry, closedAtOpening));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-evaluated on each rebuild of the screen
+  useLayoutEffect(() => setStatus((previous) => nextMarketStatus(registry, previous)), [build, registry]);
+  useEffect(
+    () =>
+      registry.streamSocketController.getGoldBidPriceResponse.listen(() =>
+        setStatus((previous) => nextMarketStatus(registry, previous)),
+      ),
+    [registry],
+  );
+  return status.marketOpen ? null : <MarketCloseWidget {...status} />;
+}
+
+function NetworkBanner() {
+  return (
+    <div
+      role="alert"
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 50,
+        background: AppColors.red,
+        minHeight: h(40),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: `${h(8)}px ${w(12)}px`,
+        ...SafeGoogleFont("Roboto", { size: sp(14), weight: 500 }),
+      }}
+    >
+      <CommonText text="Network  unreachable. Check your connection" color="#ffffff" />
+    </div>
+  );
+}
+
+function MetalRow({
+  metal,
+  labelWidth,
+  columnWidth,
+}: {
+  metal: "gold" | "silver";
+  labelWidth: number;
+  columnWidth: number;
+}) {
+  const gold = metal === "gold";
+  const column = (
+    box: "goldBid" | "goldAsk" | "silverBid" | "silverAsk",
+    line: "goldLow" | "goldHigh" | "silverLow" | "silverHigh",
+  ) => (
+    <div style={{ width: columnWidth, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <PriceBox name={box} size={metal} />
+      <HighLowLine name={line} size={metal} />
+    </div>
+  );
+  return (
+    <div style={{ display: "flex", alignItems: "center", padding: `${h(gold ? 8 : 6)}px 0` }}>
+      <span
+        style={{
+          ...SafeGoogleFont("Roboto", {
+            color: AppColors.dark,
+            size: sp(gold ? 17 : 15),
+            weight: 700,
+            lineHeight: 1.15,
+          }),
+          width: labelWidth,
+          whiteSpace: "pre",
+        }}
+      >
+        {gold ? "  GOLD\n    Oz " : "  SILVER \n     Oz "}
+      </span>
+      {gold ? column("goldBid", "goldLow") : column("silverBid", "silverLow")}
+      {gold ? column("goldAsk", "goldHigh") : column("silverAsk", "silverHigh")}
+    </div>
+  );
+}
+
+/** The default tab: live gold and silver rates, the dealer's price table, news and the market status. */
+export function SpotScreen() {
+  const registry = useRegistry();
+  const { platform, settings } = registry;
+  const screen = useScreenSize();
+  const [network, setNetwork] = useState({ internetOk: true, checks: 0 });
+
+  useOnCreate(() => {
+    startUnawaited("alarm stop", () => stopRateAlarmIfRinging(platform.alarm));
+  });
+
+  useAfterFirstFrame(() => {
+    let shown = true;
+    startInOrder([
+      [
+        "network check",
+        () =>
+          platform.reachability.current().then((status) => {
+            // The screen is rebuilt after its opening check, whatever the answer.
+            if (shown) setNetwork((n) => ({ internetOk: status.connected, checks: n.checks + 1 }));
+          }),
+      ],
+      ["spreads", () => registry.spreadCalculationController.getSpreadCalculationData()],
+      ["commodities", () => registry.commodityDataProvider.getCommodityCalculationData()],
+      ["bank details", () => registry.getAdminBankController.getBankDetailController()],
+      ["dealer profile", () => registry.adminProfileController.getAdminProfileDetail()],
+      ["news", () => registry.newsController.getNewsData()],
+      ["badge reset", () => PushNotificationController.resetBadgeCounter(platform)],
+    ]);
+    return () => {
+      shown = false;
+    };
+  });
+
+  useEffect(
+    () =>
+      platform.reachability.onChange((status) =>
+        setNetwork((n) => (n.internetOk === status.connected ? n : { ...n, internetOk: status.connected })),
+      ),
+    [platform],
+  );
+
+  // Read when the screen is built; a news change alone does not redraw the ticker.
+  const news = registry.newsController;
+  const tickerText = news.latestGoldNews ? (news.latestGoldNews.title ?? "") : news.tickerText;
+  const panelWidth = screen.width - 2 * w(12);
+  const labelWidth = w(84);
+  const columnWidth = (panelWidth - 2 * w(8) - labelWidth) / 2;
+  const usableHeight = screen.height - screen.insetTop - screen.insetBottom;
+
+  return (
+    <div
+      data-testid="spot-screen"
+      style={{
+        position: "relative",
+        flex: 1,
+        minHeight: 0,
+        height: "100%",
+        overflow: "hidden",
+        backgroundImage: "url(assets/images/spot_background.svg)",
+        backgroundSize: "cover",
+        backgroundPosition: "center",
+      }}
+    >
+      <div
+        style={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          paddingTop: screen.insetTop,
+          paddingBottom: screen.insetBottom,
+        }}
+      >
+        <TopLogoTimeWidget />
+        <div
+          style={{
+            margin: `${h(4)}px ${w(12)}px ${h(10)}px`,
+            padding: `${h(10)}px ${w(8)}px`,
+            background: AppColors.panel,
+            borderRadius: w(12),
+            boxShadow: "0 2px 8px rgba(36, 54, 55, 0.12)",
+            flexShrink: 0,
+          }}
+        >
+          <BuySellTitleRowWidget labelWidth={labelWidth} columnWidth={columnWidth} />
+          <MetalRow metal="gold" labelWidth={labelWidth} columnWidth={columnWidth} />
+          <div style={{ height: 1, background: "rgba(36, 54, 55, 0.25)", margin: `0 ${w(4)}px` }} />
+          <MetalRow metal="silver" labelWidth={labelWidth} columnWidth={columnWidth} />
+        </div>
+        <CommodityTableWidget screenHeight={usableHeight} screenWidth={screen.width} />
+        <div style={{ flex: 1, minHeight: h(8) }} />
+        <NewsTickerWidget text={tickerText} />
+        <button
+          aria-label="Powered by Corvane"
+          onClick={() => {
+            startUnawaited("powered-by link", () =>
+              new LaunchUrlFunction(platform.urlLauncher, settings).launchWebsite(),
+            );
+          }}
+          style={{ alignSelf: "center", margin: `${h(8)}px 0 ${h(10)}px`, flexShrink: 0 }}
+        >
+          <img
+            src="assets/images/powered_by.png"
+            alt="Powered by Corvane"
+            style={{ height: h(24), width: "auto" }}
+          />
+        </button>
+      </div>
+      {!network.internetOk && <NetworkBanner />}
+      <MarketStatusRibbon build={`${network.checks}:${screen.width}x${screen.height}`} />
+    </div>
+  );
 }

@@ -1,0 +1,113 @@
+import type { CSSProperties } from "react";
+import {
+  isSilverLine,
+  linePrice,
+  linePriceText,
+  type Movement,
+} from "../../../controller/spot_view_controller/commodity_calculation_controller";
+import type { Commodity } from "../../../model/commodity_calculation_model";
+import { AppColors } from "../../../utilities/constants/app_color";
+import { h, spCapped, w } from "../../../utilities/constants/screen_util";
+import { useRegistry } from "../../../utilities/registry_context";
+import { useController } from "../../../utilities/use_controller";
+import { SafeGoogleFont } from "../../../utilities/utils";
+import { useQuoteDisplay } from "./quote_display";
+
+const priceColors: Record<Movement, string> = {
+  up: AppColors.blue,
+  down: AppColors.tableDown,
+  unchanged: AppColors.dark,
+};
+
+/** The name cell's two parts: the metal, then "TEN TOLA", nothing (silver) or the display purity. */
+export function commodityNameParts(commodity: Commodity): [string, string] {
+  const title = commodity.commodity_title;
+  const metal = isSilverLine(commodity) ? "SILVER " : "GOLD ";
+  if (title.includes("TOLA")) return [metal, "TEN TOLA"];
+  return [metal, isSilverLine(commodity) ? "" : (commodity.displayPurity ?? "")];
+}
+
+export function commodityWeightText(commodity: Commodity): string {
+  return commodity.unitLabel === "TTB" ? "TTB" : `${commodity.unit.toDefaultText()} ${commodity.unitLabel}`;
+}
+
+/** Column widths shared with the header, as fractions of the table width. */
+export const tableColumns = [0.42, 0.24, 0.34] as const;
+
+export function nameCellBackground(): CSSProperties {
+  return { background: "linear-gradient(100deg, #2d4546 0%, #243637 60%, #1b2a2b 100%)" };
+}
+
+/** One line of the price table; its price follows its own metal's ask stream. */
+export function CommodityTableData({ commodity, width }: { commodity: Commodity; width: number }) {
+  const { streamSocketController: socket, spreadCalculationController } = useRegistry();
+  const silver = isSilverLine(commodity);
+  const ask = useQuoteDisplay(
+    silver ? socket.getSilverAskPriceResponse : socket.getGoldAskPriceResponse,
+    silver ? socket.silverAsk : socket.goldAsk,
+  );
+  const { spreads } = useController(spreadCalculationController);
+  const [metal, sub] = commodityNameParts(commodity);
+  const price = linePrice(commodity, ask.value, ask.value, spreads);
+  const cell = (fraction: number): CSSProperties => ({
+    width: width * fraction,
+    height: "100%",
+    display: "flex",
+    alignItems: "center",
+    overflow: "hidden",
+    whiteSpace: "pre",
+  });
+  return (
+    <div
+      data-row="commodity"
+      style={{
+        display: "flex",
+        height: h(40),
+        marginBottom: h(4),
+        borderRadius: w(6),
+        overflow: "hidden",
+        background: "rgba(255, 255, 255, 0.45)",
+        flexShrink: 0,
+      }}
+    >
+      <div
+        data-testid="commodity-name"
+        style={{ ...cell(tableColumns[0]), ...nameCellBackground(), paddingLeft: w(10) }}
+      >
+        <span
+          style={SafeGoogleFont("Roboto", { color: AppColors.lightText, size: spCapped(15), weight: 700 })}
+        >
+          {metal}
+        </span>
+        <span style={SafeGoogleFont("Roboto", { color: "#c9a45c", size: spCapped(11), weight: 500 })}>
+          {sub}
+        </span>
+      </div>
+      <div
+        data-testid="commodity-weight"
+        style={{
+          ...cell(tableColumns[1]),
+          justifyContent: "center",
+          ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: spCapped(14), weight: 500 }),
+        }}
+      >
+        {commodityWeightText(commodity)}
+      </div>
+      <div
+        data-testid="commodity-price"
+        data-movement={ask.movement ?? "none"}
+        style={{
+          ...cell(tableColumns[2]),
+          paddingLeft: w(8),
+          ...SafeGoogleFont("Roboto", {
+            color: ask.movement ? priceColors[ask.movement] : AppColors.tableInitial,
+            size: spCapped(16),
+            weight: 700,
+          }),
+        }}
+      >
+        {linePriceText(price, commodity.unitLabel)}
+      </div>
+    </div>
+  );
+}

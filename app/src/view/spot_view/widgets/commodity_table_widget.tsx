@@ -1,0 +1,66 @@
+import type { CSSProperties } from "react";
+import { AppColors } from "../../../utilities/constants/app_color";
+import { h, spCapped, w } from "../../../utilities/constants/screen_util";
+import { useRegistry } from "../../../utilities/registry_context";
+import { useController } from "../../../utilities/use_controller";
+import { SafeGoogleFont } from "../../../utilities/utils";
+import { CommodityTableData, nameCellBackground, tableColumns } from "./commodity_data_table";
+
+/** The dealer's price table: column titles and one row per commodity line. */
+export function CommodityTableWidget({
+  screenHeight,
+  screenWidth,
+}: {
+  screenHeight: number;
+  screenWidth: number;
+}) {
+  const provider = useController(useRegistry().commodityDataProvider);
+  const width = screenWidth - 2 * w(12);
+  const title = SafeGoogleFont("Roboto", { color: AppColors.lightText, size: spCapped(13), weight: 700 });
+  const head = (fraction: number): CSSProperties => ({
+    width: width * fraction,
+    height: "100%",
+    display: "flex",
+    alignItems: "center",
+    whiteSpace: "pre",
+    ...title,
+  });
+  return (
+    <div style={{ margin: `0 ${w(12)}px`, display: "flex", flexDirection: "column" }}>
+      <div
+        data-testid="commodity-header"
+        style={{
+          display: "flex",
+          height: h(34),
+          borderRadius: w(6),
+          overflow: "hidden",
+          background: AppColors.dark,
+          marginBottom: h(5),
+          flexShrink: 0,
+        }}
+      >
+        <div style={{ ...head(tableColumns[0]), ...nameCellBackground(), paddingLeft: w(10) }}>
+          COMMODITY{" "}
+        </div>
+        <div style={{ ...head(tableColumns[1]), justifyContent: "center" }}>{"  WEIGHT"}</div>
+        <div style={head(tableColumns[2])}>
+          <span style={{ display: "flex", alignItems: "baseline" }}>
+            {"   PRICE"}
+            <span style={{ fontSize: spCapped(9), marginLeft: w(3) }}>AED</span>
+          </span>
+        </div>
+      </div>
+      <div
+        data-testid="commodity-rows"
+        className="no-scrollbar"
+        style={{ height: screenHeight * 0.29, overflowY: "auto", display: "flex", flexDirection: "column" }}
+      >
+        {provider.commodities.map((commodity, index) => (
+          // A fresh key per announcement: every change of the list builds new rows, which start from 0.
+          // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity of their own
+          <CommodityTableData key={`${provider.version}:${index}`} commodity={commodity} width={width} />
+        ))}
+      </div>
+    </div>
+  );
+}

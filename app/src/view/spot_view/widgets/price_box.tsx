@@ -1,0 +1,85 @@
+import type { CSSProperties } from "react";
+import {
+  type Movement,
+  spotValueText,
+} from "../../../controller/spot_view_controller/commodity_calculation_controller";
+import { AppColors } from "../../../utilities/constants/app_color";
+import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { useRegistry } from "../../../utilities/registry_context";
+import { useController } from "../../../utilities/use_controller";
+import { SafeGoogleFont } from "../../../utilities/utils";
+import { type QuoteName, quoteStream, useQuoteDisplay } from "./quote_display";
+
+const boxColors: Record<Movement, string> = {
+  up: AppColors.blue,
+  down: AppColors.red,
+  unchanged: AppColors.unchanged,
+};
+
+export type PriceBoxSize = "gold" | "silver";
+
+/** A bid or ask box: value plus spread in white on the colour of its last movement. */
+export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }) {
+  const { streamSocketController: socket, spreadCalculationController } = useRegistry();
+  const display = useQuoteDisplay(quoteStream(socket, name), socket[name]);
+  // Box texts follow spread changes; the high and low texts do not.
+  const { spreads } = useController(spreadCalculationController);
+  const gold = size === "gold";
+  return (
+    <div
+      data-testid={`box-${name}`}
+      data-movement={display.movement ?? "none"}
+      style={{
+        width: w(gold ? 128 : 118),
+        height: h(gold ? 48 : 40),
+        borderRadius: w(8),
+        background: display.movement ? boxColors[display.movement] : "transparent",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        transition: "background-color 200ms",
+      }}
+    >
+      <span
+        style={SafeGoogleFont("Roboto", {
+          color: "#ffffff",
+          size: sp(gold ? 24 : 20),
+          weight: 700,
+          lineHeight: 1,
+        })}
+      >
+        {spotValueText(name, display.value, socket[name], spreads)}
+      </span>
+    </div>
+  );
+}
+
+/** A high or low text beside its arrow; the spreads are read as they are at each delivery. */
+export function SpotValueText({ name, style }: { name: QuoteName; style?: CSSProperties }) {
+  const { streamSocketController: socket, spreadCalculationController } = useRegistry();
+  const display = useQuoteDisplay(quoteStream(socket, name), socket[name]);
+  return (
+    <span data-testid={`text-${name}`} style={style}>
+      {spotValueText(name, display.value, socket[name], spreadCalculationController.spreads)}
+    </span>
+  );
+}
+
+/** The arrow and the high or low text under a box. */
+export function HighLowLine({ name, size }: { name: QuoteName; size: PriceBoxSize }) {
+  const low = name.endsWith("Low");
+  const gold = size === "gold";
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: w(4), marginTop: h(5) }}>
+      <img
+        src={low ? "assets/icons/arrow_down.svg" : "assets/icons/arrow_up.svg"}
+        alt={low ? "Low" : "High"}
+        style={{ width: w(gold ? 13 : 11), height: w(gold ? 13 : 11) }}
+      />
+      <SpotValueText
+        name={name}
+        style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(gold ? 14 : 12.5), weight: 500 })}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { useEffect, useState } from "react";
+import {
+  type Movement,
+  movement,
+} from "../../../controller/spot_view_controller/commodity_calculation_controller";
+import type { StreamSocketController } from "../../../controller/spot_view_controller/socket_controller";
+import type { BroadcastStream } from "../../../utilities/broadcast_stream";
+import { ChangeNotifier } from "../../../utilities/change_notifier";
+import { useController } from "../../../utilities/use_controller";
+
+/**
+ * One display's view of one quote stream: the value it shows and its last movement. Announces on
+ * every delivery, so an equal quote still redraws (as unchanged).
+ */
+export class QuoteDisplay extends ChangeNotifier {
+  /** None until the first delivery: the display has no colour yet. */
+  movement: Movement | null = null;
+  private previous = 0;
+
+  constructor(public value: number) {
+    super();
+  }
+
+  deliver(raw: number | undefined): void {
+    const next = movement(typeof raw === "number" ? raw : undefined, this.previous);
+    this.movement = next.movement;
+    this.previous = next.previous;
+    if (typeof raw === "number") this.value = raw;
+    this.notifyListeners();
+  }
+}
+
+/** A display that follows `stream` from `initial`; only the calling component redraws on a delivery. */
+export function useQuoteDisplay(stream: BroadcastStream<number>, initial: number): QuoteDisplay {
+  const [display] = useState(() => new QuoteDisplay(initial));
+  useEffect(() => stream.listen((value) => display.deliver(value)), [stream, display]);
+  return useController(display);
+}
+
+export type QuoteName =
+  "goldBid" | "goldAsk" | "goldHigh" | "goldLow" | "silverBid" | "silverAsk" | "silverHigh" | "silverLow";
+
+/** The rate feed's stream for each latest value. */
+export function quoteStream(socket: StreamSocketController, name: QuoteName): BroadcastStream<number> {
+  switch (name) {
+    case "goldBid":
+      return socket.getGoldBidPriceResponse;
+    case "goldAsk":
+      return socket.getGoldAskPriceResponse;
+    case "goldHigh":
+      return socket.getGoldHighPriceResponse;
+    case "goldLow":
+      return socket.getGoldLowPriceResponse;
+    case "silverBid":
+      return socket.getSilverBidPriceResponse;
+    case "silverAsk":
+      return socket.getSilverAskPriceResponse;
+    case "silverHigh":
+      return socket.getSilverHighPriceResponse;
+    case "silverLow":
+      return socket.getSilverLowPriceResponse;
+  }
+}

@@ -1,0 +1,98 @@
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AppColors } from "../../../utilities/constants/app_color";
+import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { useRegistry } from "../../../utilities/registry_context";
+import { SafeGoogleFont } from "../../../utilities/utils";
+
+/** One line of text shrunk to its box when it would not fit, never grown. */
+function FitText({ width, style, children }: { width: number; style: CSSProperties; children: ReactNode }) {
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const natural = inner.current?.scrollWidth ?? 0;
+    setScale(natural > width && natural > 0 ? width / natural : 1);
+  });
+  return (
+    <span style={{ display: "block", width, overflow: "visible", whiteSpace: "nowrap" }}>
+      <span
+        ref={inner}
+        style={{
+          ...style,
+          display: "inline-block",
+          transform: `scale(${scale})`,
+          transformOrigin: "left center",
+        }}
+      >
+        {children}
+      </span>
+    </span>
+  );
+}
+
+/** The header: date and weekday, the dealer's logo, the time; redrawn every second. */
+export function TopLogoTimeWidget() {
+  const { platform, timedetailController } = useRegistry();
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = platform.clock.setInterval(() => setTick((n) => n + 1), 1000);
+    return () => platform.clock.clear(timer);
+  }, [platform]);
+  const time = timedetailController.getCurrentTime();
+  const icon = { width: w(20), height: w(20), flexShrink: 0 };
+  return (
+    <div
+      data-testid="header"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: `${h(8)}px ${w(14)}px`,
+        height: h(66),
+        flexShrink: 0,
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: w(6) }}>
+        <img src="assets/icons/calendar.svg" alt="" style={icon} />
+        <div style={{ display: "flex", flexDirection: "column", gap: h(2) }}>
+          <FitText
+            width={w(92)}
+            style={SafeGoogleFont("Roboto", {
+              color: AppColors.dark,
+              size: sp(14),
+              weight: 700,
+              lineHeight: 1.1,
+            })}
+          >
+            <span data-testid="header-date">{timedetailController.getCurrentDateDay().toUpperCase()}</span>
+          </FitText>
+          <FitText
+            width={w(92)}
+            style={SafeGoogleFont("Poppins", {
+              color: AppColors.grey71,
+              size: sp(10),
+              weight: 500,
+              letterSpacing: sp(2.2),
+              lineHeight: 1.1,
+            })}
+          >
+            <span data-testid="header-day">{timedetailController.getCurrentDay().toUpperCase()}</span>
+          </FitText>
+        </div>
+      </div>
+      <img
+        src="assets/images/header_logo.png"
+        alt="Velmora Bullion"
+        style={{ height: h(40), width: "auto" }}
+      />
+      <div style={{ display: "flex", alignItems: "center", gap: w(6) }}>
+        <img src="assets/icons/clock.svg" alt="" style={icon} />
+        <span
+          data-testid="header-time"
+          style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(14), weight: 700 })}
+        >
+          {time}
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,415 @@
+import { TZDate } from "@date-fns/tz";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { ViewDailyNewsModel } from "../../../src/model/dailynews_model";
+import { FakeClock } from "../../../src/platform/clock_fake";
+import type { FakeHttp } from "../../../src/platform/http_fake";
+import type { FakePlatform } from "../../../src/platform/platform_fake";
+import { FakeReachability } from "../../../src/platform/reachability_fake";
+import type { FakeSocket } from "../../../src/platform/socket_fake";
+import { setScreenMetrics } from "../../../src/utilities/constants/screen_util";
+import { SpotScreen } from "../../../src/view/spot_view/spot_screen";
+import { type RenderOptions, renderWithControllers, testSettings } from "../../support/render";
+
+// The phone sits in the dealer's zone, so the ribbon texts read like the timetable's examples.
+const previousTz = process.env.TZ;
+process.env.TZ = "Asia/Dubai";
+afterAll(() => {
+  process.env.TZ = previousTz;
+});
+
+const { adminId } = testSettings();
+const blue = "#4390da";
+const red = "#c82730";
+const darkGrey = "#253839";
+
+type Json = Record<string, unknown>;
+
+const spreads = {
+  goldBidSpread: 1.5,
+  goldAskSpread: 1.5,
+  goldHighSpread: 0.5,
+  goldLowSpread: -0.25,
+  silverBidSpread: 0.3,
+  silverAskSpread: 0.3,
+  silverHighSpread: 0.02,
+  silverLowSpread: 0.01,
+};
+
+function line(overrides: Json): Json {
+  return { commodity_title: "Gold", purity: 0.9999, unit: 1, unitLabel: "KG", charges: 0, ...overrides };
+}
+
+const commodities = [
+  line({ commodity_title: "GOLD TOLA", unitLabel: "TTB", displayPurity: "999", premium: 2, charges: 25 }),
+  line({ commodity_title: "Silver", purity: 0.999, displayPurity: "999" }),
+  line({ displayPurity: "9999" }),
+  line({ unit: 100, unitLabel: "GM", charges: 50, displayPurity: "9999" }),
+];
+
+function seedBackend(http: FakeHttp, body: { spreads?: Json; commodities?: Json[]; profile?: Json } = {}) {
+  http.on("GET", `/getSpread/${adminId}`, JSON.stringify(body.spreads ?? spreads));
+  http.on(
+    "GET",
+    `/allCommodities/${adminId}`,
+    JSON.stringify({ commodities: body.commodities ?? commodities }),
+  );
+  http.on("GET", "/api/v1/user/socket", JSON.stringify({ socketURL: "ws://127.0.0.1:9" }));
+  if (body.profile) http.on("GET", `/getAdminProfile/${adminId}`, JSON.stringify(body.profile));
+}
+
+/** Lets every pending fetch and its announcements run. */
+async function settle() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+/** Wednesday 16 December 2026, 10:00 in Dubai: the market is open. */
+const openMoment = new TZDate(2026, 11, 16, 10, 0, 0, "Asia/Dubai");
+
+async function openSpotScreen(options: RenderOptions & { backend?: Parameters<typeof seedBackend>[1] } = {}) {
+  const clock = options.platform?.clock ?? new FakeClock(openMoment);
+  const rendered = renderWithControllers(<SpotScreen />, {
+    ...options,
+    platform: { clock, ...options.platform },
+    prepare: (registry, platform) => {
+      seedBackend(platform.http, options.backend);
+      options.prepare?.(registry, platform);
+    },
+  });
+  await settle();
+  const feed = rendered.registry.streamSocketController;
+  await act(() => feed.connectAndListen());
+  const socket = rendered.platform.sockets.last as FakeSocket;
+  act(() => socket.open());
+  const gold = (q: { bid: number; ask: number; high?: number; low?: number; isMarketOpen?: boolean }) =>
+    act(() =>
+      socket.serverEmit("gold-rate-change", {
+        data: {
+          bid: q.bid,
+          ask: q.ask,
+          highPrice: q.high ?? q.ask + 10,
+          lowPrice: q.low ?? q.bid - 10,
+          isMarketOpen: q.isMarketOpen ?? true,
+          errorOccured: false,
+        },
+      }),
+    );
+  const silver = (q: { bid: number; ask: number; high?: number; low?: number }) =>
+    act(() =>
+      socket.serverEmit("silver-rate-change", {
+        data: { bid: q.bid, ask: q.ask, highPrice: q.high ?? q.ask + 1, lowPrice: q.low ?? q.bid - 1 },
+      }),
+    );
+  return { ...rendered, clock: rendered.platform.clock, gold, silver };
+}
+
+const box = (name: string) => screen.getByTestId(`box-${name}`);
+const boxText = (name: string) => box(name).textContent;
+const text = (name: string) => screen.getByTestId(`text-${name}`).textContent;
+const ribbon = () =>
+  screen.queryByTestId("market-closed")?.querySelector("[role=status]")?.getAttribute("aria-label");
+
+function rows() {
+  return [...document.querySelectorAll("[data-row=commodity]")].map((row) => {
+    const cell = (id: string) => row.querySelector(`[data-testid=${id}]`) as HTMLElement;
+    return {
+      name: cell("commodity-name").textContent,
+      weight: cell("commodity-weight").textContent,
+      price: cell("commodity-price").textContent,
+      color: cell("commodity-price").style.color,
+    };
+  });
+}
+
+describe("spot panels", () => {
+  it("before any quote show the spreads for gold bid, gold ask and silver bid, zero texts elsewhere", async () => {
+    await openSpotScreen();
+    expect(["goldBid", "goldAsk", "silverBid", "silverAsk"].map(boxText)).toEqual([
+      "1.50",
+      "1.50",
+      "0.300",
+      "0.000",
+    ]);
+    expect(["goldHigh", "goldLow", "silverHigh", "silverLow"].map(text)).toEqual([
+      "0.00",
+      "0.00",
+      "0.000",
+      "0.000",
+    ]);
+    for (const name of ["goldBid", "goldAsk", "silverBid", "silverAsk"])
+      expect(box(name).style.background).toBe("transparent");
+  });
+
+  it("the first quote is blue, a lower one red and an equal one dark grey, each box on its own", async () => {
+    const { gold, silver } = await openSpotScreen();
+    gold({ bid: 2350.25, ask: 2350.5, high: 2360, low: 2340 });
+    expect([boxText("goldBid"), boxText("goldAsk")]).toEqual(["2351.75", "2352.00"]);
+    expect([text("goldHigh"), text("goldLow")]).toEqual(["2360.50", "2339.75"]);
+    expect([box("goldBid").style.background, box("goldAsk").style.background]).toEqual([blue, blue]);
+    // Silver has delivered nothing yet.
+    expect(box("silverAsk").style.background).toBe("transparent");
+
+    gold({ bid: 2350, ask: 2350.5 });
+    expect([box("goldBid").style.background, box("goldAsk").style.background]).toEqual([red, darkGrey]);
+
+    silver({ bid: 29.5, ask: 29.875 });
+    expect(boxText("silverAsk")).toBe("30.175");
+    expect(box("silverAsk").style.background).toBe(blue);
+    // The silver delivery leaves the gold ask box as it was.
+    expect(box("goldAsk").style.background).toBe(darkGrey);
+  });
+
+  it("box texts follow a spread change at once, without a new quote and without a colour change", async () => {
+    const { gold, registry, platform } = await openSpotScreen();
+    gold({ bid: 2350.25, ask: 2350.5 });
+    seedBackend(platform.http, { spreads: { ...spreads, goldAskSpread: 3 } });
+    await act(() => registry.spreadCalculationController.getSpreadCalculationData());
+    expect(boxText("goldAsk")).toBe("2353.50");
+    expect(box("goldAsk").style.background).toBe(blue);
+  });
+
+  it("a gold quote redraws neither the screen nor the silver displays", async () => {
+    const { gold, registry } = await openSpotScreen();
+    const news = registry.newsController;
+    const feed = registry.streamSocketController;
+    // Every build of the screen reads the ticker text; every silver display reads its latest value.
+    const tickerReads = vi.spyOn(news, "tickerText", "get");
+    const silverReads = ["silverBid", "silverAsk", "silverHigh", "silverLow"].map((name) =>
+      vi.spyOn(feed, name as "silverAsk", "get"),
+    );
+    gold({ bid: 2350.25, ask: 2350.5 });
+    expect(boxText("goldAsk")).toBe("2352.00");
+    expect(tickerReads).not.toHaveBeenCalled();
+    for (const reads of silverReads) expect(reads).not.toHaveBeenCalled();
+  });
+});
+
+describe("market-closed ribbon", () => {
+  it("appears on the first gold bid delivery after the close and leaves on the first after the open", async () => {
+    const { gold, silver, clock } = await openSpotScreen();
+    expect(ribbon()).toBeUndefined();
+
+    clock.set(new TZDate(2026, 11, 19, 10, 0, 0, "Asia/Dubai"));
+    // Without a gold delivery nothing changes.
+    silver({ bid: 29.5, ask: 29.875 });
+    expect(ribbon()).toBeUndefined();
+
+    gold({ bid: 2350.25, ask: 2350.5 });
+    expect(ribbon()).toBe("Market closed! Opens on 1 d 16 h 0m 0s  ");
+
+    clock.advance(1000);
+    gold({ bid: 2350.25, ask: 2350.5 });
+    expect(ribbon()).toBe("Market closed! Opens on 1 d 15 h 59m 59s  ");
+
+    clock.set(new TZDate(2026, 11, 21, 2, 0, 0, "Asia/Dubai"));
+    expect(ribbon()).toBe("Market closed! Opens on 1 d 15 h 59m 59s  ");
+    gold({ bid: 2350.25, ask: 2350.5 });
+    expect(ribbon()).toBeUndefined();
+  });
+
+  it("is shown when the screen is built during the close", async () => {
+    await openSpotScreen({
+      platform: { clock: new FakeClock(new TZDate(2026, 11, 14, 0, 30, 0, "Asia/Dubai")) },
+    });
+    expect(ribbon()).toBe("Market closed! Opens on   90m 0s  ");
+  });
+
+  it("ignores the feed's market-open flag", async () => {
+    const { gold } = await openSpotScreen();
+    gold({ bid: 2350.25, ask: 2350.5, isMarketOpen: false });
+    expect(ribbon()).toBeUndefined();
+  });
+
+  it("follows the dealer profile's zone once it has loaded", async () => {
+    // Tuesday 01:30 in Dubai is 03:00 in Kolkata: closed for a Dubai dealer, open for a Kolkata one.
+    const clock = new FakeClock(new TZDate(2026, 11, 15, 1, 30, 0, "Asia/Dubai"));
+    const { gold } = await openSpotScreen({
+      platform: { clock },
+      backend: { profile: { time_zone: "Asia/Kolkata" } },
+    });
+    gold({ bid: 2350.25, ask: 2350.5 });
+    expect(ribbon()).toBeUndefined();
+  });
+
+  it("with an unknown dealer zone keeps the previous state with a zero countdown", async () => {
+    const clock = new FakeClock(new TZDate(2026, 11, 19, 10, 0, 0, "Asia/Dubai"));
+    const { gold, registry, platform } = await openSpotScreen({ platform: { clock } });
+    expect(ribbon()).toBe("Market closed! Opens on 1 d 16 h 0m 0s  ");
+    platform.http.on("GET", `/getAdminProfile/${adminId}`, JSON.stringify({ time_zone: "Mars/Olympus" }));
+    await act(() => registry.adminProfileController.getAdminProfileDetail());
+    gold({ bid: 2350.25, ask: 2350.5 });
+    expect(ribbon()).toBe("Market closed! Opens on   0m 0s  ");
+  });
+});
+
+describe("commodity table", () => {
+  it("shows each line's name, weight and price, blue on the first quote of its own metal", async () => {
+    const { gold, silver } = await openSpotScreen();
+    expect(rows().map(({ name, weight }) => [name, weight])).toEqual([
+      ["GOLD TEN TOLA", "TTB"],
+      ["SILVER ", "1 KG"],
+      ["GOLD 9999", "1 KG"],
+      ["GOLD 9999", "100 GM"],
+    ]);
+    expect(new Set(rows().map((r) => r.color))).toEqual(new Set(["#606582"]));
+
+    gold({ bid: 2350.25, ask: 2350.5 });
+    silver({ bid: 29.5, ask: 29.875 });
+    expect(rows().map((r) => [r.price, r.color])).toEqual([
+      ["32,455", blue],
+      ["3,561", blue],
+      ["277,795", blue],
+      ["27829.46", blue],
+    ]);
+
+    gold({ bid: 2350, ask: 2350.5 });
+    silver({ bid: 29.5, ask: 29.5 });
+    expect(rows().map((r) => r.color)).toEqual(["#243637", "#d36061", "#243637", "#243637"]);
+  });
+
+  it("a replaced commodity list builds new rows whose next price counts as a rise", async () => {
+    const { gold, registry } = await openSpotScreen();
+    gold({ bid: 2350.25, ask: 2350.5 });
+    gold({ bid: 2350.25, ask: 2350.5 });
+    expect(rows()[0]!.color).toBe("#243637");
+
+    // The same content fetched again still replaces the rows.
+    await act(() => registry.commodityDataProvider.getCommodityCalculationData());
+    expect(rows()[0]).toMatchObject({ price: "32,455", color: "#606582" });
+    gold({ bid: 2350.25, ask: 2350.5 });
+    expect(rows()[0]!.color).toBe(blue);
+  });
+
+  it("an empty list shows the header and no rows", async () => {
+    await openSpotScreen({ backend: { commodities: [] } });
+    expect(screen.getByTestId("commodity-header").textContent).toBe("COMMODITY   WEIGHT   PRICEAED");
+    expect(rows()).toEqual([]);
+  });
+});
+
+describe("opening the screen", () => {
+  it("starts its fetches in order after the first frame and resets the badge", async () => {
+    const { platform } = await openSpotScreen();
+    const paths = platform.http.requests.map((r) => new URL(r.url).pathname);
+    expect(paths.slice(0, 5)).toEqual([
+      `/getSpread/${adminId}`,
+      `/allCommodities/${adminId}`,
+      `/getAllBankDetails/${adminId}`,
+      `/getAdminProfile/${adminId}`,
+      `/allNewses/${adminId}`,
+    ]);
+    expect(platform.notifications.badgeResets).toBe(1);
+  });
+
+  it("a failing fetch neither stops the others nor the screen", async () => {
+    const { platform } = await openSpotScreen({ prepare: (_r, p) => void p.http.failNext(1) });
+    expect(platform.http.requestsTo("/allNewses")).toHaveLength(1);
+    expect(boxText("goldBid")).toBe("0.00");
+  });
+
+  it.each([
+    { saved: true, stops: [42] },
+    { saved: false, stops: [] },
+  ])("stops the rate alarm only when one is saved (saved: $saved)", async ({ saved, stops }) => {
+    const { platform } = await openSpotScreen({
+      prepare: (_r, p: FakePlatform) => {
+        if (saved) void p.alarm.set({ id: 42 } as Parameters<typeof p.alarm.set>[0]);
+      },
+    });
+    expect(platform.alarm.stopCalls).toEqual(stops);
+  });
+
+  it("the powered-by logo opens the firm's site", async () => {
+    const { platform, settings } = await openSpotScreen();
+    fireEvent.click(screen.getByRole("button", { name: "Powered by Corvane" }));
+    await settle();
+    expect(platform.urlLauncher.launched).toEqual([{ url: settings.poweredBySite, mode: "platformDefault" }]);
+  });
+});
+
+describe("network banner", () => {
+  const banner = () => screen.queryByRole("alert");
+
+  it("follows the opening check and every later report, without reopening the screen", async () => {
+    const reachability = new FakeReachability(false);
+    await openSpotScreen({ platform: { reachability } });
+    expect(banner()?.textContent).toBe("Network  unreachable. Check your connection");
+    act(() => reachability.setConnected(true));
+    expect(banner()).toBeNull();
+    act(() => reachability.setConnected(false));
+    expect(banner()).not.toBeNull();
+  });
+
+  it("is absent while the phone has a network", async () => {
+    await openSpotScreen();
+    expect(banner()).toBeNull();
+  });
+});
+
+describe("news ticker", () => {
+  // The marquee draws its text more than once; the first copy is the one to read.
+  const ticker = () =>
+    [...screen.getByTestId("news-ticker").querySelectorAll("span")].find(
+      (s) => s.style.fontStyle === "italic",
+    )?.textContent;
+
+  it.each([
+    {
+      latest: new ViewDailyNewsModel({ date: "7 Mar '24", title: "Gold at a record" }),
+      shows: "Gold at a record",
+    },
+    { latest: new ViewDailyNewsModel({ date: "7 Mar '24" }), shows: "" },
+    { latest: undefined, shows: "A: B" },
+  ])("prefers the gold feed's latest title: $shows", async ({ latest, shows }) => {
+    await openSpotScreen({
+      prepare: (registry) => {
+        registry.newsController.latestGoldNews = latest;
+        registry.newsController.tickerText = "A: B";
+        vi.spyOn(registry.newsController, "getNewsData").mockResolvedValue();
+      },
+    });
+    expect(ticker()).toBe(shows);
+  });
+
+  it("keeps its text through a news change until the screen is rebuilt", async () => {
+    const { registry } = await openSpotScreen({
+      prepare: (r) => {
+        r.newsController.tickerText = "A: B";
+        vi.spyOn(r.newsController, "getNewsData").mockResolvedValue();
+      },
+    });
+    act(() => {
+      registry.newsController.tickerText = "C: D";
+      registry.newsController.notifyListeners();
+    });
+    expect(ticker()).toBe("A: B");
+    act(() => setScreenMetrics({ width: 400, height: 860 }));
+    expect(ticker()).toBe("C: D");
+  });
+});
+
+describe("header", () => {
+  it.each([
+    [new Date(2026, 11, 16, 0, 30), "12:30 AM"],
+    [new Date(2026, 11, 16, 12, 5), "12:05 PM"],
+    [new Date(2026, 11, 16, 21, 5), "09:05 PM"],
+  ])("at %s the time reads %s", async (moment, time) => {
+    await openSpotScreen({ platform: { clock: new FakeClock(moment) } });
+    expect(screen.getByTestId("header-time").textContent).toBe(time);
+  });
+
+  it("date, weekday and time change within a second of midnight, and the timer stops on unmount", async () => {
+    const clock = new FakeClock(new Date(2026, 11, 16, 23, 59, 59, 500));
+    const { unmount } = await openSpotScreen({ platform: { clock } });
+    const header = screen.getByTestId("header");
+    expect(within(header).getByTestId("header-date").textContent).toBe("16 DEC 2026");
+    expect(within(header).getByTestId("header-day").textContent).toBe("WEDNESDAY");
+    act(() => clock.advance(1000));
+    expect(within(header).getByTestId("header-date").textContent).toBe("17 DEC 2026");
+    expect(within(header).getByTestId("header-day").textContent).toBe("THURSDAY");
+    expect(within(header).getByTestId("header-time").textContent).toBe("12:00 AM");
+    const before = clock.pendingTimers;
+    unmount();
+    expect(clock.pendingTimers).toBe(before - 1);
+  });
+});
