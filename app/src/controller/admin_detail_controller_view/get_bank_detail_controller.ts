@@ -17,10 +17,7 @@ export class GetAdminBankController extends ChangeNotifier {
     this.adminBankUrl = new ApiUrl(deps.settings).adminBankUrl;
   }
 
-  /**
-   * Fetches the dealer's bank accounts. A JSON object in place of the list means none. A failure keeps
-   * the previous list, lowers the loading flag and rejects with "error loading user id".
-   */
+  /** Fetches the bank accounts (a JSON object means none); a failure keeps the list and rejects. */
   async getBankDetailController(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
