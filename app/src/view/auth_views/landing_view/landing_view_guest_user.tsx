@@ -11,7 +11,7 @@ import { ContactScreen } from "../../more_view/contact/contact_screen";
 import { LaunchUrlFunction, whatsappLink } from "../../more_view/contact/widgets/launch_url_functions";
 import { MoreScreen } from "../../more_view/more_screen";
 import { RateAlertScreen } from "../../more_view/rate_alert/rate_alert_screen";
-import { MaskIcon } from "../../more_view/widgets/app_icons";
+import { assetUrl, MaskIcon } from "../../more_view/widgets/app_icons";
 import { startUnawaited, useOnCreate } from "../../screen_hooks";
 import { SplashScreen } from "../../splash_view/splash_screen";
 import { SpotScreen } from "../../spot_view/spot_screen";
@@ -144,7 +144,12 @@ export function LandingPageForGuestUser() {
                 color,
               }}
             >
-              <MaskIcon asset={tab.icon} size={w(24)} color={color} />
+              {index === whatsappTabIndex ? (
+                // The WhatsApp mark keeps its own colours.
+                <img src={assetUrl(tab.icon)} alt="" style={{ width: w(26), height: w(26) }} />
+              ) : (
+                <MaskIcon asset={tab.icon} size={w(24)} color={color} />
+              )}
               <span style={{ fontSize: sp(11.5), fontWeight: 500, whiteSpace: "pre" }}>{tab.label}</span>
             </button>
           );

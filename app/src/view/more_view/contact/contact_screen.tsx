@@ -11,11 +11,11 @@ import { useController } from "../../../utilities/use_controller";
 import { startUnawaited, useAfterFirstFrame, useOnCreate } from "../../screen_hooks";
 import { ChatWithUsWidget } from "../bank_details_view/widget/chat_with_us_widget";
 import {
+  assetUrl,
   ContactCardIcon,
   LocationOutlineIcon,
   LocationPinIcon,
   MailOutlineIcon,
-  MaskIcon,
   PhoneIcon,
 } from "../widgets/app_icons";
 import { ContactGridTile } from "./widgets/contact_grid_tile";
@@ -189,7 +189,7 @@ function showAddressDialog(
               if (profile.whatsapp) openWhatsapp(profile.whatsapp);
             }}
           >
-            <MaskIcon asset={whatsappIconAsset} size={w(24)} color="#25a244" />
+            <img src={assetUrl(whatsappIconAsset)} alt="" style={{ width: w(24), height: w(24) }} />
             <span>{formatPhone(profile.whatsapp ?? "")}</span>
           </button>
         </div>

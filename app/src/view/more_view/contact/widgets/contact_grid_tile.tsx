@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
-import { MaskIcon } from "../../widgets/app_icons";
+import { assetUrl } from "../../widgets/app_icons";
 
 export interface ContactGridTileProps {
   /** The built-in icon, drawn at the given size and colour. */
   icon: (size: number, color: string) => ReactNode;
-  /** An SVG asset shown instead of the built-in icon. */
+  /** A picture shown, in its own colours, instead of the built-in icon. */
   iconAsset?: string;
   title: string;
   subtitle: string;
@@ -45,7 +45,7 @@ export function ContactGridTile({ icon, iconAsset, title, subtitle, onTap }: Con
         }}
       >
         {iconAsset ? (
-          <MaskIcon asset={iconAsset} size={iconSize} color={AppColors.dark} />
+          <img src={assetUrl(iconAsset)} alt="" style={{ width: w(30), height: w(30) }} />
         ) : (
           icon(iconSize, AppColors.dark)
         )}
