@@ -1,0 +1,199 @@
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
+import { Server } from "socket.io";
+import { loadAdminToken } from "./admin_token.js";
+import { AlertWatcher } from "./alerts/alert_watcher.js";
+import { type Database, openDatabase } from "./db/database.js";
+import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
+import type { QuoteSource } from "./feed/quote_source.js";
+import { RateFeed } from "./feed/rate_feed.js";
+import { SimulatedQuotes } from "./feed/simulator.js";
+import { UpstreamQuotes } from "./feed/upstream.js";
+import { installPlumbing } from "./http/plumbing.js";
+import { ID_PATTERN } from "./ids.js";
+import { FcmSender } from "./push/fcm_sender.js";
+import { choosePushSender, type PushSender } from "./push/push_sender.js";
+import { PushRelay, RELAY_NAMESPACE, type RelayOptions } from "./push/relay.js";
+import { adminRoutes } from "./routes/admin.js";
+import { customerRoutes } from "./routes/customer.js";
+import { DEMO_ADMIN_ID, seedOnce } from "./seed.js";
+import type { Services } from "./services.js";
+import { AlertStore } from "./store/alert_store.js";
+import { DealerStore } from "./store/dealer_store.js";
+import { ShopStore } from "./store/shop_store.js";
+import { UpdateChannel } from "./update_channel.js";
+
+export const BACKEND_DIR = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface FeedOptions {
+  /** Quotes per second of each metal from the simulator (1 to 100). */
+  perSecond?: number;
+  /** Follow this upstream Socket.IO feed instead of simulating. */
+  upstreamUrl?: string;
+  /** Start the quote source at once (the default); tests publish their own quotes instead. */
+  autoStart?: boolean;
+}
+
+export interface BuildOptions {
+  dataDir: string;
+  /** The built app, served at "/"; without it "/" says the app is not built. */
+  staticDir?: string;
+  /** The dealer's admin id, taken on the first start of a data directory only. */
+  adminId?: string;
+  /** Overrides ADMIN_TOKEN and DIR/admin_token. */
+  adminToken?: string;
+  feed?: FeedOptions;
+  /** A quote source to use instead of the configured one. */
+  quoteSource?: QuoteSource;
+  /** Firebase service-account file; push messages then go through FCM instead of the relay. */
+  fcmCredentials?: string;
+  /** A push sender to use instead of FCM or the relay. */
+  pushSender?: PushSender;
+  relay?: RelayOptions;
+  bodyLimit?: number;
+  trustProxy?: boolean;
+  logger?: FastifyServerOptions["logger"];
+  now?: () => Date;
+}
+
+export interface Backend {
+  app: FastifyInstance;
+  db: Database;
+  adminId: string;
+  adminToken: string;
+  services: Services;
+  feed: RateFeed;
+  updates: UpdateChannel;
+  relay: PushRelay;
+  watcher: AlertWatcher;
+  /** The Socket.IO server of the rate feed and the push relay (default path). */
+  io: Server;
+  /** The Socket.IO server of the update channel (path "/latest"). */
+  latest: Server;
+}
+
+/** Builds the whole backend on one Fastify app without listening. */
+export function build(options: BuildOptions): Backend {
+  const now = options.now ?? (() => new Date());
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    // A line per request would drown the few that matter (start, failures, the feed's upstream).
+    logController: new LogController({ disableRequestLogging: true }),
+    forceCloseConnections: true,
+  });
+  const log = (line: string) => app.log.info(line);
+
+  const db = openDatabase(options.dataDir);
+  const adminId = dealerId(db, options.adminId ?? process.env.DEALER_ADMIN_ID);
+  const adminToken = options.adminToken ?? loadAdminToken(options.dataDir);
+  const store = new DealerStore(db, now);
+  if (seedOnce(db, store, adminId, now())) log(`seeded the demo dealer ${adminId}`);
+
+  let zone = store.timeZone(adminId);
+  const marketOpen = (at: Date = now()) => isMarketOpen(at, zone);
+
+  const io = new Server(app.server, {
+    serveClient: false,
+    cors: { origin: "*" },
+    maxHttpBufferSize: 100_000,
+  });
+  const latest = new Server(app.server, {
+    path: "/latest",
+    serveClient: false,
+    cors: { origin: "*" },
+    maxHttpBufferSize: 10_000,
+  });
+
+  const source =
+    options.quoteSource ??
+    (options.feed?.upstreamUrl
+      ? new UpstreamQuotes(options.feed.upstreamUrl, () => marketOpen(), log)
+      : new SimulatedQuotes({
+          perSecond: options.feed?.perSecond,
+          marketOpen,
+          dayOf: (at) => zonedMoment(at, zone).date,
+          now,
+        }));
+  const feed = new RateFeed(io.of("/"), source, () => marketOpen(), log);
+  const updates = new UpdateChannel(latest);
+  const relay = new PushRelay(io.of(RELAY_NAMESPACE), db, { now, ...options.relay });
+  const push =
+    options.pushSender ??
+    choosePushSender({
+      credentialsPath: options.fcmCredentials ?? process.env.FCM_CREDENTIALS,
+      relay,
+      loadFcm: (path) => FcmSender.fromFile(path),
+    });
+  const alerts = new AlertStore(db, now);
+  const watcher = new AlertWatcher(alerts, push, log);
+  feed.onQuote((quote) => watcher.onQuote(quote));
+
+  const services: Services = {
+    admin: adminId,
+    store,
+    shop: new ShopStore(db, store.products, now),
+    alerts,
+    watcher,
+    feed,
+    updates,
+    relay,
+    push,
+    profileChanged: () => {
+      zone = store.timeZone(adminId);
+    },
+    log,
+  };
+
+  installPlumbing(app, (line) => app.log.error(line));
+  app.register(customerRoutes(services));
+  app.register(adminRoutes(services, adminToken));
+  app.register(fastifyStatic, { root: join(BACKEND_DIR, "media"), prefix: "/media/", decorateReply: false });
+  const staticDir = options.staticDir;
+  if (staticDir && existsSync(join(staticDir, "index.html"))) {
+    app.register(fastifyStatic, { root: staticDir, prefix: "/", index: "index.html" });
+  } else {
+    app.get("/", async (_request, reply) =>
+      reply
+        .type("text/plain; charset=utf-8")
+        .send(
+          "The app is not built yet: run `npm run build --workspace app`, then start the backend again.\n",
+        ),
+    );
+  }
+
+  app.addHook("preClose", async () => {
+    feed.close();
+    relay.close();
+    // Socket.IO would close the HTTP server itself; Fastify does that, so only the clients go here.
+    io.engine.close();
+    latest.engine.close();
+  });
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  if (options.feed?.autoStart !== false) feed.start();
+  return { app, db, adminId, adminToken, services, feed, updates, relay, watcher, io, latest };
+}
+
+/** The data directory keeps the admin id it was first started with. */
+function dealerId(db: Database, wanted: string | undefined): string {
+  const stored = (
+    db.prepare(`SELECT "value" FROM meta WHERE "key" = 'adminId'`).get() as { value: string } | undefined
+  )?.value;
+  if (stored) {
+    if (wanted && wanted !== stored) {
+      throw new Error(`This data directory belongs to dealer ${stored}; it cannot be started as ${wanted}`);
+    }
+    return stored;
+  }
+  const id = wanted ?? DEMO_ADMIN_ID;
+  if (!ID_PATTERN.test(id)) throw new Error("The admin id must be 24 lower-case hexadecimal digits");
+  db.prepare(`INSERT INTO meta ("key", "value") VALUES ('adminId', ?)`).run(id);
+  return id;
+}

@@ -1,0 +1,158 @@
+import type { Database } from "better-sqlite3";
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Database): void;
+}
+
+// Column names are the JSON keys of the records, so rows map to records without a renaming table.
+// Numbers that the dealer enters and the app reads as "any number" are kept as their JSON text.
+const recordColumns = `"createdAt" TEXT NOT NULL, "updatedAt" TEXT NOT NULL, "__v" INTEGER NOT NULL DEFAULT 0`;
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: "dealer content",
+    up(db) {
+      db.exec(`
+        CREATE TABLE meta ("key" TEXT PRIMARY KEY, "value" TEXT NOT NULL) STRICT;
+
+        CREATE TABLE dealers (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL,
+          phone TEXT, whatsapp TEXT, email TEXT, about TEXT, address TEXT, city TEXT, company_name TEXT,
+          country TEXT, logo TEXT, vat_number TEXT, website TEXT, "currencySymbol" TEXT,
+          "playStoreVersion" TEXT, "iosVersion" TEXT, time_zone TEXT,
+          ${recordColumns}
+        ) STRICT;
+
+        CREATE TABLE spreads (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL UNIQUE REFERENCES dealers("_id"),
+          "goldAskSpread" TEXT NOT NULL, "goldBidSpread" TEXT NOT NULL,
+          "silverAskSpread" TEXT NOT NULL, "silverBidSpread" TEXT NOT NULL,
+          "goldLowSpread" TEXT NOT NULL, "goldHighSpread" TEXT NOT NULL,
+          "silverLowSpread" TEXT NOT NULL, "silverHighSpread" TEXT NOT NULL,
+          ${recordColumns}
+        ) STRICT;
+
+        CREATE TABLE commodities (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL REFERENCES dealers("_id"),
+          position INTEGER NOT NULL,
+          commodity_title TEXT NOT NULL, purity TEXT NOT NULL, unit TEXT NOT NULL, "unitLabel" TEXT NOT NULL,
+          charges TEXT, premium TEXT, "displayPurity" TEXT,
+          ${recordColumns}
+        ) STRICT;
+        CREATE INDEX commodities_admin ON commodities("admin", position);
+
+        CREATE TABLE news (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL REFERENCES dealers("_id"),
+          "newsTitle" TEXT NOT NULL, "newsDetails" TEXT NOT NULL, "isActive" INTEGER NOT NULL,
+          ${recordColumns}
+        ) STRICT;
+        CREATE INDEX news_admin ON news("admin");
+
+        CREATE TABLE gold_news (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL REFERENCES dealers("_id"),
+          "date" TEXT NOT NULL, title TEXT,
+          ${recordColumns}
+        ) STRICT;
+
+        CREATE TABLE messages (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL REFERENCES dealers("_id"),
+          message TEXT NOT NULL,
+          ${recordColumns}
+        ) STRICT;
+        CREATE INDEX messages_admin ON messages("admin");
+
+        CREATE TABLE bank_accounts (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL REFERENCES dealers("_id"),
+          bank TEXT, "accountNumber" TEXT, branch TEXT, "IBAN" TEXT, city TEXT, country TEXT,
+          "holderName" TEXT, "SWIFTCode" TEXT, "IFSC" TEXT, logo TEXT,
+          ${recordColumns}
+        ) STRICT;
+      `);
+    },
+  },
+  {
+    version: 2,
+    name: "shop",
+    up(db) {
+      db.exec(`
+        CREATE TABLE categories (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL REFERENCES dealers("_id"),
+          category TEXT NOT NULL, "isDeleted" INTEGER NOT NULL DEFAULT 0,
+          ${recordColumns}
+        ) STRICT;
+
+        CREATE TABLE products (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL REFERENCES dealers("_id"),
+          title TEXT NOT NULL, stocks INTEGER NOT NULL, category TEXT NOT NULL REFERENCES categories("_id"),
+          weight TEXT NOT NULL, unit TEXT NOT NULL, purity TEXT NOT NULL, charge INTEGER, price TEXT NOT NULL,
+          description TEXT NOT NULL, "imageUrl" TEXT NOT NULL, "isDeleted" INTEGER NOT NULL DEFAULT 0,
+          ${recordColumns}
+        ) STRICT;
+        CREATE INDEX products_admin ON products("admin");
+
+        CREATE TABLE banners (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL REFERENCES dealers("_id"),
+          image TEXT NOT NULL, item TEXT NOT NULL, product INTEGER NOT NULL, category INTEGER NOT NULL,
+          ${recordColumns}
+        ) STRICT;
+
+        CREATE TABLE retail_prices (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL REFERENCES dealers("_id"),
+          position INTEGER NOT NULL, purity TEXT NOT NULL, currency TEXT NOT NULL, "livePrice" TEXT NOT NULL,
+          ${recordColumns},
+          UNIQUE ("admin", purity)
+        ) STRICT;
+
+        CREATE TABLE cart_items (
+          "_id" TEXT PRIMARY KEY, "user" TEXT NOT NULL,
+          product TEXT NOT NULL REFERENCES products("_id"), "Qty" INTEGER NOT NULL,
+          ${recordColumns},
+          UNIQUE ("user", product)
+        ) STRICT;
+
+        CREATE TABLE orders (
+          "_id" TEXT PRIMARY KEY, "user" TEXT NOT NULL, "admin" TEXT NOT NULL REFERENCES dealers("_id"),
+          name TEXT NOT NULL, location TEXT NOT NULL, phone TEXT NOT NULL,
+          "grandTotal" REAL NOT NULL, "OrderStatus" TEXT NOT NULL,
+          -- 1 once the reserved stock has gone back to the products (cancelled or rejected)
+          "stockReleased" INTEGER NOT NULL DEFAULT 0,
+          ${recordColumns}
+        ) STRICT;
+        CREATE INDEX orders_user ON orders("user");
+
+        CREATE TABLE order_lines (
+          "_id" TEXT PRIMARY KEY, "order" TEXT NOT NULL REFERENCES orders("_id") ON DELETE CASCADE,
+          position INTEGER NOT NULL, "productId" TEXT NOT NULL REFERENCES products("_id"),
+          price REAL NOT NULL, quantity INTEGER NOT NULL, "subTotal" REAL NOT NULL
+        ) STRICT;
+        CREATE INDEX order_lines_order ON order_lines("order", position);
+      `);
+    },
+  },
+  {
+    version: 3,
+    name: "rate alerts and push relay",
+    up(db) {
+      db.exec(`
+        CREATE TABLE alerts (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL REFERENCES dealers("_id"), "user" TEXT NOT NULL,
+          token TEXT NOT NULL, amount TEXT NOT NULL, metal TEXT NOT NULL, "sortedBy" TEXT NOT NULL,
+          "isAlarm" TEXT NOT NULL, "isMessageSented" INTEGER NOT NULL DEFAULT 0,
+          ${recordColumns}
+        ) STRICT;
+        CREATE INDEX alerts_user ON alerts("user");
+        CREATE INDEX alerts_pending ON alerts("isMessageSented");
+
+        -- Messages for relay clients, kept until a connection of the token acknowledges them.
+        CREATE TABLE push_messages (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT, "_id" TEXT NOT NULL UNIQUE,
+          token TEXT NOT NULL, data TEXT NOT NULL, "createdAt" TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX push_messages_token ON push_messages(token, seq);
+      `);
+    },
+  },
+];

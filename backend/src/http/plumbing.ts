@@ -1,0 +1,76 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { parseJson, writeJson } from "../json.js";
+import { errorBody, HttpError } from "./errors.js";
+
+const ALLOWED_HEADERS = [
+  "Content-Type",
+  "Accept",
+  "Access-Control-Allow-Origin",
+  "Access-Control-Allow-Methods",
+  "Cache-Control",
+].join(", ");
+const ALLOWED_METHODS = "GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD";
+
+/** JSON bodies in and out keep number kinds; bad input of any kind is a 4xx JSON answer. */
+export function installPlumbing(app: FastifyInstance, log: (line: string) => void): void {
+  app.removeContentTypeParser(["application/json"]);
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = body as string;
+    // The app's alert delete sends the JSON content type with no body at all.
+    if (text.trim() === "") {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, parseJson(text));
+    } catch (error) {
+      done(new HttpError(400, `Malformed JSON: ${(error as Error).message}`), undefined);
+    }
+  });
+  app.setReplySerializer((payload) => writeJson(payload));
+
+  // Permissive CORS for the customer endpoints, so an app served from another origin (a dev server) works.
+  // The admin API gets none: it is called by the dealer's command line, never by a page.
+  app.addHook("onRequest", async (request, reply) => {
+    if (isAdminPath(request.url)) return;
+    reply.header("Access-Control-Allow-Origin", "*");
+    if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
+      reply
+        .header("Access-Control-Allow-Methods", ALLOWED_METHODS)
+        .header("Access-Control-Allow-Headers", ALLOWED_HEADERS)
+        .header("Access-Control-Max-Age", "86400")
+        .code(204)
+        .send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      reply.code(status).send(errorBody(clientMessage(error, status)));
+      return;
+    }
+    log(`${request.method} ${request.url.split("?")[0]} failed: ${error.stack ?? error.message}`);
+    reply.code(500).send(errorBody("Internal error"));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(errorBody(`No such endpoint: ${request.method} ${request.url.split("?")[0]}`));
+  });
+}
+
+export function isAdminPath(url: string): boolean {
+  return url === "/admin" || url.startsWith("/admin/") || url.startsWith("/admin?");
+}
+
+function clientMessage(error: FastifyError | HttpError, status: number): string {
+  if (error instanceof HttpError) return error.message;
+  switch ((error as FastifyError).code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "The request body is too large";
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "Send JSON with Content-Type: application/json";
+    default:
+      return status === 404 ? "Not found" : error.message;
+  }
+}

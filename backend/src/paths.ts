@@ -1,0 +1,9 @@
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const backendDir = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** `.data` beside the repository root: where `npm start` keeps its database unless told otherwise. */
+export const DEFAULT_DATA_DIR = resolve(backendDir, "..", ".data");
+export const DEFAULT_STATIC_DIR = resolve(backendDir, "..", "app", "dist");
+export const SERVER_FILE = "server.json";

@@ -1,0 +1,16 @@
+/** Sends one data message to a phone's registration token. */
+export interface PushSender {
+  readonly via: "fcm" | "relay";
+  send(token: string, data: Record<string, string>): Promise<void>;
+}
+
+export interface PushChoice {
+  /** Path of a Firebase service-account file; without one, messages go through the relay. */
+  credentialsPath?: string | undefined;
+  relay: PushSender;
+  loadFcm: (credentialsPath: string) => PushSender;
+}
+
+export function choosePushSender(choice: PushChoice): PushSender {
+  return choice.credentialsPath ? choice.loadFcm(choice.credentialsPath) : choice.relay;
+}

@@ -1,0 +1,129 @@
+import type { Namespace, Socket } from "socket.io";
+import type { Database } from "../db/database.js";
+import { newId } from "../ids.js";
+import type { PushSender } from "./push_sender.js";
+
+export const RELAY_NAMESPACE = "/push";
+export const MAX_TOKEN_LENGTH = 200;
+
+export interface RelayMessage {
+  id: string;
+  data: Record<string, string>;
+}
+
+export interface RelayOptions {
+  /** Messages kept per token while it is away; the oldest go first. */
+  perToken?: number;
+  /** Messages kept over all tokens. */
+  total?: number;
+  /** Age after which a kept message is dropped. */
+  maxAgeMs?: number;
+  now?: () => Date;
+}
+
+export function isRelayToken(token: unknown): token is string {
+  return typeof token === "string" && token.length > 0 && token.length <= MAX_TOKEN_LENGTH;
+}
+
+/**
+ * The push relay: phones without push messaging connect with their registration token and receive
+ * the data messages sent to it. A message stays stored until one connection of the token acknowledges it.
+ */
+export class PushRelay implements PushSender {
+  readonly via = "relay";
+  private readonly connections = new Map<string, Set<Socket>>();
+  private readonly perToken: number;
+  private readonly total: number;
+  private readonly maxAgeMs: number;
+  private readonly now: () => Date;
+  private readonly pruneTimer: NodeJS.Timeout;
+
+  constructor(
+    nsp: Namespace,
+    private readonly db: Database,
+    options: RelayOptions = {},
+  ) {
+    this.perToken = options.perToken ?? 100;
+    this.total = options.total ?? 50_000;
+    this.maxAgeMs = options.maxAgeMs ?? 28 * 24 * 3600 * 1000;
+    this.now = options.now ?? (() => new Date());
+
+    nsp.use((socket, next) => {
+      const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+      next(
+        isRelayToken(token)
+          ? undefined
+          : new Error(`auth.token must be text of 1 to ${MAX_TOKEN_LENGTH} characters`),
+      );
+    });
+    nsp.on("connection", (socket) => this.connect(socket));
+    this.prune();
+    this.pruneTimer = setInterval(() => this.prune(), 3600_000);
+    this.pruneTimer.unref();
+  }
+
+  async send(token: string, data: Record<string, string>): Promise<void> {
+    // A token the relay would refuse at connect can never collect its messages.
+    if (!isRelayToken(token)) return;
+    const message: RelayMessage = { id: newId(), data };
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO push_messages ("_id", token, data, "createdAt") VALUES (?, ?, ?, ?)')
+        .run(message.id, token, JSON.stringify(data), this.now().toISOString());
+      this.db
+        .prepare(
+          `DELETE FROM push_messages WHERE token = ? AND seq <=
+             (SELECT seq FROM push_messages WHERE token = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+        )
+        .run(token, token, this.perToken);
+      this.db
+        .prepare(
+          "DELETE FROM push_messages WHERE seq <= (SELECT seq FROM push_messages ORDER BY seq DESC LIMIT 1 OFFSET ?)",
+        )
+        .run(this.total);
+    })();
+    for (const socket of this.connections.get(token) ?? []) this.deliver(socket, message);
+  }
+
+  /** The messages kept for a token, oldest first. */
+  pending(token: string): RelayMessage[] {
+    const rows = this.db
+      .prepare('SELECT "_id", data FROM push_messages WHERE token = ? ORDER BY seq')
+      .all(token) as { _id: string; data: string }[];
+    return rows.map((row) => ({ id: row._id, data: JSON.parse(row.data) as Record<string, string> }));
+  }
+
+  connectedCount(token: string): number {
+    return this.connections.get(token)?.size ?? 0;
+  }
+
+  close(): void {
+    clearInterval(this.pruneTimer);
+  }
+
+  private connect(socket: Socket): void {
+    const token = (socket.handshake.auth as { token: string }).token;
+    let sockets = this.connections.get(token);
+    if (!sockets) {
+      sockets = new Set();
+      this.connections.set(token, sockets);
+    }
+    sockets.add(socket);
+    socket.on("disconnect", () => {
+      sockets.delete(socket);
+      if (sockets.size === 0 && this.connections.get(token) === sockets) this.connections.delete(token);
+    });
+    for (const message of this.pending(token)) this.deliver(socket, message);
+  }
+
+  private deliver(socket: Socket, message: RelayMessage): void {
+    socket.emit("push", message, () => {
+      this.db.prepare('DELETE FROM push_messages WHERE "_id" = ?').run(message.id);
+    });
+  }
+
+  private prune(): void {
+    const oldest = new Date(this.now().getTime() - this.maxAgeMs).toISOString();
+    this.db.prepare('DELETE FROM push_messages WHERE "createdAt" < ?').run(oldest);
+  }
+}

@@ -1,0 +1,169 @@
+import type { FastifyInstance } from "fastify";
+import { badRequest, notFound } from "../http/errors.js";
+import { requestOrigin, withAbsoluteUrls } from "../http/origin.js";
+import { queryText, requireQueryText } from "../http/validate.js";
+import type { Services } from "../services.js";
+import type { JsonRecord } from "../store/collection.js";
+
+const MAX_USER_ID = 128;
+
+/** The endpoints the customer app calls; none needs a token, the customer is known by the user id only. */
+export function customerRoutes(services: Services) {
+  const { store, shop, alerts, watcher } = services;
+
+  function dealer(admin: string | undefined): string {
+    if (!admin || admin.length > 64 || !store.hasDealer(admin)) throw notFound("Dealer not found");
+    return admin;
+  }
+
+  function userId(value: string | undefined, { required }: { required: boolean }): string {
+    const user = value ?? "";
+    if (user.length > MAX_USER_ID) throw badRequest("The user id is too long");
+    if (required && user === "") throw badRequest("The user id is missing");
+    return user;
+  }
+
+  return async (app: FastifyInstance) => {
+    // Quotes, stock and bags change all the time; no answer here may be served from a cache.
+    app.addHook("onSend", async (_request, reply, payload) => {
+      reply.header("Cache-Control", "no-store");
+      return payload;
+    });
+
+    app.get("/api/v1/user/socket", async (request) => ({ socketURL: requestOrigin(request) }));
+
+    app.get<{ Params: { adminId: string } }>("/getSpread/:adminId", async (request) => {
+      const record = store.spreadRecord(dealer(request.params.adminId));
+      if (!record) throw notFound("No spreads set");
+      return record;
+    });
+
+    app.get<{ Params: { adminId: string } }>("/allCommodities/:adminId", async (request) => ({
+      commodities: store.commodityList(dealer(request.params.adminId)),
+    }));
+
+    app.get<{ Params: { adminId: string } }>("/getAdminProfile/:adminId", async (request) => {
+      const profile = store.profile.get(dealer(request.params.adminId))!;
+      return withAbsoluteUrls(requestOrigin(request), profile, ["logo"]);
+    });
+
+    app.get<{ Params: { adminId: string } }>("/getAllShopBanner/:adminId", async (request) => {
+      const origin = requestOrigin(request);
+      const banners = store.banners.list(dealer(request.params.adminId));
+      if (banners.length === 0) return { message: "No banners found" };
+      return banners.map((banner) => withAbsoluteUrls(origin, banner, ["image"]));
+    });
+
+    app.get<{ Params: { adminId: string } }>("/getAllBankDetails/:adminId", async (request) => {
+      const origin = requestOrigin(request);
+      const accounts = store.bankAccounts.list(dealer(request.params.adminId));
+      if (accounts.length === 0) return { message: "No bank details found" };
+      return accounts.map((account) => withAbsoluteUrls(origin, account, ["logo"]));
+    });
+
+    // Inactive items are sent too: the app keeps only the active ones.
+    app.get<{ Params: { adminId: string } }>("/allNewses/:adminId", async (request) =>
+      store.news.list(dealer(request.params.adminId)),
+    );
+
+    app.get("/api/v1/user/gold-news", async () =>
+      store.goldNews
+        .list(services.admin)
+        .map(({ date, title }) => (title === undefined ? { date } : { date, title })),
+    );
+
+    app.get<{ Params: { adminId: string } }>("/allMessages/:adminId", async (request) =>
+      store.messages.list(dealer(request.params.adminId)),
+    );
+
+    app.post<{ Params: { userId: string } }>("/setRateAlert/:userId", async (request) => {
+      const admin = dealer(queryText(request.query, "adminId", 64));
+      const alert = alerts.create(admin, userId(request.params.userId, { required: true }), request.body);
+      watcher.add(alert);
+      return { message: "Alert set successfully", status: true };
+    });
+
+    app.get<{ Params: { userId: string } }>("/getPushNotification/:userId", async (request) => {
+      const user = userId(request.params.userId, { required: false });
+      return user === "" ? [] : alerts.listByUser(user);
+    });
+
+    app.delete<{ Params: { id: string } }>("/deletePushNotification/:id", async (request) => {
+      if (!alerts.remove(request.params.id)) throw notFound("Alert not found");
+      watcher.forget(request.params.id);
+      return { message: "Alert deleted", status: true };
+    });
+
+    app.get("/fetchAllProducts", async (request) => {
+      const origin = requestOrigin(request);
+      const admin = dealer(requireQueryText(request.query, "admin", 64));
+      return store.products
+        .list(admin, { isDeleted: false })
+        .map((product) => withProductUrls(origin, product));
+    });
+
+    // Deleted categories are sent too, flagged: the app drops them itself.
+    app.get("/userfetchAllCategory", async (request) =>
+      store.categories.list(dealer(requireQueryText(request.query, "admin", 64))),
+    );
+
+    app.get("/getCartProduct", async (request) => {
+      const origin = requestOrigin(request);
+      const user = userId(queryText(request.query, "user"), { required: false });
+      if (user === "") return [];
+      return shop.cartOf(user).map((entry) => ({
+        ...entry,
+        product: withProductUrls(origin, entry.product as JsonRecord),
+      }));
+    });
+
+    app.post("/addToCart", async (request) => {
+      const user = userId(queryText(request.query, "user"), { required: true });
+      const entry = shop.addToCart(user, request.body);
+      return { message: "Added to cart", status: true, cart: entry };
+    });
+
+    app.delete<{ Params: { id: string } }>("/deleteCartProduct/:id", async (request) => {
+      if (!shop.removeFromCart(request.params.id)) throw notFound("Cart entry not found");
+      return { message: "Removed from cart", status: true };
+    });
+
+    app.post("/placeOrderShop", async (request) => {
+      const user = userId(queryText(request.query, "user"), { required: true });
+      const admin = dealer(queryText(request.query, "admin", 64));
+      const result = shop.placeOrder(user, admin, request.body);
+      return result.status
+        ? { message: "Buying request placed", status: true, order: result.order }
+        : { message: result.message, status: false };
+    });
+
+    app.get<{ Params: { userId: string } }>("/userGetAllShopOrders/:userId", async (request) => {
+      const origin = requestOrigin(request);
+      const user = userId(request.params.userId, { required: false });
+      if (user === "") return [];
+      return shop.ordersOf(user).map((order) => withOrderUrls(origin, order));
+    });
+
+    app.delete<{ Params: { id: string } }>("/cancelShopOrder/:id", async (request) => {
+      shop.cancelOrder(request.params.id);
+      return { message: "Order cancelled", status: true };
+    });
+
+    app.get("/getRetailGoldPrice", async () => store.retailPriceList(services.admin));
+  };
+}
+
+export function withProductUrls(origin: string, product: JsonRecord): JsonRecord {
+  return withAbsoluteUrls(origin, product, ["imageUrl"]);
+}
+
+export function withOrderUrls(origin: string, order: JsonRecord): JsonRecord {
+  const lines = order.product as JsonRecord[];
+  return {
+    ...order,
+    product: lines.map((line) => ({
+      ...line,
+      productId: withAbsoluteUrls(origin, line.productId as JsonRecord, ["imageUrl"]),
+    })),
+  };
+}

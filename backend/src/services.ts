@@ -1,0 +1,25 @@
+import type { AlertWatcher } from "./alerts/alert_watcher.js";
+import type { RateFeed } from "./feed/rate_feed.js";
+import type { PushSender } from "./push/push_sender.js";
+import type { PushRelay } from "./push/relay.js";
+import type { AlertStore } from "./store/alert_store.js";
+import type { DealerStore } from "./store/dealer_store.js";
+import type { ShopStore } from "./store/shop_store.js";
+import type { UpdateChannel } from "./update_channel.js";
+
+/** Everything the routes work with, wired once by build(). */
+export interface Services {
+  /** The admin id of the dealer this backend runs for. */
+  admin: string;
+  store: DealerStore;
+  shop: ShopStore;
+  alerts: AlertStore;
+  watcher: AlertWatcher;
+  feed: RateFeed;
+  updates: UpdateChannel;
+  relay: PushRelay;
+  push: PushSender;
+  /** Re-reads what is cached from the profile (the market clock's zone) after a change. */
+  profileChanged(): void;
+  log(line: string): void;
+}

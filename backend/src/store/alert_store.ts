@@ -1,0 +1,137 @@
+import type { Database } from "../db/database.js";
+import { badRequest } from "../http/errors.js";
+import { asObject, isDecimalText, readValue } from "../http/validate.js";
+import { newId } from "../ids.js";
+import { isJsonNumberText, numberOut } from "../json.js";
+import type { JsonRecord, Row } from "./collection.js";
+
+export const ALERT_METALS = ["Gold", "Silver"] as const;
+export type AlertMetal = (typeof ALERT_METALS)[number];
+export const SORTED_BY = ["lessthanorequalto", "greaterthanorequalto"] as const;
+export type SortedBy = (typeof SORTED_BY)[number];
+
+/** What the watcher needs of an alert that has not fired yet. */
+export interface PendingAlert {
+  id: string;
+  token: string;
+  metal: AlertMetal;
+  amount: number;
+  sortedBy: SortedBy;
+  isAlarm: string;
+}
+
+// Bounds what one customer id can pile up; the app shows only the ones not yet sent.
+const MAX_PENDING_PER_USER = 100;
+
+export class AlertStore {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Checks a create body (five texts) and stores the alert; returns it for the watcher. */
+  create(admin: string, user: string, body: unknown): PendingAlert {
+    const input = asObject(body);
+    const text = (key: string, max: number) =>
+      readValue(key, input[key], { kind: "text", max, nonEmpty: true }) as string;
+    const token = text("token", 4096);
+    const amountText = text("amount", 40).trim();
+    if (!isDecimalText(amountText) || !(Number(amountText) > 0)) {
+      throw badRequest('"amount" must be a positive number written as text');
+    }
+    const metal = text("metal", 10);
+    if (!(ALERT_METALS as readonly string[]).includes(metal))
+      throw badRequest('"metal" must be "Gold" or "Silver"');
+    const sortedBy = text("sortedBy", 40);
+    if (!(SORTED_BY as readonly string[]).includes(sortedBy)) {
+      throw badRequest('"sortedBy" must be "lessthanorequalto" or "greaterthanorequalto"');
+    }
+    const isAlarm = input.isAlarm === undefined ? "true" : text("isAlarm", 5);
+    if (isAlarm !== "true" && isAlarm !== "false") throw badRequest('"isAlarm" must be "true" or "false"');
+    const pending = this.db
+      .prepare('SELECT count(*) AS n FROM alerts WHERE "user" = ? AND "isMessageSented" = 0')
+      .get(user) as { n: number };
+    if (pending.n >= MAX_PENDING_PER_USER) throw badRequest(`At most ${MAX_PENDING_PER_USER} active alerts`);
+
+    // Kept as JSON number text so that the list gives the amount back in the form it came in.
+    const amount = isJsonNumberText(amountText) ? amountText : String(Number(amountText));
+    const at = this.now().toISOString();
+    const id = newId(Date.parse(at));
+    this.db
+      .prepare(
+        `INSERT INTO alerts ("_id", "admin", "user", token, amount, metal, "sortedBy", "isAlarm",
+           "isMessageSented", "createdAt", "updatedAt", "__v") VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 0)`,
+      )
+      .run(id, admin, user, token, amount, metal, sortedBy, isAlarm, at, at);
+    return {
+      id,
+      token,
+      metal: metal as AlertMetal,
+      amount: Number(amount),
+      sortedBy: sortedBy as SortedBy,
+      isAlarm,
+    };
+  }
+
+  listByUser(user: string): JsonRecord[] {
+    const rows = this.db
+      .prepare('SELECT * FROM alerts WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC')
+      .all(user) as Row[];
+    return rows.map(toRecord);
+  }
+
+  listAll(admin: string, filter: { user?: string; pending?: boolean }): JsonRecord[] {
+    const sent = filter.pending === undefined ? null : filter.pending ? 0 : 1;
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM alerts WHERE "admin" = ? AND (? IS NULL OR "user" = ?) AND (? IS NULL OR "isMessageSented" = ?)
+         ORDER BY "createdAt" DESC, rowid DESC`,
+      )
+      .all(admin, filter.user ?? null, filter.user ?? null, sent, sent) as Row[];
+    return rows.map(toRecord);
+  }
+
+  remove(id: string): boolean {
+    return this.db.prepare('DELETE FROM alerts WHERE "_id" = ?').run(id).changes > 0;
+  }
+
+  pending(): PendingAlert[] {
+    const rows = this.db
+      .prepare('SELECT * FROM alerts WHERE "isMessageSented" = 0 ORDER BY rowid')
+      .all() as Row[];
+    return rows.map((row) => ({
+      id: row._id as string,
+      token: row.token as string,
+      metal: row.metal as AlertMetal,
+      amount: Number(row.amount),
+      sortedBy: row.sortedBy as SortedBy,
+      isAlarm: row.isAlarm as string,
+    }));
+  }
+
+  /** Marks an alert sent; true only for the call that changed it, so each alert fires once. */
+  markSent(id: string): boolean {
+    const result = this.db
+      .prepare(
+        `UPDATE alerts SET "isMessageSented" = 1, "updatedAt" = ?, "__v" = "__v" + 1
+         WHERE "_id" = ? AND "isMessageSented" = 0`,
+      )
+      .run(this.now().toISOString(), id);
+    return result.changes === 1;
+  }
+}
+
+function toRecord(row: Row): JsonRecord {
+  return {
+    _id: row._id,
+    token: row.token,
+    amount: numberOut(row.amount as string),
+    metal: row.metal,
+    user: row.user,
+    isMessageSented: row.isMessageSented === 1,
+    sortedBy: row.sortedBy,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+    __v: row.__v,
+  };
+}

@@ -1,0 +1,109 @@
+import type { Database } from "../db/database.js";
+import { DEFAULT_TIME_ZONE, isValidTimeZone } from "../feed/market_hours.js";
+import { badRequest } from "../http/errors.js";
+import { Collection, type JsonRecord } from "./collection.js";
+import {
+  bankAccountDef,
+  bannerDef,
+  categoryDef,
+  commodityDef,
+  goldNewsDef,
+  messageDef,
+  newsDef,
+  productDef,
+  profileDef,
+  retailPriceDef,
+  spreadsDef,
+} from "./records.js";
+
+const MAX_COMMODITIES = 200;
+
+/** The dealer's own records: profile, spreads, commodity lines, news, messages, accounts and catalogue. */
+export class DealerStore {
+  readonly profile: Collection;
+  readonly spreads: Collection;
+  readonly commodities: Collection;
+  readonly news: Collection;
+  readonly goldNews: Collection;
+  readonly messages: Collection;
+  readonly bankAccounts: Collection;
+  readonly categories: Collection;
+  readonly products: Collection;
+  readonly banners: Collection;
+  readonly retailPrices: Collection;
+
+  constructor(
+    private readonly db: Database,
+    now: () => Date,
+  ) {
+    this.profile = new Collection(db, profileDef, now);
+    this.spreads = new Collection(db, spreadsDef, now);
+    this.commodities = new Collection(db, commodityDef, now);
+    this.news = new Collection(db, newsDef, now);
+    this.goldNews = new Collection(db, goldNewsDef, now);
+    this.messages = new Collection(db, messageDef, now);
+    this.bankAccounts = new Collection(db, bankAccountDef, now);
+    this.categories = new Collection(db, categoryDef, now);
+    this.products = new Collection(db, productDef, now);
+    this.banners = new Collection(db, bannerDef, now);
+    this.retailPrices = new Collection(db, retailPriceDef, now);
+  }
+
+  hasDealer(admin: string): boolean {
+    return this.profile.getRow(admin) !== undefined;
+  }
+
+  /** The zone of the dealer's market clock; an unset or unknown zone gives Asia/Dubai. */
+  timeZone(admin: string): string {
+    const zone = this.profile.getRow(admin)?.time_zone;
+    return typeof zone === "string" && isValidTimeZone(zone) ? zone : DEFAULT_TIME_ZONE;
+  }
+
+  spreadRecord(admin: string): JsonRecord | undefined {
+    const row = this.spreads.rows(admin)[0];
+    return row && this.spreads.toRecord(row);
+  }
+
+  updateSpreads(admin: string, patch: unknown): JsonRecord | undefined {
+    const row = this.spreads.rows(admin)[0];
+    if (!row) return undefined;
+    return this.spreads.update(row._id as string, patch);
+  }
+
+  commodityList(admin: string): JsonRecord[] {
+    return this.commodities.list(admin);
+  }
+
+  /** Replaces every commodity line at once; a bad line refuses the whole list and keeps the old one. */
+  replaceCommodities(admin: string, lines: unknown): JsonRecord[] {
+    if (!Array.isArray(lines)) throw badRequest("The commodity lines must be a JSON array");
+    if (lines.length > MAX_COMMODITIES) throw badRequest(`At most ${MAX_COMMODITIES} commodity lines`);
+    const checked = lines.map((line, index) => {
+      try {
+        return this.commodities.validate(line, "create");
+      } catch (error) {
+        throw badRequest(`Commodity line ${index + 1}: ${(error as Error).message}`);
+      }
+    });
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM commodities WHERE "admin" = ?').run(admin);
+      checked.forEach((values, position) => {
+        this.commodities.insertValues(admin, { ...values, position });
+      });
+    })();
+    return this.commodityList(admin);
+  }
+
+  retailPriceList(admin: string): JsonRecord[] {
+    return this.retailPrices.list(admin);
+  }
+
+  setRetailPrice(admin: string, purity: string, patch: unknown): JsonRecord | undefined {
+    const row = this.retailPrices.rows(admin, { purity })[0];
+    if (!row) return undefined;
+    const values = this.retailPrices.validate(patch, "patch");
+    if ("purity" in values) throw badRequest('"purity" names the entry and cannot be changed');
+    const updated = this.retailPrices.updateValues(row._id as string, values);
+    return updated && this.retailPrices.toRecord(updated);
+  }
+}

@@ -1,0 +1,231 @@
+import { isValidTimeZone } from "../feed/market_hours.js";
+import type { Stored } from "../http/validate.js";
+import type { CollectionDef, FieldDef } from "./collection.js";
+
+// The app takes any reply text holding "message" for an empty bank or banner list.
+const noMessageWord = (value: Stored) =>
+  typeof value === "string" && value.includes("message")
+    ? 'must not contain the word "message": the app would then show no entries'
+    : undefined;
+
+const optionalText = (key: string, rule: Partial<FieldDef> = {}): FieldDef => ({
+  key,
+  kind: "text",
+  nullable: true,
+  ...rule,
+});
+
+export const PROFILE_KEYS = [
+  "phone",
+  "whatsapp",
+  "email",
+  "about",
+  "address",
+  "city",
+  "company_name",
+  "country",
+  "logo",
+  "vat_number",
+  "website",
+  "currencySymbol",
+  "playStoreVersion",
+  "iosVersion",
+  "time_zone",
+] as const;
+
+export const profileDef: CollectionDef = {
+  table: "dealers",
+  adminKey: null,
+  meta: false,
+  orderBy: '"_id"',
+  fields: PROFILE_KEYS.map((key) => {
+    if (key === "about") return optionalText(key, { max: 5000 });
+    if (key === "time_zone") {
+      return optionalText(key, {
+        check: (value) => (isValidTimeZone(String(value)) ? undefined : "is not a known time zone"),
+      });
+    }
+    return optionalText(key);
+  }),
+};
+
+export const SPREAD_KEYS = [
+  "goldAskSpread",
+  "goldBidSpread",
+  "silverAskSpread",
+  "silverBidSpread",
+  "goldLowSpread",
+  "goldHighSpread",
+  "silverLowSpread",
+  "silverHighSpread",
+] as const;
+export type SpreadKey = (typeof SPREAD_KEYS)[number];
+
+export const spreadsDef: CollectionDef = {
+  table: "spreads",
+  adminKey: null,
+  meta: false,
+  id: false,
+  orderBy: '"_id"',
+  fields: SPREAD_KEYS.map((key) => ({ key, kind: "number", required: true })),
+};
+
+export const commodityDef: CollectionDef = {
+  table: "commodities",
+  adminKey: null,
+  meta: false,
+  id: false,
+  orderBy: "position",
+  fields: [
+    { key: "commodity_title", kind: "text", required: true, nonEmpty: true, max: 100 },
+    {
+      key: "purity",
+      kind: "number",
+      required: true,
+      min: 0,
+      minExclusive: true,
+      check: (value) => (Number(value) > 1 ? "is a fraction of pure metal, at most 1" : undefined),
+    },
+    { key: "unit", kind: "number", required: true, min: 0, minExclusive: true },
+    { key: "unitLabel", kind: "text", required: true, nonEmpty: true, max: 20 },
+    { key: "charges", kind: "number", nullable: true },
+    { key: "premium", kind: "number", nullable: true },
+    optionalText("displayPurity", { max: 40 }),
+    { key: "position", kind: "integer", internal: true },
+  ],
+};
+
+export const newsDef: CollectionDef = {
+  table: "news",
+  adminKey: "adminId",
+  meta: true,
+  orderBy: '"createdAt" DESC, rowid DESC',
+  fields: [
+    { key: "newsTitle", kind: "text", required: true, nonEmpty: true, max: 300 },
+    { key: "newsDetails", kind: "text", required: true, max: 5000 },
+    { key: "isActive", kind: "bool", default: true },
+  ],
+};
+
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** The gold feed's date form, as in 7 Mar '24. */
+export function isGoldNewsDate(text: string): boolean {
+  const match = /^(\d{1,2}) ([A-Z][a-z]{2}) '(\d{2})$/.exec(text);
+  if (!match) return false;
+  const month = MONTHS.indexOf(match[2]!);
+  const day = Number(match[1]);
+  const lastDay = new Date(Date.UTC(2000 + Number(match[3]), month + 1, 0)).getUTCDate();
+  return month >= 0 && day >= 1 && day <= lastDay;
+}
+
+export function goldNewsDate(at: Date): string {
+  return `${at.getUTCDate()} ${MONTHS[at.getUTCMonth()]} '${String(at.getUTCFullYear() % 100).padStart(2, "0")}`;
+}
+
+export const goldNewsDef: CollectionDef = {
+  table: "gold_news",
+  adminKey: null,
+  meta: false,
+  orderBy: "rowid DESC",
+  fields: [
+    {
+      key: "date",
+      kind: "text",
+      required: true,
+      check: (value) => (isGoldNewsDate(String(value)) ? undefined : "must read like 7 Mar '24"),
+    },
+    optionalText("title", { max: 300 }),
+  ],
+};
+
+export const messageDef: CollectionDef = {
+  table: "messages",
+  adminKey: "adminId",
+  meta: true,
+  orderBy: '"createdAt" DESC, rowid DESC',
+  fields: [{ key: "message", kind: "text", required: true, nonEmpty: true, max: 2000 }],
+};
+
+export const BANK_KEYS = [
+  "bank",
+  "accountNumber",
+  "branch",
+  "IBAN",
+  "city",
+  "country",
+  "holderName",
+  "SWIFTCode",
+  "IFSC",
+  "logo",
+] as const;
+
+export const bankAccountDef: CollectionDef = {
+  table: "bank_accounts",
+  adminKey: "admin",
+  meta: false,
+  orderBy: "rowid",
+  fields: BANK_KEYS.map((key) =>
+    optionalText(key, { max: key === "logo" ? 2000 : 200, check: noMessageWord }),
+  ),
+};
+
+export const categoryDef: CollectionDef = {
+  table: "categories",
+  adminKey: "admin",
+  meta: true,
+  orderBy: "rowid",
+  fields: [
+    { key: "category", kind: "text", required: true, nonEmpty: true, max: 100 },
+    { key: "isDeleted", kind: "bool", default: false },
+  ],
+};
+
+export const productDef: CollectionDef = {
+  table: "products",
+  adminKey: "admin",
+  meta: true,
+  orderBy: "rowid",
+  fields: [
+    { key: "title", kind: "text", required: true, nonEmpty: true, max: 200 },
+    { key: "stocks", kind: "integer", required: true, min: 0 },
+    { key: "category", kind: "text", required: true, max: 24 },
+    { key: "weight", kind: "decimalText", required: true, min: 0, minExclusive: true },
+    { key: "unit", kind: "text", required: true, nonEmpty: true, max: 20 },
+    { key: "purity", kind: "text", required: true, nonEmpty: true, max: 20 },
+    { key: "charge", kind: "integer", nullable: true, min: 0 },
+    { key: "price", kind: "decimalText", required: true, min: 0 },
+    { key: "description", kind: "text", default: "", max: 5000 },
+    { key: "imageUrl", kind: "text", required: true, max: 2000 },
+    { key: "isDeleted", kind: "bool", default: false },
+  ],
+};
+
+export const bannerDef: CollectionDef = {
+  table: "banners",
+  adminKey: "admin",
+  meta: true,
+  orderBy: "rowid",
+  fields: [
+    { key: "image", kind: "text", required: true, nonEmpty: true, max: 2000, check: noMessageWord },
+    { key: "item", kind: "text", required: true, max: 24 },
+    { key: "product", kind: "bool", default: false },
+    { key: "category", kind: "bool", default: false },
+  ],
+};
+
+export const RETAIL_PURITIES = ["24K", "22K", "21K", "18K"] as const;
+
+export const retailPriceDef: CollectionDef = {
+  table: "retail_prices",
+  adminKey: null,
+  meta: false,
+  id: false,
+  orderBy: "position",
+  fields: [
+    { key: "purity", kind: "text", internal: false, max: 20 },
+    { key: "currency", kind: "text", nonEmpty: true, max: 10 },
+    { key: "livePrice", kind: "decimalText", required: true, min: 0 },
+    { key: "position", kind: "integer", internal: true },
+  ],
+};

@@ -1,0 +1,249 @@
+import type { Database } from "../db/database.js";
+import { badRequest, conflict, notFound } from "../http/errors.js";
+import { asObject, readValue } from "../http/validate.js";
+import { newId } from "../ids.js";
+import type { Collection, JsonRecord, Row } from "./collection.js";
+
+export const ORDER_STATUSES = ["Pending", "Approved", "Delivered", "Rejected", "Cancelled"] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+// Statuses that hand the reserved stock back; an order there is final.
+const RELEASING: readonly string[] = ["Rejected", "Cancelled"];
+
+const MAX_QTY = 1000;
+const MAX_LINES = 100;
+
+interface OrderLineInput {
+  productId: string;
+  quantity: number;
+}
+
+export type PlaceResult = { status: true; order: JsonRecord } | { status: false; message: string };
+
+/** The customers' bags and buying requests, against the dealer's catalogue. */
+export class ShopStore {
+  constructor(
+    private readonly db: Database,
+    private readonly products: Collection,
+    private readonly now: () => Date,
+  ) {}
+
+  cartOf(user: string): JsonRecord[] {
+    const rows = this.db
+      .prepare('SELECT * FROM cart_items WHERE "user" = ? ORDER BY "createdAt", rowid')
+      .all(user) as Row[];
+    return rows.flatMap((row) => {
+      const product = this.products.get(row.product as string);
+      if (!product) return [];
+      const entry: JsonRecord = { _id: row._id, product, Qty: row.Qty };
+      for (const key of ["purity", "weight", "charge", "unit"]) {
+        if (product[key] !== undefined) entry[key] = product[key];
+      }
+      return [entry];
+    });
+  }
+
+  /** Puts a product into the bag; a product already there gets the quantity added to its entry. */
+  addToCart(user: string, body: unknown): JsonRecord {
+    const input = asObject(body);
+    const productId = readValue("product", input.product, { kind: "text", max: 64 }) as string;
+    const qty = readValue("Qty", input.Qty, { kind: "integer", min: 1 }) as number;
+    if (qty > MAX_QTY) throw badRequest(`"Qty" must be at most ${MAX_QTY}`);
+    const product = this.products.getRow(productId);
+    if (!product || product.isDeleted === 1) throw notFound("Product not found");
+    const at = this.now().toISOString();
+    this.db
+      .prepare(
+        `INSERT INTO cart_items ("_id", "user", product, "Qty", "createdAt", "updatedAt", "__v")
+         VALUES (?, ?, ?, ?, ?, ?, 0)
+         ON CONFLICT ("user", product) DO UPDATE SET
+           "Qty" = min("Qty" + excluded."Qty", ?), "updatedAt" = excluded."updatedAt", "__v" = "__v" + 1`,
+      )
+      .run(newId(), user, productId, qty, at, at, MAX_QTY);
+    const row = this.db
+      .prepare('SELECT * FROM cart_items WHERE "user" = ? AND product = ?')
+      .get(user, productId) as Row;
+    return { _id: row._id, product: productId, Qty: row.Qty };
+  }
+
+  removeFromCart(id: string): boolean {
+    return this.db.prepare('DELETE FROM cart_items WHERE "_id" = ?').run(id).changes > 0;
+  }
+
+  /** Drops a product from every bag, when the dealer takes it out of the catalogue. */
+  dropFromCarts(productId: string): void {
+    this.db.prepare("DELETE FROM cart_items WHERE product = ?").run(productId);
+  }
+
+  /**
+   * Places a buying request. Every line must be within the product's stock, else nothing is kept.
+   * The stock is reserved at once and handed back when the request is cancelled or rejected.
+   */
+  placeOrder(user: string, admin: string, body: unknown): PlaceResult {
+    const input = asObject(body);
+    const lines = readLines(input.orderData);
+    const address = readAddress(input.address);
+    if (lines.length === 0) return { status: false, message: "The buying request has no items" };
+    return this.db.transaction((): PlaceResult => {
+      const wanted = new Map<string, number>();
+      for (const line of lines) wanted.set(line.productId, (wanted.get(line.productId) ?? 0) + line.quantity);
+      const products = new Map<string, Row>();
+      for (const [productId, quantity] of wanted) {
+        const product = this.products.getRow(productId);
+        if (!product || product.isDeleted === 1 || product.admin !== admin) {
+          return { status: false, message: "A product is no longer available" };
+        }
+        if ((product.stocks as number) < quantity) return { status: false, message: "Item out of stock" };
+        products.set(productId, product);
+      }
+      const at = this.now().toISOString();
+      const orderId = newId(Date.parse(at));
+      const priced = lines.map((line) => {
+        const price = Number(products.get(line.productId)!.price);
+        return { ...line, price, subTotal: price * line.quantity };
+      });
+      const grandTotal = priced.reduce((sum, line) => sum + line.subTotal, 0);
+      this.db
+        .prepare(
+          `INSERT INTO orders ("_id", "user", "admin", name, location, phone, "grandTotal", "OrderStatus",
+             "createdAt", "updatedAt", "__v") VALUES (?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, 0)`,
+        )
+        .run(orderId, user, admin, address.name, address.location, address.phone, grandTotal, at, at);
+      const insertLine = this.db.prepare(
+        `INSERT INTO order_lines ("_id", "order", position, "productId", price, quantity, "subTotal")
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      );
+      priced.forEach((line, position) => {
+        insertLine.run(newId(), orderId, position, line.productId, line.price, line.quantity, line.subTotal);
+      });
+      this.moveStock(wanted, -1, at);
+      const clearCart = this.db.prepare('DELETE FROM cart_items WHERE "user" = ? AND product = ?');
+      for (const productId of wanted.keys()) clearCart.run(user, productId);
+      return { status: true, order: this.order(orderId)! };
+    })();
+  }
+
+  ordersOf(user: string): JsonRecord[] {
+    const rows = this.db
+      .prepare('SELECT * FROM orders WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC')
+      .all(user) as Row[];
+    return rows.map((row) => this.toOrder(row));
+  }
+
+  allOrders(admin: string, filter: { user?: string; status?: string }): JsonRecord[] {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM orders WHERE "admin" = ? AND (? IS NULL OR "user" = ?) AND (? IS NULL OR "OrderStatus" = ?)
+         ORDER BY "createdAt" DESC, rowid DESC`,
+      )
+      .all(
+        admin,
+        filter.user ?? null,
+        filter.user ?? null,
+        filter.status ?? null,
+        filter.status ?? null,
+      ) as Row[];
+    return rows.map((row) => this.toOrder(row));
+  }
+
+  order(id: string): JsonRecord | undefined {
+    const row = this.orderRow(id);
+    return row && this.toOrder(row);
+  }
+
+  /** The customer withdraws a request; only a pending one can be withdrawn. */
+  cancelOrder(id: string): JsonRecord {
+    const row = this.orderRow(id);
+    if (!row) throw notFound("Buying request not found");
+    if (row.OrderStatus !== "Pending") throw conflict("Only a pending buying request can be cancelled");
+    return this.setStatus(id, "Cancelled");
+  }
+
+  setStatus(id: string, status: OrderStatus): JsonRecord {
+    return this.db.transaction(() => {
+      const row = this.orderRow(id);
+      if (!row) throw notFound("Buying request not found");
+      if (row.stockReleased === 1) throw conflict(`The buying request is already ${row.OrderStatus}`);
+      const at = this.now().toISOString();
+      const release = RELEASING.includes(status);
+      if (release) this.moveStock(this.quantities(id), 1, at);
+      this.db
+        .prepare(
+          `UPDATE orders SET "OrderStatus" = ?, "stockReleased" = ?, "updatedAt" = ?, "__v" = "__v" + 1
+           WHERE "_id" = ?`,
+        )
+        .run(status, release ? 1 : 0, at, id);
+      return this.order(id)!;
+    })();
+  }
+
+  private orderRow(id: string): Row | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE "_id" = ?').get(id) as Row | undefined;
+  }
+
+  private quantities(orderId: string): Map<string, number> {
+    const rows = this.db
+      .prepare(
+        'SELECT "productId", sum(quantity) AS quantity FROM order_lines WHERE "order" = ? GROUP BY "productId"',
+      )
+      .all(orderId) as { productId: string; quantity: number }[];
+    return new Map(rows.map((row) => [row.productId, row.quantity]));
+  }
+
+  private moveStock(quantities: Map<string, number>, sign: 1 | -1, at: string): void {
+    const update = this.db.prepare(
+      'UPDATE products SET stocks = stocks + ?, "updatedAt" = ?, "__v" = "__v" + 1 WHERE "_id" = ?',
+    );
+    for (const [productId, quantity] of quantities) update.run(sign * quantity, at, productId);
+  }
+
+  private toOrder(row: Row): JsonRecord {
+    const lines = this.db
+      .prepare('SELECT * FROM order_lines WHERE "order" = ? ORDER BY position')
+      .all(row._id) as Row[];
+    return {
+      address: { name: row.name, location: row.location, phone: row.phone },
+      _id: row._id,
+      user: row.user,
+      admin: row.admin,
+      product: lines.map((line) => {
+        const { __v: _version, ...productId } = this.products.get(line.productId as string) ?? {};
+        return {
+          productId,
+          price: line.price,
+          quantity: line.quantity,
+          subTotal: line.subTotal,
+          _id: line._id,
+        };
+      }),
+      grandTotal: row.grandTotal,
+      OrderStatus: row.OrderStatus,
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt,
+    };
+  }
+}
+
+function readLines(value: unknown): OrderLineInput[] {
+  if (!Array.isArray(value)) throw badRequest('"orderData" must be a JSON array');
+  if (value.length > MAX_LINES) throw badRequest(`At most ${MAX_LINES} lines in one buying request`);
+  return value.map((item, index) => {
+    const line = asObject(item, `line ${index + 1} of "orderData"`);
+    const productId = readValue("productId", line.productId, { kind: "text", max: 64 }) as string;
+    // The app sends the bag's Qty unchanged, null when the entry has none: that counts as one.
+    const quantity =
+      line.quantity === null || line.quantity === undefined
+        ? 1
+        : (readValue("quantity", line.quantity, { kind: "integer", min: 1 }) as number);
+    if (quantity > MAX_QTY) throw badRequest(`"quantity" must be at most ${MAX_QTY}`);
+    return { productId, quantity };
+  });
+}
+
+function readAddress(value: unknown): { name: string; location: string; phone: string } {
+  const address = asObject(value, '"address"');
+  const text = (key: string) =>
+    address[key] === undefined || address[key] === null
+      ? ""
+      : (readValue(key, address[key], { kind: "text", max: 200 }) as string);
+  return { name: text("name"), location: text("location"), phone: text("phone") };
+}

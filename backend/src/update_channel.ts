@@ -1,0 +1,36 @@
+import type { Server } from "socket.io";
+
+export const UPDATE_EVENTS = [
+  "commodityRerender",
+  "spreadRerender",
+  "newsRerender",
+  "socketRerender",
+  "upgradeRerender",
+] as const;
+export type UpdateEvent = (typeof UPDATE_EVENTS)[number];
+
+export function isUpdateEvent(name: unknown): name is UpdateEvent {
+  return (UPDATE_EVENTS as readonly unknown[]).includes(name);
+}
+
+/** The dealer's change notices: phones join the room of the dealer's admin id and refetch on each event. */
+export class UpdateChannel {
+  constructor(private readonly server: Server) {
+    server.on("connection", (socket) => {
+      socket.on("join_room", (payload: unknown) => {
+        const roomId =
+          typeof payload === "string" ? payload : (payload as { roomId?: unknown } | null)?.roomId;
+        if (typeof roomId === "string" && roomId.length > 0 && roomId.length <= 64) void socket.join(roomId);
+      });
+    });
+  }
+
+  notify(admin: string, event: UpdateEvent): void {
+    this.server.to(admin).emit(event);
+  }
+
+  /** How many connections are in the dealer's room. */
+  listeners(admin: string): number {
+    return this.server.of("/").adapter.rooms.get(admin)?.size ?? 0;
+  }
+}
