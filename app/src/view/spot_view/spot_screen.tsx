@@ -172,7 +172,7 @@ function MetalRow({
     </div>
   );
   return (
-    <div style={{ display: "flex", alignItems: "center", padding: `${h(gold ? 8 : 6)}px 0` }}>
+    <div style={{ display: "flex", alignItems: "center", padding: `${h(gold ? 12 : 10)}px 0` }}>
       <span
         style={{
           ...SafeGoogleFont("Roboto", {
@@ -269,8 +269,8 @@ export function SpotScreen() {
         <TopLogoTimeWidget />
         <div
           style={{
-            margin: `${h(4)}px ${w(12)}px ${h(10)}px`,
-            padding: `${h(10)}px ${w(8)}px`,
+            margin: `${h(4)}px ${w(12)}px 0`,
+            padding: `${h(14)}px ${w(8)}px ${h(8)}px`,
             background: AppColors.panel,
             borderRadius: w(12),
             boxShadow: "0 2px 8px rgba(36, 54, 55, 0.12)",
@@ -282,8 +282,9 @@ export function SpotScreen() {
           <div style={{ height: 1, background: "rgba(36, 54, 55, 0.25)", margin: `0 ${w(4)}px` }} />
           <MetalRow metal="silver" labelWidth={labelWidth} columnWidth={columnWidth} />
         </div>
+        <div style={{ flex: 1, minHeight: h(10) }} />
         <CommodityTableWidget screenHeight={usableHeight} screenWidth={screen.width} />
-        <div style={{ flex: 1, minHeight: h(8) }} />
+        <div style={{ flex: 1, minHeight: h(10) }} />
         <NewsTickerWidget text={tickerText} />
         <button
           aria-label="Powered by Corvane"
@@ -292,12 +293,12 @@ export function SpotScreen() {
               new LaunchUrlFunction(platform.urlLauncher, settings).launchWebsite(),
             );
           }}
-          style={{ alignSelf: "center", margin: `${h(8)}px 0 ${h(10)}px`, flexShrink: 0 }}
+          style={{ alignSelf: "center", margin: `${h(10)}px 0 ${h(12)}px`, flexShrink: 0 }}
         >
           <img
             src="assets/images/powered_by.png"
             alt="Powered by Corvane"
-            style={{ height: h(24), width: "auto" }}
+            style={{ height: h(28), width: "auto" }}
           />
         </button>
       </div>

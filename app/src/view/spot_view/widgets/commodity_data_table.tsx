@@ -62,8 +62,8 @@ export function CommodityTableData({ commodity, width }: { commodity: Commodity;
       data-row="commodity"
       style={{
         display: "flex",
-        height: h(40),
-        marginBottom: h(4),
+        height: h(44),
+        marginBottom: h(5),
         borderRadius: w(6),
         overflow: "hidden",
         background: "rgba(255, 255, 255, 0.45)",

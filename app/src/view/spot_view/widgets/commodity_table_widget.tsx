@@ -31,7 +31,7 @@ export function CommodityTableWidget({
         data-testid="commodity-header"
         style={{
           display: "flex",
-          height: h(34),
+          height: h(40),
           borderRadius: w(6),
           overflow: "hidden",
           background: AppColors.dark,

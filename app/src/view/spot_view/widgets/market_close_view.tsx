@@ -1,6 +1,6 @@
-import Marquee from "react-fast-marquee";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { Marquee } from "../../../utilities/global_widget/marquee";
 
 export interface CountdownParts {
   hours: number;
@@ -26,10 +26,11 @@ export function MarketCloseWidget(parts: CountdownParts) {
         aria-label={text}
         style={{
           position: "absolute",
-          left: -w(70),
-          top: h(62),
-          width: w(330),
-          height: h(30),
+          // Centred on the corner's diagonal, long enough to run off both edges.
+          left: w(80) - w(250) / 2,
+          top: h(36) - h(28) / 2,
+          width: w(250),
+          height: h(28),
           background: AppColors.red,
           transform: "rotate(-22.5deg)",
           transformOrigin: "center",

@@ -1,7 +1,7 @@
-import Marquee from "react-fast-marquee";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { roboto } from "../../../utilities/constants/assets_textstyle";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { Marquee } from "../../../utilities/global_widget/marquee";
 
 /** The scrolling news strip, right to left without end, with a gap between repeats. */
 export function NewsTickerWidget({ text }: { text: string }) {
@@ -20,7 +20,7 @@ export function NewsTickerWidget({ text }: { text: string }) {
         style={{
           background: AppColors.dark,
           borderRadius: w(6),
-          height: h(32),
+          height: h(36),
           display: "flex",
           alignItems: "center",
           overflow: "hidden",

@@ -30,13 +30,15 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
       data-testid={`box-${name}`}
       data-movement={display.movement ?? "none"}
       style={{
-        width: w(gold ? 128 : 118),
-        height: h(gold ? 48 : 40),
+        width: w(gold ? 130 : 120),
+        height: h(gold ? 58 : 48),
         borderRadius: w(8),
         background: display.movement ? boxColors[display.movement] : "transparent",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
+        // Keeps the box and its white text visible before its first quote, when it has no colour.
+        boxShadow: "inset 0 0 0 1px rgba(36, 54, 55, 0.16)",
         transition: "background-color 200ms",
       }}
     >
@@ -70,15 +72,15 @@ export function HighLowLine({ name, size }: { name: QuoteName; size: PriceBoxSiz
   const low = name.endsWith("Low");
   const gold = size === "gold";
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: w(4), marginTop: h(5) }}>
+    <div style={{ display: "flex", alignItems: "center", gap: w(4), marginTop: h(7) }}>
       <img
         src={low ? "assets/icons/arrow_down.svg" : "assets/icons/arrow_up.svg"}
         alt={low ? "Low" : "High"}
-        style={{ width: w(gold ? 13 : 11), height: w(gold ? 13 : 11) }}
+        style={{ width: w(gold ? 14 : 12), height: w(gold ? 14 : 12) }}
       />
       <SpotValueText
         name={name}
-        style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(gold ? 14 : 12.5), weight: 500 })}
+        style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(gold ? 15 : 13.5), weight: 500 })}
       />
     </div>
   );

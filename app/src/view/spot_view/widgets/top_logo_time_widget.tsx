@@ -47,7 +47,7 @@ export function TopLogoTimeWidget() {
         alignItems: "center",
         justifyContent: "space-between",
         padding: `${h(8)}px ${w(14)}px`,
-        height: h(66),
+        height: h(74),
         flexShrink: 0,
       }}
     >
@@ -82,7 +82,7 @@ export function TopLogoTimeWidget() {
       <img
         src="assets/images/header_logo.png"
         alt="Velmora Bullion"
-        style={{ height: h(40), width: "auto" }}
+        style={{ height: h(46), width: "auto" }}
       />
       <div style={{ display: "flex", alignItems: "center", gap: w(6) }}>
         <img src="assets/icons/clock.svg" alt="" style={icon} />

@@ -21,7 +21,7 @@ export function NewsTileWidget({ title, details, index, isSelected, date, onTogg
         background: AppColors.dark,
         borderRadius: w(14),
         padding: `${h(10)}px ${w(14)}px ${h(12)}px`,
-        height: isSelected ? "auto" : h(118),
+        height: isSelected ? "auto" : h(108),
         overflow: "hidden",
         flexShrink: 0,
         boxShadow: "0 2px 6px rgba(36, 54, 55, 0.18)",
