@@ -24,7 +24,16 @@ export async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), "dealer-e2e-"));
   const child: ChildProcess = spawn(
     process.execPath,
-    [tsx, join(repoRoot, "backend", "src", "main.ts"), "--port", "0", "--data", dataDir, "--static", join(repoRoot, "app", "dist")],
+    [
+      tsx,
+      join(repoRoot, "backend", "src", "main.ts"),
+      "--port",
+      "0",
+      "--data",
+      dataDir,
+      "--static",
+      join(repoRoot, "app", "dist"),
+    ],
     { cwd: join(repoRoot, "backend"), stdio: ["ignore", "pipe", "pipe"] },
   );
   let output = "";
@@ -51,9 +60,13 @@ export async function startBackend(): Promise<Backend> {
     url,
     dataDir,
     async dealer(...args: string[]) {
-      const { stdout } = await run(process.execPath, [tsx, join(repoRoot, "backend", "src", "dealer_cli.ts"), "--data", dataDir, ...args], {
-        cwd: join(repoRoot, "backend"),
-      });
+      const { stdout } = await run(
+        process.execPath,
+        [tsx, join(repoRoot, "backend", "src", "dealer_cli.ts"), "--data", dataDir, ...args],
+        {
+          cwd: join(repoRoot, "backend"),
+        },
+      );
       return stdout;
     },
     writeJson(name: string, value: unknown) {

@@ -41,5 +41,7 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 }
 
 export async function urlLaunches(page: Page): Promise<Array<{ url: string; mode: string }>> {
-  return page.evaluate(() => (window as unknown as { __urlLaunches: Array<{ url: string; mode: string }> }).__urlLaunches);
+  return page.evaluate(
+    () => (window as unknown as { __urlLaunches: Array<{ url: string; mode: string }> }).__urlLaunches,
+  );
 }

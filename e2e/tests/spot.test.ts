@@ -1,0 +1,126 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { acceptTerms, waitForText } from "../support/app";
+import { type Backend, startBackend } from "../support/backend";
+import { launchBrowser, phonePage } from "../support/browser";
+
+// The worked price examples: gold ask 2350.50 + 1.5 spread, silver ask 29.875 + 0.3 spread.
+const lines = [
+  {
+    commodity_title: "Gold",
+    purity: 0.9999,
+    unit: 1,
+    unitLabel: "KG",
+    charges: 0,
+    premium: 0,
+    displayPurity: "9999",
+  },
+  {
+    commodity_title: "GOLD TOLA",
+    purity: 0.9999,
+    unit: 1,
+    unitLabel: "TTB",
+    charges: 25,
+    premium: 2,
+    displayPurity: "9999",
+  },
+  {
+    commodity_title: "Gold",
+    purity: 0.9999,
+    unit: 100,
+    unitLabel: "GM",
+    charges: 50,
+    premium: 0,
+    displayPurity: "9999",
+  },
+  {
+    commodity_title: "Gold",
+    purity: 0.916,
+    unit: 1,
+    unitLabel: "GM",
+    charges: 0,
+    premium: 0,
+    displayPurity: "22K",
+  },
+  {
+    commodity_title: "Silver",
+    purity: 0.999,
+    unit: 1,
+    unitLabel: "KG",
+    charges: 0,
+    premium: 0,
+    displayPurity: "999",
+  },
+  {
+    commodity_title: "Gold",
+    purity: 0.9999,
+    unit: 1,
+    unitLabel: "TOLA",
+    charges: 0,
+    premium: 0,
+    displayPurity: "9999",
+  },
+];
+
+describe("spot screen on the real backend", () => {
+  let backend: Backend;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+    await backend.dealer("feed", "pause");
+    await backend.dealer("spread", "goldAskSpread", "1.5");
+    await backend.dealer("spread", "silverAskSpread", "0.3");
+    await backend.dealer("commodities", backend.writeJson("lines.json", lines));
+    ({ page } = await phonePage(browser));
+    await acceptTerms(page, backend.url);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it("shows the dealer's prices for published quotes and follows a spread change without a tap", async () => {
+    await backend.dealer(
+      "quote",
+      "gold",
+      "--bid",
+      "2349",
+      "--ask",
+      "2350.50",
+      "--high",
+      "2360",
+      "--low",
+      "2340",
+    );
+    await backend.dealer(
+      "quote",
+      "silver",
+      "--bid",
+      "29.8",
+      "--ask",
+      "29.875",
+      "--high",
+      "30.1",
+      "--low",
+      "29.5",
+    );
+    await waitForText(page, "box-goldAsk", "2352.00");
+    await waitForText(page, "box-silverAsk", "30.175");
+    const prices = await page.locator('[data-testid="commodity-price"]').allTextContents();
+    expect(prices.map((p) => p.trim())).toEqual([
+      "277,795",
+      "32,455",
+      "27829.46",
+      "254.49",
+      "3,561",
+      "277.79",
+    ]);
+
+    await backend.dealer("spread", "goldAskSpread", "2.5");
+    await waitForText(page, "box-goldAsk", "2353.00");
+  });
+});
