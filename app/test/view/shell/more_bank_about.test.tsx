@@ -168,6 +168,25 @@ describe("bank details", () => {
     expect(cards[1]!.querySelector("img")).toBeNull();
   });
 
+  it.each([
+    ["loads", "load", true],
+    ["cannot be loaded", "error", false],
+  ] as const)("a logo that %s replaces the placeholder (shown: %s)", async (_name, event, shown) => {
+    mountRoute(<AdminBankDetailScreen />, {
+      prepare: (_r, p) =>
+        p.http.on("GET", bankPath, JSON.stringify([{ bank: "A", logo: "http://127.0.0.1/a.svg" }])),
+    });
+    await settle();
+    const card = screen.getByRole("region");
+    const img = card.querySelector("img")!;
+    if (event === "load") fireEvent.load(img);
+    else fireEvent.error(img);
+    expect(within(card).queryByTestId("shimmer")).toBeNull();
+    const logo = card.querySelector("img");
+    expect(logo !== null && logo.style.display !== "none").toBe(shown);
+    expect(within(card).getAllByRole("term")).toHaveLength(7);
+  });
+
   it("a failed fetch keeps the previous list on screen", async () => {
     const { registry, platform } = mountRoute(<AdminBankDetailScreen />, {
       prepare: (_r, p) => p.http.on("GET", bankPath, JSON.stringify([{ bank: "Kept Bank" }])),

@@ -146,7 +146,7 @@ export function LandingPageForGuestUser() {
             >
               {index === whatsappTabIndex ? (
                 // The WhatsApp mark keeps its own colours.
-                <img src={assetUrl(tab.icon)} alt="" style={{ width: w(26), height: w(26) }} />
+                <img src={assetUrl(tab.icon)} alt="" style={{ width: w(24), height: w(24) }} />
               ) : (
                 <MaskIcon asset={tab.icon} size={w(24)} color={color} />
               )}

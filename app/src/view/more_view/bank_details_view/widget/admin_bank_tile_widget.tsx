@@ -38,15 +38,23 @@ export function AdminBankTileWidget({ account }: { account: AdminBankDetailModel
 }
 
 function BankLogo({ src }: { src: string }) {
-  const [loaded, setLoaded] = useState(false);
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  // A picture that cannot be loaded leaves the line empty rather than a placeholder that never ends.
+  if (state === "failed") return null;
   return (
     <div style={{ display: "flex", justifyContent: "center", marginBottom: h(4) }}>
-      {!loaded && <ErrorShimmerWidget width={150} height={60} />}
+      {state === "loading" && <ErrorShimmerWidget width={150} height={60} />}
       <img
         src={src}
         alt=""
-        onLoad={() => setLoaded(true)}
-        style={{ display: loaded ? "block" : "none", height: w(60), maxWidth: "100%", objectFit: "contain" }}
+        onLoad={() => setState("loaded")}
+        onError={() => setState("failed")}
+        style={{
+          display: state === "loaded" ? "block" : "none",
+          height: w(60),
+          maxWidth: "100%",
+          objectFit: "contain",
+        }}
       />
     </div>
   );

@@ -20,7 +20,7 @@ export function ContactGridTile({ icon, iconAsset, title, subtitle, onTap }: Con
     <button
       onClick={onTap}
       style={{
-        width: w(160),
+        width: w(152),
         height: h(150),
         borderRadius: w(18),
         background: AppColors.dark,
