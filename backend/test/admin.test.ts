@@ -1,0 +1,274 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runDealer } from "../src/dealer_commands.js";
+import {
+  ADMIN,
+  auth,
+  body,
+  closeSockets,
+  connect,
+  listen,
+  makeBackend,
+  once,
+  type TestBackend,
+  TOKEN,
+} from "./helpers.js";
+
+type Json = Record<string, unknown>;
+
+let backend: TestBackend;
+let url: string;
+
+beforeAll(async () => {
+  backend = makeBackend();
+  url = await listen(backend);
+  writeFileSync(join(backend.dataDir, "server.json"), JSON.stringify({ url }));
+  writeFileSync(join(backend.dataDir, "admin_token"), `${TOKEN}\n`, { mode: 0o600 });
+});
+afterAll(async () => {
+  closeSockets();
+  await backend.close();
+});
+
+/** Runs a dealer command against the test backend; returns exit code and output. */
+async function dealer(...args: string[]) {
+  let stdout = "";
+  let stderr = "";
+  const code = await runDealer(["--data", backend.dataDir, ...args], {
+    env: {},
+    stdout: (text) => {
+      stdout += text;
+    },
+    stderr: (text) => {
+      stderr += text;
+    },
+  });
+  return { code, stdout, stderr, json: () => body<Json>(stdout) };
+}
+
+const get = async <T = Json>(path: string) => body<T>((await backend.app.inject(path)).body);
+
+describe("the admin API", () => {
+  it.each([
+    ["GET", "/admin/info"],
+    ["POST", "/admin/quote"],
+    ["PATCH", "/admin/spreads"],
+    ["POST", "/admin/feed/pause"],
+    ["GET", "/admin/orders"],
+    ["DELETE", "/admin/products/ffffffffffffffffffffffff"],
+  ] as const)("%s %s refuses a missing or wrong token", async (method, path) => {
+    const missing = await backend.app.inject({ method, url: path });
+    expect(missing.statusCode).toBe(401);
+    for (const authorization of [`Bearer ${TOKEN}x`, `Bearer ${TOKEN.slice(0, -1)}`, TOKEN, "Bearer "]) {
+      const wrong = await backend.app.inject({ method, url: path, headers: { authorization } });
+      expect(wrong.statusCode, authorization).toBe(403);
+    }
+    expect(backend.feed.status().running).toBe(false);
+  });
+
+  it("sends no CORS headers, so no web page can drive it", async () => {
+    const reply = await backend.app.inject({
+      url: "/admin/info",
+      headers: { ...auth, origin: "http://evil.test" },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});
+
+describe("dealer commands change what the backend answers and emits", () => {
+  it("info prints the adminId and the URL", async () => {
+    const result = await dealer("info");
+    expect(result.code).toBe(0);
+    expect(JSON.parse(result.stdout)).toMatchObject({ adminId: ADMIN, url });
+  });
+
+  it("quote publishes one quote now", async () => {
+    const phone = connect(url);
+    await once(phone, "connect");
+    const heard = once<{ data: Json }>(phone, "gold-rate-change");
+    expect(
+      (
+        await dealer(
+          "quote",
+          "gold",
+          "--bid",
+          "2361.40",
+          "--ask",
+          "2361.90",
+          "--high",
+          "2370",
+          "--low",
+          "2340",
+        )
+      ).code,
+    ).toBe(0);
+    expect((await heard).data).toMatchObject({ bid: 2361.4, ask: 2361.9, highPrice: 2370, lowPrice: 2340 });
+  });
+
+  it("spread sets one spread, kept as written", async () => {
+    expect((await dealer("spread", "silverBidSpread", "-0.10")).code).toBe(0);
+    const reply = await backend.app.inject(`/getSpread/${ADMIN}`);
+    expect(reply.body).toContain('"silverBidSpread":-0.10');
+  });
+
+  it("commodities replaces the lines with the array in a file", async () => {
+    const file = join(backend.dataDir, "lines.json");
+    writeFileSync(
+      file,
+      JSON.stringify([{ commodity_title: "Silver", purity: 0.999, unit: 1, unitLabel: "KG" }]),
+    );
+    expect((await dealer("commodities", file)).code).toBe(0);
+    expect(await get(`/allCommodities/${ADMIN}`)).toEqual({
+      commodities: [
+        { commodity_title: "Silver", purity: expect.anything(), unit: expect.anything(), unitLabel: "KG" },
+      ],
+    });
+  });
+
+  it("profile, news, messages, banks, products, categories, banners and retail prices", async () => {
+    expect(
+      (await dealer("profile", "set", "--time_zone", "Asia/Kolkata", "--phone", "+91 22 5550 1000")).code,
+    ).toBe(0);
+    expect(await get(`/getAdminProfile/${ADMIN}`)).toMatchObject({
+      time_zone: "Asia/Kolkata",
+      phone: "+91 22 5550 1000",
+    });
+    // An empty value clears an optional key.
+    await dealer("profile", "set", "--website", "");
+    expect(await get(`/getAdminProfile/${ADMIN}`)).not.toHaveProperty("website");
+
+    const news = (
+      await dealer("news", "add", "--newsTitle", "Holiday", "--newsDetails", "Closed", "--isActive", "false")
+    ).json();
+    expect(await get<Json[]>(`/allNewses/${ADMIN}`)).toContainEqual(
+      expect.objectContaining({ _id: news._id, isActive: false }),
+    );
+
+    const message = (await dealer("messages", "add", "--message", "Vault visits by appointment")).json();
+    expect((await get<Json[]>(`/allMessages/${ADMIN}`))[0]).toMatchObject({ _id: message._id });
+    await dealer("messages", "delete", String(message._id));
+    expect(await get<Json[]>(`/allMessages/${ADMIN}`)).not.toContainEqual(
+      expect.objectContaining({ _id: message._id }),
+    );
+
+    const bank = (await dealer("banks", "add", "--bank", "Harbour Bank", "--IBAN", "AE00 1111")).json();
+    expect(await get<Json[]>(`/getAllBankDetails/${ADMIN}`)).toContainEqual(
+      expect.objectContaining({ _id: bank._id, bank: "Harbour Bank" }),
+    );
+
+    const category = (await dealer("categories", "add", "--category", "Silver Bars")).json();
+    const product = (
+      await dealer(
+        "products",
+        "add",
+        "--title",
+        "1 kg Silver Bar",
+        "--stocks",
+        "4",
+        "--category",
+        String(category._id),
+        "--weight",
+        "1",
+        "--unit",
+        "KG",
+        "--purity",
+        "999",
+        "--price",
+        "3600",
+        "--imageUrl",
+        "/media/products/bar-kilo.svg",
+      )
+    ).json();
+    const listed = await backend.app.inject(`/fetchAllProducts?admin=${ADMIN}`);
+    expect(listed.body).toContain('"stocks":4,');
+    await dealer("products", "update", String(product._id), "--stocks", "9");
+    expect(
+      (await get<Json[]>(`/fetchAllProducts?admin=${ADMIN}`)).find((p) => p._id === product._id),
+    ).toMatchObject({ title: "1 kg Silver Bar" });
+    await dealer("products", "delete", String(product._id));
+    expect((await get<Json[]>(`/fetchAllProducts?admin=${ADMIN}`)).map((p) => p._id)).not.toContain(
+      product._id,
+    );
+
+    const banner = (
+      await dealer(
+        "banners",
+        "add",
+        "--image",
+        "/media/banners/coins.svg",
+        "--item",
+        String(category._id),
+        "--category",
+        "true",
+      )
+    ).json();
+    expect(await get<Json[]>(`/getAllShopBanner/${ADMIN}`)).toContainEqual(
+      expect.objectContaining({ _id: banner._id, category: true }),
+    );
+
+    await dealer("retail", "set", "22K", "270");
+    expect((await get<Json[]>("/getRetailGoldPrice"))[1]).toMatchObject({ purity: "22K", livePrice: "270" });
+  });
+
+  it("alerts and orders are listed, and an order's status is set", async () => {
+    const products = await get<Json[]>(`/fetchAllProducts?admin=${ADMIN}`);
+    await backend.app.inject({
+      method: "POST",
+      url: `/placeOrderShop?user=cli-user&admin=${ADMIN}`,
+      payload: { orderData: [{ productId: products[0]!._id, quantity: 1 }], address: { name: "Sara" } },
+    });
+    await backend.app.inject({
+      method: "POST",
+      url: `/setRateAlert/cli-user?adminId=${ADMIN}`,
+      payload: {
+        token: "t",
+        amount: "35",
+        metal: "Silver",
+        sortedBy: "greaterthanorequalto",
+        isAlarm: "true",
+      },
+    });
+    const alerts = JSON.parse((await dealer("alerts", "--user", "cli-user", "--pending")).stdout);
+    expect(alerts).toHaveLength(1);
+    const [order] = JSON.parse((await dealer("orders", "--user", "cli-user")).stdout);
+    expect((await dealer("order-status", order._id, "Approved")).code).toBe(0);
+    expect((await get<Json[]>("/userGetAllShopOrders/cli-user"))[0]).toMatchObject({
+      OrderStatus: "Approved",
+    });
+  });
+
+  it("feed pause and resume", async () => {
+    expect(JSON.parse((await dealer("feed", "resume", "--per-second", "7")).stdout)).toMatchObject({
+      running: true,
+      perSecond: 7,
+    });
+    expect(JSON.parse((await dealer("feed", "pause")).stdout)).toMatchObject({ running: false });
+  });
+
+  it.each([
+    [["feed", "resume", "--per-second", "101"], 2],
+    [["spread", "goldSpread", "1"], 2],
+    [["quote", "gold", "--bid", "x", "--ask", "1"], 2],
+    [["emit", "reloadEverything"], 2],
+    [["news", "add", "--newsTitle", "no details"], 1],
+    [["products", "delete", "ffffffffffffffffffffffff"], 1],
+  ])("%j fails with exit code %i and a message on stderr", async (args, code) => {
+    const result = await dealer(...args);
+    expect(result.code).toBe(code);
+    expect(result.stdout).toBe("");
+    expect(result.stderr).not.toBe("");
+  });
+
+  it("without a running backend the command says so", async () => {
+    let stderr = "";
+    const code = await runDealer(["--data", "/nonexistent/dir", "info"], {
+      env: {},
+      stdout: () => {},
+      stderr: (t) => (stderr += t),
+    });
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/No backend is running/);
+  });
+});

@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { Quote } from "../src/feed/quote_source.js";
+import {
+  ADMIN,
+  body,
+  closeSockets,
+  connect,
+  listen,
+  makeBackend,
+  once,
+  RecordingSender,
+  type TestBackend,
+} from "./helpers.js";
+
+type Json = Record<string, unknown>;
+
+let backend: TestBackend;
+afterEach(async () => {
+  closeSockets();
+  await backend.close();
+});
+
+const alertBody = (overrides: Json = {}) => ({
+  token: "phone-token-1",
+  amount: "2350",
+  metal: "Gold",
+  sortedBy: "greaterthanorequalto",
+  isAlarm: "true",
+  ...overrides,
+});
+
+const create = (payload: unknown, user = "user-1") =>
+  backend.app.inject({
+    method: "POST",
+    url: `/setRateAlert/${user}?adminId=${ADMIN}`,
+    payload: payload as Json,
+    headers: { accept: "*/*" },
+  });
+
+const quote = (metal: Quote["metal"], bid: number) =>
+  backend.feed.publishManual({ metal, bid, ask: bid + 0.4 });
+
+const alertsOf = async (user = "user-1") =>
+  body<Json[]>((await backend.app.inject(`/getPushNotification/${user}`)).body);
+
+describe("creating, listing and deleting alerts", () => {
+  it("answers the create with message and status, lists it and deletes it once", async () => {
+    backend = makeBackend();
+    const reply = await create(alertBody());
+    expect(reply.statusCode).toBe(200);
+    expect(body(reply.body)).toEqual({ message: "Alert set successfully", status: true });
+
+    const [alert] = await alertsOf();
+    expect(alert).toMatchObject({ token: "phone-token-1", metal: "Gold", isMessageSented: false });
+    const remove = () =>
+      backend.app.inject({
+        method: "DELETE",
+        url: `/deletePushNotification/${alert!._id}`,
+        headers: { "content-type": "application/json" },
+      });
+    expect((await remove()).statusCode).toBe(200);
+    expect((await remove()).statusCode).toBe(404);
+    expect(await alertsOf()).toEqual([]);
+  });
+
+  it.each([
+    ["an amount that is not a number", { amount: "abc" }],
+    ["an amount sent as a JSON number", { amount: 2350 }],
+    ["a zero amount", { amount: "0" }],
+    ["an unknown metal", { metal: "Platinum" }],
+    ["a lower-case metal", { metal: "gold" }],
+    ["an unknown direction", { sortedBy: "equal" }],
+    ["no token", { token: undefined }],
+    ["isAlarm not true or false", { isAlarm: "yes" }],
+  ])("refuses %s with a 400 and a reason", async (_case, overrides) => {
+    backend = makeBackend();
+    const reply = await create(alertBody(overrides));
+    expect(reply.statusCode).toBe(400);
+    expect(body(reply.body)).toEqual({ message: expect.any(String), status: false });
+    expect(await alertsOf()).toEqual([]);
+  });
+
+  it("refuses an unknown dealer and a missing user id", async () => {
+    backend = makeBackend();
+    const unknown = await backend.app.inject({
+      method: "POST",
+      url: "/setRateAlert/user-1?adminId=ffffffffffffffffffffffff",
+      payload: alertBody(),
+    });
+    expect(unknown.statusCode).toBe(404);
+    expect((await create(alertBody(), "")).statusCode).toBe(400);
+  });
+});
+
+describe("the alert watcher", () => {
+  it.each([
+    ["rises to", "greaterthanorequalto", [2349.99, 2350, 2351], 1],
+    ["falls to", "lessthanorequalto", [2351, 2350.01, 2350, 2349], 2],
+  ])("fires once when the gold bid %s the amount", async (_case, sortedBy, bids, firstHit) => {
+    const sender = new RecordingSender();
+    backend = makeBackend({ pushSender: sender });
+    await create(alertBody({ sortedBy }));
+    bids.forEach((bid, i) => {
+      quote("gold", bid);
+      expect(sender.sent, `after bid ${bid}`).toHaveLength(i < firstHit ? 0 : 1);
+    });
+    expect(sender.sent[0]).toEqual({
+      token: "phone-token-1",
+      data: { isAlarm: "true", title: "Rate Alert", body: "Gold has reached 2350.00" },
+    });
+    const [alert] = await alertsOf();
+    expect(alert!.isMessageSented).toBe(true);
+  });
+
+  it("compares only quotes of the alert's metal", async () => {
+    const sender = new RecordingSender();
+    backend = makeBackend({ pushSender: sender });
+    await create(alertBody({ metal: "Silver", amount: "30.5" }));
+    quote("gold", 2400);
+    expect(sender.sent).toEqual([]);
+    quote("silver", 30.5);
+    expect(sender.sent.map((s) => s.data.body)).toEqual(["Silver has reached 30.500"]);
+  });
+
+  it("a sent alert stays sent after a restart; a pending one is still watched", async () => {
+    const first = new RecordingSender();
+    backend = makeBackend({ pushSender: first });
+    await create(alertBody({ amount: "2300", sortedBy: "lessthanorequalto" }));
+    await create(alertBody({ amount: "2400", token: "phone-token-2" }));
+    quote("gold", 2299);
+    expect(first.sent.map((s) => s.token)).toEqual(["phone-token-1"]);
+    await backend.close(true);
+
+    const second = new RecordingSender();
+    backend = makeBackend({ dataDir: backend.dataDir, pushSender: second });
+    quote("gold", 2200);
+    quote("gold", 2450);
+    expect(second.sent.map((s) => s.token)).toEqual(["phone-token-2"]);
+  });
+
+  it("a deleted alert never fires", async () => {
+    const sender = new RecordingSender();
+    backend = makeBackend({ pushSender: sender });
+    await create(alertBody());
+    const [alert] = await alertsOf();
+    await backend.app.inject({ method: "DELETE", url: `/deletePushNotification/${alert!._id}` });
+    quote("gold", 2400);
+    expect(sender.sent).toEqual([]);
+  });
+
+  it("without push credentials the message goes through the relay to the alert's token", async () => {
+    backend = makeBackend();
+    const url = await listen(backend);
+    await create(alertBody({ token: "relay-phone" }));
+    quote("gold", 2360);
+    const phone = connect(`${url}/push`, { auth: { token: "relay-phone" } });
+    const message = await once<{ id: string; data: Json }>(phone, "push");
+    expect(message.data).toEqual({ isAlarm: "true", title: "Rate Alert", body: "Gold has reached 2350.00" });
+  });
+});

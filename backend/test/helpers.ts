@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
+import { type Backend, type BuildOptions, build } from "../src/build.js";
+import { parseJson } from "../src/json.js";
+import type { PushSender } from "../src/push/push_sender.js";
+
+export const ADMIN = "65a1f3c2b7d94e0a1c2b3d4e";
+export const TOKEN = "test-admin-token-0123456789abcdef";
+export const auth = { authorization: `Bearer ${TOKEN}` };
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), "dealer-test-"));
+}
+
+export interface TestBackend extends Backend {
+  dataDir: string;
+  /** Closes the app; with keepData the directory stays for a restart. */
+  close(keepData?: boolean): Promise<void>;
+}
+
+/** A backend on a fresh data directory, feed not started, so a test publishes its own quotes. */
+export function makeBackend(overrides: Partial<BuildOptions> = {}): TestBackend {
+  const dataDir = overrides.dataDir ?? tempDir();
+  const backend = build({ dataDir, adminToken: TOKEN, feed: { autoStart: false }, ...overrides });
+  return {
+    ...backend,
+    dataDir,
+    async close(keepData = false) {
+      await backend.app.close();
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function listen(backend: Backend): Promise<string> {
+  await backend.app.listen({ port: 0, host: "127.0.0.1" });
+  const address = backend.app.server.address();
+  if (typeof address !== "object" || !address) throw new Error("not listening");
+  return `http://127.0.0.1:${address.port}`;
+}
+
+const openSockets: Socket[] = [];
+
+export function connect(url: string, options: Partial<ManagerOptions & SocketOptions> = {}): Socket {
+  const socket = io(url, { transports: ["websocket"], forceNew: true, reconnection: false, ...options });
+  openSockets.push(socket);
+  return socket;
+}
+
+export function closeSockets(): void {
+  for (const socket of openSockets.splice(0)) socket.close();
+}
+
+export function once<T = unknown>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${timeoutMs} ms`)), timeoutMs);
+    socket.once(event, (value: T) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
+
+export async function connected(socket: Socket): Promise<Socket> {
+  if (!socket.connected) await once(socket, "connect");
+  return socket;
+}
+
+/** Parses a reply body keeping number kinds, so a test can tell 2 from 2.0. */
+export function body<T = unknown>(payload: string): T {
+  return parseJson(payload) as T;
+}
+
+/** A push sender that only records what it was asked to send. */
+export class RecordingSender implements PushSender {
+  readonly via = "fcm" as const;
+  readonly sent: { token: string; data: Record<string, string> }[] = [];
+  async send(token: string, data: Record<string, string>): Promise<void> {
+    this.sent.push({ token, data });
+  }
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  closeSockets,
+  connect,
+  connected,
+  listen,
+  makeBackend,
+  once,
+  sleep,
+  type TestBackend,
+} from "./helpers.js";
+
+interface Push {
+  id: string;
+  data: Record<string, string>;
+}
+
+let backend: TestBackend;
+let url: string;
+
+async function start(perToken?: number) {
+  backend = makeBackend(perToken ? { relay: { perToken } } : {});
+  url = await listen(backend);
+}
+
+afterEach(async () => {
+  closeSockets();
+  await backend.close();
+});
+
+/** Collects the pushes a connection receives, acknowledging them unless told not to. */
+function phone(token: string, { ack = true } = {}) {
+  const received: Push[] = [];
+  const socket = connect(`${url}/push`, { auth: { token } });
+  socket.on("push", (message: Push, done: () => void) => {
+    received.push(message);
+    if (ack) done();
+  });
+  return { socket, received };
+}
+
+async function until(check: () => boolean, ms = 2000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await sleep(10);
+  }
+}
+
+describe("the push relay", () => {
+  it("keeps messages for a token that is away and delivers them in order when it connects", async () => {
+    await start();
+    await backend.relay.send("tok-a", { title: "one" });
+    await backend.relay.send("tok-a", { title: "two" });
+    await backend.relay.send("tok-b", { title: "other" });
+
+    const a = phone("tok-a");
+    await until(() => a.received.length === 2);
+    expect(a.received.map((m) => m.data.title)).toEqual(["one", "two"]);
+    expect(a.received[0]!.id).toMatch(/^[0-9a-f]{24}$/);
+    // Acknowledged messages are gone; the other token's message is untouched.
+    await until(() => backend.relay.pending("tok-a").length === 0);
+    expect(backend.relay.pending("tok-b")).toHaveLength(1);
+  });
+
+  it("delivers at once to a connected token, on every connection of it", async () => {
+    await start();
+    const first = phone("tok-a");
+    const second = phone("tok-a");
+    await Promise.all([connected(first.socket), connected(second.socket)]);
+    await until(() => backend.relay.connectedCount("tok-a") === 2);
+    await backend.relay.send("tok-a", {
+      isAlarm: "true",
+      title: "Rate Alert",
+      body: "Gold has reached 2350.00",
+    });
+    await until(() => first.received.length === 1 && second.received.length === 1);
+    expect(first.received[0]).toEqual(second.received[0]);
+  });
+
+  it("keeps a message that was not acknowledged and sends it again on the next connection", async () => {
+    await start();
+    const careless = phone("tok-a", { ack: false });
+    await connected(careless.socket);
+    await backend.relay.send("tok-a", { title: "important" });
+    await until(() => careless.received.length === 1);
+    careless.socket.close();
+
+    const again = phone("tok-a");
+    await until(() => again.received.length === 1);
+    expect(again.received[0]!.id).toBe(careless.received[0]!.id);
+  });
+
+  it("keeps at most the newest messages of a token, dropping the oldest", async () => {
+    await start(3);
+    for (const n of [1, 2, 3, 4, 5]) await backend.relay.send("tok-a", { n: String(n) });
+    expect(backend.relay.pending("tok-a").map((m) => m.data.n)).toEqual(["3", "4", "5"]);
+  });
+
+  it("the default bound is 100 per token", async () => {
+    await start();
+    for (let n = 1; n <= 105; n++) await backend.relay.send("tok-a", { n: String(n) });
+    const kept = backend.relay.pending("tok-a");
+    expect(kept).toHaveLength(100);
+    expect(kept[0]!.data.n).toBe("6");
+  });
+
+  it("kept messages survive a restart", async () => {
+    await start();
+    await backend.relay.send("tok-a", { title: "after restart" });
+    await backend.close(true);
+    backend = makeBackend({ dataDir: backend.dataDir });
+    url = await listen(backend);
+    const a = phone("tok-a");
+    await until(() => a.received.length === 1);
+    expect(a.received[0]!.data.title).toBe("after restart");
+  });
+
+  it.each([
+    ["no token", {}],
+    ["an empty token", { token: "" }],
+    ["a token that is not text", { token: 42 }],
+    ["a token over 200 characters", { token: "x".repeat(201) }],
+  ])("refuses a connection with %s", async (_case, auth) => {
+    await start();
+    const socket = connect(`${url}/push`, { auth });
+    const error = await once<Error>(socket, "connect_error");
+    expect(error.message).toMatch(/token/);
+  });
+});

@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ADMIN, auth, body, makeBackend, type TestBackend } from "./helpers.js";
+
+type Json = Record<string, unknown>;
+
+let backend: TestBackend;
+let products: Json[];
+
+const USER = "shopper-1";
+
+const inject = (method: "GET" | "POST" | "DELETE" | "PATCH", url: string, payload?: unknown, headers = {}) =>
+  backend.app.inject({ method, url, payload: payload as Json, headers });
+
+async function json<T = Json>(
+  method: "GET" | "POST" | "DELETE" | "PATCH",
+  url: string,
+  payload?: unknown,
+  headers = {},
+) {
+  const reply = await inject(method, url, payload, headers);
+  return { status: reply.statusCode, body: body<T>(reply.body) };
+}
+
+const stockOf = async (id: unknown) => {
+  const list = (await json<Json[]>("GET", `/fetchAllProducts?admin=${ADMIN}`)).body;
+  return Number(String(list.find((p) => p._id === id)!.stocks));
+};
+
+const place = (lines: { productId: unknown; quantity: number | null }[], user = USER) =>
+  json("POST", `/placeOrderShop?user=${user}&admin=${ADMIN}`, {
+    orderData: lines.map((line) => ({ ...line, price: "100", subTotal: 100 })),
+    address: { name: "Omar", location: "", phone: "+966 5551234" },
+  });
+
+beforeEach(async () => {
+  backend = makeBackend();
+  products = (await json<Json[]>("GET", `/fetchAllProducts?admin=${ADMIN}`)).body;
+});
+
+afterEach(() => backend.close());
+
+describe("the bag", () => {
+  it("adds, merges a product added twice, lists with the product and removes", async () => {
+    const product = products[2]!;
+    expect((await json("POST", `/addToCart?user=${USER}`, { product: product._id, Qty: 1 })).status).toBe(
+      200,
+    );
+    await json("POST", `/addToCart?user=${USER}`, { product: product._id, Qty: 2 });
+    const cart = (await json<Json[]>("GET", `/getCartProduct?user=${USER}`)).body;
+    expect(cart).toHaveLength(1);
+    expect(String(cart[0]!.Qty)).toBe("3");
+    expect((cart[0]!.product as Json)._id).toBe(product._id);
+    // Another customer's bag is apart.
+    expect((await json<Json[]>("GET", "/getCartProduct?user=someone-else")).body).toEqual([]);
+
+    expect((await json("DELETE", `/deleteCartProduct/${cart[0]!._id}`)).status).toBe(200);
+    expect((await json("DELETE", `/deleteCartProduct/${cart[0]!._id}`)).status).toBe(404);
+    expect((await json<Json[]>("GET", `/getCartProduct?user=${USER}`)).body).toEqual([]);
+  });
+
+  // Raw texts, so that 1.0 reaches the server with its point.
+  it.each([
+    ['{"product":"ffffffffffffffffffffffff","Qty":1}', 404],
+    ['{"product":"<id>","Qty":1.0}', 400],
+    ['{"product":"<id>","Qty":0}', 400],
+    ['{"product":"<id>","Qty":"2"}', 400],
+    ['{"Qty":1}', 400],
+  ])("refuses %s with %i", async (raw, status) => {
+    const reply = await backend.app.inject({
+      method: "POST",
+      url: `/addToCart?user=${USER}`,
+      payload: raw.replace("<id>", String(products[0]!._id)),
+      headers: { "content-type": "application/json" },
+    });
+    expect(reply.statusCode).toBe(status);
+  });
+});
+
+describe("buying requests", () => {
+  it("within stock: placed as Pending, stock reserved, ordered items leave the bag", async () => {
+    const [a, b, c] = [products[0]!, products[1]!, products[5]!];
+    await json("POST", `/addToCart?user=${USER}`, { product: a._id, Qty: 2 });
+    await json("POST", `/addToCart?user=${USER}`, { product: c._id, Qty: 1 });
+    const before = await stockOf(a._id);
+
+    const placed = await place([
+      { productId: a._id, quantity: 2 },
+      { productId: b._id, quantity: null },
+    ]);
+    expect(placed.body).toMatchObject({ status: true });
+
+    expect(await stockOf(a._id)).toBe(before - 2);
+    const cart = (await json<Json[]>("GET", `/getCartProduct?user=${USER}`)).body;
+    expect(cart.map((entry) => (entry.product as Json)._id)).toEqual([c._id]);
+
+    const [order] = (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body;
+    expect(order).toMatchObject({ OrderStatus: "Pending", user: USER, admin: ADMIN });
+    const lines = order!.product as Json[];
+    // A line without a quantity counts one piece; prices are the backend's own, not the app's digits.
+    expect(lines.map((line) => [String(line.quantity), String(line.price), String(line.subTotal)])).toEqual([
+      ["2", a.price, String(2 * Number(a.price))],
+      ["1", b.price, b.price],
+    ]);
+    expect(Number(String(order!.grandTotal))).toBe(2 * Number(a.price) + Number(b.price));
+  });
+
+  it("over stock, also when split over two lines: status false and nothing kept", async () => {
+    const kilo = products.find((p) => p.unit === "KG")!;
+    const stock = await stockOf(kilo._id);
+    await json("POST", `/addToCart?user=${USER}`, { product: kilo._id, Qty: 1 });
+
+    for (const lines of [
+      [{ productId: kilo._id, quantity: stock + 1 }],
+      [
+        { productId: kilo._id, quantity: stock },
+        { productId: kilo._id, quantity: 1 },
+      ],
+      [
+        { productId: products[0]!._id, quantity: 1 },
+        { productId: "ffffffffffffffffffffffff", quantity: 1 },
+      ],
+      [],
+    ]) {
+      const answer = await place(lines);
+      expect(answer.status).toBe(200);
+      expect(answer.body.status).toBe(false);
+    }
+    expect(await stockOf(kilo._id)).toBe(stock);
+    expect((await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body).toEqual([]);
+    expect((await json<Json[]>("GET", `/getCartProduct?user=${USER}`)).body).toHaveLength(1);
+  });
+
+  it("cancel: a pending request becomes Cancelled and hands its stock back, once", async () => {
+    const product = products[0]!;
+    const stock = await stockOf(product._id);
+    await place([{ productId: product._id, quantity: 3 }]);
+    const [order] = (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body;
+
+    expect((await json("DELETE", `/cancelShopOrder/${order!._id}`)).status).toBe(200);
+    expect(await stockOf(product._id)).toBe(stock);
+    const [after] = (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body;
+    expect(after!.OrderStatus).toBe("Cancelled");
+
+    expect((await json("DELETE", `/cancelShopOrder/${order!._id}`)).status).toBe(409);
+    expect(await stockOf(product._id)).toBe(stock);
+    expect((await json("DELETE", "/cancelShopOrder/ffffffffffffffffffffffff")).status).toBe(404);
+  });
+
+  it("the dealer's status: Approved cannot be cancelled by the customer; Rejected hands stock back", async () => {
+    const product = products[0]!;
+    const stock = await stockOf(product._id);
+    await place([{ productId: product._id, quantity: 1 }]);
+    await place([{ productId: product._id, quantity: 2 }]);
+    const [second, first] = (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body;
+
+    expect(
+      (await json("PATCH", `/admin/orders/${first!._id}`, { OrderStatus: "Approved" }, auth)).status,
+    ).toBe(200);
+    expect((await json("DELETE", `/cancelShopOrder/${first!._id}`)).status).toBe(409);
+
+    expect(
+      (await json("PATCH", `/admin/orders/${second!._id}`, { OrderStatus: "Rejected" }, auth)).status,
+    ).toBe(200);
+    expect(await stockOf(product._id)).toBe(stock - 1);
+    // A rejected request is final.
+    expect(
+      (await json("PATCH", `/admin/orders/${second!._id}`, { OrderStatus: "Pending" }, auth)).status,
+    ).toBe(409);
+    expect(
+      (await json("PATCH", `/admin/orders/${second!._id}`, { OrderStatus: "Shipped?" }, auth)).status,
+    ).toBe(400);
+  });
+
+  it.each([
+    [{ orderData: "all", address: {} }],
+    [{ orderData: [], address: "Dubai" }],
+    [{ orderData: [{ quantity: 1 }], address: {} }],
+    [{ orderData: [{ productId: "x", quantity: -1 }], address: {} }],
+    [{ orderData: [{ productId: "x", quantity: 1 }], address: { name: 5 } }],
+  ])("a malformed request %j is a 400", async (payload) => {
+    const reply = await inject("POST", `/placeOrderShop?user=${USER}&admin=${ADMIN}`, payload);
+    expect(reply.statusCode).toBe(400);
+  });
+});
