@@ -103,7 +103,8 @@ export function LandingPageForGuestUser() {
     startUnawaited("network check", () => network.checkNetworkStatus());
     // The probe just started has not answered: this is the verdict of the previous one.
     if (network.networkUnreachable) {
-      const snack = navigator.showSnackBar(networkUnreachableMessage, AppColors.red, 2000);
+      const message = <span style={{ whiteSpace: "pre-wrap" }}>{networkUnreachableMessage}</span>;
+      const snack = navigator.showSnackBar(message, AppColors.red, 2000);
       void snack.closed.then(() => navigator.clearSnackBars());
     }
   }
