@@ -1,4 +1,7 @@
-import { firebaseMessagingBackgroundHandler, getForegroundMessage } from "./controller/firebase_service_controllers/firebase_notification_controller";
+import {
+  firebaseMessagingBackgroundHandler,
+  getForegroundMessage,
+} from "./controller/firebase_service_controllers/firebase_notification_controller";
 import { NotificationRequestController } from "./controller/firebase_service_controllers/notification_request";
 import { PushNotificationController } from "./controller/notification_view_controller/push_notification_controller";
 import type { DealerSettings } from "./dealer/dealer_settings";
@@ -21,25 +24,36 @@ async function step(name: string, action: () => Promise<unknown>): Promise<void>
 }
 
 /** The start-up sequence: platform services in their fixed order, then the registry and the app root. */
-export async function startUp(platform: Platform, settings: DealerSettings, runApp: RunApp): Promise<Registry> {
+export async function startUp(
+  platform: Platform,
+  settings: DealerSettings,
+  runApp: RunApp,
+): Promise<Registry> {
   // 1. The UI framework needs no preparation beyond the root the caller renders into.
   // 2. The time-zone database comes with the platform's Intl; check that zones resolve.
   await step("time zones", async () => {
     new Intl.DateTimeFormat("en-US", { timeZone: "Asia/Dubai" }).format(0);
   });
-  await step("push messaging", () => platform.push.initialize(DefaultFirebaseOptions.currentPlatform(settings)));
+  await step("push messaging", () =>
+    platform.push.initialize(DefaultFirebaseOptions.currentPlatform(settings)),
+  );
   let privacyPolicyAccepted = false;
   await step("preferences", async () => {
-    privacyPolicyAccepted = (await platform.preferences.getBool(PreferenceKeys.privacyPolicyAccepted)) ?? false;
+    privacyPolicyAccepted =
+      (await platform.preferences.getBool(PreferenceKeys.privacyPolicyAccepted)) ?? false;
   });
   await step("local notifications", () => PushNotificationController.initializeLocalNotifications(platform));
-  await step("notification permission", async () => {
+  // The two permission requests keep their order, but a prompt waiting for the customer's answer must
+  // not keep the first screen from showing; the answers are not used.
+  void step("notification permission", async () => {
     await platform.notifications.requestPermission();
     await new NotificationRequestController({ platform }).requestForNotificationPermission();
   });
   await step("alarm service", () => platform.alarm.init());
   await step("push handlers", async () => {
-    platform.push.onBackgroundMessage((message) => firebaseMessagingBackgroundHandler(message, platform, settings));
+    platform.push.onBackgroundMessage((message) =>
+      firebaseMessagingBackgroundHandler(message, platform, settings),
+    );
     getForegroundMessage(platform, navigatorKey, settings);
   });
   void platform.orientation.lockPortraitUp().catch(() => {});

@@ -31,12 +31,15 @@ describe("start-up", () => {
   it("prepares the platform services in their fixed order before the app runs", async () => {
     const { platform, calls } = recordingPlatform();
     await startUp(platform, settings, () => calls.push("runApp"));
-    expect(calls).toEqual([
+    // The push permission request follows the local one but runs beside the later steps.
+    expect(calls.indexOf("push.requestPermission")).toBeGreaterThan(
+      calls.indexOf("notifications.requestPermission"),
+    );
+    expect(calls.filter((c) => c !== "push.requestPermission")).toEqual([
       "push.initialize",
       "preferences.getBool",
       "notifications.initialize",
       "notifications.requestPermission",
-      "push.requestPermission",
       "alarm.init",
       "push.onBackgroundMessage",
       "push.onMessage",
@@ -57,6 +60,16 @@ describe("start-up", () => {
       flag = accepted;
     });
     expect(flag).toBe(expected);
+  });
+
+  it("a notification permission prompt that waits for the customer does not hold back the first screen", async () => {
+    const { platform } = recordingPlatform();
+    platform.notifications.requestPermission = () => new Promise<boolean>(() => {});
+    let ran = false;
+    await startUp(platform, settings, () => {
+      ran = true;
+    });
+    expect(ran).toBe(true);
   });
 
   it("a failing platform step does not keep the app from starting", async () => {
