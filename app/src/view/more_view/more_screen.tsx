@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import { stopRateAlarmIfRinging } from "../../controller/firebase_service_controllers/firebase_notification_controller";
 import { AppColors } from "../../utilities/constants/app_color";
 import { h, sp, w } from "../../utilities/constants/screen_util";
@@ -98,7 +98,7 @@ export function MoreScreen() {
   const navigator = useNavigator();
   const { platform, settings } = registry;
   const storeReview = platform.storeReview;
-  const launcher = new LaunchUrlFunction(platform.urlLauncher, settings);
+  const launcher = useMemo(() => new LaunchUrlFunction(platform.urlLauncher, settings), [platform, settings]);
 
   useOnCreate(() => {
     startUnawaited("alarm stop", () => stopRateAlarmIfRinging(platform.alarm));

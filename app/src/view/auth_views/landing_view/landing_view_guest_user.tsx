@@ -70,8 +70,9 @@ export function LandingPageForGuestUser() {
     let shown = true;
     startUnawaited("version check", async () => {
       const loaded = await registry.adminProfileController.getAdminProfileDetail();
+      if (!shown) return;
       const storeVersion = registry.adminProfileController.profile?.playStoreVersion;
-      if (shown && loaded && storeVersion != null && storeVersion !== registry.settings.appVersion) {
+      if (loaded && storeVersion != null && storeVersion !== registry.settings.appVersion) {
         showUpdateDialog(navigator, () => {
           const link = `market://details?id=${encodeURIComponent(registry.settings.storeAppId)}`;
           startUnawaited("store page", () =>
