@@ -41,10 +41,12 @@ export function MyApp({ registry, privacyPolicyAccepted }: MyAppProps) {
       const first = navigator.namedRoute(Routes.splash);
       if (first) navigator.push(first);
     }
+    const stopBack = registry.platform.lifecycle.onBackButton(() => navigator.maybePop());
     return () => {
+      stopBack();
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
     };
-  }, [navigator]);
+  }, [navigator, registry]);
 
   useEffect(() => {
     PushNotificationController.startListeningNotificationEvents(registry.platform, navigatorKey);

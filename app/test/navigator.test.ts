@@ -82,3 +82,21 @@ describe("AppNavigator", () => {
     expect(nav.currentSnackBar).toBeNull();
   });
 });
+
+describe("system back", () => {
+  it("closes a dismissible dialog first, keeps a non-dismissible one, then pops routes but never the last", () => {
+    const { nav } = makeNavigator();
+    nav.push(nav.route("shell", "/notification-page"));
+    nav.push(nav.route("terms", "/terms"));
+    void nav.showDialog(() => "update", { barrierDismissible: false });
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.overlays).toHaveLength(1);
+    nav.overlays[0]!.close();
+    void nav.showDialog(() => "address");
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.overlays).toHaveLength(0);
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.routes.map((r) => r.name)).toEqual(["/notification-page"]);
+  });
+});

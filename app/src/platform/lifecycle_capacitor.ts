@@ -2,7 +2,7 @@ import type { AppState } from "@capacitor/app";
 import type { LifecyclePort, LifecycleState } from "./lifecycle";
 import { attachPluginListener } from "./plugin_listener";
 
-export const AppEvents = { stateChange: "appStateChange" } as const;
+export const AppEvents = { stateChange: "appStateChange", backButton: "backButton" } as const;
 
 /** @capacitor/app's active state, for the native builds. */
 export class CapacitorLifecycle implements LifecyclePort {
@@ -12,6 +12,15 @@ export class CapacitorLifecycle implements LifecyclePort {
       "lifecycle",
       async (callback) => (await import("@capacitor/app")).App.addListener(AppEvents.stateChange, callback),
       (state) => listener(state.isActive ? "resumed" : "paused"),
+    );
+  }
+
+  /** Android's back button; taking the event keeps the system from closing the app. */
+  onBackButton(listener: () => void): () => void {
+    return attachPluginListener<unknown>(
+      "back button",
+      async (callback) => (await import("@capacitor/app")).App.addListener(AppEvents.backButton, callback),
+      () => listener(),
     );
   }
 }

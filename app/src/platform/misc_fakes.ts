@@ -18,6 +18,15 @@ export class FakeOrientation implements OrientationPort {
 
 export class FakeLifecycle implements LifecyclePort {
   private listeners = new Set<(s: LifecycleState) => void>();
+  private backListeners = new Set<() => void>();
+  onBackButton(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+  /** Simulates the system back button. */
+  back(): void {
+    for (const l of [...this.backListeners]) l();
+  }
   onChange(listener: (state: LifecycleState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -100,6 +100,16 @@ export class AppNavigator extends ChangeNotifier {
     return true;
   }
 
+  /** The system back: closes the top overlay when it may be dismissed, otherwise pops a route. */
+  maybePop(): boolean {
+    const overlay = this.overlayList[this.overlayList.length - 1];
+    if (overlay) {
+      if (overlay.barrierDismissible) overlay.close();
+      return overlay.barrierDismissible;
+    }
+    return this.pop();
+  }
+
   pushReplacement(route: AppRoute): void {
     const old = this.stack.pop();
     this.stack.push({ route, resolve: () => {} });
