@@ -1,0 +1,243 @@
+// Rate feed benchmark: N Socket.IO clients on loopback receive quotes that the dealer publishes.
+// The backend runs in its own process with the simulator paused; the bench publishes gold and silver quotes
+// through the admin API at a fixed pace, each with a bid that names it, and the clients (spread over a few
+// processes so that they do not become the bottleneck) note when each arrives. Latency runs from the moment
+// the bench sends the quote to the moment a client has decoded it.
+import { type ChildProcess, fork, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { cpus, tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { io, type Socket } from "socket.io-client";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const backendDir = join(here, "..");
+const now = () => performance.timeOrigin + performance.now();
+
+type Metal = "gold" | "silver";
+const keyOf = (metal: Metal, bid: number) => `${metal}:${bid.toFixed(metal === "gold" ? 2 : 3)}`;
+const bidOf = (metal: Metal, seq: number) =>
+  metal === "gold" ? Number((2000 + seq / 100).toFixed(2)) : Number((20 + seq / 1000).toFixed(3));
+
+type ToWorker =
+  { type: "connect"; url: string; count: number } | { type: "collect"; sent: [string, number][] };
+type FromWorker =
+  | { type: "connected"; count: number }
+  | { type: "failed"; message: string }
+  | { type: "result"; latencies: number[]; deliveries: number };
+
+/** A client process: opens its share of the connections and notes every quote's arrival. */
+function worker(): void {
+  const arrivals: [string, number][] = [];
+  const sockets: Socket[] = [];
+  const send = (message: FromWorker) => process.send!(message);
+  process.on("message", async (message: ToWorker) => {
+    if (message.type === "connect") {
+      const open = (): Promise<void> =>
+        new Promise((resolve, reject) => {
+          const socket = io(message.url, { transports: ["websocket"], forceNew: true, reconnection: false });
+          sockets.push(socket);
+          socket.once("connect", () => resolve());
+          socket.once("connect_error", (error) => reject(error));
+          for (const metal of ["gold", "silver"] as const) {
+            socket.on(`${metal}-rate-change`, (payload: { data: { bid: number } }) => {
+              arrivals.push([keyOf(metal, payload.data.bid), now()]);
+            });
+          }
+        });
+      try {
+        // A few connections at a time, so the server's accept queue never overflows.
+        for (let done = 0; done < message.count; done += 50) {
+          await Promise.all(Array.from({ length: Math.min(50, message.count - done) }, open));
+        }
+        arrivals.length = 0;
+        send({ type: "connected", count: sockets.length });
+      } catch (error) {
+        send({ type: "failed", message: (error as Error).message });
+      }
+    } else {
+      const sent = new Map(message.sent);
+      const latencies: number[] = [];
+      for (const [key, at] of arrivals) {
+        const start = sent.get(key);
+        if (start !== undefined) latencies.push(at - start);
+      }
+      for (const socket of sockets) socket.close();
+      send({ type: "result", latencies, deliveries: latencies.length });
+    }
+  });
+}
+
+async function startBackend(token: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const tsx = join(backendDir, "..", "node_modules", "tsx", "dist", "cli.mjs");
+  const child = spawn(
+    process.execPath,
+    [tsx, "src/main.ts", "--port", "0", "--data", dataDir, "--static", join(dataDir, "none")],
+    {
+      cwd: backendDir,
+      env: { ...process.env, ADMIN_TOKEN: token, LOG_LEVEL: "warn" },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /ready (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.once("exit", (code) => reject(new Error(`the backend exited with ${code}`)));
+  });
+  return { child, url };
+}
+
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      clients: { type: "string", default: "100" },
+      seconds: { type: "string", default: "10" },
+      // The pace of the backend's own simulator, so the figures are those of a normal day.
+      "per-second": { type: "string", default: "3" },
+      workers: { type: "string" },
+    },
+  });
+  const clients = Number(values.clients);
+  const seconds = Number(values.seconds);
+  const perSecond = Number(values["per-second"]);
+  if (![clients, seconds, perSecond].every((n) => Number.isInteger(n) && n > 0)) {
+    throw new Error("--clients, --seconds and --per-second take whole numbers above 0");
+  }
+  const workerCount = Number(
+    values.workers ?? Math.max(1, Math.min(cpus().length - 2, Math.ceil(clients / 250))),
+  );
+
+  // The whole run is bounded: connecting, publishing, draining and collecting.
+  const limit = setTimeout(
+    () => {
+      console.error("feed bench: time limit reached");
+      process.exit(1);
+    },
+    (60 + seconds + clients / 50) * 1000,
+  );
+  limit.unref();
+
+  const token = randomBytes(24).toString("hex");
+  const dataDir = mkdtempSync(join(tmpdir(), "feed-bench-"));
+  const { child: backend, url } = await startBackend(token, dataDir);
+  const workers: ChildProcess[] = [];
+  const cleanup = () => {
+    for (const w of workers) w.kill();
+    backend.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  process.on("exit", cleanup);
+
+  // Plain keep-alive requests: fetch adds a millisecond of its own to every quote.
+  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  const admin = (path: string, body: unknown) =>
+    new Promise<void>((resolve, reject) => {
+      const text = JSON.stringify(body);
+      const req = request(url + path, {
+        method: "POST",
+        agent,
+        headers: {
+          authorization: `Bearer ${token}`,
+          "content-type": "application/json",
+          "content-length": Buffer.byteLength(text),
+        },
+      });
+      req.on("response", (response) => {
+        response.resume();
+        response.on("end", () =>
+          response.statusCode === 200 ? resolve() : reject(new Error(`admin API ${response.statusCode}`)),
+        );
+      });
+      req.on("error", reject);
+      req.end(text);
+    });
+  await admin("/admin/feed/pause", {});
+
+  const results = new Map<ChildProcess, Extract<FromWorker, { type: "result" }>>();
+  const connectedAll = Promise.all(
+    Array.from({ length: workerCount }, (_, i) => {
+      const share = Math.floor(clients / workerCount) + (i < clients % workerCount ? 1 : 0);
+      const child = fork(fileURLToPath(import.meta.url), ["--worker"], { stdio: "inherit" });
+      workers.push(child);
+      return new Promise<void>((resolve, reject) => {
+        child.on("message", (message: FromWorker) => {
+          if (message.type === "connected") resolve();
+          else if (message.type === "failed")
+            reject(new Error(`a client could not connect: ${message.message}`));
+          else results.set(child, message);
+        });
+        child.send({ type: "connect", url, count: share } satisfies ToWorker);
+      });
+    }),
+  );
+  const connectStart = now();
+  await connectedAll;
+  console.log(
+    `feed bench: ${clients} clients connected in ${((now() - connectStart) / 1000).toFixed(1)} s over ${workerCount} processes`,
+  );
+
+  // Publish: gold and silver alternately, perSecond of each metal, for the given seconds.
+  const sent: [string, number][] = [];
+  const interval = 1000 / (2 * perSecond);
+  const total = 2 * perSecond * seconds;
+  const start = now();
+  for (let i = 0; i < total; i++) {
+    const wait = start + i * interval - now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const metal: Metal = i % 2 === 0 ? "gold" : "silver";
+    const seq = Math.floor(i / 2) + 1;
+    const bid = bidOf(metal, seq);
+    sent.push([keyOf(metal, bid), now()]);
+    void admin("/admin/quote", { metal, bid, ask: bid + (metal === "gold" ? 0.4 : 0.03) });
+  }
+  const publishSeconds = (now() - start) / 1000;
+  // Let the last quotes arrive.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+
+  for (const w of workers) w.send({ type: "collect", sent } satisfies ToWorker);
+  while (results.size < workers.length) await new Promise((resolve) => setTimeout(resolve, 20));
+
+  let deliveries = 0;
+  let count = 0;
+  for (const result of results.values()) count += result.latencies.length;
+  const all = new Float64Array(count);
+  let offset = 0;
+  for (const result of results.values()) {
+    all.set(result.latencies, offset);
+    offset += result.latencies.length;
+    deliveries += result.deliveries;
+  }
+  all.sort();
+  const expected = clients * total;
+  const rate = deliveries / publishSeconds;
+  console.log(
+    `feed bench: ${total} quotes published in ${publishSeconds.toFixed(1)} s, ` +
+      `${deliveries} of ${expected} deliveries (${((100 * deliveries) / expected).toFixed(2)} %), ` +
+      `${(rate / clients).toFixed(1)} quotes/s per client`,
+  );
+  console.log(
+    `feed: ${clients} clients, ${Math.round(rate)} quotes/s, p50 ${percentile(all, 50).toFixed(1)} ms, ` +
+      `p99 ${percentile(all, 99).toFixed(1)} ms`,
+  );
+  cleanup();
+  process.exit(0);
+}
+
+if (process.argv.includes("--worker")) worker();
+else
+  main().catch((error: Error) => {
+    console.error(`feed bench: ${error.message}`);
+    process.exit(1);
+  });
