@@ -98,7 +98,8 @@ export function build(options: BuildOptions): Backend {
   const marketOpen = (at: Date = now()) => isMarketOpen(at, zone);
 
   const io = new Server(app.server, {
-    serveClient: false,
+    // The chart page loads the Socket.IO client from here.
+    serveClient: true,
     cors: { origin: "*" },
     maxHttpBufferSize: 100_000,
   });
@@ -119,7 +120,7 @@ export function build(options: BuildOptions): Backend {
           dayOf: (at) => zonedMoment(at, zone).date,
           now,
         }));
-  const feed = new RateFeed(io.of("/"), source, () => marketOpen(), log);
+  const feed = new RateFeed(io.of("/"), source, () => marketOpen(), log, now);
   const updates = new UpdateChannel(latest);
   const relay = new PushRelay(io.of(RELAY_NAMESPACE), db, { now, ...options.relay });
   const push =
@@ -153,6 +154,8 @@ export function build(options: BuildOptions): Backend {
   app.register(customerRoutes(services));
   app.register(adminRoutes(services, adminToken));
   app.register(fastifyStatic, { root: join(BACKEND_DIR, "media"), prefix: "/media/", decorateReply: false });
+  app.register(fastifyStatic, { root: join(BACKEND_DIR, "chart"), prefix: "/chart/", decorateReply: false });
+  app.get("/chart", async (_request, reply) => reply.redirect("/chart/"));
   const staticDir = options.staticDir;
   if (staticDir && existsSync(join(staticDir, "index.html"))) {
     app.register(fastifyStatic, { root: staticDir, prefix: "/", index: "index.html" });

@@ -77,6 +77,23 @@ describe("the quote simulator", () => {
     expect(gold[2]).toEqual(gold[1]);
   });
 
+  it("while closed, repeats the dealer's manual quote rather than its own last one", () => {
+    const { sim, quotes } = simulator({ open: () => false });
+    sim.tick();
+    const manual: Quote = {
+      metal: "gold",
+      bid: 2400,
+      ask: 2400.4,
+      highPrice: 2410,
+      lowPrice: 2390,
+      isMarketOpen: false,
+      errorOccured: false,
+    };
+    sim.observe(manual);
+    sim.tick();
+    expect(quotes.filter((q) => q.metal === "gold").at(-1)).toEqual(manual);
+  });
+
   it("continues from a dealer's manual quote and starts the range again on a new day", () => {
     let day = "2024-03-04";
     const { sim, quotes } = simulator({ day: () => day });

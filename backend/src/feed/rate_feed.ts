@@ -17,16 +17,23 @@ export interface ManualQuote {
   isMarketOpen?: boolean;
 }
 
+/** One second of the chart: its start (ms since the epoch) and the last bid and ask in it. */
+export type ChartPoint = [time: number, bid: number, ask: number];
+
+export const HISTORY_MINUTES = 180;
+
 /** The live quotes: takes them from the quote source or the dealer and sends them to every feed client. */
 export class RateFeed {
   private readonly latest: Partial<Record<Metal, Quote>> = {};
   private readonly listeners = new Set<QuoteSink>();
+  private readonly history: Record<Metal, ChartPoint[]> = { gold: [], silver: [] };
 
   constructor(
     private readonly nsp: Namespace,
     private readonly source: QuoteSource,
     private readonly marketOpen: () => boolean,
     private readonly log: (line: string) => void,
+    private readonly now: () => Date = () => new Date(),
   ) {
     // A phone that connects sees the current prices at once, also while the feed is paused.
     nsp.on("connection", (socket) => {
@@ -56,6 +63,7 @@ export class RateFeed {
 
   publish(quote: Quote): void {
     this.latest[quote.metal] = quote;
+    this.remember(quote);
     this.nsp.emit(FEED_EVENTS[quote.metal], feedPayload(quote));
     for (const listener of this.listeners) {
       try {
@@ -81,6 +89,26 @@ export class RateFeed {
     this.source.observe(quote);
     this.publish(quote);
     return quote;
+  }
+
+  /** The bid and ask of each second of the last minutes, oldest first, for the chart page. */
+  chart(metal: Metal, minutes: number): ChartPoint[] {
+    const since = this.now().getTime() - minutes * 60_000;
+    const points = this.history[metal];
+    let first = points.length;
+    while (first > 0 && points[first - 1]![0] >= since) first--;
+    return points.slice(first);
+  }
+
+  private remember(quote: Quote): void {
+    const points = this.history[quote.metal];
+    const second = Math.floor(this.now().getTime() / 1000) * 1000;
+    const point: ChartPoint = [second, quote.bid, quote.ask];
+    if (points.at(-1)?.[0] === second) points[points.length - 1] = point;
+    else points.push(point);
+    // Trim in batches rather than shifting on every quote.
+    const keep = HISTORY_MINUTES * 60;
+    if (points.length > keep + 600) points.splice(0, points.length - keep);
   }
 
   latestQuote(metal: Metal): Quote | undefined {

@@ -91,6 +91,8 @@ export class SimulatedQuotes implements QuoteSource {
     walk.spread = Math.max(quote.ask - quote.bid, 10 ** -walk.decimals);
     walk.high = Math.max(quote.highPrice, quote.bid);
     walk.low = Math.min(quote.lowPrice, quote.bid);
+    // While the market is closed the walk repeats its last quote: that is now the dealer's.
+    walk.last = { ...quote };
   }
 
   /** Moves both walks one step and hands out one quote of each metal. */

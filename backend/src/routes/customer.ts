@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { HISTORY_MINUTES } from "../feed/rate_feed.js";
 import { badRequest, notFound } from "../http/errors.js";
 import { requestOrigin, withAbsoluteUrls } from "../http/origin.js";
 import { queryText, requireQueryText } from "../http/validate.js";
@@ -150,6 +151,17 @@ export function customerRoutes(services: Services) {
     });
 
     app.get("/getRetailGoldPrice", async () => store.retailPriceList(services.admin));
+
+    // For the chart page (not called by the app itself).
+    app.get("/api/v1/user/chart-history", async (request) => {
+      const metal = queryText(request.query, "metal") ?? "gold";
+      if (metal !== "gold" && metal !== "silver") throw badRequest('"metal" must be gold or silver');
+      const minutes = Number(queryText(request.query, "minutes") ?? 60);
+      if (!Number.isInteger(minutes) || minutes < 1 || minutes > HISTORY_MINUTES) {
+        throw badRequest(`"minutes" must be a whole number from 1 to ${HISTORY_MINUTES}`);
+      }
+      return { metal, points: services.feed.chart(metal, minutes) };
+    });
   };
 }
 
