@@ -122,7 +122,7 @@ export function build(options: BuildOptions): Backend {
         }));
   const feed = new RateFeed(io.of("/"), source, () => marketOpen(), log, now);
   const updates = new UpdateChannel(latest);
-  const relay = new PushRelay(io.of(RELAY_NAMESPACE), db, { now, ...options.relay });
+  const relay = new PushRelay(io.of(RELAY_NAMESPACE), db, { now, log, ...options.relay });
   const push =
     options.pushSender ??
     choosePushSender({

@@ -40,13 +40,18 @@ async function main() {
     console.error(`--port must be a port number (0 picks a free one)\n${USAGE}`);
     process.exit(2);
   }
+  const perSecond = args["per-second"] === undefined ? undefined : Number(args["per-second"]);
+  if (perSecond !== undefined && !(Number.isInteger(perSecond) && perSecond >= 1 && perSecond <= 100)) {
+    console.error(`--per-second must be a whole number from 1 to 100\n${USAGE}`);
+    process.exit(2);
+  }
   const dataDir = resolve(args.data);
   const backend = build({
     dataDir,
     staticDir: resolve(args.static),
     adminId: args["admin-id"],
     feed: {
-      perSecond: args["per-second"] === undefined ? undefined : Number(args["per-second"]),
+      perSecond,
       upstreamUrl: args["feed-upstream"] ?? process.env.FEED_UPSTREAM,
     },
     fcmCredentials: args["fcm-credentials"],

@@ -19,6 +19,7 @@ export interface RelayOptions {
   /** Age after which a kept message is dropped. */
   maxAgeMs?: number;
   now?: () => Date;
+  log?: (line: string) => void;
 }
 
 export function isRelayToken(token: unknown): token is string {
@@ -36,6 +37,7 @@ export class PushRelay implements PushSender {
   private readonly total: number;
   private readonly maxAgeMs: number;
   private readonly now: () => Date;
+  private readonly log: (line: string) => void;
   private readonly pruneTimer: NodeJS.Timeout;
 
   constructor(
@@ -47,6 +49,7 @@ export class PushRelay implements PushSender {
     this.total = options.total ?? 50_000;
     this.maxAgeMs = options.maxAgeMs ?? 28 * 24 * 3600 * 1000;
     this.now = options.now ?? (() => new Date());
+    this.log = options.log ?? (() => {});
 
     nsp.use((socket, next) => {
       const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
@@ -56,7 +59,15 @@ export class PushRelay implements PushSender {
           : new Error(`auth.token must be text of 1 to ${MAX_TOKEN_LENGTH} characters`),
       );
     });
-    nsp.on("connection", (socket) => this.connect(socket));
+    nsp.on("connection", (socket) => {
+      try {
+        this.connect(socket);
+      } catch (error) {
+        // A storage failure must not take the server down; the phone gets its messages next time.
+        this.log(`push relay: could not deliver kept messages: ${(error as Error).message}`);
+        socket.disconnect(true);
+      }
+    });
     this.prune();
     this.pruneTimer = setInterval(() => this.prune(), 3600_000);
     this.pruneTimer.unref();
@@ -118,7 +129,11 @@ export class PushRelay implements PushSender {
 
   private deliver(socket: Socket, message: RelayMessage): void {
     socket.emit("push", message, () => {
-      this.db.prepare('DELETE FROM push_messages WHERE "_id" = ?').run(message.id);
+      try {
+        this.db.prepare('DELETE FROM push_messages WHERE "_id" = ?').run(message.id);
+      } catch (error) {
+        this.log(`push relay: could not drop an acknowledged message: ${(error as Error).message}`);
+      }
     });
   }
 
