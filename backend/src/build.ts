@@ -130,6 +130,7 @@ export function build(options: BuildOptions): Backend {
       relay,
       loadFcm: (path) => FcmSender.fromFile(path),
     });
+  log(`quotes from the ${source.kind}; push messages through ${push.via === "fcm" ? "FCM" : "the relay"}`);
   const alerts = new AlertStore(db, now);
   const watcher = new AlertWatcher(alerts, push, log);
   feed.onQuote((quote) => watcher.onQuote(quote));
