@@ -26,7 +26,13 @@ if (needsBuild) {
 const args = process.argv.slice(2);
 const backend = spawn(
   process.execPath,
-  [join(root, "node_modules", "tsx", "dist", "cli.mjs"), join(root, "backend", "src", "main.ts"), "--static", join(appDir, "dist"), ...args],
+  [
+    join(root, "node_modules", "tsx", "dist", "cli.mjs"),
+    join(root, "backend", "src", "main.ts"),
+    "--static",
+    join(appDir, "dist"),
+    ...args,
+  ],
   { cwd: join(root, "backend"), stdio: "inherit" },
 );
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => backend.kill(signal));

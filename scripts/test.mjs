@@ -53,9 +53,14 @@ function findChromium() {
 
 if (!findChromium()) {
   if (process.getuid?.() === 0) {
-    run("installing Debian's chromium", "sh", ["-c", "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium"]);
+    run("installing Debian's chromium", "sh", [
+      "-c",
+      "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium",
+    ]);
   } else {
-    console.error("Chromium is missing: install it with `sudo apt-get install chromium` (or set CHROMIUM_PATH) and run again.");
+    console.error(
+      "Chromium is missing: install it with `sudo apt-get install chromium` (or set CHROMIUM_PATH) and run again.",
+    );
     process.exit(1);
   }
 }
