@@ -54,7 +54,7 @@ describe("the admin API", () => {
     ["GET", "/admin/info"],
     ["POST", "/admin/quote"],
     ["PATCH", "/admin/spreads"],
-    ["POST", "/admin/feed/pause"],
+    ["POST", "/admin/feed/resume"],
     ["GET", "/admin/orders"],
     ["DELETE", "/admin/products/ffffffffffffffffffffffff"],
   ] as const)("%s %s refuses a missing or wrong token", async (method, path) => {
@@ -64,6 +64,7 @@ describe("the admin API", () => {
       const wrong = await backend.app.inject({ method, url: path, headers: { authorization } });
       expect(wrong.statusCode, authorization).toBe(403);
     }
+    // A refused request must not have run: the feed stays paused.
     expect(backend.feed.status().running).toBe(false);
   });
 
