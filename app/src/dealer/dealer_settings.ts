@@ -12,6 +12,9 @@ export interface DealerSettings {
   storeAppId: string;
   chartPageUrl: string;
   poweredBySite: string;
+  /** The powering firm's mark, and the same with its "Powered by" caption for the spot screen. */
+  poweredByLogo: string;
+  poweredByBadge: string;
   /** Host the reachability probe asks; a value with a scheme ("http://…") is asked as written. */
   probeHost: string;
   push: PushOptions;
@@ -36,6 +39,8 @@ export function dealerSettingsFrom(env: Env): DealerSettings {
     storeAppId: env.VITE_STORE_APP_ID || "com.velmora.bullion",
     chartPageUrl: env.VITE_CHART_PAGE_URL || `${baseUrl}/chart/`,
     poweredBySite: env.VITE_POWERED_BY_SITE || "https://www.corvane.example",
+    poweredByLogo: env.VITE_POWERED_BY_LOGO || "assets/images/powered_by_logo.png",
+    poweredByBadge: env.VITE_POWERED_BY_BADGE || "assets/images/powered_by.png",
     // The local build probes its own backend, so a closed network with a live backend counts as reachable.
     probeHost: env.VITE_PROBE_HOST || baseUrl,
     push: {

@@ -20,7 +20,6 @@ import { GuestProfileTile } from "./widgets/guest_profile_tile";
 import { SettingTileWidget } from "./widgets/setting_tile_widget";
 
 /** The logo of the firm that powers the app, beside its site in the dealer's build. */
-export const poweredByLogo = "assets/images/powered_by_logo.png";
 
 export interface MoreEntry {
   title: string;
@@ -168,7 +167,7 @@ export function MoreScreen() {
           <span style={{ fontSize: sp(10.5), color: AppColors.grey66, whiteSpace: "pre" }}>
             {"   Powered by"}
           </span>
-          <img src={poweredByLogo} alt="Corvane" style={{ height: h(20), width: "auto" }} />
+          <img src={settings.poweredByLogo} alt="Corvane" style={{ height: h(20), width: "auto" }} />
         </button>
         <span style={{ fontSize: sp(13), color: AppColors.grey66 }}>{`App ${settings.appVersion}`}</span>
       </footer>

@@ -296,7 +296,7 @@ export function SpotScreen() {
           style={{ alignSelf: "center", margin: `${h(10)}px 0 ${h(12)}px`, flexShrink: 0 }}
         >
           <img
-            src="assets/images/powered_by.png"
+            src={settings.poweredByBadge}
             alt="Powered by Corvane"
             style={{ height: h(28), width: "auto" }}
           />
