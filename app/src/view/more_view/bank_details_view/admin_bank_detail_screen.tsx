@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
-import { ProgressIndicator } from "../../../utilities/global_widget/progress_indicator";
+import { CentredState } from "../../../utilities/global_widget/centred_state";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { startUnawaited, useAfterFirstFrame } from "../../screen_hooks";
@@ -21,25 +21,10 @@ export function AdminBankDetailScreen() {
 
   let body: ReactNode;
   if (banks.isLoading) {
-    body = (
-      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <ProgressIndicator />
-      </div>
-    );
+    body = <CentredState />;
   } else if (banks.bankDetails.length === 0) {
     body = (
-      <div
-        style={{
-          flex: 1,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          fontSize: sp(16),
-          color: AppColors.dark,
-        }}
-      >
-        {noBankDetailsText}
-      </div>
+      <CentredState style={{ fontSize: sp(16), color: AppColors.dark }}>{noBankDetailsText}</CentredState>
     );
   } else {
     body = (

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, useScreenSize, w } from "../../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../../utilities/global_buttons/back_button";
-import { ProgressIndicator } from "../../../utilities/global_widget/progress_indicator";
+import { CentredState } from "../../../utilities/global_widget/centred_state";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
@@ -28,24 +28,12 @@ export function NewsScreen() {
 
   let body: ReactNode;
   if (news.isLoading) {
-    body = (
-      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <ProgressIndicator />
-      </div>
-    );
+    body = <CentredState />;
   } else if (news.newsList.length === 0) {
     body = (
-      <div
-        style={{
-          flex: 1,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(16), weight: 500 }),
-        }}
-      >
+      <CentredState style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(16), weight: 500 })}>
         No News Available
-      </div>
+      </CentredState>
     );
   } else {
     body = (
