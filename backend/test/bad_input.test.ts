@@ -85,12 +85,6 @@ describe("bad input gets a 4xx JSON answer and changes nothing", () => {
       [{ commodity_title: "GOLD", purity: 999.9, unit: 1, unitLabel: "KG" }],
     ],
     ["an unknown time zone", "PATCH", "/admin/profile", { time_zone: "Mars/Olympus" }],
-    [
-      "a bank text the app would read as an empty list",
-      "POST",
-      "/admin/bank-accounts",
-      { bank: "See message below" },
-    ],
   ] as const)("admin: %s", async (_case, method, url, payload) => {
     const before = (
       await backend.app.inject({
@@ -141,5 +135,18 @@ describe("bad input gets a 4xx JSON answer and changes nothing", () => {
     const news = body<{ newsTitle: string }[]>((await backend.app.inject(`/allNewses/${ADMIN}`)).body);
     expect(news.map((n) => n.newsTitle)).toContain(title);
     expect((await backend.app.inject(`/fetchAllProducts?admin=${ADMIN}`)).statusCode).toBe(200);
+  });
+
+  it("a bank whose texts mention a message is kept and listed as an array", async () => {
+    const created = await backend.app.inject({
+      method: "POST",
+      url: "/admin/bank-accounts",
+      payload: { bank: "Message Bank", holderName: "See message below" },
+      headers: auth,
+    });
+    expect(created.statusCode).toBe(200);
+    const banks = body<{ bank: string }[]>((await backend.app.inject(`/getAllBankDetails/${ADMIN}`)).body);
+    expect(Array.isArray(banks)).toBe(true);
+    expect(banks.map((b) => b.bank)).toContain("Message Bank");
   });
 });

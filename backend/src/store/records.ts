@@ -1,12 +1,5 @@
 import { isValidTimeZone } from "../feed/market_hours.js";
-import type { Stored } from "../http/validate.js";
 import type { CollectionDef, FieldDef } from "./collection.js";
-
-// The app takes any reply text holding "message" for an empty bank or banner list.
-const noMessageWord = (value: Stored) =>
-  typeof value === "string" && value.includes("message")
-    ? 'must not contain the word "message": the app would then show no entries'
-    : undefined;
 
 const optionalText = (key: string, rule: Partial<FieldDef> = {}): FieldDef => ({
   key,
@@ -165,9 +158,7 @@ export const bankAccountDef: CollectionDef = {
   adminKey: "admin",
   meta: false,
   orderBy: "rowid",
-  fields: BANK_KEYS.map((key) =>
-    optionalText(key, { max: key === "logo" ? 2000 : 200, check: noMessageWord }),
-  ),
+  fields: BANK_KEYS.map((key) => optionalText(key, { max: key === "logo" ? 2000 : 200 })),
 };
 
 export const categoryDef: CollectionDef = {
@@ -207,7 +198,7 @@ export const bannerDef: CollectionDef = {
   meta: true,
   orderBy: "rowid",
   fields: [
-    { key: "image", kind: "text", required: true, nonEmpty: true, max: 2000, check: noMessageWord },
+    { key: "image", kind: "text", required: true, nonEmpty: true, max: 2000 },
     { key: "item", kind: "text", required: true, max: 24 },
     { key: "product", kind: "bool", default: false },
     { key: "category", kind: "bool", default: false },
