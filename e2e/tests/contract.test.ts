@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { adminMessageModelFromJson } from "../../app/src/model/admin_message_model";
+import { adminProfileModelFromJson } from "../../app/src/model/admin_profile_model";
+import { adminBankDetailModelFromJson } from "../../app/src/model/bank_detail_model";
+import { CommodityCalculation } from "../../app/src/model/commodity_calculation_model";
+import { ViewDailyNewsModel } from "../../app/src/model/dailynews_model";
+import { newsModelFromJson } from "../../app/src/model/news_model";
+import { rateAlertModelFromJson } from "../../app/src/model/rate_alert_model";
+import { adminBannerImageModelFromJson } from "../../app/src/model/shop/admin_banner_image_model";
+import { fetchAllProductsModelFromJson } from "../../app/src/model/shop/fetch_all_products_model";
+import { getAllShopModelFromJson } from "../../app/src/model/shop/get_all_shop_model";
+import { getAllcartItemsModelFromJson } from "../../app/src/model/shop/get_allcart_items_model";
+import { goldCurrentAedRateFromJson } from "../../app/src/model/shop/gold_current_aed_rate";
+import { userFetchCategoryModelFromJson } from "../../app/src/model/shop/user_fetch_category_model";
+import { SpreadModel } from "../../app/src/model/spread_model";
+import { decodeList, decodeObject } from "../../app/src/utilities/json/json_reader";
+import { type Backend, build } from "../../backend/src/build";
+
+// The dealer backend's answers, read with the app's own strict readers: what one writes the other reads.
+const admin = "65a1f3c2b7d94e0a1c2b3d4e";
+const user = "contract-user";
+
+describe("every customer endpoint's answer reads with the app's records", () => {
+  let dataDir: string;
+  let backend: Backend;
+  const get = async (url: string) => {
+    const reply = await backend.app.inject({ method: "GET", url });
+    expect(reply.statusCode, url).toBe(200);
+    return reply.body;
+  };
+  const post = async (url: string, payload: object) => {
+    const reply = await backend.app.inject({ method: "POST", url, payload });
+    return { status: reply.statusCode, body: reply.body };
+  };
+
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), "dealer-contract-"));
+    backend = build({ dataDir, adminToken: "contract-token-0123456789", feed: { autoStart: false } });
+  });
+
+  afterAll(async () => {
+    await backend.app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("the dealer's own records", async () => {
+    const profile = adminProfileModelFromJson(await get(`/getAdminProfile/${admin}`));
+    expect([profile.time_zone, profile.currencySymbol, profile.playStoreVersion]).toEqual([
+      "Asia/Dubai",
+      "AED",
+      "1.0.1",
+    ]);
+    SpreadModel.fromJson(decodeObject(await get(`/getSpread/${admin}`)));
+    const lines = CommodityCalculation.fromJson(
+      decodeObject(await get(`/allCommodities/${admin}`)),
+    ).commodities;
+    expect(new Set(lines.map((l) => l.unitLabel))).toEqual(new Set(["KG", "TTB", "GM", "TOLA"]));
+    expect(lines.some((l) => l.commodity_title === "Silver")).toBe(true);
+    expect(adminBankDetailModelFromJson(await get(`/getAllBankDetails/${admin}`))).toHaveLength(2);
+    expect(adminBannerImageModelFromJson(await get(`/getAllShopBanner/${admin}`)).length).toBeGreaterThan(0);
+    const news = newsModelFromJson(await get(`/allNewses/${admin}`));
+    expect(new Set(news.map((n) => n.isActive))).toEqual(new Set([true, false]));
+    expect(adminMessageModelFromJson(await get(`/allMessages/${admin}`)).length).toBeGreaterThan(0);
+    expect(
+      decodeList(await get("/api/v1/user/gold-news"), ViewDailyNewsModel.fromJson).length,
+    ).toBeGreaterThan(0);
+    expect(decodeObject(await get("/api/v1/user/socket")).socketURL).toMatch(/^http:\/\//);
+  });
+
+  it("the catalogue and the retail rates", async () => {
+    const products = fetchAllProductsModelFromJson(await get(`/fetchAllProducts?admin=${admin}`));
+    expect(new Set(products.map((p) => p.purity))).toEqual(new Set(["24K", "22K", "21K", "18K"]));
+    const categories = userFetchCategoryModelFromJson(await get(`/userfetchAllCategory?admin=${admin}`));
+    expect(categories.some((c) => c.isDeleted)).toBe(true);
+    const rates = goldCurrentAedRateFromJson(await get("/getRetailGoldPrice"));
+    expect(rates).toHaveLength(4);
+  });
+
+  it("a customer's alerts, bag and buying requests", async () => {
+    const alert = await post(`/setRateAlert/${user}?adminId=${admin}`, {
+      token: "relay-token",
+      amount: "2400.5",
+      metal: "Gold",
+      sortedBy: "greaterthanorequalto",
+      isAlarm: "true",
+    });
+    expect(alert.status).toBe(200);
+    expect(decodeObject(alert.body).status).toBe(true);
+    const alerts = rateAlertModelFromJson(await get(`/getPushNotification/${user}`));
+    expect(alerts.map((a) => [a.metal, a.sortedBy, a.isMessageSented])).toEqual([
+      ["Gold", "greaterthanorequalto", false],
+    ]);
+
+    const [product] = fetchAllProductsModelFromJson(await get(`/fetchAllProducts?admin=${admin}`));
+    await post(`/addToCart?user=${user}`, { product: product!._id, Qty: 2 });
+    const cart = getAllcartItemsModelFromJson(await get(`/getCartProduct?user=${user}`));
+    expect(cart.map((c) => [c.product._id, c.Qty])).toEqual([[product!._id, 2]]);
+
+    const placed = await post(`/placeOrderShop?user=${user}&admin=${admin}`, {
+      orderData: [{ productId: product!._id, price: "100", quantity: 1, subTotal: 100 }],
+      address: { name: "Test Customer", location: "Dubai", phone: "+971 501234567" },
+    });
+    expect(decodeObject(placed.body).status).toBe(true);
+    const orders = getAllShopModelFromJson(await get(`/userGetAllShopOrders/${user}`));
+    expect(orders.map((o) => o.OrderStatus)).toEqual(["Pending"]);
+  });
+});
