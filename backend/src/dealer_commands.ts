@@ -1,10 +1,10 @@
 import { existsSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { stringify } from "lossless-json";
 import { ADMIN_TOKEN_FILE } from "./admin_token.js";
 import { MAX_PER_SECOND } from "./feed/quote_source.js";
 import { isJsonIntegerText, isJsonNumberText, numberOut, parseJson, writeJson } from "./json.js";
-import { DEFAULT_DATA_DIR, SERVER_FILE } from "./paths.js";
+import { DEFAULT_DATA_DIR, SERVER_FILE, userPath } from "./paths.js";
 import type { CollectionDef, FieldDef } from "./store/collection.js";
 import {
   bankAccountDef,
@@ -71,7 +71,7 @@ export async function runDealer(argv: string[], io: DealerIo): Promise<number> {
   let dataDir: string;
   try {
     const { data, rest } = takeData(argv);
-    dataDir = resolve(data ?? DEFAULT_DATA_DIR);
+    dataDir = data === undefined ? DEFAULT_DATA_DIR : userPath(data);
     if (rest.length === 0 || rest[0] === "help" || rest[0] === "--help") {
       io.stdout(`${USAGE}\n`);
       return rest.length === 0 ? 2 : 0;

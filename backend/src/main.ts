@@ -1,8 +1,8 @@
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { build } from "./build.js";
-import { DEFAULT_DATA_DIR, DEFAULT_STATIC_DIR, SERVER_FILE } from "./paths.js";
+import { DEFAULT_DATA_DIR, DEFAULT_STATIC_DIR, SERVER_FILE, userPath } from "./paths.js";
 
 const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--host H]
   [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy]`;
@@ -45,10 +45,10 @@ async function main() {
     console.error(`--per-second must be a whole number from 1 to 100\n${USAGE}`);
     process.exit(2);
   }
-  const dataDir = resolve(args.data);
+  const dataDir = userPath(args.data);
   const backend = build({
     dataDir,
-    staticDir: resolve(args.static),
+    staticDir: userPath(args.static),
     adminId: args["admin-id"],
     feed: {
       perSecond,

@@ -7,3 +7,11 @@ const backendDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_DATA_DIR = resolve(backendDir, "..", ".data");
 export const DEFAULT_STATIC_DIR = resolve(backendDir, "..", "app", "dist");
 export const SERVER_FILE = "server.json";
+
+/**
+ * A path the user typed, resolved against the folder they ran npm in: npm runs workspace scripts
+ * inside the workspace, which would otherwise move relative paths under backend/.
+ */
+export function userPath(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}
