@@ -1,16 +1,13 @@
 import type { ActionPerformed } from "@capacitor/local-notifications";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type {
-  LocalNotification,
-  NotificationAction,
-  NotificationChannel,
-} from "../../src/platform/local_notifications";
+import type { NotificationAction, NotificationChannel } from "../../src/platform/local_notifications";
 import {
   actionFrom,
   CapacitorLocalNotifications,
   colorText,
   drawableName,
 } from "../../src/platform/local_notifications_capacitor";
+import { makeNotification } from "./fixtures";
 
 /** The plugin as a recording stand-in that can perform actions like the system does. */
 const plugin = vi.hoisted(() => {
@@ -59,33 +56,6 @@ const CHANNEL: NotificationChannel = {
   groupAlertBehavior: "children",
   defaultPrivacy: "private",
 };
-
-function makeNotification(overrides: Partial<LocalNotification> = {}): LocalNotification {
-  return {
-    id: -1,
-    channelKey: "alerts",
-    title: "Rate Alert Alarm",
-    body: "Gold reached 2400",
-    largeIcon: "assets/images/logo.png",
-    payload: { notificationId: "1234567890" },
-    buttons: [
-      { key: "REDIRECT", label: "Redirect", actionType: "default", autoDismissible: true },
-      {
-        key: "DISMISS",
-        label: "Dismiss",
-        actionType: "dismiss",
-        isDangerousOption: true,
-        autoDismissible: true,
-      },
-    ],
-    autoDismissible: true,
-    locked: false,
-    wakeUpScreen: false,
-    fullScreenIntent: false,
-    criticalAlert: false,
-    ...overrides,
-  };
-}
 
 /** What the plugin reports for an action on a notification the adapter scheduled. */
 function performedOn(actionId: string): ActionPerformed {

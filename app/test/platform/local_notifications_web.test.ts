@@ -1,33 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import type { LocalNotification, NotificationAction } from "../../src/platform/local_notifications";
+import type { NotificationAction } from "../../src/platform/local_notifications";
 import { type NotificationApi, WebLocalNotifications } from "../../src/platform/local_notifications_web";
-
-function makeNotification(overrides: Partial<LocalNotification> = {}): LocalNotification {
-  return {
-    id: -1,
-    channelKey: "alerts",
-    title: "Rate Alert Alarm",
-    body: "Gold reached 2400",
-    largeIcon: "assets/images/logo.png",
-    payload: { notificationId: "1234567890" },
-    buttons: [
-      { key: "REDIRECT", label: "Redirect", actionType: "default", autoDismissible: true },
-      {
-        key: "DISMISS",
-        label: "Dismiss",
-        actionType: "dismiss",
-        isDangerousOption: true,
-        autoDismissible: true,
-      },
-    ],
-    autoDismissible: true,
-    locked: false,
-    wakeUpScreen: false,
-    fullScreenIntent: false,
-    criticalAlert: false,
-    ...overrides,
-  };
-}
+import { makeNotification } from "./fixtures";
 
 /** A stand-in for the browser's Notification constructor, with a permission knob. */
 function makeApi(permission: NotificationPermission, answer: NotificationPermission = "granted") {
