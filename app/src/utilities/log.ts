@@ -13,3 +13,19 @@ export function setLogSink(next: LogSink): LogSink {
   sink = next;
   return previous;
 }
+
+/** The message of a thrown value, whatever was thrown. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Starts a call without waiting for it; a throw or a rejection is logged, never shown. */
+export function startUnawaited(label: string, start: () => unknown): void {
+  try {
+    const result = start();
+    if (result instanceof Promise)
+      result.catch((error: unknown) => log(`${label} failed: ${errorText(error)}`));
+  } catch (error) {
+    log(`${label} failed: ${errorText(error)}`);
+  }
+}

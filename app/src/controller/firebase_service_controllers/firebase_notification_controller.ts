@@ -3,7 +3,7 @@ import { DefaultFirebaseOptions } from "../../firebase_options";
 import type { AlarmPort, AlarmSettings } from "../../platform/alarm";
 import type { Platform } from "../../platform/platform";
 import type { PushMessage } from "../../platform/push_messaging";
-import { log } from "../../utilities/log";
+import { errorText, log } from "../../utilities/log";
 import {
   type NavigatorKey,
   PushNotificationController,
@@ -33,10 +33,6 @@ export function rateAlarmSettings(now: Date, notificationTitle: string): AlarmSe
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Shows the message as a notification and, for an alarm message, rings the alarm for 30 seconds.
  * Neither the notification nor the alarm is waited for, so one failing does not stop the other.
@@ -53,15 +49,15 @@ export function handlePushMessage(
   const body = data("body");
   const title = isAlarm ? alarmTitle : data("title");
   PushNotificationController.createNewNotification(platform, navigatorKey, body, title).catch((error) =>
-    log(`notification failed: ${describe(error)}`),
+    log(`notification failed: ${errorText(error)}`),
   );
   if (!isAlarm) return;
   const { alarm, clock } = platform;
   alarm
     .set(rateAlarmSettings(clock.now(), alarmNotificationTitle))
-    .catch((error) => log(`alarm failed: ${describe(error)}`));
+    .catch((error) => log(`alarm failed: ${errorText(error)}`));
   clock.setTimeout(() => {
-    alarm.stop(rateAlarmId).catch((error) => log(`alarm stop failed: ${describe(error)}`));
+    alarm.stop(rateAlarmId).catch((error) => log(`alarm stop failed: ${errorText(error)}`));
   }, alarmRingMs);
 }
 

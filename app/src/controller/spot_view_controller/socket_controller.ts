@@ -5,7 +5,7 @@ import { Backoff } from "../../utilities/backoff";
 import { BroadcastStream } from "../../utilities/broadcast_stream";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { decodeObject, text } from "../../utilities/json/json_reader";
-import { log } from "../../utilities/log";
+import { errorText, log } from "../../utilities/log";
 import type { AppDeps } from "../app_deps";
 
 export const RateFeedEvents = {
@@ -59,10 +59,6 @@ function booleanField(data: Record<string, unknown>, key: string): boolean {
   const v = data[key];
   if (typeof v !== "boolean") throw new MalformedQuote(`"${key}" must be a boolean`);
   return v;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -224,9 +220,9 @@ export class StreamSocketController extends ChangeNotifier {
         log(`Socket connected ${address}`);
       });
       socket.on(SocketEvents.connectError, (error) =>
-        this.socketFailed(socket, `connection error: ${describe(error)}`),
+        this.socketFailed(socket, `connection error: ${errorText(error)}`),
       );
-      socket.on(SocketEvents.error, (error) => this.socketFailed(socket, `error: ${describe(error)}`));
+      socket.on(SocketEvents.error, (error) => this.socketFailed(socket, `error: ${errorText(error)}`));
       socket.on(RateFeedEvents.silver, (payload) => this.handle("silver", payload));
       socket.on(RateFeedEvents.gold, (payload) => this.handle("gold", payload));
       socket.on(SocketEvents.disconnect, (reason) =>
@@ -234,7 +230,7 @@ export class StreamSocketController extends ChangeNotifier {
       );
       this.applyConnectivity(await reachability.current());
     } catch (error) {
-      log(`Rate feed connect failed: ${describe(error)}`);
+      log(`Rate feed connect failed: ${errorText(error)}`);
       if (sequence === this.generation) this.retry();
     }
   }

@@ -3,7 +3,7 @@ import type { TimerHandle } from "../../platform/clock";
 import type { Platform } from "../../platform/platform";
 import { type SocketConnection, SocketEvents } from "../../platform/socket";
 import { Backoff } from "../../utilities/backoff";
-import { log } from "../../utilities/log";
+import { errorText, log, startUnawaited } from "../../utilities/log";
 import type { AppNavigator } from "../../utilities/navigator/app_navigator";
 
 export const UpdateChannelEvents = {
@@ -34,19 +34,6 @@ export interface NavigatorHandle {
 
 /** Builds a fresh splash screen element, so that this file needs no screen. */
 export type SplashFactory = () => Parameters<AppNavigator["route"]>[0];
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Starts a fetch without waiting; its own controller handles the result, a failure is only logged. */
-function startWithoutWaiting(what: string, run: () => unknown): void {
-  try {
-    Promise.resolve(run()).catch((error: unknown) => log(`${what} failed: ${describe(error)}`));
-  } catch (error) {
-    log(`${what} failed: ${describe(error)}`);
-  }
-}
 
 /** Owns the one live dealer update connection of a registry; a new set-up replaces the old one. */
 export class UpdateChannel {
@@ -93,42 +80,40 @@ export class UpdateChannel {
       // The client holds this until the connection is up.
       joinRoom();
       socket.on(UpdateChannelEvents.commodity, () =>
-        startWithoutWaiting("Commodity fetch", () =>
+        startUnawaited("Commodity fetch", () =>
           this.registry.commodityDataProvider.getCommodityCalculationData(),
         ),
       );
       socket.on(SocketEvents.connectError, (error) => {
-        log(`Update channel connection error: ${describe(error)}`);
+        log(`Update channel connection error: ${errorText(error)}`);
         this.failed(socket);
       });
       socket.on(SocketEvents.error, (error) => {
         this.failed(socket);
-        log(`Update channel error: ${describe(error)}`);
+        log(`Update channel error: ${errorText(error)}`);
       });
       // The client's own reconnection handles this one.
       socket.on(SocketEvents.disconnect, (reason) => log(`Update channel disconnected: ${String(reason)}`));
       socket.on(UpdateChannelEvents.spread, () => {
         log("spread render");
-        startWithoutWaiting("Spread fetch", () =>
+        startUnawaited("Spread fetch", () =>
           this.registry.spreadCalculationController.getSpreadCalculationData(),
         );
       });
       socket.on(UpdateChannelEvents.news, () => {
         log("news render");
-        startWithoutWaiting("News fetch", () => this.registry.newsController.getNewsData());
+        startUnawaited("News fetch", () => this.registry.newsController.getNewsData());
       });
       socket.on(UpdateChannelEvents.socket, () => {
         log("socket render");
-        startWithoutWaiting("Rate feed restart", () =>
-          this.registry.streamSocketController.connectAndListen(),
-        );
+        startUnawaited("Rate feed restart", () => this.registry.streamSocketController.connectAndListen());
       });
       socket.on(UpdateChannelEvents.upgrade, () => {
         log("upgrade render");
         this.restartAtSplash();
       });
     } catch (error) {
-      log(`Update channel set-up failed: ${describe(error)}`);
+      log(`Update channel set-up failed: ${errorText(error)}`);
       this.failed(this.socket);
     }
   }

@@ -5,10 +5,10 @@ import { PreferenceKeys } from "../../platform/preferences";
 import { AppColors } from "../../utilities/constants/app_color";
 import { h, sp, vGap, w } from "../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../utilities/global_buttons/back_button";
-import { log } from "../../utilities/log";
+import { log, startUnawaited } from "../../utilities/log";
 import { useNavigator, useRegistry } from "../../utilities/registry_context";
 import { LandingPageForGuestUser } from "../auth_views/landing_view/landing_view_guest_user";
-import { startInOrder, startUnawaited, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
+import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
 
 export const checkboxRequiredMessage = "Please check the checkbox before proceeding.";
 

@@ -1,8 +1,9 @@
 import { PushNotificationController } from "../../controller/notification_view_controller/push_notification_controller";
 import { AppColors } from "../../utilities/constants/app_color";
 import { LogoWidget } from "../../utilities/global_widget/logo_widget";
+import { startUnawaited } from "../../utilities/log";
 import { useNavigator, useRegistry } from "../../utilities/registry_context";
-import { startInOrder, startUnawaited, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
+import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
 import { WrapperScreen } from "../wrapper/wrapper_screen";
 
 export const splashHandOverMs = 5000;

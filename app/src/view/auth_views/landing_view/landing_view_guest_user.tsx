@@ -3,7 +3,7 @@ import { checkCommodityChangeSocket } from "../../../controller/spot_view_contro
 import { navigatorKey } from "../../../navigator_key";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
-import { log } from "../../../utilities/log";
+import { log, startUnawaited } from "../../../utilities/log";
 import type { AppNavigator } from "../../../utilities/navigator/app_navigator";
 import { useNavigator, useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
@@ -12,7 +12,7 @@ import { LaunchUrlFunction, whatsappLink } from "../../more_view/contact/widgets
 import { MoreScreen } from "../../more_view/more_screen";
 import { RateAlertScreen } from "../../more_view/rate_alert/rate_alert_screen";
 import { assetUrl, MaskIcon } from "../../more_view/widgets/app_icons";
-import { startUnawaited, useOnCreate } from "../../screen_hooks";
+import { useOnCreate } from "../../screen_hooks";
 import { SplashScreen } from "../../splash_view/splash_screen";
 import { SpotScreen } from "../../spot_view/spot_screen";
 

@@ -2,9 +2,10 @@ import type { ReactNode } from "react";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { CentredState } from "../../../utilities/global_widget/centred_state";
+import { startUnawaited } from "../../../utilities/log";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
-import { startUnawaited, useAfterFirstFrame } from "../../screen_hooks";
+import { useAfterFirstFrame } from "../../screen_hooks";
 import { PageHeader, pageStyle } from "../widgets/page_header";
 import { AdminBankTileWidget } from "./widget/admin_bank_tile_widget";
 

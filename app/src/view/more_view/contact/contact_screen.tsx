@@ -5,10 +5,11 @@ import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, vGap, w } from "../../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../../utilities/global_buttons/back_button";
 import { logoImage } from "../../../utilities/global_widget/logo_widget";
+import { startUnawaited } from "../../../utilities/log";
 import type { AppNavigator } from "../../../utilities/navigator/app_navigator";
 import { useNavigator, useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
-import { startUnawaited, useAfterFirstFrame, useOnCreate } from "../../screen_hooks";
+import { useAfterFirstFrame, useOnCreate } from "../../screen_hooks";
 import { ChatWithUsWidget } from "../bank_details_view/widget/chat_with_us_widget";
 import {
   assetUrl,

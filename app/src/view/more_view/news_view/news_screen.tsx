@@ -5,10 +5,11 @@ import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, useScreenSize, w } from "../../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../../utilities/global_buttons/back_button";
 import { CentredState } from "../../../utilities/global_widget/centred_state";
+import { startUnawaited } from "../../../utilities/log";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
-import { startUnawaited, useAfterFirstFrame } from "../../screen_hooks";
+import { useAfterFirstFrame } from "../../screen_hooks";
 import { NewsTileWidget } from "./widget/news_tile_widget";
 
 /** A tile's date: the phone's local time, 12-hour clock. */

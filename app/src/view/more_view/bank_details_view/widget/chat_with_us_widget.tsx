@@ -1,8 +1,8 @@
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { startUnawaited } from "../../../../utilities/log";
 import { useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
-import { startUnawaited } from "../../../screen_hooks";
 import { LaunchUrlFunction, whatsappLink } from "../../contact/widgets/launch_url_functions";
 
 export const chatWithUsLogo = "assets/images/chatWithUsLogo.png";
