@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
@@ -6,13 +6,18 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { Server } from "socket.io";
 import { loadAdminToken } from "./admin_token.js";
 import { AlertWatcher } from "./alerts/alert_watcher.js";
+import { FirebaseTokens } from "./auth/firebase_tokens.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
 import type { QuoteSource } from "./feed/quote_source.js";
 import { RateFeed } from "./feed/rate_feed.js";
 import { SimulatedQuotes } from "./feed/simulator.js";
 import { UpstreamQuotes } from "./feed/upstream.js";
-import { installPlumbing } from "./http/plumbing.js";
+import { bearerResolver, installCustomerAuth } from "./http/customer_auth.js";
+import { securityHeaders } from "./http/headers.js";
+import { type LimitOptions, limits } from "./http/limits.js";
+import { installOriginPolicy } from "./http/origin.js";
+import { clientErrorHandler, frameworkErrors, installPlumbing } from "./http/plumbing.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
 import { choosePushSender, type PushSender } from "./push/push_sender.js";
@@ -21,7 +26,8 @@ import { adminRoutes } from "./routes/admin.js";
 import { customerRoutes } from "./routes/customer.js";
 import { DEMO_ADMIN_ID, seedOnce } from "./seed.js";
 import type { Services } from "./services.js";
-import { AlertStore } from "./store/alert_store.js";
+import { type AlertLimits, AlertStore } from "./store/alert_store.js";
+import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
 import { ShopStore } from "./store/shop_store.js";
 import { UpdateChannel } from "./update_channel.js";
@@ -53,6 +59,18 @@ export interface BuildOptions {
   /** A push sender to use instead of FCM or the relay. */
   pushSender?: PushSender;
   relay?: RelayOptions;
+  /** Firebase project whose ID tokens (native builds) are accepted as bearers; also FIREBASE_PROJECT_ID. */
+  firebaseProjectId?: string;
+  /** The key set Firebase tokens are checked against, instead of Google's published one (tests). */
+  firebaseKeys?: ConstructorParameters<typeof FirebaseTokens>[0]["keys"];
+  limits?: LimitOptions;
+  alertLimits?: AlertLimits;
+  /** The origin phones reach this backend by; socketURL and picture addresses use it. */
+  publicOrigin?: string;
+  /** Host headers taken as they come when no public origin is set (loopback always is). */
+  allowedHosts?: string[];
+  /** Origins besides this one allowed to frame the chart page. */
+  chartFramers?: string[];
   bodyLimit?: number;
   trustProxy?: boolean;
   logger?: FastifyServerOptions["logger"];
@@ -85,6 +103,8 @@ export function build(options: BuildOptions): Backend {
     // A line per request would drown the few that matter (start, failures, the feed's upstream).
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
+    frameworkErrors,
+    clientErrorHandler,
   });
   const log = (line: string) => app.log.info(line);
 
@@ -121,8 +141,19 @@ export function build(options: BuildOptions): Backend {
           now,
         }));
   const feed = new RateFeed(io.of("/"), source, () => marketOpen(), log, now);
-  const updates = new UpdateChannel(latest);
-  const relay = new PushRelay(io.of(RELAY_NAMESPACE), db, { now, log, ...options.relay });
+  const updates = new UpdateChannel(latest, adminId);
+  const customers = new CustomerStore(db, now);
+  const firebaseProjectId = options.firebaseProjectId ?? process.env.FIREBASE_PROJECT_ID;
+  const firebase = firebaseProjectId
+    ? new FirebaseTokens({ projectId: firebaseProjectId, keys: options.firebaseKeys, now })
+    : undefined;
+  const customerOf = bearerResolver(customers, firebase);
+  const relay = new PushRelay(
+    io.of(RELAY_NAMESPACE),
+    db,
+    { customerOf, ownerOf: (token) => customers.pushTokenOwner(token) },
+    { now, log, ...options.relay },
+  );
   const push =
     options.pushSender ??
     choosePushSender({
@@ -131,13 +162,14 @@ export function build(options: BuildOptions): Backend {
       loadFcm: (path) => FcmSender.fromFile(path),
     });
   log(`quotes from the ${source.kind}; push messages through ${push.via === "fcm" ? "FCM" : "the relay"}`);
-  const alerts = new AlertStore(db, now);
+  const alerts = new AlertStore(db, now, options.alertLimits);
   const watcher = new AlertWatcher(alerts, push, log);
   feed.onQuote((quote) => watcher.onQuote(quote));
 
   const services: Services = {
     admin: adminId,
     store,
+    customers,
     shop: new ShopStore(db, store.products, now),
     alerts,
     watcher,
@@ -152,6 +184,15 @@ export function build(options: BuildOptions): Backend {
   };
 
   installPlumbing(app, (line) => app.log.error(line));
+  installOriginPolicy(app, { publicOrigin: options.publicOrigin, allowedHosts: options.allowedHosts ?? [] });
+  installCustomerAuth(app, customerOf);
+  app.register(limits, options.limits ?? {});
+  app.register(securityHeaders, {
+    pictureOrigins: () => store.pictureOrigins(),
+    connectOrigins: app.originPolicy.publicOrigin ? [app.originPolicy.publicOrigin] : [],
+    chartFramers: options.chartFramers ?? [],
+    chartHtml: readFileSync(join(BACKEND_DIR, "chart", "index.html"), "utf8"),
+  });
   app.register(customerRoutes(services));
   app.register(adminRoutes(services, adminToken));
   app.register(fastifyStatic, { root: join(BACKEND_DIR, "media"), prefix: "/media/", decorateReply: false });

@@ -3,6 +3,7 @@ import type { RateFeed } from "./feed/rate_feed.js";
 import type { PushSender } from "./push/push_sender.js";
 import type { PushRelay } from "./push/relay.js";
 import type { AlertStore } from "./store/alert_store.js";
+import type { CustomerStore } from "./store/customer_store.js";
 import type { DealerStore } from "./store/dealer_store.js";
 import type { ShopStore } from "./store/shop_store.js";
 import type { UpdateChannel } from "./update_channel.js";
@@ -12,6 +13,7 @@ export interface Services {
   /** The admin id of the dealer this backend runs for. */
   admin: string;
   store: DealerStore;
+  customers: CustomerStore;
   shop: ShopStore;
   alerts: AlertStore;
   watcher: AlertWatcher;

@@ -13,14 +13,22 @@ export function isUpdateEvent(name: unknown): name is UpdateEvent {
   return (UPDATE_EVENTS as readonly unknown[]).includes(name);
 }
 
-/** The dealer's change notices: phones join the room of the dealer's admin id and refetch on each event. */
+/**
+ * The dealer's change notices: phones join the room of the dealer's admin id and refetch on each
+ * event. That room is the only one: a connection cannot make rooms of its own, so joins cost nothing.
+ */
 export class UpdateChannel {
-  constructor(private readonly server: Server) {
+  constructor(
+    private readonly server: Server,
+    admin: string,
+  ) {
     server.on("connection", (socket) => {
-      socket.on("join_room", (payload: unknown) => {
+      // The app sends no acknowledgement callback; one that does learns whether it joined.
+      socket.on("join_room", (payload: unknown, ack?: unknown) => {
         const roomId =
           typeof payload === "string" ? payload : (payload as { roomId?: unknown } | null)?.roomId;
-        if (typeof roomId === "string" && roomId.length > 0 && roomId.length <= 64) void socket.join(roomId);
+        if (roomId === admin && !socket.rooms.has(admin)) void socket.join(admin);
+        if (typeof ack === "function") ack(roomId === admin);
       });
     });
   }

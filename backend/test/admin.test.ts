@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runDealer } from "../src/dealer_commands.js";
 import {
   ADMIN,
+  asCustomer,
   auth,
   body,
   closeSockets,
@@ -47,7 +48,8 @@ async function dealer(...args: string[]) {
   return { code, stdout, stderr, json: () => body<Json>(stdout) };
 }
 
-const get = async <T = Json>(path: string) => body<T>((await backend.app.inject(path)).body);
+const get = async <T = Json>(path: string, headers: Record<string, string> = {}) =>
+  body<T>((await backend.app.inject({ url: path, headers })).body);
 
 describe("the admin API", () => {
   it.each([
@@ -215,14 +217,17 @@ describe("dealer commands change what the backend answers and emits", () => {
 
   it("alerts and orders are listed, and an order's status is set", async () => {
     const products = await get<Json[]>(`/fetchAllProducts?admin=${ADMIN}`);
+    const { headers } = await asCustomer(backend, "cli-user");
     await backend.app.inject({
       method: "POST",
       url: `/placeOrderShop?user=cli-user&admin=${ADMIN}`,
+      headers,
       payload: { orderData: [{ productId: products[0]!._id, quantity: 1 }], address: { name: "Sara" } },
     });
     await backend.app.inject({
       method: "POST",
       url: `/setRateAlert/cli-user?adminId=${ADMIN}`,
+      headers,
       payload: {
         token: "t",
         amount: "35",
@@ -235,7 +240,7 @@ describe("dealer commands change what the backend answers and emits", () => {
     expect(alerts).toHaveLength(1);
     const [order] = JSON.parse((await dealer("orders", "--user", "cli-user")).stdout);
     expect((await dealer("order-status", order._id, "Approved")).code).toBe(0);
-    expect((await get<Json[]>("/userGetAllShopOrders/cli-user"))[0]).toMatchObject({
+    expect((await get<Json[]>("/userGetAllShopOrders/cli-user", headers))[0]).toMatchObject({
       OrderStatus: "Approved",
     });
   });

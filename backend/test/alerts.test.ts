@@ -2,13 +2,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Quote } from "../src/feed/quote_source.js";
 import {
   ADMIN,
+  asCustomer,
   body,
   closeSockets,
   connect,
+  headersOf,
   listen,
   makeBackend,
   once,
   RecordingSender,
+  relayTokenOf,
   type TestBackend,
 } from "./helpers.js";
 
@@ -29,19 +32,26 @@ const alertBody = (overrides: Json = {}) => ({
   ...overrides,
 });
 
-const create = (payload: unknown, user = "user-1") =>
+const create = async (payload: unknown, user = "user-1") =>
   backend.app.inject({
     method: "POST",
     url: `/setRateAlert/${user}?adminId=${ADMIN}`,
     payload: payload as Json,
-    headers: { accept: "*/*" },
+    headers: { accept: "*/*", ...(await headersOf(backend, user)) },
   });
 
 const quote = (metal: Quote["metal"], bid: number) =>
   backend.feed.publishManual({ metal, bid, ask: bid + 0.4 });
 
 const alertsOf = async (user = "user-1") =>
-  body<Json[]>((await backend.app.inject(`/getPushNotification/${user}`)).body);
+  body<Json[]>(
+    (
+      await backend.app.inject({
+        url: `/getPushNotification/${user}`,
+        headers: await headersOf(backend, user),
+      })
+    ).body,
+  );
 
 describe("creating, listing and deleting alerts", () => {
   it("answers the create with message and status, lists it and deletes it once", async () => {
@@ -52,11 +62,12 @@ describe("creating, listing and deleting alerts", () => {
 
     const [alert] = await alertsOf();
     expect(alert).toMatchObject({ token: "phone-token-1", metal: "Gold", isMessageSented: false });
+    const userHeaders = await headersOf(backend, "user-1");
     const remove = () =>
       backend.app.inject({
         method: "DELETE",
         url: `/deletePushNotification/${alert!._id}`,
-        headers: { "content-type": "application/json" },
+        headers: { "content-type": "application/json", ...userHeaders },
       });
     expect((await remove()).statusCode).toBe(200);
     expect((await remove()).statusCode).toBe(404);
@@ -86,6 +97,7 @@ describe("creating, listing and deleting alerts", () => {
       method: "POST",
       url: "/setRateAlert/user-1?adminId=ffffffffffffffffffffffff",
       payload: alertBody(),
+      headers: await headersOf(backend, "user-1"),
     });
     expect(unknown.statusCode).toBe(404);
     expect((await create(alertBody(), "")).statusCode).toBe(400);
@@ -143,7 +155,11 @@ describe("the alert watcher", () => {
     backend = makeBackend({ pushSender: sender });
     await create(alertBody());
     const [alert] = await alertsOf();
-    await backend.app.inject({ method: "DELETE", url: `/deletePushNotification/${alert!._id}` });
+    await backend.app.inject({
+      method: "DELETE",
+      url: `/deletePushNotification/${alert!._id}`,
+      headers: await headersOf(backend, "user-1"),
+    });
     quote("gold", 2400);
     expect(sender.sent).toEqual([]);
   });
@@ -151,9 +167,11 @@ describe("the alert watcher", () => {
   it("without push credentials the message goes through the relay to the alert's token", async () => {
     backend = makeBackend();
     const url = await listen(backend);
-    await create(alertBody({ token: "relay-phone" }));
+    const customer = await asCustomer(backend);
+    const token = await relayTokenOf(backend, customer);
+    await create(alertBody({ token }), customer.userId);
     quote("gold", 2360);
-    const phone = connect(`${url}/push`, { auth: { token: "relay-phone" } });
+    const phone = connect(`${url}/push`, { auth: { token, session: customer.token } });
     const message = await once<{ id: string; data: Json }>(phone, "push");
     expect(message.data).toEqual({ isAlarm: "true", title: "Rate Alert", body: "Gold has reached 2350.00" });
   });

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ADMIN, auth, body, makeBackend, type TestBackend } from "./helpers.js";
+import { ADMIN, asCustomer, auth, body, type Customer, makeBackend, type TestBackend } from "./helpers.js";
 
 let backend: TestBackend;
-beforeAll(() => {
+let customer: Customer;
+beforeAll(async () => {
   backend = makeBackend();
+  customer = await asCustomer(backend, "u");
 });
 afterAll(() => backend.close());
 
@@ -13,7 +15,12 @@ const raw = (
   payload: string,
   headers: Record<string, string> = {},
 ) =>
-  backend.app.inject({ method, url, payload, headers: { "content-type": "application/json", ...headers } });
+  backend.app.inject({
+    method,
+    url,
+    payload,
+    headers: { "content-type": "application/json", ...customer.headers, ...headers },
+  });
 
 describe("bad input gets a 4xx JSON answer and changes nothing", () => {
   it.each([
@@ -29,7 +36,7 @@ describe("bad input gets a 4xx JSON answer and changes nothing", () => {
       JSON.stringify({ product: "x".repeat(70_000), Qty: 1 }),
       413,
     ],
-    ["a repeated query key", "POST", "/addToCart?user=a&user=b", '{"product":"x","Qty":1}', 400],
+    ["a repeated query key", "POST", "/addToCart?user=u&user=u", '{"product":"x","Qty":1}', 400],
     ["a deeply nested body", "POST", "/addToCart?user=u", `${"[".repeat(20_000)}${"]".repeat(20_000)}`, 400],
   ] as const)("%s", async (_case, method, url, payload, status) => {
     const reply = await raw(method, url, payload);
@@ -42,7 +49,7 @@ describe("bad input gets a 4xx JSON answer and changes nothing", () => {
       method: "POST",
       url: "/addToCart?user=u",
       payload: "product=x",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
+      headers: { "content-type": "application/x-www-form-urlencoded", ...customer.headers },
     });
     expect(reply.statusCode).toBe(415);
   });
@@ -117,7 +124,7 @@ describe("bad input gets a 4xx JSON answer and changes nothing", () => {
       method,
       url,
       payload: method === "GET" ? undefined : { livePrice: "1" },
-      headers: auth,
+      headers: url.startsWith("/admin/") ? auth : customer.headers,
     });
     expect(reply.statusCode).toBe(404);
     expect(body(reply.body)).toMatchObject({ status: false });

@@ -1,20 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ADMIN, body, makeBackend, type TestBackend } from "./helpers.js";
+import { ADMIN, asCustomer, body, type Customer, makeBackend, type TestBackend } from "./helpers.js";
 import { cartProductShape, type Shape, shapeProblems, shapes } from "./shapes.js";
 
 type Json = Record<string, unknown>;
 
 let backend: TestBackend;
+let customer: Customer;
 const USER = "anon-user-7f3k";
 
 async function get<T = unknown>(url: string): Promise<T> {
-  const reply = await backend.app.inject({ method: "GET", url, headers: { host: "dealer.test:8443" } });
+  const reply = await backend.app.inject({
+    method: "GET",
+    url,
+    headers: { host: "dealer.test:8443", ...customer.headers },
+  });
   expect(reply.statusCode, `${url}: ${reply.body}`).toBe(200);
   return body<T>(reply.body);
 }
 
 async function post(url: string, payload: unknown) {
-  return backend.app.inject({ method: "POST", url, payload: payload as Json, headers: { accept: "*/*" } });
+  return backend.app.inject({
+    method: "POST",
+    url,
+    payload: payload as Json,
+    headers: { accept: "*/*", ...customer.headers },
+  });
 }
 
 function expectShapes(list: unknown[], shape: Shape, where: string) {
@@ -23,7 +33,8 @@ function expectShapes(list: unknown[], shape: Shape, where: string) {
 }
 
 beforeAll(async () => {
-  backend = makeBackend();
+  backend = makeBackend({ allowedHosts: ["dealer.test"] });
+  customer = await asCustomer(backend, USER);
   const products = await get<Json[]>(`/fetchAllProducts?admin=${ADMIN}`);
   await post(`/addToCart?user=${USER}`, { product: products[0]!._id, Qty: 2 });
   await post(`/addToCart?user=${USER}`, { product: products[9]!._id, Qty: 1 });

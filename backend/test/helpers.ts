@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -66,6 +67,74 @@ export function once<T = unknown>(socket: Socket, event: string, timeoutMs = 300
 export async function connected(socket: Socket): Promise<Socket> {
   if (!socket.connected) await once(socket, "connect");
   return socket;
+}
+
+export interface Customer {
+  userId: string;
+  token: string;
+  /** The headers that make a request this customer's. */
+  headers: { authorization: string };
+}
+
+/**
+ * A customer with a session, made the way the app makes one. With `userId`, a session for that
+ * customer id is written straight into the store (made if new, reused across restarts), so tests can
+ * keep readable ids.
+ */
+export async function asCustomer(backend: Backend, userId?: string): Promise<Customer> {
+  if (userId === undefined) {
+    const reply = await backend.app.inject({ method: "POST", url: "/api/v1/user/anonymous" });
+    if (reply.statusCode !== 200) throw new Error(`no session: ${reply.statusCode} ${reply.body}`);
+    const session = JSON.parse(reply.body) as { userId: string; token: string };
+    return { ...session, headers: { authorization: `Bearer ${session.token}` } };
+  }
+  const token = randomBytes(32).toString("base64url");
+  const at = new Date().toISOString();
+  backend.db
+    .prepare(
+      `INSERT OR IGNORE INTO customers ("_id", kind, claimed, "createdAt") VALUES (?, 'anonymous', 1, ?)`,
+    )
+    .run(userId, at);
+  backend.db
+    .prepare(`INSERT INTO sessions (hash, "user", "createdAt") VALUES (?, ?, ?)`)
+    .run(createHash("sha256").update(token).digest("hex"), userId, at);
+  return { userId, token, headers: { authorization: `Bearer ${token}` } };
+}
+
+const sessionsOf = new WeakMap<Backend["app"], Map<string, Promise<Customer>>>();
+
+/** The session headers of customer `userId` on this backend, made on first use. */
+export async function headersOf(backend: Backend, userId: string): Promise<Customer["headers"]> {
+  let sessions = sessionsOf.get(backend.app);
+  if (!sessions) {
+    sessions = new Map();
+    sessionsOf.set(backend.app, sessions);
+  }
+  let customer = sessions.get(userId);
+  if (!customer) {
+    customer = asCustomer(backend, userId);
+    sessions.set(userId, customer);
+  }
+  return (await customer).headers;
+}
+
+/** A registration token of the push relay issued to the customer. */
+export async function relayTokenOf(backend: Backend, customer: Customer): Promise<string> {
+  const reply = await backend.app.inject({
+    method: "POST",
+    url: "/api/v1/user/push-token",
+    headers: customer.headers,
+  });
+  return (JSON.parse(reply.body) as { token: string }).token;
+}
+
+/** A new customer holding the relay registration token `token`; gives the session to connect with. */
+export async function holderOf(backend: Backend, token: string): Promise<string> {
+  const customer = await asCustomer(backend, `holder-of-${token}`);
+  backend.db
+    .prepare(`INSERT OR IGNORE INTO push_tokens (token, "user", "createdAt") VALUES (?, ?, ?)`)
+    .run(token, customer.userId, new Date().toISOString());
+  return customer.token;
 }
 
 /** Parses a reply body keeping number kinds, so a test can tell 2 from 2.0. */

@@ -3,6 +3,7 @@ import {
   closeSockets,
   connect,
   connected,
+  holderOf,
   listen,
   makeBackend,
   once,
@@ -28,10 +29,10 @@ afterEach(async () => {
   await backend.close();
 });
 
-/** Collects the pushes a connection receives, acknowledging them unless told not to. */
-function phone(token: string, { ack = true } = {}) {
+/** Collects the pushes a connection of the token's holder receives, acknowledging them unless told not to. */
+async function phone(token: string, { ack = true } = {}) {
   const received: Push[] = [];
-  const socket = connect(`${url}/push`, { auth: { token } });
+  const socket = connect(`${url}/push`, { auth: { token, session: await holderOf(backend, token) } });
   socket.on("push", (message: Push, done: () => void) => {
     received.push(message);
     if (ack) done();
@@ -54,7 +55,7 @@ describe("the push relay", () => {
     await backend.relay.send("tok-a", { title: "two" });
     await backend.relay.send("tok-b", { title: "other" });
 
-    const a = phone("tok-a");
+    const a = await phone("tok-a");
     await until(() => a.received.length === 2);
     expect(a.received.map((m) => m.data.title)).toEqual(["one", "two"]);
     expect(a.received[0]!.id).toMatch(/^[0-9a-f]{24}$/);
@@ -65,8 +66,8 @@ describe("the push relay", () => {
 
   it("delivers at once to a connected token, on every connection of it", async () => {
     await start();
-    const first = phone("tok-a");
-    const second = phone("tok-a");
+    const first = await phone("tok-a");
+    const second = await phone("tok-a");
     await Promise.all([connected(first.socket), connected(second.socket)]);
     await until(() => backend.relay.connectedCount("tok-a") === 2);
     await backend.relay.send("tok-a", {
@@ -80,13 +81,13 @@ describe("the push relay", () => {
 
   it("keeps a message that was not acknowledged and sends it again on the next connection", async () => {
     await start();
-    const careless = phone("tok-a", { ack: false });
+    const careless = await phone("tok-a", { ack: false });
     await connected(careless.socket);
     await backend.relay.send("tok-a", { title: "important" });
     await until(() => careless.received.length === 1);
     careless.socket.close();
 
-    const again = phone("tok-a");
+    const again = await phone("tok-a");
     await until(() => again.received.length === 1);
     expect(again.received[0]!.id).toBe(careless.received[0]!.id);
   });
@@ -111,7 +112,7 @@ describe("the push relay", () => {
     await backend.close(true);
     backend = makeBackend({ dataDir: backend.dataDir });
     url = await listen(backend);
-    const a = phone("tok-a");
+    const a = await phone("tok-a");
     await until(() => a.received.length === 1);
     expect(a.received[0]!.data.title).toBe("after restart");
   });

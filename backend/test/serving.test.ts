@@ -35,7 +35,7 @@ describe("serving the app", () => {
   });
 
   it("serves the demo pictures the seed points at", async () => {
-    backend = makeBackend();
+    backend = makeBackend({ allowedHosts: ["h"] });
     const products = body<{ imageUrl: string }[]>(
       (await backend.app.inject({ url: `/fetchAllProducts?admin=${ADMIN}`, headers: { host: "h" } })).body,
     );

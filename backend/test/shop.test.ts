@@ -1,21 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ADMIN, auth, body, makeBackend, type TestBackend } from "./helpers.js";
+import { ADMIN, asCustomer, auth, body, type Customer, makeBackend, type TestBackend } from "./helpers.js";
 
 type Json = Record<string, unknown>;
 
 let backend: TestBackend;
 let products: Json[];
+let shopper: Customer;
 
 const USER = "shopper-1";
 
-const inject = (method: "GET" | "POST" | "DELETE" | "PATCH", url: string, payload?: unknown, headers = {}) =>
-  backend.app.inject({ method, url, payload: payload as Json, headers });
+// The shopper's own requests unless a test gives other headers (the admin token, another customer).
+const inject = (
+  method: "GET" | "POST" | "DELETE" | "PATCH",
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = shopper.headers,
+) => backend.app.inject({ method, url, payload: payload as Json, headers });
 
 async function json<T = Json>(
   method: "GET" | "POST" | "DELETE" | "PATCH",
   url: string,
   payload?: unknown,
-  headers = {},
+  headers: Record<string, string> = shopper.headers,
 ) {
   const reply = await inject(method, url, payload, headers);
   return { status: reply.statusCode, body: body<T>(reply.body) };
@@ -34,6 +40,7 @@ const place = (lines: { productId: unknown; quantity: number | null }[], user = 
 
 beforeEach(async () => {
   backend = makeBackend();
+  shopper = await asCustomer(backend, USER);
   products = (await json<Json[]>("GET", `/fetchAllProducts?admin=${ADMIN}`)).body;
 });
 
@@ -51,7 +58,10 @@ describe("the bag", () => {
     expect(String(cart[0]!.Qty)).toBe("3");
     expect((cart[0]!.product as Json)._id).toBe(product._id);
     // Another customer's bag is apart.
-    expect((await json<Json[]>("GET", "/getCartProduct?user=someone-else")).body).toEqual([]);
+    const other = await asCustomer(backend);
+    expect(
+      (await json<Json[]>("GET", `/getCartProduct?user=${other.userId}`, undefined, other.headers)).body,
+    ).toEqual([]);
 
     expect((await json("DELETE", `/deleteCartProduct/${cart[0]!._id}`)).status).toBe(200);
     expect((await json("DELETE", `/deleteCartProduct/${cart[0]!._id}`)).status).toBe(404);
@@ -70,7 +80,7 @@ describe("the bag", () => {
       method: "POST",
       url: `/addToCart?user=${USER}`,
       payload: raw.replace("<id>", String(products[0]!._id)),
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", ...shopper.headers },
     });
     expect(reply.statusCode).toBe(status);
   });

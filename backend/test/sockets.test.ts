@@ -150,11 +150,11 @@ describe("the rate feed", () => {
 });
 
 describe("the update channel", () => {
-  async function joined(room = ADMIN) {
+  async function joined() {
     const phone = await connected(connect(url, { path: "/latest" }));
-    phone.emit("join_room", { roomId: room });
-    // The join is not acknowledged; wait until the room holds the connection.
-    while (backend.updates.listeners(room) === 0) await sleep(5);
+    phone.emit("join_room", { roomId: ADMIN });
+    // The app's join is not acknowledged; wait until the room holds the connection.
+    while (backend.updates.listeners(ADMIN) === 0) await sleep(5);
     return phone;
   }
 
@@ -163,7 +163,10 @@ describe("the update channel", () => {
     async (event) => {
       await start();
       const phone = await joined();
-      const stranger = await joined("ffffffffffffffffffffffff");
+      // Only the dealer's own room exists: a join of any other is refused and makes no room.
+      const stranger = await connected(connect(url, { path: "/latest" }));
+      expect(await stranger.emitWithAck("join_room", { roomId: "ffffffffffffffffffffffff" })).toBe(false);
+      expect(backend.latest.of("/").adapter.rooms.has("ffffffffffffffffffffffff")).toBe(false);
       let strangerHeard = false;
       stranger.onAny(() => {
         strangerHeard = true;

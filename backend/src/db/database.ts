@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { type Migration, migrations } from "./migrations.js";
@@ -10,8 +10,13 @@ export const DATABASE_FILE = "dealer.db";
 /** Opens (creating if needed) the dealer database in dataDir and brings its schema up to date. */
 export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+  // Customers' names, phones and session hashes live here: only the backend's own user may read them,
+  // whatever modes an older version or a copy left behind.
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, DATABASE_FILE);
+  const db = new BetterSqlite3(file);
   db.pragma("journal_mode = WAL");
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db, migrations);

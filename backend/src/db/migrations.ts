@@ -155,4 +155,45 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 40,
+    name: "customers, sessions and registration tokens",
+    up(db) {
+      db.exec(`
+        -- A customer is made by an anonymous session or by the first verified Firebase token of its uid.
+        -- "claimed" 0 marks an id that had data before sessions existed and that nobody holds yet.
+        CREATE TABLE customers (
+          "_id" TEXT PRIMARY KEY, kind TEXT NOT NULL, claimed INTEGER NOT NULL, "createdAt" TEXT NOT NULL
+        ) STRICT;
+
+        -- Only a hash of each bearer secret is kept.
+        CREATE TABLE sessions (
+          hash TEXT PRIMARY KEY, "user" TEXT NOT NULL REFERENCES customers("_id"), "createdAt" TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX sessions_user ON sessions("user");
+
+        -- Registration tokens of the push relay, each issued to one customer.
+        CREATE TABLE push_tokens (
+          token TEXT PRIMARY KEY, "user" TEXT NOT NULL REFERENCES customers("_id"), "createdAt" TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX push_tokens_user ON push_tokens("user");
+
+        -- One customer's pending alerts without scanning everyone's; it serves lookups by user alone too.
+        CREATE INDEX alerts_user_pending ON alerts("user", "isMessageSented");
+        DROP INDEX alerts_user;
+      `);
+      const at = new Date().toISOString();
+      db.prepare(
+        `INSERT OR IGNORE INTO customers ("_id", kind, claimed, "createdAt")
+         SELECT "user", 'legacy', 0, ? FROM (
+           SELECT "user" FROM alerts UNION SELECT "user" FROM cart_items UNION SELECT "user" FROM orders
+         ) WHERE "user" <> ''`,
+      ).run(at);
+      // Relay tokens the app made itself stay with the customer whose alert used them first.
+      db.prepare(
+        `INSERT OR IGNORE INTO push_tokens (token, "user", "createdAt")
+         SELECT token, "user", ? FROM alerts WHERE token LIKE 'relay-%' AND "user" <> '' ORDER BY rowid`,
+      ).run(at);
+    },
+  },
 ];

@@ -1,10 +1,14 @@
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseJson, writeJson } from "../json.js";
 import { errorBody, HttpError } from "./errors.js";
+import { isAdminPath } from "./path.js";
 
 const ALLOWED_HEADERS = [
   "Content-Type",
   "Accept",
+  "Authorization",
   "Access-Control-Allow-Origin",
   "Access-Control-Allow-Methods",
   "Cache-Control",
@@ -46,7 +50,8 @@ export function installPlumbing(app: FastifyInstance, log: (line: string) => voi
 
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    if (error instanceof HttpError || (status >= 400 && status < 500)) {
+      if (error instanceof HttpError) reply.headers(error.headers);
       reply.code(status).send(errorBody(clientMessage(error, status)));
       return;
     }
@@ -59,10 +64,6 @@ export function installPlumbing(app: FastifyInstance, log: (line: string) => voi
   });
 }
 
-export function isAdminPath(url: string): boolean {
-  return url === "/admin" || url.startsWith("/admin/") || url.startsWith("/admin?");
-}
-
 function clientMessage(error: FastifyError | HttpError, status: number): string {
   if (error instanceof HttpError) return error.message;
   switch ((error as FastifyError).code) {
@@ -70,7 +71,32 @@ function clientMessage(error: FastifyError | HttpError, status: number): string 
       return "The request body is too large";
     case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
       return "Send JSON with Content-Type: application/json";
+    case "FST_ERR_BAD_URL":
+      return "The address is not valid (a bad percent-escape?)";
     default:
       return status === 404 ? "Not found" : error.message;
   }
+}
+
+/** Fastify's own refusals before routing (a path that does not decode), in the usual JSON form. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  reply
+    .code(status)
+    .header("Content-Type", "application/json; charset=utf-8")
+    .send(JSON.stringify(errorBody(clientMessage(error, status))));
+}
+
+/** What Node refuses before Fastify sees a request (a header block or address too long, a broken request line). */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return;
+  const status =
+    error.code === "HPE_HEADER_OVERFLOW" ? 431 : error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+  const message = status === 431 ? "The address or headers are too long" : "The request is malformed";
+  const body = JSON.stringify(errorBody(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

@@ -22,13 +22,20 @@ export interface RelayOptions {
   log?: (line: string) => void;
 }
 
+/** How the relay knows who connects: the session's customer, and whom a registration token was issued to. */
+export interface RelayAuth {
+  customerOf(session: string): Promise<string | null>;
+  ownerOf(token: string): string | undefined;
+}
+
 export function isRelayToken(token: unknown): token is string {
   return typeof token === "string" && token.length > 0 && token.length <= MAX_TOKEN_LENGTH;
 }
 
 /**
- * The push relay: phones without push messaging connect with their registration token and receive
- * the data messages sent to it. A message stays stored until one connection of the token acknowledges it.
+ * The push relay: phones without push messaging connect with their session and a registration token
+ * issued to that customer, and receive the data messages sent to the token. A message stays stored
+ * until one connection of the token acknowledges it.
  */
 export class PushRelay implements PushSender {
   readonly via = "relay";
@@ -43,6 +50,7 @@ export class PushRelay implements PushSender {
   constructor(
     nsp: Namespace,
     private readonly db: Database,
+    auth: RelayAuth,
     options: RelayOptions = {},
   ) {
     this.perToken = options.perToken ?? 100;
@@ -52,12 +60,21 @@ export class PushRelay implements PushSender {
     this.log = options.log ?? (() => {});
 
     nsp.use((socket, next) => {
-      const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
-      next(
-        isRelayToken(token)
-          ? undefined
-          : new Error(`auth.token must be text of 1 to ${MAX_TOKEN_LENGTH} characters`),
-      );
+      const { token, session } = (socket.handshake.auth ?? {}) as { token?: unknown; session?: unknown };
+      if (!isRelayToken(token)) {
+        next(new Error(`auth.token must be text of 1 to ${MAX_TOKEN_LENGTH} characters`));
+        return;
+      }
+      const customer =
+        typeof session === "string" && session.length <= 4096 ? auth.customerOf(session) : null;
+      Promise.resolve(customer)
+        .then((user) => {
+          if (!user) next(new Error("auth.session must be a valid session"));
+          else if (auth.ownerOf(token) !== user)
+            next(new Error("auth.token was not issued to this customer"));
+          else next();
+        })
+        .catch((error: Error) => next(error));
     });
     nsp.on("connection", (socket) => {
       try {
@@ -87,11 +104,7 @@ export class PushRelay implements PushSender {
              (SELECT seq FROM push_messages WHERE token = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
         )
         .run(token, token, this.perToken);
-      this.db
-        .prepare(
-          "DELETE FROM push_messages WHERE seq <= (SELECT seq FROM push_messages ORDER BY seq DESC LIMIT 1 OFFSET ?)",
-        )
-        .run(this.total);
+      this.dropOverTotal();
     })();
     for (const socket of this.connections.get(token) ?? []) this.deliver(socket, message);
   }
@@ -135,6 +148,20 @@ export class PushRelay implements PushSender {
         this.log(`push relay: could not drop an acknowledged message: ${(error as Error).message}`);
       }
     });
+  }
+
+  /**
+   * When the store is full, the oldest message of the token that holds the most goes: one token's
+   * flood never pushes out another customer's last message.
+   */
+  private dropOverTotal(): void {
+    const { n } = this.db.prepare("SELECT count(*) AS n FROM push_messages").get() as { n: number };
+    const dropOldestOfFullest = this.db.prepare(
+      `DELETE FROM push_messages WHERE seq = (
+         SELECT min(seq) FROM push_messages WHERE token = (
+           SELECT token FROM push_messages GROUP BY token ORDER BY count(*) DESC, max(seq) DESC LIMIT 1))`,
+    );
+    for (let over = n - this.total; over > 0; over--) dropOldestOfFullest.run();
   }
 
   private prune(): void {

@@ -1,16 +1,23 @@
 import type { FastifyInstance } from "fastify";
 import { HISTORY_MINUTES } from "../feed/rate_feed.js";
-import { badRequest, notFound } from "../http/errors.js";
+import { ownerOf } from "../http/customer_auth.js";
+import { badRequest, HttpError, notFound } from "../http/errors.js";
+import { SESSION_PATH } from "../http/limits.js";
 import { requestOrigin, withAbsoluteUrls } from "../http/origin.js";
-import { queryText, requireQueryText } from "../http/validate.js";
+import { asObject, queryText, readValue, requireQueryText } from "../http/validate.js";
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
+import { MAX_USER_ID } from "../store/customer_store.js";
 
-const MAX_USER_ID = 128;
+// Routes that act on a record by its id: only the bearer's own records, 404 for anyone else's.
+const OWN_RECORDS = { config: { customer: true } } as const;
 
-/** The endpoints the customer app calls; none needs a token, the customer is known by the user id only. */
+/**
+ * The endpoints the customer app calls. A route that names a customer (path, query or body) needs
+ * that customer's bearer; the check is made once for all of them (http/customer_auth.ts).
+ */
 export function customerRoutes(services: Services) {
-  const { store, shop, alerts, watcher } = services;
+  const { store, shop, alerts, watcher, customers } = services;
 
   function dealer(admin: string | undefined): string {
     if (!admin || admin.length > 64 || !store.hasDealer(admin)) throw notFound("Dealer not found");
@@ -29,6 +36,27 @@ export function customerRoutes(services: Services) {
     app.addHook("onSend", async (_request, reply, payload) => {
       reply.header("Cache-Control", "no-store");
       return payload;
+    });
+
+    // A new customer with a session. An install from before sessions sends the id it kept, and keeps
+    // it when no one has claimed it yet (the rule is in backend/README.md).
+    app.post(SESSION_PATH, async (request) => {
+      const input = request.body === undefined ? {} : asObject(request.body);
+      const previous =
+        input.previousUserId === undefined
+          ? undefined
+          : (readValue("previousUserId", input.previousUserId, { kind: "text", max: MAX_USER_ID }) as string);
+      return customers.createAnonymous(previous);
+    });
+
+    // The web build's registration token for the push relay: the kept one when it is this customer's.
+    app.post("/api/v1/user/push-token", OWN_RECORDS, async (request) => {
+      const input = request.body === undefined ? {} : asObject(request.body);
+      const kept =
+        input.token === undefined
+          ? undefined
+          : (readValue("token", input.token, { kind: "text", max: 200 }) as string);
+      return { token: customers.issuePushToken(ownerOf(request), kept) };
     });
 
     app.get("/api/v1/user/socket", async (request) => ({ socketURL: requestOrigin(request) }));
@@ -79,7 +107,16 @@ export function customerRoutes(services: Services) {
 
     app.post<{ Params: { userId: string } }>("/setRateAlert/:userId", async (request) => {
       const admin = dealer(queryText(request.query, "adminId", 64));
-      const alert = alerts.create(admin, userId(request.params.userId, { required: true }), request.body);
+      const user = userId(request.params.userId, { required: true });
+      const token = (request.body as { token?: unknown } | undefined)?.token;
+      // A relay token issued to someone else would let one customer ring another's phone. A token
+      // issued to no one reaches no one: the relay lets only its holder connect.
+      const holder =
+        services.push.via === "relay" && typeof token === "string" && customers.pushTokenOwner(token);
+      if (holder && holder !== user) {
+        throw new HttpError(403, "This registration token was not issued to you");
+      }
+      const alert = alerts.create(admin, user, request.body);
       watcher.add(alert);
       return { message: "Alert set successfully", status: true };
     });
@@ -89,8 +126,8 @@ export function customerRoutes(services: Services) {
       return user === "" ? [] : alerts.listByUser(user);
     });
 
-    app.delete<{ Params: { id: string } }>("/deletePushNotification/:id", async (request) => {
-      if (!alerts.remove(request.params.id)) throw notFound("Alert not found");
+    app.delete<{ Params: { id: string } }>("/deletePushNotification/:id", OWN_RECORDS, async (request) => {
+      if (!alerts.remove(request.params.id, ownerOf(request))) throw notFound("Alert not found");
       watcher.forget(request.params.id);
       return { message: "Alert deleted", status: true };
     });
@@ -124,8 +161,8 @@ export function customerRoutes(services: Services) {
       return { message: "Added to cart", status: true, cart: entry };
     });
 
-    app.delete<{ Params: { id: string } }>("/deleteCartProduct/:id", async (request) => {
-      if (!shop.removeFromCart(request.params.id)) throw notFound("Cart entry not found");
+    app.delete<{ Params: { id: string } }>("/deleteCartProduct/:id", OWN_RECORDS, async (request) => {
+      if (!shop.removeFromCart(request.params.id, ownerOf(request))) throw notFound("Cart entry not found");
       return { message: "Removed from cart", status: true };
     });
 
@@ -145,8 +182,8 @@ export function customerRoutes(services: Services) {
       return shop.ordersOf(user).map((order) => withOrderUrls(origin, order));
     });
 
-    app.delete<{ Params: { id: string } }>("/cancelShopOrder/:id", async (request) => {
-      shop.cancelOrder(request.params.id);
+    app.delete<{ Params: { id: string } }>("/cancelShopOrder/:id", OWN_RECORDS, async (request) => {
+      shop.cancelOrder(request.params.id, ownerOf(request));
       return { message: "Order cancelled", status: true };
     });
 

@@ -1,5 +1,5 @@
 import type { Database } from "../db/database.js";
-import { badRequest } from "../http/errors.js";
+import { badRequest, HttpError } from "../http/errors.js";
 import { asObject, isDecimalText, readValue } from "../http/validate.js";
 import { newId } from "../ids.js";
 import { isJsonNumberText, numberOut } from "../json.js";
@@ -20,14 +20,25 @@ export interface PendingAlert {
   isAlarm: string;
 }
 
-// Bounds what one customer id can pile up; the app shows only the ones not yet sent.
-const MAX_PENDING_PER_USER = 100;
+export interface AlertLimits {
+  /** Alerts not yet sent that one customer may keep; the app shows only those. */
+  perCustomer?: number;
+  /** Alerts not yet sent over all customers: the watcher holds them all and checks them on every quote. */
+  total?: number;
+}
 
 export class AlertStore {
+  private readonly perCustomer: number;
+  private readonly total: number;
+
   constructor(
     private readonly db: Database,
     private readonly now: () => Date,
-  ) {}
+    limits: AlertLimits = {},
+  ) {
+    this.perCustomer = limits.perCustomer ?? 100;
+    this.total = limits.total ?? 50_000;
+  }
 
   /** Checks a create body (five texts) and stores the alert; returns it for the watcher. */
   create(admin: string, user: string, body: unknown): PendingAlert {
@@ -51,12 +62,20 @@ export class AlertStore {
     const pending = this.db
       .prepare('SELECT count(*) AS n FROM alerts WHERE "user" = ? AND "isMessageSented" = 0')
       .get(user) as { n: number };
-    if (pending.n >= MAX_PENDING_PER_USER) throw badRequest(`At most ${MAX_PENDING_PER_USER} active alerts`);
+    if (pending.n >= this.perCustomer) throw badRequest(`At most ${this.perCustomer} active alerts`);
+    const all = this.db.prepare('SELECT count(*) AS n FROM alerts WHERE "isMessageSented" = 0').get() as {
+      n: number;
+    };
+    if (all.n >= this.total) {
+      throw new HttpError(503, "The dealer takes no more alerts just now; try again later", {
+        "Retry-After": "3600",
+      });
+    }
 
     // Kept as JSON number text so that the list gives the amount back in the form it came in.
     const amount = isJsonNumberText(amountText) ? amountText : String(Number(amountText));
     const at = this.now().toISOString();
-    const id = newId(Date.parse(at));
+    const id = newId();
     this.db
       .prepare(
         `INSERT INTO alerts ("_id", "admin", "user", token, amount, metal, "sortedBy", "isAlarm",
@@ -91,8 +110,9 @@ export class AlertStore {
     return rows.map(toRecord);
   }
 
-  remove(id: string): boolean {
-    return this.db.prepare('DELETE FROM alerts WHERE "_id" = ?').run(id).changes > 0;
+  /** Deletes one of the customer's own alerts; another's is left alone, as if it did not exist. */
+  remove(id: string, user: string): boolean {
+    return this.db.prepare('DELETE FROM alerts WHERE "_id" = ? AND "user" = ?').run(id, user).changes > 0;
   }
 
   pending(): PendingAlert[] {

@@ -129,7 +129,7 @@ export class Collection {
   /** Inserts values that have already been checked (or are the backend's own). */
   insertValues(admin: string, values: Values): Row {
     const at = this.now().toISOString();
-    const id = newId(Date.parse(at));
+    const id = newId();
     const keys = Object.keys(values).filter((key) => this.field(key));
     const columns = ['"_id"', '"admin"', ...keys.map(quote), '"createdAt"', '"updatedAt"', '"__v"'];
     const params = [id, admin, ...keys.map((key) => toSql(values[key] ?? null)), at, at, 0];

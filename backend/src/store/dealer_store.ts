@@ -49,6 +49,24 @@ export class DealerStore {
     this.retailPrices = new Collection(db, retailPriceDef, now);
   }
 
+  /** The origins of the dealer's pictures that live elsewhere (product, banner, logo), for the page's policy. */
+  pictureOrigins(): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT "imageUrl" AS url FROM products UNION SELECT image FROM banners
+         UNION SELECT logo FROM dealers UNION SELECT logo FROM bank_accounts`,
+      )
+      .all() as { url: unknown }[];
+    const origins = new Set<string>();
+    for (const { url } of rows) {
+      if (typeof url !== "string" || !/^https?:\/\//i.test(url)) continue;
+      try {
+        origins.add(new URL(url).origin);
+      } catch {}
+    }
+    return [...origins].sort();
+  }
+
   hasDealer(admin: string): boolean {
     return this.profile.getRow(admin) !== undefined;
   }

@@ -65,8 +65,9 @@ export class ShopStore {
     return { _id: row._id, product: productId, Qty: row.Qty };
   }
 
-  removeFromCart(id: string): boolean {
-    return this.db.prepare('DELETE FROM cart_items WHERE "_id" = ?').run(id).changes > 0;
+  /** Removes an entry from the customer's own bag; another's entry is left alone, as if it did not exist. */
+  removeFromCart(id: string, user: string): boolean {
+    return this.db.prepare('DELETE FROM cart_items WHERE "_id" = ? AND "user" = ?').run(id, user).changes > 0;
   }
 
   /** Drops a product from every bag, when the dealer takes it out of the catalogue. */
@@ -96,7 +97,7 @@ export class ShopStore {
         products.set(productId, product);
       }
       const at = this.now().toISOString();
-      const orderId = newId(Date.parse(at));
+      const orderId = newId();
       const priced = lines.map((line) => {
         const price = Number(products.get(line.productId)!.price);
         return { ...line, price, subTotal: price * line.quantity };
@@ -150,10 +151,10 @@ export class ShopStore {
     return row && this.toOrder(row);
   }
 
-  /** The customer withdraws a request; only a pending one can be withdrawn. */
-  cancelOrder(id: string): JsonRecord {
+  /** The customer withdraws one of their own requests; only a pending one can be withdrawn. */
+  cancelOrder(id: string, user: string): JsonRecord {
     const row = this.orderRow(id);
-    if (!row) throw notFound("Buying request not found");
+    if (!row || row.user !== user) throw notFound("Buying request not found");
     if (row.OrderStatus !== "Pending") throw conflict("Only a pending buying request can be cancelled");
     return this.setStatus(id, "Cancelled");
   }

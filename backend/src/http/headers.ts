@@ -1,0 +1,95 @@
+import { createHash } from "node:crypto";
+import helmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+import { normalisedPath } from "./path.js";
+
+export interface HeaderOptions {
+  /** Origins of the dealer's pictures, asked for each page (cached briefly). */
+  pictureOrigins: () => string[];
+  /** Extra origins the app's sockets and requests reach (a configured public origin). */
+  connectOrigins: string[];
+  /** Origins besides this one that may frame the chart page (an app served elsewhere). */
+  chartFramers: string[];
+  /** The chart page's HTML, whose inline script and style are allowed by their hashes. */
+  chartHtml: string;
+}
+
+export const CHART_PREFIX = "/chart/";
+// Only plain origins go into the policy: a stray character there would void the whole header.
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+/**
+ * Security headers on every answer (helmet): a Content-Security-Policy that allows only what the
+ * app loads, nosniff, a Referrer-Policy, and no framing, except the chart page, which only the
+ * app may frame.
+ */
+export const securityHeaders = fp<HeaderOptions>(
+  async (app: FastifyInstance, options) => {
+    const pictures = cached(() => options.pictureOrigins().filter((origin) => ORIGIN.test(origin)), 10_000);
+    const sockets = options.connectOrigins.flatMap((origin) => [origin, origin.replace(/^http/, "ws")]);
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'"],
+          fontSrc: ["'self'", "data:"],
+          imgSrc: ["'self'", "data:", "blob:", () => pictures().join(" ")],
+          mediaSrc: ["'self'", "data:", "blob:"],
+          connectSrc: ["'self'", ...sockets],
+          frameSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      xFrameOptions: { action: "deny" },
+      referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+      // A native build (another origin) shows the backend's pictures: they must not be same-origin only.
+      crossOriginResourcePolicy: { policy: "cross-origin" },
+    });
+
+    const chartPolicy = [
+      "default-src 'self'",
+      `script-src 'self' ${inlineHashes(options.chartHtml, "script")}`.trim(),
+      `style-src 'self' ${inlineHashes(options.chartHtml, "style")}`.trim(),
+      "img-src 'self' data:",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      `frame-ancestors 'self' ${options.chartFramers.join(" ")}`.trim(),
+    ].join("; ");
+    app.addHook("onSend", async (request, reply, payload) => {
+      if (normalisedPath(request.url).startsWith(CHART_PREFIX)) {
+        reply.header("Content-Security-Policy", chartPolicy);
+        reply.header("X-Frame-Options", "SAMEORIGIN");
+      }
+      return payload;
+    });
+  },
+  { name: "security-headers" },
+);
+
+function cached<T>(read: () => T, ms: number): () => T {
+  let value: T | undefined;
+  let at = 0;
+  return () => {
+    const now = Date.now();
+    if (value === undefined || now - at > ms) {
+      value = read();
+      at = now;
+    }
+    return value;
+  };
+}
+
+/** CSP hash sources for every inline element of the kind in a page. */
+export function inlineHashes(html: string, tag: "script" | "style"): string {
+  const pattern = new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, "gi");
+  return [...html.matchAll(pattern)]
+    .map((match) => `'sha256-${createHash("sha256").update(match[1]!).digest("base64")}'`)
+    .join(" ");
+}

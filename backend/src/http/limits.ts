@@ -1,0 +1,75 @@
+import rateLimit, { normalizeIP } from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
+import { HttpError } from "./errors.js";
+import { isAdminPath, normalisedPath } from "./path.js";
+
+export interface LimitOptions {
+  /** Requests in a window from one client address. */
+  perAddress?: number;
+  /** Requests in a window with one customer's bearer. */
+  perCustomer?: number;
+  /** New anonymous sessions in a window from one client address. */
+  sessions?: number;
+  /** Changes (POST, PUT, PATCH, DELETE) in a window by one customer, or one address without a bearer. */
+  writes?: number;
+  windowMs?: number;
+}
+
+export const SESSION_PATH = "/api/v1/user/anonymous";
+const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
+
+// A phone polls a handful of endpoints per screen and reloads the app a few times a day; these leave
+// room for a shared address (a family, an office) and stop a loop long before it hurts.
+export const DEFAULT_LIMITS: Required<LimitOptions> = {
+  perAddress: 1200,
+  perCustomer: 600,
+  sessions: 20,
+  writes: 120,
+  windowMs: 60_000,
+};
+
+const address = (request: FastifyRequest) => normalizeIP(request.ip);
+
+/**
+ * Rate limits on every request but the admin API's: per client address, per customer, and tighter
+ * on session creation and on writes. Over a limit the answer is 429 with Retry-After and the usual
+ * JSON refusal.
+ */
+export const limits = fp<LimitOptions>(
+  async (app: FastifyInstance, options) => {
+    const settings = { ...DEFAULT_LIMITS, ...options };
+    await app.register(rateLimit, { global: false });
+    const limiter = (max: number, key: (request: FastifyRequest) => string) =>
+      app.createRateLimit({ max, timeWindow: settings.windowMs, keyGenerator: key });
+    const byAddress = limiter(settings.perAddress, (r) => `address:${address(r)}`);
+    const byCustomer = limiter(settings.perCustomer, (r) => `customer:${r.customer}`);
+    const sessions = limiter(settings.sessions, (r) => `session:${address(r)}`);
+    const writes = limiter(
+      settings.writes,
+      (r) => `write:${r.customer ? `customer:${r.customer}` : `address:${address(r)}`}`,
+    );
+
+    app.addHook("onRequest", async (request) => {
+      if (isAdminPath(request.url)) return;
+      await enforce(byAddress, request);
+      if (request.customer) await enforce(byCustomer, request);
+      if (!WRITES.has(request.method)) return;
+      if (normalisedPath(request.url) === SESSION_PATH) await enforce(sessions, request);
+      else await enforce(writes, request);
+    });
+  },
+  { name: "limits" },
+);
+
+async function enforce(
+  limiter: ReturnType<FastifyInstance["createRateLimit"]>,
+  request: FastifyRequest,
+): Promise<void> {
+  const result = await limiter(request);
+  if (result.isAllowed || !result.isExceeded) return;
+  const seconds = Math.max(1, result.ttlInSeconds);
+  throw new HttpError(429, `Too many requests; try again in ${seconds} s`, {
+    "Retry-After": String(seconds),
+  });
+}
