@@ -1,7 +1,7 @@
 import { ViewDailyNewsModel } from "../model/dailynews_model";
 import { type NewsModel, newsModelFromJson } from "../model/news_model";
 import { ChangeNotifier } from "../utilities/change_notifier";
-import { isOk } from "../utilities/constants/api_url";
+import { ApiUrl, isOk } from "../utilities/constants/api_url";
 import { decodeList } from "../utilities/json/json_reader";
 import { log } from "../utilities/log";
 import { Num } from "../utilities/num";
@@ -55,13 +55,12 @@ export class NewsController extends ChangeNotifier {
 
   /** Fetches the dealer news and rebuilds the ticker text; a failure keeps both. */
   async getNewsData(): Promise<void> {
-    const { baseUrl, adminId } = this.deps.settings;
     this.isLoading = true;
     this.notifyListeners();
     try {
       const response = await this.deps.platform.http.send({
         method: "GET",
-        url: `${baseUrl}/allNewses/${adminId}`,
+        url: new ApiUrl(this.deps.settings).url("news"),
       });
       if (isOk(response)) {
         this.newsList = newsModelFromJson(response.body)
@@ -82,7 +81,7 @@ export class NewsController extends ChangeNotifier {
     try {
       const response = await this.deps.platform.http.send({
         method: "GET",
-        url: `${this.deps.settings.baseUrl}/api/v1/user/gold-news`,
+        url: new ApiUrl(this.deps.settings).url("goldNews"),
       });
       if (!isOk(response)) throw new Error("Failed to load news");
       const dated = decodeList(response.body, ViewDailyNewsModel.fromJson).map((item) => ({

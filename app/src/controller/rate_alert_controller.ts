@@ -1,6 +1,6 @@
 import { type RateAlertModel, rateAlertModelFromJson } from "../model/rate_alert_model";
 import { ChangeNotifier } from "../utilities/change_notifier";
-import { Headers, isOk } from "../utilities/constants/api_url";
+import { ApiUrl, Headers, isOk } from "../utilities/constants/api_url";
 import { decodeObject, encodeJson, optBool, text } from "../utilities/json/json_reader";
 import { log } from "../utilities/log";
 import { Num, toFixedText } from "../utilities/num";
@@ -15,6 +15,7 @@ export interface TextEditingValue {
 export class RateAlertController extends ChangeNotifier {
   readonly baseUrl: string;
   readonly adminId: string;
+  private readonly api: ApiUrl;
   /** The customer's alerts, latest `createdAt` first. */
   allAlerts: RateAlertModel[] = [];
   /** The alerts whose push message has not been sent yet; the list the screens show. */
@@ -32,6 +33,7 @@ export class RateAlertController extends ChangeNotifier {
     super();
     this.baseUrl = deps.settings.baseUrl;
     this.adminId = deps.settings.adminId;
+    this.api = new ApiUrl(deps.settings);
   }
 
   private get userId(): string {
@@ -46,7 +48,7 @@ export class RateAlertController extends ChangeNotifier {
     try {
       const response = await this.deps.platform.http.send({
         method: "POST",
-        url: `${this.baseUrl}/setRateAlert/${this.userId}?adminId=${this.adminId}`,
+        url: this.api.url("setRateAlert", { userId: this.userId }),
         headers: { ...Headers.jsonAcceptAll },
         body: encodeJson({ token, amount, metal, sortedBy, isAlarm: "true" }),
       });
@@ -65,7 +67,7 @@ export class RateAlertController extends ChangeNotifier {
     try {
       const response = await this.deps.platform.http.send({
         method: "GET",
-        url: `${this.baseUrl}/getPushNotification/${this.userId}`,
+        url: this.api.url("rateAlerts", { userId: this.userId }),
       });
       if (!isOk(response)) return;
       const alerts = rateAlertModelFromJson(response.body).sort(
@@ -84,7 +86,7 @@ export class RateAlertController extends ChangeNotifier {
   async deleteActiveRateAlert(id: string): Promise<string> {
     const response = await this.deps.platform.http.send({
       method: "DELETE",
-      url: `${this.baseUrl}/deletePushNotification/${id}`,
+      url: this.api.url("deleteRateAlert", { id }),
       headers: { ...Headers.json },
     });
     if (!isOk(response)) throw new Error("error");

@@ -45,7 +45,7 @@ export class AdminProfileController extends ChangeNotifier {
 
   /** Fetches the shop banners; a JSON object in place of the list means the dealer has none. */
   async getAdminBannerImage(): Promise<void> {
-    const url = `${this.baseUrl}/getAllShopBanner/${this.adminId}`;
+    const url = new ApiUrl(this.deps.settings).url("shopBanners");
     try {
       const response = await this.deps.platform.http.send({ method: "GET", url });
       if (!isOk(response)) return;

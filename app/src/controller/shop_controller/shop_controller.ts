@@ -11,7 +11,7 @@ import {
   userFetchCategoryModelFromJson,
 } from "../../model/shop/user_fetch_category_model";
 import { ChangeNotifier } from "../../utilities/change_notifier";
-import { Headers, isOk } from "../../utilities/constants/api_url";
+import { ApiUrl, Headers, isOk } from "../../utilities/constants/api_url";
 import { log } from "../../utilities/log";
 import { Num } from "../../utilities/num";
 import type { AppDeps } from "../app_deps";
@@ -19,6 +19,7 @@ import type { RetailRates } from "./product_price";
 
 export class ShopController extends ChangeNotifier implements RetailRates {
   readonly baseUrl: string;
+  private readonly api: ApiUrl;
   /** Chosen on the product detail screen. */
   quantity = 1;
   /** Categories not marked deleted. */
@@ -51,6 +52,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   constructor(private readonly deps: AppDeps) {
     super();
     this.baseUrl = deps.settings.baseUrl;
+    this.api = new ApiUrl(deps.settings);
   }
 
   private get adminId(): string {
@@ -63,7 +65,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       response = await this.deps.platform.http.send({
         method: "GET",
-        url: `${this.baseUrl}/getRetailGoldPrice`,
+        url: this.api.url("retailGoldPrice"),
       });
     } catch (error) {
       log(`retail rate fetch failed: ${(error as Error).message}`);
@@ -99,7 +101,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       const response = await this.deps.platform.http.send({
         method: "GET",
-        url: `${this.baseUrl}/userfetchAllCategory?admin=${this.adminId}`,
+        url: this.api.url("categories"),
         headers: { ...Headers.catalogue },
       });
       this.notifyListeners();
@@ -120,7 +122,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       const response = await this.deps.platform.http.send({
         method: "GET",
-        url: `${this.baseUrl}/fetchAllProducts?admin=${this.adminId}`,
+        url: this.api.url("products"),
         headers: { ...Headers.catalogue },
       });
       if (!isOk(response)) return;

@@ -4,6 +4,7 @@ import { type SocketConnection, SocketEvents } from "../../platform/socket";
 import { Backoff } from "../../utilities/backoff";
 import { BroadcastStream } from "../../utilities/broadcast_stream";
 import { ChangeNotifier } from "../../utilities/change_notifier";
+import { ApiUrl } from "../../utilities/constants/api_url";
 import { decodeObject, text } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import type { AppDeps } from "../app_deps";
@@ -12,8 +13,6 @@ export const RateFeedEvents = {
   gold: "gold-rate-change",
   silver: "silver-rate-change",
 } as const;
-
-export const socketUrlPath = "/api/v1/user/socket";
 
 /** An observable value: listeners hear each change. */
 export class ObservableValue<T> extends ChangeNotifier {
@@ -205,7 +204,7 @@ export class StreamSocketController extends ChangeNotifier {
       this.followConnectivity();
       const response = await http.send({
         method: "GET",
-        url: `${this.deps.settings.baseUrl}${socketUrlPath}`,
+        url: new ApiUrl(this.deps.settings).url("socketUrl"),
       });
       const address = text(decodeObject(response.body), "socketURL");
       if (sequence !== this.generation) return;
