@@ -10,7 +10,7 @@ import { navigatorKey } from "./navigator_key";
 import type { Platform } from "./platform/platform";
 import { PreferenceKeys } from "./platform/preferences";
 import { Registry } from "./utilities/constants/provider_list";
-import { log } from "./utilities/log";
+import { errorText, log } from "./utilities/log";
 
 export type RunApp = (registry: Registry, privacyPolicyAccepted: boolean) => void;
 
@@ -19,7 +19,7 @@ async function step(name: string, action: () => Promise<unknown>): Promise<void>
   try {
     await action();
   } catch (error) {
-    log(`start-up step failed: ${name}: ${(error as Error).message}`);
+    log(`start-up step failed: ${name}: ${errorText(error)}`);
   }
 }
 

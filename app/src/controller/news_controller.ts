@@ -3,7 +3,7 @@ import { type NewsModel, newsModelFromJson } from "../model/news_model";
 import { ChangeNotifier } from "../utilities/change_notifier";
 import { ApiUrl, isOk } from "../utilities/constants/api_url";
 import { decodeList } from "../utilities/json/json_reader";
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import { Num } from "../utilities/num";
 import type { AppDeps } from "./app_deps";
 
@@ -69,7 +69,7 @@ export class NewsController extends ChangeNotifier {
         this.tickerText = buildTickerText(this.newsList);
       }
     } catch (error) {
-      log(`news fetch failed: ${(error as Error).message}`);
+      log(`news fetch failed: ${errorText(error)}`);
     }
     // Lowered on failure too, so the news screen does not spin until a later fetch succeeds.
     this.isLoading = false;
@@ -91,7 +91,7 @@ export class NewsController extends ChangeNotifier {
       dated.sort((a, b) => b.at - a.at);
       this.latestGoldNews = dated[0]?.item;
     } catch (error) {
-      log(`gold news fetch failed: ${(error as Error).message}`);
+      log(`gold news fetch failed: ${errorText(error)}`);
       throw error;
     }
     this.notifyListeners();

@@ -2,7 +2,7 @@ import { type RateAlertModel, rateAlertModelFromJson } from "../model/rate_alert
 import { ChangeNotifier } from "../utilities/change_notifier";
 import { ApiUrl, Headers, isOk } from "../utilities/constants/api_url";
 import { decodeObject, encodeJson, optBool, text } from "../utilities/json/json_reader";
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import { Num, toFixedText } from "../utilities/num";
 import type { AppDeps } from "./app_deps";
 
@@ -56,7 +56,7 @@ export class RateAlertController extends ChangeNotifier {
       this.message = text(answer, "message");
       if (isOk(response)) this.status = optBool(answer, "status");
     } catch (error) {
-      log(`set rate alert failed: ${(error as Error).message}`);
+      log(`set rate alert failed: ${errorText(error)}`);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -76,7 +76,7 @@ export class RateAlertController extends ChangeNotifier {
       this.allAlerts = alerts;
       this.activeAlerts = alerts.filter((alert) => alert.isMessageSented !== true);
     } catch (error) {
-      log(`rate alert fetch failed: ${(error as Error).message}`);
+      log(`rate alert fetch failed: ${errorText(error)}`);
       return;
     }
     this.notifyListeners();

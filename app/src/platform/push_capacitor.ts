@@ -1,5 +1,5 @@
 import type { PushNotificationSchema } from "@capacitor/push-notifications";
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import { type ClockPort, SystemClock } from "./clock";
 import {
   type BackgroundHandler,
@@ -104,7 +104,7 @@ export class CapacitorPushMessaging implements PushMessagingPort {
     const message: PushMessage = { data: pushDataFrom(notification.data) };
     if (document.visibilityState === "hidden" && this.backgroundHandler) {
       this.backgroundHandler(message).catch((error: unknown) =>
-        log(`push: background handler failed: ${String(error)}`),
+        log(`push: background handler failed: ${errorText(error)}`),
       );
       return;
     }
@@ -112,7 +112,7 @@ export class CapacitorPushMessaging implements PushMessagingPort {
       try {
         listener(message);
       } catch (error) {
-        log(`push: listener failed: ${String(error)}`);
+        log(`push: listener failed: ${errorText(error)}`);
       }
     }
   }

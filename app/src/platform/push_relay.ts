@@ -1,4 +1,4 @@
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import type { PreferencesPort } from "./preferences";
 import {
   type BackgroundHandler,
@@ -45,7 +45,7 @@ export class RelayPushMessaging implements PushMessagingPort {
     if (this.socket) return;
     const socket = this.sockets.create(this.baseUrl + PUSH_RELAY_NAMESPACE, { auth: { token } });
     socket.on(PushRelayEvents.push, (...args) => this.receive(args));
-    socket.on(SocketEvents.connectError, (error) => log(`push relay: connect failed: ${String(error)}`));
+    socket.on(SocketEvents.connectError, (error) => log(`push relay: connect failed: ${errorText(error)}`));
     this.socket = socket;
     socket.connect();
   }
@@ -84,14 +84,14 @@ export class RelayPushMessaging implements PushMessagingPort {
       const kept = await this.preferences.getString(PUSH_RELAY_TOKEN_KEY);
       if (kept) return kept;
     } catch (error) {
-      log(`push relay: token not read: ${String(error)}`);
+      log(`push relay: token not read: ${errorText(error)}`);
     }
     const token = this.makeToken();
     try {
       await this.preferences.setString(PUSH_RELAY_TOKEN_KEY, token);
     } catch (error) {
       // The token still serves this run; the next start makes another.
-      log(`push relay: token not kept: ${String(error)}`);
+      log(`push relay: token not kept: ${errorText(error)}`);
     }
     return token;
   }
@@ -106,7 +106,7 @@ export class RelayPushMessaging implements PushMessagingPort {
       try {
         listener({ data });
       } catch (error) {
-        log(`push relay: listener failed: ${String(error)}`);
+        log(`push relay: listener failed: ${errorText(error)}`);
       }
     }
     if (typeof ack === "function") ack();

@@ -1,7 +1,7 @@
 import { type AdminMessageModel, adminMessageModelFromJson } from "../../model/admin_message_model";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, isOk } from "../../utilities/constants/api_url";
-import { log } from "../../utilities/log";
+import { errorText, log } from "../../utilities/log";
 import type { AppDeps } from "../app_deps";
 
 export class AdminMessageController extends ChangeNotifier {
@@ -24,7 +24,7 @@ export class AdminMessageController extends ChangeNotifier {
       });
       if (isOk(response)) this.messages = adminMessageModelFromJson(response.body);
     } catch (error) {
-      log(`message fetch failed: ${(error as Error).message}`);
+      log(`message fetch failed: ${errorText(error)}`);
     }
     // Lowered on failure too, so the inbox does not spin until a later fetch succeeds.
     this.isLoading = false;

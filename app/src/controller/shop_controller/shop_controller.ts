@@ -12,7 +12,7 @@ import {
 } from "../../model/shop/user_fetch_category_model";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, Headers, isOk } from "../../utilities/constants/api_url";
-import { log } from "../../utilities/log";
+import { errorText, log } from "../../utilities/log";
 import { Num } from "../../utilities/num";
 import type { AppDeps } from "../app_deps";
 import type { RetailRates } from "./product_price";
@@ -68,7 +68,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
         url: this.api.url("retailGoldPrice"),
       });
     } catch (error) {
-      log(`retail rate fetch failed: ${(error as Error).message}`);
+      log(`retail rate fetch failed: ${errorText(error)}`);
       return;
     }
     this.isRateLoading = true;
@@ -89,7 +89,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
         log(response.body);
         log(`rates 24K ${r24} 22K ${r22} 21K ${r21} 18K ${r18}`);
       } catch (error) {
-        log(`retail rates not read: ${(error as Error).message}`);
+        log(`retail rates not read: ${errorText(error)}`);
       }
     }
     this.isRateLoading = false;
@@ -111,7 +111,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
         log(`get all category detial  api failed==${response.body}`);
       }
     } catch (error) {
-      log(`category fetch failed: ${(error as Error).message}`);
+      log(`category fetch failed: ${errorText(error)}`);
       return;
     }
     this.notifyListeners();
@@ -129,7 +129,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       this.allProducts = fetchAllProductsModelFromJson(response.body);
       log(fetchAllProductsModelToJson(this.allProducts));
     } catch (error) {
-      log(`catalogue fetch failed: ${(error as Error).message}`);
+      log(`catalogue fetch failed: ${errorText(error)}`);
       return;
     }
     this.notifyListeners();

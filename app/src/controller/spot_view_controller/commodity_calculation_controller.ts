@@ -3,7 +3,7 @@ import type { SpreadModel } from "../../model/spread_model";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, isOk } from "../../utilities/constants/api_url";
 import { decodeObject } from "../../utilities/json/json_reader";
-import { log } from "../../utilities/log";
+import { errorText, log } from "../../utilities/log";
 import { toFixedText } from "../../utilities/num";
 import type { AppDeps } from "../app_deps";
 
@@ -26,7 +26,7 @@ export class CommodityDataProvider extends ChangeNotifier {
       calculation = CommodityCalculation.fromJson(decodeObject(response.body));
       if (!isOk(response)) throw new Error("Error fetching data");
     } catch (error) {
-      log(`commodity fetch failed: ${(error as Error).message}`);
+      log(`commodity fetch failed: ${errorText(error)}`);
       throw error;
     }
     this.commodities = calculation.commodities;
