@@ -3,11 +3,9 @@ import { DefaultFirebaseOptions } from "../../firebase_options";
 import type { AlarmPort, AlarmSettings } from "../../platform/alarm";
 import type { Platform } from "../../platform/platform";
 import type { PushMessage } from "../../platform/push_messaging";
+import type { NavigatorKey } from "../../routes";
 import { errorText, log } from "../../utilities/log";
-import {
-  type NavigatorKey,
-  PushNotificationController,
-} from "../notification_view_controller/push_notification_controller";
+import { PushNotificationController } from "../notification_view_controller/push_notification_controller";
 
 /** Every rate alert alarm uses this id, so that one stop silences it. */
 export const rateAlarmId = 42;

@@ -6,16 +6,10 @@ import type {
   NotificationChannel,
 } from "../../platform/local_notifications";
 import type { Platform } from "../../platform/platform";
-import type { AppNavigator } from "../../utilities/navigator/app_navigator";
-
-/** The global navigator handle; its stack is absent before the first frame. */
-export interface NavigatorKey {
-  readonly currentState: AppNavigator | null;
-}
+import { type NavigatorKey, Routes } from "../../routes";
 
 type NotificationPlatform = Pick<Platform, "notifications">;
 
-export const notificationPageRoute = "/notification-page";
 export const alertsChannelKey = "alerts";
 const brandColor = 0xffe3d6c7;
 
@@ -109,8 +103,8 @@ export class PushNotificationController {
     }
     const navigator = navigatorKey.currentState;
     if (!navigator) return;
-    navigator.removeRoutesNamed(notificationPageRoute);
-    void navigator.pushNamed(notificationPageRoute, action);
+    navigator.removeRoutesNamed(Routes.notificationPage);
+    void navigator.pushNamed(Routes.notificationPage, action);
   }
 
   /** The background work of a silent action: a 4-second wait. */

@@ -2,6 +2,7 @@ import type { DealerSettings } from "../../dealer/dealer_settings";
 import type { TimerHandle } from "../../platform/clock";
 import type { Platform } from "../../platform/platform";
 import { type SocketConnection, SocketEvents } from "../../platform/socket";
+import { type NavigatorKey, Routes } from "../../routes";
 import { Backoff } from "../../utilities/backoff";
 import { errorText, log, startUnawaited } from "../../utilities/log";
 import type { AppNavigator } from "../../utilities/navigator/app_navigator";
@@ -27,11 +28,6 @@ export interface UpdateChannelRegistry {
   readonly streamSocketController: { connectAndListen(): unknown };
 }
 
-/** The global navigator handle; its stack is absent before the first frame. */
-export interface NavigatorHandle {
-  readonly currentState: AppNavigator | null;
-}
-
 /** Builds a fresh splash screen element, so that this file needs no screen. */
 export type SplashFactory = () => Parameters<AppNavigator["route"]>[0];
 
@@ -39,7 +35,7 @@ export type SplashFactory = () => Parameters<AppNavigator["route"]>[0];
 export class UpdateChannel {
   private socket: SocketConnection | null = null;
   private retryTimer: TimerHandle | null = null;
-  private navigatorKey: NavigatorHandle = { currentState: null };
+  private navigatorKey: NavigatorKey = { currentState: null };
   private splash: SplashFactory = () => null;
 
   constructor(
@@ -48,7 +44,7 @@ export class UpdateChannel {
   ) {}
 
   /** Closes any earlier connection and sets up a new one at once. */
-  open(navigatorKey: NavigatorHandle, splash: SplashFactory): void {
+  open(navigatorKey: NavigatorKey, splash: SplashFactory): void {
     this.navigatorKey = navigatorKey;
     this.splash = splash;
     this.cancelRetry();
@@ -121,7 +117,7 @@ export class UpdateChannel {
   private restartAtSplash(): void {
     const nav = this.navigatorKey.currentState;
     if (!nav) return;
-    nav.pushAndRemoveUntil(nav.route(this.splash(), "/"), () => false);
+    nav.pushAndRemoveUntil(nav.route(this.splash(), Routes.splash), () => false);
   }
 
   /** One re-creation per failed connection, however many of its failures report. */
@@ -157,7 +153,7 @@ const channels = new WeakMap<UpdateChannelRegistry, UpdateChannel>();
  */
 export function checkCommodityChangeSocket(
   registry: UpdateChannelRegistry,
-  navigatorKey: NavigatorHandle,
+  navigatorKey: NavigatorKey,
   splash: SplashFactory,
 ): void {
   let channel = channels.get(registry);
