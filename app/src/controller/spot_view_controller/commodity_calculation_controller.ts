@@ -144,5 +144,3 @@ export function movement(
   const direction: Movement = value > previous ? "up" : value < previous ? "down" : "unchanged";
   return { movement: direction, previous: newRaw ?? 0 };
 }
-
-export { checkCommodityChangeSocket } from "./update_channel";

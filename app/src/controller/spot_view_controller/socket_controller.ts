@@ -1,4 +1,3 @@
-import type { TimerHandle } from "../../platform/clock";
 import type { ConnectionStatus } from "../../platform/reachability";
 import { type SocketConnection, SocketEvents } from "../../platform/socket";
 import { Backoff } from "../../utilities/backoff";
@@ -7,6 +6,7 @@ import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl } from "../../utilities/constants/api_url";
 import { decodeObject, text } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
+import { ReconnectingConnection } from "../../utilities/reconnecting_connection";
 import type { AppDeps } from "../app_deps";
 
 export const RateFeedEvents = {
@@ -81,20 +81,25 @@ export class StreamSocketController extends ChangeNotifier {
 
   private gold: Quote = noQuote;
   private silver: Quote = noQuote;
-  private current: SocketConnection | null = null;
-  /** Whether `current` still has our handlers, i.e. has not been closed by us. */
-  private currentLive = false;
-  /** Bumped by every sequence start and by disconnectSocketFn, so an overtaken sequence gives up. */
-  private generation = 0;
-  private retryTimer: TimerHandle | null = null;
+  private readonly connection: ReconnectingConnection;
+  /** The feed address of the connection being made. */
+  private address = "";
   private stopFollowingConnectivity: (() => void) | null = null;
   private finished = false;
 
   constructor(
     protected readonly deps: AppDeps,
-    private readonly backoff: Backoff = new Backoff(),
+    backoff: Backoff = new Backoff(),
   ) {
     super();
+    this.connection = new ReconnectingConnection({
+      name: "Rate feed",
+      startName: "connect",
+      clock: deps.platform.clock,
+      backoff,
+      create: (overtaken) => this.createSocket(overtaken),
+      wire: (socket) => this.wire(socket),
+    });
   }
 
   get goldBid(): number {
@@ -124,7 +129,7 @@ export class StreamSocketController extends ChangeNotifier {
 
   /** The current rate feed connection, or null before the first sequence reaches it. */
   get socket(): SocketConnection | null {
-    return this.current;
+    return this.connection.socket;
   }
 
   addGoldLowPriceResponse(v: number): void {
@@ -161,22 +166,19 @@ export class StreamSocketController extends ChangeNotifier {
   /** Fetches the feed address and opens a new connection to it; failures retry with backoff, never throw. */
   async connectAndListen(): Promise<void> {
     if (this.finished) return;
-    this.cancelRetry();
-    await this.runSequence();
+    this.followConnectivity();
+    await this.connection.start();
   }
 
   /** Closes the current connection and removes its handlers; nothing reconnects until connectAndListen. */
   disconnectSocketFn(): void {
-    this.cancelRetry();
-    this.generation++;
-    if (this.current && this.currentLive) this.close(this.current);
+    this.connection.stop();
   }
 
   /** Closes the ten streams in their fixed order; the connection itself is left as it is. */
   override dispose(): void {
     this.finished = true;
-    this.generation++;
-    this.cancelRetry();
+    this.connection.dispose();
     this.stopFollowingConnectivity?.();
     this.stopFollowingConnectivity = null;
     for (const stream of [
@@ -196,42 +198,31 @@ export class StreamSocketController extends ChangeNotifier {
     super.dispose();
   }
 
-  private async runSequence(): Promise<void> {
-    const { http, sockets, reachability } = this.deps.platform;
-    const sequence = ++this.generation;
+  private async createSocket(overtaken: () => boolean): Promise<SocketConnection | null> {
     log("Connecting to the rate feed");
-    try {
-      this.followConnectivity();
-      const response = await http.send({
-        method: "GET",
-        url: new ApiUrl(this.deps.settings).url("socketUrl"),
-      });
-      const address = text(decodeObject(response.body), "socketURL");
-      if (sequence !== this.generation) return;
-      const socket = sockets.create(address);
-      // The previous connection would otherwise stay open and deliver every quote a second time.
-      if (this.current && this.currentLive) this.close(this.current);
-      this.current = socket;
-      this.currentLive = true;
-      socket.connect();
-      socket.on(SocketEvents.connect, () => {
-        this.backoff.reset();
-        log(`Socket connected ${address}`);
-      });
-      socket.on(SocketEvents.connectError, (error) =>
-        this.socketFailed(socket, `connection error: ${errorText(error)}`),
-      );
-      socket.on(SocketEvents.error, (error) => this.socketFailed(socket, `error: ${errorText(error)}`));
-      socket.on(RateFeedEvents.silver, (payload) => this.handle("silver", payload));
-      socket.on(RateFeedEvents.gold, (payload) => this.handle("gold", payload));
-      socket.on(SocketEvents.disconnect, (reason) =>
-        this.socketFailed(socket, `disconnected: ${String(reason)}`),
-      );
-      this.applyConnectivity(await reachability.current());
-    } catch (error) {
-      log(`Rate feed connect failed: ${errorText(error)}`);
-      if (sequence === this.generation) this.retry();
-    }
+    const response = await this.deps.platform.http.send({
+      method: "GET",
+      url: new ApiUrl(this.deps.settings).url("socketUrl"),
+    });
+    const address = text(decodeObject(response.body), "socketURL");
+    if (overtaken()) return null;
+    this.address = address;
+    return this.deps.platform.sockets.create(address);
+  }
+
+  private async wire(socket: SocketConnection): Promise<void> {
+    const address = this.address;
+    const failed = (what: string) => this.connection.failed(socket, what);
+    socket.on(SocketEvents.connect, () => {
+      this.connection.connected();
+      log(`Socket connected ${address}`);
+    });
+    socket.on(SocketEvents.connectError, (error) => failed(`connection error: ${errorText(error)}`));
+    socket.on(SocketEvents.error, (error) => failed(`error: ${errorText(error)}`));
+    socket.on(RateFeedEvents.silver, (payload) => this.handle("silver", payload));
+    socket.on(RateFeedEvents.gold, (payload) => this.handle("gold", payload));
+    socket.on(SocketEvents.disconnect, (reason) => failed(`disconnected: ${String(reason)}`));
+    this.applyConnectivity(await this.deps.platform.reachability.current());
   }
 
   /** Subscribed once for the controller's life, so repeated sequences do not pile up listeners. */
@@ -243,42 +234,11 @@ export class StreamSocketController extends ChangeNotifier {
   }
 
   private applyConnectivity(status: ConnectionStatus): void {
-    const socket = this.current;
+    const socket = this.connection.socket;
     if (!socket || this.finished) return;
     // Disconnecting a connected socket raises its disconnected handler, which starts a new sequence.
     if (!status.connected) socket.disconnect();
-    if (socket === this.current && this.currentLive) socket.connect();
-  }
-
-  private socketFailed(socket: SocketConnection, what: string): void {
-    if (socket !== this.current || !this.currentLive || this.finished) return;
-    log(`Rate feed ${what}`);
-    this.retry();
-  }
-
-  /** Closes the current connection and schedules one new sequence, however many failures report at once. */
-  private retry(): void {
-    if (this.finished || this.retryTimer) return;
-    if (this.current && this.currentLive) this.close(this.current);
-    const delay = this.backoff.nextDelay();
-    if (delay > 0) log(`Rate feed retry in ${delay} ms`);
-    this.retryTimer = this.deps.platform.clock.setTimeout(() => {
-      this.retryTimer = null;
-      void this.runSequence();
-    }, delay);
-  }
-
-  private cancelRetry(): void {
-    if (!this.retryTimer) return;
-    this.deps.platform.clock.clear(this.retryTimer);
-    this.retryTimer = null;
-  }
-
-  /** Handlers go first, so that our own disconnect does not count as a failure. */
-  private close(socket: SocketConnection): void {
-    if (socket === this.current) this.currentLive = false;
-    socket.removeAllListeners();
-    socket.disconnect();
+    if (this.connection.isLive(socket)) socket.connect();
   }
 
   private handle(metal: "gold" | "silver", payload: unknown): void {

@@ -17,6 +17,7 @@ import { NetworkController } from "../../controller/spot_view_controller/network
 import { StreamSocketController } from "../../controller/spot_view_controller/socket_controller";
 import { SpreadCalculationController } from "../../controller/spot_view_controller/spread_calculation_controller";
 import { TradeGraphController } from "../../controller/spot_view_controller/trade_graph_screen_controller";
+import { UpdateChannel } from "../../controller/spot_view_controller/update_channel";
 import type { DealerSettings } from "../../dealer/dealer_settings";
 import type { Platform } from "../../platform/platform";
 import { TimedetailController } from "./time_details";
@@ -42,6 +43,8 @@ export class Registry {
   readonly favoriteProvider: FavoriteProvider;
   readonly rateAlertController: RateAlertController;
   readonly tradeGraphController: TradeGraphController;
+  /** The dealer update channel; the shell sets it up each time it opens. */
+  readonly updateChannel: UpdateChannel;
 
   constructor(
     readonly platform: Platform,
@@ -67,6 +70,7 @@ export class Registry {
     this.favoriteProvider = new FavoriteProvider(deps);
     this.rateAlertController = new RateAlertController(deps);
     this.tradeGraphController = new TradeGraphController();
+    this.updateChannel = new UpdateChannel(this);
   }
 
   /** At the end of the run; the rate feed closes its streams in its own order. */

@@ -1,5 +1,4 @@
 import { type ReactNode, useMemo, useState } from "react";
-import { checkCommodityChangeSocket } from "../../../controller/spot_view_controller/update_channel";
 import { navigatorKey } from "../../../navigator_key";
 import { STORE_MARKET_URL } from "../../../platform/store_review_url";
 import { AppColors } from "../../../utilities/constants/app_color";
@@ -66,7 +65,7 @@ export function LandingPageForGuestUser() {
       });
     });
     startUnawaited("update channel", () =>
-      checkCommodityChangeSocket(registry, navigatorKey, () => <SplashScreen />),
+      registry.updateChannel.checkCommodityChangeSocket(navigatorKey, () => <SplashScreen />),
     );
     let shown = true;
     startUnawaited("version check", async () => {
