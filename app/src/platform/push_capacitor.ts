@@ -1,4 +1,5 @@
 import type { PushNotificationSchema } from "@capacitor/push-notifications";
+import { BroadcastStream } from "../utilities/broadcast_stream";
 import { errorText, log } from "../utilities/log";
 import { type ClockPort, SystemClock } from "./clock";
 import {
@@ -26,7 +27,9 @@ const TOKEN_WAIT_MS = 10_000;
 export class CapacitorPushMessaging implements PushMessagingPort {
   private started: Promise<void> | null = null;
   private token: Promise<string | null> | null = null;
-  private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly messages = new BroadcastStream<PushMessage>((error) =>
+    log(`push: listener failed: ${errorText(error)}`),
+  );
   private backgroundHandler: BackgroundHandler | null = null;
 
   constructor(
@@ -59,8 +62,7 @@ export class CapacitorPushMessaging implements PushMessagingPort {
 
   /** Messages while the app is visible; returns the unsubscribe. */
   onMessage(listener: (message: PushMessage) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.messages.listen(listener);
   }
 
   /**
@@ -108,12 +110,6 @@ export class CapacitorPushMessaging implements PushMessagingPort {
       );
       return;
     }
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        log(`push: listener failed: ${errorText(error)}`);
-      }
-    }
+    this.messages.add(message);
   }
 }

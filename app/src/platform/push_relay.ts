@@ -1,3 +1,4 @@
+import { BroadcastStream } from "../utilities/broadcast_stream";
 import { errorText, log } from "../utilities/log";
 import type { PreferencesPort } from "./preferences";
 import {
@@ -28,7 +29,9 @@ export function newRelayToken(): string {
 export class RelayPushMessaging implements PushMessagingPort {
   private socket: SocketConnection | null = null;
   private token: Promise<string> | null = null;
-  private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly messages = new BroadcastStream<PushMessage>((error) =>
+    log(`push relay: listener failed: ${errorText(error)}`),
+  );
   private backgroundHandler: BackgroundHandler | null = null;
 
   constructor(
@@ -58,8 +61,7 @@ export class RelayPushMessaging implements PushMessagingPort {
 
   /** Every relayed message, whether or not the page is visible; returns the unsubscribe. */
   onMessage(listener: (message: PushMessage) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.messages.listen(listener);
   }
 
   /**
@@ -102,13 +104,7 @@ export class RelayPushMessaging implements PushMessagingPort {
     const data = pushDataFrom(
       typeof payload === "object" && payload !== null ? Reflect.get(payload, "data") : null,
     );
-    for (const listener of [...this.listeners]) {
-      try {
-        listener({ data });
-      } catch (error) {
-        log(`push relay: listener failed: ${errorText(error)}`);
-      }
-    }
+    this.messages.add({ data });
     if (typeof ack === "function") ack();
   }
 }
