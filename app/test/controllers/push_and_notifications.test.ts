@@ -9,10 +9,10 @@ import {
 import { PushNotificationController } from "../../src/controller/notification_view_controller/push_notification_controller";
 import { FakeLocalNotifications } from "../../src/platform/local_notifications_fake";
 import { AppNavigator } from "../../src/utilities/navigator/app_navigator";
+import { settle } from "../support/settle";
 import { makeApp } from "./harness";
 
 /** Lets the handlers' unawaited promises run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function makeShell(notifications = new FakeLocalNotifications()) {
   const app = makeApp({ notifications });

@@ -1,15 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StreamSocketController } from "../../src/controller/spot_view_controller/socket_controller";
-import { dealerSettingsFrom } from "../../src/dealer/dealer_settings";
 import { SystemClock } from "../../src/platform/clock";
 import { FetchHttp, type HttpResponse } from "../../src/platform/http";
 import type { Platform } from "../../src/platform/platform";
 import { type FakePlatform, makeFakePlatform } from "../../src/platform/platform_fake";
 import { SocketIoFactory } from "../../src/platform/socket_io";
 import { Backoff } from "../../src/utilities/backoff";
-import { setLogSink } from "../../src/utilities/log";
-import { runFor, settle, startSocketServer, type TestSocketServer, until } from "./helpers";
+import { testSettings } from "../support/dealer";
+import { captureLogPerTest } from "../support/log";
+import { settle } from "../support/settle";
+import { runFor, startSocketServer, type TestSocketServer, until } from "./helpers";
 
 const socketPath = "/api/v1/user/socket";
 
@@ -72,7 +73,7 @@ const noQuotes = {
 function makeFeed(platform: Platform, baseUrl: string, backoff: Backoff) {
   const deps = {
     platform,
-    settings: dealerSettingsFrom({ VITE_BASE_URL: baseUrl }),
+    settings: testSettings({ baseUrl }),
     registry: () => {
       throw new Error("the rate feed looks up no other controller");
     },
@@ -80,22 +81,10 @@ function makeFeed(platform: Platform, baseUrl: string, backoff: Backoff) {
   return new StreamSocketController(deps, backoff);
 }
 
-/** The log lines of each test of the calling block. */
-function captureLog(): string[] {
-  const lines: string[] = [];
-  let previous: (line: string) => void = () => {};
-  beforeEach(() => {
-    lines.length = 0;
-    previous = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => void setLogSink(previous));
-  return lines;
-}
-
 describe("rate feed against a Socket.IO server", () => {
   let server: TestSocketServer;
   let feed: StreamSocketController;
-  const logLines = captureLog();
+  const logLines = captureLogPerTest();
 
   // The same server answers the address request and carries the feed.
   function startFeedServer(port?: number) {

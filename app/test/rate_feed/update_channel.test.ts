@@ -4,7 +4,6 @@ import {
   UpdateChannel,
   type UpdateChannelRegistry,
 } from "../../src/controller/spot_view_controller/update_channel";
-import { dealerSettingsFrom } from "../../src/dealer/dealer_settings";
 import { SystemClock } from "../../src/platform/clock";
 import { FakeClock } from "../../src/platform/clock_fake";
 import { FakeHttp } from "../../src/platform/http_fake";
@@ -13,15 +12,17 @@ import { makeFakePlatform } from "../../src/platform/platform_fake";
 import { SocketIoFactory } from "../../src/platform/socket_io";
 import { Backoff } from "../../src/utilities/backoff";
 import { Registry } from "../../src/utilities/constants/provider_list";
-import { setLogSink } from "../../src/utilities/log";
 import { AppNavigator } from "../../src/utilities/navigator/app_navigator";
-import { adminId, settle, startSocketServer, type TestSocketServer, until } from "./helpers";
+import { testAdminId as adminId, testSettings } from "../support/dealer";
+import { captureLog, captureLogPerTest } from "../support/log";
+import { settle } from "../support/settle";
+import { startSocketServer, type TestSocketServer, until } from "./helpers";
 
 /** The registry's four fetch operations as spies; the channel needs nothing else of the controllers. */
 function makeRegistry(platform: Platform, baseUrl: string) {
   const registry = {
     platform,
-    settings: dealerSettingsFrom({ VITE_BASE_URL: baseUrl, VITE_ADMIN_ID: adminId }),
+    settings: testSettings({ baseUrl }),
     commodityDataProvider: { getCommodityCalculationData: vi.fn(async () => ({ commodities: [] })) },
     spreadCalculationController: { getSpreadCalculationData: vi.fn(async () => ({})) },
     newsController: { getNewsData: vi.fn(async () => undefined) },
@@ -51,8 +52,7 @@ describe("dealer update channel against a Socket.IO server", () => {
   let server: TestSocketServer;
   let registry: TestRegistry;
   const registries: TestRegistry[] = [];
-  const logLines: string[] = [];
-  let previousSink: (line: string) => void;
+  const logLines = captureLogPerTest();
 
   const roomSize = () => server.io.of("/").adapter.rooms.get(adminId)?.size ?? 0;
   const newRegistry = () => {
@@ -67,8 +67,6 @@ describe("dealer update channel against a Socket.IO server", () => {
   };
 
   beforeEach(async () => {
-    logLines.length = 0;
-    previousSink = setLogSink((line) => logLines.push(line));
     server = await startSocketServer({
       path: "/latest",
       onConnection: (socket) =>
@@ -80,7 +78,6 @@ describe("dealer update channel against a Socket.IO server", () => {
   afterEach(async () => {
     for (const r of registries.splice(0)) r.updateChannel.close();
     await server.stop();
-    setLogSink(previousSink);
   });
 
   it.each([
@@ -177,10 +174,7 @@ describe("dealer update channel against a Socket.IO server", () => {
       sockets: new SocketIoFactory(),
       clock: new SystemClock(),
     };
-    const app = new Registry(
-      platform,
-      dealerSettingsFrom({ VITE_BASE_URL: server.url, VITE_ADMIN_ID: adminId }),
-    );
+    const app = new Registry(platform, testSettings({ baseUrl: server.url }));
     try {
       app.updateChannel.checkCommodityChangeSocket({ currentState: null }, splash);
       await until(() => roomSize() === 1, "the room join");
@@ -300,17 +294,16 @@ describe("dealer update channel on fake sockets", () => {
 
   it("a set-up that throws is logged and tried again", () => {
     const { platform, channel } = setUp();
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
+    const log = captureLog();
     vi.spyOn(platform.sockets, "create").mockImplementationOnce(() => {
       throw new Error("bad address");
     });
     channel.checkCommodityChangeSocket({ currentState: null }, splash);
     expect(platform.sockets.sockets).toHaveLength(0);
     platform.clock.advance(0);
-    setLogSink(previous);
+    log.stop();
 
-    expect(lines).toContain("Update channel set-up failed: bad address");
+    expect(log.lines).toContain("Update channel set-up failed: bad address");
     expect(platform.sockets.sockets).toHaveLength(1);
   });
 

@@ -5,8 +5,10 @@ import { navigatorKey } from "../../../src/navigator_key";
 import type { Registry } from "../../../src/utilities/constants/provider_list";
 import { LandingPageForGuestUser } from "../../../src/view/auth_views/landing_view/landing_view_guest_user";
 import { SplashScreen } from "../../../src/view/splash_view/splash_screen";
+import { testAdminId } from "../../support/dealer";
 import type { RenderOptions } from "../../support/render";
-import { mountRoute, profileBody, recordCalls, settle, testAdminId } from "./support";
+import { settleScreen as settle } from "../../support/settle";
+import { mountRoute, profileBody, recordCalls } from "./support";
 
 let spotMounts = 0;
 vi.mock("../../../src/view/spot_view/spot_screen", async () => {
