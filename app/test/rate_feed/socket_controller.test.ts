@@ -55,7 +55,7 @@ function recordStreams(feed: StreamSocketController): Delivery[] {
 }
 
 function latest(feed: StreamSocketController) {
-  const { goldBid, goldAsk, goldHigh, goldLow, silverBid, silverAsk, silverHigh, silverLow } = feed;
+  const { goldBid, goldAsk, goldHigh, goldLow, silverBid, silverAsk, silverHigh, silverLow } = feed.latest;
   return { goldBid, goldAsk, goldHigh, goldLow, silverBid, silverAsk, silverHigh, silverLow };
 }
 
@@ -223,7 +223,7 @@ describe("rate feed against a Socket.IO server", () => {
       ["errorFlag", false],
     ]);
     expect(flagChanges).toEqual([]);
-    expect(feed.silverBid).toBe(30.5);
+    expect(feed.latest.silverBid).toBe(30.5);
   });
 
   it("a listener that subscribes after an event hears only later events and starts from the latest value", async () => {
@@ -235,7 +235,7 @@ describe("rate feed against a Socket.IO server", () => {
 
     const late: number[] = [];
     feed.getGoldBidPriceResponse.listen((v) => late.push(v));
-    expect(feed.goldBid).toBe(2600);
+    expect(feed.latest.goldBid).toBe(2600);
     server.io.emit("gold-rate-change", goldEvent({ bid: 2601 }));
     await until(() => early.length === 12, "the second event");
 
@@ -453,7 +453,7 @@ describe("rate feed reconnection on fake time", () => {
     socket.serverEmit("gold-rate-change", goldEvent());
     socket.serverEmit("disconnect", "transport close");
     await runFor(platform.clock, 1000);
-    expect(feed.goldBid).toBe(0);
+    expect(feed.latest.goldBid).toBe(0);
     expect(socket.closed).toBe(false);
     expect(platform.sockets.sockets).toHaveLength(1);
   });

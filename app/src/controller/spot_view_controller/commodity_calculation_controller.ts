@@ -6,6 +6,7 @@ import { decodeObject } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import { toFixedText } from "../../utilities/num";
 import type { AppDeps } from "../app_deps";
+import type { QuoteName } from "./socket_controller";
 
 export class CommodityDataProvider extends ChangeNotifier {
   /** The dealer's price table lines, in the order received. */
@@ -98,8 +99,7 @@ export function linePriceText(price: number, unitLabel: string): string {
   return `${whole < 0 ? "-" : ""}${digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",")}`;
 }
 
-export type SpotDisplay =
-  "goldBid" | "goldAsk" | "goldHigh" | "goldLow" | "silverBid" | "silverAsk" | "silverHigh" | "silverLow";
+export type SpotDisplay = QuoteName;
 
 type SpreadKey = Exclude<keyof SpreadModel, "toJson">;
 

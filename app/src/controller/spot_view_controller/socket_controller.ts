@@ -31,9 +31,51 @@ export class ObservableValue<T> extends ChangeNotifier {
   }
 }
 
-type Quote = { bid: number; ask: number; high: number; low: number };
+export type Metal = "gold" | "silver";
 
-const noQuote: Quote = { bid: 0, ask: 0, high: 0, low: 0 };
+export type QuoteName =
+  "goldBid" | "goldAsk" | "goldHigh" | "goldLow" | "silverBid" | "silverAsk" | "silverHigh" | "silverLow";
+
+/** Each metal's event fields in the order they are published, with the quote each one feeds. */
+export const quoteFields: Record<Metal, ReadonlyArray<readonly [field: string, quote: QuoteName]>> = {
+  gold: [
+    ["lowPrice", "goldLow"],
+    ["highPrice", "goldHigh"],
+    ["ask", "goldAsk"],
+    ["bid", "goldBid"],
+  ],
+  silver: [
+    ["lowPrice", "silverLow"],
+    ["highPrice", "silverHigh"],
+    ["ask", "silverAsk"],
+    ["bid", "silverBid"],
+  ],
+};
+
+/** One stream per quote, in the order disposal closes them. */
+function quoteStreams(): Record<QuoteName, BroadcastStream<number>> {
+  return {
+    goldLow: new BroadcastStream(),
+    goldHigh: new BroadcastStream(),
+    goldAsk: new BroadcastStream(),
+    goldBid: new BroadcastStream(),
+    silverLow: new BroadcastStream(),
+    silverHigh: new BroadcastStream(),
+    silverBid: new BroadcastStream(),
+    silverAsk: new BroadcastStream(),
+  };
+}
+
+const noQuotes: Record<QuoteName, number> = {
+  goldBid: 0,
+  goldAsk: 0,
+  goldHigh: 0,
+  goldLow: 0,
+  silverBid: 0,
+  silverAsk: 0,
+  silverHigh: 0,
+  silverLow: 0,
+};
 
 class MalformedQuote extends Error {
   override name = "MalformedQuote";
@@ -61,26 +103,33 @@ function booleanField(data: Record<string, unknown>, key: string): boolean {
 }
 
 /**
- * The app's single source of live gold and silver quotes: one rate feed connection, ten broadcast
- * streams and the eight latest values. It never announces a change itself; screens follow the streams.
+ * The app's single source of live gold and silver quotes: one rate feed connection, a broadcast stream
+ * and the latest value per quote, and the market-open and error-flag streams. It never announces a
+ * change itself; screens follow the streams.
  */
 export class StreamSocketController extends ChangeNotifier {
-  readonly getGoldLowPriceResponse = new BroadcastStream<number>();
-  readonly getGoldHighPriceResponse = new BroadcastStream<number>();
-  readonly getGoldBidPriceResponse = new BroadcastStream<number>();
-  readonly getGoldAskPriceResponse = new BroadcastStream<number>();
-  readonly getSilverLowPriceResponse = new BroadcastStream<number>();
-  readonly getSilverHighPriceResponse = new BroadcastStream<number>();
-  readonly getSilverBidPriceResponse = new BroadcastStream<number>();
-  readonly getSilverAskPriceResponse = new BroadcastStream<number>();
+  /** Each quote's stream; a listener hears only values published after it subscribed. */
+  readonly quotes = quoteStreams();
+  readonly getGoldLowPriceResponse = this.quotes.goldLow;
+  readonly getGoldHighPriceResponse = this.quotes.goldHigh;
+  readonly getGoldBidPriceResponse = this.quotes.goldBid;
+  readonly getGoldAskPriceResponse = this.quotes.goldAsk;
+  readonly getSilverLowPriceResponse = this.quotes.silverLow;
+  readonly getSilverHighPriceResponse = this.quotes.silverHigh;
+  readonly getSilverBidPriceResponse = this.quotes.silverBid;
+  readonly getSilverAskPriceResponse = this.quotes.silverAsk;
   readonly marketIsOpenResponse = new BroadcastStream<boolean>();
   readonly isErrorOcurredResponse = new BroadcastStream<boolean>();
 
   /** The "errorOccured" flag of the last gold event that carried one. */
   readonly isSocketErrorOccured = new ObservableValue(false);
 
-  private gold: Quote = noQuote;
-  private silver: Quote = noQuote;
+  /** Each quote's latest value (0 before the first), set when its metal's event was handled to its end. */
+  get latest(): Readonly<Record<QuoteName, number>> {
+    return this.latestValues;
+  }
+
+  private latestValues: Record<QuoteName, number> = { ...noQuotes };
   private readonly connection: ReconnectingConnection;
   /** The feed address of the connection being made. */
   private address = "";
@@ -102,65 +151,9 @@ export class StreamSocketController extends ChangeNotifier {
     });
   }
 
-  get goldBid(): number {
-    return this.gold.bid;
-  }
-  get goldAsk(): number {
-    return this.gold.ask;
-  }
-  get goldHigh(): number {
-    return this.gold.high;
-  }
-  get goldLow(): number {
-    return this.gold.low;
-  }
-  get silverBid(): number {
-    return this.silver.bid;
-  }
-  get silverAsk(): number {
-    return this.silver.ask;
-  }
-  get silverHigh(): number {
-    return this.silver.high;
-  }
-  get silverLow(): number {
-    return this.silver.low;
-  }
-
   /** The current rate feed connection, or null before the first sequence reaches it. */
   get socket(): SocketConnection | null {
     return this.connection.socket;
-  }
-
-  addGoldLowPriceResponse(v: number): void {
-    this.getGoldLowPriceResponse.add(v);
-  }
-  addGoldHighPriceResponse(v: number): void {
-    this.getGoldHighPriceResponse.add(v);
-  }
-  addGoldBidPriceResponse(v: number): void {
-    this.getGoldBidPriceResponse.add(v);
-  }
-  addGoldAskPriceResponse(v: number): void {
-    this.getGoldAskPriceResponse.add(v);
-  }
-  addSilverLowPriceResponse(v: number): void {
-    this.getSilverLowPriceResponse.add(v);
-  }
-  addSilverHighPriceResponse(v: number): void {
-    this.getSilverHighPriceResponse.add(v);
-  }
-  addSilverBidPriceResponse(v: number): void {
-    this.getSilverBidPriceResponse.add(v);
-  }
-  addSilverAskPriceResponse(v: number): void {
-    this.getSilverAskPriceResponse.add(v);
-  }
-  addmarketIsOpenResponse(v: boolean): void {
-    this.marketIsOpenResponse.add(v);
-  }
-  addIsErrorOcurredResponse(v: boolean): void {
-    this.isErrorOcurredResponse.add(v);
   }
 
   /** Fetches the feed address and opens a new connection to it; failures retry with backoff, never throw. */
@@ -181,19 +174,9 @@ export class StreamSocketController extends ChangeNotifier {
     this.connection.dispose();
     this.stopFollowingConnectivity?.();
     this.stopFollowingConnectivity = null;
-    for (const stream of [
-      this.getGoldLowPriceResponse,
-      this.getGoldHighPriceResponse,
-      this.getGoldAskPriceResponse,
-      this.getGoldBidPriceResponse,
-      this.getSilverLowPriceResponse,
-      this.getSilverHighPriceResponse,
-      this.getSilverBidPriceResponse,
-      this.getSilverAskPriceResponse,
-      this.marketIsOpenResponse,
-      this.isErrorOcurredResponse,
-    ])
-      stream.close();
+    for (const stream of Object.values(this.quotes)) stream.close();
+    this.marketIsOpenResponse.close();
+    this.isErrorOcurredResponse.close();
     this.isSocketErrorOccured.dispose();
     super.dispose();
   }
@@ -241,44 +224,26 @@ export class StreamSocketController extends ChangeNotifier {
     if (this.connection.isLive(socket)) socket.connect();
   }
 
-  private handle(metal: "gold" | "silver", payload: unknown): void {
+  private handle(metal: Metal, payload: unknown): void {
     if (this.finished) return;
     try {
-      if (metal === "gold") this.handleGold(payload);
-      else this.handleSilver(payload);
+      const data = quoteData(payload);
+      const values: Partial<Record<QuoteName, number>> = {};
+      for (const [field, quote] of quoteFields[metal]) {
+        const value = numberField(data, field);
+        this.quotes[quote].add(value);
+        values[quote] = value;
+      }
+      if (metal === "gold") {
+        this.marketIsOpenResponse.add(booleanField(data, "isMarketOpen"));
+        const errorOccured = booleanField(data, "errorOccured");
+        this.isErrorOcurredResponse.add(errorOccured);
+        this.isSocketErrorOccured.value = errorOccured;
+      }
+      this.latestValues = { ...this.latestValues, ...values };
     } catch (error) {
       if (!(error instanceof MalformedQuote)) throw error;
       log(`Malformed ${metal} quote: ${error.message}`);
     }
-  }
-
-  private handleGold(payload: unknown): void {
-    const d = quoteData(payload);
-    const low = numberField(d, "lowPrice");
-    this.addGoldLowPriceResponse(low);
-    const high = numberField(d, "highPrice");
-    this.addGoldHighPriceResponse(high);
-    const ask = numberField(d, "ask");
-    this.addGoldAskPriceResponse(ask);
-    const bid = numberField(d, "bid");
-    this.addGoldBidPriceResponse(bid);
-    this.addmarketIsOpenResponse(booleanField(d, "isMarketOpen"));
-    const errorOccured = booleanField(d, "errorOccured");
-    this.addIsErrorOcurredResponse(errorOccured);
-    this.isSocketErrorOccured.value = errorOccured;
-    this.gold = { bid, ask, high, low };
-  }
-
-  private handleSilver(payload: unknown): void {
-    const d = quoteData(payload);
-    const low = numberField(d, "lowPrice");
-    this.addSilverLowPriceResponse(low);
-    const high = numberField(d, "highPrice");
-    this.addSilverHighPriceResponse(high);
-    const ask = numberField(d, "ask");
-    this.addSilverAskPriceResponse(ask);
-    const bid = numberField(d, "bid");
-    this.addSilverBidPriceResponse(bid);
-    this.silver = { bid, ask, high, low };
   }
 }

@@ -171,13 +171,22 @@ describe("spot panels", () => {
     const feed = registry.streamSocketController;
     // Every build of the screen reads the ticker text; every silver display reads its latest value.
     const tickerReads = vi.spyOn(news, "tickerText", "get");
-    const silverReads = ["silverBid", "silverAsk", "silverHigh", "silverLow"].map((name) =>
-      vi.spyOn(feed, name as "silverAsk", "get"),
+    const latestOf = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(feed), "latest")!.get!;
+    const reads: string[] = [];
+    vi.spyOn(feed, "latest", "get").mockImplementation(
+      () =>
+        new Proxy(latestOf.call(feed), {
+          get: (values, name) => {
+            reads.push(String(name));
+            return Reflect.get(values, name);
+          },
+        }),
     );
     gold({ bid: 2350.25, ask: 2350.5 });
     expect(boxText("goldAsk")).toBe("2352.00");
     expect(tickerReads).not.toHaveBeenCalled();
-    for (const reads of silverReads) expect(reads).not.toHaveBeenCalled();
+    expect(reads.filter((name) => name.startsWith("silver"))).toEqual([]);
+    expect(reads).toContain("goldAsk");
   });
 });
 
