@@ -11,6 +11,7 @@ import type { Platform } from "./platform/platform";
 import { PreferenceKeys } from "./platform/preferences";
 import { Registry } from "./utilities/constants/provider_list";
 import { errorText, log } from "./utilities/log";
+import { notificationRationaleDialog } from "./view/notification_view/widgets/notification_rationale_dialog";
 
 export type RunApp = (registry: Registry, privacyPolicyAccepted: boolean) => void;
 
@@ -54,7 +55,7 @@ export async function startUp(
     platform.push.onBackgroundMessage((message) =>
       firebaseMessagingBackgroundHandler(message, platform, settings),
     );
-    getForegroundMessage(platform, navigatorKey, settings);
+    getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
   });
   void platform.orientation.lockPortraitUp().catch(() => {});
   const registry = new Registry(platform, settings);
