@@ -1,15 +1,23 @@
+import type { DealerSettings } from "../dealer/dealer_settings";
 import { type RateAlertModel, rateAlertModelFromJson } from "../model/rate_alert_model";
+import type { HttpPort } from "../platform/http";
 import { ChangeNotifier } from "../utilities/change_notifier";
 import { ApiUrl, Headers, isOk } from "../utilities/constants/api_url";
 import { decodeObject, encodeJson, optBool, text } from "../utilities/json/json_reader";
 import { errorText, log } from "../utilities/log";
 import { Num, toFixedText } from "../utilities/num";
-import type { AppDeps } from "./app_deps";
 
 /** A text field's value: its text and its selection (collapsed when start equals end). */
 export interface TextEditingValue {
   text: string;
   selection: { start: number; end: number };
+}
+
+/** What the alert controller needs: requests, the dealer's settings and the customer's id at request time. */
+export interface RateAlertPorts {
+  http: HttpPort;
+  settings: Pick<DealerSettings, "baseUrl" | "adminId">;
+  userId: () => string;
 }
 
 export class RateAlertController extends ChangeNotifier {
@@ -29,15 +37,15 @@ export class RateAlertController extends ChangeNotifier {
   /** The custom price sheet's amount field; each opening of the sheet replaces it. */
   customPriceCtr: TextEditingValue = { text: "99", selection: { start: 2, end: 2 } };
 
-  constructor(private readonly deps: AppDeps) {
+  constructor(private readonly ports: RateAlertPorts) {
     super();
-    this.baseUrl = deps.settings.baseUrl;
-    this.adminId = deps.settings.adminId;
-    this.api = new ApiUrl(deps.settings);
+    this.baseUrl = ports.settings.baseUrl;
+    this.adminId = ports.settings.adminId;
+    this.api = new ApiUrl(ports.settings);
   }
 
   private get userId(): string {
-    return this.deps.registry().sharedController.userId;
+    return this.ports.userId();
   }
 
   /** Creates an alert; never fails to the caller, whose outcome is in `message`, `status` and `isLoading`. */
@@ -46,7 +54,7 @@ export class RateAlertController extends ChangeNotifier {
     this.notifyListeners();
     this.message = "";
     try {
-      const response = await this.deps.platform.http.send({
+      const response = await this.ports.http.send({
         method: "POST",
         url: this.api.url("setRateAlert", { userId: this.userId }),
         headers: { ...Headers.jsonAcceptAll },
@@ -65,7 +73,7 @@ export class RateAlertController extends ChangeNotifier {
   /** Fetches the customer's alerts; a failure keeps both lists. */
   async getActiveRateAlerts(): Promise<void> {
     try {
-      const response = await this.deps.platform.http.send({
+      const response = await this.ports.http.send({
         method: "GET",
         url: this.api.url("rateAlerts", { userId: this.userId }),
       });
@@ -84,7 +92,7 @@ export class RateAlertController extends ChangeNotifier {
 
   /** Deletes an alert; resolves "Alert deleted", rejects with "error" on a refusal. The caller refreshes. */
   async deleteActiveRateAlert(id: string): Promise<string> {
-    const response = await this.deps.platform.http.send({
+    const response = await this.ports.http.send({
       method: "DELETE",
       url: this.api.url("deleteRateAlert", { id }),
       headers: { ...Headers.json },

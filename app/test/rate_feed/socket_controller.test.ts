@@ -74,9 +74,6 @@ function makeFeed(platform: Platform, baseUrl: string, backoff: Backoff) {
   const deps = {
     platform,
     settings: testSettings({ baseUrl }),
-    registry: () => {
-      throw new Error("the rate feed looks up no other controller");
-    },
   };
   return new StreamSocketController(deps, backoff);
 }

@@ -50,7 +50,7 @@ export class Registry {
     readonly platform: Platform,
     readonly settings: DealerSettings,
   ) {
-    const deps: AppDeps = { platform, settings, registry: () => this };
+    const deps: AppDeps = { platform, settings };
     this.bottamNavigationBarController = new BottamNavigationBarController();
     this.buttonChangeController = new ButtonChangeController();
     this.spreadCalculationController = new SpreadCalculationController(deps);
@@ -68,7 +68,11 @@ export class Registry {
     this.sharedController = new SharedController(deps);
     this.shopController = new ShopController(deps);
     this.favoriteProvider = new FavoriteProvider(deps);
-    this.rateAlertController = new RateAlertController(deps);
+    this.rateAlertController = new RateAlertController({
+      http: platform.http,
+      settings,
+      userId: () => this.sharedController.userId,
+    });
     this.tradeGraphController = new TradeGraphController();
     this.updateChannel = new UpdateChannel(this);
   }
