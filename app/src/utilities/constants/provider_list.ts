@@ -77,7 +77,7 @@ export class Registry {
     this.updateChannel = new UpdateChannel(this);
   }
 
-  /** At the end of the run; the rate feed closes its streams in its own order. */
+  /** At the end of the run (the page is left for good); the rate feed closes its streams in its own order. */
   dispose(): void {
     for (const controller of Object.values(this)) {
       if (controller && typeof controller === "object" && "dispose" in controller) {
