@@ -18,27 +18,31 @@ import { userFetchCategoryModelFromJson } from "../../app/src/model/shop/user_fe
 import { SpreadModel } from "../../app/src/model/spread_model";
 import { decodeList, decodeObject } from "../../app/src/utilities/json/json_reader";
 import { type Backend, build } from "../../backend/src/build";
+import { type CustomerSession, sessionIn } from "../support/session";
 
 // The dealer backend's answers, read with the app's own strict readers: what one writes the other reads.
 const admin = "65a1f3c2b7d94e0a1c2b3d4e";
-const user = "contract-user";
 
 describe("every customer endpoint's answer reads with the app's records", () => {
   let dataDir: string;
   let backend: Backend;
+  let customer: CustomerSession;
+  let user: string;
   const get = async (url: string) => {
-    const reply = await backend.app.inject({ method: "GET", url });
+    const reply = await backend.app.inject({ method: "GET", url, headers: customer.headers });
     expect(reply.statusCode, url).toBe(200);
     return reply.body;
   };
   const post = async (url: string, payload: object) => {
-    const reply = await backend.app.inject({ method: "POST", url, payload });
+    const reply = await backend.app.inject({ method: "POST", url, payload, headers: customer.headers });
     return { status: reply.statusCode, body: reply.body };
   };
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), "dealer-contract-"));
     backend = build({ dataDir, adminToken: "contract-token-0123456789", feed: { autoStart: false } });
+    customer = await sessionIn(backend.app);
+    user = customer.userId;
   });
 
   afterAll(async () => {

@@ -3,7 +3,7 @@ export type HttpMethod = "GET" | "POST" | "DELETE";
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
-  /** Exactly the headers to send; nothing is added. */
+  /** The headers to send; only the backend bearer is added (BearerHttp). */
   headers?: Record<string, string>;
   body?: string;
 }

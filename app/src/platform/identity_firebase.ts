@@ -18,6 +18,17 @@ export class FirebaseIdentity implements IdentityPort {
     return (await signInAnonymously(auth)).user.uid;
   }
 
+  /** The current Firebase ID token, refreshed by Firebase when it is near its expiry. */
+  async bearer(): Promise<string | null> {
+    const user = (await this.getAuth()).currentUser;
+    return user ? user.getIdToken() : null;
+  }
+
+  /** The next request takes a freshly minted ID token. */
+  async bearerRejected(): Promise<void> {
+    await (await this.getAuth()).currentUser?.getIdToken(true);
+  }
+
   private getAuth(): Promise<Auth> {
     this.auth ??= this.initialize().catch((error: unknown) => {
       this.auth = null;

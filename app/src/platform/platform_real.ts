@@ -3,8 +3,9 @@ import type { DealerSettings } from "../dealer/dealer_settings";
 import { WebAlarm } from "./alarm_web";
 import { SystemClock } from "./clock";
 import { FetchHttp } from "./http";
+import { BearerHttp } from "./http_bearer";
+import { BackendIdentity } from "./identity_backend";
 import { FirebaseIdentity } from "./identity_firebase";
-import { LocalIdentity } from "./identity_local";
 import { CapacitorLifecycle } from "./lifecycle_capacitor";
 import { DocumentLifecycle } from "./lifecycle_web";
 import { CapacitorLocalNotifications } from "./local_notifications_capacitor";
@@ -33,14 +34,20 @@ export function makePlatform(settings: DealerSettings): Platform {
   const sockets = new SocketIoFactory();
   const preferences = new CapacitorPreferences();
   const urlLauncher = new BrowserUrlLauncher(os);
+  const fetchHttp = new FetchHttp();
+  const identity = native
+    ? new FirebaseIdentity(settings.push)
+    : new BackendIdentity(settings.baseUrl, fetchHttp, preferences);
+  // The one place the customer's bearer joins the requests: every controller gets this port.
+  const http = new BearerHttp(fetchHttp, settings.baseUrl, identity);
   return {
-    http: new FetchHttp(),
+    http,
     sockets,
     preferences,
-    identity: native ? new FirebaseIdentity(settings.push) : new LocalIdentity(preferences),
+    identity,
     push: native
       ? new CapacitorPushMessaging(clock)
-      : new RelayPushMessaging(settings.baseUrl, preferences, sockets),
+      : new RelayPushMessaging(settings.baseUrl, preferences, http, identity, sockets),
     notifications: native ? new CapacitorLocalNotifications(os === "android") : new WebLocalNotifications(),
     alarm: new WebAlarm(undefined, clock),
     reachability: new NetworkReachability({ clock }),

@@ -1,5 +1,8 @@
 import { BroadcastStream } from "../utilities/broadcast_stream";
+import { ApiPath } from "../utilities/constants/api_url";
 import { errorText, log } from "../utilities/log";
+import type { HttpPort } from "./http";
+import type { IdentityPort } from "./identity";
 import type { PreferencesPort } from "./preferences";
 import {
   type BackgroundHandler,
@@ -13,22 +16,18 @@ import { SocketIoFactory } from "./socket_io";
 
 export const PUSH_RELAY_TOKEN_KEY = "pushRelayToken";
 export const PUSH_RELAY_NAMESPACE = "/push";
+export const PUSH_TOKEN_PATH = ApiPath.pushToken;
 export const PushRelayEvents = { push: "push" } as const;
-const TOKEN_PREFIX = "relay-";
-
-/** "relay-" and 32 random hex digits. */
-export function newRelayToken(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return TOKEN_PREFIX + Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
 
 /**
  * Push messages for the web build, from the dealer backend's relay: a Socket.IO namespace that
- * emits "push" with `{ id, data }` and waits for an acknowledgement.
+ * emits "push" with `{ id, data }` and waits for an acknowledgement. The registration token is a
+ * secret the backend issues to this customer, and the connection proves the session it belongs to.
  */
 export class RelayPushMessaging implements PushMessagingPort {
   private socket: SocketConnection | null = null;
-  private token: Promise<string> | null = null;
+  private initialized = false;
+  private token: Promise<string | null> | null = null;
   private readonly messages = new BroadcastStream<PushMessage>((error) =>
     log(`push relay: listener failed: ${errorText(error)}`),
   );
@@ -37,25 +36,31 @@ export class RelayPushMessaging implements PushMessagingPort {
   constructor(
     private readonly baseUrl: string,
     private readonly preferences: PreferencesPort,
+    /** The bearer-carrying port: the backend issues tokens only to a signed-in customer. */
+    private readonly http: HttpPort,
+    private readonly identity: Pick<IdentityPort, "signInAnonymously" | "bearer">,
     private readonly sockets: SocketFactory = new SocketIoFactory(),
-    private readonly makeToken: () => string = newRelayToken,
   ) {}
 
-  /** Connects to the relay with this browser's token; later calls do nothing. */
+  /**
+   * Starts connecting to the relay with this browser's token and session, without waiting for the
+   * backend: start-up goes on. Later calls do nothing.
+   */
   async initialize(_options: PushOptions): Promise<void> {
-    if (this.socket) return;
-    const token = await this.getToken();
-    if (this.socket) return;
-    const socket = this.sockets.create(this.baseUrl + PUSH_RELAY_NAMESPACE, { auth: { token } });
-    socket.on(PushRelayEvents.push, (...args) => this.receive(args));
-    socket.on(SocketEvents.connectError, (error) => log(`push relay: connect failed: ${errorText(error)}`));
-    this.socket = socket;
-    socket.connect();
+    this.initialized = true;
+    void this.getToken();
   }
 
-  /** The relay token, made once and kept in the preferences store. */
-  getToken(): Promise<string> {
-    this.token ??= this.loadToken();
+  /**
+   * The relay token the backend issued, kept in the preferences store; null while it cannot be
+   * had, and asked for again on the next call.
+   */
+  getToken(): Promise<string | null> {
+    this.token ??= this.loadToken().then(async (token) => {
+      if (token === null) this.token = null;
+      else await this.open(token);
+      return token;
+    });
     return this.token;
   }
 
@@ -81,18 +86,47 @@ export class RelayPushMessaging implements PushMessagingPort {
     return this.backgroundHandler !== null;
   }
 
-  private async loadToken(): Promise<string> {
+  private async open(token: string): Promise<void> {
+    if (!this.initialized || this.socket) return;
+    const session = await this.identity.bearer();
+    if (this.socket || session === null) return;
+    const socket = this.sockets.create(this.baseUrl + PUSH_RELAY_NAMESPACE, { auth: { token, session } });
+    socket.on(PushRelayEvents.push, (...args) => this.receive(args));
+    socket.on(SocketEvents.connectError, (error) => log(`push relay: connect failed: ${errorText(error)}`));
+    this.socket = socket;
+    socket.connect();
+  }
+
+  private async loadToken(): Promise<string | null> {
+    let kept: string | null = null;
     try {
-      const kept = await this.preferences.getString(PUSH_RELAY_TOKEN_KEY);
-      if (kept) return kept;
+      kept = await this.preferences.getString(PUSH_RELAY_TOKEN_KEY);
     } catch (error) {
       log(`push relay: token not read: ${errorText(error)}`);
     }
-    const token = this.makeToken();
+    let token: string;
+    try {
+      await this.identity.signInAnonymously();
+      // The kept token comes back when it is still this customer's; otherwise a new one.
+      const response = await this.http.send({
+        method: "POST",
+        url: this.baseUrl + PUSH_TOKEN_PATH,
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(kept ? { token: kept } : {}),
+      });
+      if (response.status !== 200) throw new Error(`status ${response.status}`);
+      const issued: unknown = JSON.parse(response.body).token;
+      if (typeof issued !== "string" || issued === "") throw new Error("no token in the answer");
+      token = issued;
+    } catch (error) {
+      log(`push relay: no token from the backend: ${errorText(error)}`);
+      return null;
+    }
+    if (token === kept) return token;
     try {
       await this.preferences.setString(PUSH_RELAY_TOKEN_KEY, token);
     } catch (error) {
-      // The token still serves this run; the next start makes another.
+      // The token still serves this run; the next start asks again.
       log(`push relay: token not kept: ${errorText(error)}`);
     }
     return token;

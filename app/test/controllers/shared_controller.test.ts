@@ -13,7 +13,8 @@ describe("SharedController.setUserId", () => {
     log.stop();
     expect(shared.userId).toBe("anon-42");
     expect(platform.preferences.values.get("userId")).toBe("anon-42");
-    expect(log.lines).toContain("user id fetched   anon-42");
+    expect(log.lines).toContain("user id fetched");
+    expect(log.lines.join("\n")).not.toContain("anon-42");
     expect(heard()).toBe(1);
   });
 

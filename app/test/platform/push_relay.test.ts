@@ -2,10 +2,12 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeHttp } from "../../src/platform/http_fake";
+import { FakeIdentity } from "../../src/platform/identity_fake";
 import { FakePreferences } from "../../src/platform/preferences_fake";
 import type { PushMessage } from "../../src/platform/push_messaging";
 import { pushDataFrom } from "../../src/platform/push_messaging";
-import { PUSH_RELAY_TOKEN_KEY, RelayPushMessaging } from "../../src/platform/push_relay";
+import { PUSH_RELAY_TOKEN_KEY, PUSH_TOKEN_PATH, RelayPushMessaging } from "../../src/platform/push_relay";
 import type { SocketConnection, SocketFactory } from "../../src/platform/socket";
 import { SocketIoFactory } from "../../src/platform/socket_io";
 
@@ -14,8 +16,11 @@ const OPTIONS = { apiKey: "", appId: "", messagingSenderId: "", projectId: "", s
 let io: Server;
 let baseUrl: string;
 let clients: SocketConnection[];
-/** Sockets of the "/push" namespace, with the token each connected with. */
-let connections: Array<{ socket: Socket; token: unknown }>;
+/** Sockets of the "/push" namespace, with the token and session each connected with. */
+let connections: Array<{ socket: Socket; token: unknown; session: unknown }>;
+/** The backend's token endpoint: hands out "issued-N", or gives back a kept token it knows. */
+let tokens: FakeHttp;
+let issued: string[];
 let nextConnection: Promise<Socket>;
 
 /** The real Socket.IO factory, remembering its connections so that each test can close them. */
@@ -31,17 +36,29 @@ function awaitConnection(): Promise<Socket> {
   return new Promise((resolve) => io.of("/push").once("connection", resolve));
 }
 
-function makeRelay(prefs = new FakePreferences()): RelayPushMessaging {
-  return new RelayPushMessaging(baseUrl, prefs, recordingFactory);
+function makeRelay(prefs = new FakePreferences(), identity = new FakeIdentity()): RelayPushMessaging {
+  return new RelayPushMessaging(baseUrl, prefs, tokens, identity, recordingFactory);
+}
+
+function tokenEndpoint(): FakeHttp {
+  return new FakeHttp().on("POST", PUSH_TOKEN_PATH, (request) => {
+    const kept = (JSON.parse(request.body ?? "{}") as { token?: string }).token;
+    if (kept && issued.includes(kept)) return { status: 200, body: JSON.stringify({ token: kept }) };
+    const token = `issued-${issued.length + 1}`;
+    issued.push(token);
+    return { status: 200, body: JSON.stringify({ token }) };
+  });
 }
 
 beforeEach(async () => {
   clients = [];
   connections = [];
+  issued = [];
+  tokens = tokenEndpoint();
   const http = createServer();
   io = new Server(http, { transports: ["websocket"] });
   io.of("/push").on("connection", (socket) =>
-    connections.push({ socket, token: socket.handshake.auth.token }),
+    connections.push({ socket, token: socket.handshake.auth.token, session: socket.handshake.auth.session }),
   );
   await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
   baseUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
@@ -54,23 +71,41 @@ afterEach(async () => {
 });
 
 describe("RelayPushMessaging", () => {
-  it("connects to the /push namespace with its relay token, kept in the preferences", async () => {
+  it("connects to /push with the token the backend issued and the session, and keeps the token", async () => {
     const prefs = new FakePreferences();
-    const relay = makeRelay(prefs);
+    const relay = makeRelay(prefs, new FakeIdentity("user-1", "session-secret"));
     await relay.initialize(OPTIONS);
     await nextConnection;
 
     const token = await relay.getToken();
-    expect(token).toMatch(/^relay-[0-9a-f]{32}$/);
-    expect(connections.map((c) => c.token)).toEqual([token]);
-    expect(prefs.values.get(PUSH_RELAY_TOKEN_KEY)).toBe(token);
+    expect(token).toBe("issued-1");
+    expect(connections.map(({ token, session }) => ({ token, session }))).toEqual([
+      { token: "issued-1", session: "session-secret" },
+    ]);
+    expect(prefs.values.get(PUSH_RELAY_TOKEN_KEY)).toBe("issued-1");
   });
 
-  it("uses the same token after a restart, and a new one for another store", async () => {
+  it("offers the kept token after a restart and takes whatever the backend answers", async () => {
     const prefs = new FakePreferences();
     const first = await makeRelay(prefs).getToken();
     expect(await makeRelay(prefs).getToken()).toBe(first);
-    expect(await makeRelay().getToken()).not.toBe(first);
+    expect(JSON.parse(tokens.requests.at(-1)!.body!)).toEqual({ token: first });
+    // A token the backend no longer gives this customer is replaced, in the store too.
+    prefs.values.set(PUSH_RELAY_TOKEN_KEY, "made-by-an-old-version");
+    expect(await makeRelay(prefs).getToken()).toBe("issued-2");
+    expect(prefs.values.get(PUSH_RELAY_TOKEN_KEY)).toBe("issued-2");
+  });
+
+  it("without a token from the backend it does not connect, and asks again on the next call", async () => {
+    tokens.failNext();
+    const relay = makeRelay();
+    await relay.initialize(OPTIONS);
+    expect(await relay.getToken()).toBeNull();
+    expect(clients).toHaveLength(0);
+
+    expect(await relay.getToken()).toBe("issued-1");
+    await nextConnection;
+    expect(clients).toHaveLength(1);
   });
 
   it("connects once however often it is initialised", async () => {

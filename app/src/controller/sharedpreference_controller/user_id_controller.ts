@@ -22,7 +22,8 @@ export class SharedController extends ChangeNotifier {
       log(`sign-in failed: ${errorText(error)}`);
       return;
     }
-    log(`user id fetched   ${this.userId}`);
+    // The id is what the backend knows the customer by: it stays out of the log.
+    log("user id fetched");
     this.notifyListeners();
   }
 }

@@ -26,6 +26,8 @@ export const ApiPath = {
   orders: "/userGetAllShopOrders/{userId}",
   cancelOrder: "/cancelShopOrder/{id}",
   retailGoldPrice: "/getRetailGoldPrice",
+  anonymousSession: "/api/v1/user/anonymous",
+  pushToken: "/api/v1/user/push-token",
 } as const;
 
 export type ApiPathName = keyof typeof ApiPath;
