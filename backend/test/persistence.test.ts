@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { ADMIN, body, makeBackend, type TestBackend, tempDir } from "./helpers.js";
+import { ADMIN, body, headersOf, makeBackend, type TestBackend, tempDir } from "./helpers.js";
 
 type Json = Record<string, unknown>;
 let backend: TestBackend;
@@ -24,7 +24,8 @@ const snapshot = async (b: TestBackend) => {
     "/getCartProduct?user=u1",
     "/userGetAllShopOrders/u1",
   ];
-  const replies = await Promise.all(urls.map((url) => b.app.inject({ url, headers: { host: "h" } })));
+  const headers = { host: "h", ...(await headersOf(b, "u1")) };
+  const replies = await Promise.all(urls.map((url) => b.app.inject({ url, headers })));
   return replies.map((reply) => reply.body);
 };
 

@@ -117,6 +117,34 @@ describe("the push relay", () => {
     expect(a.received[0]!.data.title).toBe("after restart");
   });
 
+  it("refuses a token issued to another customer, and a connection without a valid session", async () => {
+    await start();
+    const owner = await holderOf(backend, "tok-a");
+    const stranger = await holderOf(backend, "tok-b");
+    for (const auth of [
+      { token: "tok-a", session: stranger },
+      { token: "tok-a" },
+      { token: "tok-a", session: "not-a-session" },
+      { token: "tok-unissued", session: owner },
+    ]) {
+      const error = await once<Error>(connect(`${url}/push`, { auth }), "connect_error");
+      expect(error.message, JSON.stringify(auth)).toMatch(/session|issued/);
+    }
+    // The owner still gets its messages: nobody else took them.
+    await backend.relay.send("tok-a", { title: "yours" });
+    const a = await phone("tok-a");
+    await until(() => a.received.length === 1);
+  });
+
+  it("a full store drops from the token that holds the most, never another's last message", async () => {
+    backend = makeBackend({ relay: { total: 5 } });
+    url = await listen(backend);
+    await backend.relay.send("quiet", { n: "only" });
+    for (const n of [1, 2, 3, 4, 5, 6]) await backend.relay.send("flood", { n: String(n) });
+    expect(backend.relay.pending("quiet").map((m) => m.data.n)).toEqual(["only"]);
+    expect(backend.relay.pending("flood").map((m) => m.data.n)).toEqual(["3", "4", "5", "6"]);
+  });
+
   it.each([
     ["no token", {}],
     ["an empty token", { token: "" }],

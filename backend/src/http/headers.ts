@@ -2,10 +2,10 @@ import { createHash } from "node:crypto";
 import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import { normalisedPath } from "./path.js";
+import { isAdminPath, normalisedPath } from "./path.js";
 
 export interface HeaderOptions {
-  /** Origins of the dealer's pictures, asked for each page (cached briefly). */
+  /** Origins of the dealer's pictures; asked again after each change through the admin API. */
   pictureOrigins: () => string[];
   /** Extra origins the app's sockets and requests reach (a configured public origin). */
   connectOrigins: string[];
@@ -26,7 +26,11 @@ const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
  */
 export const securityHeaders = fp<HeaderOptions>(
   async (app: FastifyInstance, options) => {
-    const pictures = cached(() => options.pictureOrigins().filter((origin) => ORIGIN.test(origin)), 10_000);
+    const pictures = cached(() => options.pictureOrigins().filter((origin) => ORIGIN.test(origin)));
+    // Pictures change only through the dealer's API: read them again after any change there.
+    app.addHook("onResponse", async (request) => {
+      if (request.method !== "GET" && isAdminPath(request.url)) pictures.clear();
+    });
     const sockets = options.connectOrigins.flatMap((origin) => [origin, origin.replace(/^http/, "ws")]);
     await app.register(helmet, {
       contentSecurityPolicy: {
@@ -73,17 +77,13 @@ export const securityHeaders = fp<HeaderOptions>(
   { name: "security-headers" },
 );
 
-function cached<T>(read: () => T, ms: number): () => T {
+function cached<T>(read: () => T): (() => T) & { clear(): void } {
   let value: T | undefined;
-  let at = 0;
-  return () => {
-    const now = Date.now();
-    if (value === undefined || now - at > ms) {
-      value = read();
-      at = now;
-    }
-    return value;
-  };
+  return Object.assign(() => (value ??= read()), {
+    clear() {
+      value = undefined;
+    },
+  });
 }
 
 /** CSP hash sources for every inline element of the kind in a page. */
