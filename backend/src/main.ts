@@ -5,7 +5,14 @@ import { build } from "./build.js";
 import { DEFAULT_DATA_DIR, DEFAULT_STATIC_DIR, SERVER_FILE, userPath } from "./paths.js";
 
 const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--host H]
-  [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy]`;
+  [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy]
+  [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...`;
+
+const list = (value: string | undefined) =>
+  (value ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
 
 function options() {
   try {
@@ -20,6 +27,10 @@ function options() {
         "fcm-credentials": { type: "string" },
         "admin-id": { type: "string" },
         "trust-proxy": { type: "boolean", default: false },
+        "public-origin": { type: "string" },
+        "allowed-host": { type: "string", multiple: true },
+        "firebase-project": { type: "string" },
+        "chart-framer": { type: "string", multiple: true },
         help: { type: "boolean", default: false },
       },
     }).values;
@@ -56,6 +67,10 @@ async function main() {
     },
     fcmCredentials: args["fcm-credentials"],
     trustProxy: args["trust-proxy"],
+    publicOrigin: args["public-origin"] ?? (process.env.PUBLIC_ORIGIN || undefined),
+    allowedHosts: [...(args["allowed-host"] ?? []), ...list(process.env.ALLOWED_HOSTS)],
+    firebaseProjectId: args["firebase-project"],
+    chartFramers: [...(args["chart-framer"] ?? []), ...list(process.env.CHART_FRAMERS)],
     logger: { level: process.env.LOG_LEVEL ?? "info", stream: process.stderr },
   });
   const { app } = backend;

@@ -103,7 +103,7 @@ describe("security headers", () => {
         .find((d) => d.trim().startsWith(`${name} `))
         ?.trim();
     expect(directive("script-src")).toBe("script-src 'self'");
-    expect(directive("style-src")).toBe("style-src 'self'");
+    expect(directive("style-src")).toBe("style-src 'self' 'unsafe-inline'");
     expect(directive("connect-src")).toBe("connect-src 'self'");
     expect(directive("img-src")).toContain("https://images.dealer.example");
     expect(directive("frame-ancestors")).toBe("frame-ancestors 'none'");

@@ -38,7 +38,9 @@ export const securityHeaders = fp<HeaderOptions>(
         directives: {
           defaultSrc: ["'self'"],
           scriptSrc: ["'self'"],
-          styleSrc: ["'self'"],
+          // Small components put their CSS in a <style> element at run time (the marquee does);
+          // scripts stay strictly the app's own files.
+          styleSrc: ["'self'", "'unsafe-inline'"],
           fontSrc: ["'self'", "data:"],
           imgSrc: ["'self'", "data:", "blob:", () => pictures().join(" ")],
           mediaSrc: ["'self'", "data:", "blob:"],
