@@ -71,4 +71,6 @@ vitest("app");
 vitest("backend");
 run("app build", "npm", ["run", "build", "--workspace", "app"]);
 vitest("e2e");
+// A short run of the fault suite: kills and restarts the backend under load, checks nothing was lost.
+run("soak (3 cycles)", "npm", ["run", "soak", "--silent", "--", "--cycles", "3"]);
 finish(0);
