@@ -152,11 +152,8 @@ describe("dealer update channel against a Socket.IO server", () => {
       await until(() => server.connections === restart + 2 && roomSize() === 1, "the replacing channel");
     }
     server.io.to(adminId).emit("spreadRerender");
-    await until(
-      () => registry.spreadCalculationController.getSpreadCalculationData.mock.calls.length > 0,
-      "a fetch",
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.io.to(adminId).emit("newsRerender");
+    await until(() => registry.newsController.getNewsData.mock.calls.length > 0, "the marker event's fetch");
 
     expect(registry.spreadCalculationController.getSpreadCalculationData).toHaveBeenCalledTimes(1);
     expect(server.liveSockets).toBe(1);
