@@ -59,17 +59,6 @@ function latest(feed: StreamSocketController) {
   return { goldBid, goldAsk, goldHigh, goldLow, silverBid, silverAsk, silverHigh, silverLow };
 }
 
-const noQuotes = {
-  goldBid: 0,
-  goldAsk: 0,
-  goldHigh: 0,
-  goldLow: 0,
-  silverBid: 0,
-  silverAsk: 0,
-  silverHigh: 0,
-  silverLow: 0,
-};
-
 function makeFeed(platform: Platform, baseUrl: string, backoff: Backoff) {
   const deps = {
     platform,
@@ -117,7 +106,7 @@ describe("rate feed against a Socket.IO server", () => {
 
   it("turns gold and silver events into stream values in order and then into the latest values", async () => {
     const deliveries = recordStreams(feed);
-    expect(latest(feed)).toEqual(noQuotes);
+    expect(Object.entries(latest(feed)).filter(([, value]) => value !== 0)).toEqual([]);
     await feed.connectAndListen();
     await until(connected, "the connection");
     expect(logLines).toContain(`Socket connected ${server.url}`);
