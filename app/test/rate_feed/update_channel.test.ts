@@ -304,6 +304,26 @@ describe("dealer update channel on fake sockets", () => {
     expect(platform.sockets.sockets).toHaveLength(1);
   });
 
+  it("upgradeRerender with a dialog, a sheet and toasts open leaves the new splash as the only thing on screen", async () => {
+    const { platform, channel } = setUp();
+    const nav = makeNavigator("/", "/notification-page");
+    const dialog = nav.showDialog(() => "store update dialog", { barrierDismissible: false });
+    void nav.showDialog(() => "sheet", { kind: "bottomSheet" });
+    const toast = nav.showSnackBar("toast", "red");
+    nav.showSnackBar("queued toast", "red");
+    channel.checkCommodityChangeSocket({ currentState: nav }, splash);
+    platform.sockets.last!.open();
+
+    platform.sockets.last!.serverEmit("upgradeRerender");
+
+    expect(nav.routes.map((r) => [r.name, r.element])).toEqual([["/", "splash screen"]]);
+    expect(nav.overlays).toEqual([]);
+    expect(nav.currentSnackBar).toBeNull();
+    // Whoever waited on the dialog or the toast is answered, not left hanging.
+    await expect(dialog).resolves.toBeUndefined();
+    await expect(toast.closed).resolves.toBeUndefined();
+  });
+
   it("a new set-up while a re-creation waits cancels it and connects at once", () => {
     const { platform, channel } = setUp();
     channel.checkCommodityChangeSocket({ currentState: null }, splash);
