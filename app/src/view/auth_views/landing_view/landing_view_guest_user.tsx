@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useMemo } from "react";
 import { navigatorKey } from "../../../navigator_key";
 import { STORE_MARKET_URL } from "../../../platform/store_review_url";
 import { AppColors } from "../../../utilities/constants/app_color";
