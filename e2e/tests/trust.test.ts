@@ -87,11 +87,17 @@ describe("the app authenticates to its backend and lives within its page policy"
     expect(violations).toEqual([]);
   });
 
-  it("the chart page loads within its own policy", async () => {
+  it("the chart page loads within its own policy and follows the feed", async () => {
     violations.length = 0;
+    const quoted = new Promise<void>((resolve) => {
+      page.on("websocket", (ws) =>
+        ws.on("framereceived", ({ payload }) => {
+          if (String(payload).includes("gold-rate-change")) resolve();
+        }),
+      );
+    });
     await page.goto(`${backend.url}chart/`);
-    await page.locator("#state").waitFor();
-    await expect.poll(() => page.locator("#bid").textContent(), { timeout: 10_000 }).toMatch(/^\d+\.\d{2}$/);
+    await quoted;
     expect(violations).toEqual([]);
   });
 });

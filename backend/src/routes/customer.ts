@@ -9,8 +9,9 @@ import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID } from "../store/customer_store.js";
 
-// Routes that act on a record by its id: only the bearer's own records, 404 for anyone else's.
-const OWN_RECORDS = { config: { customer: true } } as const;
+// Routes that name no customer but act for the bearer: on its own records by id (404 for anyone
+// else's), or on its own settings.
+const FOR_THE_BEARER = { config: { customer: true } } as const;
 
 /**
  * The endpoints the customer app calls. A route that names a customer (path, query or body) needs
@@ -50,7 +51,7 @@ export function customerRoutes(services: Services) {
     });
 
     // The web build's registration token for the push relay: the kept one when it is this customer's.
-    app.post("/api/v1/user/push-token", OWN_RECORDS, async (request) => {
+    app.post("/api/v1/user/push-token", FOR_THE_BEARER, async (request) => {
       const input = request.body === undefined ? {} : asObject(request.body);
       const kept =
         input.token === undefined
@@ -126,7 +127,7 @@ export function customerRoutes(services: Services) {
       return user === "" ? [] : alerts.listByUser(user);
     });
 
-    app.delete<{ Params: { id: string } }>("/deletePushNotification/:id", OWN_RECORDS, async (request) => {
+    app.delete<{ Params: { id: string } }>("/deletePushNotification/:id", FOR_THE_BEARER, async (request) => {
       if (!alerts.remove(request.params.id, ownerOf(request))) throw notFound("Alert not found");
       watcher.forget(request.params.id);
       return { message: "Alert deleted", status: true };
@@ -161,7 +162,7 @@ export function customerRoutes(services: Services) {
       return { message: "Added to cart", status: true, cart: entry };
     });
 
-    app.delete<{ Params: { id: string } }>("/deleteCartProduct/:id", OWN_RECORDS, async (request) => {
+    app.delete<{ Params: { id: string } }>("/deleteCartProduct/:id", FOR_THE_BEARER, async (request) => {
       if (!shop.removeFromCart(request.params.id, ownerOf(request))) throw notFound("Cart entry not found");
       return { message: "Removed from cart", status: true };
     });
@@ -182,7 +183,7 @@ export function customerRoutes(services: Services) {
       return shop.ordersOf(user).map((order) => withOrderUrls(origin, order));
     });
 
-    app.delete<{ Params: { id: string } }>("/cancelShopOrder/:id", OWN_RECORDS, async (request) => {
+    app.delete<{ Params: { id: string } }>("/cancelShopOrder/:id", FOR_THE_BEARER, async (request) => {
       shop.cancelOrder(request.params.id, ownerOf(request));
       return { message: "Order cancelled", status: true };
     });
