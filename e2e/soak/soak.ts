@@ -247,12 +247,25 @@ async function burst(
   }
 }
 
+/** A reading the checks depend on: anything but a 200 ends the run rather than pass for "nothing there". */
+async function read(
+  counter: Counter,
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<Json[]> {
+  const { status, json } = await call(counter, base, "GET", path, headers);
+  if (status !== 200 || !Array.isArray(json))
+    throw new Error(`GET ${path} answered ${status}: ${JSON.stringify(json)}`);
+  return json as Json[];
+}
+
 /** Acknowledged facts that the backend no longer holds. */
 async function lostFacts(shopper: Shopper, base: string, counter: Counter): Promise<string[]> {
   const { userId, headers } = shopper.session;
   const { ledger } = shopper;
   const lost: string[] = [];
-  const alerts = (await call(counter, base, "GET", `/getPushNotification/${userId}`, headers)).json as Json[];
+  const alerts = await read(counter, base, `/getPushNotification/${userId}`, headers);
   const amounts = new Set(alerts.map((alert) => String(alert.amount)));
   for (const amount of ledger.alerts)
     if (!amounts.has(amount)) lost.push(`${userId}: alert ${amount} is gone`);
@@ -260,8 +273,7 @@ async function lostFacts(shopper: Shopper, base: string, counter: Counter): Prom
     if (amounts.has(amount) && !ledger.maybeDeleted.has(amount))
       lost.push(`${userId}: deleted alert ${amount} is back`);
   }
-  const orders = (await call(counter, base, "GET", `/userGetAllShopOrders/${userId}`, headers))
-    .json as Json[];
+  const orders = await read(counter, base, `/userGetAllShopOrders/${userId}`, headers);
   const statuses = new Map(orders.map((order) => [String(order._id), String(order.OrderStatus)]));
   for (const [id, expected] of ledger.orders) {
     const actual = statuses.get(id);
@@ -282,8 +294,8 @@ async function inconsistentStock(
   seeded: Map<string, number>,
   counter: Counter,
 ) {
-  const products = (await call(counter, base, "GET", "/admin/products", admin)).json as Json[];
-  const orders = (await call(counter, base, "GET", "/admin/orders", admin)).json as Json[];
+  const products = await read(counter, base, "/admin/products", admin);
+  const orders = await read(counter, base, "/admin/orders", admin);
   const reserved = new Map<string, number>();
   for (const order of orders) {
     if (RELEASED.has(String(order.OrderStatus))) continue;
@@ -351,7 +363,7 @@ async function main() {
     const admin = { authorization: `Bearer ${readFileSync(join(dataDir, "admin_token"), "utf8").trim()}` };
     const adminId = ((await call(counter, base, "GET", "/admin/info", admin)).json as { adminId: string })
       .adminId;
-    const products = ((await call(counter, base, "GET", "/admin/products", admin)).json as Json[]).filter(
+    const products = (await read(counter, base, "/admin/products", admin)).filter(
       (product) => product.isDeleted !== true,
     );
     const seeded = new Map(products.map((product) => [String(product._id), Number(product.stocks)]));
