@@ -18,6 +18,9 @@ declare module "fastify" {
   }
 }
 
+/** Where a new customer gets its anonymous session. */
+export const SESSION_PATH = "/api/v1/user/anonymous";
+
 // The keys by which a request names a customer, in its path parameters, query or JSON body.
 const USER_KEYS = ["userId", "user"] as const;
 

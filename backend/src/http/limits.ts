@@ -1,6 +1,7 @@
 import rateLimit, { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { SESSION_PATH } from "./customer_auth.js";
 import { HttpError } from "./errors.js";
 import { isAdminPath, normalisedPath } from "./path.js";
 
@@ -16,7 +17,6 @@ export interface LimitOptions {
   windowMs?: number;
 }
 
-export const SESSION_PATH = "/api/v1/user/anonymous";
 const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
 // A phone polls a handful of endpoints per screen and reloads the app a few times a day; these leave

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { HISTORY_MINUTES } from "../feed/rate_feed.js";
-import { ownerOf } from "../http/customer_auth.js";
+import { ownerOf, SESSION_PATH } from "../http/customer_auth.js";
 import { badRequest, HttpError, notFound } from "../http/errors.js";
-import { SESSION_PATH } from "../http/limits.js";
 import { requestOrigin, withAbsoluteUrls } from "../http/origin.js";
 import { asObject, queryText, readValue, requireQueryText } from "../http/validate.js";
 import type { Services } from "../services.js";
