@@ -2,14 +2,18 @@ import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
+import { createAdapter } from "@socket.io/redis-adapter";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { Server } from "socket.io";
 import { loadAdminToken } from "./admin_token.js";
 import { AlertWatcher } from "./alerts/alert_watcher.js";
 import { type Database, openDatabase } from "./db/database.js";
+import { FeedBus } from "./feed/feed_bus.js";
 import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
+import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
 import type { QuoteSource } from "./feed/quote_source.js";
-import { RateFeed } from "./feed/rate_feed.js";
+import { FEED_EVENTS, feedPayload, RateFeed } from "./feed/rate_feed.js";
+import { LATEST_ADAPTER_KEY, openRedisLink, type RedisLink } from "./feed/redis_link.js";
 import { SimulatedQuotes } from "./feed/simulator.js";
 import { UpstreamQuotes } from "./feed/upstream.js";
 import { installPlumbing } from "./http/plumbing.js";
@@ -37,6 +41,12 @@ export interface FeedOptions {
   autoStart?: boolean;
 }
 
+export interface ClusterOptions {
+  /** Quotes and the update channel's events also go to the feed nodes through this Redis. */
+  redisUrl: string;
+  directory?: NodeDirectoryOptions;
+}
+
 export interface BuildOptions {
   dataDir: string;
   /** The built app, served at "/"; without it "/" says the app is not built. */
@@ -46,6 +56,8 @@ export interface BuildOptions {
   /** Overrides ADMIN_TOKEN and DIR/admin_token. */
   adminToken?: string;
   feed?: FeedOptions;
+  /** Feed nodes joined through Redis; without it the feed lives in this process alone. */
+  cluster?: ClusterOptions;
   /** A quote source to use instead of the configured one. */
   quoteSource?: QuoteSource;
   /** Firebase service-account file; push messages then go through FCM instead of the relay. */
@@ -73,6 +85,8 @@ export interface Backend {
   io: Server;
   /** The Socket.IO server of the update channel (path "/latest"). */
   latest: Server;
+  /** With feed nodes: the Redis link and the node handout. */
+  cluster?: { link: RedisLink; nodes: NodeDirectory; ready(): Promise<void> };
 }
 
 /** Builds the whole backend on one Fastify app without listening. */
@@ -103,11 +117,14 @@ export function build(options: BuildOptions): Backend {
     cors: { origin: "*" },
     maxHttpBufferSize: 100_000,
   });
+  const link = options.cluster ? openRedisLink(options.cluster.redisUrl, log) : undefined;
   const latest = new Server(app.server, {
     path: "/latest",
     serveClient: false,
     cors: { origin: "*" },
     maxHttpBufferSize: 10_000,
+    // The dealer's notices reach the phones on every node through the adapter's rooms.
+    ...(link ? { adapter: createAdapter(link.pub, link.sub, { key: LATEST_ADAPTER_KEY }) } : {}),
   });
 
   const source =
@@ -131,6 +148,9 @@ export function build(options: BuildOptions): Backend {
       loadFcm: (path) => FcmSender.fromFile(path),
     });
   log(`quotes from the ${source.kind}; push messages through ${push.via === "fcm" ? "FCM" : "the relay"}`);
+  const bus = link ? new FeedBus(link) : undefined;
+  if (bus) feed.onQuote((quote) => bus.publish(FEED_EVENTS[quote.metal], feedPayload(quote)));
+  const nodes = link ? new NodeDirectory(link.pub, options.cluster?.directory) : undefined;
   const alerts = new AlertStore(db, now);
   const watcher = new AlertWatcher(alerts, push, log);
   feed.onQuote((quote) => watcher.onQuote(quote));
@@ -145,6 +165,7 @@ export function build(options: BuildOptions): Backend {
     updates,
     relay,
     push,
+    feedNodes: nodes,
     profileChanged: () => {
       zone = store.timeZone(adminId);
     },
@@ -171,6 +192,8 @@ export function build(options: BuildOptions): Backend {
   }
 
   app.addHook("preClose", async () => {
+    nodes?.stop();
+    bus?.close();
     feed.close();
     relay.close();
     // Socket.IO would close the HTTP server itself; Fastify does that, so only the clients go here.
@@ -179,10 +202,23 @@ export function build(options: BuildOptions): Backend {
   });
   app.addHook("onClose", async () => {
     db.close();
+    await link?.close();
   });
 
   if (options.feed?.autoStart !== false) feed.start();
-  return { app, db, adminId, adminToken, services, feed, updates, relay, watcher, io, latest };
+  const cluster =
+    link && nodes
+      ? {
+          link,
+          nodes,
+          async ready() {
+            await link.ready();
+            nodes.start();
+            await nodes.refresh();
+          },
+        }
+      : undefined;
+  return { app, db, adminId, adminToken, services, feed, updates, relay, watcher, io, latest, cluster };
 }
 
 /** The data directory keeps the admin id it was first started with. */
