@@ -9,6 +9,8 @@ import { Redis } from "ioredis";
 export interface LocalRedis {
   /** redis://:password@127.0.0.1:port; the password is made for this run. */
   url: string;
+  port: number;
+  password: string;
   pid: number | undefined;
   stop(): Promise<void>;
 }
@@ -41,15 +43,15 @@ function freePort(): Promise<number> {
  * Starts a private redis-server on a free loopback port, with a password, no persistence and a config
  * file only this user can read (a password on the command line would show in `ps`). A shell stands
  * between us and the server and stops it when our end of its standard input closes, so the server
- * never outlives this process, even when it is killed.
+ * never outlives this process, even when it is killed. `again` starts one on a port and password used before.
  */
-export async function startLocalRedis(): Promise<LocalRedis> {
+export async function startLocalRedis(again?: { port: number; password: string }): Promise<LocalRedis> {
   const binary = findRedisServer();
   if (!binary) throw new Error(REDIS_MISSING);
   let lastError: Error | undefined;
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const port = await freePort();
-    const password = randomBytes(18).toString("hex");
+  for (let attempt = 0; attempt < (again ? 1 : 3); attempt++) {
+    const port = again?.port ?? (await freePort());
+    const password = again?.password ?? randomBytes(18).toString("hex");
     const dir = mkdtempSync(join(tmpdir(), "feed-redis-"));
     const conf = join(dir, "redis.conf");
     writeFileSync(
@@ -91,7 +93,7 @@ export async function startLocalRedis(): Promise<LocalRedis> {
     };
     try {
       await waitForPing(url, shell);
-      return { url, pid: shell.pid, stop };
+      return { url, port, password, pid: shell.pid, stop };
     } catch (error) {
       lastError = error as Error;
       await stop();

@@ -86,6 +86,8 @@ export class NodeSupervisor {
           resolve(slot.url);
         }
       });
+      // The IPC pipe breaks the moment the process dies, often before its exit is reported.
+      child.once("disconnect", () => this.options.onExit(slot.id));
       child.once("exit", (code, signal) => {
         slot.child = null;
         slot.url = null;
