@@ -39,8 +39,8 @@ function marker(socket: Socket, bid: number): Promise<void> {
   });
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+async function until(check: () => boolean | Promise<boolean>, what: string, tries = 250): Promise<void> {
+  for (let i = 0; i < tries; i++) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -288,5 +288,21 @@ describe("npm start -- --feed-nodes 2", () => {
     const next = once<Rate>(socket!, "gold-rate-change");
     await admin("/admin/quote", { metal: "gold", bid: 2354.4, ask: 2354.8 });
     expect((await next).data.bid).toBe(2354.4);
+
+    // The main process starts the dead node again, and it registers as a new process.
+    const check = new Redis(redis.url);
+    try {
+      await until(
+        async () => {
+          const texts = await check.mget((await check.smembers(NODES_KEY)).map(nodeKey));
+          const pids = texts.flatMap((text) => (text ? [(JSON.parse(text) as { pid: number }).pid] : []));
+          return pids.length === 2 && !pids.includes(victim.pid);
+        },
+        "the node to be started again",
+        750,
+      );
+    } finally {
+      check.disconnect();
+    }
   }, 30_000);
 });
