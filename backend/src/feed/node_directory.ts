@@ -25,6 +25,8 @@ export interface NodeDirectoryOptions {
 export class NodeDirectory {
   private nodes = new Map<string, Entry>();
   private timer: NodeJS.Timeout | undefined;
+  private last: Promise<void> = Promise.resolve();
+  private ticking = false;
   private readonly refreshMs: number;
   private readonly ttlMs: number;
   private readonly now: () => number;
@@ -40,9 +42,9 @@ export class NodeDirectory {
 
   start(): void {
     if (this.timer) return;
-    this.timer = setInterval(() => void this.refresh(), this.refreshMs);
+    this.timer = setInterval(() => this.tick(), this.refreshMs);
     this.timer.unref();
-    void this.refresh();
+    this.tick();
   }
 
   stop(): void {
@@ -50,8 +52,23 @@ export class NodeDirectory {
     this.timer = undefined;
   }
 
-  /** Reads the registrations; records that expired leave the set too. */
-  async refresh(): Promise<void> {
+  /** Reads the registrations afresh, after any reading under way; expired records leave the set too. */
+  refresh(): Promise<void> {
+    const next = this.last.then(() => this.read());
+    this.last = next;
+    return next;
+  }
+
+  private tick(): void {
+    // A reading that hangs is not joined by one more every second.
+    if (this.ticking) return;
+    this.ticking = true;
+    void this.refresh().finally(() => {
+      this.ticking = false;
+    });
+  }
+
+  private async read(): Promise<void> {
     let records: NodeRecord[];
     try {
       const ids = await this.redis.smembers(NODES_KEY);

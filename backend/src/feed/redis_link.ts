@@ -38,7 +38,7 @@ export interface RedisLink {
 /** The two connections a process keeps to Redis, logging only when the link goes down or comes back. */
 export function openRedisLink(url: string, log: (line: string) => void): RedisLink {
   const shown = redactRedisUrl(url);
-  const pub = new Redis(url, { enableOfflineQueue: false, maxRetriesPerRequest: 1 });
+  const pub = new Redis(url, { enableOfflineQueue: false, maxRetriesPerRequest: 1, commandTimeout: 2000 });
   // The Socket.IO adapter publishes without waiting; a refused publish must not become an unhandled rejection.
   const publish = pub.publish.bind(pub) as (channel: string, message: string | Buffer) => Promise<number>;
   pub.publish = ((channel: string, message: string | Buffer) =>
