@@ -187,6 +187,42 @@ describe("feed nodes in one Redis", () => {
   });
 });
 
+describe("the socket endpoint without a live node", () => {
+  let redis: LocalRedis;
+  let main: TestBackend;
+  let client: Redis;
+
+  beforeAll(async () => {
+    redis = await startLocalRedis();
+    client = new Redis(redis.url);
+    main = makeBackend({ cluster: { redisUrl: redis.url, directory: { refreshMs: 60_000 } } });
+    await main.cluster!.ready();
+  });
+  afterAll(async () => {
+    await main?.close();
+    client?.disconnect();
+    await redis?.stop();
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["no port", JSON.stringify({ id: "bad", url: null, pid: 1, clients: 0, at: 1 })],
+    [
+      "a count that is not a number",
+      JSON.stringify({ id: "bad", url: null, port: 9, pid: 1, clients: "0", at: 1 }),
+    ],
+  ])("answers the main process's own feed, also beside a record with %s", async (_case, text) => {
+    await client.set(nodeKey("bad"), text);
+    await client.sadd(NODES_KEY, "bad");
+    await main.cluster!.nodes.refresh();
+    const reply = await main.app.inject({
+      url: "/api/v1/user/socket",
+      headers: { host: "dealer.example:8080" },
+    });
+    expect(body(reply.payload)).toEqual({ socketURL: "http://dealer.example:8080" });
+  });
+});
+
 describe("npm start -- --feed-nodes 2", () => {
   let redis: LocalRedis;
   let child: ChildProcess;
