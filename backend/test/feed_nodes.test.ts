@@ -99,11 +99,16 @@ describe("feed nodes in one Redis", () => {
     const sockets = [...nodes.map(nodeUrl), mainUrl].map((url) => connect(url));
     await Promise.all(sockets.map(connected));
     const seen = sockets.map(record);
+    const payloads = sockets.map((socket) => once<Rate>(socket, "gold-rate-change"));
     const done = sockets.map((socket) => marker(socket, 29.915));
     main.feed.publishManual({ metal: "gold", bid: 2351.1, ask: 2351.5 });
     main.feed.publishManual({ metal: "silver", bid: 29.915, ask: 29.945 });
     await Promise.all(done);
     for (const events of seen) expect(events).toEqual(["gold 2351.1", "silver 29.915"]);
+    // The payload passes the nodes whole, time stamp and all.
+    const [onNode, , onMain] = await Promise.all(payloads);
+    expect(onNode).toEqual(onMain);
+    expect(onNode).toMatchObject({ data: { bid: 2351.1, ask: 2351.5, time: expect.any(String) } });
   });
 
   it("a client that connects to a node later gets the latest quotes at once", async () => {
