@@ -1,6 +1,5 @@
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
-import { Marquee } from "../../../utilities/global_widget/marquee";
 
 export interface CountdownParts {
   hours: number;
@@ -36,22 +35,26 @@ export function MarketCloseWidget(parts: CountdownParts) {
           transformOrigin: "center",
           display: "flex",
           alignItems: "center",
+          overflow: "hidden",
+          contain: "strict",
           boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
         }}
       >
-        <Marquee speed={40} autoFill={false}>
-          <span
-            style={{
-              color: "#ffffff",
-              fontFamily: '"Roboto", sans-serif',
-              fontWeight: 500,
-              fontSize: sp(13),
-              whiteSpace: "pre",
-            }}
-          >
-            {text}
-          </span>
-        </Marquee>
+        {/* A CSS animation, not a measured marquee: a new countdown changes one text node and
+            neither measures nor moves anything else. */}
+        <span
+          className="ribbon-scroll"
+          style={{
+            color: "#ffffff",
+            fontFamily: '"Roboto", sans-serif',
+            fontWeight: 500,
+            fontSize: sp(13),
+            whiteSpace: "pre",
+            ["--ribbon-width" as string]: `${w(250)}px`,
+          }}
+        >
+          {text}
+        </span>
       </div>
     </div>
   );

@@ -16,6 +16,8 @@ const boxColors: Record<Movement, string> = {
   unchanged: AppColors.unchanged,
 };
 
+const movements: readonly Movement[] = ["up", "down", "unchanged"];
+
 export type PriceBoxSize = "gold" | "silver";
 
 /** A bid or ask box: value plus spread in white on the colour of its last movement. */
@@ -29,20 +31,26 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
     <div
       data-testid={`box-${name}`}
       data-movement={display.movement ?? "none"}
+      className="price-box"
       style={{
         width: w(gold ? 130 : 120),
         height: h(gold ? 58 : 48),
         borderRadius: w(8),
-        background: display.movement ? boxColors[display.movement] : "transparent",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
         // Keeps the box and its white text visible before its first quote, when it has no colour.
         boxShadow: "inset 0 0 0 1px rgba(36, 54, 55, 0.16)",
-        transition: "background-color 200ms",
       }}
     >
+      {/* One layer per colour, faded in and out: a movement changes opacities, not the box's paint. */}
+      {movements.map((m) => (
+        <span
+          key={m}
+          data-colour={m}
+          className="price-box-colour"
+          style={{ background: boxColors[m], opacity: display.movement === m ? 1 : 0 }}
+        />
+      ))}
       <span
+        className="price-box-text"
         style={SafeGoogleFont("Roboto", {
           color: "#ffffff",
           size: sp(gold ? 24 : 20),
