@@ -12,6 +12,7 @@ import type { QuoteSource } from "./feed/quote_source.js";
 import { RateFeed } from "./feed/rate_feed.js";
 import { SimulatedQuotes } from "./feed/simulator.js";
 import { UpstreamQuotes } from "./feed/upstream.js";
+import { serveApp } from "./http/app_files.js";
 import { installPlumbing } from "./http/plumbing.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
@@ -159,7 +160,7 @@ export function build(options: BuildOptions): Backend {
   app.get("/chart", async (_request, reply) => reply.redirect("/chart/"));
   const staticDir = options.staticDir;
   if (staticDir && existsSync(join(staticDir, "index.html"))) {
-    app.register(fastifyStatic, { root: staticDir, prefix: "/", index: "index.html" });
+    serveApp(app, staticDir);
   } else {
     app.get("/", async (_request, reply) =>
       reply
