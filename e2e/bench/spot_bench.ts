@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { acceptTerms } from "../support/app";
+import { acceptTermsByKeys } from "../support/app";
 import { type Backend, startBackend } from "../support/backend";
 import { launchBrowser, phonePage } from "../support/browser";
 
@@ -210,7 +210,7 @@ async function openSpot(browser: Browser, backend: Backend, moment: number) {
   const { context, page } = await phonePage(browser);
   await context.addInitScript(`window.__benchShift = ${moment - Date.now()};`);
   await context.addInitScript(probe);
-  await acceptTerms(page, backend.url);
+  await acceptTermsByKeys(page, backend.url);
   await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");

@@ -50,7 +50,7 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
         />
       ))}
       <span
-        className="price-box-text"
+        className="fixed-slot price-box-text"
         style={SafeGoogleFont("Roboto", {
           color: "#ffffff",
           size: sp(gold ? 24 : 20),
@@ -75,21 +75,30 @@ export function SpotValueText({ name, style }: { name: QuoteName; style?: CSSPro
   );
 }
 
-/** The arrow and the high or low text under a box. */
+/** The arrow and the high or low text under a box, in a slot of fixed size that a new value cannot move. */
 export function HighLowLine({ name, size }: { name: QuoteName; size: PriceBoxSize }) {
   const low = name.endsWith("Low");
   const gold = size === "gold";
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: w(4), marginTop: h(7) }}>
-      <img
-        src={low ? "assets/icons/arrow_down.svg" : "assets/icons/arrow_up.svg"}
-        alt={low ? "Low" : "High"}
-        style={{ width: w(gold ? 14 : 12), height: w(gold ? 14 : 12) }}
-      />
-      <SpotValueText
-        name={name}
-        style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(gold ? 15 : 13.5), weight: 500 })}
-      />
+    <div
+      style={{
+        position: "relative",
+        marginTop: h(7),
+        width: w(gold ? 130 : 120),
+        height: Math.ceil(sp(gold ? 15 : 13.5) * 1.4),
+      }}
+    >
+      <div className="fixed-slot" style={{ justifyContent: "center", gap: w(4) }}>
+        <img
+          src={low ? "assets/icons/arrow_down.svg" : "assets/icons/arrow_up.svg"}
+          alt={low ? "Low" : "High"}
+          style={{ width: w(gold ? 14 : 12), height: w(gold ? 14 : 12) }}
+        />
+        <SpotValueText
+          name={name}
+          style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(gold ? 15 : 13.5), weight: 500 })}
+        />
+      </div>
     </div>
   );
 }
