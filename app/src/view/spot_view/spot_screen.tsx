@@ -35,13 +35,21 @@ const usPerHour = 60 * usPerMinute;
 const usPerDay = 24 * usPerHour;
 const msPerDay = 86_400_000;
 
+// Building a formatter is the costliest step of the market rule, which runs on every gold frame.
+const zoneChecks = new Map<string, boolean>();
+
 function knownZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone: zone });
-    return true;
-  } catch {
-    return false;
+  let known = zoneChecks.get(zone);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat("en-US", { timeZone: zone });
+      known = true;
+    } catch {
+      known = false;
+    }
+    zoneChecks.set(zone, known);
   }
+  return known;
 }
 
 /** A remainder that is never negative, as the countdown wants. */

@@ -120,10 +120,7 @@ async function openSpotScreen(
 
 const box = (name: string) => screen.getByTestId(`box-${name}`);
 const boxText = (name: string) => box(name).textContent;
-/** The colour of the box's visible colour layer; "transparent" while none shows. */
-const boxColour = (name: string) =>
-  [...box(name).querySelectorAll<HTMLElement>("[data-colour]")].find((layer) => layer.style.opacity === "1")
-    ?.style.background ?? "transparent";
+const boxColour = (name: string) => screen.getByTestId(`box-colour-${name}`).style.background;
 const text = (name: string) => screen.getByTestId(`text-${name}`).textContent;
 const ribbon = () =>
   screen.queryByTestId("market-closed")?.querySelector("[role=status]")?.getAttribute("aria-label");

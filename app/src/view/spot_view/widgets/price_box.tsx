@@ -16,8 +16,6 @@ const boxColors: Record<Movement, string> = {
   unchanged: AppColors.unchanged,
 };
 
-const movements: readonly Movement[] = ["up", "down", "unchanged"];
-
 export type PriceBoxSize = "gold" | "silver";
 
 /** A bid or ask box: value plus spread in white on the colour of its last movement. */
@@ -40,15 +38,13 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
         boxShadow: "inset 0 0 0 1px rgba(36, 54, 55, 0.16)",
       }}
     >
-      {/* One layer per colour, faded in and out: a movement changes opacities, not the box's paint. */}
-      {movements.map((m) => (
-        <span
-          key={m}
-          data-colour={m}
-          className="price-box-colour"
-          style={{ background: boxColors[m], opacity: display.movement === m ? 1 : 0 }}
-        />
-      ))}
+      {/* The colour is a plain rectangle under the text, changed without a transition: a movement
+          re-records that one rectangle and changes neither layout nor layers. */}
+      <span
+        data-testid={`box-colour-${name}`}
+        className="price-box-colour"
+        style={{ background: display.movement ? boxColors[display.movement] : "transparent" }}
+      />
       <span
         className="fixed-slot price-box-text"
         style={SafeGoogleFont("Roboto", {
