@@ -75,8 +75,8 @@ function CommodityPriceCell({ commodity, width }: { commodity: Commodity; width:
   const cell = useRef<HTMLDivElement>(null);
   // A line scrolled out of the table's view waits, and draws the latest price when it comes back.
   const ask = useQuoteDisplay(
-    silver ? socket.getSilverAskPriceResponse : socket.getGoldAskPriceResponse,
-    silver ? socket.silverAsk : socket.goldAsk,
+    socket.quotes[silver ? "silverAsk" : "goldAsk"],
+    socket.latest[silver ? "silverAsk" : "goldAsk"],
     useOutOfSight(cell),
   );
   const { spreads } = useController(spreadCalculationController);
