@@ -25,35 +25,14 @@ describe("listenPerFrame", () => {
     const frames = new FakeFrames();
     const stream = new BroadcastStream<number>();
     const heard: number[] = [];
-    const subscription = listenPerFrame(stream, frames, (v) => heard.push(v));
+    const stop = listenPerFrame(stream, frames, (v) => heard.push(v));
     stream.add(1);
-    subscription.stop();
+    stop();
     frames.frame();
     stream.add(2);
     frames.frame();
     expect(heard).toEqual([]);
     expect(stream.listenerCount).toBe(0);
-  });
-
-  it("a paused listener keeps only the latest value and hands it over at the first frame after resuming", () => {
-    const frames = new FakeFrames();
-    const stream = new BroadcastStream<number>();
-    const heard: number[] = [];
-    const subscription = listenPerFrame(stream, frames, (v) => heard.push(v));
-    stream.add(1);
-    // Paused with a value already waiting for its frame: that frame hands over nothing.
-    subscription.setPaused(true);
-    stream.add(2);
-    frames.frame();
-    expect(heard).toEqual([]);
-    subscription.setPaused(false);
-    expect(heard).toEqual([]);
-    frames.frame();
-    expect(heard).toEqual([2]);
-    // Resuming with nothing new schedules nothing.
-    subscription.setPaused(true);
-    subscription.setPaused(false);
-    expect(frames.pendingTasks).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import { TZDate } from "@date-fns/tz";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { Profiler, type ReactElement } from "react";
-import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { ViewDailyNewsModel } from "../../../src/model/dailynews_model";
 import { FakeClock } from "../../../src/platform/clock_fake";
 import type { FakeHttp } from "../../../src/platform/http_fake";
@@ -504,53 +504,5 @@ describe("drawing per frame", () => {
     expect(changes.takeRecords()).not.toEqual([]);
     expect(ribbon()).toBe("Market closed! Opens on 1 d 15 h 59m 58s  ");
     changes.disconnect();
-  });
-});
-
-describe("lines out of sight", () => {
-  /** Stands in for the browser's IntersectionObserver: the test says which targets can be seen. */
-  class FakeIntersections {
-    static observers: FakeIntersections[] = [];
-    readonly targets: Element[] = [];
-    constructor(private readonly callback: IntersectionObserverCallback) {
-      FakeIntersections.observers.push(this);
-    }
-    observe(target: Element) {
-      this.targets.push(target);
-    }
-    disconnect() {}
-    static show(target: Element, visible: boolean) {
-      for (const o of FakeIntersections.observers.filter((o) => o.targets.includes(target)))
-        o.callback(
-          [{ target, isIntersecting: visible } as IntersectionObserverEntry],
-          o as unknown as IntersectionObserver,
-        );
-    }
-  }
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    FakeIntersections.observers = [];
-  });
-
-  it("wait while scrolled away, then draw the latest price coloured against the one they last drew", async () => {
-    vi.stubGlobal("IntersectionObserver", FakeIntersections);
-    const { gold, platform } = await openSpotScreen();
-    gold({ bid: 2350, ask: 2350.5 });
-    const priceCell = (i: number) =>
-      document.querySelectorAll("[data-row=commodity]")[i]!.querySelector("[data-testid=commodity-price]")!
-        .parentElement!;
-    act(() => FakeIntersections.show(priceCell(2), false));
-    gold({ bid: 2351, ask: 2351.5 });
-    gold({ bid: 2349, ask: 2349 });
-    gold({ bid: 2350, ask: 2350 });
-    // The line in sight followed every quote; the one out of sight still shows the first.
-    expect(rows()[0]).toMatchObject({ price: "32,448", color: blue });
-    expect(rows()[2]).toMatchObject({ price: "277,795", color: blue });
-
-    act(() => FakeIntersections.show(priceCell(2), true));
-    expect(rows()[2]).toMatchObject({ price: "277,795", color: blue });
-    act(() => platform.frames.frame());
-    // 2350 against the 2350.5 it last drew: a fall, though the last quote before it was a rise.
-    expect(rows()[2]).toMatchObject({ price: "277,736", color: "#d36061" });
   });
 });

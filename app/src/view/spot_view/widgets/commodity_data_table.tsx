@@ -1,4 +1,4 @@
-import { type CSSProperties, type RefObject, useEffect, useRef, useState } from "react";
+import type { CSSProperties } from "react";
 import {
   isSilverLine,
   linePrice,
@@ -49,22 +49,6 @@ function cellStyle(width: number, fraction: number): CSSProperties {
   };
 }
 
-/** Whether the element is scrolled or clipped out of sight; false until the browser says so. */
-function useOutOfSight(element: RefObject<HTMLElement | null>): boolean {
-  const [hidden, setHidden] = useState(false);
-  useEffect(() => {
-    const target = element.current;
-    if (!target || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver((entries) => {
-      const last = entries[entries.length - 1];
-      if (last) setHidden(!last.isIntersecting);
-    });
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [element]);
-  return hidden;
-}
-
 /**
  * The price cell, the only part of a line that a quote redraws. The text sits in a contained slot
  * of fixed size, so a new price is laid out and painted inside the cell alone.
@@ -72,17 +56,14 @@ function useOutOfSight(element: RefObject<HTMLElement | null>): boolean {
 function CommodityPriceCell({ commodity, width }: { commodity: Commodity; width: number }) {
   const { streamSocketController: socket, spreadCalculationController } = useRegistry();
   const silver = isSilverLine(commodity);
-  const cell = useRef<HTMLDivElement>(null);
-  // A line scrolled out of the table's view waits, and draws the latest price when it comes back.
   const ask = useQuoteDisplay(
     socket.quotes[silver ? "silverAsk" : "goldAsk"],
     socket.latest[silver ? "silverAsk" : "goldAsk"],
-    useOutOfSight(cell),
   );
   const { spreads } = useController(spreadCalculationController);
   const price = linePrice(commodity, ask.value, ask.value, spreads);
   return (
-    <div ref={cell} style={{ ...cellStyle(width, tableColumns[2]), position: "relative" }}>
+    <div style={{ ...cellStyle(width, tableColumns[2]), position: "relative" }}>
       <div
         data-testid="commodity-price"
         data-movement={ask.movement ?? "none"}

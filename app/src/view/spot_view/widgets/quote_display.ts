@@ -32,15 +32,10 @@ export class QuoteDisplay extends ChangeNotifier {
 
 /**
  * A display that follows `stream` from `initial`, drawn at most once a frame with the frame's last
- * quote; only the calling component redraws. While `paused` (out of sight) it waits, then draws the
- * latest quote, coloured against the value it last drew.
+ * quote; only the calling component redraws.
  */
-export function useQuoteDisplay(
-  stream: BroadcastStream<number>,
-  initial: number,
-  paused = false,
-): QuoteDisplay {
+export function useQuoteDisplay(stream: BroadcastStream<number>, initial: number): QuoteDisplay {
   const [display] = useState(() => new QuoteDisplay(initial));
-  useFrameListener(stream, (value) => display.deliver(value), { paused });
+  useFrameListener(stream, (value) => display.deliver(value));
   return useController(display);
 }
