@@ -43,6 +43,9 @@ function preloadFirstScreen(): Plugin {
             });
           }
         }
+        // A renamed plugin or font would silently bring the waterfall back.
+        if (!tags.some((t) => t.attrs?.rel === "modulepreload") || !tags.some((t) => t.attrs?.as === "font"))
+          throw new Error("preload-first-screen: no chunk or font matched; update firstScreenModules/Fonts");
         return tags;
       },
     },
