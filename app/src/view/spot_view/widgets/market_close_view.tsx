@@ -18,7 +18,18 @@ export function MarketCloseWidget(parts: CountdownParts) {
   return (
     <div
       data-testid="market-closed"
-      style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none", zIndex: 60 }}
+      style={{
+        // Only the corner the band crosses: a layer over the whole page would overlap the scrolling
+        // ticker and make Chromium composite all of it.
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: w(205),
+        height: h(100),
+        overflow: "hidden",
+        pointerEvents: "none",
+        zIndex: 60,
+      }}
     >
       <div
         role="status"
