@@ -77,9 +77,9 @@ const probe = `
     }
     window.Date = ShiftedDate;
   }
-  const bench = { perQuote: [], longTasks: 0, maxFrameGap: 0, messages: 0, measuring: false };
+  const bench = { perQuote: [], lag: [], longTasks: 0, maxFrameGap: 0, messages: 0, measuring: false };
   window.__bench = bench;
-  // Script time of the quotes that arrived since the last drawn frame.
+  // The quotes that arrived since the last drawn frame: their handler's time and when they arrived.
   let waiting = [];
   new PerformanceObserver((list) => {
     if (bench.measuring) bench.longTasks += list.getEntries().length;
@@ -92,8 +92,13 @@ const probe = `
       // Runs after the render the callback queued, so the frame's script time includes it.
       queueMicrotask(() => {
         if (waiting.length === 0) return;
-        const share = (performance.now() - start) / waiting.length;
-        if (bench.measuring) for (const own of waiting) bench.perQuote.push(own + share);
+        const end = performance.now();
+        const share = (end - start) / waiting.length;
+        if (bench.measuring)
+          for (const quote of waiting) {
+            bench.perQuote.push(quote.own + share);
+            bench.lag.push(end - quote.arrived);
+          }
         waiting = [];
       });
     });
@@ -116,7 +121,7 @@ const probe = `
       handler.call(ws, event);
       if (!quote) return;
       if (bench.measuring) bench.messages++;
-      waiting.push(performance.now() - start);
+      waiting.push({ own: performance.now() - start, arrived: start });
     });
     Object.defineProperty(ws, "onmessage", {
       get: () => handler,
@@ -132,6 +137,8 @@ const probe = `
 
 interface BenchState {
   perQuote: number[];
+  /** From the quote's message to the end of the frame that drew it. */
+  lag: number[];
   longTasks: number;
   maxFrameGap: number;
   messages: number;
@@ -162,6 +169,7 @@ function minus(a: Metrics, b: Metrics): Metrics {
 
 interface RunResult {
   perQuote: number[];
+  lag: number[];
   longTasks: number;
   maxFrameGap: number;
   messages: number;
@@ -182,7 +190,14 @@ async function measure(page: Page, cdp: CDPSession, backend: Backend): Promise<R
 
   await page.evaluate(() => {
     const bench = (window as unknown as { __bench: BenchState }).__bench;
-    Object.assign(bench, { perQuote: [], longTasks: 0, maxFrameGap: 0, messages: 0, measuring: true });
+    Object.assign(bench, {
+      perQuote: [],
+      lag: [],
+      longTasks: 0,
+      maxFrameGap: 0,
+      messages: 0,
+      measuring: true,
+    });
   });
   const start = await metrics(cdp);
   const began = Date.now();
@@ -234,11 +249,13 @@ try {
       const run = await measure(page, cdp, backend);
       results[`${market} ${slowdown}×`] = run;
       const sorted = [...run.perQuote].sort((a, b) => a - b);
+      const lag = [...run.lag].sort((a, b) => a - b);
       console.log(
         `market ${market}, ${slowdown}× CPU: ${run.messages} quotes; script median ${ms(percentile(sorted, 50))} ms, ` +
           `p99 ${ms(percentile(sorted, 99))} ms; total ${ms(run.total)} ms per quote ` +
           `(script ${ms(run.script)}, layout ${ms(run.layout)}, style ${ms(run.style)}, ` +
           `paint and the rest ${ms(run.total - run.script - run.layout - run.style)}); ` +
+          `drawn ${ms(percentile(lag, 50))} ms after the quote (p99 ${ms(percentile(lag, 99))} ms); ` +
           `${run.longTasks} long tasks, longest frame gap ${run.maxFrameGap.toFixed(1)} ms`,
       );
     }
