@@ -477,12 +477,15 @@ describe("drawing per frame", () => {
 
   it("gold and silver quotes of one frame share its single redraw", async () => {
     const { gold, silver, draws, platform } = await openCounted();
+    // The first quote also turns the header's freshness indicator live, a redraw of its own.
+    gold({ bid: 2349, ask: 2349.5 });
     const before = draws.count;
     gold({ bid: 2350, ask: 2350.5 }, { frame: false });
     silver({ bid: 29.5, ask: 29.875 }, { frame: false });
     act(() => platform.frames.frame());
     expect(draws.count).toBe(before + 1);
     expect([boxText("goldAsk"), boxText("silverAsk")]).toEqual(["2352.00", "30.175"]);
+    expect(boxColour("goldAsk")).toBe(blue);
     // A frame with nothing new draws nothing.
     act(() => platform.frames.frame());
     expect(draws.count).toBe(before + 1);
