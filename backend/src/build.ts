@@ -16,6 +16,7 @@ import { FEED_EVENTS, feedPayload, RateFeed } from "./feed/rate_feed.js";
 import { LATEST_ADAPTER_KEY, openRedisLink, type RedisLink } from "./feed/redis_link.js";
 import { SimulatedQuotes } from "./feed/simulator.js";
 import { UpstreamQuotes } from "./feed/upstream.js";
+import { serveApp } from "./http/app_files.js";
 import { installPlumbing } from "./http/plumbing.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
@@ -180,7 +181,7 @@ export function build(options: BuildOptions): Backend {
   app.get("/chart", async (_request, reply) => reply.redirect("/chart/"));
   const staticDir = options.staticDir;
   if (staticDir && existsSync(join(staticDir, "index.html"))) {
-    app.register(fastifyStatic, { root: staticDir, prefix: "/", index: "index.html" });
+    serveApp(app, staticDir);
   } else {
     app.get("/", async (_request, reply) =>
       reply

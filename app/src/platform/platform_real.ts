@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import type { DealerSettings } from "../dealer/dealer_settings";
 import { WebAlarm } from "./alarm_web";
 import { SystemClock } from "./clock";
+import { AnimationFrames } from "./frames";
 import { FetchHttp } from "./http";
 import { FirebaseIdentity } from "./identity_firebase";
 import { LocalIdentity } from "./identity_local";
@@ -49,5 +50,6 @@ export function makePlatform(settings: DealerSettings): Platform {
     orientation: native ? new CapacitorOrientation() : new WebOrientation(),
     lifecycle: native ? new CapacitorLifecycle() : new DocumentLifecycle(),
     clock,
+    frames: new AnimationFrames(),
   };
 }
