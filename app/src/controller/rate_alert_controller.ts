@@ -12,6 +12,11 @@ export interface TextEditingValue {
   selection: { start: number; end: number };
 }
 
+/** The custom price sheet's form, reachable by the sheet's buttons (set while the sheet is open). */
+export interface FormKey {
+  currentState: { validate(): boolean } | null;
+}
+
 export class RateAlertController extends ChangeNotifier {
   readonly baseUrl: string;
   readonly adminId: string;
@@ -25,8 +30,12 @@ export class RateAlertController extends ChangeNotifier {
   isLoading = false;
   /** The backend's "status" from the last successful create; screens clear it once shown. */
   status: boolean | undefined = undefined;
+  /** True when the last create request ended without a readable "message" (offline, time-out, bad body). */
+  unanswered = false;
   /** The custom price sheet's amount field; each opening of the sheet replaces it. */
   customPriceCtr: TextEditingValue = { text: "99", selection: { start: 2, end: 2 } };
+  /** The custom price sheet's form; shared like the amount field. */
+  readonly customPriceFormKey: FormKey = { currentState: null };
 
   constructor(private readonly deps: AppDeps) {
     super();
@@ -43,6 +52,7 @@ export class RateAlertController extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     this.message = "";
+    this.unanswered = true;
     try {
       const response = await this.deps.platform.http.send({
         method: "POST",
@@ -52,6 +62,7 @@ export class RateAlertController extends ChangeNotifier {
       });
       const answer = decodeObject(response.body);
       this.message = text(answer, "message");
+      this.unanswered = false;
       if (isOk(response)) this.status = optBool(answer, "status");
     } catch (error) {
       log(`set rate alert failed: ${(error as Error).message}`);
@@ -90,6 +101,16 @@ export class RateAlertController extends ChangeNotifier {
     if (!isOk(response)) throw new Error("error");
     this.notifyListeners();
     return "Alert deleted";
+  }
+
+  /** Gives the amount field a fresh value, as each opening of the custom price sheet does. */
+  replaceCustomPrice(text: string): void {
+    this.customPriceCtr = { text, selection: { start: text.length, end: text.length } };
+  }
+
+  /** Records what the customer typed; `keyboardAlertRate` then redraws. */
+  editCustomPrice(value: TextEditingValue): void {
+    this.customPriceCtr = value;
   }
 
   /** Redraws the custom price sheet on each edit; the field is left as typed. */

@@ -2,6 +2,8 @@ import { log } from "../utilities/log";
 import type { PreferencesPort } from "./preferences";
 import {
   type BackgroundHandler,
+  type PushChannel,
+  type PushChannelState,
   type PushMessage,
   type PushMessagingPort,
   type PushOptions,
@@ -14,6 +16,8 @@ export const PUSH_RELAY_TOKEN_KEY = "pushRelayToken";
 export const PUSH_RELAY_NAMESPACE = "/push";
 export const PushRelayEvents = { push: "push" } as const;
 const TOKEN_PREFIX = "relay-";
+/** Message ids remembered to drop a redelivery (the relay delivers at least once). */
+const SEEN_IDS = 200;
 
 /** "relay-" and 32 random hex digits. */
 export function newRelayToken(): string {
@@ -23,19 +27,41 @@ export function newRelayToken(): string {
 
 /**
  * Push messages for the web build, from the dealer backend's relay: a Socket.IO namespace that
- * emits "push" with `{ id, data }` and waits for an acknowledgement.
+ * emits "push" with `{ id, data }` and waits for an acknowledgement. A message that arrives while
+ * the page is hidden goes to the background handler (system notification and alarm), as a
+ * phone's push client does; a visible page hands it to the foreground listeners.
  */
 export class RelayPushMessaging implements PushMessagingPort {
   private socket: SocketConnection | null = null;
   private token: Promise<string> | null = null;
   private readonly listeners = new Set<(message: PushMessage) => void>();
   private backgroundHandler: BackgroundHandler | null = null;
+  private channelState: PushChannelState = "offline";
+  private readonly stateListeners = new Set<(state: PushChannelState) => void>();
+  private readonly seen: string[] = [];
+
+  readonly channel: PushChannel = {
+    state: () => this.channelState,
+    onChange: (listener) => {
+      this.stateListeners.add(listener);
+      return () => this.stateListeners.delete(listener);
+    },
+    reconnect: () => {
+      const socket = this.socket;
+      if (!socket) return;
+      socket.disconnect();
+      this.setState("connecting");
+      socket.connect();
+    },
+  };
 
   constructor(
     private readonly baseUrl: string,
     private readonly preferences: PreferencesPort,
     private readonly sockets: SocketFactory = new SocketIoFactory(),
     private readonly makeToken: () => string = newRelayToken,
+    private readonly pageHidden: () => boolean = () =>
+      typeof document !== "undefined" && document.visibilityState === "hidden",
   ) {}
 
   /** Connects to the relay with this browser's token; later calls do nothing. */
@@ -45,8 +71,14 @@ export class RelayPushMessaging implements PushMessagingPort {
     if (this.socket) return;
     const socket = this.sockets.create(this.baseUrl + PUSH_RELAY_NAMESPACE, { auth: { token } });
     socket.on(PushRelayEvents.push, (...args) => this.receive(args));
-    socket.on(SocketEvents.connectError, (error) => log(`push relay: connect failed: ${String(error)}`));
+    socket.on(SocketEvents.connect, () => this.setState("connected"));
+    socket.on(SocketEvents.disconnect, () => this.setState("offline"));
+    socket.on(SocketEvents.connectError, (error) => {
+      log(`push relay: connect failed: ${String(error)}`);
+      this.setState("offline");
+    });
     this.socket = socket;
+    this.setState("connecting");
     socket.connect();
   }
 
@@ -56,16 +88,13 @@ export class RelayPushMessaging implements PushMessagingPort {
     return this.token;
   }
 
-  /** Every relayed message, whether or not the page is visible; returns the unsubscribe. */
+  /** Relayed messages while the page is visible; returns the unsubscribe. */
   onMessage(listener: (message: PushMessage) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  /**
-   * Kept but not called: a hidden page still runs its socket, so relayed messages reach the
-   * foreground listeners, which already ring the alarm and show the notification.
-   */
+  /** Called for messages that arrive while the page is hidden. */
   onBackgroundMessage(handler: BackgroundHandler): void {
     this.backgroundHandler = handler;
   }
@@ -96,19 +125,41 @@ export class RelayPushMessaging implements PushMessagingPort {
     return token;
   }
 
+  private setState(state: PushChannelState): void {
+    if (state === this.channelState) return;
+    this.channelState = state;
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+
+  /** True the first time an id is seen; messages without an id always pass. */
+  private firstDelivery(id: unknown): boolean {
+    if (typeof id !== "string") return true;
+    if (this.seen.includes(id)) return false;
+    this.seen.push(id);
+    if (this.seen.length > SEEN_IDS) this.seen.shift();
+    return true;
+  }
+
   private receive(args: unknown[]): void {
     const [payload] = args;
     const ack = args[args.length - 1];
-    const data = pushDataFrom(
-      typeof payload === "object" && payload !== null ? Reflect.get(payload, "data") : null,
-    );
+    const body = typeof payload === "object" && payload !== null ? payload : null;
+    const fresh = this.firstDelivery(body ? Reflect.get(body, "id") : undefined);
+    if (typeof ack === "function") ack();
+    if (!fresh) return;
+    const message: PushMessage = { data: pushDataFrom(body ? Reflect.get(body, "data") : null) };
+    if (this.pageHidden() && this.backgroundHandler) {
+      this.backgroundHandler(message).catch((error: unknown) =>
+        log(`push relay: background handler failed: ${String(error)}`),
+      );
+      return;
+    }
     for (const listener of [...this.listeners]) {
       try {
-        listener({ data });
+        listener(message);
       } catch (error) {
         log(`push relay: listener failed: ${String(error)}`);
       }
     }
-    if (typeof ack === "function") ack();
   }
 }
