@@ -73,14 +73,16 @@ export class PushRelay implements PushSender {
     this.pruneTimer.unref();
   }
 
-  async send(token: string, data: Record<string, string>): Promise<void> {
+  async send(token: string, data: Record<string, string>, id?: string): Promise<void> {
     // A token the relay would refuse at connect can never collect its messages.
     if (!isRelayToken(token)) return;
-    const message: RelayMessage = { id: newId(), data };
-    this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO push_messages ("_id", token, data, "createdAt") VALUES (?, ?, ?, ?)')
+    const message: RelayMessage = { id: id ?? newId(), data };
+    const added = this.db.transaction(() => {
+      // A message already kept under this id is not kept or sent twice.
+      const inserted = this.db
+        .prepare('INSERT OR IGNORE INTO push_messages ("_id", token, data, "createdAt") VALUES (?, ?, ?, ?)')
         .run(message.id, token, JSON.stringify(data), this.now().toISOString());
+      if (inserted.changes === 0) return false;
       this.db
         .prepare(
           `DELETE FROM push_messages WHERE token = ? AND seq <=
@@ -92,7 +94,9 @@ export class PushRelay implements PushSender {
           "DELETE FROM push_messages WHERE seq <= (SELECT seq FROM push_messages ORDER BY seq DESC LIMIT 1 OFFSET ?)",
         )
         .run(this.total);
+      return true;
     })();
+    if (!added) return;
     for (const socket of this.connections.get(token) ?? []) this.deliver(socket, message);
   }
 
