@@ -104,10 +104,13 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   const targetText = toFixedText(target, 2);
   const difference = roundedDifference(dial);
 
+  // Only when this tab's own values move: a covered tab of an earlier page must not answer the
+  // visible tab's change with its own, or the two would overwrite each other without end.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the controller is app-wide and stable
   useEffect(() => {
     if (alarm.alertRate !== target) alarm.assignRateAlert(target);
     if (alarm.rateDifference !== difference) alarm.assignRateAlertValue(difference);
-  });
+  }, [target, difference]);
 
   // A fresh control each time a request ends.
   const loading = alerts.isLoading;
