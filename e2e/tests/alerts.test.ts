@@ -33,10 +33,7 @@ describe("rate alerts on the real backend", () => {
 
   /** The shell on top (the sheet pushes a fresh one), on the Rate Alert tab. */
   async function openRateAlertTab(): Promise<void> {
-    await page
-      .locator(`${topPage} nav`)
-      .getByRole("button", { name: "Rate Alert" })
-      .click();
+    await page.locator(`${topPage} nav`).getByRole("button", { name: "Rate Alert" }).click();
     await page.locator(topPage).getByText("All Alerts").waitFor();
   }
 

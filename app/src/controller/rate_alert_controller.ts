@@ -30,8 +30,11 @@ export class RateAlertController extends ChangeNotifier {
   isLoading = false;
   /** The backend's "status" from the last successful create; screens clear it once shown. */
   status: boolean | undefined = undefined;
-  /** True when the last create request ended without a readable "message" (offline, time-out, bad body). */
-  unanswered = false;
+  /**
+   * How the last create request ended: "unanswered" without a readable "message" (offline,
+   * time-out, bad body), "refused" with a status other than 200, "accepted" with a 200.
+   */
+  outcome: "accepted" | "refused" | "unanswered" = "accepted";
   /** The custom price sheet's amount field; each opening of the sheet replaces it. */
   customPriceCtr: TextEditingValue = { text: "99", selection: { start: 2, end: 2 } };
   /** The custom price sheet's form; shared like the amount field. */
@@ -52,7 +55,7 @@ export class RateAlertController extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     this.message = "";
-    this.unanswered = true;
+    this.outcome = "unanswered";
     try {
       const response = await this.deps.platform.http.send({
         method: "POST",
@@ -62,7 +65,7 @@ export class RateAlertController extends ChangeNotifier {
       });
       const answer = decodeObject(response.body);
       this.message = text(answer, "message");
-      this.unanswered = false;
+      this.outcome = isOk(response) ? "accepted" : "refused";
       if (isOk(response)) this.status = optBool(answer, "status");
     } catch (error) {
       log(`set rate alert failed: ${(error as Error).message}`);

@@ -1,9 +1,18 @@
-import type { BackgroundHandler, PushMessage, PushMessagingPort, PushOptions } from "./push_messaging";
+import type {
+  BackgroundHandler,
+  PushChannel,
+  PushChannelState,
+  PushMessage,
+  PushMessagingPort,
+  PushOptions,
+} from "./push_messaging";
 
 export class FakePushMessaging implements PushMessagingPort {
   initializedWith: PushOptions | null = null;
   backgroundHandler: BackgroundHandler | null = null;
   permissionRequests = 0;
+  /** Knob: a channel of the app's own, as the web relay has; none by default, as native push. */
+  channel: FakePushChannel | undefined = undefined;
   private listeners = new Set<(m: PushMessage) => void>();
   constructor(public token: string | null = "token-1") {}
 
@@ -30,5 +39,29 @@ export class FakePushMessaging implements PushMessagingPort {
   }
   get listenerCount(): number {
     return this.listeners.size;
+  }
+}
+
+/** A push channel whose state a test sets; `reconnect` counts and goes to "connecting". */
+export class FakePushChannel implements PushChannel {
+  reconnects = 0;
+  private readonly listeners = new Set<(state: PushChannelState) => void>();
+  constructor(private current: PushChannelState = "connected") {}
+
+  state(): PushChannelState {
+    return this.current;
+  }
+  onChange(listener: (state: PushChannelState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  reconnect(): void {
+    this.reconnects++;
+    this.set("connecting");
+  }
+  /** Moves the channel to `state` and tells the listeners. */
+  set(state: PushChannelState): void {
+    this.current = state;
+    for (const l of [...this.listeners]) l(state);
   }
 }

@@ -48,12 +48,16 @@ export function differenceTexts(rateDifference: string): { sign: "-" | "+"; amou
   return { sign: n < 0 ? "-" : "+", amount: `$${rateDifference.replace(/^-/, "")}` };
 }
 
-/** The result toast of a create request, on white; the status is cleared once shown. */
+/**
+ * The result toast of a create request, on white: red for a refusal or no answer, green for a
+ * success. The status is cleared once shown.
+ */
 export function showAlertResult(navigator: AppNavigator, alerts: RateAlertController): void {
-  if (alerts.unanswered) {
+  if (alerts.outcome === "unanswered") {
     CustomAlerts.customSnackBar(navigator, AppColors.white, notSetText, AppColors.red);
   } else {
-    const color = alerts.status === false ? AppColors.red : AppColors.toastGreen;
+    const refused = alerts.outcome === "refused" || alerts.status === false;
+    const color = refused ? AppColors.red : AppColors.toastGreen;
     CustomAlerts.customSnackBar(navigator, AppColors.white, alerts.message, color);
   }
   alerts.status = undefined;
