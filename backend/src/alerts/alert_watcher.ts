@@ -89,7 +89,7 @@ export class AlertWatcher {
     private readonly log: (line: string) => void,
   ) {
     for (const alert of store.pending()) this.add(alert);
-    for (const entry of store.outbox()) this.deliver(entry);
+    this.deliver(store.outbox());
   }
 
   private ladder(metal: PendingAlert["metal"], sortedBy: PendingAlert["sortedBy"]): Ladder {
@@ -136,23 +136,31 @@ export class AlertWatcher {
       for (const alert of reached) this.add(alert);
       return;
     }
-    for (const entry of fired) this.deliver(entry);
+    this.deliver(fired);
   }
 
-  private deliver(entry: OutboxEntry): void {
+  private deliver(entries: readonly OutboxEntry[]): void {
+    if (entries.length === 0) return;
+    const taken = (done: readonly OutboxEntry[]) => {
+      try {
+        this.store.delivered(done.map((e) => e.alert));
+      } catch (error) {
+        this.log(`rate alerts: outbox not cleared: ${(error as Error).message}`);
+      }
+    };
+    // Left in the outbox on a failure: the next start sends it again.
+    const failed = (what: string) => (error: Error) =>
+      this.log(`${what}: push message failed: ${error.message}`);
     // The alert's id names the message, so a sender that keeps messages can drop a repeat.
-    this.sender.send(entry.token, entry.data, entry.alert).then(
-      () => {
-        try {
-          this.store.delivered(entry.alert);
-        } catch (error) {
-          this.log(`rate alert ${entry.alert}: outbox not cleared: ${(error as Error).message}`);
-        }
-      },
-      (error: Error) => {
-        // Left in the outbox: the next start sends it again.
-        this.log(`rate alert ${entry.alert}: push message failed: ${error.message}`);
-      },
-    );
+    const messages = entries.map((e) => ({ token: e.token, data: e.data, id: e.alert }));
+    if (this.sender.sendAll) {
+      this.sender.sendAll(messages).then(() => taken(entries), failed(`${entries.length} rate alerts`));
+      return;
+    }
+    for (const entry of entries) {
+      this.sender
+        .send(entry.token, entry.data, entry.alert)
+        .then(() => taken([entry]), failed(`rate alert ${entry.alert}`));
+    }
   }
 }

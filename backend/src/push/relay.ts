@@ -6,6 +6,12 @@ import type { PushSender } from "./push_sender.js";
 export const RELAY_NAMESPACE = "/push";
 export const MAX_TOKEN_LENGTH = 200;
 
+export interface OutgoingMessage {
+  token: string;
+  data: Record<string, string>;
+  id?: string;
+}
+
 export interface RelayMessage {
   id: string;
   data: Record<string, string>;
@@ -74,30 +80,40 @@ export class PushRelay implements PushSender {
   }
 
   async send(token: string, data: Record<string, string>, id?: string): Promise<void> {
-    // A token the relay would refuse at connect can never collect its messages.
-    if (!isRelayToken(token)) return;
-    const message: RelayMessage = { id: id ?? newId(), data };
+    await this.sendAll([{ token, data, ...(id === undefined ? {} : { id }) }]);
+  }
+
+  /** Keeps many messages in one transaction, then hands each to its token's connections. */
+  async sendAll(messages: readonly OutgoingMessage[]): Promise<void> {
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO push_messages ("_id", token, data, "createdAt") VALUES (?, ?, ?, ?)',
+    );
+    const trimToken = this.db.prepare(
+      `DELETE FROM push_messages WHERE token = ? AND seq <=
+         (SELECT seq FROM push_messages WHERE token = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+    );
+    const trimAll = this.db.prepare(
+      "DELETE FROM push_messages WHERE seq <= (SELECT seq FROM push_messages ORDER BY seq DESC LIMIT 1 OFFSET ?)",
+    );
     const added = this.db.transaction(() => {
-      // A message already kept under this id is not kept or sent twice.
-      const inserted = this.db
-        .prepare('INSERT OR IGNORE INTO push_messages ("_id", token, data, "createdAt") VALUES (?, ?, ?, ?)')
-        .run(message.id, token, JSON.stringify(data), this.now().toISOString());
-      if (inserted.changes === 0) return false;
-      this.db
-        .prepare(
-          `DELETE FROM push_messages WHERE token = ? AND seq <=
-             (SELECT seq FROM push_messages WHERE token = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
-        )
-        .run(token, token, this.perToken);
-      this.db
-        .prepare(
-          "DELETE FROM push_messages WHERE seq <= (SELECT seq FROM push_messages ORDER BY seq DESC LIMIT 1 OFFSET ?)",
-        )
-        .run(this.total);
-      return true;
+      const kept: { token: string; message: RelayMessage }[] = [];
+      const at = this.now().toISOString();
+      for (const { token, data, id } of messages) {
+        // A token the relay would refuse at connect can never collect its messages.
+        if (!isRelayToken(token)) continue;
+        const message: RelayMessage = { id: id ?? newId(), data };
+        // A message already kept under this id is not kept or sent twice.
+        if (insert.run(message.id, token, JSON.stringify(data), at).changes === 0) continue;
+        kept.push({ token, message });
+      }
+      for (const token of new Set(kept.map((k) => k.token))) trimToken.run(token, token, this.perToken);
+      // Once per batch: finding the oldest to keep walks the whole table.
+      if (kept.length > 0) trimAll.run(this.total);
+      return kept;
     })();
-    if (!added) return;
-    for (const socket of this.connections.get(token) ?? []) this.deliver(socket, message);
+    for (const { token, message } of added) {
+      for (const socket of this.connections.get(token) ?? []) this.deliver(socket, message);
+    }
   }
 
   /** The messages kept for a token, oldest first. */

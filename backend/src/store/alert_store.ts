@@ -157,9 +157,12 @@ export class AlertStore {
     return rows.map((row) => ({ ...row, data: JSON.parse(row.data) as Record<string, string> }));
   }
 
-  /** The push sender has taken the alert's message. */
-  delivered(alert: string): void {
-    this.db.prepare('DELETE FROM alert_outbox WHERE "alert" = ?').run(alert);
+  /** The push sender has taken these alerts' messages. */
+  delivered(alerts: readonly string[]): void {
+    const remove = this.db.prepare('DELETE FROM alert_outbox WHERE "alert" = ?');
+    this.db.transaction(() => {
+      for (const alert of alerts) remove.run(alert);
+    })();
   }
 }
 
