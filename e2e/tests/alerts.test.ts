@@ -56,6 +56,8 @@ describe("rate alerts on the real backend", () => {
 
   it("an alert set a little above the bid rings when a quote crosses it; Stop ends the alarm", async () => {
     await expect(page.locator(topPage).getByTestId("live-bid").textContent()).resolves.toBe("2350.40");
+    // Notifications allowed, the relay connected and the page tapped: nothing stands in the way.
+    await page.locator(topPage).getByTestId("alarm-check").getByText("Your alarm will ring").waitFor();
     await setAlertWithSheet("2351");
     const listed = JSON.parse(await backend.dealer("alerts", "--pending"));
     expect(listed).toMatchObject([{ amount: 2351, metal: "Gold", sortedBy: "greaterthanorequalto" }]);
