@@ -5,7 +5,7 @@ import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { ProgressIndicator } from "../../../../utilities/global_widget/progress_indicator";
 import { startUnawaited } from "../../../../utilities/log";
-import { Num, toFixedText } from "../../../../utilities/num";
+import { Num } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController, useStream } from "../../../../utilities/use_controller";
 import { LandingPageForGuestUser } from "../../../auth_views/landing_view/landing_view_guest_user";
@@ -50,8 +50,6 @@ export function CustomPriceChoosePopup({
   const navigator = useNavigator();
   const alerts = useController(registry.rateAlertController);
   const feed = registry.streamSocketController;
-  // Each opening starts from the dial's target.
-  useState(() => alerts.replaceCustomPrice(toFixedText(registry.alarmController.alertRate, 2)));
   const live = useStream(
     metal.toLowerCase() === "gold" ? feed.getGoldBidPriceResponse : feed.getSilverBidPriceResponse,
     0,

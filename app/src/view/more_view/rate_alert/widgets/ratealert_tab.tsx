@@ -71,9 +71,10 @@ export function showNoToken(navigator: AppNavigator, problem: string): void {
 /** The metal's name as the backend wants it. */
 export const alertMetal = (selected: string): Metal => (selected === "Gold" ? "Gold" : "Silver");
 
-/** Opens the custom price sheet for the selected metal over the current screen. */
+/** Opens the custom price sheet for the selected metal over the current screen, starting from the dial's target. */
 export function openCustomPriceSheet(registry: Registry, navigator: AppNavigator, isTab: boolean): void {
   const metal = alertMetal(registry.buttonChangeController.selectedMetal);
+  registry.rateAlertController.replaceCustomPrice(toFixedText(registry.alarmController.alertRate, 2));
   void navigator.showBottomSheet<void>((close) => (
     <CustomPriceChoosePopup metal={metal} isTab={isTab} close={() => close()} />
   ));
