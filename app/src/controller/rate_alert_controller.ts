@@ -1,10 +1,11 @@
+import type { DealerSettings } from "../dealer/dealer_settings";
 import { type RateAlertModel, rateAlertModelFromJson } from "../model/rate_alert_model";
+import type { HttpPort } from "../platform/http";
 import { ChangeNotifier } from "../utilities/change_notifier";
-import { Headers, isOk } from "../utilities/constants/api_url";
+import { ApiUrl, Headers, isOk } from "../utilities/constants/api_url";
 import { decodeObject, encodeJson, optBool, text } from "../utilities/json/json_reader";
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import { Num, toFixedText } from "../utilities/num";
-import type { AppDeps } from "./app_deps";
 
 /** A text field's value: its text and its selection (collapsed when start equals end). */
 export interface TextEditingValue {
@@ -17,9 +18,17 @@ export interface FormKey {
   currentState: { validate(): boolean } | null;
 }
 
+/** What the alert controller needs: requests, the dealer's settings and the customer's id at request time. */
+export interface RateAlertPorts {
+  http: HttpPort;
+  settings: Pick<DealerSettings, "baseUrl" | "adminId">;
+  userId: () => string;
+}
+
 export class RateAlertController extends ChangeNotifier {
   readonly baseUrl: string;
   readonly adminId: string;
+  private readonly api: ApiUrl;
   /** The customer's alerts, latest `createdAt` first. */
   allAlerts: RateAlertModel[] = [];
   /** The alerts whose push message has not been sent yet; the list the screens show. */
@@ -40,14 +49,15 @@ export class RateAlertController extends ChangeNotifier {
   /** The custom price sheet's form; shared like the amount field. */
   readonly customPriceFormKey: FormKey = { currentState: null };
 
-  constructor(private readonly deps: AppDeps) {
+  constructor(private readonly ports: RateAlertPorts) {
     super();
-    this.baseUrl = deps.settings.baseUrl;
-    this.adminId = deps.settings.adminId;
+    this.baseUrl = ports.settings.baseUrl;
+    this.adminId = ports.settings.adminId;
+    this.api = new ApiUrl(ports.settings);
   }
 
   private get userId(): string {
-    return this.deps.registry().sharedController.userId;
+    return this.ports.userId();
   }
 
   /** Creates an alert; never fails to the caller, whose outcome is in `message`, `status` and `isLoading`. */
@@ -57,9 +67,9 @@ export class RateAlertController extends ChangeNotifier {
     this.message = "";
     this.outcome = "unanswered";
     try {
-      const response = await this.deps.platform.http.send({
+      const response = await this.ports.http.send({
         method: "POST",
-        url: `${this.baseUrl}/setRateAlert/${this.userId}?adminId=${this.adminId}`,
+        url: this.api.url("setRateAlert", { userId: this.userId }),
         headers: { ...Headers.jsonAcceptAll },
         body: encodeJson({ token, amount, metal, sortedBy, isAlarm: "true" }),
       });
@@ -68,7 +78,7 @@ export class RateAlertController extends ChangeNotifier {
       this.outcome = isOk(response) ? "accepted" : "refused";
       if (isOk(response)) this.status = optBool(answer, "status");
     } catch (error) {
-      log(`set rate alert failed: ${(error as Error).message}`);
+      log(`set rate alert failed: ${errorText(error)}`);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -77,9 +87,9 @@ export class RateAlertController extends ChangeNotifier {
   /** Fetches the customer's alerts; a failure keeps both lists. */
   async getActiveRateAlerts(): Promise<void> {
     try {
-      const response = await this.deps.platform.http.send({
+      const response = await this.ports.http.send({
         method: "GET",
-        url: `${this.baseUrl}/getPushNotification/${this.userId}`,
+        url: this.api.url("rateAlerts", { userId: this.userId }),
       });
       if (!isOk(response)) return;
       const alerts = rateAlertModelFromJson(response.body).sort(
@@ -88,7 +98,7 @@ export class RateAlertController extends ChangeNotifier {
       this.allAlerts = alerts;
       this.activeAlerts = alerts.filter((alert) => alert.isMessageSented !== true);
     } catch (error) {
-      log(`rate alert fetch failed: ${(error as Error).message}`);
+      log(`rate alert fetch failed: ${errorText(error)}`);
       return;
     }
     this.notifyListeners();
@@ -96,9 +106,9 @@ export class RateAlertController extends ChangeNotifier {
 
   /** Deletes an alert; resolves "Alert deleted", rejects with "error" on a refusal. The caller refreshes. */
   async deleteActiveRateAlert(id: string): Promise<string> {
-    const response = await this.deps.platform.http.send({
+    const response = await this.ports.http.send({
       method: "DELETE",
-      url: `${this.baseUrl}/deletePushNotification/${id}`,
+      url: this.api.url("deleteRateAlert", { id }),
       headers: { ...Headers.json },
     });
     if (!isOk(response)) throw new Error("error");

@@ -1,4 +1,4 @@
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import type { AlarmPort, AlarmSettings } from "./alarm";
 import { type ClockPort, SystemClock, type TimerHandle } from "./clock";
 
@@ -87,7 +87,7 @@ export class WebAlarm implements AlarmPort {
       const started = audio.play();
       await started;
     } catch (error) {
-      log(`alarm: test sound refused: ${String(error)}`);
+      log(`alarm: test sound refused: ${errorText(error)}`);
       return false;
     }
     this.played = true;
@@ -126,9 +126,9 @@ export class WebAlarm implements AlarmPort {
         ?.then(() => {
           this.played = true;
         })
-        .catch((error: unknown) => log(`alarm: sound refused: ${String(error)}`));
+        .catch((error: unknown) => log(`alarm: sound refused: ${errorText(error)}`));
     } catch (error) {
-      log(`alarm: sound failed: ${String(error)}`);
+      log(`alarm: sound failed: ${errorText(error)}`);
       return;
     }
     armed.audio = audio;
@@ -228,7 +228,7 @@ export class WebAlarm implements AlarmPort {
     try {
       text = this.storage()?.getItem(SAVED_ALARMS_KEY);
     } catch (error) {
-      log(`alarm: saved alarms not read: ${String(error)}`);
+      log(`alarm: saved alarms not read: ${errorText(error)}`);
       return [];
     }
     if (!text) return [];
@@ -252,7 +252,7 @@ export class WebAlarm implements AlarmPort {
     try {
       this.storage()?.setItem(SAVED_ALARMS_KEY, JSON.stringify(stored));
     } catch (error) {
-      log(`alarm: saved alarms not written: ${String(error)}`);
+      log(`alarm: saved alarms not written: ${errorText(error)}`);
     }
   }
 }

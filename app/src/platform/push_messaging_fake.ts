@@ -1,3 +1,4 @@
+import { BroadcastStream } from "../utilities/broadcast_stream";
 import type {
   BackgroundHandler,
   PushChannel,
@@ -13,7 +14,7 @@ export class FakePushMessaging implements PushMessagingPort {
   permissionRequests = 0;
   /** Knob: a channel of the app's own, as the web relay has; none by default, as native push. */
   channel: FakePushChannel | undefined = undefined;
-  private listeners = new Set<(m: PushMessage) => void>();
+  private readonly messages = new BroadcastStream<PushMessage>();
   constructor(public token: string | null = "token-1") {}
 
   async initialize(options: PushOptions): Promise<void> {
@@ -23,8 +24,7 @@ export class FakePushMessaging implements PushMessagingPort {
     return this.token;
   }
   onMessage(listener: (message: PushMessage) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.messages.listen(listener);
   }
   onBackgroundMessage(handler: BackgroundHandler): void {
     this.backgroundHandler = handler;
@@ -35,25 +35,24 @@ export class FakePushMessaging implements PushMessagingPort {
   }
   /** Delivers a foreground message to every listener. */
   deliver(data: Record<string, string>): void {
-    for (const l of [...this.listeners]) l({ data });
+    this.messages.add({ data });
   }
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.messages.listenerCount;
   }
 }
 
 /** A push channel whose state a test sets; `reconnect` counts and goes to "connecting". */
 export class FakePushChannel implements PushChannel {
   reconnects = 0;
-  private readonly listeners = new Set<(state: PushChannelState) => void>();
+  private readonly changes = new BroadcastStream<PushChannelState>();
   constructor(private current: PushChannelState = "connected") {}
 
   state(): PushChannelState {
     return this.current;
   }
   onChange(listener: (state: PushChannelState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.listen(listener);
   }
   reconnect(): void {
     this.reconnects++;
@@ -62,6 +61,6 @@ export class FakePushChannel implements PushChannel {
   /** Moves the channel to `state` and tells the listeners. */
   set(state: PushChannelState): void {
     this.current = state;
-    for (const l of [...this.listeners]) l(state);
+    this.changes.add(state);
   }
 }

@@ -1,4 +1,5 @@
-import { log } from "../utilities/log";
+import { BroadcastStream } from "../utilities/broadcast_stream";
+import { errorText, log } from "../utilities/log";
 import type { PreferencesPort } from "./preferences";
 import {
   type BackgroundHandler,
@@ -34,18 +35,17 @@ export function newRelayToken(): string {
 export class RelayPushMessaging implements PushMessagingPort {
   private socket: SocketConnection | null = null;
   private token: Promise<string> | null = null;
-  private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly messages = new BroadcastStream<PushMessage>((error) =>
+    log(`push relay: listener failed: ${errorText(error)}`),
+  );
   private backgroundHandler: BackgroundHandler | null = null;
   private channelState: PushChannelState = "offline";
-  private readonly stateListeners = new Set<(state: PushChannelState) => void>();
+  private readonly stateChanges = new BroadcastStream<PushChannelState>();
   private readonly seen: string[] = [];
 
   readonly channel: PushChannel = {
     state: () => this.channelState,
-    onChange: (listener) => {
-      this.stateListeners.add(listener);
-      return () => this.stateListeners.delete(listener);
-    },
+    onChange: (listener) => this.stateChanges.listen(listener),
     reconnect: () => {
       const socket = this.socket;
       if (!socket) return;
@@ -74,7 +74,7 @@ export class RelayPushMessaging implements PushMessagingPort {
     socket.on(SocketEvents.connect, () => this.setState("connected"));
     socket.on(SocketEvents.disconnect, () => this.setState("offline"));
     socket.on(SocketEvents.connectError, (error) => {
-      log(`push relay: connect failed: ${String(error)}`);
+      log(`push relay: connect failed: ${errorText(error)}`);
       this.setState("offline");
     });
     this.socket = socket;
@@ -90,8 +90,7 @@ export class RelayPushMessaging implements PushMessagingPort {
 
   /** Relayed messages while the page is visible; returns the unsubscribe. */
   onMessage(listener: (message: PushMessage) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.messages.listen(listener);
   }
 
   /** Called for messages that arrive while the page is hidden. */
@@ -113,14 +112,14 @@ export class RelayPushMessaging implements PushMessagingPort {
       const kept = await this.preferences.getString(PUSH_RELAY_TOKEN_KEY);
       if (kept) return kept;
     } catch (error) {
-      log(`push relay: token not read: ${String(error)}`);
+      log(`push relay: token not read: ${errorText(error)}`);
     }
     const token = this.makeToken();
     try {
       await this.preferences.setString(PUSH_RELAY_TOKEN_KEY, token);
     } catch (error) {
       // The token still serves this run; the next start makes another.
-      log(`push relay: token not kept: ${String(error)}`);
+      log(`push relay: token not kept: ${errorText(error)}`);
     }
     return token;
   }
@@ -128,7 +127,7 @@ export class RelayPushMessaging implements PushMessagingPort {
   private setState(state: PushChannelState): void {
     if (state === this.channelState) return;
     this.channelState = state;
-    for (const listener of [...this.stateListeners]) listener(state);
+    this.stateChanges.add(state);
   }
 
   /** True the first time an id is seen; messages without an id always pass. */
@@ -150,16 +149,10 @@ export class RelayPushMessaging implements PushMessagingPort {
     const message: PushMessage = { data: pushDataFrom(body ? Reflect.get(body, "data") : null) };
     if (this.pageHidden() && this.backgroundHandler) {
       this.backgroundHandler(message).catch((error: unknown) =>
-        log(`push relay: background handler failed: ${String(error)}`),
+        log(`push relay: background handler failed: ${errorText(error)}`),
       );
       return;
     }
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        log(`push relay: listener failed: ${String(error)}`);
-      }
-    }
+    this.messages.add(message);
   }
 }

@@ -12,8 +12,9 @@ import {
   sortedByFor,
 } from "../../../src/view/more_view/rate_alert/widgets/ratealert_tab";
 import { body, rateAlertJson } from "../../models/fixtures";
-import { renderWithControllers, testSettings } from "../../support/render";
-import { settle } from "../shell/support";
+import { testSettings } from "../../support/dealer";
+import { renderWithControllers } from "../../support/render";
+import { settleScreen as settle } from "../../support/settle";
 
 const { adminId } = testSettings();
 const listPath = "/getPushNotification/";
@@ -33,8 +34,8 @@ function renderAlerts(
   const rendered = renderWithControllers(<RateAlertScreen isTab={options.isTab ?? true} />, {
     prepare: (registry, platform) => {
       const feed = registry.streamSocketController;
-      vi.spyOn(feed, "goldBid", "get").mockReturnValue(options.goldBid ?? 500);
-      vi.spyOn(feed, "silverBid", "get").mockReturnValue(options.silverBid ?? 30);
+      const latest = { ...feed.latest, goldBid: options.goldBid ?? 500, silverBid: options.silverBid ?? 30 };
+      vi.spyOn(feed, "latest", "get").mockReturnValue(latest);
       platform.http.on("GET", listPath, body(options.alerts ?? []));
       options.prepare?.(registry, platform);
     },
@@ -43,8 +44,8 @@ function renderAlerts(
   const feed = registry.streamSocketController;
   return {
     ...rendered,
-    goldQuote: (bid: number) => act(() => feed.addGoldBidPriceResponse(bid)),
-    silverQuote: (bid: number) => act(() => feed.addSilverBidPriceResponse(bid)),
+    goldQuote: (bid: number) => act(() => feed.quotes.goldBid.add(bid)),
+    silverQuote: (bid: number) => act(() => feed.quotes.silverBid.add(bid)),
     dial: () => screen.getByRole("slider"),
     slide: () => screen.queryByRole("button", { name: "Slide to set alert" }),
     createRequests: () => platform.http.requests.filter((r) => r.method === "POST"),

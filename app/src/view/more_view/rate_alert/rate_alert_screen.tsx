@@ -16,8 +16,8 @@ function LiveBid({ metal }: { metal: Metal }) {
   const feed = useRegistry().streamSocketController;
   const gold = metal === "Gold";
   const bid = useStream(
-    gold ? feed.getGoldBidPriceResponse : feed.getSilverBidPriceResponse,
-    gold ? feed.goldBid : feed.silverBid,
+    gold ? feed.quotes.goldBid : feed.quotes.silverBid,
+    gold ? feed.latest.goldBid : feed.latest.silverBid,
   );
   return (
     <span data-testid="live-bid" style={{ fontSize: sp(30), fontWeight: 700, letterSpacing: 0.5 }}>

@@ -50,10 +50,7 @@ export function CustomPriceChoosePopup({
   const navigator = useNavigator();
   const alerts = useController(registry.rateAlertController);
   const feed = registry.streamSocketController;
-  const live = useStream(
-    metal.toLowerCase() === "gold" ? feed.getGoldBidPriceResponse : feed.getSilverBidPriceResponse,
-    0,
-  );
+  const live = useStream(metal.toLowerCase() === "gold" ? feed.quotes.goldBid : feed.quotes.silverBid, 0);
   const [showRequired, setShowRequired] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const { text, selection } = alerts.customPriceCtr;

@@ -75,9 +75,10 @@ export const alertMetal = (selected: string): Metal => (selected === "Gold" ? "G
 export function openCustomPriceSheet(registry: Registry, navigator: AppNavigator, isTab: boolean): void {
   const metal = alertMetal(registry.buttonChangeController.selectedMetal);
   registry.rateAlertController.replaceCustomPrice(toFixedText(registry.alarmController.alertRate, 2));
-  void navigator.showBottomSheet<void>((close) => (
-    <CustomPriceChoosePopup metal={metal} isTab={isTab} close={() => close()} />
-  ));
+  void navigator.showDialog<void>(
+    (close) => <CustomPriceChoosePopup metal={metal} isTab={isTab} close={() => close()} />,
+    { kind: "bottomSheet" },
+  );
 }
 
 /** The alert tab: difference box, dial with the target box, the alert list and the SET ALERT control. */
@@ -91,8 +92,8 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   const [bases, setBases] = useState({ gold: 0, silver: 0 });
   const [dial, setDial] = useState(0);
   // The slide control's live price: only quotes delivered since the tab was drawn.
-  const liveGold = useStream(feed.getGoldBidPriceResponse, 0);
-  const liveSilver = useStream(feed.getSilverBidPriceResponse, 0);
+  const liveGold = useStream(feed.quotes.goldBid, 0);
+  const liveSilver = useStream(feed.quotes.silverBid, 0);
   const [awaitingToken, setAwaitingToken] = useState(false);
   const [slideBuild, setSlideBuild] = useState(0);
 
@@ -100,7 +101,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
     startUnawaited("alarm stop", () => stopRateAlarmIfRinging(registry.platform.alarm));
   });
   useAfterFirstFrame(() => {
-    setBases({ gold: feed.goldBid, silver: feed.silverBid });
+    setBases({ gold: feed.latest.goldBid, silver: feed.latest.silverBid });
   });
 
   const isGold = metals.selectedMetal === "Gold";
