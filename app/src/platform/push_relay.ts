@@ -1,5 +1,7 @@
 import { BroadcastStream } from "../utilities/broadcast_stream";
 import { errorText, log } from "../utilities/log";
+import { ReconnectingConnection } from "../utilities/reconnecting_connection";
+import { type ClockPort, SystemClock } from "./clock";
 import type { PreferencesPort } from "./preferences";
 import {
   type BackgroundHandler,
@@ -32,8 +34,15 @@ export function newRelayToken(): string {
  * the page is hidden goes to the background handler (system notification and alarm), as a
  * phone's push client does; a visible page hands it to the foreground listeners.
  */
+export interface RelayOptions {
+  sockets?: SocketFactory;
+  clock?: ClockPort;
+  makeToken?: () => string;
+  pageHidden?: () => boolean;
+}
+
 export class RelayPushMessaging implements PushMessagingPort {
-  private socket: SocketConnection | null = null;
+  private connection: ReconnectingConnection | null = null;
   private token: Promise<string> | null = null;
   private readonly messages = new BroadcastStream<PushMessage>((error) =>
     log(`push relay: listener failed: ${errorText(error)}`),
@@ -46,40 +55,57 @@ export class RelayPushMessaging implements PushMessagingPort {
   readonly channel: PushChannel = {
     state: () => this.channelState,
     onChange: (listener) => this.stateChanges.listen(listener),
-    reconnect: () => {
-      const socket = this.socket;
-      if (!socket) return;
-      socket.disconnect();
-      this.setState("connecting");
-      socket.connect();
-    },
+    reconnect: () => void this.connection?.start(),
   };
+
+  private readonly sockets: SocketFactory;
+  private readonly clock: ClockPort;
+  private readonly makeToken: () => string;
+  private readonly pageHidden: () => boolean;
 
   constructor(
     private readonly baseUrl: string,
     private readonly preferences: PreferencesPort,
-    private readonly sockets: SocketFactory = new SocketIoFactory(),
-    private readonly makeToken: () => string = newRelayToken,
-    private readonly pageHidden: () => boolean = () =>
-      typeof document !== "undefined" && document.visibilityState === "hidden",
-  ) {}
+    options: RelayOptions = {},
+  ) {
+    this.sockets = options.sockets ?? new SocketIoFactory();
+    this.clock = options.clock ?? new SystemClock();
+    this.makeToken = options.makeToken ?? newRelayToken;
+    this.pageHidden =
+      options.pageHidden ?? (() => typeof document !== "undefined" && document.visibilityState === "hidden");
+  }
 
-  /** Connects to the relay with this browser's token; later calls do nothing. */
+  /** Connects to the relay with this browser's token, and again after a drop; later calls do nothing. */
   async initialize(_options: PushOptions): Promise<void> {
-    if (this.socket) return;
+    if (this.connection) return;
     const token = await this.getToken();
-    if (this.socket) return;
-    const socket = this.sockets.create(this.baseUrl + PUSH_RELAY_NAMESPACE, { auth: { token } });
-    socket.on(PushRelayEvents.push, (...args) => this.receive(args));
-    socket.on(SocketEvents.connect, () => this.setState("connected"));
-    socket.on(SocketEvents.disconnect, () => this.setState("offline"));
-    socket.on(SocketEvents.connectError, (error) => {
-      log(`push relay: connect failed: ${errorText(error)}`);
-      this.setState("offline");
+    if (this.connection) return;
+    const connection = new ReconnectingConnection({
+      name: "Push relay",
+      startName: "connect",
+      clock: this.clock,
+      create: () => this.sockets.create(this.baseUrl + PUSH_RELAY_NAMESPACE, { auth: { token } }),
+      wire: (socket) => this.wire(socket, connection),
     });
-    this.socket = socket;
+    this.connection = connection;
+    await connection.start();
+  }
+
+  private wire(socket: SocketConnection, connection: ReconnectingConnection): void {
     this.setState("connecting");
-    socket.connect();
+    socket.on(PushRelayEvents.push, (...args) => this.receive(args));
+    socket.on(SocketEvents.connect, () => {
+      connection.connected();
+      this.setState("connected");
+    });
+    socket.on(SocketEvents.disconnect, (reason) => {
+      this.setState("offline");
+      connection.failed(socket, `disconnected: ${String(reason)}`);
+    });
+    socket.on(SocketEvents.connectError, (error) => {
+      this.setState("offline");
+      connection.failed(socket, `connect failed: ${errorText(error)}`);
+    });
   }
 
   /** The relay token, made once and kept in the preferences store. */

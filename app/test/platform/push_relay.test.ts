@@ -32,7 +32,7 @@ function awaitConnection(): Promise<Socket> {
 }
 
 function makeRelay(prefs = new FakePreferences()): RelayPushMessaging {
-  return new RelayPushMessaging(baseUrl, prefs, recordingFactory);
+  return new RelayPushMessaging(baseUrl, prefs, { sockets: recordingFactory });
 }
 
 beforeEach(async () => {
@@ -129,13 +129,10 @@ describe("RelayPushMessaging", () => {
 
   it("a visible page hands messages to the listeners, a hidden one to the background handler", async () => {
     let hidden = false;
-    const relay = new RelayPushMessaging(
-      baseUrl,
-      new FakePreferences(),
-      recordingFactory,
-      undefined,
-      () => hidden,
-    );
+    const relay = new RelayPushMessaging(baseUrl, new FakePreferences(), {
+      sockets: recordingFactory,
+      pageHidden: () => hidden,
+    });
     const background: PushMessage[] = [];
     const foreground: PushMessage[] = [];
     relay.onBackgroundMessage(async (m) => void background.push(m));
@@ -167,7 +164,7 @@ describe("RelayPushMessaging", () => {
     expect(received).toEqual(["one", "marker"]);
   });
 
-  it("reports its channel as connecting, connected and offline, and reconnects on request", async () => {
+  it("reports its channel as connecting, connected and offline, and connects again after a drop", async () => {
     const relay = makeRelay();
     const states: string[] = [];
     relay.channel.onChange((state) => states.push(state));
@@ -176,13 +173,24 @@ describe("RelayPushMessaging", () => {
     const server = await nextConnection;
     await until(() => relay.channel.state() === "connected");
 
+    // The relay dropping the connection: a new one follows by itself (the first retry has no wait).
     const again = awaitConnection();
     server.disconnect(true);
-    await until(() => relay.channel.state() === "offline");
-    relay.channel.reconnect();
     await again;
     await until(() => relay.channel.state() === "connected");
-    expect(states).toEqual(["connecting", "connected", "offline", "connecting", "connected"]);
+    const third = awaitConnection();
+    relay.channel.reconnect();
+    await third;
+    await until(() => relay.channel.state() === "connected" && states.length >= 7);
+    expect(states).toEqual([
+      "connecting",
+      "connected",
+      "offline",
+      "connecting",
+      "connected",
+      "connecting",
+      "connected",
+    ]);
   });
 });
 
