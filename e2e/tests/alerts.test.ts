@@ -90,6 +90,27 @@ describe("rate alerts on the real backend", () => {
     await page.locator(alarmOverlay).waitFor({ state: "detached" });
   });
 
+  it("a message while the page is hidden rings from the background path; on return the list catches up", async () => {
+    await openRateAlertTab();
+    await setAlertWithSheet("2356");
+    const setVisibility = (state: "hidden" | "visible") =>
+      page.evaluate((next) => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => next });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await setVisibility("hidden");
+    await goldQuote("2356.50");
+    const overlay = page.locator(alarmOverlay);
+    await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    // The background path sets the alarm with an empty notification title; the foreground one names the dealer.
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("savedAlarms") ?? "[]"));
+    expect(saved.map((a: { notificationTitle: string }) => a.notificationTitle)).toEqual([""]);
+    await setVisibility("visible");
+    await page.locator(topPage).getByText("You have not set any alerts").waitFor();
+    await overlay.getByRole("button", { name: "Stop" }).click();
+    await overlay.waitFor({ state: "detached" });
+  });
+
   it("the row's delete action removes an alert", async () => {
     await openRateAlertTab();
     await setAlertWithSheet("2400");
