@@ -138,6 +138,10 @@ describe("the alert tab", () => {
     turn(view.dial(), 3);
     await settle();
     expect(screen.getByTestId("live-bid").textContent).toBe("500.00");
+    // How live that number is sits under it.
+    expect(screen.getByTestId("live-bid").nextElementSibling?.getAttribute("data-testid")).toBe(
+      "feed-freshness",
+    );
     fireEvent.change(screen.getByLabelText("Metal"), { target: { value: "Silver" } });
     await settle();
     expect(screen.getByTestId("live-bid").textContent).toBe("30.00");

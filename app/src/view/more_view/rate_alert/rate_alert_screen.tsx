@@ -7,6 +7,7 @@ import { toFixedText } from "../../../utilities/num";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController, useStream } from "../../../utilities/use_controller";
 import { useAfterFirstFrame } from "../../screen_hooks";
+import { FeedFreshnessIndicator } from "../../spot_view/widgets/feed_freshness_indicator";
 import { RateAlertTab } from "./widgets/ratealert_tab";
 
 export const headerPicture = "assets/images/rateAlertLogo.png";
@@ -94,6 +95,7 @@ export function RateAlertScreen({ isTab }: { isTab: boolean }) {
           ))}
         </select>
         <LiveBid key={metals.selectedMetal} metal={metals.selectedMetal} />
+        <FeedFreshnessIndicator color={AppColors.lightText} />
       </header>
       <RateAlertTab isTab={isTab} />
     </div>
