@@ -93,6 +93,16 @@ describe("every customer endpoint's answer reads with the app's records", () => 
     expect(alerts.map((a) => [a.metal, a.sortedBy, a.isMessageSented])).toEqual([
       ["Gold", "greaterthanorequalto", false],
     ]);
+    // A phone without a registration token is refused with a message the app shows as it stands.
+    const tokenless = await post(`/setRateAlert/${user}?adminId=${admin}`, {
+      token: "null",
+      amount: "2400.5",
+      metal: "Gold",
+      sortedBy: "greaterthanorequalto",
+      isAlarm: "true",
+    });
+    expect(tokenless.status).toBe(400);
+    expect(typeof decodeObject(tokenless.body).message).toBe("string");
 
     const [product] = fetchAllProductsModelFromJson(await get(`/fetchAllProducts?admin=${admin}`));
     await post(`/addToCart?user=${user}`, { product: product!._id, Qty: 2 });

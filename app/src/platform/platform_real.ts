@@ -41,7 +41,7 @@ export function makePlatform(settings: DealerSettings): Platform {
     identity: native ? new FirebaseIdentity(settings.push) : new LocalIdentity(preferences),
     push: native
       ? new CapacitorPushMessaging(clock)
-      : new RelayPushMessaging(settings.baseUrl, preferences, sockets),
+      : new RelayPushMessaging(settings.baseUrl, preferences, { sockets, clock }),
     notifications: native ? new CapacitorLocalNotifications(os === "android") : new WebLocalNotifications(),
     alarm: new WebAlarm(undefined, clock),
     reachability: new NetworkReachability({ clock }),

@@ -32,7 +32,7 @@ function awaitConnection(): Promise<Socket> {
 }
 
 function makeRelay(prefs = new FakePreferences()): RelayPushMessaging {
-  return new RelayPushMessaging(baseUrl, prefs, recordingFactory);
+  return new RelayPushMessaging(baseUrl, prefs, { sockets: recordingFactory });
 }
 
 beforeEach(async () => {
@@ -127,8 +127,12 @@ describe("RelayPushMessaging", () => {
     expect(received).toEqual([{ data: {} }]);
   });
 
-  it("keeps the background handler without calling it, and needs no permission", async () => {
-    const relay = makeRelay();
+  it("a visible page hands messages to the listeners, a hidden one to the background handler", async () => {
+    let hidden = false;
+    const relay = new RelayPushMessaging(baseUrl, new FakePreferences(), {
+      sockets: recordingFactory,
+      pageHidden: () => hidden,
+    });
     const background: PushMessage[] = [];
     const foreground: PushMessage[] = [];
     relay.onBackgroundMessage(async (m) => void background.push(m));
@@ -136,14 +140,67 @@ describe("RelayPushMessaging", () => {
     await relay.initialize(OPTIONS);
     const server = await nextConnection;
 
-    await server.timeout(2000).emitWithAck("push", { id: "m-1", data: { body: "x" } });
+    await server.timeout(2000).emitWithAck("push", { id: "m-1", data: { body: "seen" } });
+    hidden = true;
+    await server.timeout(2000).emitWithAck("push", { id: "m-2", data: { body: "away" } });
 
-    expect(relay.hasBackgroundHandler).toBe(true);
-    expect(background).toEqual([]);
-    expect(foreground).toHaveLength(1);
+    expect(foreground).toEqual([{ data: { body: "seen" } }]);
+    expect(background).toEqual([{ data: { body: "away" } }]);
     expect(await relay.requestPermission()).toBe(true);
   });
+
+  it("a message delivered again under the same id is acknowledged but handled once", async () => {
+    // The relay delivers at least once: a reconnect can bring an unacknowledged message back.
+    const relay = makeRelay();
+    const received: string[] = [];
+    relay.onMessage((m) => received.push(m.data.body!));
+    await relay.initialize(OPTIONS);
+    const server = await nextConnection;
+
+    await server.timeout(2000).emitWithAck("push", { id: "m-1", data: { body: "one" } });
+    await server.timeout(2000).emitWithAck("push", { id: "m-1", data: { body: "one" } });
+    await server.timeout(2000).emitWithAck("push", { id: "m-2", data: { body: "marker" } });
+
+    expect(received).toEqual(["one", "marker"]);
+  });
+
+  it("reports its channel as connecting, connected and offline, and connects again after a drop", async () => {
+    const relay = makeRelay();
+    const states: string[] = [];
+    relay.channel.onChange((state) => states.push(state));
+    expect(relay.channel.state()).toBe("offline");
+    await relay.initialize(OPTIONS);
+    const server = await nextConnection;
+    await until(() => relay.channel.state() === "connected");
+
+    // The relay dropping the connection: a new one follows by itself (the first retry has no wait).
+    const again = awaitConnection();
+    server.disconnect(true);
+    await again;
+    await until(() => relay.channel.state() === "connected");
+    const third = awaitConnection();
+    relay.channel.reconnect();
+    await third;
+    await until(() => relay.channel.state() === "connected" && states.length >= 7);
+    expect(states).toEqual([
+      "connecting",
+      "connected",
+      "offline",
+      "connecting",
+      "connected",
+      "connecting",
+      "connected",
+    ]);
+  });
 });
+
+async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 describe("pushDataFrom", () => {
   it.each([

@@ -155,4 +155,16 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 10,
+    name: "rate alert outbox",
+    up(db) {
+      db.exec(`
+        -- A fired alert's message until the push sender has taken it; what a restart still owes.
+        CREATE TABLE alert_outbox (
+          "alert" TEXT PRIMARY KEY, token TEXT NOT NULL, data TEXT NOT NULL, "createdAt" TEXT NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
 ];

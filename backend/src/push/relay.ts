@@ -6,6 +6,12 @@ import type { PushSender } from "./push_sender.js";
 export const RELAY_NAMESPACE = "/push";
 export const MAX_TOKEN_LENGTH = 200;
 
+export interface OutgoingMessage {
+  token: string;
+  data: Record<string, string>;
+  id?: string;
+}
+
 export interface RelayMessage {
   id: string;
   data: Record<string, string>;
@@ -73,27 +79,41 @@ export class PushRelay implements PushSender {
     this.pruneTimer.unref();
   }
 
-  async send(token: string, data: Record<string, string>): Promise<void> {
-    // A token the relay would refuse at connect can never collect its messages.
-    if (!isRelayToken(token)) return;
-    const message: RelayMessage = { id: newId(), data };
-    this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO push_messages ("_id", token, data, "createdAt") VALUES (?, ?, ?, ?)')
-        .run(message.id, token, JSON.stringify(data), this.now().toISOString());
-      this.db
-        .prepare(
-          `DELETE FROM push_messages WHERE token = ? AND seq <=
-             (SELECT seq FROM push_messages WHERE token = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
-        )
-        .run(token, token, this.perToken);
-      this.db
-        .prepare(
-          "DELETE FROM push_messages WHERE seq <= (SELECT seq FROM push_messages ORDER BY seq DESC LIMIT 1 OFFSET ?)",
-        )
-        .run(this.total);
+  async send(token: string, data: Record<string, string>, id?: string): Promise<void> {
+    await this.sendAll([{ token, data, ...(id === undefined ? {} : { id }) }]);
+  }
+
+  /** Keeps many messages in one transaction, then hands each to its token's connections. */
+  async sendAll(messages: readonly OutgoingMessage[]): Promise<void> {
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO push_messages ("_id", token, data, "createdAt") VALUES (?, ?, ?, ?)',
+    );
+    const trimToken = this.db.prepare(
+      `DELETE FROM push_messages WHERE token = ? AND seq <=
+         (SELECT seq FROM push_messages WHERE token = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+    );
+    const trimAll = this.db.prepare(
+      "DELETE FROM push_messages WHERE seq <= (SELECT seq FROM push_messages ORDER BY seq DESC LIMIT 1 OFFSET ?)",
+    );
+    const added = this.db.transaction(() => {
+      const kept: { token: string; message: RelayMessage }[] = [];
+      const at = this.now().toISOString();
+      for (const { token, data, id } of messages) {
+        // A token the relay would refuse at connect can never collect its messages.
+        if (!isRelayToken(token)) continue;
+        const message: RelayMessage = { id: id ?? newId(), data };
+        // A message already kept under this id is not kept or sent twice.
+        if (insert.run(message.id, token, JSON.stringify(data), at).changes === 0) continue;
+        kept.push({ token, message });
+      }
+      for (const token of new Set(kept.map((k) => k.token))) trimToken.run(token, token, this.perToken);
+      // Once per batch: finding the oldest to keep walks the whole table.
+      if (kept.length > 0) trimAll.run(this.total);
+      return kept;
     })();
-    for (const socket of this.connections.get(token) ?? []) this.deliver(socket, message);
+    for (const { token, message } of added) {
+      for (const socket of this.connections.get(token) ?? []) this.deliver(socket, message);
+    }
   }
 
   /** The messages kept for a token, oldest first. */
