@@ -9,8 +9,12 @@ let products: Json[];
 
 const USER = "shopper-1";
 
-const inject = (method: "GET" | "POST" | "PUT" | "DELETE" | "PATCH", url: string, payload?: unknown, headers = {}) =>
-  backend.app.inject({ method, url, payload: payload as Json, headers });
+const inject = (
+  method: "GET" | "POST" | "PUT" | "DELETE" | "PATCH",
+  url: string,
+  payload?: unknown,
+  headers = {},
+) => backend.app.inject({ method, url, payload: payload as Json, headers });
 
 async function json<T = Json>(
   method: "GET" | "POST" | "PUT" | "DELETE" | "PATCH",
