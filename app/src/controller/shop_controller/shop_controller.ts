@@ -250,7 +250,8 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       const response = await this.send({
         method: "DELETE",
-        url: `${this.baseUrl}/deleteCartProduct/${cartEntryId}`,
+        // Ids are the backend's own, but a path segment must never be able to change the path.
+        url: `${this.baseUrl}/deleteCartProduct/${encodeURIComponent(cartEntryId)}`,
       });
       if (!isOk(response)) log(`remove from bag refused: ${response.status} ${response.body}`);
       return isOk(response);
@@ -328,7 +329,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       const response = await this.send({
         method: "DELETE",
-        url: `${this.baseUrl}/cancelShopOrder/${orderId}`,
+        url: `${this.baseUrl}/cancelShopOrder/${encodeURIComponent(orderId)}`,
       });
       ok = isOk(response);
       if (!ok) log(`cancel refused: ${response.status} ${response.body}`);
