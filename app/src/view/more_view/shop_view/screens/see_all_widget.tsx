@@ -1,0 +1,87 @@
+import type { ReactNode } from "react";
+import { h, useScreenSize, w } from "../../../../utilities/constants/screen_util";
+import { BackButtonWidget } from "../../../../utilities/global_buttons/back_button";
+import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
+import { useController } from "../../../../utilities/use_controller";
+import {
+  cardPrice,
+  currencySymbol,
+  detailArgs,
+  favoriteEntry,
+  isFavourite,
+  openProduct,
+} from "../shop_actions";
+import { ShopRoutes } from "../shop_routes";
+import { CartButtonWidget } from "../widgets/cart_button_widget";
+import { CustomSearchWidget } from "../widgets/custom_search_widget";
+import { ProductListWidget } from "../widgets/product_list_widget";
+import { CentredText, GridPlaceholders, ProductGrid, shopPageStyle } from "../widgets/shop_layout";
+import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
+import { FavouriteScreen } from "./favorite_screen";
+
+/** The whole catalogue, or in category mode the products of the category last chosen. */
+export function SeeAllWidget({ categoryMode, screenTitle }: { categoryMode: boolean; screenTitle: string }) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const shop = useController(registry.shopController);
+  const favorites = useController(registry.favoriteProvider);
+  useController(registry.adminProfileController);
+  const metrics = useScreenSize();
+  const symbol = currencySymbol(registry);
+  const products = categoryMode ? shop.categoryProducts : shop.allProducts;
+
+  let content: ReactNode;
+  if (shop.isCategoryProductsLoading) content = <GridPlaceholders count={3} />;
+  else if (shop.categoryProducts.length > 0 || shop.allProducts.length > 0)
+    content = (
+      <ProductGrid>
+        {products.map((product) => (
+          <ProductListWidget
+            key={product._id}
+            imageUrl={product.imageUrl}
+            title={product.title}
+            price={cardPrice(registry, product)}
+            currencySymbol={symbol}
+            isFavourite={isFavourite(registry, product._id)}
+            onTap={() =>
+              openProduct(registry, navigator, detailArgs(registry, product), { resetQuantity: false })
+            }
+            onHeart={() => {
+              // This heart only adds, silently, and then shows the wishlist.
+              if (!isFavourite(registry, product._id))
+                favorites.addToFavorites(favoriteEntry(detailArgs(registry, product)));
+              void navigator.push(navigator.route(<FavouriteScreen />, ShopRoutes.wishlist));
+            }}
+          />
+        ))}
+      </ProductGrid>
+    );
+  else content = <CentredText>No product to show</CentredText>;
+
+  return (
+    <div
+      data-testid="see-all-screen"
+      className="no-scrollbar"
+      style={{ ...shopPageStyle, paddingTop: metrics.insetTop, paddingBottom: metrics.insetBottom }}
+    >
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "center",
+          padding: `${h(12)}px ${w(16)}px ${h(8)}px`,
+        }}
+      >
+        <BackButtonWidget />
+        <CartButtonWidget />
+      </div>
+      <div style={{ padding: `0 ${w(16)}px` }}>
+        <div style={{ display: "flex" }}>
+          <CustomSearchWidget />
+        </div>
+        <ShopTitleTextWidget text={categoryMode ? screenTitle : "All Products"} />
+        {content}
+      </div>
+    </div>
+  );
+}
