@@ -76,14 +76,17 @@ function Tabs({ description, weightLine }: { description: string; weightLine: st
   const tabButton = (name: "Description" | "Weight") => (
     <button
       role="tab"
-      className="shop-tab"
       aria-selected={tab === name}
       onClick={() => setTab(name)}
       style={{
         padding: `${h(8)}px ${w(4)}px`,
         marginRight: w(20),
-        borderBottom: "2px solid transparent",
-        ...SafeGoogleFont("Poppins", { color: AppColors.grey88, size: sp(14), weight: 600 }),
+        borderBottom: `2px solid ${tab === name ? AppColors.dark : "transparent"}`,
+        ...SafeGoogleFont("Poppins", {
+          color: tab === name ? AppColors.dark : AppColors.grey88,
+          size: sp(14),
+          weight: 600,
+        }),
       }}
     >
       {name}

@@ -84,6 +84,8 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
   const update = (field: keyof AddressTexts, set: (v: string) => void) => (value: string) => {
     texts[field] = value;
     set(value);
+    // A message goes once its field is edited; the checks themselves run on "Submit" only.
+    if (field !== "city") setErrors((e) => ({ ...e, [field]: null }));
   };
 
   const submit = async () => {

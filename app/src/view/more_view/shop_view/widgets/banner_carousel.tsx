@@ -9,8 +9,8 @@ import { NetworkImage } from "./network_image";
 
 /** The time each banner stays before the next slides in. */
 export const bannerAdvanceMs = 4000;
-/** Embla's scroll duration is a physics setting, not a time; this one gives a slide of about 800 ms. */
-const slideDuration = 38;
+/** Embla's scroll duration is a physics setting, not a time: 26 brings a banner to its place in about 800 ms. */
+const slideDuration = 26;
 
 /** The shop's banners, one a page, advancing every 4 s and wrapping from the last to the first. */
 export function BannerCarousel({
