@@ -138,7 +138,7 @@ export function build(options: BuildOptions): Backend {
   const services: Services = {
     admin: adminId,
     store,
-    shop: new ShopStore(db, store.products, now),
+    shop: new ShopStore(db, store.products, store.retailPrices, now),
     alerts,
     watcher,
     feed,

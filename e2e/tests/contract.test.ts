@@ -2,6 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { orderLinesFromCart, orderLineToJson } from "../../app/src/controller/shop_controller/order_lines";
+import {
+  cartLineValue,
+  cartTotalOf,
+  type RetailRates,
+} from "../../app/src/controller/shop_controller/product_price";
 import { adminMessageModelFromJson } from "../../app/src/model/admin_message_model";
 import { adminProfileModelFromJson } from "../../app/src/model/admin_profile_model";
 import { adminBankDetailModelFromJson } from "../../app/src/model/bank_detail_model";
@@ -16,7 +22,8 @@ import { getAllcartItemsModelFromJson } from "../../app/src/model/shop/get_allca
 import { goldCurrentAedRateFromJson } from "../../app/src/model/shop/gold_current_aed_rate";
 import { userFetchCategoryModelFromJson } from "../../app/src/model/shop/user_fetch_category_model";
 import { SpreadModel } from "../../app/src/model/spread_model";
-import { decodeList, decodeObject } from "../../app/src/utilities/json/json_reader";
+import { decodeList, decodeObject, encodeJson } from "../../app/src/utilities/json/json_reader";
+import { Num } from "../../app/src/utilities/num";
 import { type Backend, build } from "../../backend/src/build";
 
 // The dealer backend's answers, read with the app's own strict readers: what one writes the other reads.
@@ -106,5 +113,36 @@ describe("every customer endpoint's answer reads with the app's records", () => 
     expect(decodeObject(placed.body).status).toBe(true);
     const orders = getAllShopModelFromJson(await get(`/userGetAllShopOrders/${user}`));
     expect(orders.map((o) => o.OrderStatus)).toEqual(["Pending"]);
+  });
+
+  it("a buying request is recorded at the prices the app's bag shows, whatever the app sends", async () => {
+    const buyer = "contract-pricing-user";
+    // Rates as the shop reads them: by position, with the number-text rule.
+    const [r24, r22, r21, r18] = goldCurrentAedRateFromJson(await get("/getRetailGoldPrice")).map((r) =>
+      Num.parse(r.livePrice!),
+    );
+    const rates: RetailRates = { rate24K: r24!, rate22K: r22!, rate21K: r21!, rate18K: r18! };
+    const products = fetchAllProductsModelFromJson(await get(`/fetchAllProducts?admin=${admin}`));
+    for (const [i, product] of products.entries()) {
+      await post(`/addToCart?user=${buyer}`, { product: product._id, Qty: i === 1 ? 2 : 1 });
+    }
+    const cart = getAllcartItemsModelFromJson(await get(`/getCartProduct?user=${buyer}`));
+    expect(cart).toHaveLength(products.length);
+
+    const reply = await backend.app.inject({
+      method: "POST",
+      url: `/placeOrderShop?user=${buyer}&admin=${admin}`,
+      headers: { "content-type": "application/json" },
+      payload: encodeJson({
+        orderData: orderLinesFromCart(cart).map(orderLineToJson),
+        address: { name: "John Smith", location: "Dubai", phone: "+971 501234567" },
+      }),
+    });
+    expect(decodeObject(reply.body).status).toBe(true);
+    const [order] = getAllShopModelFromJson(await get(`/userGetAllShopOrders/${buyer}`));
+    expect(order!.product.map((line) => line.subTotal?.toDefaultText())).toEqual(
+      cart.map((entry) => cartLineValue(entry, rates)?.toDefaultText()),
+    );
+    expect(order!.grandTotal?.toDefaultText()).toBe(cartTotalOf(cart, rates).total.toDefaultText());
   });
 });

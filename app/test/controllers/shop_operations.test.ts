@@ -324,6 +324,16 @@ describe("order history and cancelling", () => {
     expect(shop.isCancelLoading).toBe(false);
   });
 
+  it("ids go into the path as one encoded segment", async () => {
+    const { shop, http } = shopApp();
+    await shop.cancelMyOrder("o1/../x?y", screen());
+    await shop.deleteFromCart("e1/x");
+    expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      "/cancelShopOrder/o1%2F..%2Fx%3Fy",
+      "/deleteCartProduct/e1%2Fx",
+    ]);
+  });
+
   it("a cancelled order no longer in the list: nothing removed, shown or closed", async () => {
     const { shop, http } = shopApp();
     http.on("DELETE", "/cancelShopOrder/o9", "{}");

@@ -155,4 +155,16 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 20,
+    name: "buying requests priced from the retail rates",
+    up(db) {
+      // The written form of each recorded amount, so 5900 and 5900.0 go out as they were priced.
+      db.exec(`
+        ALTER TABLE order_lines ADD COLUMN "priceText" TEXT;
+        ALTER TABLE order_lines ADD COLUMN "subTotalText" TEXT;
+        ALTER TABLE orders ADD COLUMN "grandTotalText" TEXT;
+      `);
+    },
+  },
 ];

@@ -222,43 +222,50 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   }
 
   /** Puts a quantity of a product into the bag; true only when the backend answered 200. */
-  async addToCart(productId: string, quantity: number): Promise<boolean> {
-    this.isAddToCartLoading = true;
-    this.notifyListeners();
-    try {
-      const response = await this.send({
+  addToCart(productId: string, quantity: number): Promise<boolean> {
+    return this.sendAccepted(
+      "add to bag",
+      (on) => {
+        this.isAddToCartLoading = on;
+      },
+      {
         method: "POST",
         url: `${this.baseUrl}/addToCart?user=${this.userId}`,
         headers: { ...Headers.json },
         body: encodeJson({ product: productId, Qty: quantity }),
-      });
-      if (!isOk(response)) log(`add to bag refused: ${response.status} ${response.body}`);
-      return isOk(response);
-    } catch (error) {
-      log(`add to bag failed: ${errorText(error)}`);
-      return false;
-    } finally {
-      this.isAddToCartLoading = false;
-      this.notifyListeners();
-    }
+      },
+    );
   }
 
   /** Takes an entry out of the bag; true only when the backend answered 200. */
-  async deleteFromCart(cartEntryId: string): Promise<boolean> {
-    this.isDeleteLoading = true;
+  deleteFromCart(cartEntryId: string): Promise<boolean> {
+    return this.sendAccepted(
+      "remove from bag",
+      (on) => {
+        this.isDeleteLoading = on;
+      },
+      // Ids are the backend's own, but a path segment must never be able to change the path.
+      { method: "DELETE", url: `${this.baseUrl}/deleteCartProduct/${encodeURIComponent(cartEntryId)}` },
+    );
+  }
+
+  // A request the customer waits on, with its loading flag raised meanwhile; only 200 counts as done.
+  private async sendAccepted(
+    label: string,
+    setLoading: (on: boolean) => void,
+    request: HttpRequest,
+  ): Promise<boolean> {
+    setLoading(true);
     this.notifyListeners();
     try {
-      const response = await this.send({
-        method: "DELETE",
-        url: `${this.baseUrl}/deleteCartProduct/${cartEntryId}`,
-      });
-      if (!isOk(response)) log(`remove from bag refused: ${response.status} ${response.body}`);
+      const response = await this.send(request);
+      if (!isOk(response)) log(`${label} refused: ${response.status} ${response.body}`);
       return isOk(response);
     } catch (error) {
-      log(`remove from bag failed: ${errorText(error)}`);
+      log(`${label} failed: ${errorText(error)}`);
       return false;
     } finally {
-      this.isDeleteLoading = false;
+      setLoading(false);
       this.notifyListeners();
     }
   }
@@ -328,7 +335,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       const response = await this.send({
         method: "DELETE",
-        url: `${this.baseUrl}/cancelShopOrder/${orderId}`,
+        url: `${this.baseUrl}/cancelShopOrder/${encodeURIComponent(orderId)}`,
       });
       ok = isOk(response);
       if (!ok) log(`cancel refused: ${response.status} ${response.body}`);
