@@ -98,6 +98,7 @@ export function ConfirmDialog({
           {cancelLabel}
         </button>
         <button
+          aria-label={confirmLabel}
           onClick={() => !busy && onConfirm()}
           aria-busy={busy}
           style={{ ...buttonStyle, color: AppColors.red }}

@@ -2,6 +2,13 @@ import { type ReactNode, useState } from "react";
 import { orderLinesFromCart, UnsendableLineError } from "../../../../controller/shop_controller/order_lines";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import {
+  filterNameInput,
+  filterPhoneInput,
+  phoneText,
+  validateName,
+  validatePhone,
+} from "../../../../utilities/form_validators";
 import { CustomTextField } from "../../../../utilities/global_widget/custom_textfield_widget";
 import { log, startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
@@ -16,31 +23,6 @@ export interface AddressTexts {
   name: string;
   city: string;
   phone: string;
-}
-
-/**
- * Keeps letters of any script (with their marks), hyphens, apostrophes and single blanks between
- * words; a blank may not lead. Everything else is dropped as it is typed or pasted.
- */
-export function nameFilter(text: string): string {
-  return text
-    .replace(/\s/gu, " ")
-    .replace(/[^\p{L}\p{M} '’-]/gu, "")
-    .replace(/ {2,}/g, " ")
-    .replace(/^ /, "");
-}
-
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, "");
-}
-
-export function nameCheck(name: string): string | null {
-  return name.trim() === "" ? "*required" : null;
-}
-
-export function phoneCheck(phone: string): string | null {
-  if (phone === "") return "*required";
-  return phone.length < 7 || phone.length > 16 ? "*invalid number" : null;
 }
 
 function FieldLabel({ children }: { children: ReactNode }) {
@@ -90,7 +72,7 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
 
   const submit = async () => {
     if (shop.isPlaceOrderLoading) return;
-    const found = { name: nameCheck(name), phone: phoneCheck(phone) };
+    const found = { name: validateName(name), phone: validatePhone(phone) };
     setErrors(found);
     if (found.name || found.phone) return;
     let lines: ReturnType<typeof orderLinesFromCart>;
@@ -102,7 +84,7 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
       redToast(navigator, "A product in the bag has no price. The buying request was not sent");
       return;
     }
-    if (!(await shop.placeOrder(name.trim(), city, lines, `${shop.selectedCountryCode} ${phone}`))) {
+    if (!(await shop.placeOrder(name.trim(), city, lines, phoneText(shop.selectedCountryCode, phone)))) {
       // No readable answer: the form stays open with its texts, ready to send again.
       redToast(navigator, "The buying request was not sent. Please try again");
       return;
@@ -145,7 +127,7 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
         value={name}
         onChange={update("name", setName)}
         textCapitalization="words"
-        inputFormatters={[nameFilter]}
+        inputFormatters={[filterNameInput]}
       />
       <FieldError text={errors.name} />
       <FieldLabel>City</FieldLabel>
@@ -180,12 +162,13 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
             keyboardType="number"
             value={phone}
             onChange={update("phone", setPhone)}
-            inputFormatters={[digitsOnly]}
+            inputFormatters={[filterPhoneInput]}
           />
         </div>
       </div>
       <FieldError text={errors.phone} />
       <button
+        aria-label="Submit"
         onClick={() => void submit()}
         aria-busy={shop.isPlaceOrderLoading}
         style={{

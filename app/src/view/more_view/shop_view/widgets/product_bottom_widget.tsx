@@ -47,6 +47,7 @@ export function ProductBottomWidget({
         <MaskIcon asset="assets/icons/favIcon.svg" size={w(24)} color={heartColour} />
       </button>
       <button
+        aria-label="Add to bag"
         onClick={() => {
           if (!isLoading) onAddToBag();
         }}
