@@ -31,8 +31,9 @@ export function FavouriteScreen() {
   });
 
   const remove = (item: FavoriteItem) => {
+    // The list in memory already holds the change and writes it through; reading the store back now would
+    // come before that write and bring the entry back.
     favorites.removeFromFavorites(item);
-    startUnawaited("wishlist", () => favorites.loadFavoriteData());
     if (favorites.favoriteItems.length === 0) navigator.pop();
     navigator.removeQueuedSnackBars();
     navigator.showSnackBar(

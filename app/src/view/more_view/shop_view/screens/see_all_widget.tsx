@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
+import type { FetchAllProductsModel } from "../../../../model/shop/fetch_all_products_model";
 import { h, useScreenSize, w } from "../../../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../../../utilities/global_buttons/back_button";
+import { startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
 import {
@@ -30,6 +32,16 @@ export function SeeAllWidget({ categoryMode, screenTitle }: { categoryMode: bool
   const symbol = currencySymbol(registry);
   const products = categoryMode ? shop.categoryProducts : shop.allProducts;
 
+  // This heart only adds, silently, and then shows the wishlist. The wishlist reads the stored list when it
+  // opens, so the new entry's save has to be through first.
+  const addAndShowWishlist = async (product: FetchAllProductsModel) => {
+    if (!isFavourite(registry, product._id)) {
+      favorites.addToFavorites(favoriteEntry(detailArgs(registry, product)));
+      await favorites.saveFavoriteData();
+    }
+    void navigator.push(navigator.route(<FavouriteScreen />, ShopRoutes.wishlist));
+  };
+
   let content: ReactNode;
   if (shop.isCategoryProductsLoading) content = <GridPlaceholders count={3} />;
   else if (shop.categoryProducts.length > 0 || shop.allProducts.length > 0)
@@ -46,12 +58,7 @@ export function SeeAllWidget({ categoryMode, screenTitle }: { categoryMode: bool
             onTap={() =>
               openProduct(registry, navigator, detailArgs(registry, product), { resetQuantity: false })
             }
-            onHeart={() => {
-              // This heart only adds, silently, and then shows the wishlist.
-              if (!isFavourite(registry, product._id))
-                favorites.addToFavorites(favoriteEntry(detailArgs(registry, product)));
-              void navigator.push(navigator.route(<FavouriteScreen />, ShopRoutes.wishlist));
-            }}
+            onHeart={() => startUnawaited("wishlist heart", () => addAndShowWishlist(product))}
           />
         ))}
       </ProductGrid>
