@@ -96,7 +96,9 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
     startUnawaited("bag", () => shop.getAllCartitems());
     texts.name = texts.city = texts.phone = "";
     if (shop.orderPlaced) {
-      void navigator.showBottomSheet((closeSheet) => <PlaceOrderAlertBox close={() => closeSheet()} />);
+      void navigator.showDialog((closeSheet) => <PlaceOrderAlertBox close={() => closeSheet()} />, {
+        kind: "bottomSheet",
+      });
     } else {
       redToast(navigator, "Item Out of Stock");
     }
