@@ -11,4 +11,9 @@ const container = document.getElementById("root")!;
 
 void startUp(makePlatform(settings), settings, (registry, privacyPolicyAccepted) => {
   createRoot(container).render(<MyApp registry={registry} privacyPolicyAccepted={privacyPolicyAccepted} />);
+}).then((registry) => {
+  // The end of the run; a page kept for back-forward navigation comes back and goes on.
+  window.addEventListener("pagehide", (event) => {
+    if (!event.persisted) registry.dispose();
+  });
 });

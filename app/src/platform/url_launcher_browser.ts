@@ -1,4 +1,4 @@
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import type { LaunchMode, UrlLauncherPort } from "./url_launcher";
 
 export type OperatingSystem = "web" | "android" | "ios";
@@ -63,7 +63,7 @@ async function openInAppBrowser(url: string): Promise<boolean> {
     await Browser.open({ url });
     return true;
   } catch (error) {
-    log(`url: in-app browser failed: ${String(error)}`);
+    log(`url: in-app browser failed: ${errorText(error)}`);
     return false;
   }
 }

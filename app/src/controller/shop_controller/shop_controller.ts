@@ -16,7 +16,7 @@ import {
 } from "../../model/shop/user_fetch_category_model";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { ChangeNotifier } from "../../utilities/change_notifier";
-import { Headers, isOk } from "../../utilities/constants/api_url";
+import { ApiUrl, Headers, isOk } from "../../utilities/constants/api_url";
 import { decodeObject, encodeJson } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import { Num } from "../../utilities/num";
@@ -40,6 +40,7 @@ export type BannerTarget =
 
 export class ShopController extends ChangeNotifier implements RetailRates {
   readonly baseUrl: string;
+  private readonly api: ApiUrl;
   /** Chosen on the product detail screen. */
   quantity = 1;
   /** Categories not marked deleted. */
@@ -77,17 +78,14 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   // The category whose products were asked for last; an older reply must not overwrite its list.
   private latestCategory: string | null = null;
 
-  constructor(private readonly deps: AppDeps) {
+  /** `userId` gives the customer's id at the moment of each request. */
+  constructor(
+    private readonly deps: AppDeps,
+    private readonly userId: () => string,
+  ) {
     super();
     this.baseUrl = deps.settings.baseUrl;
-  }
-
-  private get adminId(): string {
-    return this.deps.settings.adminId;
-  }
-
-  private get userId(): string {
-    return this.deps.registry().sharedController.userId;
+    this.api = new ApiUrl(deps.settings);
   }
 
   private send(request: HttpRequest): Promise<HttpResponse> {
@@ -97,7 +95,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   private catalogueRequest(): Promise<HttpResponse> {
     return this.send({
       method: "GET",
-      url: `${this.baseUrl}/fetchAllProducts?admin=${this.adminId}`,
+      url: this.api.url("products"),
       headers: { ...Headers.catalogue },
     });
   }
@@ -106,7 +104,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   async getCurrentGoldAedRate(): Promise<void> {
     let response: HttpResponse;
     try {
-      response = await this.send({ method: "GET", url: `${this.baseUrl}/getRetailGoldPrice` });
+      response = await this.send({ method: "GET", url: this.api.url("retailGoldPrice") });
     } catch (error) {
       log(`retail rate fetch failed: ${errorText(error)}`);
       return;
@@ -141,7 +139,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       const response = await this.send({
         method: "GET",
-        url: `${this.baseUrl}/userfetchAllCategory?admin=${this.adminId}`,
+        url: this.api.url("categories"),
         headers: { ...Headers.catalogue },
       });
       this.notifyListeners();
@@ -203,7 +201,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       const response = await this.send({
         method: "GET",
-        url: `${this.baseUrl}/getCartProduct?user=${this.userId}`,
+        url: this.api.url("cart", { userId: this.userId() }),
       });
       if (isOk(response)) {
         // Read before anything changes, so a bad body leaves the bag and its total together.
@@ -230,7 +228,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       },
       {
         method: "POST",
-        url: `${this.baseUrl}/addToCart?user=${this.userId}`,
+        url: this.api.url("addToCart", { userId: this.userId() }),
         headers: { ...Headers.json },
         body: encodeJson({ product: productId, Qty: quantity }),
       },
@@ -245,7 +243,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
         this.isDeleteLoading = on;
       },
       // Ids are the backend's own, but a path segment must never be able to change the path.
-      { method: "DELETE", url: `${this.baseUrl}/deleteCartProduct/${encodeURIComponent(cartEntryId)}` },
+      { method: "DELETE", url: this.api.url("deleteCartProduct", { id: encodeURIComponent(cartEntryId) }) },
     );
   }
 
@@ -283,7 +281,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     if (this.isPlaceOrderLoading) return false;
     this.isPlaceOrderLoading = true;
     this.notifyListeners();
-    const url = `${this.baseUrl}/placeOrderShop?user=${this.userId}&admin=${this.adminId}`;
+    const url = this.api.url("placeOrder", { userId: this.userId() });
     log(url);
     const body = encodeJson({
       orderData: orderLines.map(orderLineToJson),
@@ -312,7 +310,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       const response = await this.send({
         method: "GET",
-        url: `${this.baseUrl}/userGetAllShopOrders/${this.userId}`,
+        url: this.api.url("orders", { userId: this.userId() }),
       });
       if (isOk(response)) this.orderList = getAllShopModelFromJson(response.body);
     } catch (error) {
@@ -335,7 +333,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       const response = await this.send({
         method: "DELETE",
-        url: `${this.baseUrl}/cancelShopOrder/${encodeURIComponent(orderId)}`,
+        url: this.api.url("cancelOrder", { id: encodeURIComponent(orderId) }),
       });
       ok = isOk(response);
       if (!ok) log(`cancel refused: ${response.status} ${response.body}`);

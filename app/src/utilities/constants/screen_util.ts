@@ -108,16 +108,7 @@ export function byWidth(narrow: number, wide: number): number {
   return screenMetrics().width >= wideScreenWidth ? wide : w(narrow);
 }
 
-export function isWideScreen(): boolean {
-  return screenMetrics().width >= wideScreenWidth;
-}
-
 /** A vertical gap of `n` height units. */
 export function vGap(n: number): ReactElement {
   return createElement("div", { "aria-hidden": true, style: { height: h(n), flexShrink: 0 } });
-}
-
-/** A horizontal gap of `n` width units. */
-export function hGap(n: number): ReactElement {
-  return createElement("div", { "aria-hidden": true, style: { width: w(n), flexShrink: 0 } });
 }

@@ -176,10 +176,6 @@ export class AppNavigator extends ChangeNotifier {
     });
   }
 
-  showBottomSheet<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-    return this.showDialog(build, { kind: "bottomSheet", barrierDismissible: true });
-  }
-
   /** Queues a snackbar behind the one showing; returns it so callers can wait for its close. */
   showSnackBar(content: ReactNode, backgroundColor: string, durationMs = defaultSnackMs): SnackBar {
     let done = () => {};

@@ -11,8 +11,9 @@ import { LandingPageForGuestUser } from "../../../src/view/auth_views/landing_vi
 import { PrivacyPolicyScreen } from "../../../src/view/splash_view/privacy_poiicy_widget";
 import { SplashScreen } from "../../../src/view/splash_view/splash_screen";
 import { WrapperScreen } from "../../../src/view/wrapper/wrapper_screen";
-import { testSettings } from "../../support/render";
-import { mountRoute, recordCalls, settle } from "./support";
+import { testSettings } from "../../support/dealer";
+import { settleScreen as settle } from "../../support/settle";
+import { mountRoute, recordCalls } from "./support";
 
 vi.mock("../../../src/view/spot_view/spot_screen", () => ({ SpotScreen: () => <p>spot screen</p> }));
 

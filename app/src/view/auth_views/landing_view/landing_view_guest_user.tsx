@@ -1,6 +1,6 @@
 import { type ReactNode, useMemo, useState } from "react";
-import { checkCommodityChangeSocket } from "../../../controller/spot_view_controller/update_channel";
 import { navigatorKey } from "../../../navigator_key";
+import { STORE_MARKET_URL } from "../../../platform/store_review_url";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { log, startUnawaited } from "../../../utilities/log";
@@ -65,7 +65,7 @@ export function LandingPageForGuestUser() {
       });
     });
     startUnawaited("update channel", () =>
-      checkCommodityChangeSocket(registry, navigatorKey, () => <SplashScreen />),
+      registry.updateChannel.checkCommodityChangeSocket(navigatorKey, () => <SplashScreen />),
     );
     let shown = true;
     startUnawaited("version check", async () => {
@@ -74,7 +74,7 @@ export function LandingPageForGuestUser() {
       const storeVersion = registry.adminProfileController.profile?.playStoreVersion;
       if (loaded && storeVersion != null && storeVersion !== registry.settings.appVersion) {
         showUpdateDialog(navigator, () => {
-          const link = `market://details?id=${encodeURIComponent(registry.settings.storeAppId)}`;
+          const link = STORE_MARKET_URL + encodeURIComponent(registry.settings.storeAppId);
           startUnawaited("store page", () =>
             registry.platform.urlLauncher.launch(link, "externalApplication"),
           );
