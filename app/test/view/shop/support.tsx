@@ -4,7 +4,8 @@ import type { FakeHttp } from "../../../src/platform/http_fake";
 import type { Registry } from "../../../src/utilities/constants/provider_list";
 import { adminId, body, productJson, profileJson } from "../../models/fixtures";
 import type { RenderedScreen, RenderOptions } from "../../support/render";
-import { mountRoute, settle } from "../shell/support";
+import { settleScreen as settle } from "../../support/settle";
+import { mountRoute } from "../shell/support";
 
 type Json = Record<string, unknown>;
 

@@ -2,13 +2,13 @@ import "./shop.css";
 import { productPrice } from "../../../controller/shop_controller/product_price";
 import { FavoriteItem } from "../../../model/shop/favorite_item";
 import type { FetchAllProductsModel } from "../../../model/shop/fetch_all_products_model";
+import { ShopRoutes } from "../../../routes";
 import { AppColors } from "../../../utilities/constants/app_color";
 import type { Registry } from "../../../utilities/constants/provider_list";
 import { CustomAlerts } from "../../../utilities/global_widget/custom_snackbar_widget";
 import type { AppNavigator } from "../../../utilities/navigator/app_navigator";
 import { Num } from "../../../utilities/num";
 import { ProductDetailScreen } from "./screens/product_detail_screen";
-import { ShopRoutes } from "./shop_routes";
 
 /** What the product detail screen is opened with; nothing of it is fetched again. */
 export interface ProductDetailArgs {

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { AdminBannerImageModel } from "../../../model/shop/admin_banner_image_model";
+import { ShopRoutes } from "../../../routes";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, useScreenSize, w } from "../../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../../utilities/global_buttons/back_button";
@@ -19,7 +20,6 @@ import {
   redToast,
   toggleFavourite,
 } from "./shop_actions";
-import { ShopRoutes } from "./shop_routes";
 import { BannerCarousel } from "./widgets/banner_carousel";
 import { CartButtonWidget } from "./widgets/cart_button_widget";
 import { CategoryWidget } from "./widgets/category_widget";

@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { unreadableWeightText } from "../../../../controller/shop_controller/product_price";
+import { ShopRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";
 import { ShopBackButtonWidget } from "../../../../utilities/global_buttons/back_button";
@@ -18,7 +19,6 @@ import {
   redToast,
   toggleFavourite,
 } from "../shop_actions";
-import { ShopRoutes } from "../shop_routes";
 import { CartButtonWidget } from "../widgets/cart_button_widget";
 import { NetworkImage } from "../widgets/network_image";
 import { ProductBottomWidget } from "../widgets/product_bottom_widget";

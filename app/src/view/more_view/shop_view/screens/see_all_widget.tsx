@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { FetchAllProductsModel } from "../../../../model/shop/fetch_all_products_model";
+import { ShopRoutes } from "../../../../routes";
 import { h, useScreenSize, w } from "../../../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../../../utilities/global_buttons/back_button";
 import { startUnawaited } from "../../../../utilities/log";
@@ -13,7 +14,6 @@ import {
   isFavourite,
   openProduct,
 } from "../shop_actions";
-import { ShopRoutes } from "../shop_routes";
 import { CartButtonWidget } from "../widgets/cart_button_widget";
 import { CustomSearchWidget } from "../widgets/custom_search_widget";
 import { ProductListWidget } from "../widgets/product_list_widget";

@@ -1,3 +1,4 @@
+import { ShopRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { w } from "../../../../utilities/constants/screen_util";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
@@ -5,7 +6,6 @@ import { useController } from "../../../../utilities/use_controller";
 import { MaskIcon } from "../../widgets/app_icons";
 import { CartScreen } from "../screens/cart_screen";
 import { redToast } from "../shop_actions";
-import { ShopRoutes } from "../shop_routes";
 
 /** The bag button: opens the bag when it holds something, otherwise says it is empty. */
 export function CartButtonWidget({ color = AppColors.dark }: { color?: string }) {

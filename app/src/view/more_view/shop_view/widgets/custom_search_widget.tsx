@@ -1,9 +1,9 @@
+import { ShopRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { useNavigator } from "../../../../utilities/registry_context";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 import { SearchScreen } from "../screens/search_screen";
-import { ShopRoutes } from "../shop_routes";
 import { SearchIcon } from "./shop_icons";
 
 /** The dark search box; a tap opens the search screen with an empty field. */
