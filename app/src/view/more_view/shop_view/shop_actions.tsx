@@ -55,7 +55,12 @@ export function productDetailRoute(navigator: AppNavigator, args: ProductDetailA
   return navigator.route(<ProductDetailScreen key={args._id} {...args} />, ShopRoutes.productDetail, args);
 }
 
-export type OpenMode = "push" | "replace";
+export interface OpenOptions {
+  /** False where the opener keeps the chosen quantity (the all-products and search screens). */
+  resetQuantity?: boolean;
+  /** "replace" takes the opener's place on the stack. */
+  mode?: "push" | "replace";
+}
 
 /**
  * Opens a product's detail screen: the similar list first, then the quantity back to 1 unless the
@@ -65,7 +70,7 @@ export function openProduct(
   registry: Registry,
   navigator: AppNavigator,
   args: ProductDetailArgs,
-  { resetQuantity = true, mode = "push" }: { resetQuantity?: boolean; mode?: OpenMode } = {},
+  { resetQuantity = true, mode = "push" }: OpenOptions = {},
 ): void {
   const shop = registry.shopController;
   shop.getSimilarProducts(args._id);

@@ -11,20 +11,12 @@ import { startInOrder, useAfterFirstFrame } from "../../screen_hooks";
 import { MaskIcon } from "../widgets/app_icons";
 import { OrderScreen } from "./screens/order_screen";
 import { SeeAllWidget } from "./screens/see_all_widget";
-import {
-  cardPrice,
-  currencySymbol,
-  detailArgs,
-  isFavourite,
-  openProduct,
-  redToast,
-  toggleFavourite,
-} from "./shop_actions";
+import { currencySymbol, detailArgs, openProduct, redToast } from "./shop_actions";
 import { BannerCarousel } from "./widgets/banner_carousel";
 import { CartButtonWidget } from "./widgets/cart_button_widget";
+import { CatalogueCard } from "./widgets/catalogue_card";
 import { CategoryWidget } from "./widgets/category_widget";
 import { CustomSearchWidget } from "./widgets/custom_search_widget";
-import { ProductListWidget } from "./widgets/product_list_widget";
 import { CentredText, GridPlaceholders, ProductGrid, shopPageStyle } from "./widgets/shop_layout";
 import { ShopTitleRowWidget, ShopTitleTextWidget } from "./widgets/shop_title_row_widget";
 
@@ -39,7 +31,7 @@ export function ShopScreen() {
   useController(registry.favoriteProvider);
   useController(registry.adminProfileController);
   const metrics = useScreenSize();
-  const symbol = currencySymbol(registry);
+  const _symbol = currencySymbol(registry);
 
   useAfterFirstFrame(() => {
     startInOrder([
@@ -71,16 +63,7 @@ export function ShopScreen() {
     grid = (
       <ProductGrid>
         {shop.allProducts.slice(0, homeGridSize).map((product) => (
-          <ProductListWidget
-            key={product._id}
-            imageUrl={product.imageUrl}
-            title={product.title}
-            price={cardPrice(registry, product)}
-            currencySymbol={symbol}
-            isFavourite={isFavourite(registry, product._id)}
-            onTap={() => openProduct(registry, navigator, detailArgs(registry, product))}
-            onHeart={() => toggleFavourite(registry, navigator, detailArgs(registry, product))}
-          />
+          <CatalogueCard key={product._id} product={product} />
         ))}
       </ProductGrid>
     );

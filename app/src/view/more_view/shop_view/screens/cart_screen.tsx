@@ -1,27 +1,19 @@
 import { Fragment, useRef } from "react";
 import { cartUnitValue } from "../../../../controller/shop_controller/product_price";
 import { AppColors } from "../../../../utilities/constants/app_color";
-import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";
+import { h, useScreenSize, w } from "../../../../utilities/constants/screen_util";
 import { ShopBackButtonWidget } from "../../../../utilities/global_buttons/back_button";
 import { startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
-import { SafeGoogleFont } from "../../../../utilities/utils";
 import { useAfterFirstFrame } from "../../../screen_hooks";
-import {
-  cardPrice,
-  currencySymbol,
-  detailArgs,
-  isFavourite,
-  openProduct,
-  redToast,
-  toggleFavourite,
-} from "../shop_actions";
+import { currencySymbol, redToast } from "../shop_actions";
 import { AddressChoosePop, type AddressTexts } from "../widgets/address_choose_pop";
 import { CartBottomBarWidget } from "../widgets/cart_bottom_bar_widget";
 import { CartListWidget } from "../widgets/cart_list_widget";
-import { ProductListWidget } from "../widgets/product_list_widget";
+import { CatalogueCard } from "../widgets/catalogue_card";
+import { ConfirmDialog } from "../widgets/confirm_dialog";
 import { CentredText } from "../widgets/shop_layout";
 import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
 
@@ -50,67 +42,6 @@ function RemoveDialog({ id, close }: { id: string; close: () => void }) {
       onCancel={close}
       onConfirm={() => void remove()}
     />
-  );
-}
-
-/** "Are you sure?", a question, and two buttons; the confirm button turns into a spinner while busy. */
-export function ConfirmDialog({
-  question,
-  cancelLabel,
-  confirmLabel,
-  busy,
-  onCancel,
-  onConfirm,
-}: {
-  question: string;
-  cancelLabel: string;
-  confirmLabel: string;
-  busy: boolean;
-  onCancel: () => void;
-  onConfirm: () => void;
-}) {
-  const buttonStyle = {
-    flex: 1,
-    padding: `${h(12)}px 0`,
-    ...SafeGoogleFont("Poppins", { size: sp(15), weight: 600 }),
-    display: "flex",
-    justifyContent: "center",
-  } as const;
-  return (
-    <div
-      role="alertdialog"
-      aria-label="Are you sure?"
-      style={{ width: w(320), background: "#ffffff", borderRadius: w(16), overflow: "hidden" }}
-    >
-      <div style={{ padding: `${h(18)}px ${w(18)}px ${h(12)}px`, textAlign: "center" }}>
-        <div style={SafeGoogleFont("Poppins", { color: AppColors.dark, size: sp(18), weight: 600 })}>
-          Are you sure?
-        </div>
-        <div
-          style={{ marginTop: h(8), ...SafeGoogleFont("Roboto", { color: AppColors.grey66, size: sp(14) }) }}
-        >
-          {question}
-        </div>
-      </div>
-      <hr style={{ border: 0, borderTop: "1px solid #e0e0e0", margin: 0 }} />
-      <div style={{ display: "flex" }}>
-        <button onClick={onCancel} style={{ ...buttonStyle, color: AppColors.grey88 }}>
-          {cancelLabel}
-        </button>
-        <button
-          aria-label={confirmLabel}
-          onClick={() => !busy && onConfirm()}
-          aria-busy={busy}
-          style={{ ...buttonStyle, color: AppColors.red }}
-        >
-          {busy ? (
-            <span className="progress-indicator small-red" role="progressbar" aria-label="Loading" />
-          ) : (
-            confirmLabel
-          )}
-        </button>
-      </div>
-    </div>
   );
 }
 
@@ -182,17 +113,7 @@ export function CartScreen() {
               style={{ display: "flex", gap: w(12), overflowX: "auto" }}
             >
               {shop.allProducts.map((product) => (
-                <ProductListWidget
-                  key={product._id}
-                  width={150}
-                  imageUrl={product.imageUrl}
-                  title={product.title}
-                  price={cardPrice(registry, product)}
-                  currencySymbol={symbol}
-                  isFavourite={isFavourite(registry, product._id)}
-                  onTap={() => openProduct(registry, navigator, detailArgs(registry, product))}
-                  onHeart={() => toggleFavourite(registry, navigator, detailArgs(registry, product))}
-                />
+                <CatalogueCard key={product._id} product={product} width={150} />
               ))}
             </div>
           ) : (

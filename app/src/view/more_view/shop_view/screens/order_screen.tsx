@@ -9,12 +9,11 @@ import { useNavigator, useRegistry } from "../../../../utilities/registry_contex
 import { useController } from "../../../../utilities/use_controller";
 import { useAfterFirstFrame } from "../../../screen_hooks";
 import { callingScreen, currencySymbol } from "../shop_actions";
+import { ConfirmDialog } from "../widgets/confirm_dialog";
 import { OrderListTileWidget } from "../widgets/order_list_tile_widget";
-import { BackArrowIcon } from "../widgets/shop_icons";
-import { CentredText } from "../widgets/shop_layout";
+import { ArrowBackBar, CentredText } from "../widgets/shop_layout";
 import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
 import { SwipeActionRow } from "../widgets/swipe_action_row";
-import { ConfirmDialog } from "./cart_screen";
 
 function CancelDialog({ order, close }: { order: GetAllShopModel; close: () => void }) {
   const registry = useRegistry();
@@ -59,15 +58,7 @@ export function OrderScreen() {
         paddingTop: metrics.insetTop,
       }}
     >
-      <header style={{ flexShrink: 0, padding: `${h(8)}px ${w(8)}px` }}>
-        <button
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-          style={{ display: "inline-flex", padding: w(8) }}
-        >
-          <BackArrowIcon size={w(24)} color={AppColors.dark} />
-        </button>
-      </header>
+      <ArrowBackBar />
       <div
         className="no-scrollbar"
         style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: h(16) }}

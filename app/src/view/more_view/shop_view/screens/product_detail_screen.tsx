@@ -9,20 +9,17 @@ import { useNavigator, useRegistry } from "../../../../utilities/registry_contex
 import { useController } from "../../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 import {
-  cardPrice,
   currencySymbol,
-  detailArgs,
   greenToast,
   isFavourite,
-  openProduct,
   type ProductDetailArgs,
   redToast,
   toggleFavourite,
 } from "../shop_actions";
 import { CartButtonWidget } from "../widgets/cart_button_widget";
+import { CatalogueCard } from "../widgets/catalogue_card";
 import { NetworkImage } from "../widgets/network_image";
 import { ProductBottomWidget } from "../widgets/product_bottom_widget";
-import { ProductListWidget } from "../widgets/product_list_widget";
 import { ForwardArrowIcon, MinusIcon, PlusIcon, StarFill } from "../widgets/shop_icons";
 import { CartScreen } from "./cart_screen";
 import { ImageShowScreen } from "./image_show_screen";
@@ -304,19 +301,7 @@ export function ProductDetailScreen(props: ProductDetailArgs) {
             style={{ display: "flex", gap: w(12), overflowX: "auto", paddingBottom: h(8) }}
           >
             {shop.similarProducts.map((product) => (
-              <ProductListWidget
-                key={product._id}
-                width={150}
-                imageUrl={product.imageUrl}
-                title={product.title}
-                price={cardPrice(registry, product)}
-                currencySymbol={symbol}
-                isFavourite={isFavourite(registry, product._id)}
-                onTap={() =>
-                  openProduct(registry, navigator, detailArgs(registry, product), { mode: "replace" })
-                }
-                onHeart={() => toggleFavourite(registry, navigator, detailArgs(registry, product))}
-              />
+              <CatalogueCard key={product._id} product={product} width={150} open={{ mode: "replace" }} />
             ))}
           </div>
         ) : (

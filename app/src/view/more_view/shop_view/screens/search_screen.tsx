@@ -7,8 +7,8 @@ import { useController } from "../../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 import { detailArgs, openProduct } from "../shop_actions";
 import { NetworkImage } from "../widgets/network_image";
-import { BackArrowIcon, OutwardArrowIcon, SearchIcon } from "../widgets/shop_icons";
-import { CentredText } from "../widgets/shop_layout";
+import { OutwardArrowIcon, SearchIcon } from "../widgets/shop_icons";
+import { ArrowBackBar, CentredText } from "../widgets/shop_layout";
 
 /** Finds products by title as the customer types; a result replaces this screen by its detail screen. */
 export function SearchScreen() {
@@ -30,15 +30,7 @@ export function SearchScreen() {
         paddingTop: metrics.insetTop,
       }}
     >
-      <header style={{ flexShrink: 0, padding: `${h(8)}px ${w(8)}px`, background: "transparent" }}>
-        <button
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-          style={{ display: "inline-flex", padding: w(8) }}
-        >
-          <BackArrowIcon size={w(24)} color={AppColors.dark} />
-        </button>
-      </header>
+      <ArrowBackBar />
       <div
         className="no-scrollbar"
         style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `0 ${w(8)}px ${h(16)}px` }}

@@ -6,17 +6,10 @@ import { BackButtonWidget } from "../../../../utilities/global_buttons/back_butt
 import { startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
-import {
-  cardPrice,
-  currencySymbol,
-  detailArgs,
-  favoriteEntry,
-  isFavourite,
-  openProduct,
-} from "../shop_actions";
+import { currencySymbol, detailArgs, favoriteEntry, isFavourite } from "../shop_actions";
 import { CartButtonWidget } from "../widgets/cart_button_widget";
+import { CatalogueCard } from "../widgets/catalogue_card";
 import { CustomSearchWidget } from "../widgets/custom_search_widget";
-import { ProductListWidget } from "../widgets/product_list_widget";
 import { CentredText, GridPlaceholders, ProductGrid, shopPageStyle } from "../widgets/shop_layout";
 import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
 import { FavouriteScreen } from "./favorite_screen";
@@ -29,7 +22,7 @@ export function SeeAllWidget({ categoryMode, screenTitle }: { categoryMode: bool
   const favorites = useController(registry.favoriteProvider);
   useController(registry.adminProfileController);
   const metrics = useScreenSize();
-  const symbol = currencySymbol(registry);
+  const _symbol = currencySymbol(registry);
   const products = categoryMode ? shop.categoryProducts : shop.allProducts;
 
   // This heart only adds, silently, and then shows the wishlist. The wishlist reads the stored list when it
@@ -48,16 +41,10 @@ export function SeeAllWidget({ categoryMode, screenTitle }: { categoryMode: bool
     content = (
       <ProductGrid>
         {products.map((product) => (
-          <ProductListWidget
+          <CatalogueCard
             key={product._id}
-            imageUrl={product.imageUrl}
-            title={product.title}
-            price={cardPrice(registry, product)}
-            currencySymbol={symbol}
-            isFavourite={isFavourite(registry, product._id)}
-            onTap={() =>
-              openProduct(registry, navigator, detailArgs(registry, product), { resetQuantity: false })
-            }
+            product={product}
+            open={{ resetQuantity: false }}
             onHeart={() => startUnawaited("wishlist heart", () => addAndShowWishlist(product))}
           />
         ))}

@@ -2,7 +2,9 @@ import type { CSSProperties, ReactNode } from "react";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
+import { useNavigator } from "../../../../utilities/registry_context";
 import { SafeGoogleFont } from "../../../../utilities/utils";
+import { BackArrowIcon } from "./shop_icons";
 
 /** A centred line of text: the empty-list texts of the shop. */
 export function CentredText({ children, style }: { children: ReactNode; style?: CSSProperties }) {
@@ -50,3 +52,19 @@ export const shopPageStyle = {
   overflowY: "auto",
   background: AppColors.background,
 } as const;
+
+/** A plain top bar holding a back arrow that closes the screen. */
+export function ArrowBackBar() {
+  const navigator = useNavigator();
+  return (
+    <header style={{ flexShrink: 0, padding: `${h(8)}px ${w(8)}px`, background: "transparent" }}>
+      <button
+        aria-label="Back"
+        onClick={() => navigator.pop()}
+        style={{ display: "inline-flex", padding: w(8) }}
+      >
+        <BackArrowIcon size={w(24)} color={AppColors.dark} />
+      </button>
+    </header>
+  );
+}
