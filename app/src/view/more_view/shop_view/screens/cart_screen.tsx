@@ -1,7 +1,7 @@
 import { Fragment, useRef } from "react";
 import { cartUnitValue } from "../../../../controller/shop_controller/product_price";
 import { AppColors } from "../../../../utilities/constants/app_color";
-import { h, useScreenSize, w } from "../../../../utilities/constants/screen_util";
+import { h, w } from "../../../../utilities/constants/screen_util";
 import { ShopBackButtonWidget } from "../../../../utilities/global_buttons/back_button";
 import { startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
@@ -14,7 +14,7 @@ import { CartBottomBarWidget } from "../widgets/cart_bottom_bar_widget";
 import { CartListWidget } from "../widgets/cart_list_widget";
 import { CatalogueCard } from "../widgets/catalogue_card";
 import { ConfirmDialog } from "../widgets/confirm_dialog";
-import { CentredText } from "../widgets/shop_layout";
+import { CentredText, ShopColumnPage } from "../widgets/shop_layout";
 import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
 
 function RemoveDialog({ id, close }: { id: string; close: () => void }) {
@@ -56,7 +56,6 @@ export function CartScreen() {
   const shop = useController(registry.shopController);
   useController(registry.favoriteProvider);
   useController(registry.adminProfileController);
-  const metrics = useScreenSize();
   const symbol = currencySymbol(registry);
   // The form's texts live as long as the bag screen, so closing the form with × keeps them.
   const texts = useRef<AddressTexts>({ name: "", city: "", phone: "" }).current;
@@ -66,17 +65,7 @@ export function CartScreen() {
   });
 
   return (
-    <div
-      data-testid="cart-screen"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColors.background,
-        paddingTop: metrics.insetTop,
-      }}
-    >
+    <ShopColumnPage testId="cart-screen">
       <div className="no-scrollbar" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <ShopBackButtonWidget />
         <div style={{ padding: `0 ${w(16)}px ${h(12)}px` }}>
@@ -131,6 +120,6 @@ export function CartScreen() {
           })
         }
       />
-    </div>
+    </ShopColumnPage>
   );
 }

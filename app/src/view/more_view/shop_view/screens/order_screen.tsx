@@ -1,8 +1,7 @@
 import { Fragment } from "react";
 import { orderLineValue } from "../../../../controller/shop_controller/product_price";
 import type { GetAllShopModel } from "../../../../model/shop/get_all_shop_model";
-import { AppColors } from "../../../../utilities/constants/app_color";
-import { h, useScreenSize, w } from "../../../../utilities/constants/screen_util";
+import { h, w } from "../../../../utilities/constants/screen_util";
 import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
 import { startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
@@ -11,7 +10,7 @@ import { useAfterFirstFrame } from "../../../screen_hooks";
 import { callingScreen, currencySymbol } from "../shop_actions";
 import { ConfirmDialog } from "../widgets/confirm_dialog";
 import { OrderListTileWidget } from "../widgets/order_list_tile_widget";
-import { ArrowBackBar, CentredText } from "../widgets/shop_layout";
+import { ArrowBackBar, CentredText, ShopColumnPage } from "../widgets/shop_layout";
 import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
 import { SwipeActionRow } from "../widgets/swipe_action_row";
 
@@ -39,7 +38,6 @@ export function OrderScreen() {
   const navigator = useNavigator();
   const shop = useController(registry.shopController);
   useController(registry.adminProfileController);
-  const metrics = useScreenSize();
   const symbol = currencySymbol(registry);
 
   useAfterFirstFrame(() => {
@@ -47,17 +45,7 @@ export function OrderScreen() {
   });
 
   return (
-    <div
-      data-testid="order-screen"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColors.background,
-        paddingTop: metrics.insetTop,
-      }}
-    >
+    <ShopColumnPage testId="order-screen">
       <ArrowBackBar />
       <div
         className="no-scrollbar"
@@ -106,6 +94,6 @@ export function OrderScreen() {
           ))
         )}
       </div>
-    </div>
+    </ShopColumnPage>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { AppColors } from "../../../../utilities/constants/app_color";
-import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";
+import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { CustomTextField } from "../../../../utilities/global_widget/custom_textfield_widget";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
@@ -8,28 +8,17 @@ import { SafeGoogleFont } from "../../../../utilities/utils";
 import { detailArgs, openProduct } from "../shop_actions";
 import { NetworkImage } from "../widgets/network_image";
 import { OutwardArrowIcon, SearchIcon } from "../widgets/shop_icons";
-import { ArrowBackBar, CentredText } from "../widgets/shop_layout";
+import { ArrowBackBar, CentredText, ShopColumnPage } from "../widgets/shop_layout";
 
 /** Finds products by title as the customer types; a result replaces this screen by its detail screen. */
 export function SearchScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const shop = useController(registry.shopController);
-  const metrics = useScreenSize();
   const [text, setText] = useState("");
 
   return (
-    <div
-      data-testid="search-screen"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColors.background,
-        paddingTop: metrics.insetTop,
-      }}
-    >
+    <ShopColumnPage testId="search-screen">
       <ArrowBackBar />
       <div
         className="no-scrollbar"
@@ -95,6 +84,6 @@ export function SearchScreen() {
           text !== "" && <CentredText>No items found</CentredText>
         )}
       </div>
-    </div>
+    </ShopColumnPage>
   );
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AppColors } from "../../../../utilities/constants/app_color";
-import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";
 import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
 import { useNavigator } from "../../../../utilities/registry_context";
 import { SafeGoogleFont } from "../../../../utilities/utils";
@@ -66,5 +66,25 @@ export function ArrowBackBar() {
         <BackArrowIcon size={w(24)} color={AppColors.dark} />
       </button>
     </header>
+  );
+}
+
+/** A shop page as a column on the app background, below the status bar: a fixed top, a scrolling body. */
+export function ShopColumnPage({ testId, children }: { testId: string; children: ReactNode }) {
+  const { insetTop } = useScreenSize();
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: AppColors.background,
+        paddingTop: insetTop,
+      }}
+    >
+      {children}
+    </div>
   );
 }
