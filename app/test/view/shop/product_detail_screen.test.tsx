@@ -105,6 +105,15 @@ describe("product detail", () => {
     },
   );
 
+  it("a second tap on Add to bag while the first is under way adds nothing more", async () => {
+    const { detail, adds } = await openDetail();
+    const button = detail.getByRole("button", { name: "Add to bag" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    expect(adds()).toHaveLength(1);
+  });
+
   it("no answer at all is said in red too", async () => {
     const { press, platform, navigator } = await openDetail();
     platform.http.failNext();

@@ -40,7 +40,7 @@ function RemoveDialog({ id, close }: { id: string; close: () => void }) {
       confirmLabel="Remove"
       busy={shop.isDeleteLoading}
       onCancel={close}
-      onConfirm={() => void remove()}
+      onConfirm={() => startUnawaited("remove from bag", remove)}
     />
   );
 }

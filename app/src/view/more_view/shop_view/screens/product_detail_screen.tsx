@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { unreadableWeightText } from "../../../../controller/shop_controller/product_price";
 import { ShopRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
@@ -134,8 +134,9 @@ export function ProductDetailScreen(props: ProductDetailArgs) {
   const symbol = currencySymbol(registry);
   const pictureHeight = metrics.height * 0.42;
 
+  // A second tap while the first is still checking the connection must not add the product twice.
+  const adding = useRef(false);
   const addToBag = async () => {
-    if (shop.isAddToCartLoading) return;
     if (props.price === unreadableWeightText)
       return redToast(navigator, "This product has no price at the moment and cannot be added to the bag");
     const { connected } = await registry.platform.reachability.current();
@@ -320,7 +321,11 @@ export function ProductDetailScreen(props: ProductDetailArgs) {
         isFavourite={isFavourite(registry, props._id)}
         isLoading={shop.isAddToCartLoading}
         onHeart={() => toggleFavourite(registry, navigator, props)}
-        onAddToBag={() => void addToBag()}
+        onAddToBag={() => {
+          if (adding.current) return;
+          adding.current = true;
+          startUnawaited("add to bag", () => addToBag().finally(() => (adding.current = false)));
+        }}
       />
     </div>
   );

@@ -171,7 +171,7 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
       <FieldError text={errors.phone} />
       <button
         aria-label="Submit"
-        onClick={() => void submit()}
+        onClick={() => startUnawaited("buying request", submit)}
         aria-busy={shop.isPlaceOrderLoading}
         style={{
           marginTop: h(20),
