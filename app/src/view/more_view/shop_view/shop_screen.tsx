@@ -11,7 +11,7 @@ import { startInOrder, useAfterFirstFrame } from "../../screen_hooks";
 import { MaskIcon } from "../widgets/app_icons";
 import { OrderScreen } from "./screens/order_screen";
 import { SeeAllWidget } from "./screens/see_all_widget";
-import { currencySymbol, detailArgs, openProduct, redToast } from "./shop_actions";
+import { detailArgs, openProduct, redToast } from "./shop_actions";
 import { BannerCarousel } from "./widgets/banner_carousel";
 import { CartButtonWidget } from "./widgets/cart_button_widget";
 import { CatalogueCard } from "./widgets/catalogue_card";
@@ -31,7 +31,6 @@ export function ShopScreen() {
   useController(registry.favoriteProvider);
   useController(registry.adminProfileController);
   const metrics = useScreenSize();
-  const _symbol = currencySymbol(registry);
 
   useAfterFirstFrame(() => {
     startInOrder([

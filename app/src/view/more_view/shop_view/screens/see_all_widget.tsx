@@ -6,7 +6,7 @@ import { BackButtonWidget } from "../../../../utilities/global_buttons/back_butt
 import { startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
-import { currencySymbol, detailArgs, favoriteEntry, isFavourite } from "../shop_actions";
+import { detailArgs, favoriteEntry, isFavourite } from "../shop_actions";
 import { CartButtonWidget } from "../widgets/cart_button_widget";
 import { CatalogueCard } from "../widgets/catalogue_card";
 import { CustomSearchWidget } from "../widgets/custom_search_widget";
@@ -22,7 +22,6 @@ export function SeeAllWidget({ categoryMode, screenTitle }: { categoryMode: bool
   const favorites = useController(registry.favoriteProvider);
   useController(registry.adminProfileController);
   const metrics = useScreenSize();
-  const _symbol = currencySymbol(registry);
   const products = categoryMode ? shop.categoryProducts : shop.allProducts;
 
   // This heart only adds, silently, and then shows the wishlist. The wishlist reads the stored list when it
