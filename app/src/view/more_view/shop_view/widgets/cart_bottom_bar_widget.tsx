@@ -1,5 +1,5 @@
 import { AppColors } from "../../../../utilities/constants/app_color";
-import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";
 import type { Num } from "../../../../utilities/num";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 
@@ -16,6 +16,7 @@ export function CartBottomBarWidget({
   unpricedLines: number;
   onRequest: () => void;
 }) {
+  const { insetBottom } = useScreenSize();
   return (
     <div
       style={{
@@ -24,7 +25,7 @@ export function CartBottomBarWidget({
         alignItems: "center",
         justifyContent: "space-between",
         gap: w(12),
-        padding: `${h(12)}px ${w(18)}px ${h(16)}px`,
+        padding: `${h(12)}px ${w(18)}px ${h(16) + insetBottom}px`,
         background: AppColors.dark,
         borderRadius: `${w(20)}px ${w(20)}px 0 0`,
       }}

@@ -1,5 +1,5 @@
 import { AppColors } from "../../../../utilities/constants/app_color";
-import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 import { MaskIcon } from "../../widgets/app_icons";
 
@@ -15,6 +15,7 @@ export function ProductBottomWidget({
   onHeart: () => void;
   onAddToBag: () => void;
 }) {
+  const { insetBottom } = useScreenSize();
   const heartColour = isFavourite ? "#e53935" : "#000000";
   return (
     <div
@@ -23,7 +24,7 @@ export function ProductBottomWidget({
         display: "flex",
         gap: w(14),
         alignItems: "center",
-        padding: `${h(10)}px ${w(16)}px ${h(14)}px`,
+        padding: `${h(10)}px ${w(16)}px ${h(14) + insetBottom}px`,
         background: "#ffffff",
         boxShadow: "0 -2px 8px rgba(0, 0, 0, 0.08)",
       }}
