@@ -73,6 +73,19 @@ describe("bag", () => {
     );
   });
 
+  it("while the bag is fetched again each line is a placeholder", async () => {
+    const { registry } = await openCart({ cart: [defaultEntry(), entry({ _id: "p2" }, { _id: "cart2" })] });
+    let fetched: Promise<void> = Promise.resolve();
+    act(() => {
+      fetched = registry.shopController.getAllCartitems();
+    });
+    const bag = within(topScreen());
+    expect(bag.queryAllByTestId("cart-line")).toHaveLength(0);
+    expect(bag.getAllByTestId("cart-line-placeholder")).toHaveLength(2);
+    await act(() => fetched);
+    expect(bag.getAllByTestId("cart-line")).toHaveLength(2);
+  });
+
   it("an empty bag says so and still offers Request by", async () => {
     const { bag } = await openCart({ cart: [] });
     expect(bag.getByText("No Product To Show")).toBeTruthy();

@@ -3,6 +3,7 @@ import { cartUnitValue } from "../../../../controller/shop_controller/product_pr
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, w } from "../../../../utilities/constants/screen_util";
 import { ShopBackButtonWidget } from "../../../../utilities/global_buttons/back_button";
+import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
 import { startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
@@ -78,16 +79,21 @@ export function CartScreen() {
                     style={{ border: 0, borderTop: `1px solid ${AppColors.dark}`, margin: 0, opacity: 0.5 }}
                   />
                 )}
-                <CartListWidget
-                  id={entry._id ?? ""}
-                  title={entry.product.title}
-                  quantity={entry.Qty ?? 1}
-                  imageUrl={entry.product.imageUrl}
-                  unitValue={cartUnitValue(entry.product, shop)}
-                  currencySymbol={symbol}
-                  isLoading={shop.isCartLoading}
-                  onRemove={(id) => showRemoveDialog(navigator, id)}
-                />
+                {shop.isCartLoading ? (
+                  <div data-testid="cart-line-placeholder" style={{ padding: `${h(12)}px 0` }}>
+                    <ErrorShimmerWidget width={86} height={86} />
+                  </div>
+                ) : (
+                  <CartListWidget
+                    id={entry._id ?? ""}
+                    title={entry.product.title}
+                    quantity={entry.Qty ?? 1}
+                    imageUrl={entry.product.imageUrl}
+                    unitValue={cartUnitValue(entry.product, shop)}
+                    currencySymbol={symbol}
+                    onRemove={(id) => showRemoveDialog(navigator, id)}
+                  />
+                )}
               </Fragment>
             ))
           ) : (

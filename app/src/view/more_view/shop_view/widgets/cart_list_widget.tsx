@@ -1,6 +1,5 @@
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
-import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
 import { Num } from "../../../../utilities/num";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 import { NetworkImage } from "./network_image";
@@ -19,7 +18,6 @@ export function CartListWidget({
   imageUrl,
   unitValue,
   currencySymbol,
-  isLoading,
   onRemove,
 }: {
   id: string;
@@ -29,7 +27,6 @@ export function CartListWidget({
   /** One unit's value with the rates of the moment; none when the weight cannot be read. */
   unitValue: Num | undefined;
   currencySymbol: string;
-  isLoading: boolean;
   onRemove: (id: string) => void;
 }) {
   const side = w(86);
@@ -38,22 +35,18 @@ export function CartListWidget({
       data-testid="cart-line"
       style={{ display: "flex", gap: w(12), padding: `${h(12)}px 0`, alignItems: "stretch" }}
     >
-      {isLoading ? (
-        <ErrorShimmerWidget width={86} height={86} />
-      ) : (
-        <NetworkImage
-          src={imageUrl}
-          alt={title}
-          style={{
-            width: side,
-            height: side,
-            borderRadius: w(12),
-            flexShrink: 0,
-            background: AppColors.panel,
-          }}
-          placeholder={{ width: 86, height: 86 }}
-        />
-      )}
+      <NetworkImage
+        src={imageUrl}
+        alt={title}
+        style={{
+          width: side,
+          height: side,
+          borderRadius: w(12),
+          flexShrink: 0,
+          background: AppColors.panel,
+        }}
+        placeholder={{ width: 86, height: 86 }}
+      />
       <div
         style={{
           flex: 1,
