@@ -1,11 +1,14 @@
 import "./utilities/fonts";
 import "./styles.css";
+import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { dealerSettingsFrom } from "./dealer/dealer_settings";
 import { MyApp } from "./myapp";
 import { makePlatform } from "./platform/platform_real";
 import { startUp } from "./start_up";
+import { capFrameOnDesktop } from "./utilities/constants/screen_util";
 
+capFrameOnDesktop(Capacitor.isNativePlatform());
 const settings = dealerSettingsFrom(import.meta.env);
 const container = document.getElementById("root")!;
 

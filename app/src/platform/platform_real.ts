@@ -45,7 +45,7 @@ export function makePlatform(settings: DealerSettings): Platform {
     alarm: new WebAlarm(undefined, clock),
     reachability: new NetworkReachability({ clock }),
     urlLauncher,
-    storeReview: new UrlStoreReview(urlLauncher, settings.storeAppId, os),
+    storeReview: new UrlStoreReview(urlLauncher, settings, os),
     orientation: native ? new CapacitorOrientation() : new WebOrientation(),
     lifecycle: native ? new CapacitorLifecycle() : new DocumentLifecycle(),
     clock,

@@ -18,7 +18,16 @@ function makeShell(notifications = new FakeLocalNotifications()) {
   const navigator = new AppNavigator(app.platform.clock, (name) => name);
   navigator.push(navigator.route("splash", "/"));
   const navigatorKey = { currentState: navigator as AppNavigator | null };
-  return { ...app, navigator, navigatorKey, notifications };
+  /** One "Title"/"Body" notification, explained first when notifications are not allowed. */
+  const notify = () =>
+    PushNotificationController.createNewNotification(
+      app.platform,
+      navigatorKey,
+      "Body",
+      "Title",
+      notificationRationaleDialog,
+    );
+  return { ...app, navigator, navigatorKey, notifications, notify };
 }
 
 function openDialog(navigator: AppNavigator) {
@@ -176,14 +185,8 @@ describe("local notifications", () => {
   });
 
   it("when allowed, one notification on alerts with the Redirect and Dismiss buttons", async () => {
-    const { platform, navigatorKey, notifications, navigator } = makeShell();
-    await PushNotificationController.createNewNotification(
-      platform,
-      navigatorKey,
-      "Body",
-      "Title",
-      notificationRationaleDialog,
-    );
+    const { notify, notifications, navigator } = makeShell();
+    await notify();
     expect(navigator.overlays).toHaveLength(0);
     expect(notifications.created).toEqual([
       {
@@ -213,14 +216,8 @@ describe("local notifications", () => {
   });
 
   it("when refused, explains first; Deny shows nothing and asks nothing", async () => {
-    const { platform, navigatorKey, notifications, navigator } = makeShell(new FakeLocalNotifications(false));
-    const done = PushNotificationController.createNewNotification(
-      platform,
-      navigatorKey,
-      "Body",
-      "Title",
-      notificationRationaleDialog,
-    );
+    const { notify, notifications, navigator } = makeShell(new FakeLocalNotifications(false));
+    const done = notify();
     await settle();
     const dialog = openDialog(navigator);
     expect(dialog.container.textContent).toContain("Get Notified!");
@@ -237,16 +234,8 @@ describe("local notifications", () => {
     ["granted", true, 1],
     ["refused by the system", false, 0],
   ])("Allow asks the system; %s gives %d notifications", async (_, grant, count) => {
-    const { platform, navigatorKey, notifications, navigator } = makeShell(
-      new FakeLocalNotifications(false, grant),
-    );
-    const done = PushNotificationController.createNewNotification(
-      platform,
-      navigatorKey,
-      "Body",
-      "Title",
-      notificationRationaleDialog,
-    );
+    const { notify, notifications, navigator } = makeShell(new FakeLocalNotifications(false, grant));
+    const done = notify();
     await settle();
     const dialog = openDialog(navigator);
     const allowColour = (dialog.getByText("Allow") as HTMLElement).style.backgroundColor.toLowerCase();

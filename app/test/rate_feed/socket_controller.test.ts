@@ -59,17 +59,6 @@ function latest(feed: StreamSocketController) {
   return { goldBid, goldAsk, goldHigh, goldLow, silverBid, silverAsk, silverHigh, silverLow };
 }
 
-const noQuotes = {
-  goldBid: 0,
-  goldAsk: 0,
-  goldHigh: 0,
-  goldLow: 0,
-  silverBid: 0,
-  silverAsk: 0,
-  silverHigh: 0,
-  silverLow: 0,
-};
-
 function makeFeed(platform: Platform, baseUrl: string, backoff: Backoff) {
   const deps = {
     platform,
@@ -117,7 +106,7 @@ describe("rate feed against a Socket.IO server", () => {
 
   it("turns gold and silver events into stream values in order and then into the latest values", async () => {
     const deliveries = recordStreams(feed);
-    expect(latest(feed)).toEqual(noQuotes);
+    expect(Object.entries(latest(feed)).filter(([, value]) => value !== 0)).toEqual([]);
     await feed.connectAndListen();
     await until(connected, "the connection");
     expect(logLines).toContain(`Socket connected ${server.url}`);
@@ -249,8 +238,8 @@ describe("rate feed against a Socket.IO server", () => {
     await feed.connectAndListen();
     await until(() => connected() && feed.socket !== first, "a single newer connection");
     server.io.emit("gold-rate-change", goldEvent());
-    await until(() => deliveries.length >= 6, "the quote");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.io.emit("silver-rate-change", silverEvent({ bid: -1 }));
+    await until(() => deliveries.some(([, v]) => v === -1), "the marker quote");
 
     expect(deliveries.filter(([s]) => s === "goldBid")).toHaveLength(1);
     expect(server.liveSockets).toBe(1);
@@ -267,8 +256,8 @@ describe("rate feed against a Socket.IO server", () => {
     server = await startFeedServer(port);
     await until(connected, "the reconnection");
     server.io.emit("gold-rate-change", goldEvent());
-    await until(() => deliveries.length >= 6, "the quote");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.io.emit("silver-rate-change", silverEvent({ bid: -1 }));
+    await until(() => deliveries.some(([, v]) => v === -1), "the marker quote");
 
     expect(server.connections).toBe(1);
     expect(server.liveSockets).toBe(1);
@@ -283,14 +272,15 @@ describe("rate feed against a Socket.IO server", () => {
     feed.disconnectSocketFn();
     await until(() => server.liveSockets === 0, "the server to see the close");
     server.io.emit("gold-rate-change", goldEvent());
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(deliveries).toEqual([]);
-    expect(server.connections).toBe(1);
 
     await feed.connectAndListen();
     await until(connected, "the new connection");
-    server.io.emit("gold-rate-change", goldEvent());
-    await until(() => deliveries.length === 6, "the quote");
+    // One connection more than before: nothing reconnected by itself in between.
+    expect(server.connections).toBe(2);
+    server.io.emit("gold-rate-change", goldEvent({ bid: -1 }));
+    await until(() => deliveries.some(([, v]) => v === -1), "the marker quote");
+    // The quote sent while disconnected was never handled.
+    expect(deliveries.filter(([s]) => s === "goldBid")).toEqual([["goldBid", -1]]);
   });
 });
 

@@ -152,11 +152,8 @@ describe("dealer update channel against a Socket.IO server", () => {
       await until(() => server.connections === restart + 2 && roomSize() === 1, "the replacing channel");
     }
     server.io.to(adminId).emit("spreadRerender");
-    await until(
-      () => registry.spreadCalculationController.getSpreadCalculationData.mock.calls.length > 0,
-      "a fetch",
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.io.to(adminId).emit("newsRerender");
+    await until(() => registry.newsController.getNewsData.mock.calls.length > 0, "the marker event's fetch");
 
     expect(registry.spreadCalculationController.getSpreadCalculationData).toHaveBeenCalledTimes(1);
     expect(server.liveSockets).toBe(1);
@@ -305,6 +302,26 @@ describe("dealer update channel on fake sockets", () => {
 
     expect(log.lines).toContain("Update channel set-up failed: bad address");
     expect(platform.sockets.sockets).toHaveLength(1);
+  });
+
+  it("upgradeRerender with a dialog, a sheet and toasts open leaves the new splash as the only thing on screen", async () => {
+    const { platform, channel } = setUp();
+    const nav = makeNavigator("/", "/notification-page");
+    const dialog = nav.showDialog(() => "store update dialog", { barrierDismissible: false });
+    void nav.showDialog(() => "sheet", { kind: "bottomSheet" });
+    const toast = nav.showSnackBar("toast", "red");
+    nav.showSnackBar("queued toast", "red");
+    channel.checkCommodityChangeSocket({ currentState: nav }, splash);
+    platform.sockets.last!.open();
+
+    platform.sockets.last!.serverEmit("upgradeRerender");
+
+    expect(nav.routes.map((r) => [r.name, r.element])).toEqual([["/", "splash screen"]]);
+    expect(nav.overlays).toEqual([]);
+    expect(nav.currentSnackBar).toBeNull();
+    // Whoever waited on the dialog or the toast is answered, not left hanging.
+    await expect(dialog).resolves.toBeUndefined();
+    await expect(toast.closed).resolves.toBeUndefined();
   });
 
   it("a new set-up while a re-creation waits cancels it and connects at once", () => {

@@ -124,6 +124,6 @@ export class UpdateChannel {
   private restartAtSplash(): void {
     const nav = this.navigatorKey.currentState;
     if (!nav) return;
-    nav.pushAndRemoveUntil(nav.route(this.splash(), Routes.splash), () => false);
+    nav.restartWith(nav.route(this.splash(), Routes.splash));
   }
 }

@@ -54,15 +54,27 @@ describe("tabs", () => {
     expect(screen.getByText("spot screen")).toBeTruthy();
   });
 
-  it("only the selected tab's screen exists, created anew at each selection", async () => {
+  it("only the selected tab's screen exists, created anew when another tab is selected", async () => {
     spotMounts = 0;
     await openShell();
     fireEvent.click(tab("More"));
     expect(screen.queryByText("spot screen")).toBeNull();
     expect(screen.getByText("Guest User")).toBeTruthy();
     fireEvent.click(tab("Spot"));
+    expect(spotMounts).toBe(2);
+    await settle();
+  });
+
+  it("a second tap on the selected tab keeps its screen", async () => {
+    // A new spot screen would lose its box colours and fetch everything again.
+    spotMounts = 0;
+    const { registry } = await openShell();
+    const screenBefore = screen.getByText("spot screen");
     fireEvent.click(tab("Spot"));
-    expect(spotMounts).toBe(3);
+    fireEvent.click(tab("Spot"));
+    expect(spotMounts).toBe(1);
+    expect(screen.getByText("spot screen")).toBe(screenBefore);
+    expect(registry.bottamNavigationBarController.selectedIndex).toBe(2);
     await settle();
   });
 
