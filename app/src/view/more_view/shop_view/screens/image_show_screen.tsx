@@ -1,4 +1,4 @@
-import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";
 import { useNavigator } from "../../../../utilities/registry_context";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 import { BackArrowIcon } from "../widgets/shop_icons";
@@ -6,10 +6,18 @@ import { BackArrowIcon } from "../widgets/shop_icons";
 /** A product's picture on black, as wide as the screen and wholly in view. */
 export function ImageShowScreen({ imageUrl, title }: { imageUrl: string; title: string }) {
   const navigator = useNavigator();
+  const { insetTop, insetBottom } = useScreenSize();
   return (
     <div
       data-testid="image-show-screen"
-      style={{ flex: 1, display: "flex", flexDirection: "column", background: "#000000" }}
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        background: "#000000",
+        paddingTop: insetTop,
+        paddingBottom: insetBottom,
+      }}
     >
       <header
         style={{
