@@ -147,6 +147,18 @@ describe("product detail", () => {
     expect(detail.getByTestId("detail-heart").getAttribute("aria-pressed")).toBe("true");
   });
 
+  it("the picture opens the full-screen viewer with the title; its back arrow closes it", async () => {
+    const { press, navigator } = await openDetail();
+    await press("Show picture");
+    const viewer = within(topScreen());
+    expect(viewer.getByRole("heading", { name: "Gold Bar 10 g" })).toBeTruthy();
+    expect(viewer.getByRole("img", { name: "Gold Bar 10 g" }).getAttribute("src")).toBe(
+      "https://img.example/p1.png",
+    );
+    fireEvent.click(viewer.getByRole("button", { name: "Back" }));
+    expect(navigator.routes).toHaveLength(1);
+  });
+
   it("the Weight tab shows the weight with its unit", async () => {
     const { detail } = await openDetail();
     fireEvent.click(detail.getByRole("tab", { name: "Weight" }));
