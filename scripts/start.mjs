@@ -15,22 +15,24 @@ function newestMtime(path) {
   return readdirSync(path).reduce((max, name) => Math.max(max, newestMtime(join(path, name))), stat.mtimeMs);
 }
 
+const args = process.argv.slice(2);
+// A feed node serves no app.
+const feedNode = args.some((arg, i) => arg === "--role=feed" || (arg === "--role" && args[i + 1] === "feed"));
 const sources = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => join(appDir, p));
-const needsBuild = !existsSync(dist) || Math.max(...sources.map(newestMtime)) > statSync(dist).mtimeMs;
+const needsBuild =
+  !feedNode && (!existsSync(dist) || Math.max(...sources.map(newestMtime)) > statSync(dist).mtimeMs);
 if (needsBuild) {
   console.log("building the app…");
   const build = spawnSync("npm", ["run", "build", "--workspace", "app"], { cwd: root, stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const args = process.argv.slice(2);
 const backend = spawn(
   process.execPath,
   [
     join(root, "node_modules", "tsx", "dist", "cli.mjs"),
     join(root, "backend", "src", "main.ts"),
-    "--static",
-    join(appDir, "dist"),
+    ...(feedNode ? [] : ["--static", join(appDir, "dist")]),
     ...args,
   ],
   { cwd: join(root, "backend"), stdio: "inherit" },

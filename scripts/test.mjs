@@ -51,16 +51,30 @@ function findChromium() {
   return null;
 }
 
-if (!findChromium()) {
+function onPath(name) {
+  for (const dir of [...(process.env.PATH ?? "").split(delimiter), "/usr/bin", "/usr/sbin"]) {
+    if (dir && existsSync(join(dir, name))) return true;
+  }
+  return false;
+}
+
+// Debian's packages the tests need: Chromium for the browser tests, redis-server for the feed nodes.
+const missing = [
+  !findChromium() && { pkg: "chromium", hint: "(or set CHROMIUM_PATH)" },
+  !onPath("redis-server") && { pkg: "redis-server", hint: "" },
+].filter(Boolean);
+if (missing.length > 0) {
+  const names = missing.map((m) => m.pkg).join(" ");
   if (process.getuid?.() === 0) {
-    run("installing Debian's chromium", "sh", [
+    run(`installing Debian's ${names}`, "sh", [
       "-c",
-      "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium",
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${names}`,
     ]);
   } else {
-    console.error(
-      "Chromium is missing: install it with `sudo apt-get install chromium` (or set CHROMIUM_PATH) and run again.",
-    );
+    for (const { pkg, hint } of missing) {
+      console.error(`${pkg} is missing: install it with \`sudo apt-get install ${pkg}\` ${hint}`.trim());
+    }
+    console.error("then run again.");
     process.exit(1);
   }
 }

@@ -2,10 +2,11 @@
 // The backend runs in its own process with the simulator paused; the bench publishes gold and silver quotes
 // through the admin API at a fixed pace, each with a bid that names it, and the clients (spread over a few
 // processes so that they do not become the bottleneck) note when each arrives. Latency runs from the moment
-// the bench sends the quote to the moment a client has decoded it.
+// the bench sends the quote to the moment a client has decoded it. With --feed-nodes K the backend runs its
+// feed on K nodes and every client asks the socket endpoint where to connect, as a phone does.
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { cpus, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -25,7 +26,7 @@ const bidOf = (metal: Metal, seq: number) =>
 type ToWorker =
   { type: "connect"; url: string; count: number } | { type: "collect"; sent: [string, number][] };
 type FromWorker =
-  | { type: "connected"; count: number }
+  | { type: "connected"; count: number; perNode: Record<string, number> }
   | { type: "failed"; message: string }
   | { type: "result"; latencies: number[]; deliveries: number };
 
@@ -33,12 +34,35 @@ type FromWorker =
 function worker(): void {
   const arrivals: [string, number][] = [];
   const sockets: Socket[] = [];
+  const perNode: Record<string, number> = {};
   const send = (message: FromWorker) => process.send!(message);
+  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+  // Where the feed is, as the app asks before it connects.
+  const handOut = (base: string) =>
+    new Promise<string>((resolve, reject) => {
+      const req = request(`${base}/api/v1/user/socket`, { agent }, (response) => {
+        let text = "";
+        response.on("data", (chunk: Buffer) => {
+          text += chunk.toString();
+        });
+        response.on("end", () => {
+          try {
+            resolve((JSON.parse(text) as { socketURL: string }).socketURL);
+          } catch (error) {
+            reject(error);
+          }
+        });
+      });
+      req.on("error", reject);
+      req.end();
+    });
   process.on("message", async (message: ToWorker) => {
     if (message.type === "connect") {
-      const open = (): Promise<void> =>
-        new Promise((resolve, reject) => {
-          const socket = io(message.url, { transports: ["websocket"], forceNew: true, reconnection: false });
+      const open = async (): Promise<void> => {
+        const address = await handOut(message.url);
+        perNode[address] = (perNode[address] ?? 0) + 1;
+        return new Promise((resolve, reject) => {
+          const socket = io(address, { transports: ["websocket"], forceNew: true, reconnection: false });
           sockets.push(socket);
           socket.once("connect", () => resolve());
           socket.once("connect_error", (error) => reject(error));
@@ -48,13 +72,14 @@ function worker(): void {
             });
           }
         });
+      };
       try {
         // A few connections at a time, so the server's accept queue never overflows.
         for (let done = 0; done < message.count; done += 50) {
           await Promise.all(Array.from({ length: Math.min(50, message.count - done) }, open));
         }
         arrivals.length = 0;
-        send({ type: "connected", count: sockets.length });
+        send({ type: "connected", count: sockets.length, perNode });
       } catch (error) {
         send({ type: "failed", message: (error as Error).message });
       }
@@ -71,11 +96,16 @@ function worker(): void {
   });
 }
 
-async function startBackend(token: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+async function startBackend(
+  token: string,
+  dataDir: string,
+  feedNodes: number | undefined,
+): Promise<{ child: ChildProcess; url: string }> {
   const tsx = join(backendDir, "..", "node_modules", "tsx", "dist", "cli.mjs");
+  const nodeArgs = feedNodes === undefined ? [] : ["--feed-nodes", String(feedNodes)];
   const child = spawn(
     process.execPath,
-    [tsx, "src/main.ts", "--port", "0", "--data", dataDir, "--static", join(dataDir, "none")],
+    [tsx, "src/main.ts", "--port", "0", "--data", dataDir, "--static", join(dataDir, "none"), ...nodeArgs],
     {
       cwd: backendDir,
       env: { ...process.env, ADMIN_TOKEN: token, LOG_LEVEL: "warn" },
@@ -94,6 +124,54 @@ async function startBackend(token: string, dataDir: string): Promise<{ child: Ch
   return { child, url };
 }
 
+interface ProcessSample {
+  pid: number;
+  role: string;
+  /** CPU seconds used so far (user and system). */
+  cpu: number;
+  rssMb: number;
+}
+
+const CLOCK_TICKS = 100;
+
+/** The backend's processes (main, feed nodes, Redis) under the given one, with their CPU time and memory. */
+function sampleTree(root: number): ProcessSample[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {}
+  }
+  const inTree = (pid: number): boolean => {
+    for (let p: number | undefined = pid, depth = 0; p && depth < 10; p = parents.get(p), depth++) {
+      if (p === root) return true;
+    }
+    return false;
+  };
+  const samples: ProcessSample[] = [];
+  for (const pid of parents.keys()) {
+    if (!inTree(pid)) continue;
+    try {
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
+      const role = cmd.some((a) => a.includes("redis-server"))
+        ? "redis"
+        : cmd.includes("--role")
+          ? (cmd[cmd.indexOf("--node-id") + 1]?.split("-")[0] ?? "node")
+          : cmd.some((a) => a.endsWith("main.ts")) && pid !== root
+            ? "main"
+            : "";
+      if (!role || cmd[0] === "sh") continue;
+      const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+      const cpu = (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+      const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+      samples.push({ pid, role, cpu, rssMb: rss ? Number(rss[1]) / 1024 : 0 });
+    } catch {}
+  }
+  return samples.sort((a, b) => a.role.localeCompare(b.role));
+}
+
 function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -107,8 +185,13 @@ async function main(): Promise<void> {
       // The pace of the backend's own simulator, so the figures are those of a normal day.
       "per-second": { type: "string", default: "3" },
       workers: { type: "string" },
+      "feed-nodes": { type: "string" },
     },
   });
+  const feedNodes = values["feed-nodes"] === undefined ? undefined : Number(values["feed-nodes"]);
+  if (feedNodes !== undefined && !(Number.isInteger(feedNodes) && feedNodes >= 0 && feedNodes <= 64)) {
+    throw new Error("--feed-nodes takes a whole number from 0 to 64");
+  }
   const clients = Number(values.clients);
   const seconds = Number(values.seconds);
   const perSecond = Number(values["per-second"]);
@@ -131,7 +214,7 @@ async function main(): Promise<void> {
 
   const token = randomBytes(24).toString("hex");
   const dataDir = mkdtempSync(join(tmpdir(), "feed-bench-"));
-  const { child: backend, url } = await startBackend(token, dataDir);
+  const { child: backend, url } = await startBackend(token, dataDir, feedNodes);
   const workers: ChildProcess[] = [];
   const cleanup = () => {
     for (const w of workers) w.kill();
@@ -166,6 +249,7 @@ async function main(): Promise<void> {
   await admin("/admin/feed/pause", {});
 
   const results = new Map<ChildProcess, Extract<FromWorker, { type: "result" }>>();
+  const perNode = new Map<string, number>();
   const connectedAll = Promise.all(
     Array.from({ length: workerCount }, (_, i) => {
       const share = Math.floor(clients / workerCount) + (i < clients % workerCount ? 1 : 0);
@@ -173,8 +257,11 @@ async function main(): Promise<void> {
       workers.push(child);
       return new Promise<void>((resolve, reject) => {
         child.on("message", (message: FromWorker) => {
-          if (message.type === "connected") resolve();
-          else if (message.type === "failed")
+          if (message.type === "connected") {
+            for (const [address, n] of Object.entries(message.perNode))
+              perNode.set(address, (perNode.get(address) ?? 0) + n);
+            resolve();
+          } else if (message.type === "failed")
             reject(new Error(`a client could not connect: ${message.message}`));
           else results.set(child, message);
         });
@@ -187,11 +274,16 @@ async function main(): Promise<void> {
   console.log(
     `feed bench: ${clients} clients connected in ${((now() - connectStart) / 1000).toFixed(1)} s over ${workerCount} processes`,
   );
+  if (feedNodes !== undefined) {
+    const spread = [...perNode].sort().map(([address, n]) => `${new URL(address).port}: ${n}`);
+    console.log(`feed bench: clients by node port: ${spread.join(", ")}`);
+  }
 
   // Publish: gold and silver alternately, perSecond of each metal, for the given seconds.
   const sent: [string, number][] = [];
   const interval = 1000 / (2 * perSecond);
   const total = 2 * perSecond * seconds;
+  const before = sampleTree(backend.pid!);
   const start = now();
   for (let i = 0; i < total; i++) {
     const wait = start + i * interval - now();
@@ -205,6 +297,13 @@ async function main(): Promise<void> {
   const publishSeconds = (now() - start) / 1000;
   // Let the last quotes arrive.
   await new Promise((resolve) => setTimeout(resolve, 1500));
+  const after = sampleTree(backend.pid!);
+  const windowSeconds = (now() - start) / 1000;
+  const usage = after.map((end) => {
+    const begin = before.find((b) => b.pid === end.pid);
+    const cpu = begin ? (100 * (end.cpu - begin.cpu)) / windowSeconds : Number.NaN;
+    return `${end.role} ${cpu.toFixed(0)} % CPU ${end.rssMb.toFixed(0)} MB`;
+  });
 
   for (const w of workers) w.send({ type: "collect", sent } satisfies ToWorker);
   while (results.size < workers.length) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -227,9 +326,11 @@ async function main(): Promise<void> {
       `${deliveries} of ${expected} deliveries (${((100 * deliveries) / expected).toFixed(2)} %), ` +
       `${(rate / clients).toFixed(1)} quotes/s per client`,
   );
+  console.log(`feed bench: ${usage.join("; ")} (over ${windowSeconds.toFixed(1)} s)`);
   console.log(
     `feed: ${clients} clients, ${Math.round(rate)} quotes/s, p50 ${percentile(all, 50).toFixed(1)} ms, ` +
-      `p99 ${percentile(all, 99).toFixed(1)} ms`,
+      `p99 ${percentile(all, 99).toFixed(1)} ms` +
+      (feedNodes === undefined ? "" : `, ${feedNodes} nodes`),
   );
   cleanup();
   process.exit(0);

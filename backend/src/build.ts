@@ -2,21 +2,26 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
+import { createAdapter } from "@socket.io/redis-adapter";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { Server } from "socket.io";
 import { loadAdminToken } from "./admin_token.js";
 import { AlertWatcher } from "./alerts/alert_watcher.js";
 import { FirebaseTokens } from "./auth/firebase_tokens.js";
 import { type Database, openDatabase } from "./db/database.js";
+import { FeedBus } from "./feed/feed_bus.js";
 import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
+import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
 import type { QuoteSource } from "./feed/quote_source.js";
-import { RateFeed } from "./feed/rate_feed.js";
+import { FEED_EVENTS, feedPayload, RateFeed } from "./feed/rate_feed.js";
+import { LATEST_ADAPTER_KEY, openRedisLink, type RedisLink } from "./feed/redis_link.js";
 import { SimulatedQuotes } from "./feed/simulator.js";
 import { UpstreamQuotes } from "./feed/upstream.js";
+import { serveApp } from "./http/app_files.js";
 import { bearerResolver, installCustomerAuth } from "./http/customer_auth.js";
 import { securityHeaders } from "./http/headers.js";
 import { type LimitOptions, limits } from "./http/limits.js";
-import { installOriginPolicy } from "./http/origin.js";
+import { installOriginPolicy, requestOrigin } from "./http/origin.js";
 import { clientErrorHandler, frameworkErrors, installPlumbing } from "./http/plumbing.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
@@ -43,6 +48,12 @@ export interface FeedOptions {
   autoStart?: boolean;
 }
 
+export interface ClusterOptions {
+  /** Quotes and the update channel's events also go to the feed nodes through this Redis. */
+  redisUrl: string;
+  directory?: NodeDirectoryOptions;
+}
+
 export interface BuildOptions {
   dataDir: string;
   /** The built app, served at "/"; without it "/" says the app is not built. */
@@ -52,6 +63,8 @@ export interface BuildOptions {
   /** Overrides ADMIN_TOKEN and DIR/admin_token. */
   adminToken?: string;
   feed?: FeedOptions;
+  /** Feed nodes joined through Redis; without it the feed lives in this process alone. */
+  cluster?: ClusterOptions;
   /** A quote source to use instead of the configured one. */
   quoteSource?: QuoteSource;
   /** Firebase service-account file; push messages then go through FCM instead of the relay. */
@@ -91,6 +104,8 @@ export interface Backend {
   io: Server;
   /** The Socket.IO server of the update channel (path "/latest"). */
   latest: Server;
+  /** With feed nodes: the Redis link and the node handout. */
+  cluster?: { link: RedisLink; nodes: NodeDirectory; ready(): Promise<void> };
 }
 
 /** Builds the whole backend on one Fastify app without listening. */
@@ -123,11 +138,14 @@ export function build(options: BuildOptions): Backend {
     cors: { origin: "*" },
     maxHttpBufferSize: 100_000,
   });
+  const link = options.cluster ? openRedisLink(options.cluster.redisUrl, log) : undefined;
   const latest = new Server(app.server, {
     path: "/latest",
     serveClient: false,
     cors: { origin: "*" },
     maxHttpBufferSize: 10_000,
+    // The dealer's notices reach the phones on every node through the adapter's rooms.
+    ...(link ? { adapter: createAdapter(link.pub, link.sub, { key: LATEST_ADAPTER_KEY }) } : {}),
   });
 
   const source =
@@ -162,6 +180,9 @@ export function build(options: BuildOptions): Backend {
       loadFcm: (path) => FcmSender.fromFile(path),
     });
   log(`quotes from the ${source.kind}; push messages through ${push.via === "fcm" ? "FCM" : "the relay"}`);
+  const bus = link ? new FeedBus(link) : undefined;
+  if (bus) feed.onQuote((quote) => bus.publish(FEED_EVENTS[quote.metal], feedPayload(quote)));
+  const nodes = link ? new NodeDirectory(link.pub, options.cluster?.directory) : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
   const watcher = new AlertWatcher(alerts, push, log);
   feed.onQuote((quote) => watcher.onQuote(quote));
@@ -170,13 +191,14 @@ export function build(options: BuildOptions): Backend {
     admin: adminId,
     store,
     customers,
-    shop: new ShopStore(db, store.products, now),
+    shop: new ShopStore(db, store.products, store.retailPrices, now),
     alerts,
     watcher,
     feed,
     updates,
     relay,
     push,
+    feedNodes: nodes,
     profileChanged: () => {
       zone = store.timeZone(adminId);
     },
@@ -189,7 +211,10 @@ export function build(options: BuildOptions): Backend {
   app.register(limits, options.limits ?? {});
   app.register(securityHeaders, {
     pictureOrigins: () => store.pictureOrigins(),
-    connectOrigins: app.originPolicy.publicOrigin ? [app.originPolicy.publicOrigin] : [],
+    connectOrigins: (request) => {
+      const publicOrigin = app.originPolicy.publicOrigin;
+      return [...(publicOrigin ? [publicOrigin] : []), ...(nodes?.addresses(requestOrigin(request)) ?? [])];
+    },
     chartFramers: options.chartFramers ?? [],
     chartHtml: readFileSync(join(BACKEND_DIR, "chart", "index.html"), "utf8"),
   });
@@ -200,7 +225,7 @@ export function build(options: BuildOptions): Backend {
   app.get("/chart", async (_request, reply) => reply.redirect("/chart/"));
   const staticDir = options.staticDir;
   if (staticDir && existsSync(join(staticDir, "index.html"))) {
-    app.register(fastifyStatic, { root: staticDir, prefix: "/", index: "index.html" });
+    serveApp(app, staticDir);
   } else {
     app.get("/", async (_request, reply) =>
       reply
@@ -212,6 +237,8 @@ export function build(options: BuildOptions): Backend {
   }
 
   app.addHook("preClose", async () => {
+    nodes?.stop();
+    bus?.close();
     feed.close();
     relay.close();
     // Socket.IO would close the HTTP server itself; Fastify does that, so only the clients go here.
@@ -220,10 +247,23 @@ export function build(options: BuildOptions): Backend {
   });
   app.addHook("onClose", async () => {
     db.close();
+    await link?.close();
   });
 
   if (options.feed?.autoStart !== false) feed.start();
-  return { app, db, adminId, adminToken, services, feed, updates, relay, watcher, io, latest };
+  const cluster =
+    link && nodes
+      ? {
+          link,
+          nodes,
+          async ready() {
+            await link.ready();
+            nodes.start();
+            await nodes.refresh();
+          },
+        }
+      : undefined;
+  return { app, db, adminId, adminToken, services, feed, updates, relay, watcher, io, latest, cluster };
 }
 
 /** The data directory keeps the admin id it was first started with. */

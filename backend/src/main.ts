@@ -2,11 +2,17 @@ import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { build } from "./build.js";
+import { FeedNode } from "./feed/feed_node.js";
+import { type LocalRedis, redactRedisUrl, startLocalRedis } from "./feed/local_redis.js";
+import { NodeSupervisor } from "./feed/node_supervisor.js";
 import { DEFAULT_DATA_DIR, DEFAULT_STATIC_DIR, SERVER_FILE, userPath } from "./paths.js";
+import { DEMO_ADMIN_ID } from "./seed.js";
 
 const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--host H]
   [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy]
-  [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...`;
+  [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...
+  [--feed-nodes N] [--redis URL]
+   or: tsx src/main.ts --role feed --redis URL [--port N] [--host H] [--public-url URL]`;
 
 const list = (value: string | undefined) =>
   (value ?? "")
@@ -31,6 +37,11 @@ function options() {
         "allowed-host": { type: "string", multiple: true },
         "firebase-project": { type: "string" },
         "chart-framer": { type: "string", multiple: true },
+        role: { type: "string", default: "main" },
+        "feed-nodes": { type: "string", default: "0" },
+        redis: { type: "string" },
+        "public-url": { type: "string" },
+        "node-id": { type: "string" },
         help: { type: "boolean", default: false },
       },
     }).values;
@@ -51,12 +62,45 @@ async function main() {
     console.error(`--port must be a port number (0 picks a free one)\n${USAGE}`);
     process.exit(2);
   }
+  const redisUrl = args.redis ?? process.env.REDIS_URL;
+  if (redisUrl !== undefined && !/^rediss?:\/\//.test(redisUrl)) {
+    console.error(`--redis takes a redis:// or rediss:// URL\n${USAGE}`);
+    process.exit(2);
+  }
+  if (args.role === "feed") return feedNode(args, port, redisUrl);
+  if (args.role !== "main") {
+    console.error(`--role is main or feed\n${USAGE}`);
+    process.exit(2);
+  }
+  const nodeCount = Number(args["feed-nodes"]);
+  if (!(Number.isInteger(nodeCount) && nodeCount >= 0 && nodeCount <= 64)) {
+    console.error(`--feed-nodes must be a whole number from 0 to 64\n${USAGE}`);
+    process.exit(2);
+  }
   const perSecond = args["per-second"] === undefined ? undefined : Number(args["per-second"]);
   if (perSecond !== undefined && !(Number.isInteger(perSecond) && perSecond >= 1 && perSecond <= 100)) {
     console.error(`--per-second must be a whole number from 1 to 100\n${USAGE}`);
     process.exit(2);
   }
   const dataDir = userPath(args.data);
+  // The local Redis and the nodes are ours to stop, also when the start fails half-way.
+  let localRedis: LocalRedis | undefined;
+  let supervisor: NodeSupervisor | undefined;
+  const stopHelpers = async () => {
+    await supervisor?.stop();
+    await localRedis?.stop();
+  };
+  process.on("exit", () => supervisor?.killAll());
+  const fail = async (error: Error) => {
+    await stopHelpers();
+    console.error(error.message);
+    process.exit(1);
+  };
+  let clusterUrl = redisUrl;
+  if (nodeCount > 0 && !clusterUrl) {
+    localRedis = await startLocalRedis().catch(fail);
+    clusterUrl = localRedis?.url;
+  }
   const backend = build({
     dataDir,
     staticDir: userPath(args.static),
@@ -71,10 +115,31 @@ async function main() {
     allowedHosts: [...(args["allowed-host"] ?? []), ...list(process.env.ALLOWED_HOSTS)],
     firebaseProjectId: args["firebase-project"],
     chartFramers: [...(args["chart-framer"] ?? []), ...list(process.env.CHART_FRAMERS)],
+    ...(clusterUrl ? { cluster: { redisUrl: clusterUrl } } : {}),
     logger: { level: process.env.LOG_LEVEL ?? "info", stream: process.stderr },
   });
-  const { app } = backend;
-  await app.listen({ port, host: args.host });
+  const { app, cluster } = backend;
+  try {
+    await cluster?.ready();
+    await app.listen({ port, host: args.host });
+    if (cluster && nodeCount > 0) {
+      supervisor = new NodeSupervisor({
+        count: nodeCount,
+        adminId: backend.adminId,
+        redisUrl: clusterUrl!,
+        host: args.host,
+        script: process.argv[1]!,
+        log: (line) => app.log.info(line),
+        onExit: (id) => cluster.nodes.forget(id),
+      });
+      const urls = await supervisor.start();
+      await cluster.nodes.refresh();
+      app.log.info(`feed nodes ${urls.join(", ")} on Redis ${redactRedisUrl(clusterUrl!)}`);
+    }
+  } catch (error) {
+    await app.close().catch(() => {});
+    return fail(error as Error);
+  }
   const address = app.server.address();
   const actualPort = typeof address === "object" && address ? address.port : port;
   const anyHost = ["0.0.0.0", "::", "127.0.0.1", "localhost"].includes(args.host);
@@ -88,6 +153,7 @@ async function main() {
     if (closing) process.exit(1);
     closing = true;
     await app.close();
+    await stopHelpers();
     // Leave a newer backend's file alone.
     try {
       if (JSON.parse(readFileSync(serverFile, "utf8")).pid === process.pid) rmSync(serverFile);
@@ -96,6 +162,51 @@ async function main() {
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+}
+
+/** One feed node alone, for the main process's supervisor or on a machine of its own. */
+async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl: string | undefined) {
+  if (!redisUrl) {
+    console.error(`a feed node needs --redis URL (or REDIS_URL)\n${USAGE}`);
+    process.exit(2);
+  }
+  const publicUrl = args["public-url"];
+  if (publicUrl !== undefined && !/^https?:\/\/[^/]+\/?$/.test(publicUrl)) {
+    console.error(`--public-url takes an origin such as https://feed1.example.com\n${USAGE}`);
+    process.exit(2);
+  }
+  const log = nodeLogger(args["node-id"]);
+  const node = await FeedNode.start({
+    redisUrl,
+    adminId: args["admin-id"] ?? process.env.DEALER_ADMIN_ID ?? DEMO_ADMIN_ID,
+    port,
+    host: args.host,
+    publicUrl: publicUrl?.replace(/\/$/, ""),
+    id: args["node-id"],
+    log,
+  });
+  const anyHost = ["0.0.0.0", "::", "127.0.0.1", "localhost"].includes(args.host);
+  console.log(`feed node ready http://${anyHost ? "127.0.0.1" : args.host}:${node.port}/ as ${node.id}`);
+  let closing = false;
+  const stop = async () => {
+    if (closing) process.exit(1);
+    closing = true;
+    await node.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  // Started by a main process: end with it.
+  process.on("disconnect", stop);
+}
+
+/** Log lines of a feed node, in the main process's JSON form, on standard error. */
+function nodeLogger(id: string | undefined) {
+  const quiet = ["warn", "error", "fatal", "silent"].includes(process.env.LOG_LEVEL ?? "info");
+  return (line: string) => {
+    if (!quiet)
+      process.stderr.write(`${JSON.stringify({ level: 30, time: Date.now(), node: id, msg: line })}\n`);
+  };
 }
 
 main().catch((error: Error) => {

@@ -1,4 +1,5 @@
 import type { AlertWatcher } from "./alerts/alert_watcher.js";
+import type { NodeDirectory } from "./feed/node_directory.js";
 import type { RateFeed } from "./feed/rate_feed.js";
 import type { PushSender } from "./push/push_sender.js";
 import type { PushRelay } from "./push/relay.js";
@@ -21,6 +22,8 @@ export interface Services {
   updates: UpdateChannel;
   relay: PushRelay;
   push: PushSender;
+  /** The live feed nodes, when the feed runs on nodes beside this process. */
+  feedNodes?: NodeDirectory;
   /** Re-reads what is cached from the profile (the market clock's zone) after a change. */
   profileChanged(): void;
   log(line: string): void;

@@ -182,10 +182,13 @@ describe("dealer commands change what the backend answers and emits", () => {
         "3600",
         "--imageUrl",
         "/media/products/bar-kilo.svg",
+        "--charge",
+        "120",
       )
     ).json();
     const listed = await backend.app.inject(`/fetchAllProducts?admin=${ADMIN}`);
     expect(listed.body).toContain('"stocks":4,');
+    expect(listed.body).toContain('"charge":120,');
     await dealer("products", "update", String(product._id), "--stocks", "9");
     expect(
       (await get<Json[]>(`/fetchAllProducts?admin=${ADMIN}`)).find((p) => p._id === product._id),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Quote } from "../src/feed/quote_source.js";
+import type { PushSender } from "../src/push/push_sender.js";
 import {
   ADMIN,
   asCustomer,
@@ -82,6 +83,9 @@ describe("creating, listing and deleting alerts", () => {
     ["a lower-case metal", { metal: "gold" }],
     ["an unknown direction", { sortedBy: "equal" }],
     ["no token", { token: undefined }],
+    ["an empty token", { token: "" }],
+    // What a phone without a registration token sends; the alert could never reach anyone.
+    ["the token text null", { token: "null" }],
     ["isAlarm not true or false", { isAlarm: "yes" }],
   ])("refuses %s with a 400 and a reason", async (_case, overrides) => {
     backend = makeBackend();
@@ -148,6 +152,54 @@ describe("the alert watcher", () => {
     quote("gold", 2200);
     quote("gold", 2450);
     expect(second.sent.map((s) => s.token)).toEqual(["phone-token-2"]);
+  });
+
+  it("a restart in the middle of a firing sends the owed message once, and later quotes send nothing", async () => {
+    // The sender takes the message but the process dies before it is confirmed.
+    const stalled: PushSender = { via: "fcm", send: () => new Promise<void>(() => {}) };
+    backend = makeBackend({ pushSender: stalled });
+    await create(alertBody());
+    quote("gold", 2360);
+    await backend.close(true);
+
+    const second = new RecordingSender();
+    backend = makeBackend({ dataDir: backend.dataDir, pushSender: second });
+    await Promise.resolve();
+    expect(second.sent.map((s) => s.data.body)).toEqual(["Gold has reached 2350.00"]);
+    quote("gold", 2370);
+    await backend.close(true);
+
+    const third = new RecordingSender();
+    backend = makeBackend({ dataDir: backend.dataDir, pushSender: third });
+    quote("gold", 2380);
+    expect(third.sent).toEqual([]);
+    const [alert] = await alertsOf();
+    expect(alert!.isMessageSented).toBe(true);
+  });
+
+  it("a message the sender refused is sent again at the next start", async () => {
+    const refusing: PushSender = { via: "fcm", send: () => Promise.reject(new Error("FCM down")) };
+    backend = makeBackend({ pushSender: refusing });
+    await create(alertBody());
+    quote("gold", 2360);
+    await new Promise((resolve) => setImmediate(resolve));
+    await backend.close(true);
+    const second = new RecordingSender();
+    backend = makeBackend({ dataDir: backend.dataDir, pushSender: second });
+    expect(second.sent).toHaveLength(1);
+  });
+
+  it("one quote fires every alert it reaches, in both directions, and no other", async () => {
+    const sender = new RecordingSender();
+    backend = makeBackend({ pushSender: sender });
+    await create(alertBody({ amount: "2300", token: "up-low" }));
+    await create(alertBody({ amount: "2400", token: "up-high" }));
+    await create(alertBody({ amount: "2360", sortedBy: "lessthanorequalto", token: "down-above" }));
+    await create(alertBody({ amount: "2340", sortedBy: "lessthanorequalto", token: "down-below" }));
+    quote("gold", 2350);
+    expect(sender.sent.map((s) => s.token).sort()).toEqual(["down-above", "up-low"]);
+    quote("gold", 2350);
+    expect(sender.sent).toHaveLength(2);
   });
 
   it("a deleted alert never fires", async () => {

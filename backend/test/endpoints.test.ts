@@ -159,7 +159,8 @@ describe("every customer endpoint answers in the record shapes the app reads", (
       [],
     );
     expect(order.OrderStatus).toBe("Pending");
-    expect(String(order.grandTotal)).toBe("2955");
+    // Priced from the retail rate 290.50, so a real.
+    expect(String(order.grandTotal)).toBe("2955.0");
   });
 
   it("retail gold prices: four entries by position, prices as text", async () => {

@@ -49,6 +49,20 @@ async function until(check: () => boolean, ms = 2000) {
 }
 
 describe("the push relay", () => {
+  it("a message sent again under the same id is kept and delivered once", async () => {
+    await start();
+    const id = "65a1f3c2b7d94e0a1c2b3d4f";
+    await backend.relay.send("tok-a", { title: "one" }, id);
+    await backend.relay.send("tok-a", { title: "one again" }, id);
+    await backend.relay.send("tok-a", { title: "marker" });
+    const a = await phone("tok-a");
+    await until(() => a.received.length >= 2);
+    expect(a.received.map((m) => [m.id === id, m.data.title])).toEqual([
+      [true, "one"],
+      [false, "marker"],
+    ]);
+  });
+
   it("keeps messages for a token that is away and delivers them in order when it connects", async () => {
     await start();
     await backend.relay.send("tok-a", { title: "one" });

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { ADMIN, body, makeBackend, type TestBackend, tempDir } from "./helpers.js";
 
@@ -25,6 +26,54 @@ describe("serving the app", () => {
     const missing = await backend.app.inject("/assets/nope.js");
     expect(missing.statusCode).toBe(404);
     expect(body(missing.body)).toMatchObject({ status: false });
+  });
+
+  describe("compressed and cached", () => {
+    const script = `console.log("${"quote ".repeat(400)}");`;
+    const hashed = "/assets/index-Ab_c12-Z.js";
+    /** A build folder as the app's build writes it: brotli and gzip copies beside the text files. */
+    function builtApp(): string {
+      const dist = tempDir();
+      mkdirSync(join(dist, "assets", "images"), { recursive: true });
+      writeFileSync(join(dist, "index.html"), "<!doctype html><title>Velmora</title>");
+      writeFileSync(join(dist, hashed), script);
+      writeFileSync(join(dist, `${hashed}.br`), brotliCompressSync(script));
+      writeFileSync(join(dist, `${hashed}.gz`), gzipSync(script));
+      writeFileSync(join(dist, "assets", "images", "logo.svg"), "<svg/>");
+      return dist;
+    }
+
+    it.each([
+      { accepts: "gzip, deflate, br", encoding: "br", decode: brotliDecompressSync },
+      { accepts: "gzip", encoding: "gzip", decode: gunzipSync },
+      { accepts: "identity", encoding: undefined, decode: (b: Buffer) => b },
+    ])("a hashed script goes out as $encoding for '$accepts', cached for a year", async (c) => {
+      backend = makeBackend({ staticDir: builtApp() });
+      const reply = await backend.app.inject({ url: hashed, headers: { "accept-encoding": c.accepts } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(c.encoding);
+      expect(reply.headers["content-type"]).toMatch(/javascript/);
+      expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(c.decode(reply.rawPayload).toString()).toBe(script);
+    });
+
+    it.each([
+      ["/", "<title>Velmora</title>"],
+      ["/index.html", "<title>Velmora</title>"],
+      ["/assets/images/logo.svg", "<svg/>"],
+    ])("%s, whose name stays across builds, is revalidated on every load", async (url, content) => {
+      backend = makeBackend({ staticDir: builtApp() });
+      const reply = await backend.app.inject({ url, headers: { "accept-encoding": "br" } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain(content);
+      expect(reply.headers["cache-control"]).toBe("no-cache");
+      const again = await backend.app.inject({
+        url,
+        headers: { "if-none-match": String(reply.headers.etag), "accept-encoding": "br" },
+      });
+      expect(again.statusCode).toBe(304);
+    });
   });
 
   it("says so at / when the app is not built", async () => {

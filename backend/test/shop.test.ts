@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ratesByPosition, unitPrice } from "../src/store/shop_pricing.js";
 import { ADMIN, asCustomer, auth, body, type Customer, makeBackend, type TestBackend } from "./helpers.js";
 
 type Json = Record<string, unknown>;
@@ -11,14 +12,14 @@ const USER = "shopper-1";
 
 // The shopper's own requests unless a test gives other headers (the admin token, another customer).
 const inject = (
-  method: "GET" | "POST" | "DELETE" | "PATCH",
+  method: "GET" | "POST" | "PUT" | "DELETE" | "PATCH",
   url: string,
   payload?: unknown,
   headers: Record<string, string> = shopper.headers,
 ) => backend.app.inject({ method, url, payload: payload as Json, headers });
 
 async function json<T = Json>(
-  method: "GET" | "POST" | "DELETE" | "PATCH",
+  method: "GET" | "POST" | "PUT" | "DELETE" | "PATCH",
   url: string,
   payload?: unknown,
   headers: Record<string, string> = shopper.headers,
@@ -86,6 +87,96 @@ describe("the bag", () => {
   });
 });
 
+describe("buying request prices", () => {
+  const categoryId = async () =>
+    (await json<Json[]>("GET", `/userfetchAllCategory?admin=${ADMIN}`)).body[0]!._id;
+
+  async function addProduct(fields: Json): Promise<string> {
+    const created = await json(
+      "POST",
+      "/admin/products",
+      {
+        title: "P",
+        stocks: 10,
+        category: await categoryId(),
+        price: "1",
+        imageUrl: "/media/x.svg",
+        ...fields,
+      },
+      auth,
+    );
+    expect(created.status).toBe(200);
+    return String(created.body._id);
+  }
+
+  const setRates = async (rates: Record<string, string>) => {
+    for (const [purity, livePrice] of Object.entries(rates)) {
+      expect((await json("PUT", `/admin/retail-prices/${purity}`, { livePrice }, auth)).status).toBe(200);
+    }
+  };
+
+  async function placeAndRead(lines: { productId: string; quantity: number | null }[]) {
+    // The app's digits-only prices and sub-totals, deliberately wrong: the backend must not use them.
+    const answer = await json("POST", `/placeOrderShop?user=${USER}&admin=${ADMIN}`, {
+      orderData: lines.map((line) => ({ ...line, price: "1", subTotal: 1 })),
+      address: { name: "John Smith", location: "Dubai", phone: "+971 5012345" },
+    });
+    expect(answer.body.status).toBe(true);
+    const [order] = (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body;
+    const recorded = (order!.product as Json[]).map((line) => [String(line.price), String(line.subTotal)]);
+    return { recorded, grandTotal: String(order!.grandTotal) };
+  }
+
+  // The worked examples, each with Qty 2: unit price and line as the app's bag shows them.
+  it.each([
+    [{ purity: "24K", unit: "GM", weight: "10", charge: 50 }, { "24K": "290.5" }, "2955.0", "5910.0"],
+    [{ purity: "24K", unit: "GM", weight: "10", charge: 50 }, { "24K": "290" }, "2950", "5900"],
+    [{ purity: "22K", unit: "KG", weight: "0.5" }, { "22K": "266" }, "133000.0", "266000.0"],
+    [{ purity: "21K", unit: "TTB", weight: "3", charge: 100 }, { "21K": "254.25" }, "29755.72", "59511.44"],
+    [{ purity: "18K", unit: "GM", weight: "2.5" }, { "18K": "217.25" }, "543.125", "1086.25"],
+    [
+      { purity: "22K", unit: "GM", weight: "1.1", charge: 25 },
+      { "22K": "273.35" },
+      "325.68500000000006",
+      "651.3700000000001",
+    ],
+    [{ purity: "14K", unit: "GM", weight: "1", charge: 5 }, {}, "0", "0"],
+  ])("%j at %j: unit %s, line %s", async (product, rates, unit, line) => {
+    await setRates(rates);
+    const id = await addProduct(product);
+    const { recorded, grandTotal } = await placeAndRead([{ productId: id, quantity: 2 }]);
+    expect(recorded).toEqual([[unit, line]]);
+    expect(grandTotal).toBe(line);
+  });
+
+  it("the total sums the lines in order from integer 0; a null quantity counts one", async () => {
+    await setRates({ "24K": "290.5" });
+    const bar = await addProduct({ purity: "24K", unit: "GM", weight: "10", charge: 50 });
+    const other = await addProduct({ purity: "14K", unit: "GM", weight: "1" });
+    const { recorded, grandTotal } = await placeAndRead([
+      { productId: bar, quantity: 2 },
+      { productId: other, quantity: null },
+    ]);
+    expect(recorded).toEqual([
+      ["2955.0", "5910.0"],
+      ["0", "0"],
+    ]);
+    expect(grandTotal).toBe("5910.0");
+  });
+
+  it.each([
+    ["a weight that is not a number", { purity: "24K", unit: "GM", weight: "ten" }, ["290"]],
+    ["no rate for the purity", { purity: "21K", unit: "GM", weight: "1" }, ["290", "266"]],
+  ])("%s cannot be priced", (_, product, livePrices) => {
+    expect(unitPrice(product, ratesByPosition(livePrices))).toBeUndefined();
+    // Another unit never reads the weight.
+    expect(unitPrice({ ...product, unit: "TTB" }, ratesByPosition(["2", "2", "2", "2"]))).toEqual({
+      value: 233.28,
+      isInt: false,
+    });
+  });
+});
+
 describe("buying requests", () => {
   it("within stock: placed as Pending, stock reserved, ordered items leave the bag", async () => {
     const [a, b, c] = [products[0]!, products[1]!, products[5]!];
@@ -106,12 +197,12 @@ describe("buying requests", () => {
     const [order] = (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body;
     expect(order).toMatchObject({ OrderStatus: "Pending", user: USER, admin: ADMIN });
     const lines = order!.product as Json[];
-    // A line without a quantity counts one piece; prices are the backend's own, not the app's digits.
+    // A line without a quantity counts one piece; prices are worked out from the retail rate (24K 290.50).
     expect(lines.map((line) => [String(line.quantity), String(line.price), String(line.subTotal)])).toEqual([
-      ["2", a.price, String(2 * Number(a.price))],
-      ["1", b.price, b.price],
+      ["2", "305.5", "611.0"],
+      ["1", "2955.0", "2955.0"],
     ]);
-    expect(Number(String(order!.grandTotal))).toBe(2 * Number(a.price) + Number(b.price));
+    expect(String(order!.grandTotal)).toBe("3566.0");
   });
 
   it("over stock, also when split over two lines: status false and nothing kept", async () => {

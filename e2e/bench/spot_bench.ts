@@ -1,14 +1,21 @@
-// Spot screen cost per quote in Chromium: 20 commodity lines, 1,000 quotes at 50 a second.
-// Per quote: main-thread span from the socket message to the last DOM change it caused.
+// Spot screen cost per quote in Chromium: 20 commodity lines, quotes at 50 a second, with the market
+// open and closed, at full speed and with a 4× CPU slowdown.
+// Per quote: the page's script time (the socket message's handler plus its share of the frame that
+// draws it), and Chromium's own main-thread task time (Performance.getMetrics), idle subtracted.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { acceptTerms } from "../support/app";
-import { startBackend } from "../support/backend";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { acceptTermsByKeys } from "../support/app";
+import { type Backend, startBackend } from "../support/backend";
 import { launchBrowser, phonePage } from "../support/browser";
 
+const args = process.argv.slice(2);
+/** `--quick`: market open at full speed only, for trying a change. */
+const quick = args.includes("--quick");
 const lineCount = 20;
-const quotes = 1000;
+const quotesPerRun = 600;
 const perSecond = 50;
+const idleMs = 3000;
 
 const lines = Array.from({ length: lineCount }, (_, i) => ({
   commodity_title: i % 5 === 4 ? "Silver" : i % 3 === 0 ? "GOLD TOLA" : "Gold",
@@ -20,17 +27,23 @@ const lines = Array.from({ length: lineCount }, (_, i) => ({
   displayPurity: i % 2 ? "9999" : "22K",
 }));
 
+/** Moments on the dealer's clock (Asia/Dubai): a Wednesday morning and a Sunday morning. */
+const moments = {
+  open: Date.parse("2026-12-16T10:00:00+04:00"),
+  closed: Date.parse("2026-12-20T10:00:00+04:00"),
+};
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 /** Publishes moving quotes, gold and silver in turn, at a steady rate through the admin API. */
-async function replayQuotes(url: string, dataDir: string): Promise<void> {
+async function replayQuotes(url: string, dataDir: string, count: number): Promise<void> {
   const token = readFileSync(join(dataDir, "admin_token"), "utf8").trim();
   const price = { gold: 2350, silver: 29.9 };
   const began = Date.now();
-  for (let i = 0; i < quotes; i++) {
+  for (let i = 0; i < count; i++) {
     const metal = i % 2 === 0 ? "gold" : "silver";
     // A walk that always moves, so every quote changes what the screen shows.
     price[metal] += (Math.random() < 0.5 ? -1 : 1) * (metal === "gold" ? 0.37 : 0.011);
@@ -47,79 +60,219 @@ async function replayQuotes(url: string, dataDir: string): Promise<void> {
   }
 }
 
+// Plain text, so the transpiler adds no helpers the page lacks. `__benchShift` moves the page's
+// clock to the chosen moment; timers and performance.now() are left alone.
+const probe = `
+  {
+    const RealDate = Date;
+    const shift = window.__benchShift ?? 0;
+    class ShiftedDate extends RealDate {
+      constructor(...args) {
+        if (args.length === 0) super(RealDate.now() + shift);
+        else super(...args);
+      }
+      static now() {
+        return RealDate.now() + shift;
+      }
+    }
+    window.Date = ShiftedDate;
+  }
+  const bench = { perQuote: [], lag: [], longTasks: 0, maxFrameGap: 0, messages: 0, measuring: false };
+  window.__bench = bench;
+  // The quotes that arrived since the last drawn frame: their handler's time and when they arrived.
+  let waiting = [];
+  new PerformanceObserver((list) => {
+    if (bench.measuring) bench.longTasks += list.getEntries().length;
+  }).observe({ type: "longtask" });
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    nativeFrame((t) => {
+      const start = performance.now();
+      callback(t);
+      // Runs after the render the callback queued, so the frame's script time includes it.
+      queueMicrotask(() => {
+        if (waiting.length === 0) return;
+        const end = performance.now();
+        const share = (end - start) / waiting.length;
+        if (bench.measuring)
+          for (const quote of waiting) {
+            bench.perQuote.push(quote.own + share);
+            bench.lag.push(end - quote.arrived);
+          }
+        waiting = [];
+      });
+    });
+  let lastFrame = performance.now();
+  const frame = (t) => {
+    if (bench.measuring) bench.maxFrameGap = Math.max(bench.maxFrameGap, t - lastFrame);
+    lastFrame = t;
+    nativeFrame(frame);
+  };
+  nativeFrame(frame);
+  const Native = window.WebSocket;
+  window.WebSocket = function (url, protocols) {
+    const ws = new Native(url, protocols);
+    // The client sets onmessage; time its handler for quote messages.
+    let handler = null;
+    ws.addEventListener("message", (event) => {
+      if (!handler) return;
+      const quote = typeof event.data === "string" && event.data.includes("-rate-change");
+      const start = performance.now();
+      handler.call(ws, event);
+      if (!quote) return;
+      if (bench.measuring) bench.messages++;
+      waiting.push({ own: performance.now() - start, arrived: start });
+    });
+    Object.defineProperty(ws, "onmessage", {
+      get: () => handler,
+      set: (value) => {
+        handler = value;
+      },
+    });
+    return ws;
+  };
+  window.WebSocket.prototype = Native.prototype;
+  Object.assign(window.WebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 });
+`;
+
+interface BenchState {
+  perQuote: number[];
+  /** From the quote's message to the end of the frame that drew it. */
+  lag: number[];
+  longTasks: number;
+  maxFrameGap: number;
+  messages: number;
+  measuring: boolean;
+}
+
+type Metrics = Record<"TaskDuration" | "ScriptDuration" | "LayoutDuration" | "RecalcStyleDuration", number>;
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = await cdp.send("Performance.getMetrics");
+  const value = (name: string) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    TaskDuration: value("TaskDuration"),
+    ScriptDuration: value("ScriptDuration"),
+    LayoutDuration: value("LayoutDuration"),
+    RecalcStyleDuration: value("RecalcStyleDuration"),
+  };
+}
+
+function minus(a: Metrics, b: Metrics): Metrics {
+  return {
+    TaskDuration: a.TaskDuration - b.TaskDuration,
+    ScriptDuration: a.ScriptDuration - b.ScriptDuration,
+    LayoutDuration: a.LayoutDuration - b.LayoutDuration,
+    RecalcStyleDuration: a.RecalcStyleDuration - b.RecalcStyleDuration,
+  };
+}
+
+interface RunResult {
+  perQuote: number[];
+  lag: number[];
+  longTasks: number;
+  maxFrameGap: number;
+  messages: number;
+  /** Milliseconds per quote, idle subtracted. */
+  total: number;
+  script: number;
+  layout: number;
+  style: number;
+}
+
+/** Idle cost for `ms`, then the replay's cost, both in the same page under the same slowdown. */
+async function measure(page: Page, cdp: CDPSession, backend: Backend): Promise<RunResult> {
+  const idleStart = await metrics(cdp);
+  const idleBegan = Date.now();
+  await page.waitForTimeout(idleMs);
+  const idle = minus(await metrics(cdp), idleStart);
+  const idleElapsed = Date.now() - idleBegan;
+
+  await page.evaluate(() => {
+    const bench = (window as unknown as { __bench: BenchState }).__bench;
+    Object.assign(bench, {
+      perQuote: [],
+      lag: [],
+      longTasks: 0,
+      maxFrameGap: 0,
+      messages: 0,
+      measuring: true,
+    });
+  });
+  const start = await metrics(cdp);
+  const began = Date.now();
+  await replayQuotes(backend.url, backend.dataDir, quotesPerRun);
+  await page.waitForTimeout(200);
+  const busy = minus(await metrics(cdp), start);
+  const elapsed = Date.now() - began;
+  const state = await page.evaluate(() => {
+    const bench = (window as unknown as { __bench: BenchState }).__bench;
+    bench.measuring = false;
+    return bench;
+  });
+  const net = (key: keyof Metrics) =>
+    (busy[key] - (idle[key] * elapsed) / idleElapsed) / Math.max(1, state.messages);
+  return {
+    ...state,
+    total: net("TaskDuration"),
+    script: net("ScriptDuration"),
+    layout: net("LayoutDuration"),
+    style: net("RecalcStyleDuration"),
+  };
+}
+
+async function openSpot(browser: Browser, backend: Backend, moment: number) {
+  const { context, page } = await phonePage(browser);
+  await context.addInitScript(`window.__benchShift = ${moment - Date.now()};`);
+  await context.addInitScript(probe);
+  await acceptTermsByKeys(page, backend.url);
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  return { context, page, cdp };
+}
+
+const ms = (v: number) => v.toFixed(2);
+
 const backend = await startBackend();
 const browser = await launchBrowser();
 try {
   await backend.dealer("feed", "pause");
   await backend.dealer("commodities", backend.writeJson("bench_lines.json", lines));
-  const { page } = await phonePage(browser);
-  // Plain text, so the transpiler adds no helpers the page lacks.
-  await page.addInitScript(`
-    const bench = { spans: [], longTasks: 0, maxFrameGap: 0, messages: 0 };
-    window.__bench = bench;
-    let start = -1;
-    let lastChange = -1;
-    const close = () => {
-      if (start >= 0 && lastChange >= start) bench.spans.push(lastChange - start);
-      start = -1;
-    };
-    window.__benchClose = close;
-    new MutationObserver(() => {
-      if (start >= 0) lastChange = performance.now();
-    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-    new PerformanceObserver((list) => {
-      bench.longTasks += list.getEntries().length;
-    }).observe({ type: "longtask" });
-    let lastFrame = performance.now();
-    const frame = (t) => {
-      bench.maxFrameGap = Math.max(bench.maxFrameGap, t - lastFrame);
-      lastFrame = t;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    const Native = window.WebSocket;
-    window.WebSocket = function (url, protocols) {
-      const ws = new Native(url, protocols);
-      // Registered before the client's own handler, so it sees each message first.
-      ws.addEventListener("message", (event) => {
-        if (typeof event.data !== "string" || !event.data.includes("-rate-change")) return;
-        bench.messages++;
-        close();
-        start = performance.now();
-        lastChange = -1;
-      });
-      return ws;
-    };
-    window.WebSocket.prototype = Native.prototype;
-    Object.assign(window.WebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 });
-  `);
-  await acceptTerms(page, backend.url);
-  await page.waitForTimeout(1000);
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __bench: { spans: number[]; longTasks: number; maxFrameGap: number };
-      __benchClose: () => void;
-    };
-    w.__benchClose();
-    w.__bench.spans.length = 0;
-    w.__bench.longTasks = 0;
-    w.__bench.maxFrameGap = 0;
-    (w.__bench as unknown as { messages: number }).messages = 0;
-  });
-  await replayQuotes(backend.url, backend.dataDir);
-  await page.waitForTimeout(300);
-  const result = await page.evaluate(() => {
-    (window as unknown as { __benchClose: () => void }).__benchClose();
-    return (window as unknown as { __bench: { spans: number[]; longTasks: number; maxFrameGap: number } })
-      .__bench;
-  });
-  const spans = [...result.spans].sort((a, b) => a - b);
-  console.log(
-    `quotes received: ${(result as unknown as { messages: number }).messages}, measured: ${spans.length}, longest frame gap ${result.maxFrameGap.toFixed(1)} ms`,
-  );
-  console.log(
-    `spot: median ${percentile(spans, 50).toFixed(2)} ms, p99 ${percentile(spans, 99).toFixed(2)} ms per quote, ${result.longTasks} long tasks`,
-  );
+  const results: Record<string, RunResult> = {};
+  for (const market of quick ? (["open"] as const) : (["open", "closed"] as const)) {
+    const { context, page, cdp } = await openSpot(browser, backend, moments[market]);
+    const closedRibbon = await page.getByTestId("market-closed").count();
+    if (closedRibbon > 0 !== (market === "closed")) throw new Error(`the market should be ${market}`);
+    for (const slowdown of quick ? [1] : [1, 4]) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+      const run = await measure(page, cdp, backend);
+      results[`${market} ${slowdown}×`] = run;
+      const sorted = [...run.perQuote].sort((a, b) => a - b);
+      const lag = [...run.lag].sort((a, b) => a - b);
+      console.log(
+        `market ${market}, ${slowdown}× CPU: ${run.messages} quotes; script median ${ms(percentile(sorted, 50))} ms, ` +
+          `p99 ${ms(percentile(sorted, 99))} ms; total ${ms(run.total)} ms per quote ` +
+          `(script ${ms(run.script)}, layout ${ms(run.layout)}, style ${ms(run.style)}, ` +
+          `paint and the rest ${ms(run.total - run.script - run.layout - run.style)}); ` +
+          `drawn ${ms(percentile(lag, 50))} ms after the quote (p99 ${ms(percentile(lag, 99))} ms); ` +
+          `${run.longTasks} long tasks, longest frame gap ${run.maxFrameGap.toFixed(1)} ms`,
+      );
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await context.close();
+  }
+  if (!quick) {
+    const full = [results["open 1×"]!, results["closed 1×"]!];
+    const slow = [results["open 4×"]!, results["closed 4×"]!];
+    const sorted = full.flatMap((r) => r.perQuote).sort((a, b) => a - b);
+    const worst = (runs: RunResult[]) => Math.max(...runs.map((r) => r.total));
+    console.log(
+      `spot: median ${ms(percentile(sorted, 50))} ms, p99 ${ms(percentile(sorted, 99))} ms per quote, ` +
+        `total ${ms(worst(full))} ms per quote (4×: ${ms(worst(slow))} ms), ` +
+        `${full.reduce((n, r) => n + r.longTasks, 0)} long tasks`,
+    );
+  }
 } finally {
   await browser.close();
   await backend.stop();

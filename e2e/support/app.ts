@@ -9,6 +9,18 @@ export async function acceptTerms(page: Page, url: string): Promise<void> {
   await page.getByText("SPOT RATE").waitFor();
 }
 
+/**
+ * `acceptTerms` with the keyboard only, the way a benchmark wants it: a mouse pointer left over the
+ * page would make Chromium hit-test it after every layout (a phone has no pointer).
+ */
+export async function acceptTermsByKeys(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText("I have read and accept the terms & condition").waitFor();
+  await page.getByRole("checkbox").press("Space");
+  await page.getByRole("button", { name: "Accept", exact: true }).press("Enter");
+  await page.getByText("SPOT RATE").waitFor();
+}
+
 /** Text content of the element with this test id, waiting until it equals `expected`. */
 export async function waitForText(
   page: Page,

@@ -20,7 +20,7 @@ export interface Backend {
 }
 
 /** Starts the dealer backend on a free port with a fresh data directory, serving the built app. */
-export async function startBackend(): Promise<Backend> {
+export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), "dealer-e2e-"));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -33,6 +33,7 @@ export async function startBackend(): Promise<Backend> {
       dataDir,
       "--static",
       join(repoRoot, "app", "dist"),
+      ...extraArgs,
     ],
     { cwd: join(repoRoot, "backend"), stdio: ["ignore", "pipe", "pipe"] },
   );

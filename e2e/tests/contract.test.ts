@@ -2,6 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { orderLinesFromCart, orderLineToJson } from "../../app/src/controller/shop_controller/order_lines";
+import {
+  cartLineValue,
+  cartTotalOf,
+  type RetailRates,
+} from "../../app/src/controller/shop_controller/product_price";
 import { adminMessageModelFromJson } from "../../app/src/model/admin_message_model";
 import { adminProfileModelFromJson } from "../../app/src/model/admin_profile_model";
 import { adminBankDetailModelFromJson } from "../../app/src/model/bank_detail_model";
@@ -16,7 +22,8 @@ import { getAllcartItemsModelFromJson } from "../../app/src/model/shop/get_allca
 import { goldCurrentAedRateFromJson } from "../../app/src/model/shop/gold_current_aed_rate";
 import { userFetchCategoryModelFromJson } from "../../app/src/model/shop/user_fetch_category_model";
 import { SpreadModel } from "../../app/src/model/spread_model";
-import { decodeList, decodeObject } from "../../app/src/utilities/json/json_reader";
+import { decodeList, decodeObject, encodeJson } from "../../app/src/utilities/json/json_reader";
+import { Num } from "../../app/src/utilities/num";
 import { type Backend, build } from "../../backend/src/build";
 import { type CustomerSession, sessionIn } from "../support/session";
 
@@ -28,13 +35,13 @@ describe("every customer endpoint's answer reads with the app's records", () => 
   let backend: Backend;
   let customer: CustomerSession;
   let user: string;
-  const get = async (url: string) => {
-    const reply = await backend.app.inject({ method: "GET", url, headers: customer.headers });
+  const get = async (url: string, headers = customer.headers) => {
+    const reply = await backend.app.inject({ method: "GET", url, headers });
     expect(reply.statusCode, url).toBe(200);
     return reply.body;
   };
-  const post = async (url: string, payload: object) => {
-    const reply = await backend.app.inject({ method: "POST", url, payload, headers: customer.headers });
+  const post = async (url: string, payload: object, headers = customer.headers) => {
+    const reply = await backend.app.inject({ method: "POST", url, payload, headers });
     return { status: reply.statusCode, body: reply.body };
   };
 
@@ -97,6 +104,16 @@ describe("every customer endpoint's answer reads with the app's records", () => 
     expect(alerts.map((a) => [a.metal, a.sortedBy, a.isMessageSented])).toEqual([
       ["Gold", "greaterthanorequalto", false],
     ]);
+    // A phone without a registration token is refused with a message the app shows as it stands.
+    const tokenless = await post(`/setRateAlert/${user}?adminId=${admin}`, {
+      token: "null",
+      amount: "2400.5",
+      metal: "Gold",
+      sortedBy: "greaterthanorequalto",
+      isAlarm: "true",
+    });
+    expect(tokenless.status).toBe(400);
+    expect(typeof decodeObject(tokenless.body).message).toBe("string");
 
     const [product] = fetchAllProductsModelFromJson(await get(`/fetchAllProducts?admin=${admin}`));
     await post(`/addToCart?user=${user}`, { product: product!._id, Qty: 2 });
@@ -110,5 +127,45 @@ describe("every customer endpoint's answer reads with the app's records", () => 
     expect(decodeObject(placed.body).status).toBe(true);
     const orders = getAllShopModelFromJson(await get(`/userGetAllShopOrders/${user}`));
     expect(orders.map((o) => o.OrderStatus)).toEqual(["Pending"]);
+  });
+
+  it("a buying request is recorded at the prices the app's bag shows, whatever the app sends", async () => {
+    const buyerSession = await sessionIn(backend.app);
+    const buyer = buyerSession.userId;
+    // Rates as the shop reads them: by position, with the number-text rule.
+    const [r24, r22, r21, r18] = goldCurrentAedRateFromJson(await get("/getRetailGoldPrice")).map((r) =>
+      Num.parse(r.livePrice!),
+    );
+    const rates: RetailRates = { rate24K: r24!, rate22K: r22!, rate21K: r21!, rate18K: r18! };
+    const products = fetchAllProductsModelFromJson(await get(`/fetchAllProducts?admin=${admin}`));
+    for (const [i, product] of products.entries()) {
+      await post(
+        `/addToCart?user=${buyer}`,
+        { product: product._id, Qty: i === 1 ? 2 : 1 },
+        buyerSession.headers,
+      );
+    }
+    const cart = getAllcartItemsModelFromJson(
+      await get(`/getCartProduct?user=${buyer}`, buyerSession.headers),
+    );
+    expect(cart).toHaveLength(products.length);
+
+    const reply = await backend.app.inject({
+      method: "POST",
+      url: `/placeOrderShop?user=${buyer}&admin=${admin}`,
+      headers: { "content-type": "application/json", ...buyerSession.headers },
+      payload: encodeJson({
+        orderData: orderLinesFromCart(cart).map(orderLineToJson),
+        address: { name: "John Smith", location: "Dubai", phone: "+971 501234567" },
+      }),
+    });
+    expect(decodeObject(reply.body).status).toBe(true);
+    const [order] = getAllShopModelFromJson(
+      await get(`/userGetAllShopOrders/${buyer}`, buyerSession.headers),
+    );
+    expect(order!.product.map((line) => line.subTotal?.toDefaultText())).toEqual(
+      cart.map((entry) => cartLineValue(entry, rates)?.toDefaultText()),
+    );
+    expect(order!.grandTotal?.toDefaultText()).toBe(cartTotalOf(cart, rates).total.toDefaultText());
   });
 });

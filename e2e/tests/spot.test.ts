@@ -62,13 +62,14 @@ const lines = [
   },
 ];
 
-describe("spot screen on the real backend", () => {
+// The feed on two nodes beside the main process, handed out by the socket endpoint as in a large deployment.
+describe("spot screen on the real backend with two feed nodes", () => {
   let backend: Backend;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    backend = await startBackend();
+    backend = await startBackend(["--feed-nodes", "2"]);
     browser = await launchBrowser();
     await backend.dealer("feed", "pause");
     await backend.dealer("spread", "goldAskSpread", "1.5");
@@ -110,6 +111,8 @@ describe("spot screen on the real backend", () => {
     );
     await waitForText(page, "box-goldAsk", "2352.00");
     await waitForText(page, "box-silverAsk", "30.175");
+    // The quotes came through a node: the main process holds no feed connection of its own.
+    expect(JSON.parse(await backend.dealer("feed")).clients).toBe(0);
     const prices = await page.locator('[data-testid="commodity-price"]').allTextContents();
     expect(prices.map((p) => p.trim())).toEqual([
       "277,795",

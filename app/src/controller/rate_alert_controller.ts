@@ -13,6 +13,11 @@ export interface TextEditingValue {
   selection: { start: number; end: number };
 }
 
+/** The custom price sheet's form, reachable by the sheet's buttons (set while the sheet is open). */
+export interface FormKey {
+  currentState: { validate(): boolean } | null;
+}
+
 /** What the alert controller needs: requests, the dealer's settings and the customer's id at request time. */
 export interface RateAlertPorts {
   http: HttpPort;
@@ -34,8 +39,15 @@ export class RateAlertController extends ChangeNotifier {
   isLoading = false;
   /** The backend's "status" from the last successful create; screens clear it once shown. */
   status: boolean | undefined = undefined;
+  /**
+   * How the last create request ended: "unanswered" without a readable "message" (offline,
+   * time-out, bad body), "refused" with a status other than 200, "accepted" with a 200.
+   */
+  outcome: "accepted" | "refused" | "unanswered" = "accepted";
   /** The custom price sheet's amount field; each opening of the sheet replaces it. */
   customPriceCtr: TextEditingValue = { text: "99", selection: { start: 2, end: 2 } };
+  /** The custom price sheet's form; shared like the amount field. */
+  readonly customPriceFormKey: FormKey = { currentState: null };
 
   constructor(private readonly ports: RateAlertPorts) {
     super();
@@ -53,6 +65,7 @@ export class RateAlertController extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     this.message = "";
+    this.outcome = "unanswered";
     try {
       const response = await this.ports.http.send({
         method: "POST",
@@ -62,6 +75,7 @@ export class RateAlertController extends ChangeNotifier {
       });
       const answer = decodeObject(response.body);
       this.message = text(answer, "message");
+      this.outcome = isOk(response) ? "accepted" : "refused";
       if (isOk(response)) this.status = optBool(answer, "status");
     } catch (error) {
       log(`set rate alert failed: ${errorText(error)}`);
@@ -100,6 +114,16 @@ export class RateAlertController extends ChangeNotifier {
     if (!isOk(response)) throw new Error("error");
     this.notifyListeners();
     return "Alert deleted";
+  }
+
+  /** Gives the amount field a fresh value, as each opening of the custom price sheet does. */
+  replaceCustomPrice(text: string): void {
+    this.customPriceCtr = { text, selection: { start: text.length, end: text.length } };
+  }
+
+  /** Records what the customer typed; `keyboardAlertRate` then redraws. */
+  editCustomPrice(value: TextEditingValue): void {
+    this.customPriceCtr = value;
   }
 
   /** Redraws the custom price sheet on each edit; the field is left as typed. */

@@ -5,6 +5,9 @@ export class FakeAlarm implements AlarmPort {
   readonly setCalls: AlarmSettings[] = [];
   readonly stopCalls: number[] = [];
   private saved = new Map<number, AlarmSettings>();
+  /** Knob: whether sound would play now. */
+  unlocked = true;
+  readonly soundTests: number[] = [];
 
   async init(): Promise<void> {
     this.initialized++;
@@ -19,6 +22,14 @@ export class FakeAlarm implements AlarmPort {
   }
   async getAlarms(): Promise<AlarmSettings[]> {
     return [...this.saved.values()];
+  }
+  soundUnlocked(): boolean {
+    return this.unlocked;
+  }
+  async testSound(ms: number): Promise<boolean> {
+    this.soundTests.push(ms);
+    this.unlocked = true;
+    return true;
   }
   get ringing(): boolean {
     return this.saved.size > 0;

@@ -34,6 +34,7 @@ type Armed = { timers: TimerHandle[]; audio?: AlarmAudio; overlay?: HTMLElement;
  */
 export class WebAlarm implements AlarmPort {
   private readonly armed = new Map<number, Armed>();
+  private played = false;
 
   constructor(
     private readonly audioFactory: AudioFactory = (src) => new Audio(src),
@@ -67,6 +68,36 @@ export class WebAlarm implements AlarmPort {
     return this.read();
   }
 
+  /** Browsers allow sound once the page has had a tap or a key press, or after a sound has played. */
+  soundUnlocked(): boolean {
+    if (this.played) return true;
+    const activation = (globalThis.navigator as { userActivation?: { hasBeenActive: boolean } } | undefined)
+      ?.userActivation;
+    return activation?.hasBeenActive === true;
+  }
+
+  /** Plays the alarm sound at full volume for `ms`; called from a tap, it also unlocks sound. */
+  async testSound(ms: number, assetAudioPath = "assets/alarm_sounds/alarm_classic.mp3"): Promise<boolean> {
+    let audio: AlarmAudio;
+    try {
+      audio = this.audioFactory(assetAudioPath);
+      audio.loop = true;
+      audio.volume = 1;
+      // play() must start before any await, inside the tap that allows it.
+      const started = audio.play();
+      await started;
+    } catch (error) {
+      log(`alarm: test sound refused: ${errorText(error)}`);
+      return false;
+    }
+    this.played = true;
+    this.clock.setTimeout(() => {
+      audio.pause();
+      audio.currentTime = 0;
+    }, ms);
+    return true;
+  }
+
   private arm(settings: AlarmSettings): void {
     const armed: Armed = { timers: [] };
     this.armed.set(settings.id, armed);
@@ -90,7 +121,12 @@ export class WebAlarm implements AlarmPort {
       audio.loop = settings.loopAudio;
       audio.volume = fadeMs > 0 ? 0 : target;
       // Browsers refuse sound before the first user gesture; the overlay still shows.
-      audio.play()?.catch((error: unknown) => log(`alarm: sound refused: ${errorText(error)}`));
+      const started = audio.play();
+      started
+        ?.then(() => {
+          this.played = true;
+        })
+        .catch((error: unknown) => log(`alarm: sound refused: ${errorText(error)}`));
     } catch (error) {
       log(`alarm: sound failed: ${errorText(error)}`);
       return;
@@ -138,14 +174,15 @@ export class WebAlarm implements AlarmPort {
     });
 
     const title = document.createElement("h1");
-    title.textContent = settings.notificationTitle || DEFAULT_ALARM_TITLE;
+    title.textContent = settings.screenTitle || settings.notificationTitle || DEFAULT_ALARM_TITLE;
     Object.assign(title.style, { margin: "0", fontSize: "28px", fontWeight: "600" });
     overlay.setAttribute("aria-label", title.textContent);
     overlay.append(title);
 
-    if (settings.notificationBody) {
+    const bodyText = settings.screenBody ?? settings.notificationBody;
+    if (bodyText) {
       const body = document.createElement("p");
-      body.textContent = settings.notificationBody;
+      body.textContent = bodyText;
       Object.assign(body.style, { margin: "0", fontSize: "18px" });
       overlay.append(body);
     }

@@ -1,5 +1,6 @@
 import type { AlarmPort } from "./alarm";
 import type { ClockPort } from "./clock";
+import type { FramePort } from "./frames";
 import type { HttpPort } from "./http";
 import type { IdentityPort } from "./identity";
 import type { LifecyclePort } from "./lifecycle";
@@ -27,4 +28,5 @@ export interface Platform {
   orientation: OrientationPort;
   lifecycle: LifecyclePort;
   clock: ClockPort;
+  frames: FramePort;
 }

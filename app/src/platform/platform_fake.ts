@@ -1,5 +1,6 @@
 import { FakeAlarm } from "./alarm_fake";
 import { FakeClock } from "./clock_fake";
+import { FakeFrames } from "./frames_fake";
 import { FakeHttp } from "./http_fake";
 import { FakeIdentity } from "./identity_fake";
 import { FakeLifecycle } from "./lifecycle_fake";
@@ -27,6 +28,7 @@ export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   lifecycle: FakeLifecycle;
   clock: FakeClock;
+  frames: FakeFrames;
 }
 
 export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -44,6 +46,7 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
     orientation: new FakeOrientation(),
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
+    frames: new FakeFrames(),
     ...overrides,
   };
 }

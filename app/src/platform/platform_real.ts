@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import type { DealerSettings } from "../dealer/dealer_settings";
 import { WebAlarm } from "./alarm_web";
 import { SystemClock } from "./clock";
+import { AnimationFrames } from "./frames";
 import { FetchHttp } from "./http";
 import { BearerHttp } from "./http_bearer";
 import { BackendIdentity } from "./identity_backend";
@@ -47,7 +48,7 @@ export function makePlatform(settings: DealerSettings): Platform {
     identity,
     push: native
       ? new CapacitorPushMessaging(clock)
-      : new RelayPushMessaging(settings.baseUrl, preferences, http, identity, sockets),
+      : new RelayPushMessaging(settings.baseUrl, preferences, { http, identity, sockets, clock }),
     notifications: native ? new CapacitorLocalNotifications(os === "android") : new WebLocalNotifications(),
     alarm: new WebAlarm(undefined, clock),
     reachability: new NetworkReachability({ clock }),
@@ -56,5 +57,6 @@ export function makePlatform(settings: DealerSettings): Platform {
     orientation: native ? new CapacitorOrientation() : new WebOrientation(),
     lifecycle: native ? new CapacitorLifecycle() : new DocumentLifecycle(),
     clock,
+    frames: new AnimationFrames(),
   };
 }

@@ -11,6 +11,17 @@ export interface PushOptions {
   storageBucket: string;
 }
 
+export type PushChannelState = "connected" | "connecting" | "offline";
+
+/** A message channel the app itself keeps open (the web build's relay); native push has none. */
+export interface PushChannel {
+  state(): PushChannelState;
+  /** Called on every change of state; returns the unsubscribe. */
+  onChange(listener: (state: PushChannelState) => void): () => void;
+  /** Drops the connection and opens it again. */
+  reconnect(): void;
+}
+
 export type BackgroundHandler = (message: PushMessage) => Promise<void>;
 
 export interface PushMessagingPort {
@@ -21,6 +32,8 @@ export interface PushMessagingPort {
   onMessage(listener: (message: PushMessage) => void): () => void;
   onBackgroundMessage(handler: BackgroundHandler): void;
   requestPermission(): Promise<boolean>;
+  /** Present when messages come over a connection of the app's own. */
+  readonly channel?: PushChannel;
 }
 
 /** A message's data map with text values only; other values are written as JSON text. */

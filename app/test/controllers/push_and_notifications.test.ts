@@ -58,6 +58,9 @@ describe("foreground push messages", () => {
         notificationBody: "",
         warningNotificationOnKill: false,
         androidFullScreenIntent: true,
+        // The full-screen alarm shows what the notification says.
+        screenTitle: "Rate Alert Alarm",
+        screenBody: "Gold reached 2400",
       },
     ]);
     platform.clock.advance(29_999);

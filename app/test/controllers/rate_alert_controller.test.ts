@@ -94,6 +94,7 @@ describe("RateAlertController.setRateAlert", () => {
     );
     expect(Object.values(decodeObject(request.body!)).every((v) => typeof v === "string")).toBe(true);
     expect([alerts.message, alerts.status, alerts.isLoading]).toEqual(["Alert set", true, false]);
+    expect(alerts.outcome).toBe("accepted");
     expect(seen).toEqual([true, false]);
   });
 
@@ -104,27 +105,32 @@ describe("RateAlertController.setRateAlert", () => {
     http.on("POST", createPath, reply(400, body({ message: "Amount too low", status: true })));
     await alerts.setRateAlert("tok", "1", "Gold", "lessthanorequalto");
     expect([alerts.message, alerts.status, alerts.isLoading]).toEqual(["Amount too low", false, false]);
+    // The screens show a refusal in red although the status stays as it was.
+    expect(alerts.outcome).toBe("refused");
   });
 
   it.each([
-    ["offline", (h: ReturnType<typeof makeApp>["http"]) => h.failNext(), ""],
+    ["offline", (h: ReturnType<typeof makeApp>["http"]) => h.failNext(), "", "unanswered"],
     [
       "a body that is not JSON",
       (h: ReturnType<typeof makeApp>["http"]) => h.on("POST", createPath, "oops"),
       "",
+      "unanswered",
     ],
     [
       "a status that is text",
       (h: ReturnType<typeof makeApp>["http"]) =>
         h.on("POST", createPath, body({ message: "Saved", status: "yes" })),
       "Saved",
+      "accepted",
     ],
-  ])("%s never rejects, keeps status and ends with isLoading false", async (_, breakIt, message) => {
+  ])("%s never rejects, keeps status and ends with isLoading false", async (_, breakIt, message, outcome) => {
     const { http, alerts } = await signedIn();
     alerts.message = "from before";
     breakIt(http);
     await expect(alerts.setRateAlert("tok", "1", "Silver", "lessthanorequalto")).resolves.toBeUndefined();
     expect([alerts.message, alerts.status, alerts.isLoading]).toEqual([message, undefined, false]);
+    expect(alerts.outcome).toBe(outcome);
   });
 
   it("a null status of a 200 answer reads as none", async () => {

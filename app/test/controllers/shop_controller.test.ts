@@ -191,7 +191,7 @@ describe("product prices", () => {
     ["24k", "GM", "1", 0, rates({ rate24K: Num.int(290) }), "00"],
     ["24K", "gm", "1", 0, rates({ rate24K: Num.int(1) }), "116.64"],
     ["24K", "GM", "10", 50, rates(), "50.00"],
-    ["24K", "GM", "ten", 50, rates({ rate24K: Num.int(290) }), "00"],
+    ["24K", "GM", "ten", 50, rates({ rate24K: Num.int(290) }), "—"],
   ])("%s, %s, weight %s, charge %s reads %s", (purity, unit, weight, charge, r, text) => {
     expect(productPrice(purity, weight, unit, charge, r)).toBe(text);
   });

@@ -91,6 +91,17 @@ describe("WebAlarm ringing and stopping", () => {
     expect(overlays()[0]?.querySelector("h1")?.textContent).toBe("Alarm");
   });
 
+  it("the full-screen alarm shows its own title and body when given, whatever the notification says", async () => {
+    await makeAlarm().set(
+      makeSettings({
+        notificationTitle: "",
+        screenTitle: "Rate Alert Alarm",
+        screenBody: "Gold has reached 2351.00",
+      }),
+    );
+    expect(overlays()[0]?.textContent).toBe("Rate Alert AlarmGold has reached 2351.00Stop");
+  });
+
   it("stop silences the sound and vibration, removes the overlay and forgets the alarm", async () => {
     const alarm = makeAlarm();
     await alarm.set(makeSettings());
@@ -208,6 +219,36 @@ describe("WebAlarm fade-in and vibration", () => {
     );
     await alarm.set(makeSettings());
     expect(overlays()).toHaveLength(1);
+  });
+});
+
+describe("WebAlarm sound lock", () => {
+  const refusing = () =>
+    new WebAlarm(
+      () => ({
+        loop: false,
+        volume: 1,
+        currentTime: 0,
+        play: () => Promise.reject(new Error("NotAllowedError")),
+        pause() {},
+      }),
+      clock,
+    );
+
+  it("a sound test plays at full volume for the time asked, then stops, and sound counts as unlocked", async () => {
+    const alarm = makeAlarm();
+    expect(alarm.soundUnlocked()).toBe(false);
+    await expect(alarm.testSound(2000)).resolves.toBe(true);
+    expect(sounds[0]).toMatchObject({ playing: true, volume: 1 });
+    expect(alarm.soundUnlocked()).toBe(true);
+    clock.advance(2000);
+    expect(sounds[0]).toMatchObject({ playing: false, currentTime: 0 });
+  });
+
+  it("a refused sound test answers false and sound stays locked", async () => {
+    const alarm = refusing();
+    await expect(alarm.testSound(2000)).resolves.toBe(false);
+    expect(alarm.soundUnlocked()).toBe(false);
   });
 });
 

@@ -7,7 +7,12 @@ import { FakeIdentity } from "../../src/platform/identity_fake";
 import { FakePreferences } from "../../src/platform/preferences_fake";
 import type { PushMessage } from "../../src/platform/push_messaging";
 import { pushDataFrom } from "../../src/platform/push_messaging";
-import { PUSH_RELAY_TOKEN_KEY, PUSH_TOKEN_PATH, RelayPushMessaging } from "../../src/platform/push_relay";
+import {
+  PUSH_RELAY_TOKEN_KEY,
+  PUSH_TOKEN_PATH,
+  type RelayOptions,
+  RelayPushMessaging,
+} from "../../src/platform/push_relay";
 import type { SocketConnection, SocketFactory } from "../../src/platform/socket";
 import { SocketIoFactory } from "../../src/platform/socket_io";
 
@@ -36,8 +41,13 @@ function awaitConnection(): Promise<Socket> {
   return new Promise((resolve) => io.of("/push").once("connection", resolve));
 }
 
-function makeRelay(prefs = new FakePreferences(), identity = new FakeIdentity()): RelayPushMessaging {
-  return new RelayPushMessaging(baseUrl, prefs, tokens, identity, recordingFactory);
+function makeRelay(prefs = new FakePreferences(), options: Partial<RelayOptions> = {}): RelayPushMessaging {
+  return new RelayPushMessaging(baseUrl, prefs, {
+    http: tokens,
+    identity: new FakeIdentity(),
+    sockets: recordingFactory,
+    ...options,
+  });
 }
 
 function tokenEndpoint(): FakeHttp {
@@ -73,7 +83,7 @@ afterEach(async () => {
 describe("RelayPushMessaging", () => {
   it("connects to /push with the token the backend issued and the session, and keeps the token", async () => {
     const prefs = new FakePreferences();
-    const relay = makeRelay(prefs, new FakeIdentity("user-1", "session-secret"));
+    const relay = makeRelay(prefs, { identity: new FakeIdentity("user-1", "session-secret") });
     await relay.initialize(OPTIONS);
     await nextConnection;
 
@@ -162,8 +172,9 @@ describe("RelayPushMessaging", () => {
     expect(received).toEqual([{ data: {} }]);
   });
 
-  it("keeps the background handler without calling it, and needs no permission", async () => {
-    const relay = makeRelay();
+  it("a visible page hands messages to the listeners, a hidden one to the background handler", async () => {
+    let hidden = false;
+    const relay = makeRelay(new FakePreferences(), { pageHidden: () => hidden });
     const background: PushMessage[] = [];
     const foreground: PushMessage[] = [];
     relay.onBackgroundMessage(async (m) => void background.push(m));
@@ -171,14 +182,67 @@ describe("RelayPushMessaging", () => {
     await relay.initialize(OPTIONS);
     const server = await nextConnection;
 
-    await server.timeout(2000).emitWithAck("push", { id: "m-1", data: { body: "x" } });
+    await server.timeout(2000).emitWithAck("push", { id: "m-1", data: { body: "seen" } });
+    hidden = true;
+    await server.timeout(2000).emitWithAck("push", { id: "m-2", data: { body: "away" } });
 
-    expect(relay.hasBackgroundHandler).toBe(true);
-    expect(background).toEqual([]);
-    expect(foreground).toHaveLength(1);
+    expect(foreground).toEqual([{ data: { body: "seen" } }]);
+    expect(background).toEqual([{ data: { body: "away" } }]);
     expect(await relay.requestPermission()).toBe(true);
   });
+
+  it("a message delivered again under the same id is acknowledged but handled once", async () => {
+    // The relay delivers at least once: a reconnect can bring an unacknowledged message back.
+    const relay = makeRelay();
+    const received: string[] = [];
+    relay.onMessage((m) => received.push(m.data.body!));
+    await relay.initialize(OPTIONS);
+    const server = await nextConnection;
+
+    await server.timeout(2000).emitWithAck("push", { id: "m-1", data: { body: "one" } });
+    await server.timeout(2000).emitWithAck("push", { id: "m-1", data: { body: "one" } });
+    await server.timeout(2000).emitWithAck("push", { id: "m-2", data: { body: "marker" } });
+
+    expect(received).toEqual(["one", "marker"]);
+  });
+
+  it("reports its channel as connecting, connected and offline, and connects again after a drop", async () => {
+    const relay = makeRelay();
+    const states: string[] = [];
+    relay.channel.onChange((state) => states.push(state));
+    expect(relay.channel.state()).toBe("offline");
+    await relay.initialize(OPTIONS);
+    const server = await nextConnection;
+    await until(() => relay.channel.state() === "connected");
+
+    // The relay dropping the connection: a new one follows by itself (the first retry has no wait).
+    const again = awaitConnection();
+    server.disconnect(true);
+    await again;
+    await until(() => relay.channel.state() === "connected");
+    const third = awaitConnection();
+    relay.channel.reconnect();
+    await third;
+    await until(() => relay.channel.state() === "connected" && states.length >= 7);
+    expect(states).toEqual([
+      "connecting",
+      "connected",
+      "offline",
+      "connecting",
+      "connected",
+      "connecting",
+      "connected",
+    ]);
+  });
 });
+
+async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 describe("pushDataFrom", () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { Quote } from "../feed/quote_source.js";
 import type { PushSender } from "../push/push_sender.js";
-import type { AlertStore, PendingAlert } from "../store/alert_store.js";
+import type { AlertStore, OutboxEntry, PendingAlert } from "../store/alert_store.js";
 
 const METAL_OF: Record<Quote["metal"], PendingAlert["metal"]> = { gold: "Gold", silver: "Silver" };
 const DECIMALS: Record<PendingAlert["metal"], number> = { Gold: 2, Silver: 3 };
@@ -18,41 +18,149 @@ export function isReached(alert: PendingAlert, bid: number): boolean {
 }
 
 /**
- * Compares every quote's raw bid with the alerts not yet sent and sends each reached alert's
- * push message once. The pending alerts are held in memory; the database stays the record of truth.
+ * Alerts of one metal and direction, ordered so that the ones a quote reaches come first: rising
+ * alerts by amount upwards, falling ones downwards. A quote that reaches none costs one comparison.
+ */
+class Ladder {
+  private readonly alerts: PendingAlert[] = [];
+
+  constructor(private readonly rising: boolean) {}
+
+  /** Before `b` in firing order. */
+  private before(a: number, b: number): boolean {
+    return this.rising ? a < b : a > b;
+  }
+
+  /** The first index whose amount is not before `amount`. */
+  private lowerBound(amount: number): number {
+    let lo = 0;
+    let hi = this.alerts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.before(this.alerts[mid]!.amount, amount)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  add(alert: PendingAlert): void {
+    // After the ones of equal amount, so equal targets fire in the order they were set.
+    let i = this.lowerBound(alert.amount);
+    while (i < this.alerts.length && this.alerts[i]!.amount === alert.amount) i++;
+    this.alerts.splice(i, 0, alert);
+  }
+
+  remove(alert: PendingAlert): void {
+    for (let i = this.lowerBound(alert.amount); i < this.alerts.length; i++) {
+      const here = this.alerts[i]!;
+      if (here.amount !== alert.amount) return;
+      if (here.id === alert.id) {
+        this.alerts.splice(i, 1);
+        return;
+      }
+    }
+  }
+
+  /** Takes out and returns the alerts this bid reaches. */
+  takeReached(bid: number): PendingAlert[] {
+    let n = 0;
+    while (n < this.alerts.length && isReached(this.alerts[n]!, bid)) n++;
+    return n === 0 ? [] : this.alerts.splice(0, n);
+  }
+
+  get size(): number {
+    return this.alerts.length;
+  }
+}
+
+/**
+ * Compares every quote's raw bid with the alerts not yet sent and sends each reached alert's push
+ * message once. The pending alerts are held in memory; the database stays the record of truth: an
+ * alert is marked sent and its message put in the outbox in one transaction, and the message leaves
+ * the outbox once the push sender has taken it, so a restart sends what a crash left owing.
  */
 export class AlertWatcher {
-  private readonly pending = new Map<string, PendingAlert>();
+  private readonly byId = new Map<string, PendingAlert>();
+  private readonly ladders = new Map<string, Ladder>();
 
   constructor(
     private readonly store: AlertStore,
     private readonly sender: PushSender,
     private readonly log: (line: string) => void,
   ) {
-    for (const alert of store.pending()) this.pending.set(alert.id, alert);
+    for (const alert of store.pending()) this.add(alert);
+    this.deliver(store.outbox());
+  }
+
+  private ladder(metal: PendingAlert["metal"], sortedBy: PendingAlert["sortedBy"]): Ladder {
+    const key = `${metal}:${sortedBy}`;
+    let ladder = this.ladders.get(key);
+    if (!ladder) {
+      ladder = new Ladder(sortedBy === "greaterthanorequalto");
+      this.ladders.set(key, ladder);
+    }
+    return ladder;
   }
 
   add(alert: PendingAlert): void {
-    this.pending.set(alert.id, alert);
+    if (this.byId.has(alert.id)) return;
+    this.byId.set(alert.id, alert);
+    this.ladder(alert.metal, alert.sortedBy).add(alert);
   }
 
   forget(id: string): void {
-    this.pending.delete(id);
+    const alert = this.byId.get(id);
+    if (!alert) return;
+    this.byId.delete(id);
+    this.ladder(alert.metal, alert.sortedBy).remove(alert);
   }
 
   get size(): number {
-    return this.pending.size;
+    return this.byId.size;
   }
 
   onQuote(quote: Quote): void {
     const metal = METAL_OF[quote.metal];
-    for (const alert of this.pending.values()) {
-      if (alert.metal !== metal || !isReached(alert, quote.bid)) continue;
-      this.pending.delete(alert.id);
-      if (!this.store.markSent(alert.id)) continue;
-      this.sender.send(alert.token, alertMessage(alert)).catch((error: Error) => {
-        this.log(`rate alert ${alert.id}: push message failed: ${error.message}`);
-      });
+    const reached = [
+      ...this.ladder(metal, "greaterthanorequalto").takeReached(quote.bid),
+      ...this.ladder(metal, "lessthanorequalto").takeReached(quote.bid),
+    ];
+    if (reached.length === 0) return;
+    for (const alert of reached) this.byId.delete(alert.id);
+    let fired: OutboxEntry[];
+    try {
+      fired = this.store.fire(reached, alertMessage);
+    } catch (error) {
+      // Nothing was marked: the alerts stay pending and the next quote tries again.
+      this.log(`rate alerts not fired: ${(error as Error).message}`);
+      for (const alert of reached) this.add(alert);
+      return;
+    }
+    this.deliver(fired);
+  }
+
+  private deliver(entries: readonly OutboxEntry[]): void {
+    if (entries.length === 0) return;
+    const taken = (done: readonly OutboxEntry[]) => {
+      try {
+        this.store.delivered(done.map((e) => e.alert));
+      } catch (error) {
+        this.log(`rate alerts: outbox not cleared: ${(error as Error).message}`);
+      }
+    };
+    // Left in the outbox on a failure: the next start sends it again.
+    const failed = (what: string) => (error: Error) =>
+      this.log(`${what}: push message failed: ${error.message}`);
+    // The alert's id names the message, so a sender that keeps messages can drop a repeat.
+    const messages = entries.map((e) => ({ token: e.token, data: e.data, id: e.alert }));
+    if (this.sender.sendAll) {
+      this.sender.sendAll(messages).then(() => taken(entries), failed(`${entries.length} rate alerts`));
+      return;
+    }
+    for (const entry of entries) {
+      this.sender
+        .send(entry.token, entry.data, entry.alert)
+        .then(() => taken([entry]), failed(`rate alert ${entry.alert}`));
     }
   }
 }

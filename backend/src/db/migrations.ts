@@ -156,6 +156,30 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 10,
+    name: "rate alert outbox",
+    up(db) {
+      db.exec(`
+        -- A fired alert's message until the push sender has taken it; what a restart still owes.
+        CREATE TABLE alert_outbox (
+          "alert" TEXT PRIMARY KEY, token TEXT NOT NULL, data TEXT NOT NULL, "createdAt" TEXT NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
+  {
+    version: 20,
+    name: "buying requests priced from the retail rates",
+    up(db) {
+      // The written form of each recorded amount, so 5900 and 5900.0 go out as they were priced.
+      db.exec(`
+        ALTER TABLE order_lines ADD COLUMN "priceText" TEXT;
+        ALTER TABLE order_lines ADD COLUMN "subTotalText" TEXT;
+        ALTER TABLE orders ADD COLUMN "grandTotalText" TEXT;
+      `);
+    },
+  },
+  {
     version: 40,
     name: "customers, sessions and registration tokens",
     up(db) {

@@ -1,14 +1,15 @@
 import { createHash } from "node:crypto";
+import type { IncomingMessage } from "node:http";
 import helmet from "@fastify/helmet";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { isAdminPath, normalisedPath } from "./path.js";
 
 export interface HeaderOptions {
   /** Origins of the dealer's pictures; asked again after each change through the admin API. */
   pictureOrigins: () => string[];
-  /** Extra origins the app's sockets and requests reach (a configured public origin). */
-  connectOrigins: string[];
+  /** Other origins the app's requests and sockets reach from this request (public origin, feed nodes). */
+  connectOrigins: (request: FastifyRequest) => string[];
   /** Origins besides this one that may frame the chart page (an app served elsewhere). */
   chartFramers: string[];
   /** The chart page's HTML, whose inline script and style are allowed by their hashes. */
@@ -31,7 +32,16 @@ export const securityHeaders = fp<HeaderOptions>(
     app.addHook("onResponse", async (request) => {
       if (request.method !== "GET" && isAdminPath(request.url)) pictures.clear();
     });
-    const sockets = options.connectOrigins.flatMap((origin) => [origin, origin.replace(/^http/, "ws")]);
+    // Worked out per request (a feed node is reached on the host the phone used) for helmet, which
+    // only sees the raw request.
+    const connect = new WeakMap<IncomingMessage, string>();
+    app.addHook("onRequest", async (request) => {
+      const origins = options.connectOrigins(request).filter((origin) => ORIGIN.test(origin));
+      connect.set(
+        request.raw,
+        origins.flatMap((origin) => [origin, origin.replace(/^http/, "ws")]).join(" "),
+      );
+    });
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
@@ -44,7 +54,7 @@ export const securityHeaders = fp<HeaderOptions>(
           fontSrc: ["'self'", "data:"],
           imgSrc: ["'self'", "data:", "blob:", () => pictures().join(" ")],
           mediaSrc: ["'self'", "data:", "blob:"],
-          connectSrc: ["'self'", ...sockets],
+          connectSrc: ["'self'", (request: IncomingMessage) => connect.get(request) ?? ""],
           frameSrc: ["'self'"],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],

@@ -6,6 +6,12 @@ import type { PushSender } from "./push_sender.js";
 export const RELAY_NAMESPACE = "/push";
 export const MAX_TOKEN_LENGTH = 200;
 
+export interface OutgoingMessage {
+  token: string;
+  data: Record<string, string>;
+  id?: string;
+}
+
 export interface RelayMessage {
   id: string;
   data: Record<string, string>;
@@ -90,23 +96,38 @@ export class PushRelay implements PushSender {
     this.pruneTimer.unref();
   }
 
-  async send(token: string, data: Record<string, string>): Promise<void> {
-    // A token the relay would refuse at connect can never collect its messages.
-    if (!isRelayToken(token)) return;
-    const message: RelayMessage = { id: newId(), data };
-    this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO push_messages ("_id", token, data, "createdAt") VALUES (?, ?, ?, ?)')
-        .run(message.id, token, JSON.stringify(data), this.now().toISOString());
-      this.db
-        .prepare(
-          `DELETE FROM push_messages WHERE token = ? AND seq <=
-             (SELECT seq FROM push_messages WHERE token = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
-        )
-        .run(token, token, this.perToken);
-      this.dropOverTotal();
+  async send(token: string, data: Record<string, string>, id?: string): Promise<void> {
+    await this.sendAll([{ token, data, ...(id === undefined ? {} : { id }) }]);
+  }
+
+  /** Keeps many messages in one transaction, then hands each to its token's connections. */
+  async sendAll(messages: readonly OutgoingMessage[]): Promise<void> {
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO push_messages ("_id", token, data, "createdAt") VALUES (?, ?, ?, ?)',
+    );
+    const trimToken = this.db.prepare(
+      `DELETE FROM push_messages WHERE token = ? AND seq <=
+         (SELECT seq FROM push_messages WHERE token = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+    );
+    const added = this.db.transaction(() => {
+      const kept: { token: string; message: RelayMessage }[] = [];
+      const at = this.now().toISOString();
+      for (const { token, data, id } of messages) {
+        // A token the relay would refuse at connect can never collect its messages.
+        if (!isRelayToken(token)) continue;
+        const message: RelayMessage = { id: id ?? newId(), data };
+        // A message already kept under this id is not kept or sent twice.
+        if (insert.run(message.id, token, JSON.stringify(data), at).changes === 0) continue;
+        kept.push({ token, message });
+      }
+      for (const token of new Set(kept.map((k) => k.token))) trimToken.run(token, token, this.perToken);
+      // Once per batch: counting what each token holds walks the whole table.
+      if (kept.length > 0) this.dropOverTotal();
+      return kept;
     })();
-    for (const socket of this.connections.get(token) ?? []) this.deliver(socket, message);
+    for (const { token, message } of added) {
+      for (const socket of this.connections.get(token) ?? []) this.deliver(socket, message);
+    }
   }
 
   /** The messages kept for a token, oldest first. */
@@ -151,21 +172,58 @@ export class PushRelay implements PushSender {
   }
 
   /**
-   * When the store is full, the oldest message of the token that holds the most goes: one token's
-   * flood never pushes out another customer's last message.
+   * When the store is full, the oldest messages of the tokens that hold the most go, levelling them
+   * down together: one token's flood never pushes out another customer's last message.
    */
   private dropOverTotal(): void {
     const { n } = this.db.prepare("SELECT count(*) AS n FROM push_messages").get() as { n: number };
-    const dropOldestOfFullest = this.db.prepare(
-      `DELETE FROM push_messages WHERE seq = (
-         SELECT min(seq) FROM push_messages WHERE token = (
-           SELECT token FROM push_messages GROUP BY token ORDER BY count(*) DESC, max(seq) DESC LIMIT 1))`,
+    const over = n - this.total;
+    if (over <= 0) return;
+    const counts = this.db
+      .prepare("SELECT token, count(*) AS n FROM push_messages GROUP BY token ORDER BY n DESC, max(seq) DESC")
+      .all() as { token: string; n: number }[];
+    const drops = levelDown(
+      counts.map((c) => c.n),
+      over,
     );
-    for (let over = n - this.total; over > 0; over--) dropOldestOfFullest.run();
+    const dropOldest = this.db.prepare(
+      "DELETE FROM push_messages WHERE seq IN (SELECT seq FROM push_messages WHERE token = ? ORDER BY seq LIMIT ?)",
+    );
+    drops.forEach((count, index) => {
+      if (count > 0) dropOldest.run(counts[index]!.token, count);
+    });
   }
 
   private prune(): void {
     const oldest = new Date(this.now().getTime() - this.maxAgeMs).toISOString();
     this.db.prepare('DELETE FROM push_messages WHERE "createdAt" < ?').run(oldest);
   }
+}
+
+/**
+ * How many to take from each of `counts` (largest first) so that `total` go in all, always from the
+ * largest that remain: the top ones come down to a common level, the first of them one below it.
+ */
+export function levelDown(counts: readonly number[], total: number): number[] {
+  let remaining = Math.min(
+    total,
+    counts.reduce((sum, c) => sum + c, 0),
+  );
+  let top = 0;
+  let level = counts[0] ?? 0;
+  while (remaining > 0) {
+    while (top + 1 < counts.length && counts[top + 1]! >= level) top++;
+    const group = top + 1;
+    const next = counts[top + 1] ?? 0;
+    const room = (level - next) * group;
+    if (room <= remaining) {
+      remaining -= room;
+      level = next;
+      continue;
+    }
+    const extra = remaining % group;
+    level -= Math.floor(remaining / group);
+    return counts.map((c, i) => (c > level ? c - level : 0) + (i < extra ? 1 : 0));
+  }
+  return counts.map((c) => Math.max(0, c - level));
 }

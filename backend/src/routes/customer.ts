@@ -59,7 +59,11 @@ export function customerRoutes(services: Services) {
       return { token: customers.issuePushToken(ownerOf(request), kept) };
     });
 
-    app.get("/api/v1/user/socket", async (request) => ({ socketURL: requestOrigin(request) }));
+    // The least-loaded live feed node; this process's own feed when there is none.
+    app.get("/api/v1/user/socket", async (request) => {
+      const origin = requestOrigin(request);
+      return { socketURL: services.feedNodes?.handOut(origin) ?? origin };
+    });
 
     app.get<{ Params: { adminId: string } }>("/getSpread/:adminId", async (request) => {
       const record = store.spreadRecord(dealer(request.params.adminId));

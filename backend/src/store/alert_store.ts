@@ -27,6 +27,13 @@ export interface AlertLimits {
   total?: number;
 }
 
+/** A fired alert's message, kept until the push sender has taken it. */
+export interface OutboxEntry {
+  alert: string;
+  token: string;
+  data: Record<string, string>;
+}
+
 export class AlertStore {
   private readonly perCustomer: number;
   private readonly total: number;
@@ -46,6 +53,8 @@ export class AlertStore {
     const text = (key: string, max: number) =>
       readValue(key, input[key], { kind: "text", max, nonEmpty: true }) as string;
     const token = text("token", 4096);
+    // A phone without a registration token sends the text "null"; such an alert could never reach it.
+    if (token.trim() === "null") throw badRequest('"token" must be a push registration token, not "null"');
     const amountText = text("amount", 40).trim();
     if (!isDecimalText(amountText) || !(Number(amountText) > 0)) {
       throw badRequest('"amount" must be a positive number written as text');
@@ -129,15 +138,51 @@ export class AlertStore {
     }));
   }
 
-  /** Marks an alert sent; true only for the call that changed it, so each alert fires once. */
-  markSent(id: string): boolean {
-    const result = this.db
-      .prepare(
-        `UPDATE alerts SET "isMessageSented" = 1, "updatedAt" = ?, "__v" = "__v" + 1
-         WHERE "_id" = ? AND "isMessageSented" = 0`,
-      )
-      .run(this.now().toISOString(), id);
-    return result.changes === 1;
+  /**
+   * Marks the alerts sent and records their messages in the outbox, in one transaction, so that a
+   * crash leaves each alert either pending or owed exactly once. Alerts already sent or deleted are
+   * skipped; the entries of the ones that fired come back.
+   */
+  fire(
+    alerts: readonly PendingAlert[],
+    message: (alert: PendingAlert) => Record<string, string>,
+  ): OutboxEntry[] {
+    const at = this.now().toISOString();
+    const mark = this.db.prepare(
+      `UPDATE alerts SET "isMessageSented" = 1, "updatedAt" = ?, "__v" = "__v" + 1
+       WHERE "_id" = ? AND "isMessageSented" = 0`,
+    );
+    const owe = this.db.prepare(
+      'INSERT INTO alert_outbox ("alert", token, data, "createdAt") VALUES (?, ?, ?, ?)',
+    );
+    return this.db.transaction(() => {
+      const fired: OutboxEntry[] = [];
+      for (const alert of alerts) {
+        if (mark.run(at, alert.id).changes !== 1) continue;
+        const entry = { alert: alert.id, token: alert.token, data: message(alert) };
+        owe.run(entry.alert, entry.token, JSON.stringify(entry.data), at);
+        fired.push(entry);
+      }
+      return fired;
+    })();
+  }
+
+  /** The messages fired but not yet taken by the push sender, oldest first. */
+  outbox(): OutboxEntry[] {
+    const rows = this.db.prepare('SELECT "alert", token, data FROM alert_outbox ORDER BY rowid').all() as {
+      alert: string;
+      token: string;
+      data: string;
+    }[];
+    return rows.map((row) => ({ ...row, data: JSON.parse(row.data) as Record<string, string> }));
+  }
+
+  /** The push sender has taken these alerts' messages. */
+  delivered(alerts: readonly string[]): void {
+    const remove = this.db.prepare('DELETE FROM alert_outbox WHERE "alert" = ?');
+    this.db.transaction(() => {
+      for (const alert of alerts) remove.run(alert);
+    })();
   }
 }
 

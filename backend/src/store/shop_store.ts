@@ -2,7 +2,16 @@ import type { Database } from "../db/database.js";
 import { badRequest, conflict, notFound } from "../http/errors.js";
 import { asObject, readValue } from "../http/validate.js";
 import { newId } from "../ids.js";
+import { numberOut } from "../json.js";
 import type { Collection, JsonRecord, Row } from "./collection.js";
+import {
+  type Amount,
+  amountText,
+  grandTotal,
+  lineTotal,
+  ratesByPosition,
+  unitPrice,
+} from "./shop_pricing.js";
 
 export const ORDER_STATUSES = ["Pending", "Approved", "Delivered", "Rejected", "Cancelled"] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -24,6 +33,7 @@ export class ShopStore {
   constructor(
     private readonly db: Database,
     private readonly products: Collection,
+    private readonly retailPrices: Collection,
     private readonly now: () => Date,
   ) {}
 
@@ -78,6 +88,8 @@ export class ShopStore {
   /**
    * Places a buying request. Every line must be within the product's stock, else nothing is kept.
    * The stock is reserved at once and handed back when the request is cancelled or rejected.
+   * Lines are priced here from the current retail rates, as the app prices its bag; the prices the app
+   * sends are not trusted.
    */
   placeOrder(user: string, admin: string, body: unknown): PlaceResult {
     const input = asObject(body);
@@ -96,25 +108,51 @@ export class ShopStore {
         if ((product.stocks as number) < quantity) return { status: false, message: "Item out of stock" };
         products.set(productId, product);
       }
+      const rates = ratesByPosition(this.retailPrices.list(admin).map((entry) => String(entry.livePrice)));
+      const priced: { productId: string; quantity: number; price: Amount; subTotal: Amount }[] = [];
+      for (const line of lines) {
+        const price = unitPrice(products.get(line.productId)!, rates);
+        if (!price || !Number.isFinite(price.value))
+          return { status: false, message: "A product cannot be priced" };
+        priced.push({ ...line, price, subTotal: lineTotal(price, line.quantity) });
+      }
+      const total = grandTotal(priced.map((line) => line.subTotal));
+      if (!Number.isFinite(total.value)) return { status: false, message: "A product cannot be priced" };
       const at = this.now().toISOString();
       const orderId = newId();
-      const priced = lines.map((line) => {
-        const price = Number(products.get(line.productId)!.price);
-        return { ...line, price, subTotal: price * line.quantity };
-      });
-      const grandTotal = priced.reduce((sum, line) => sum + line.subTotal, 0);
       this.db
         .prepare(
-          `INSERT INTO orders ("_id", "user", "admin", name, location, phone, "grandTotal", "OrderStatus",
-             "createdAt", "updatedAt", "__v") VALUES (?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, 0)`,
+          `INSERT INTO orders ("_id", "user", "admin", name, location, phone, "grandTotal", "grandTotalText",
+             "OrderStatus", "createdAt", "updatedAt", "__v") VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, 0)`,
         )
-        .run(orderId, user, admin, address.name, address.location, address.phone, grandTotal, at, at);
+        .run(
+          orderId,
+          user,
+          admin,
+          address.name,
+          address.location,
+          address.phone,
+          total.value,
+          amountText(total),
+          at,
+          at,
+        );
       const insertLine = this.db.prepare(
-        `INSERT INTO order_lines ("_id", "order", position, "productId", price, quantity, "subTotal")
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO order_lines ("_id", "order", position, "productId", price, "priceText", quantity,
+           "subTotal", "subTotalText") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       priced.forEach((line, position) => {
-        insertLine.run(newId(), orderId, position, line.productId, line.price, line.quantity, line.subTotal);
+        insertLine.run(
+          newId(),
+          orderId,
+          position,
+          line.productId,
+          line.price.value,
+          amountText(line.price),
+          line.quantity,
+          line.subTotal.value,
+          amountText(line.subTotal),
+        );
       });
       this.moveStock(wanted, -1, at);
       const clearCart = this.db.prepare('DELETE FROM cart_items WHERE "user" = ? AND product = ?');
@@ -210,18 +248,24 @@ export class ShopStore {
         const { __v: _version, ...productId } = this.products.get(line.productId as string) ?? {};
         return {
           productId,
-          price: line.price,
+          price: recorded(line, "price"),
           quantity: line.quantity,
-          subTotal: line.subTotal,
+          subTotal: recorded(line, "subTotal"),
           _id: line._id,
         };
       }),
-      grandTotal: row.grandTotal,
+      grandTotal: recorded(row, "grandTotal"),
       OrderStatus: row.OrderStatus,
       createdAt: row.createdAt,
       updatedAt: row.updatedAt,
     };
   }
+}
+
+/** A recorded amount in the kind it was priced in; requests recorded before that was kept give the bare number. */
+function recorded(row: Row, key: string): unknown {
+  const text = row[`${key}Text`];
+  return typeof text === "string" ? numberOut(text) : row[key];
 }
 
 function readLines(value: unknown): OrderLineInput[] {

@@ -1,3 +1,6 @@
+import type { FavoriteItem } from "../../model/shop/favorite_item";
+import type { ShopProduct } from "../../model/shop/get_all_shop_model";
+import type { GetAllcartItemsModel, Product } from "../../model/shop/get_allcart_items_model";
 import { Num, toFixedText } from "../../utilities/num";
 
 /** The four retail rates per gram, as `ShopController` holds them. */
@@ -8,8 +11,19 @@ export interface RetailRates {
   readonly rate18K: Num;
 }
 
-/** The text shown for a product that cannot be priced. */
+/** What a product card needs to price one unit. */
+export interface PricedProduct {
+  readonly purity?: string;
+  readonly weight?: string;
+  readonly unit?: string;
+  readonly charge?: number;
+}
+
+/** The text shown for a product whose purity has no rate. */
 export const noPriceText = "00";
+
+/** The text shown for a product whose weight cannot be read: it has no price and cannot be bought. */
+export const unreadableWeightText = "—";
 
 const tenTolaBar = Num.float(116.64);
 
@@ -40,8 +54,29 @@ export function unitGrams(weight: string, unit: string | undefined): Num {
 }
 
 /**
- * The two-decimal price of one unit as the product screens show it: rate × grams + charge (none is 0).
- * "00" when the purity has no rate, and also when the weight it needs is not a number.
+ * Rate × grams + charge (none counts 0), kinds kept. `null` when the purity has no rate;
+ * `undefined` when the weight the rule needs is not a number text.
+ */
+export function unitValue(product: PricedProduct, rates: RetailRates): Num | null | undefined {
+  const rate = rateForPurity(product.purity, rates);
+  if (!rate) return null;
+  let grams: Num;
+  try {
+    grams = unitGrams(product.weight ?? "", product.unit);
+  } catch {
+    return undefined;
+  }
+  return rate.times(grams).plus(Num.int(product.charge ?? 0));
+}
+
+/** True when the product's weight can be read wherever its price needs it; only such a product is sold. */
+export function isPriceable(product: PricedProduct, rates: RetailRates): boolean {
+  return unitValue(product, rates) !== undefined;
+}
+
+/**
+ * The two-decimal price of one unit as the product screens show it: "00" when the purity has no rate,
+ * "—" when the weight it needs is not a number.
  */
 export function productPrice(
   purity: string | undefined,
@@ -50,13 +85,51 @@ export function productPrice(
   charge: number | undefined,
   rates: RetailRates,
 ): string {
-  const rate = rateForPurity(purity, rates);
-  if (!rate) return noPriceText;
-  let grams: Num;
-  try {
-    grams = unitGrams(weight, unit);
-  } catch {
-    return noPriceText;
+  const value = unitValue({ purity, weight, unit, charge }, rates);
+  if (value === null) return noPriceText;
+  if (value === undefined) return unreadableWeightText;
+  return toFixedText(value.value, 2);
+}
+
+/** The wishlist row's price: a missing weight reads as "0", a missing charge as 0. */
+export function favoritePrice(item: FavoriteItem, rates: RetailRates): string {
+  return productPrice(item.purity, item.weight ?? "0", item.unit, item.charge, rates);
+}
+
+/** One unit of a bag entry's product; a purity outside the four is integer 0. */
+export function cartUnitValue(product: Product, rates: RetailRates): Num | undefined {
+  const value = unitValue(product, rates);
+  return value === null ? Num.zero : value;
+}
+
+/** A bag line: unit value × `Qty` (1 when missing); `undefined` when the product cannot be priced. */
+export function cartLineValue(entry: GetAllcartItemsModel, rates: RetailRates): Num | undefined {
+  return cartUnitValue(entry.product, rates)?.times(Num.int(entry.Qty ?? 1));
+}
+
+/** The bag total, summed in bag order from integer 0, and how many entries it had to leave out. */
+export function cartTotalOf(
+  entries: readonly GetAllcartItemsModel[],
+  rates: RetailRates,
+): { total: Num; unpriced: number } {
+  let total = Num.zero;
+  let unpriced = 0;
+  for (const entry of entries) {
+    const line = cartLineValue(entry, rates);
+    if (line === undefined) unpriced++;
+    else total = total.plus(line);
   }
-  return toFixedText(rate.times(grams).plus(Num.int(charge ?? 0)).value, 2);
+  return { total, unpriced };
+}
+
+/** An order-history line's unit value with today's rates: a missing weight reads as "0". */
+export function orderLineUnitValue(line: ShopProduct, rates: RetailRates): Num | undefined {
+  const product = line.productId;
+  const value = unitValue({ ...product, weight: product.weight ?? "0" }, rates);
+  return value === null ? Num.zero : value;
+}
+
+/** An order-history line's total: unit value × `quantity` (1 when missing). */
+export function orderLineValue(line: ShopProduct, rates: RetailRates): Num | undefined {
+  return orderLineUnitValue(line, rates)?.times(line.quantity ?? Num.int(1));
 }

@@ -1,21 +1,42 @@
+import type { AdminBannerImageModel } from "../../model/shop/admin_banner_image_model";
 import {
   type FetchAllProductsModel,
   fetchAllProductsModelFromJson,
   fetchAllProductsModelToJson,
 } from "../../model/shop/fetch_all_products_model";
-import type { GetAllShopModel } from "../../model/shop/get_all_shop_model";
-import type { GetAllcartItemsModel } from "../../model/shop/get_allcart_items_model";
+import { type GetAllShopModel, getAllShopModelFromJson } from "../../model/shop/get_all_shop_model";
+import {
+  type GetAllcartItemsModel,
+  getAllcartItemsModelFromJson,
+} from "../../model/shop/get_allcart_items_model";
 import { goldCurrentAedRateFromJson } from "../../model/shop/gold_current_aed_rate";
 import {
   type UserFetchCategoryModel,
   userFetchCategoryModelFromJson,
 } from "../../model/shop/user_fetch_category_model";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, Headers, isOk } from "../../utilities/constants/api_url";
+import { decodeObject, encodeJson } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import { Num } from "../../utilities/num";
 import type { AppDeps } from "../app_deps";
-import type { RetailRates } from "./product_price";
+import { type OrderLine, orderLineToJson } from "./order_lines";
+import { cartTotalOf, type RetailRates } from "./product_price";
+
+/** What an operation may do to the screen that called it. */
+export interface CallingScreen {
+  /** A red toast with white text. */
+  redToast(message: string): void;
+  /** Closes this many routes (dialogs included) from the top. */
+  close(count: number): void;
+}
+
+/** Where a banner tap leads: a category list (its fetch already started), a product, or nowhere. */
+export type BannerTarget =
+  | { readonly kind: "category" }
+  | { readonly kind: "product"; readonly product: FetchAllProductsModel }
+  | { readonly kind: "none" };
 
 export class ShopController extends ChangeNotifier implements RetailRates {
   readonly baseUrl: string;
@@ -24,6 +45,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   quantity = 1;
   /** Categories not marked deleted. */
   categoryList: UserFetchCategoryModel[] = [];
+  /** Products of the category last chosen. */
   categoryProducts: FetchAllProductsModel[] = [];
   isCategoryProductsLoading = false;
   /** The whole catalogue. */
@@ -33,8 +55,12 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   isAddToCartLoading = false;
   cartItems: GetAllcartItemsModel[] = [];
   isCartLoading = false;
+  /** Worked out when the bag is fetched; it keeps that value when the rates change later. */
   cartTotal: Num = Num.zero;
+  /** Bag entries the total leaves out because their weight cannot be read. */
+  cartUnpricedCount = 0;
   isDeleteLoading = false;
+  /** The "status" of the last buying request's reply. */
   orderPlaced = false;
   isPlaceOrderLoading = false;
   orderList: GetAllShopModel[] = [];
@@ -49,24 +75,36 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   selectedCountryCode = "+971";
   readonly countryCodes: readonly string[] = ["+971", "+966", "+91"];
 
-  constructor(private readonly deps: AppDeps) {
+  // The category whose products were asked for last; an older reply must not overwrite its list.
+  private latestCategory: string | null = null;
+
+  /** `userId` gives the customer's id at the moment of each request. */
+  constructor(
+    private readonly deps: AppDeps,
+    private readonly userId: () => string,
+  ) {
     super();
     this.baseUrl = deps.settings.baseUrl;
     this.api = new ApiUrl(deps.settings);
   }
 
-  private get adminId(): string {
-    return this.deps.settings.adminId;
+  private send(request: HttpRequest): Promise<HttpResponse> {
+    return this.deps.platform.http.send(request);
+  }
+
+  private catalogueRequest(): Promise<HttpResponse> {
+    return this.send({
+      method: "GET",
+      url: this.api.url("products"),
+      headers: { ...Headers.catalogue },
+    });
   }
 
   /** Fetches the four retail rates, taken by position: 24K, 22K, 21K, 18K. */
   async getCurrentGoldAedRate(): Promise<void> {
-    let response: { status: number; body: string };
+    let response: HttpResponse;
     try {
-      response = await this.deps.platform.http.send({
-        method: "GET",
-        url: this.api.url("retailGoldPrice"),
-      });
+      response = await this.send({ method: "GET", url: this.api.url("retailGoldPrice") });
     } catch (error) {
       log(`retail rate fetch failed: ${errorText(error)}`);
       return;
@@ -99,7 +137,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   /** Fetches the categories, dropping those marked deleted. */
   async getAllCategory(): Promise<void> {
     try {
-      const response = await this.deps.platform.http.send({
+      const response = await this.send({
         method: "GET",
         url: this.api.url("categories"),
         headers: { ...Headers.catalogue },
@@ -120,11 +158,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   /** Fetches the whole catalogue into `allProducts`, deleted products included. */
   async loadAllProduct(): Promise<void> {
     try {
-      const response = await this.deps.platform.http.send({
-        method: "GET",
-        url: this.api.url("products"),
-        headers: { ...Headers.catalogue },
-      });
+      const response = await this.catalogueRequest();
       if (!isOk(response)) return;
       this.allProducts = fetchAllProductsModelFromJson(response.body);
       log(fetchAllProductsModelToJson(this.allProducts));
@@ -133,5 +167,242 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       return;
     }
     this.notifyListeners();
+  }
+
+  /** Fetches the catalogue and keeps the products of one category in `categoryProducts`. */
+  async getAllProduct(categoryId: string): Promise<void> {
+    this.latestCategory = categoryId;
+    this.isCategoryProductsLoading = true;
+    this.notifyListeners();
+    try {
+      const response = await this.catalogueRequest();
+      if (this.latestCategory !== categoryId) return;
+      if (isOk(response)) {
+        this.categoryProducts = fetchAllProductsModelFromJson(response.body).filter(
+          (p) => p.category === categoryId,
+        );
+      } else {
+        log(`get all product detial  api failed==${response.body}`);
+      }
+    } catch (error) {
+      log(`category products fetch failed: ${errorText(error)}`);
+    } finally {
+      if (this.latestCategory === categoryId) {
+        this.isCategoryProductsLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Fetches the bag and works its total out once, with the rates of this moment. */
+  async getAllCartitems(): Promise<void> {
+    this.isCartLoading = true;
+    this.notifyListeners();
+    try {
+      const response = await this.send({
+        method: "GET",
+        url: this.api.url("cart", { userId: this.userId() }),
+      });
+      if (isOk(response)) {
+        // Read before anything changes, so a bad body leaves the bag and its total together.
+        const items = getAllcartItemsModelFromJson(response.body);
+        const { total, unpriced } = cartTotalOf(items, this);
+        this.cartItems = items;
+        this.cartTotal = total;
+        this.cartUnpricedCount = unpriced;
+      }
+    } catch (error) {
+      log(`bag fetch failed: ${errorText(error)}`);
+    } finally {
+      this.isCartLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Puts a quantity of a product into the bag; true only when the backend answered 200. */
+  addToCart(productId: string, quantity: number): Promise<boolean> {
+    return this.sendAccepted(
+      "add to bag",
+      (on) => {
+        this.isAddToCartLoading = on;
+      },
+      {
+        method: "POST",
+        url: this.api.url("addToCart", { userId: this.userId() }),
+        headers: { ...Headers.json },
+        body: encodeJson({ product: productId, Qty: quantity }),
+      },
+    );
+  }
+
+  /** Takes an entry out of the bag; true only when the backend answered 200. */
+  deleteFromCart(cartEntryId: string): Promise<boolean> {
+    return this.sendAccepted(
+      "remove from bag",
+      (on) => {
+        this.isDeleteLoading = on;
+      },
+      // Ids are the backend's own, but a path segment must never be able to change the path.
+      { method: "DELETE", url: this.api.url("deleteCartProduct", { id: encodeURIComponent(cartEntryId) }) },
+    );
+  }
+
+  // A request the customer waits on, with its loading flag raised meanwhile; only 200 counts as done.
+  private async sendAccepted(
+    label: string,
+    setLoading: (on: boolean) => void,
+    request: HttpRequest,
+  ): Promise<boolean> {
+    setLoading(true);
+    this.notifyListeners();
+    try {
+      const response = await this.send(request);
+      if (!isOk(response)) log(`${label} refused: ${response.status} ${response.body}`);
+      return isOk(response);
+    } catch (error) {
+      log(`${label} failed: ${errorText(error)}`);
+      return false;
+    } finally {
+      setLoading(false);
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Sends a buying request. True once a reply with a boolean "status" has set `orderPlaced`; false when
+   * the reply could not be read, none came, or a request is already in flight (a second Submit is ignored).
+   */
+  async placeOrder(
+    name: string,
+    city: string,
+    orderLines: readonly OrderLine[],
+    phone: string,
+  ): Promise<boolean> {
+    if (this.isPlaceOrderLoading) return false;
+    this.isPlaceOrderLoading = true;
+    this.notifyListeners();
+    const url = this.api.url("placeOrder", { userId: this.userId() });
+    log(url);
+    const body = encodeJson({
+      orderData: orderLines.map(orderLineToJson),
+      address: { name, location: city, phone },
+    });
+    this.notifyListeners();
+    try {
+      const response = await this.send({ method: "POST", url, headers: { ...Headers.json }, body });
+      const status = decodeObject(response.body).status;
+      if (typeof status !== "boolean") throw new Error(`no boolean status in ${response.body}`);
+      this.orderPlaced = status;
+      return true;
+    } catch (error) {
+      log(`buying request failed: ${errorText(error)}`);
+      return false;
+    } finally {
+      this.isPlaceOrderLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Fetches the customer's buying requests. */
+  async getAllOrderHistory(): Promise<void> {
+    this.isOrderHistoryLoading = true;
+    this.notifyListeners();
+    try {
+      const response = await this.send({
+        method: "GET",
+        url: this.api.url("orders", { userId: this.userId() }),
+      });
+      if (isOk(response)) this.orderList = getAllShopModelFromJson(response.body);
+    } catch (error) {
+      log(`order history fetch failed: ${errorText(error)}`);
+    } finally {
+      this.isOrderHistoryLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Cancels a buying request; on success removes the entry with that `_id` (looked up when the reply is
+   * in, since a fetch may have replaced the list meanwhile), tells the screen and closes the dialog and
+   * the screen.
+   */
+  async cancelMyOrder(orderId: string, screen: CallingScreen): Promise<void> {
+    this.isCancelLoading = true;
+    this.notifyListeners();
+    let ok: boolean;
+    try {
+      const response = await this.send({
+        method: "DELETE",
+        url: this.api.url("cancelOrder", { id: encodeURIComponent(orderId) }),
+      });
+      ok = isOk(response);
+      if (!ok) log(`cancel refused: ${response.status} ${response.body}`);
+    } catch (error) {
+      log(`cancel failed: ${errorText(error)}`);
+      ok = false;
+    }
+    this.isCancelLoading = false;
+    if (!ok) {
+      screen.redToast("error occured");
+    } else {
+      const position = this.orderList.findIndex((order) => order._id === orderId);
+      if (position >= 0) {
+        this.orderList = this.orderList.filter((_, i) => i !== position);
+        screen.redToast("Order cancelled Successfully");
+        screen.close(2);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** Products whose title holds the text, case ignored; an empty text matches every product. */
+  searchProduct(searchText: string): void {
+    const wanted = searchText.toLowerCase();
+    this.searchResults = this.allProducts.filter((p) => p.title.toLowerCase().includes(wanted));
+    log(`search results ${this.searchResults.length}`);
+    this.notifyListeners();
+  }
+
+  /** The catalogue less the given product. */
+  getSimilarProducts(productId: string): void {
+    this.similarProducts = this.allProducts.filter((p) => p._id !== productId);
+    this.notifyListeners();
+  }
+
+  /** One more; the stock is checked when adding to the bag. */
+  shopQuandityIncrement(): void {
+    this.quantity++;
+    this.notifyListeners();
+  }
+
+  /** One fewer, never below 1. */
+  shopQuandityDecrement(): void {
+    this.quantity = Math.max(1, this.quantity - 1);
+    this.notifyListeners();
+  }
+
+  /** Back to 1; after adding to the bag the detail screen resets it without an announcement. */
+  clearQuandity(announce = true): void {
+    this.quantity = 1;
+    if (announce) this.notifyListeners();
+  }
+
+  chooseCountryCodeFn(countryCode: string): void {
+    this.selectedCountryCode = countryCode;
+    this.notifyListeners();
+  }
+
+  /**
+   * Where a banner tap leads. A category banner starts the fetch of its own category first, so the list
+   * shown is that category's; a product banner whose product is no longer in the catalogue leads nowhere.
+   */
+  openBanner(banner: AdminBannerImageModel): BannerTarget {
+    if (banner.item === undefined) return { kind: "none" };
+    if (banner.category === true) {
+      void this.getAllProduct(banner.item);
+      return { kind: "category" };
+    }
+    const product = this.allProducts.find((p) => p._id === banner.item);
+    return product ? { kind: "product", product } : { kind: "none" };
   }
 }

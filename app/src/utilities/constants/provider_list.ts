@@ -69,7 +69,7 @@ export class Registry {
     this.marketController = new MarketController();
     this.streamSocketController = new StreamSocketController(deps);
     this.sharedController = new SharedController(deps);
-    this.shopController = new ShopController(deps);
+    this.shopController = new ShopController(deps, () => this.sharedController.userId);
     this.favoriteProvider = new FavoriteProvider(deps);
     this.rateAlertController = new RateAlertController({
       http: platform.http,

@@ -14,8 +14,7 @@ import { LaunchUrlFunction } from "./contact/widgets/launch_url_functions";
 import { LiveChartScreen } from "./livechart_screen/live_chart_screen";
 import { NewsScreen } from "./news_view/news_screen";
 import { RateAlertScreen } from "./rate_alert/rate_alert_screen";
-import { FavouriteScreen } from "./shop_view/screens/favorite_screen";
-import { ShopScreen } from "./shop_view/shop_screen";
+import { LazyFavouriteScreen, LazyShopScreen } from "./shop_view/lazy_shop";
 import { StarIcon } from "./widgets/app_icons";
 import { GuestProfileTile } from "./widgets/guest_profile_tile";
 import { SettingTileWidget } from "./widgets/setting_tile_widget";
@@ -38,7 +37,7 @@ export const moreEntries: readonly MoreEntry[] = [
     title: "Wishlist",
     subtitle: "show favourite items",
     icon: "assets/icons/moreFavIcons.svg",
-    screen: () => <FavouriteScreen />,
+    screen: () => <LazyFavouriteScreen />,
   },
   {
     title: "Notification",
@@ -68,7 +67,7 @@ export const moreEntries: readonly MoreEntry[] = [
     title: "Shop",
     subtitle: "Shop Gold and silver",
     icon: "assets/icons/shopBag.svg",
-    screen: () => <ShopScreen />,
+    screen: () => <LazyShopScreen />,
   },
   {
     title: "Live Chart",

@@ -5,6 +5,7 @@ import { PushNotificationController } from "../../controller/notification_view_c
 import { AppColors } from "../../utilities/constants/app_color";
 import type { Registry } from "../../utilities/constants/provider_list";
 import { h, sp, useScreenSize, w } from "../../utilities/constants/screen_util";
+import { useFrameListener } from "../../utilities/frame_batched";
 import { CommonText } from "../../utilities/global_widget/common_text";
 import { startUnawaited } from "../../utilities/log";
 import { useRegistry } from "../../utilities/registry_context";
@@ -34,13 +35,21 @@ const usPerHour = 60 * usPerMinute;
 const usPerDay = 24 * usPerHour;
 const msPerDay = 86_400_000;
 
+// Building a formatter is the costliest step of the market rule, which runs on every gold frame.
+const zoneChecks = new Map<string, boolean>();
+
 function knownZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone: zone });
-    return true;
-  } catch {
-    return false;
+  let known = zoneChecks.get(zone);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat("en-US", { timeZone: zone });
+      known = true;
+    } catch {
+      known = false;
+    }
+    zoneChecks.set(zone, known);
   }
+  return known;
 }
 
 /** A remainder that is never negative, as the countdown wants. */
@@ -110,22 +119,32 @@ function nextMarketStatus(registry: Registry, previous: MarketStatus): MarketSta
   return status === "unknown zone" ? { ...closedAtOpening, marketOpen: previous.marketOpen } : status;
 }
 
+function sameStatus(a: MarketStatus, b: MarketStatus): boolean {
+  return (
+    a.marketOpen === b.marketOpen &&
+    a.days === b.days &&
+    a.hours === b.hours &&
+    a.minutes === b.minutes &&
+    a.seconds === b.seconds
+  );
+}
+
 /**
  * The market-closed ribbon. It keeps the status itself so that a gold bid delivery redraws only
- * the ribbon; `build` changes whenever the whole screen is rebuilt.
+ * the ribbon, and only when what it shows changed (at most once a second, however fast the
+ * quotes); `build` changes whenever the whole screen is rebuilt.
  */
 function MarketStatusRibbon({ build }: { build: string }) {
   const registry = useRegistry();
   const [status, setStatus] = useState(() => nextMarketStatus(registry, closedAtOpening));
+  const recheck = () =>
+    setStatus((previous) => {
+      const next = nextMarketStatus(registry, previous);
+      return sameStatus(next, previous) ? previous : next;
+    });
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-evaluated on each rebuild of the screen
-  useLayoutEffect(() => setStatus((previous) => nextMarketStatus(registry, previous)), [build, registry]);
-  useEffect(
-    () =>
-      registry.streamSocketController.getGoldBidPriceResponse.listen(() =>
-        setStatus((previous) => nextMarketStatus(registry, previous)),
-      ),
-    [registry],
-  );
+  useLayoutEffect(recheck, [build, registry]);
+  useFrameListener(registry.streamSocketController.getGoldBidPriceResponse, recheck);
   return status.marketOpen ? null : <MarketCloseWidget {...status} />;
 }
 

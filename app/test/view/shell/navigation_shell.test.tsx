@@ -257,6 +257,15 @@ describe("creation and lifecycle", () => {
     expect(order).toEqual(["disconnect", "connect", "disconnect", "connect"]);
   });
 
+  it("a return to the foreground fetches the rate alerts again, since one may have fired meanwhile", async () => {
+    const { registry, platform } = await openShell();
+    const fetch = vi.spyOn(registry.rateAlertController, "getActiveRateAlerts").mockResolvedValue();
+    act(() => platform.lifecycle.emit("paused"));
+    expect(fetch).not.toHaveBeenCalled();
+    act(() => platform.lifecycle.emit("resumed"));
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
   it("connects only after the disconnect has finished", async () => {
     const { registry, platform } = await openShell();
     let finishDisconnect = () => {};

@@ -1,5 +1,6 @@
 import { TZDate } from "@date-fns/tz";
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { Profiler, type ReactElement } from "react";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { ViewDailyNewsModel } from "../../../src/model/dailynews_model";
 import { FakeClock } from "../../../src/platform/clock_fake";
@@ -63,9 +64,14 @@ function seedBackend(http: FakeHttp, body: { spreads?: Json; commodities?: Json[
 /** Wednesday 16 December 2026, 10:00 in Dubai: the market is open. */
 const openMoment = new TZDate(2026, 11, 16, 10, 0, 0, "Asia/Dubai");
 
-async function openSpotScreen(options: RenderOptions & { backend?: Parameters<typeof seedBackend>[1] } = {}) {
+async function openSpotScreen(
+  options: RenderOptions & {
+    backend?: Parameters<typeof seedBackend>[1];
+    wrap?: (element: ReactElement) => ReactElement;
+  } = {},
+) {
   const clock = options.platform?.clock ?? new FakeClock(openMoment);
-  const rendered = renderWithControllers(<SpotScreen />, {
+  const rendered = renderWithControllers(options.wrap ? options.wrap(<SpotScreen />) : <SpotScreen />, {
     ...options,
     platform: { clock, ...options.platform },
     prepare: (registry, platform) => {
@@ -78,7 +84,12 @@ async function openSpotScreen(options: RenderOptions & { backend?: Parameters<ty
   await act(() => feed.connectAndListen());
   const socket = rendered.platform.sockets.last as FakeSocket;
   act(() => socket.open());
-  const gold = (q: { bid: number; ask: number; high?: number; low?: number; isMarketOpen?: boolean }) =>
+  const frames = rendered.platform.frames;
+  /** Emits a gold quote; `frame: false` leaves it waiting for the next frame. */
+  const gold = (
+    q: { bid: number; ask: number; high?: number; low?: number; isMarketOpen?: boolean },
+    { frame = true } = {},
+  ) => {
     act(() =>
       socket.serverEmit("gold-rate-change", {
         data: {
@@ -91,17 +102,22 @@ async function openSpotScreen(options: RenderOptions & { backend?: Parameters<ty
         },
       }),
     );
-  const silver = (q: { bid: number; ask: number; high?: number; low?: number }) =>
+    if (frame) act(() => frames.frame());
+  };
+  const silver = (q: { bid: number; ask: number; high?: number; low?: number }, { frame = true } = {}) => {
     act(() =>
       socket.serverEmit("silver-rate-change", {
         data: { bid: q.bid, ask: q.ask, highPrice: q.high ?? q.ask + 1, lowPrice: q.low ?? q.bid - 1 },
       }),
     );
+    if (frame) act(() => frames.frame());
+  };
   return { ...rendered, clock: rendered.platform.clock, gold, silver };
 }
 
 const box = (name: string) => screen.getByTestId(`box-${name}`);
 const boxText = (name: string) => box(name).textContent;
+const boxColour = (name: string) => screen.getByTestId(`box-colour-${name}`).style.background;
 const text = (name: string) => screen.getByTestId(`text-${name}`).textContent;
 const ribbon = () =>
   screen.queryByTestId("market-closed")?.querySelector("[role=status]")?.getAttribute("aria-label");
@@ -134,7 +150,7 @@ describe("spot panels", () => {
       "0.000",
     ]);
     for (const name of ["goldBid", "goldAsk", "silverBid", "silverAsk"])
-      expect(box(name).style.background).toBe("transparent");
+      expect(boxColour(name)).toBe("transparent");
   });
 
   it("the first quote is blue, a lower one red and an equal one dark grey, each box on its own", async () => {
@@ -142,18 +158,18 @@ describe("spot panels", () => {
     gold({ bid: 2350.25, ask: 2350.5, high: 2360, low: 2340 });
     expect([boxText("goldBid"), boxText("goldAsk")]).toEqual(["2351.75", "2352.00"]);
     expect([text("goldHigh"), text("goldLow")]).toEqual(["2360.50", "2339.75"]);
-    expect([box("goldBid").style.background, box("goldAsk").style.background]).toEqual([blue, blue]);
+    expect([boxColour("goldBid"), boxColour("goldAsk")]).toEqual([blue, blue]);
     // Silver has delivered nothing yet.
-    expect(box("silverAsk").style.background).toBe("transparent");
+    expect(boxColour("silverAsk")).toBe("transparent");
 
     gold({ bid: 2350, ask: 2350.5 });
-    expect([box("goldBid").style.background, box("goldAsk").style.background]).toEqual([red, darkGrey]);
+    expect([boxColour("goldBid"), boxColour("goldAsk")]).toEqual([red, darkGrey]);
 
     silver({ bid: 29.5, ask: 29.875 });
     expect(boxText("silverAsk")).toBe("30.175");
-    expect(box("silverAsk").style.background).toBe(blue);
+    expect(boxColour("silverAsk")).toBe(blue);
     // The silver delivery leaves the gold ask box as it was.
-    expect(box("goldAsk").style.background).toBe(darkGrey);
+    expect(boxColour("goldAsk")).toBe(darkGrey);
   });
 
   it("box texts follow a spread change at once, without a new quote and without a colour change", async () => {
@@ -162,7 +178,7 @@ describe("spot panels", () => {
     seedBackend(platform.http, { spreads: { ...spreads, goldAskSpread: 3 } });
     await act(() => registry.spreadCalculationController.getSpreadCalculationData());
     expect(boxText("goldAsk")).toBe("2353.50");
-    expect(box("goldAsk").style.background).toBe(blue);
+    expect(boxColour("goldAsk")).toBe(blue);
   });
 
   it("a gold quote redraws neither the screen nor the silver displays", async () => {
@@ -418,5 +434,79 @@ describe("header", () => {
     unmount();
     // The clock's one-second timer and the freshness indicator's.
     expect(clock.pendingTimers).toBe(before - 2);
+  });
+});
+
+describe("drawing per frame", () => {
+  /** Counts the screen's React commits, i.e. its redraws. */
+  async function openCounted(options: Parameters<typeof openSpotScreen>[0] = {}) {
+    const draws = { count: 0 };
+    const opened = await openSpotScreen({
+      ...options,
+      wrap: (element) => (
+        <Profiler id="spot" onRender={() => draws.count++}>
+          {element}
+        </Profiler>
+      ),
+    });
+    return { ...opened, draws };
+  }
+
+  it("three quotes in one frame draw once, with the last value coloured against the value drawn before", async () => {
+    const { gold, draws } = await openCounted();
+    gold({ bid: 2350, ask: 2350.5 });
+    const before = draws.count;
+
+    // Quote by quote the last would be a rise (2349 → 2349.5); against the drawn 2350 it is a fall.
+    gold({ bid: 2351, ask: 2351.5 }, { frame: false });
+    gold({ bid: 2349, ask: 2349.5 }, { frame: false });
+    gold({ bid: 2349.5, ask: 2350 }, { frame: false });
+    expect(draws.count).toBe(before);
+    expect(boxText("goldBid")).toBe("2351.50");
+
+    gold({ bid: 2349.5, ask: 2350 });
+    expect(draws.count).toBe(before + 1);
+    expect([boxText("goldBid"), boxColour("goldBid")]).toEqual(["2351.00", red]);
+    expect([boxText("goldAsk"), boxColour("goldAsk")]).toEqual(["2351.50", red]);
+    expect(rows()[2]).toMatchObject({ price: "277,736", color: "#d36061" });
+
+    gold({ bid: 2349.75, ask: 2350 });
+    expect(draws.count).toBe(before + 2);
+    expect([boxColour("goldBid"), boxColour("goldAsk")]).toEqual([blue, darkGrey]);
+  });
+
+  it("gold and silver quotes of one frame share its single redraw", async () => {
+    const { gold, silver, draws, platform } = await openCounted();
+    // The first quote also turns the header's freshness indicator live, a redraw of its own.
+    gold({ bid: 2349, ask: 2349.5 });
+    const before = draws.count;
+    gold({ bid: 2350, ask: 2350.5 }, { frame: false });
+    silver({ bid: 29.5, ask: 29.875 }, { frame: false });
+    act(() => platform.frames.frame());
+    expect(draws.count).toBe(before + 1);
+    expect([boxText("goldAsk"), boxText("silverAsk")]).toEqual(["2352.00", "30.175"]);
+    expect(boxColour("goldAsk")).toBe(blue);
+    // A frame with nothing new draws nothing.
+    act(() => platform.frames.frame());
+    expect(draws.count).toBe(before + 1);
+  });
+
+  it("while closed, quotes within one second leave the ribbon's countdown as drawn", async () => {
+    const { gold, clock } = await openSpotScreen({
+      platform: { clock: new FakeClock(new TZDate(2026, 11, 19, 10, 0, 0, 500, "Asia/Dubai")) },
+    });
+    const band = screen.getByTestId("market-closed");
+    const changes = new MutationObserver(() => {});
+    changes.observe(band, { subtree: true, childList: true, characterData: true, attributes: true });
+    for (let i = 0; i < 4; i++) {
+      clock.advance(100);
+      gold({ bid: 2350 + i, ask: 2350.5 + i });
+    }
+    expect(changes.takeRecords()).toEqual([]);
+    clock.advance(300);
+    gold({ bid: 2360, ask: 2360.5 });
+    expect(changes.takeRecords()).not.toEqual([]);
+    expect(ribbon()).toBe("Market closed! Opens on 1 d 15 h 59m 58s  ");
+    changes.disconnect();
   });
 });

@@ -60,6 +60,8 @@ export function LandingPageForGuestUser() {
         await feed.disconnectSocketFn();
         await feed.connectAndListen();
       });
+      // An alert that fired while the app was in the background has left the backend's active list.
+      startUnawaited("rate alerts", () => registry.rateAlertController.getActiveRateAlerts());
     });
     startUnawaited("update channel", () =>
       registry.updateChannel.checkCommodityChangeSocket(navigatorKey, () => <SplashScreen />),

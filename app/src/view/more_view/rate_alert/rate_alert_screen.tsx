@@ -1,10 +1,103 @@
-import { PageHeader, pageStyle } from "../widgets/page_header";
+import type { Metal } from "../../../controller/button_controller/button_controller";
+import { AppColors } from "../../../utilities/constants/app_color";
+import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { BackButtonWidget } from "../../../utilities/global_buttons/back_button";
+import { startUnawaited } from "../../../utilities/log";
+import { toFixedText } from "../../../utilities/num";
+import { useRegistry } from "../../../utilities/registry_context";
+import { useController, useStream } from "../../../utilities/use_controller";
+import { useAfterFirstFrame } from "../../screen_hooks";
+import { FeedFreshnessIndicator } from "../../spot_view/widgets/feed_freshness_indicator";
+import { RateAlertTab } from "./widgets/ratealert_tab";
 
-/** Placeholder until the rate alert screen lands; in tab mode it has no back button. */
-export function RateAlertScreen({ isTab }: { isTab: boolean }) {
+export const headerPicture = "assets/images/rateAlertLogo.png";
+
+/** The live bid of the chosen metal, redrawn on each quote of that metal only. */
+function LiveBid({ metal }: { metal: Metal }) {
+  const feed = useRegistry().streamSocketController;
+  const gold = metal === "Gold";
+  const bid = useStream(
+    gold ? feed.quotes.goldBid : feed.quotes.silverBid,
+    gold ? feed.latest.goldBid : feed.latest.silverBid,
+  );
   return (
-    <div style={pageStyle}>
-      <PageHeader title="Rate Alert" back={!isTab} />
+    <span data-testid="live-bid" style={{ fontSize: sp(30), fontWeight: 700, letterSpacing: 0.5 }}>
+      {toFixedText(bid, 2)}
+    </span>
+  );
+}
+
+/**
+ * The rate alert screen: header with the metal choice and its live bid over the header picture,
+ * the alert tab below. In tab mode (the shell's first tab) it has no back button.
+ */
+export function RateAlertScreen({ isTab }: { isTab: boolean }) {
+  const registry = useRegistry();
+  const metals = useController(registry.buttonChangeController);
+
+  useAfterFirstFrame(() => {
+    startUnawaited("spreads", () => registry.spreadCalculationController.getSpreadCalculationData());
+    const alerts = registry.rateAlertController;
+    startUnawaited("rate alerts", () => alerts.getActiveRateAlerts());
+    return registry.platform.push.onMessage(() =>
+      startUnawaited("rate alerts", () => alerts.getActiveRateAlerts()),
+    );
+  });
+
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        minHeight: 0,
+        background: AppColors.background,
+      }}
+    >
+      <header
+        style={{
+          position: "relative",
+          flexShrink: 0,
+          height: h(176),
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: h(6),
+          color: AppColors.lightText,
+          background: `${AppColors.dark} url("${headerPicture}") center / cover no-repeat`,
+          borderRadius: `0 0 ${w(24)}px ${w(24)}px`,
+        }}
+      >
+        {!isTab && (
+          <div style={{ position: "absolute", top: h(14), left: w(16) }}>
+            <BackButtonWidget />
+          </div>
+        )}
+        <select
+          aria-label="Metal"
+          value={metals.dropdownValue}
+          onChange={(e) => metals.commDropButtonChange(e.currentTarget.value as Metal)}
+          style={{
+            fontSize: sp(16),
+            fontWeight: 600,
+            padding: `${h(6)}px ${w(28)}px ${h(6)}px ${w(14)}px`,
+            borderRadius: w(10),
+            border: `1px solid ${AppColors.lightText}`,
+            background: "rgba(36, 54, 55, 0.6)",
+            color: AppColors.lightText,
+          }}
+        >
+          {metals.metalOptions.map((option) => (
+            <option key={option} value={option}>
+              {option}
+            </option>
+          ))}
+        </select>
+        <LiveBid key={metals.selectedMetal} metal={metals.selectedMetal} />
+        <FeedFreshnessIndicator color={AppColors.lightText} />
+      </header>
+      <RateAlertTab isTab={isTab} />
     </div>
   );
 }

@@ -38,8 +38,22 @@ export function nameCellBackground(): CSSProperties {
   return { background: "linear-gradient(100deg, #2d4546 0%, #243637 60%, #1b2a2b 100%)" };
 }
 
-/** One line of the price table; its price follows its own metal's ask stream. */
-export function CommodityTableData({ commodity, width }: { commodity: Commodity; width: number }) {
+function cellStyle(width: number, fraction: number): CSSProperties {
+  return {
+    width: width * fraction,
+    height: "100%",
+    display: "flex",
+    alignItems: "center",
+    overflow: "hidden",
+    whiteSpace: "pre",
+  };
+}
+
+/**
+ * The price cell, the only part of a line that a quote redraws. The text sits in a contained slot
+ * of fixed size, so a new price is laid out and painted inside the cell alone.
+ */
+function CommodityPriceCell({ commodity, width }: { commodity: Commodity; width: number }) {
   const { streamSocketController: socket, spreadCalculationController } = useRegistry();
   const silver = isSilverLine(commodity);
   const ask = useQuoteDisplay(
@@ -47,19 +61,36 @@ export function CommodityTableData({ commodity, width }: { commodity: Commodity;
     socket.latest[silver ? "silverAsk" : "goldAsk"],
   );
   const { spreads } = useController(spreadCalculationController);
-  const [metal, sub] = commodityNameParts(commodity);
   const price = linePrice(commodity, ask.value, ask.value, spreads);
-  const cell = (fraction: number): CSSProperties => ({
-    width: width * fraction,
-    height: "100%",
-    display: "flex",
-    alignItems: "center",
-    overflow: "hidden",
-    whiteSpace: "pre",
-  });
+  return (
+    <div style={{ ...cellStyle(width, tableColumns[2]), position: "relative" }}>
+      <div
+        data-testid="commodity-price"
+        data-movement={ask.movement ?? "none"}
+        className="fixed-slot"
+        style={{
+          paddingLeft: w(8),
+          whiteSpace: "pre",
+          ...SafeGoogleFont("Roboto", {
+            color: ask.movement ? priceColors[ask.movement] : AppColors.tableInitial,
+            size: spCapped(16),
+            weight: 700,
+          }),
+        }}
+      >
+        {linePriceText(price, commodity.unitLabel)}
+      </div>
+    </div>
+  );
+}
+
+/** One line of the price table; its price follows its own metal's ask stream. */
+export function CommodityTableData({ commodity, width }: { commodity: Commodity; width: number }) {
+  const [metal, sub] = commodityNameParts(commodity);
   return (
     <div
       data-row="commodity"
+      className="commodity-row"
       style={{
         display: "flex",
         height: h(44),
@@ -68,11 +99,12 @@ export function CommodityTableData({ commodity, width }: { commodity: Commodity;
         overflow: "hidden",
         background: "rgba(255, 255, 255, 0.45)",
         flexShrink: 0,
+        containIntrinsicSize: `auto ${h(44)}px`,
       }}
     >
       <div
         data-testid="commodity-name"
-        style={{ ...cell(tableColumns[0]), ...nameCellBackground(), paddingLeft: w(10) }}
+        style={{ ...cellStyle(width, tableColumns[0]), ...nameCellBackground(), paddingLeft: w(10) }}
       >
         <span
           style={SafeGoogleFont("Roboto", { color: AppColors.lightText, size: spCapped(15), weight: 700 })}
@@ -86,28 +118,14 @@ export function CommodityTableData({ commodity, width }: { commodity: Commodity;
       <div
         data-testid="commodity-weight"
         style={{
-          ...cell(tableColumns[1]),
+          ...cellStyle(width, tableColumns[1]),
           justifyContent: "center",
           ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: spCapped(14), weight: 500 }),
         }}
       >
         {commodityWeightText(commodity)}
       </div>
-      <div
-        data-testid="commodity-price"
-        data-movement={ask.movement ?? "none"}
-        style={{
-          ...cell(tableColumns[2]),
-          paddingLeft: w(8),
-          ...SafeGoogleFont("Roboto", {
-            color: ask.movement ? priceColors[ask.movement] : AppColors.tableInitial,
-            size: spCapped(16),
-            weight: 700,
-          }),
-        }}
-      >
-        {linePriceText(price, commodity.unitLabel)}
-      </div>
+      <CommodityPriceCell commodity={commodity} width={width} />
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, useScreenSize, w } from "../../../utilities/constants/screen_util";
-import { Marquee } from "../../../utilities/global_widget/marquee";
 
 export interface CountdownParts {
   hours: number;
@@ -17,6 +16,8 @@ export function marketClosedText({ days, hours, minutes, seconds }: CountdownPar
 const bandLeftEdgeY = 28;
 const bandCentreX = 30;
 const tan22 = Math.tan(Math.PI / 8);
+/** Room for the band's shadow around its turned box. */
+const shadowRoom = 8;
 
 /**
  * The red band across the top-left corner, turned π/8 counter-clockwise, with the countdown scrolling.
@@ -28,10 +29,24 @@ export function MarketCloseWidget(parts: CountdownParts) {
   const bandWidth = w(200);
   const bandHeight = h(18);
   const centreY = insetTop + h(bandLeftEdgeY) - tan22 * w(bandCentreX);
+  // Half the size of the turned band's bounding box.
+  const halfX = (bandWidth / 2) * Math.cos(Math.PI / 8) + (bandHeight / 2) * Math.sin(Math.PI / 8);
+  const halfY = (bandWidth / 2) * Math.sin(Math.PI / 8) + (bandHeight / 2) * Math.cos(Math.PI / 8);
   return (
     <div
       data-testid="market-closed"
-      style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none", zIndex: 60 }}
+      style={{
+        // Only the corner the band crosses: a layer over the whole page would overlap the scrolling
+        // ticker and make Chromium composite all of it.
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: Math.ceil(w(bandCentreX) + halfX + shadowRoom),
+        height: Math.ceil(centreY + halfY + shadowRoom),
+        overflow: "hidden",
+        pointerEvents: "none",
+        zIndex: 60,
+      }}
     >
       <div
         role="status"
@@ -48,22 +63,26 @@ export function MarketCloseWidget(parts: CountdownParts) {
           transformOrigin: "center",
           display: "flex",
           alignItems: "center",
+          overflow: "hidden",
+          contain: "strict",
           boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
         }}
       >
-        <Marquee speed={40} autoFill={false}>
-          <span
-            style={{
-              color: "#ffffff",
-              fontFamily: '"Roboto", sans-serif',
-              fontWeight: 500,
-              fontSize: sp(11),
-              whiteSpace: "pre",
-            }}
-          >
-            {text}
-          </span>
-        </Marquee>
+        {/* A CSS animation, not a measured marquee: a new countdown changes one text node and
+            neither measures nor moves anything else. */}
+        <span
+          className="ribbon-scroll"
+          style={{
+            color: "#ffffff",
+            fontFamily: '"Roboto", sans-serif',
+            fontWeight: 500,
+            fontSize: sp(11),
+            whiteSpace: "pre",
+            ["--ribbon-width" as string]: `${bandWidth}px`,
+          }}
+        >
+          {text}
+        </span>
       </div>
     </div>
   );

@@ -30,20 +30,24 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
     <div
       data-testid={`box-${name}`}
       data-movement={display.movement ?? "none"}
+      className="price-box"
       style={{
         width: w(gold ? 130 : 120),
         height: h(gold ? 58 : 48),
         borderRadius: w(8),
-        background: display.movement ? boxColors[display.movement] : "transparent",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
         // Keeps the box and its white text visible before its first quote, when it has no colour.
         boxShadow: "inset 0 0 0 1px rgba(36, 54, 55, 0.16)",
-        transition: "background-color 200ms",
       }}
     >
+      {/* The colour is a plain rectangle under the text, changed without a transition: a movement
+          re-records that one rectangle and changes neither layout nor layers. */}
       <span
+        data-testid={`box-colour-${name}`}
+        className="price-box-colour"
+        style={{ background: display.movement ? boxColors[display.movement] : "transparent" }}
+      />
+      <span
+        className="fixed-slot price-box-text"
         style={SafeGoogleFont("Roboto", {
           color: "#ffffff",
           size: sp(gold ? 24 : 20),
@@ -68,21 +72,30 @@ export function SpotValueText({ name, style }: { name: QuoteName; style?: CSSPro
   );
 }
 
-/** The arrow and the high or low text under a box. */
+/** The arrow and the high or low text under a box, in a slot of fixed size that a new value cannot move. */
 export function HighLowLine({ name, size }: { name: QuoteName; size: PriceBoxSize }) {
   const low = name.endsWith("Low");
   const gold = size === "gold";
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: w(4), marginTop: h(7) }}>
-      <img
-        src={low ? "assets/icons/arrow_down.svg" : "assets/icons/arrow_up.svg"}
-        alt={low ? "Low" : "High"}
-        style={{ width: w(gold ? 14 : 12), height: w(gold ? 14 : 12) }}
-      />
-      <SpotValueText
-        name={name}
-        style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(gold ? 15 : 13.5), weight: 500 })}
-      />
+    <div
+      style={{
+        position: "relative",
+        marginTop: h(7),
+        width: w(gold ? 130 : 120),
+        height: Math.ceil(sp(gold ? 15 : 13.5) * 1.4),
+      }}
+    >
+      <div className="fixed-slot" style={{ justifyContent: "center", gap: w(4) }}>
+        <img
+          src={low ? "assets/icons/arrow_down.svg" : "assets/icons/arrow_up.svg"}
+          alt={low ? "Low" : "High"}
+          style={{ width: w(gold ? 14 : 12), height: w(gold ? 14 : 12) }}
+        />
+        <SpotValueText
+          name={name}
+          style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(gold ? 15 : 13.5), weight: 500 })}
+        />
+      </div>
     </div>
   );
 }

@@ -1,10 +1,11 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import {
   type Movement,
   movement,
 } from "../../../controller/spot_view_controller/commodity_calculation_controller";
 import type { BroadcastStream } from "../../../utilities/broadcast_stream";
 import { ChangeNotifier } from "../../../utilities/change_notifier";
+import { useFrameListener } from "../../../utilities/frame_batched";
 import { useController } from "../../../utilities/use_controller";
 
 /**
@@ -29,9 +30,12 @@ export class QuoteDisplay extends ChangeNotifier {
   }
 }
 
-/** A display that follows `stream` from `initial`; only the calling component redraws on a delivery. */
+/**
+ * A display that follows `stream` from `initial`, drawn at most once a frame with the frame's last
+ * quote; only the calling component redraws.
+ */
 export function useQuoteDisplay(stream: BroadcastStream<number>, initial: number): QuoteDisplay {
   const [display] = useState(() => new QuoteDisplay(initial));
-  useEffect(() => stream.listen((value) => display.deliver(value)), [stream, display]);
+  useFrameListener(stream, (value) => display.deliver(value));
   return useController(display);
 }

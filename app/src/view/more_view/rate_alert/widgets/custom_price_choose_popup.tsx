@@ -1,0 +1,190 @@
+import { useLayoutEffect, useRef, useState } from "react";
+import type { Metal } from "../../../../controller/button_controller/button_controller";
+import { alertRegistrationToken } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
+import { AppColors } from "../../../../utilities/constants/app_color";
+import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { ProgressIndicator } from "../../../../utilities/global_widget/progress_indicator";
+import { startUnawaited } from "../../../../utilities/log";
+import { Num } from "../../../../utilities/num";
+import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
+import { useController, useStream } from "../../../../utilities/use_controller";
+import { LandingPageForGuestUser } from "../../../auth_views/landing_view/landing_view_guest_user";
+import { RateAlertScreen } from "../rate_alert_screen";
+import { showAlertResult, showNoToken, sortedByFor } from "./ratealert_tab";
+
+function parseAmount(text: string): number | undefined {
+  try {
+    return Num.parse(text).value;
+  } catch {
+    return undefined;
+  }
+}
+
+function StepButton({ label, name, onPress }: { label: string; name: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={name}
+      onClick={onPress}
+      style={{ width: w(40), alignSelf: "stretch", fontSize: sp(22), fontWeight: 600, color: AppColors.dark }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/**
+ * The custom price sheet: the amount field with − and + inside it and the "Add" button. After an
+ * add it gives way to a fresh shell (tab mode) or a fresh rate alert page (page mode).
+ */
+export function CustomPriceChoosePopup({
+  metal,
+  isTab,
+  close,
+}: {
+  metal: Metal;
+  isTab: boolean;
+  close: () => void;
+}) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const alerts = useController(registry.rateAlertController);
+  const feed = registry.streamSocketController;
+  const live = useStream(metal.toLowerCase() === "gold" ? feed.quotes.goldBid : feed.quotes.silverBid, 0);
+  const [showRequired, setShowRequired] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const { text, selection } = alerts.customPriceCtr;
+
+  useLayoutEffect(() => {
+    const field = input.current;
+    if (field && document.activeElement === field && field.selectionStart !== selection.start) {
+      field.setSelectionRange(selection.start, selection.end);
+    }
+  }, [selection.start, selection.end]);
+
+  useLayoutEffect(() => {
+    const key = alerts.customPriceFormKey;
+    const form = {
+      validate: () => {
+        const valid = alerts.customPriceCtr.text !== "";
+        setShowRequired(!valid);
+        return valid;
+      },
+    };
+    key.currentState = form;
+    return () => {
+      if (key.currentState === form) key.currentState = null;
+    };
+  }, [alerts]);
+
+  const add = () => {
+    if (!alerts.customPriceFormKey.currentState?.validate()) return;
+    const typed = alerts.customPriceCtr.text;
+    const amount = parseAmount(typed);
+    if (amount === undefined) return;
+    const livePrice = live;
+    startUnawaited("set rate alert", async () => {
+      const got = await alertRegistrationToken(registry.platform.push);
+      if ("problem" in got) {
+        showNoToken(navigator, got.problem);
+        return;
+      }
+      await alerts.setRateAlert(got.token, typed, metal, sortedByFor(livePrice, amount));
+      registry.alarmController.resetAlarmset();
+      startUnawaited("rate alerts", () => alerts.getActiveRateAlerts());
+      close();
+      navigator.push(
+        navigator.route(isTab ? <LandingPageForGuestUser /> : <RateAlertScreen isTab={false} />),
+      );
+      showAlertResult(navigator, alerts);
+    });
+  };
+
+  return (
+    <form
+      aria-label="Price Alert"
+      noValidate
+      onSubmit={(e) => {
+        // The keyboard's submit only redraws; the price goes with "Add".
+        e.preventDefault();
+        alerts.keyboardAlertRate(alerts.customPriceCtr.text);
+      }}
+      style={{
+        background: AppColors.background,
+        borderRadius: `${w(20)}px ${w(20)}px 0 0`,
+        padding: `${h(18)}px ${w(20)}px calc(${h(24)}px + env(safe-area-inset-bottom, 0px))`,
+        color: AppColors.dark,
+      }}
+    >
+      <h2 style={{ margin: `0 0 ${h(14)}px`, fontSize: sp(18), fontWeight: 700 }}>Price Alert</h2>
+      <div style={{ display: "flex", alignItems: "flex-start", gap: w(12) }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div
+            className="text-field"
+            style={{
+              display: "flex",
+              alignItems: "center",
+              height: h(50),
+              background: "#ffffff",
+              borderRadius: w(10),
+              border: `1px solid ${showRequired ? AppColors.red : "rgba(158, 158, 158, 0.5)"}`,
+            }}
+          >
+            <StepButton label="−" name="Decrease by 1" onPress={() => alerts.decrmentCustomPrice()} />
+            <input
+              ref={input}
+              aria-label="Alert price"
+              inputMode="decimal"
+              // biome-ignore lint/a11y/noAutofocus: the sheet opens to type a price
+              autoFocus
+              placeholder="Enter value"
+              value={text}
+              onChange={(e) => {
+                const field = e.currentTarget;
+                alerts.editCustomPrice({
+                  text: field.value,
+                  selection: { start: field.selectionStart ?? 0, end: field.selectionEnd ?? 0 },
+                });
+                alerts.keyboardAlertRate(field.value);
+              }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                height: "100%",
+                border: "none",
+                background: "transparent",
+                textAlign: "center",
+                fontSize: sp(18),
+                fontWeight: 600,
+                color: AppColors.dark,
+              }}
+            />
+            <StepButton label="+" name="Increase by 1" onPress={() => alerts.incrementCustomPrice()} />
+          </div>
+          {showRequired && (
+            <div role="alert" style={{ color: AppColors.red, fontSize: sp(12), marginTop: h(4) }}>
+              *required
+            </div>
+          )}
+        </div>
+        <button
+          type="button"
+          onClick={add}
+          style={{
+            height: h(50),
+            minWidth: w(84),
+            borderRadius: w(12),
+            background: "#ffffff",
+            fontSize: sp(16),
+            fontWeight: 700,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {alerts.isLoading ? <ProgressIndicator /> : "Add"}
+        </button>
+      </div>
+    </form>
+  );
+}

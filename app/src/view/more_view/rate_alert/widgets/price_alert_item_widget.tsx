@@ -1,0 +1,152 @@
+import { TZDate } from "@date-fns/tz";
+import { format } from "date-fns";
+import { type PointerEvent, useRef, useState } from "react";
+import type { RateAlertModel } from "../../../../model/rate_alert_model";
+import { AppColors } from "../../../../utilities/constants/app_color";
+import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { CustomAlerts } from "../../../../utilities/global_widget/custom_snackbar_widget";
+import { errorText, log, startUnawaited } from "../../../../utilities/log";
+import { toFixedText } from "../../../../utilities/num";
+import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
+
+/** The alert's last change as the backend wrote it (UTC), with no conversion to the phone's zone. */
+export function alertTimeText(date: Date): string {
+  return format(new TZDate(date.getTime(), "UTC"), "yyyy/MM/dd - HH:mm:ss");
+}
+
+function AlarmOnIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-label="Alarm on" role="img">
+      <path
+        fill={AppColors.dark}
+        d="m10.54 14.53-2.12-2.12-1.06 1.06 3.18 3.18 6-6-1.06-1.06zM17.34 1.6l4.6 3.86-1.29 1.53-4.6-3.86zM6.66 1.6 7.95 3.13 3.35 6.99 2.06 5.46zM12 4a9 9 0 1 0 0 18 9 9 0 0 0 0-18m0 16a7 7 0 1 1 0-14 7 7 0 0 1 0 14"
+      />
+    </svg>
+  );
+}
+
+function DeleteIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
+      <path fill="#ffffff" d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" />
+    </svg>
+  );
+}
+
+/**
+ * One alert: metal, last change, amount and an alarm icon. Swiping it from the end side uncovers
+ * the red delete action; the action also takes the keyboard focus, which uncovers it.
+ */
+export function PriceAlertItemWidget({
+  alert,
+  index,
+  divider,
+}: {
+  alert: RateAlertModel;
+  index: number;
+  /** A thin line above the row, between it and the one before. */
+  divider: boolean;
+}) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const actionWidth = w(80);
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<{ startX: number; from: number; moved: boolean } | null>(null);
+
+  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
+    drag.current = { startX: e.clientX, from: offset, moved: false };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    const dx = e.clientX - d.startX;
+    if (!d.moved && Math.abs(dx) > 6) {
+      d.moved = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    if (d.moved) setOffset(Math.min(0, Math.max(-actionWidth, d.from + dx)));
+  };
+  const onPointerEnd = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.moved) return;
+    setOffset((o) => (o < -actionWidth / 2 ? -actionWidth : 0));
+  };
+
+  const remove = () => {
+    const alerts = registry.rateAlertController;
+    startUnawaited("delete rate alert", async () => {
+      let deleted = false;
+      try {
+        await alerts.deleteActiveRateAlert(alert._id);
+        deleted = true;
+      } catch (error) {
+        log(`rate alert not deleted: ${errorText(error)}`);
+      }
+      startUnawaited("rate alerts", () => alerts.getActiveRateAlerts());
+      if (deleted)
+        CustomAlerts.customSnackBar(navigator, AppColors.white, "Rate alert was deleted", AppColors.red);
+    });
+  };
+
+  return (
+    <li
+      data-testid="alert-row"
+      data-index={index}
+      style={{
+        position: "relative",
+        overflow: "hidden",
+        listStyle: "none",
+        borderTop: divider ? "0.5px solid rgba(36, 54, 55, 0.25)" : undefined,
+      }}
+    >
+      <button
+        type="button"
+        onClick={remove}
+        onFocus={() => setOffset(-actionWidth)}
+        onBlur={() => setOffset(0)}
+        aria-label={`Delete ${alert.metal} alert at $${toFixedText(alert.amount.value, 2)}`}
+        style={{
+          position: "absolute",
+          top: 0,
+          right: 0,
+          bottom: 0,
+          width: actionWidth,
+          background: AppColors.red,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <DeleteIcon size={w(24)} />
+      </button>
+      <div
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        style={{
+          position: "relative",
+          display: "flex",
+          alignItems: "center",
+          gap: w(12),
+          padding: `${h(10)}px ${w(16)}px`,
+          background: AppColors.background,
+          transform: `translateX(${offset}px)`,
+          transition: drag.current ? "none" : "transform 160ms ease-out",
+          touchAction: "pan-y",
+          color: AppColors.dark,
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: sp(15), fontWeight: 600 }}>{alert.metal}</div>
+          <div style={{ fontSize: sp(12), color: AppColors.grey66, marginTop: h(3) }}>
+            {alertTimeText(alert.updatedAt)}
+          </div>
+        </div>
+        <div style={{ fontSize: sp(16), fontWeight: 600 }}>${toFixedText(alert.amount.value, 2)}</div>
+        <AlarmOnIcon size={w(24)} />
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,99 @@
+import { Fragment } from "react";
+import { orderLineValue } from "../../../../controller/shop_controller/product_price";
+import type { GetAllShopModel } from "../../../../model/shop/get_all_shop_model";
+import { h, w } from "../../../../utilities/constants/screen_util";
+import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
+import { startUnawaited } from "../../../../utilities/log";
+import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
+import { useController } from "../../../../utilities/use_controller";
+import { useAfterFirstFrame } from "../../../screen_hooks";
+import { callingScreen, currencySymbol } from "../shop_actions";
+import { ConfirmDialog } from "../widgets/confirm_dialog";
+import { OrderListTileWidget } from "../widgets/order_list_tile_widget";
+import { ArrowBackBar, CentredText, ShopColumnPage } from "../widgets/shop_layout";
+import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
+import { SwipeActionRow } from "../widgets/swipe_action_row";
+
+function CancelDialog({ order, close }: { order: GetAllShopModel; close: () => void }) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const shop = useController(registry.shopController);
+  return (
+    <ConfirmDialog
+      question="Are you sure you want to cancel the order ?"
+      cancelLabel="No"
+      confirmLabel="Cancel"
+      busy={shop.isCancelLoading}
+      onCancel={close}
+      onConfirm={() =>
+        startUnawaited("cancel order", () => shop.cancelMyOrder(order._id ?? "", callingScreen(navigator)))
+      }
+    />
+  );
+}
+
+/** The customer's buying requests; the first line of a pending one swipes to cancel it. */
+export function OrderScreen() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const shop = useController(registry.shopController);
+  useController(registry.adminProfileController);
+  const symbol = currencySymbol(registry);
+
+  useAfterFirstFrame(() => {
+    startUnawaited("orders", () => shop.getAllOrderHistory());
+  });
+
+  return (
+    <ShopColumnPage testId="order-screen">
+      <ArrowBackBar />
+      <div
+        className="no-scrollbar"
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: h(16) }}
+      >
+        <div style={{ padding: `0 ${w(16)}px` }}>
+          <ShopTitleTextWidget text="My Orders" />
+        </div>
+        {shop.orderList.length === 0 ? (
+          <CentredText>Order list is empty</CentredText>
+        ) : (
+          shop.orderList.map((order, orderIndex) => (
+            <Fragment key={order._id ?? orderIndex}>
+              {orderIndex > 0 && (
+                <hr style={{ border: 0, borderTop: "1px solid rgba(36, 54, 55, 0.25)", margin: 0 }} />
+              )}
+              <section data-testid="order" aria-label={`Order ${orderIndex + 1}`}>
+                {shop.isOrderHistoryLoading ? (
+                  <div style={{ padding: `${h(10)}px ${w(16)}px` }}>
+                    <ErrorShimmerWidget width={358} height={70} />
+                  </div>
+                ) : (
+                  order.product.map((line, index) => (
+                    <SwipeActionRow
+                      key={line._id ?? index}
+                      enabled={index === 0 && order.OrderStatus === "Pending"}
+                      label="Cancel"
+                      onAction={() =>
+                        void navigator.showDialog((close) => (
+                          <CancelDialog order={order} close={() => close()} />
+                        ))
+                      }
+                    >
+                      <OrderListTileWidget
+                        line={line}
+                        order={order}
+                        index={index}
+                        lineTotal={orderLineValue(line, shop)}
+                        currencySymbol={symbol}
+                      />
+                    </SwipeActionRow>
+                  ))
+                )}
+              </section>
+            </Fragment>
+          ))
+        )}
+      </div>
+    </ShopColumnPage>
+  );
+}

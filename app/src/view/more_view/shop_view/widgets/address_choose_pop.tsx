@@ -1,0 +1,196 @@
+import { type ReactNode, useState } from "react";
+import { orderLinesFromCart, UnsendableLineError } from "../../../../controller/shop_controller/order_lines";
+import { AppColors } from "../../../../utilities/constants/app_color";
+import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import {
+  filterNameInput,
+  filterPhoneInput,
+  phoneText,
+  validateName,
+  validatePhone,
+} from "../../../../utilities/form_validators";
+import { CustomTextField } from "../../../../utilities/global_widget/custom_textfield_widget";
+import { log, startUnawaited } from "../../../../utilities/log";
+import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
+import { useController } from "../../../../utilities/use_controller";
+import { SafeGoogleFont } from "../../../../utilities/utils";
+import { redToast } from "../shop_actions";
+import { PlaceOrderAlertBox } from "./place_order_alert_box";
+import { CloseIcon } from "./shop_icons";
+
+/** The form's texts; they outlive the form, so closing it with × keeps what was typed. */
+export interface AddressTexts {
+  name: string;
+  city: string;
+  phone: string;
+}
+
+function FieldLabel({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        margin: `${h(10)}px 0 ${h(6)}px`,
+        ...SafeGoogleFont("Poppins", { color: AppColors.dark, size: sp(14), weight: 500 }),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function FieldError({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <div role="alert" style={{ color: "#d32f2f", fontSize: sp(12), margin: `${h(4)}px ${w(14)}px 0` }}>
+      {text}
+    </div>
+  );
+}
+
+/**
+ * The buying request form. Checks run on "Submit" only; a "Submit" while a request is in flight is
+ * ignored, so one press sends one request.
+ */
+export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close: () => void }) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const shop = useController(registry.shopController);
+  const [name, setName] = useState(texts.name);
+  const [city, setCity] = useState(texts.city);
+  const [phone, setPhone] = useState(texts.phone);
+  const [errors, setErrors] = useState<{ name: string | null; phone: string | null }>({
+    name: null,
+    phone: null,
+  });
+
+  const update = (field: keyof AddressTexts, set: (v: string) => void) => (value: string) => {
+    texts[field] = value;
+    set(value);
+    // A message goes once its field is edited; the checks themselves run on "Submit" only.
+    if (field !== "city") setErrors((e) => ({ ...e, [field]: null }));
+  };
+
+  const submit = async () => {
+    if (shop.isPlaceOrderLoading) return;
+    const found = { name: validateName(name), phone: validatePhone(phone) };
+    setErrors(found);
+    if (found.name || found.phone) return;
+    let lines: ReturnType<typeof orderLinesFromCart>;
+    try {
+      lines = orderLinesFromCart(shop.cartItems);
+    } catch (error) {
+      if (!(error instanceof UnsendableLineError)) throw error;
+      log(`buying request not sent: ${error.message}`);
+      redToast(navigator, "A product in the bag has no price. The buying request was not sent");
+      return;
+    }
+    if (!(await shop.placeOrder(name.trim(), city, lines, phoneText(shop.selectedCountryCode, phone)))) {
+      // No readable answer: the form stays open with its texts, ready to send again.
+      redToast(navigator, "The buying request was not sent. Please try again");
+      return;
+    }
+    close();
+    navigator.pop();
+    navigator.pop();
+    startUnawaited("orders", () => shop.getAllOrderHistory());
+    startUnawaited("bag", () => shop.getAllCartitems());
+    texts.name = texts.city = texts.phone = "";
+    if (shop.orderPlaced) {
+      void navigator.showDialog((closeSheet) => <PlaceOrderAlertBox close={() => closeSheet()} />, {
+        kind: "bottomSheet",
+      });
+    } else {
+      redToast(navigator, "Item Out of Stock");
+    }
+  };
+
+  return (
+    <div
+      role="dialog"
+      aria-label="Buying request"
+      style={{
+        width: w(350),
+        maxHeight: "90%",
+        overflowY: "auto",
+        background: AppColors.background,
+        borderRadius: w(16),
+        padding: `${h(12)}px ${w(16)}px ${h(18)}px`,
+      }}
+    >
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <button aria-label="Close" onClick={close} style={{ display: "inline-flex", padding: w(4) }}>
+          <CloseIcon size={w(22)} color={AppColors.dark} />
+        </button>
+      </div>
+      <FieldLabel>Name</FieldLabel>
+      <CustomTextField
+        name="name"
+        hintText="Name"
+        value={name}
+        onChange={update("name", setName)}
+        textCapitalization="words"
+        inputFormatters={[filterNameInput]}
+      />
+      <FieldError text={errors.name} />
+      <FieldLabel>City</FieldLabel>
+      <CustomTextField name="city" hintText="City" value={city} onChange={update("city", setCity)} />
+      <FieldLabel>Phone number</FieldLabel>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <select
+          aria-label="Country code"
+          value={shop.selectedCountryCode}
+          onChange={(e) => {
+            if (e.target.value) shop.chooseCountryCodeFn(e.target.value);
+          }}
+          style={{
+            height: 48,
+            borderRadius: 10,
+            border: "1px solid rgba(158, 158, 158, 0.5)",
+            background: "#ffffff",
+            padding: "0 6px",
+            fontSize: sp(14),
+          }}
+        >
+          {shop.countryCodes.map((code) => (
+            <option key={code} value={code}>
+              {code}
+            </option>
+          ))}
+        </select>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <CustomTextField
+            name="phone"
+            hintText="Phone number"
+            keyboardType="number"
+            value={phone}
+            onChange={update("phone", setPhone)}
+            inputFormatters={[filterPhoneInput]}
+          />
+        </div>
+      </div>
+      <FieldError text={errors.phone} />
+      <button
+        aria-label="Submit"
+        onClick={() => startUnawaited("buying request", submit)}
+        aria-busy={shop.isPlaceOrderLoading}
+        style={{
+          marginTop: h(20),
+          width: "100%",
+          height: w(50),
+          borderRadius: w(12),
+          background: AppColors.dark,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          ...SafeGoogleFont("Poppins", { color: AppColors.lightText, size: sp(16), weight: 600 }),
+        }}
+      >
+        {shop.isPlaceOrderLoading ? (
+          <span className="progress-indicator small-light" role="progressbar" aria-label="Loading" />
+        ) : (
+          "Submit"
+        )}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import { ShopRoutes } from "../../../../routes";
+import { AppColors } from "../../../../utilities/constants/app_color";
+import { w } from "../../../../utilities/constants/screen_util";
+import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
+import { useController } from "../../../../utilities/use_controller";
+import { MaskIcon } from "../../widgets/app_icons";
+import { CartScreen } from "../screens/cart_screen";
+import { redToast } from "../shop_actions";
+
+/** The bag button: opens the bag when it holds something, otherwise says it is empty. */
+export function CartButtonWidget({ color = AppColors.dark }: { color?: string }) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const shop = useController(registry.shopController);
+  return (
+    <button
+      aria-label="Bag"
+      className="ripple"
+      onClick={() => {
+        if (shop.cartItems.length > 0) void navigator.push(navigator.route(<CartScreen />, ShopRoutes.cart));
+        else redToast(navigator, "Cart is empty");
+      }}
+      style={{ padding: w(8), display: "inline-flex", flexShrink: 0 }}
+    >
+      <MaskIcon asset="assets/icons/shopBag.svg" size={w(26)} color={color} />
+    </button>
+  );
+}

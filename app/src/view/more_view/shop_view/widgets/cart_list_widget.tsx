@@ -1,0 +1,89 @@
+import { AppColors } from "../../../../utilities/constants/app_color";
+import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { Num } from "../../../../utilities/num";
+import { SafeGoogleFont } from "../../../../utilities/utils";
+import { NetworkImage } from "./network_image";
+import { CloseIcon } from "./shop_icons";
+
+/** A bag line's value: unit value × quantity in default text; a dash when the product has no price. */
+export function cartLineText(unitValue: Num | undefined, quantity: number): string {
+  return unitValue === undefined ? "—" : unitValue.times(Num.int(quantity)).toDefaultText();
+}
+
+/** One line of the bag: picture, title, quantity, value and the remove cross. */
+export function CartListWidget({
+  id,
+  title,
+  quantity,
+  imageUrl,
+  unitValue,
+  currencySymbol,
+  onRemove,
+}: {
+  id: string;
+  title: string;
+  quantity: number;
+  imageUrl: string;
+  /** One unit's value with the rates of the moment; none when the weight cannot be read. */
+  unitValue: Num | undefined;
+  currencySymbol: string;
+  onRemove: (id: string) => void;
+}) {
+  const side = w(86);
+  return (
+    <div
+      data-testid="cart-line"
+      style={{ display: "flex", gap: w(12), padding: `${h(12)}px 0`, alignItems: "stretch" }}
+    >
+      <NetworkImage
+        src={imageUrl}
+        alt={title}
+        style={{
+          width: side,
+          height: side,
+          borderRadius: w(12),
+          flexShrink: 0,
+          background: AppColors.panel,
+        }}
+        placeholder={{ width: 86, height: 86 }}
+      />
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "space-between",
+        }}
+      >
+        <div style={{ display: "flex", justifyContent: "space-between", gap: w(8) }}>
+          <div style={{ display: "flex", flexDirection: "column", gap: h(4) }}>
+            <span style={SafeGoogleFont("Poppins", { color: AppColors.dark, size: sp(15), weight: 600 })}>
+              {title}
+            </span>
+            <span
+              style={SafeGoogleFont("Roboto", { color: AppColors.grey66, size: sp(13) })}
+            >{`Qty: ${quantity}`}</span>
+          </div>
+          <button
+            aria-label="Remove from bag"
+            onClick={() => onRemove(id)}
+            style={{ display: "inline-flex", alignSelf: "flex-start" }}
+          >
+            <CloseIcon size={w(20)} color={AppColors.dark} />
+          </button>
+        </div>
+        <span
+          data-testid="cart-line-value"
+          style={{
+            alignSelf: "flex-end",
+            whiteSpace: "pre",
+            ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(15), weight: 700 }),
+          }}
+        >
+          {`${cartLineText(unitValue, quantity)} ${currencySymbol}`}
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { TZDate } from "@date-fns/tz";
+import { format } from "date-fns";
+import { enUS } from "date-fns/locale";
+import type { GetAllShopModel, ShopProduct } from "../../../../model/shop/get_all_shop_model";
+import { AppColors } from "../../../../utilities/constants/app_color";
+import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import type { Num } from "../../../../utilities/num";
+import { SafeGoogleFont } from "../../../../utilities/utils";
+import { NetworkImage } from "./network_image";
+
+/** An order's date as the backend sent it (UTC), without moving it to the phone's zone. */
+export function orderDate(updatedAt: Date): string {
+  return format(new TZDate(updatedAt.getTime(), "UTC"), "MMMM dd, yyyy", { locale: enUS });
+}
+
+/** One order line: picture, title, quantity and total; the first line also carries date and status. */
+export function OrderListTileWidget({
+  line,
+  order,
+  index,
+  lineTotal,
+  currencySymbol,
+}: {
+  line: ShopProduct;
+  order: GetAllShopModel;
+  index: number;
+  /** Unit value with today's rates × quantity; none when the weight cannot be read. */
+  lineTotal: Num | undefined;
+  currencySymbol: string;
+}) {
+  const product = line.productId;
+  return (
+    <div
+      data-testid="order-line"
+      style={{
+        display: "flex",
+        gap: w(12),
+        padding: `${h(10)}px ${w(16)}px`,
+        alignItems: "center",
+        background: AppColors.background,
+      }}
+    >
+      <NetworkImage
+        src={product.imageUrl ?? ""}
+        alt={product.title ?? ""}
+        style={{
+          width: w(64),
+          height: w(64),
+          borderRadius: w(10),
+          flexShrink: 0,
+          background: AppColors.panel,
+        }}
+        placeholder={{ width: 64, height: 64 }}
+      />
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: h(3) }}>
+        <span style={SafeGoogleFont("Poppins", { color: AppColors.dark, size: sp(14), weight: 600 })}>
+          {product.title ?? ""}
+        </span>
+        <span style={SafeGoogleFont("Roboto", { color: AppColors.grey66, size: sp(13) })}>
+          {`Qty: ${line.quantity?.toDefaultText() ?? "1"}`}
+        </span>
+        <span
+          data-testid="order-line-total"
+          style={{
+            whiteSpace: "pre",
+            ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(14), weight: 700 }),
+          }}
+        >
+          {`${lineTotal === undefined ? "—" : lineTotal.toDefaultText()} ${currencySymbol}`}
+        </span>
+      </div>
+      {index === 0 && (
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-end",
+            gap: h(6),
+            flexShrink: 0,
+          }}
+        >
+          <span style={SafeGoogleFont("Roboto", { color: AppColors.grey66, size: sp(12) })}>
+            {orderDate(order.updatedAt)}
+          </span>
+          {order.OrderStatus !== undefined && (
+            <span
+              data-testid="order-status"
+              style={{
+                padding: `${h(3)}px ${w(10)}px`,
+                borderRadius: w(12),
+                background: order.OrderStatus === "Pending" ? "#fff3e0" : AppColors.panel,
+                ...SafeGoogleFont("Roboto", {
+                  color: order.OrderStatus === "Pending" ? "#e65100" : AppColors.dark,
+                  size: sp(12),
+                  weight: 600,
+                }),
+              }}
+            >
+              {order.OrderStatus}
+            </span>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,426 @@
+import { describe, expect, it } from "vitest";
+import { orderLinesFromCart } from "../../src/controller/shop_controller/order_lines";
+import type { CallingScreen } from "../../src/controller/shop_controller/shop_controller";
+import { AdminBannerImageModel } from "../../src/model/shop/admin_banner_image_model";
+import { GetAllcartItemsModel } from "../../src/model/shop/get_allcart_items_model";
+import type { HttpResponse } from "../../src/platform/http";
+import { decodeObject, encodeJson } from "../../src/utilities/json/json_reader";
+import { adminId, bannerJson, body, cartEntryJson, orderJson, productJson, real } from "../models/fixtures";
+import { announcements, captureLog, makeApp, reply } from "./harness";
+
+const USER = "user-1";
+const productsPath = `/fetchAllProducts?admin=${adminId}`;
+const cartPath = `/getCartProduct?user=${USER}`;
+const ordersPath = `/userGetAllShopOrders/${USER}`;
+const placePath = `/placeOrderShop?user=${USER}&admin=${adminId}`;
+const ratePath = "/getRetailGoldPrice";
+
+function shopApp() {
+  const app = makeApp();
+  app.registry.sharedController.userId = USER;
+  return { ...app, shop: app.registry.shopController };
+}
+
+/** A reply the test hands over when it chooses, to overlap requests. */
+function held() {
+  let answer: (response: HttpResponse) => void = () => {};
+  const promise = new Promise<HttpResponse>((resolve) => {
+    answer = resolve;
+  });
+  return { handler: () => promise, answer };
+}
+
+/** A calling screen that records what the controller did to it. */
+function screen(): CallingScreen & { toasts: string[]; closed: number } {
+  const s = {
+    toasts: [] as string[],
+    closed: 0,
+    redToast: (message: string) => s.toasts.push(message),
+    close: (count: number) => {
+      s.closed += count;
+    },
+  };
+  return s;
+}
+
+const catalogue = body([
+  productJson({ _id: "p1", title: "Gold Bar 10 g", category: "bars" }),
+  productJson({ _id: "p2", title: "Silver COIN", category: "coins" }),
+  productJson({ _id: "p3", title: "gold coin", category: "coins" }),
+]);
+
+async function withCatalogue() {
+  const app = shopApp();
+  app.http.on("GET", productsPath, catalogue);
+  await app.shop.loadAllProduct();
+  return app;
+}
+
+describe("category products", () => {
+  it("keeps the products of the category in reply order and leaves the catalogue alone", async () => {
+    const { shop, http } = shopApp();
+    http.on("GET", productsPath, catalogue);
+    const seen: boolean[] = [];
+    shop.addListener(() => seen.push(shop.isCategoryProductsLoading));
+    await shop.getAllProduct("coins");
+    expect(shop.categoryProducts.map((p) => p._id)).toEqual(["p2", "p3"]);
+    expect(shop.allProducts).toEqual([]);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it("a category no product carries gives an empty list; an error status logs and keeps the list", async () => {
+    const { shop, http } = shopApp();
+    http.on("GET", productsPath, catalogue);
+    await shop.getAllProduct("coins");
+    http.on("GET", productsPath, reply(500, "down"));
+    const log = captureLog();
+    await shop.getAllProduct("coins");
+    log.stop();
+    expect(shop.categoryProducts).toHaveLength(2);
+    expect(log.lines).toContain("get all product detial  api failed==down");
+    http.on("GET", productsPath, catalogue);
+    await shop.getAllProduct("none");
+    expect(shop.categoryProducts).toEqual([]);
+    expect(shop.isCategoryProductsLoading).toBe(false);
+  });
+
+  it("a reply for a category tapped earlier does not overwrite the later category's list", async () => {
+    const { shop, http } = shopApp();
+    const first = held();
+    http.on("GET", productsPath, first.handler);
+    const bars = shop.getAllProduct("bars");
+    http.on("GET", productsPath, catalogue);
+    await shop.getAllProduct("coins");
+    first.answer({ status: 200, body: catalogue });
+    await bars;
+    expect(shop.categoryProducts.map((p) => p._id)).toEqual(["p2", "p3"]);
+    expect(shop.isCategoryProductsLoading).toBe(false);
+  });
+
+  it("no connection lowers the flag", async () => {
+    const { shop, http } = shopApp();
+    http.failNext();
+    await shop.getAllProduct("coins");
+    expect(shop.isCategoryProductsLoading).toBe(false);
+  });
+});
+
+describe("the bag", () => {
+  const bag = body([
+    cartEntryJson({ _id: "e1", Qty: 2 }),
+    cartEntryJson({ _id: "e2", Qty: null, product: productJson({ purity: "14K" }) }),
+  ]);
+
+  async function withBag() {
+    const app = shopApp();
+    app.http.on(
+      "GET",
+      ratePath,
+      body(["290.5", "266", "254.25", "217.25"].map((livePrice) => ({ livePrice }))),
+    );
+    await app.shop.getCurrentGoldAedRate();
+    app.http.on("GET", cartPath, bag);
+    await app.shop.getAllCartitems();
+    return app;
+  }
+
+  it("reads the entries and works the total out once, with the rates of that moment", async () => {
+    const { shop, http } = await withBag();
+    expect(shop.cartItems.map((e) => e._id)).toEqual(["e1", "e2"]);
+    expect(shop.cartTotal.toDefaultText()).toBe("5910.0");
+    http.on("GET", ratePath, body(["300", "266", "254", "217"].map((livePrice) => ({ livePrice }))));
+    await shop.getCurrentGoldAedRate();
+    expect(shop.cartTotal.toDefaultText()).toBe("5910.0");
+  });
+
+  it.each([
+    ["a 404", reply(404, '{"message":"not found"}')],
+    ["a body that does not read", reply(200, body([{ _id: "x" }]))],
+  ])("%s keeps the entries and the total together and lowers the flag", async (_, answer) => {
+    const { shop, http } = await withBag();
+    http.on("GET", cartPath, answer);
+    const seen: boolean[] = [];
+    shop.addListener(() => seen.push(shop.isCartLoading));
+    await shop.getAllCartitems();
+    expect(shop.cartItems).toHaveLength(2);
+    expect(shop.cartTotal.toDefaultText()).toBe("5910.0");
+    expect(seen).toEqual([true, false]);
+  });
+
+  it("an entry whose weight does not read is counted as unpriced and left out of the total", async () => {
+    const { shop, http } = await withBag();
+    http.on(
+      "GET",
+      cartPath,
+      body([cartEntryJson({ Qty: 2 }), cartEntryJson({ product: productJson({ weight: "?" }) })]),
+    );
+    await shop.getAllCartitems();
+    expect([shop.cartTotal.toDefaultText(), shop.cartUnpricedCount]).toEqual(["5910.0", 1]);
+  });
+
+  it("adding posts the product and Qty as JSON and says whether the backend took it", async () => {
+    const { shop, http } = shopApp();
+    http.on("POST", `/addToCart?user=${USER}`, "{}");
+    const seen: boolean[] = [];
+    shop.addListener(() => seen.push(shop.isAddToCartLoading));
+    expect(await shop.addToCart("p1", 3)).toBe(true);
+    expect(http.requests[0]).toMatchObject({
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: '{"product":"p1","Qty":3}',
+    });
+    expect(seen).toEqual([true, false]);
+  });
+
+  it.each([
+    ["an error status", () => undefined],
+    ["no connection", (app: ReturnType<typeof shopApp>) => app.http.failNext()],
+  ])("adding and removing report failure on %s and lower their flags", async (_, knob) => {
+    const app = shopApp();
+    app.http.on("POST", `/addToCart?user=${USER}`, reply(404, '{"message":"Product not found"}'));
+    knob(app);
+    expect(await app.shop.addToCart("gone", 1)).toBe(false);
+    knob(app);
+    expect(await app.shop.deleteFromCart("e1")).toBe(false);
+    expect([app.shop.isAddToCartLoading, app.shop.isDeleteLoading]).toEqual([false, false]);
+  });
+
+  it("removing sends the entry id and reports success on 200", async () => {
+    const { shop, http } = shopApp();
+    http.on("DELETE", "/deleteCartProduct/e1", "{}");
+    const seen: boolean[] = [];
+    shop.addListener(() => seen.push(shop.isDeleteLoading));
+    expect(await shop.deleteFromCart("e1")).toBe(true);
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe("buying requests", () => {
+  const lines = orderLinesFromCart(
+    [
+      cartEntryJson({ Qty: 2 }),
+      cartEntryJson({ Qty: null, product: productJson({ _id: "p2", price: "2.50" }) }),
+    ].map((json) => GetAllcartItemsModel.fromJson(decodeObject(body(json)))),
+  );
+
+  it("sends the lines and the address, and takes the reply's status", async () => {
+    const { shop, http } = shopApp();
+    http.on("POST", placePath, '{"status":true}');
+    expect(await shop.placeOrder("John Smith", "", lines, "+971 5012345")).toBe(true);
+    expect(shop.orderPlaced).toBe(true);
+    expect(http.requests[0]!.headers).toEqual({ "Content-Type": "application/json" });
+    expect(decodeObject(http.requests[0]!.body!)).toEqual(
+      decodeObject(
+        encodeJson({
+          orderData: [
+            { productId: "p1", price: "2950", quantity: real("2"), subTotal: real("5900") },
+            { productId: "p2", price: "250", quantity: null, subTotal: real("250") },
+          ],
+          address: { name: "John Smith", location: "", phone: "+971 5012345" },
+        }),
+      ),
+    );
+  });
+
+  it("a second Submit while the first is in flight sends nothing", async () => {
+    const { shop, http } = shopApp();
+    const first = held();
+    http.on("POST", placePath, first.handler);
+    const placing = shop.placeOrder("A", "B", lines, "+971 5012345");
+    expect(shop.isPlaceOrderLoading).toBe(true);
+    expect(await shop.placeOrder("A", "B", lines, "+971 5012345")).toBe(false);
+    first.answer({ status: 200, body: '{"status":false}' });
+    expect(await placing).toBe(true);
+    expect(http.requestsTo("/placeOrderShop")).toHaveLength(1);
+    expect([shop.orderPlaced, shop.isPlaceOrderLoading]).toEqual([false, false]);
+  });
+
+  it.each([
+    ["a reply without a boolean status", reply(500, '{"message":"oops"}')],
+    ["a reply that is not JSON", reply(502, "<html>")],
+  ])("%s keeps orderPlaced and reports that nothing was settled", async (_, answer) => {
+    const { shop, http } = shopApp();
+    http.on("POST", placePath, '{"status":true}');
+    await shop.placeOrder("A", "B", lines, "+971 5012345");
+    http.on("POST", placePath, answer);
+    expect(await shop.placeOrder("A", "B", lines, "+971 5012345")).toBe(false);
+    expect([shop.orderPlaced, shop.isPlaceOrderLoading]).toEqual([true, false]);
+  });
+});
+
+describe("order lines from the bag", () => {
+  it("keep only the price's digits, joined across the point", async () => {
+    const { shop, http } = shopApp();
+    http.on(
+      "GET",
+      cartPath,
+      body([
+        cartEntryJson({ Qty: 3, product: productJson({ price: "AED 1,2.50" }) }),
+        cartEntryJson({ Qty: null }),
+      ]),
+    );
+    await shop.getAllCartitems();
+    expect(orderLinesFromCart(shop.cartItems)).toEqual([
+      { productId: "p1", price: "1250", quantity: 3, subTotal: "3750" },
+      { productId: "p1", price: "2950", quantity: null, subTotal: "2950" },
+    ]);
+  });
+
+  it.each(["AED", "99999999999999999999"])("a price of %j cannot be sent", async (price) => {
+    const { shop, http } = shopApp();
+    http.on("GET", cartPath, body([cartEntryJson({ product: productJson({ price }) })]));
+    await shop.getAllCartitems();
+    expect(() => orderLinesFromCart(shop.cartItems)).toThrow(/price/);
+  });
+});
+
+describe("order history and cancelling", () => {
+  const orders = (...ids: string[]) => body(ids.map((_id) => orderJson({ _id })));
+
+  it("fetches the orders in reply order; an error status keeps them", async () => {
+    const { shop, http } = shopApp();
+    http.on("GET", ordersPath, orders("o1", "o2"));
+    const seen: boolean[] = [];
+    shop.addListener(() => seen.push(shop.isOrderHistoryLoading));
+    await shop.getAllOrderHistory();
+    http.on("GET", ordersPath, reply(500, "down"));
+    await shop.getAllOrderHistory();
+    expect(shop.orderList.map((o) => o._id)).toEqual(["o1", "o2"]);
+    expect(seen).toEqual([true, false, true, false]);
+  });
+
+  it("removes the entry with the cancelled _id even when the list was replaced meanwhile", async () => {
+    const { shop, http } = shopApp();
+    http.on("GET", ordersPath, orders("o1", "o2", "o3"));
+    await shop.getAllOrderHistory();
+    const cancel = held();
+    http.on("DELETE", "/cancelShopOrder/o2", cancel.handler);
+    const s = screen();
+    const cancelling = shop.cancelMyOrder("o2", s);
+    expect(shop.isCancelLoading).toBe(true);
+    // A fetch puts a new order in front while the cancel is in flight.
+    http.on("GET", ordersPath, orders("o0", "o1", "o2", "o3"));
+    await shop.getAllOrderHistory();
+    cancel.answer({ status: 200, body: "{}" });
+    await cancelling;
+    expect(shop.orderList.map((o) => o._id)).toEqual(["o0", "o1", "o3"]);
+    expect(s).toMatchObject({ toasts: ["Order cancelled Successfully"], closed: 2 });
+    expect(shop.isCancelLoading).toBe(false);
+  });
+
+  it.each([
+    ["an error status", reply(409, '{"message":"Only a pending buying request can be cancelled"}'), false],
+    ["no connection", undefined, true],
+  ])("%s shows error occured, keeps the list and closes nothing", async (_, answer, offline) => {
+    const { shop, http } = shopApp();
+    http.on("GET", ordersPath, orders("o1"));
+    await shop.getAllOrderHistory();
+    if (answer) http.on("DELETE", "/cancelShopOrder/o1", answer);
+    if (offline) http.failNext();
+    const s = screen();
+    await shop.cancelMyOrder("o1", s);
+    expect(s).toMatchObject({ toasts: ["error occured"], closed: 0 });
+    expect(shop.orderList).toHaveLength(1);
+    expect(shop.isCancelLoading).toBe(false);
+  });
+
+  it("ids go into the path as one encoded segment", async () => {
+    const { shop, http } = shopApp();
+    await shop.cancelMyOrder("o1/../x?y", screen());
+    await shop.deleteFromCart("e1/x");
+    expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      "/cancelShopOrder/o1%2F..%2Fx%3Fy",
+      "/deleteCartProduct/e1%2Fx",
+    ]);
+  });
+
+  it("a cancelled order no longer in the list: nothing removed, shown or closed", async () => {
+    const { shop, http } = shopApp();
+    http.on("DELETE", "/cancelShopOrder/o9", "{}");
+    const s = screen();
+    const heard = announcements(shop);
+    await shop.cancelMyOrder("o9", s);
+    expect(s).toMatchObject({ toasts: [], closed: 0 });
+    expect([shop.isCancelLoading, heard()]).toEqual([false, 2]);
+  });
+});
+
+describe("search, similar products and screen state", () => {
+  it.each([
+    ["GOLD", ["p1", "p3"]],
+    ["coin", ["p2", "p3"]],
+    ["", ["p1", "p2", "p3"]],
+    ["platinum", []],
+  ])("searching %j finds %j in catalogue order", async (text, ids) => {
+    const { shop } = await withCatalogue();
+    shop.searchProduct(text);
+    expect(shop.searchResults.map((p) => p._id)).toEqual(ids);
+  });
+
+  it("similar products are the catalogue less the product; an unknown id leaves the whole catalogue", async () => {
+    const { shop } = await withCatalogue();
+    shop.getSimilarProducts("p2");
+    expect(shop.similarProducts.map((p) => p._id)).toEqual(["p1", "p3"]);
+    shop.getSimilarProducts("nope");
+    expect(shop.similarProducts).toHaveLength(3);
+  });
+
+  it("the stepper never goes below 1, has no upper bound, and announces every press", () => {
+    const { shop } = shopApp();
+    const heard = announcements(shop);
+    shop.shopQuandityDecrement();
+    expect(shop.quantity).toBe(1);
+    for (let i = 0; i < 10; i++) shop.shopQuandityIncrement();
+    expect(shop.quantity).toBe(11);
+    shop.shopQuandityDecrement();
+    expect(shop.quantity).toBe(10);
+    shop.clearQuandity(false);
+    expect([shop.quantity, heard()]).toEqual([1, 12]);
+    shop.chooseCountryCodeFn("+91");
+    expect(shop.selectedCountryCode).toBe("+91");
+  });
+});
+
+describe("banner taps", () => {
+  const banner = (overrides: Record<string, unknown>) =>
+    AdminBannerImageModel.fromJson(decodeObject(body(bannerJson(overrides))));
+
+  it("a category banner fetches its own category before its list is shown", async () => {
+    const { shop, http } = await withCatalogue();
+    expect(shop.openBanner(banner({ item: "coins", category: true, product: false }))).toEqual({
+      kind: "category",
+    });
+    expect(shop.isCategoryProductsLoading).toBe(true);
+    await new Promise<void>((resolve) =>
+      shop.addListener(() => {
+        if (!shop.isCategoryProductsLoading) resolve();
+      }),
+    );
+    expect(shop.categoryProducts.map((p) => p._id)).toEqual(["p2", "p3"]);
+    expect(http.requestsTo("/fetchAllProducts")).toHaveLength(2);
+  });
+
+  it.each([
+    ["a product that is in the catalogue", { item: "p3" }, "p3"],
+    ["a product that is gone", { item: "p9" }, undefined],
+    ["no category flag and no such product", { item: "p9", category: null }, undefined],
+  ])("%s", async (_, overrides, id) => {
+    const { shop } = await withCatalogue();
+    const target = shop.openBanner(banner(overrides));
+    expect(target.kind === "product" ? target.product._id : undefined).toBe(id);
+    expect(shop.isCategoryProductsLoading).toBe(false);
+  });
+});
+
+describe("dealer banners", () => {
+  it("a banner body that does not read keeps the banners and announces nothing", async () => {
+    const { registry, http } = shopApp();
+    const path = `/getAllShopBanner/${adminId}`;
+    http.on("GET", path, body([bannerJson()]));
+    await registry.adminProfileController.getAdminBannerImage();
+    http.on("GET", path, body([bannerJson({ createdAt: "soon" })]));
+    const heard = announcements(registry.adminProfileController);
+    await registry.adminProfileController.getAdminBannerImage();
+    expect([registry.adminProfileController.bannerImages.length, heard()]).toEqual([1, 0]);
+  });
+});

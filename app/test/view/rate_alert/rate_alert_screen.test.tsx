@@ -1,0 +1,376 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import type { HttpResponse } from "../../../src/platform/http";
+import type { FakePlatform } from "../../../src/platform/platform_fake";
+import type { Registry } from "../../../src/utilities/constants/provider_list";
+import { decodeObject } from "../../../src/utilities/json/json_reader";
+import { RateAlertScreen } from "../../../src/view/more_view/rate_alert/rate_alert_screen";
+import {
+  differenceTexts,
+  notSetText,
+  roundedDifference,
+  sortedByFor,
+} from "../../../src/view/more_view/rate_alert/widgets/ratealert_tab";
+import { body, rateAlertJson } from "../../models/fixtures";
+import { testSettings } from "../../support/dealer";
+import { renderWithControllers } from "../../support/render";
+import { settleScreen as settle } from "../../support/settle";
+
+const { adminId } = testSettings();
+const listPath = "/getPushNotification/";
+const createPath = `/setRateAlert/?adminId=${adminId}`;
+const green = "#4caf50";
+const red = "#c82730";
+
+function renderAlerts(
+  options: {
+    isTab?: boolean;
+    goldBid?: number;
+    silverBid?: number;
+    alerts?: unknown[];
+    prepare?: (registry: Registry, platform: FakePlatform) => void;
+  } = {},
+) {
+  const rendered = renderWithControllers(<RateAlertScreen isTab={options.isTab ?? true} />, {
+    prepare: (registry, platform) => {
+      const feed = registry.streamSocketController;
+      const latest = { ...feed.latest, goldBid: options.goldBid ?? 500, silverBid: options.silverBid ?? 30 };
+      vi.spyOn(feed, "latest", "get").mockReturnValue(latest);
+      platform.http.on("GET", listPath, body(options.alerts ?? []));
+      options.prepare?.(registry, platform);
+    },
+  });
+  const { registry, platform } = rendered;
+  const feed = registry.streamSocketController;
+  return {
+    ...rendered,
+    goldQuote: (bid: number) => act(() => feed.quotes.goldBid.add(bid)),
+    silverQuote: (bid: number) => act(() => feed.quotes.silverBid.add(bid)),
+    dial: () => screen.getByRole("slider"),
+    slide: () => screen.queryByRole("button", { name: "Slide to set alert" }),
+    createRequests: () => platform.http.requests.filter((r) => r.method === "POST"),
+    sentBody: () => decodeObject(platform.http.requests.filter((r) => r.method === "POST").at(-1)!.body!),
+    toast: () => {
+      const status = document.querySelector(".snackbar");
+      const text = status?.querySelector("span");
+      return status ? { text: status.textContent, color: text?.style.color ?? "" } : null;
+    },
+  };
+}
+
+/** Turns the dial with the keyboard by whole steps. */
+function turn(dial: HTMLElement, steps: number) {
+  const key = steps < 0 ? "ArrowLeft" : "ArrowRight";
+  for (let i = 0; i < Math.abs(steps); i++) fireEvent.keyDown(dial, { key });
+}
+
+async function confirmSlide(slide: HTMLElement | null) {
+  if (!slide) throw new Error("the SET ALERT control is not shown");
+  fireEvent.keyDown(slide, { key: "Enter" });
+  await settle();
+  await settle();
+}
+
+describe("dial texts and the direction of a new alert", () => {
+  it.each([
+    [-10.4, "-10", "-", "$10"],
+    [12.37, "12", "+", "$12"],
+    [-0.4, "0", "+", "$0"],
+    [-10.5, "-11", "-", "$11"],
+    [25, "25", "+", "$25"],
+  ])("offset %d shows %s as %s %s", (offset, rounded, sign, amount) => {
+    expect(roundedDifference(offset)).toBe(rounded);
+    expect(differenceTexts(rounded)).toEqual({ sign, amount });
+  });
+
+  it.each([
+    ["no quote yet (live 0)", 0, 489.6, "greaterthanorequalto"],
+    ["market above the target", 500, 489.6, "lessthanorequalto"],
+    ["market below the target", 480, 489.6, "greaterthanorequalto"],
+    ["market at the target", 489.6, 489.6, "greaterthanorequalto"],
+  ])("%s gives %s", (_, live, target, expected) => {
+    expect(sortedByFor(live, target)).toBe(expected);
+  });
+});
+
+describe("the alert tab", () => {
+  it("base 500 and the dial at -10.4: the boxes show - $10 and $ 489.60, and SET ALERT sends 489.60 to fall to", async () => {
+    const view = renderAlerts();
+    await settle();
+    const dial = view.dial();
+    // A press on the arc where the value is -10.4 (the dial is 300 wide, its centre at 150, 150).
+    const theta = Math.PI * (1 - (-10.4 + 25) / 50);
+    fireEvent.pointerDown(dial, {
+      clientX: 150 + 129 * Math.cos(theta),
+      clientY: 150 - 129 * Math.sin(theta),
+    });
+    fireEvent.pointerUp(dial);
+    await settle();
+    expect(screen.getByTestId("difference-sign").textContent).toBe("-");
+    expect(screen.getByTestId("difference-amount").textContent).toBe("$10");
+    expect(screen.getByTestId("target-box").textContent).toBe("$ 489.60");
+    expect(view.registry.alarmController.alertRate).toBeCloseTo(489.6, 9);
+
+    view.platform.http.on("POST", createPath, body({ message: "Alert set successfully", status: true }));
+    view.goldQuote(495);
+    await confirmSlide(view.slide());
+    expect(view.sentBody()).toEqual({
+      token: "token-1",
+      amount: "489.60",
+      metal: "Gold",
+      sortedBy: "lessthanorequalto",
+      isAlarm: "true",
+    });
+  });
+
+  it("before any quote since the tab was drawn the live price is 0, so the alert waits for a rise", async () => {
+    const view = renderAlerts({ goldBid: 2350 });
+    await settle();
+    view.platform.http.on("POST", createPath, body({ message: "ok", status: true }));
+    turn(view.dial(), -5);
+    await confirmSlide(view.slide());
+    expect(view.sentBody()).toMatchObject({ amount: "2345.00", sortedBy: "greaterthanorequalto" });
+  });
+
+  it("choosing Silver moves the live number and the target to silver; the dial keeps its place", async () => {
+    const view = renderAlerts({ goldBid: 500, silverBid: 30 });
+    await settle();
+    turn(view.dial(), 3);
+    await settle();
+    expect(screen.getByTestId("live-bid").textContent).toBe("500.00");
+    // How live that number is sits under it.
+    expect(screen.getByTestId("live-bid").nextElementSibling?.getAttribute("data-testid")).toBe(
+      "feed-freshness",
+    );
+    fireEvent.change(screen.getByLabelText("Metal"), { target: { value: "Silver" } });
+    await settle();
+    expect(screen.getByTestId("live-bid").textContent).toBe("30.00");
+    expect(screen.getByTestId("target-box").textContent).toBe("$ 33.00");
+    view.silverQuote(30.25);
+    expect(screen.getByTestId("live-bid").textContent).toBe("30.25");
+    // A gold quote now redraws nothing in the header.
+    view.goldQuote(510);
+    expect(screen.getByTestId("live-bid").textContent).toBe("30.25");
+  });
+
+  const answered =
+    (status: number, value: unknown): (() => HttpResponse) =>
+    () => ({
+      status,
+      body: body(value),
+    });
+  it.each([
+    [
+      "200 with status true",
+      answered(200, { message: "Alert set successfully", status: true }),
+      "Alert set successfully",
+      green,
+    ],
+    [
+      "400 with a message",
+      answered(400, { message: "Amount too low", status: false }),
+      "Amount too low",
+      red,
+    ],
+    ["200 with status false", answered(200, { message: "Refused", status: false }), "Refused", red],
+    ["a body that is not JSON", () => ({ status: 200, body: "<html>" }), notSetText, red],
+    ["no connection", "offline", notSetText, red],
+  ] as const)(
+    "a create answered with %s toasts %j and brings the control back",
+    async (_, answer, text, color) => {
+      const view = renderAlerts();
+      await settle();
+      if (answer === "offline") view.platform.http.failNext();
+      else view.platform.http.on("POST", createPath, answer());
+      await confirmSlide(view.slide());
+      expect(view.toast()).toEqual({ text, color });
+      expect(view.registry.rateAlertController.status).toBeUndefined();
+      expect(view.slide()).not.toBeNull();
+    },
+  );
+
+  it.each([
+    ["has no token", () => Promise.resolve(null)],
+    ["reports the token text null", () => Promise.resolve("null")],
+    ["fails", () => Promise.reject(new Error("registration refused"))],
+  ])(
+    "when the push client %s, nothing is sent, the control is back at once and a red toast says why",
+    async (_, getToken) => {
+      const view = renderAlerts({
+        prepare: (_r, platform) => {
+          platform.push.getToken = getToken;
+        },
+      });
+      await settle();
+      await confirmSlide(view.slide());
+      expect(view.createRequests()).toEqual([]);
+      expect(view.slide()).not.toBeNull();
+      expect(view.toast()?.text).toMatch(/^Alerts cannot reach this phone/);
+      expect(view.toast()?.color).toBe(red);
+    },
+  );
+
+  it("while a create request runs the list shows a spinner and the control is gone; it comes back fresh", async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    const view = renderAlerts();
+    view.platform.http.on(
+      "POST",
+      createPath,
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
+    await settle();
+    await confirmSlide(view.slide());
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(view.slide()).toBeNull();
+    await act(async () => answer({ status: 200, body: body({ message: "ok", status: true }) }));
+    await settle();
+    expect(view.slide()).not.toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("opening the tab stops a ringing alarm", async () => {
+    const view = renderAlerts({
+      prepare: (_r, platform) => {
+        void platform.alarm.set({ ...alarmOf(platform), id: 42 });
+      },
+    });
+    await settle();
+    expect(view.platform.alarm.stopCalls).toEqual([42]);
+  });
+});
+
+function alarmOf(platform: FakePlatform) {
+  return {
+    id: 42,
+    dateTime: platform.clock.now(),
+    assetAudioPath: "a.mp3",
+    loopAudio: true,
+    vibrate: true,
+    fadeDurationSeconds: 10,
+    notificationTitle: "",
+    notificationBody: "",
+    warningNotificationOnKill: false,
+    androidFullScreenIntent: true,
+  };
+}
+
+describe("All Alerts", () => {
+  it("lists the active alerts with metal, change time and amount, and says so when there are none", async () => {
+    const view = renderAlerts({
+      alerts: [
+        rateAlertJson({ _id: "a", amount: 2400, updatedAt: "2024-03-08T11:30:05.000Z" }),
+        rateAlertJson({ _id: "b", metal: "Silver", createdAt: "2024-03-09T10:00:00.000Z", amount: 29.5 }),
+        rateAlertJson({ _id: "sent", isMessageSented: true }),
+      ],
+    });
+    await settle();
+    const rows = screen.getAllByTestId("alert-row").map((row) => row.textContent);
+    expect(rows).toEqual(["Silver2024/03/08 - 11:30:00$29.50", "Gold2024/03/08 - 11:30:05$2400.00"]);
+
+    view.platform.http.on("GET", listPath, body([rateAlertJson({ isMessageSented: true })]));
+    act(() => view.platform.push.deliver({ isAlarm: "true", body: "Gold has reached 2400.00" }));
+    await settle();
+    expect(screen.getByText("You have not set any alerts")).toBeTruthy();
+  });
+
+  it.each([
+    ["succeeds", "{}", "Rate alert was deleted"],
+    ["is refused", { status: 404, body: "{}" }, null],
+  ] as const)(
+    "when the delete action %s, the list is fetched again and the toast is %j",
+    async (_, answer, toast) => {
+      const view = renderAlerts({ alerts: [rateAlertJson({ _id: "a" })] });
+      await settle();
+      view.platform.http.on("DELETE", "/deletePushNotification/a", answer);
+      view.platform.http.on("GET", listPath, body([]));
+      const fetches = () => view.platform.http.requests.filter((r) => r.method === "GET").length;
+      const before = fetches();
+      fireEvent.click(
+        within(screen.getByTestId("alert-row")).getByRole("button", { name: /^Delete Gold alert/ }),
+      );
+      await settle();
+      await settle();
+      expect(fetches()).toBe(before + 1);
+      expect(view.toast()?.text ?? null).toBe(toast);
+      if (toast) expect(view.toast()?.color).toBe(red);
+    },
+  );
+});
+
+describe("the custom price sheet", () => {
+  async function openSheet(options: Parameters<typeof renderAlerts>[0] = {}) {
+    const view = renderAlerts(options);
+    await settle();
+    fireEvent.click(screen.getByTestId("target-box"));
+    await settle();
+    const field = screen.getByLabelText("Alert price") as HTMLInputElement;
+    const type = (text: string) => fireEvent.change(field, { target: { value: text } });
+    const add = async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Add" }));
+      await settle();
+      await settle();
+    };
+    return { ...view, field, type, add };
+  }
+
+  it("opens on the dial's target; − and + step it by one with two decimals", async () => {
+    const sheet = await openSheet({ goldBid: 2350.4 });
+    expect(screen.getByText("Price Alert")).toBeTruthy();
+    expect(sheet.field.value).toBe("2350.40");
+    expect(sheet.field.placeholder).toBe("Enter value");
+    fireEvent.click(screen.getByRole("button", { name: "Increase by 1" }));
+    expect(sheet.field.value).toBe("2351.40");
+    sheet.type("1");
+    fireEvent.click(screen.getByRole("button", { name: "Decrease by 1" }));
+    expect(sheet.field.value).toBe("1");
+  });
+
+  it("an empty field shows *required and sends nothing; text that is not a number sends nothing", async () => {
+    const sheet = await openSheet();
+    sheet.type("");
+    await sheet.add();
+    expect(screen.getByText("*required")).toBeTruthy();
+    sheet.type("12a");
+    await sheet.add();
+    expect(sheet.createRequests()).toEqual([]);
+  });
+
+  it.each([
+    [true, "the navigation shell"],
+    [false, "a fresh rate alert page"],
+  ])("typing 510 sends the text 510; with isTab %s it then shows %s", async (isTab) => {
+    const sheet = await openSheet({ isTab, goldBid: 500 });
+    sheet.platform.http.on("POST", createPath, body({ message: "Alert set successfully", status: true }));
+    sheet.goldQuote(505);
+    sheet.type("510");
+    await sheet.add();
+    expect(sheet.sentBody()).toMatchObject({
+      amount: "510",
+      metal: "Gold",
+      sortedBy: "greaterthanorequalto",
+    });
+    expect(sheet.navigator.overlays).toEqual([]);
+    const pushed = sheet.navigator.top!;
+    // The shell's tab bar or the page's back button tells the two apart.
+    expectPage(pushed, isTab);
+    expect(sheet.toast()).toEqual({ text: "Alert set successfully", color: green });
+  });
+
+  function expectPage(route: { element: unknown }, isTab: boolean) {
+    const element = route.element as { type: { name: string }; props: { isTab?: boolean } };
+    if (isTab) expect(element.type.name).toBe("LandingPageForGuestUser");
+    else expect([element.type.name, element.props.isTab]).toEqual(["RateAlertScreen", false]);
+  }
+
+  it("with no token the sheet stays open and says why", async () => {
+    const sheet = await openSheet({
+      prepare: (_r, platform) => {
+        platform.push.token = null;
+      },
+    });
+    await sheet.add();
+    expect(sheet.createRequests()).toEqual([]);
+    expect(sheet.navigator.overlays).toHaveLength(1);
+    expect(sheet.toast()?.text).toMatch(/^Alerts cannot reach this phone/);
+  });
+});

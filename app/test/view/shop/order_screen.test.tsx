@@ -1,0 +1,136 @@
+import { act, fireEvent, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { OrderScreen } from "../../../src/view/more_view/shop_view/screens/order_screen";
+import { orderDate } from "../../../src/view/more_view/shop_view/widgets/order_list_tile_widget";
+import { orderJson, productIdJson } from "../../models/fixtures";
+import { openShop, type ShopBackend, settle, toastText, topScreen } from "./support";
+
+type Json = Record<string, unknown>;
+
+const line = (product: Json = {}, rest: Json = {}) => ({
+  productId: productIdJson(product),
+  price: 2950,
+  quantity: 1,
+  subTotal: 2950,
+  _id: "l1",
+  ...rest,
+});
+
+/** The order history on top of the shop home, as the shop home opens it. */
+async function openOrders(backend: ShopBackend, cancelStatus = 200) {
+  const rendered = await openShop(<div data-testid="shop-home" />, {
+    backend,
+    prepare: (_, p) => p.http.on("DELETE", "/cancelShopOrder/o1", { status: cancelStatus, body: "{}" }),
+  });
+  act(() => {
+    void rendered.navigator.push(rendered.navigator.route(<OrderScreen />));
+  });
+  await settle();
+  return { ...rendered, history: within(topScreen()) };
+}
+
+const totals = () =>
+  within(topScreen())
+    .getAllByTestId("order-line-total")
+    .map((e) => e.textContent);
+
+describe("order history", () => {
+  it.each([
+    ["a 24K bar with today's rate, quantity 2", line({}, { quantity: 2 }), ["5910.0 AED"]],
+    // 266 × 0.25 + 34 = 100.5 a piece.
+    [
+      "a unit price of 100.5 times 2",
+      line({ purity: "22K", weight: "0.25", charge: 34 }, { quantity: 2 }),
+      ["201.0 AED"],
+    ],
+    ["a purity none of the four", line({ purity: "9K" }), ["0 AED"]],
+    ["a product without weight, read as 0", line({ weight: undefined, charge: 7 }), ["7.0 AED"]],
+    ["a line without quantity, counted as one piece", line({}, { quantity: undefined }), ["2955.0 AED"]],
+    ["a weight that cannot be read", line({ weight: "abc" }), ["— AED"]],
+  ])("prints the line total for %s", async (_, orderLine, expected) => {
+    await openOrders({ orders: [orderJson({ product: [orderLine] })] });
+    expect(totals()).toEqual(expected);
+  });
+
+  it("an order of three lines shows date and status beside its first line only, and only that line swipes", async () => {
+    const { history } = await openOrders({
+      orders: [
+        orderJson({
+          updatedAt: "2026-03-31T23:30:00.000Z",
+          product: [line(), line({ title: "Coin" }, { _id: "l2" }), line({ title: "Ring" }, { _id: "l3" })],
+        }),
+      ],
+    });
+    expect(history.getAllByTestId("order-line")).toHaveLength(3);
+    expect(history.getAllByTestId("order-status").map((e) => e.textContent)).toEqual(["Pending"]);
+    // The date is the backend's own, not moved into the phone's zone.
+    expect(history.getByText("March 31, 2026")).toBeTruthy();
+    expect(history.getAllByTestId("swipe-row")).toHaveLength(1);
+  });
+
+  it.each(["Approved", "pending"])("an order whose status is %j cannot be swiped", async (status) => {
+    const { history } = await openOrders({ orders: [orderJson({ OrderStatus: status })] });
+    expect(history.queryAllByTestId("swipe-row")).toHaveLength(0);
+  });
+
+  it("an empty list says so", async () => {
+    const { history } = await openOrders({ orders: [] });
+    expect(history.getByText("Order list is empty")).toBeTruthy();
+  });
+
+  async function openCancelDialog(cancelStatus = 200) {
+    const opened = await openOrders(
+      { orders: [orderJson(), orderJson({ _id: "o2", OrderStatus: "Approved" })] },
+      cancelStatus,
+    );
+    fireEvent.click(opened.history.getByRole("button", { name: "Cancel" }));
+    const dialog = within(within(document.body).getByRole("alertdialog"));
+    expect(dialog.getByText("Are you sure you want to cancel the order ?")).toBeTruthy();
+    return { ...opened, dialog };
+  }
+
+  it("No closes only the dialog and the order stays", async () => {
+    const { dialog, navigator, platform } = await openCancelDialog();
+    fireEvent.click(dialog.getByRole("button", { name: "No" }));
+    expect(navigator.overlays).toHaveLength(0);
+    expect(platform.http.requestsTo("/cancelShopOrder")).toHaveLength(0);
+    expect(within(topScreen()).getAllByTestId("order")).toHaveLength(2);
+  });
+
+  it("Cancel removes the order, says so and closes the dialog and the history", async () => {
+    const { dialog, navigator, registry } = await openCancelDialog();
+    fireEvent.click(dialog.getByRole("button", { name: "Cancel" }));
+    await settle();
+    expect(toastText()).toBe("Order cancelled Successfully");
+    expect(navigator.overlays).toHaveLength(0);
+    expect(within(topScreen()).getByTestId("shop-home")).toBeTruthy();
+    expect(registry.shopController.orderList.map((o) => o._id)).toEqual(["o2"]);
+  });
+
+  it("a refused cancel says error occured and leaves the dialog open", async () => {
+    const { dialog, navigator } = await openCancelDialog(500);
+    fireEvent.click(dialog.getByRole("button", { name: "Cancel" }));
+    await settle();
+    expect(toastText()).toBe("error occured");
+    expect(navigator.overlays).toHaveLength(1);
+    expect(within(topScreen()).getAllByTestId("order")).toHaveLength(2);
+  });
+
+  it("a swipe past half the action's width keeps the row open", async () => {
+    const { history } = await openOrders({ orders: [orderJson()] });
+    const row = history.getByTestId("swipe-row");
+    const surface = row.lastElementChild as HTMLElement;
+    fireEvent.pointerDown(surface, { clientX: 300, pointerId: 1 });
+    fireEvent.pointerMove(surface, { clientX: 230, pointerId: 1 });
+    fireEvent.pointerUp(surface, { clientX: 230, pointerId: 1 });
+    expect(row.getAttribute("data-open")).toBe("true");
+    fireEvent.pointerDown(surface, { clientX: 100, pointerId: 1 });
+    fireEvent.pointerMove(surface, { clientX: 160, pointerId: 1 });
+    fireEvent.pointerUp(surface, { clientX: 160, pointerId: 1 });
+    expect(row.getAttribute("data-open")).toBe("false");
+  });
+
+  it("formats dates with English month names", () => {
+    expect(orderDate(new Date("2024-01-05T00:00:00Z"))).toBe("January 05, 2024");
+  });
+});

@@ -1,0 +1,195 @@
+// Rate alert benchmark: N pending alerts over N/10 customers, each customer's push relay connected from
+// client processes. The backend runs in this process, so the watcher's own time per quote can be taken
+// around its handler. First quotes that reach no alert (the normal case), then one gold quote that reaches
+// every alert; delivery runs from that quote to the moment the last client has received its last message.
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { cpus, tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { io, type Socket } from "socket.io-client";
+import { build } from "../src/build.js";
+
+const now = () => performance.timeOrigin + performance.now();
+const ALERTS_PER_CUSTOMER = 10;
+const tokenOf = (customer: number) => `relay-bench-${customer}`;
+
+type ToWorker =
+  { type: "connect"; url: string; customers: number[] } | { type: "collect" } | { type: "close" };
+type FromWorker =
+  | { type: "connected" }
+  | { type: "failed"; message: string }
+  | { type: "result"; received: number; last: number };
+
+/** A client process: one relay connection per customer, acknowledging and timing every message. */
+function worker(): void {
+  const sockets: Socket[] = [];
+  let received = 0;
+  let last = 0;
+  const send = (message: FromWorker) => process.send!(message);
+  process.on("message", async (message: ToWorker) => {
+    if (message.type === "collect") {
+      send({ type: "result", received, last });
+      return;
+    }
+    if (message.type === "close") {
+      for (const socket of sockets) socket.close();
+      return;
+    }
+    const open = (customer: number): Promise<void> =>
+      new Promise((resolve, reject) => {
+        const socket = io(`${message.url}/push`, {
+          transports: ["websocket"],
+          forceNew: true,
+          reconnection: false,
+          auth: { token: tokenOf(customer) },
+        });
+        sockets.push(socket);
+        socket.once("connect", () => resolve());
+        socket.once("connect_error", reject);
+        socket.on("push", (_payload: unknown, ack: () => void) => {
+          received++;
+          last = now();
+          ack();
+        });
+      });
+    try {
+      for (let i = 0; i < message.customers.length; i += 50) {
+        await Promise.all(message.customers.slice(i, i + 50).map(open));
+      }
+      send({ type: "connected" });
+    } catch (error) {
+      send({ type: "failed", message: (error as Error).message });
+    }
+  });
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      alerts: { type: "string", default: "10000" },
+      quotes: { type: "string", default: "2000" },
+      workers: { type: "string" },
+    },
+  });
+  const alerts = Number(values.alerts);
+  const quotes = Number(values.quotes);
+  if (!Number.isInteger(alerts) || alerts < ALERTS_PER_CUSTOMER || alerts % ALERTS_PER_CUSTOMER !== 0) {
+    throw new Error(`--alerts takes a whole multiple of ${ALERTS_PER_CUSTOMER}`);
+  }
+  if (!Number.isInteger(quotes) || quotes < 1) throw new Error("--quotes takes a whole number above 0");
+  const customers = alerts / ALERTS_PER_CUSTOMER;
+  const workerCount = Number(
+    values.workers ?? Math.max(1, Math.min(cpus().length - 2, Math.ceil(customers / 250))),
+  );
+
+  const limit = setTimeout(
+    () => {
+      console.error("alerts bench: time limit reached");
+      process.exit(1);
+    },
+    120_000 + alerts * 5,
+  );
+  limit.unref();
+
+  const dataDir = mkdtempSync(join(tmpdir(), "alerts-bench-"));
+  const backend = build({ dataDir, adminToken: "alerts-bench", feed: { autoStart: false }, logger: false });
+  const workers: ChildProcess[] = [];
+  const cleanup = () => {
+    for (const w of workers) w.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  process.on("exit", cleanup);
+  await backend.app.listen({ port: 0, host: "127.0.0.1" });
+  const address = backend.app.server.address();
+  if (typeof address !== "object" || !address) throw new Error("the backend is not listening");
+  const url = `http://127.0.0.1:${address.port}`;
+
+  backend.feed.publishManual({ metal: "gold", bid: 2350, ask: 2350.4 });
+  // Every alert waits for a rise to between 2400 and 2500; a bid of 2600 reaches them all.
+  const setStart = now();
+  for (let i = 0; i < alerts; i++) {
+    const customer = Math.floor(i / ALERTS_PER_CUSTOMER);
+    const reply = await backend.app.inject({
+      method: "POST",
+      url: `/setRateAlert/bench-user-${customer}?adminId=${backend.adminId}`,
+      payload: {
+        token: tokenOf(customer),
+        amount: (2400 + (i % 1000) / 10).toFixed(2),
+        metal: "Gold",
+        sortedBy: "greaterthanorequalto",
+        isAlarm: "true",
+      },
+    });
+    if (reply.statusCode !== 200) throw new Error(`alert ${i} refused: ${reply.body}`);
+  }
+  console.log(`alerts bench: ${alerts} alerts set in ${((now() - setStart) / 1000).toFixed(1)} s`);
+
+  const results: Extract<FromWorker, { type: "result" }>[] = [];
+  await Promise.all(
+    Array.from({ length: workerCount }, (_, w) => {
+      const mine = Array.from({ length: customers }, (_, c) => c).filter((c) => c % workerCount === w);
+      const child = fork(fileURLToPath(import.meta.url), ["--worker"], { stdio: "inherit" });
+      workers.push(child);
+      return new Promise<void>((resolve, reject) => {
+        child.on("message", (message: FromWorker) => {
+          if (message.type === "connected") resolve();
+          else if (message.type === "failed")
+            reject(new Error(`a client could not connect: ${message.message}`));
+          else results.push(message);
+        });
+        child.send({ type: "connect", url, customers: mine } satisfies ToWorker);
+      });
+    }),
+  );
+  console.log(`alerts bench: ${customers} relay clients connected over ${workerCount} processes`);
+
+  // The watcher's own time, taken around its handler on this thread.
+  const watcher = backend.watcher;
+  const onQuote = watcher.onQuote.bind(watcher);
+  let spent = 0;
+  watcher.onQuote = (quote) => {
+    const start = performance.now();
+    onQuote(quote);
+    spent += performance.now() - start;
+  };
+  for (let i = 0; i < quotes; i++) {
+    const bid = 2300 + (i % 500) / 10;
+    backend.feed.publishManual({ metal: "gold", bid, ask: bid + 0.4 });
+  }
+  const perQuote = spent / quotes;
+  if (watcher.size !== alerts) throw new Error(`an alert fired early: ${watcher.size} of ${alerts} pending`);
+
+  spent = 0;
+  const crossedAt = now();
+  backend.feed.publishManual({ metal: "gold", bid: 2600, ask: 2600.4 });
+  const crossingMs = spent;
+  for (;;) {
+    results.length = 0;
+    for (const w of workers) w.send({ type: "collect" } satisfies ToWorker);
+    while (results.length < workers.length) await new Promise((resolve) => setTimeout(resolve, 20));
+    if (results.reduce((n, r) => n + r.received, 0) >= alerts || now() - crossedAt > 30_000) break;
+  }
+  const received = results.reduce((n, r) => n + r.received, 0);
+  const lastAt = Math.max(...results.map((r) => r.last));
+  console.log(
+    `alerts bench: ${quotes} quotes reaching no alert, the crossing quote took ${crossingMs.toFixed(1)} ms ` +
+      `on the main thread, ${received} of ${alerts} messages received`,
+  );
+  if (received < alerts) throw new Error(`only ${received} of ${alerts} messages arrived within 30 s`);
+  console.log(
+    `alerts: ${alerts} pending, ${perQuote.toFixed(4)} ms per quote, all delivered in ${Math.round(lastAt - crossedAt)} ms`,
+  );
+  for (const w of workers) w.send({ type: "close" } satisfies ToWorker);
+  await backend.app.close();
+  cleanup();
+  process.exit(0);
+}
+
+if (process.argv.includes("--worker")) worker();
+else
+  main().catch((error: Error) => {
+    console.error(`alerts bench: ${error.message}`);
+    process.exit(1);
+  });

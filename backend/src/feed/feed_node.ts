@@ -1,0 +1,167 @@
+import { randomBytes } from "node:crypto";
+import { createServer, type Server as HttpServer } from "node:http";
+import { createAdapter } from "@socket.io/redis-adapter";
+import { Server } from "socket.io";
+import { UpdateChannel } from "../update_channel.js";
+import { FEED_EVENTS } from "./rate_feed.js";
+import {
+  FEED_ADAPTER_KEY,
+  LATEST_ADAPTER_KEY,
+  LATEST_QUOTES_KEY,
+  NODES_KEY,
+  type NodeRecord,
+  nodeKey,
+  openRedisLink,
+  QUOTE_EVENT,
+  type RedisLink,
+} from "./redis_link.js";
+
+const EVENT_ORDER: string[] = [FEED_EVENTS.gold, FEED_EVENTS.silver];
+const EVENT_NAMES = new Set<string>(EVENT_ORDER);
+
+export interface FeedNodeOptions {
+  redisUrl: string;
+  /** The dealer's admin id: the only room of the update channel. */
+  adminId: string;
+  port: number;
+  host: string;
+  /** The address phones use; without it the main process names this node's port on the phone's host. */
+  publicUrl?: string;
+  id?: string;
+  /** How often the node tells Redis its client count; the record lives ttlMs. */
+  refreshMs?: number;
+  ttlMs?: number;
+  log: (line: string) => void;
+}
+
+/**
+ * One feed node: the rate feed (default path) and the update channel ("/latest") for the phones it is
+ * given, fed from the main process through Redis, and registered there with its client count.
+ */
+export class FeedNode {
+  readonly id: string;
+  private readonly latestQuotes = new Map<string, unknown>();
+  private timer: NodeJS.Timeout | undefined;
+  private closed = false;
+  port = 0;
+
+  private constructor(
+    private readonly options: FeedNodeOptions,
+    private readonly link: RedisLink,
+    private readonly http: HttpServer,
+    readonly io: Server,
+    readonly latest: Server,
+  ) {
+    this.id = options.id ?? randomBytes(6).toString("hex");
+    const feed = io.of("/");
+    feed.on(QUOTE_EVENT, (event: unknown, payload: unknown) => {
+      if (typeof event !== "string" || !EVENT_NAMES.has(event)) return;
+      this.latestQuotes.set(event, payload);
+      feed.local.emit(event, payload);
+    });
+    // Read from the same cache the broadcasts fill, so a phone never gets an older quote after a newer one.
+    feed.on("connection", (socket) => {
+      for (const event of EVENT_ORDER) {
+        if (this.latestQuotes.has(event)) socket.emit(event, this.latestQuotes.get(event));
+      }
+    });
+    new UpdateChannel(latest, options.adminId);
+  }
+
+  static async start(options: FeedNodeOptions): Promise<FeedNode> {
+    const link = openRedisLink(options.redisUrl, options.log);
+    const http = createServer((_request, response) => {
+      response.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not a feed path\n");
+    });
+    const io = new Server(http, {
+      serveClient: false,
+      cors: { origin: "*" },
+      maxHttpBufferSize: 10_000,
+      adapter: createAdapter(link.pub, link.sub, { key: FEED_ADAPTER_KEY }),
+    });
+    const latest = new Server(http, {
+      path: "/latest",
+      serveClient: false,
+      cors: { origin: "*" },
+      maxHttpBufferSize: 10_000,
+      adapter: createAdapter(link.pub, link.sub, { key: LATEST_ADAPTER_KEY }),
+    });
+    const node = new FeedNode(options, link, http, io, latest);
+    try {
+      await link.ready();
+      // Replies come in order: once this one is back, the adapters' subscriptions are in place.
+      await link.sub.ping();
+      await node.loadLatest();
+      await new Promise<void>((resolve, reject) => {
+        http.once("error", reject);
+        http.listen(options.port, options.host, () => resolve());
+      });
+      const address = http.address();
+      node.port = typeof address === "object" && address ? address.port : options.port;
+      await node.register();
+      node.timer = setInterval(() => void node.register(), options.refreshMs ?? 2000);
+    } catch (error) {
+      await node.close();
+      throw error;
+    }
+    return node;
+  }
+
+  get clients(): number {
+    return this.io.of("/").sockets.size;
+  }
+
+  /** The quotes published before this node started, unless newer ones have arrived meanwhile. */
+  private async loadLatest(): Promise<void> {
+    const stored = await this.link.pub.hgetall(LATEST_QUOTES_KEY);
+    for (const [event, text] of Object.entries(stored)) {
+      if (!EVENT_NAMES.has(event) || this.latestQuotes.has(event)) continue;
+      try {
+        this.latestQuotes.set(event, JSON.parse(text));
+      } catch {}
+    }
+  }
+
+  private async register(): Promise<void> {
+    if (this.closed) return;
+    const record: NodeRecord = {
+      id: this.id,
+      url: this.options.publicUrl ?? null,
+      port: this.port,
+      pid: process.pid,
+      clients: this.clients,
+      at: Date.now(),
+    };
+    try {
+      await this.link.pub
+        .multi()
+        .set(nodeKey(this.id), JSON.stringify(record), "PX", this.options.ttlMs ?? 5000)
+        .sadd(NODES_KEY, this.id)
+        .exec();
+    } catch {
+      // Redis is away; the next round registers again.
+    }
+  }
+
+  /** Leaves the handout first, so no phone is sent here while the connections close. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.timer);
+    if (this.link.pub.status === "ready") {
+      await this.link.pub
+        .multi()
+        .del(nodeKey(this.id))
+        .srem(NODES_KEY, this.id)
+        .exec()
+        .catch(() => {});
+    }
+    this.io.engine?.close();
+    this.latest.engine?.close();
+    await new Promise<void>((resolve) =>
+      this.http.listening ? this.http.close(() => resolve()) : resolve(),
+    );
+    for (const server of [this.io, this.latest]) server.of("/").adapter.close();
+    await this.link.close();
+  }
+}

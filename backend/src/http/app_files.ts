@@ -1,0 +1,33 @@
+import { relative, sep } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+
+/** Build outputs named `assets/NAME-HASH.EXT` (or a compressed copy): a new build gives a new name. */
+const HASHED_FILE = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+export const CACHE_FOREVER = "public, max-age=31536000, immutable";
+/** Everything else (index.html, the pictures of `assets/images`): cached, but asked again each time. */
+export const CACHE_REVALIDATE = "no-cache";
+
+/** The Cache-Control of a file of the built app, by its path inside the build folder. */
+export function appFileCacheControl(pathInBuild: string): string {
+  return HASHED_FILE.test(pathInBuild.split(sep).join("/")) ? CACHE_FOREVER : CACHE_REVALIDATE;
+}
+
+/**
+ * Serves the built app at "/": the brotli or gzip copy written at build time when the browser
+ * takes it, hashed files cached for a year, the rest revalidated on every load.
+ */
+export function serveApp(app: FastifyInstance, root: string): void {
+  app.register(fastifyStatic, {
+    root,
+    prefix: "/",
+    // A list, not a string: with preCompressed the plugin looks for "/"'s index only in a list.
+    index: ["index.html"],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header("Cache-Control", appFileCacheControl(relative(root, path)));
+    },
+  });
+}

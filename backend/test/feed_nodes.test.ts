@@ -1,0 +1,377 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import { Redis } from "ioredis";
+import type { Socket } from "socket.io-client";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { BACKEND_DIR } from "../src/build.js";
+import { FeedNode } from "../src/feed/feed_node.js";
+import { type LocalRedis, startLocalRedis } from "../src/feed/local_redis.js";
+import { NODES_KEY, nodeKey } from "../src/feed/redis_link.js";
+import {
+  ADMIN,
+  body,
+  closeSockets,
+  connect,
+  connected,
+  listen,
+  makeBackend,
+  once,
+  type TestBackend,
+  TOKEN,
+  tempDir,
+} from "./helpers.js";
+
+type Rate = { data: { bid: number } };
+
+/** Every rate event a client receives, in order, as "gold 2351.1". */
+function record(socket: Socket): string[] {
+  const seen: string[] = [];
+  for (const metal of ["gold", "silver"])
+    socket.on(`${metal}-rate-change`, (payload: Rate) => seen.push(`${metal} ${payload.data.bid}`));
+  return seen;
+}
+
+/** Resolves once the client has received the marker; what came before it is then all there is. */
+function marker(socket: Socket, bid: number): Promise<void> {
+  return new Promise((resolve) => {
+    socket.on("silver-rate-change", (payload: Rate) => payload.data.bid === bid && resolve());
+  });
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, tries = 250): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+const nodeUrl = (node: FeedNode) => `http://127.0.0.1:${node.port}`;
+
+/** true once the client is connected, false on a refused connection. */
+const outcome = (socket: Socket) =>
+  new Promise<boolean>((resolve) => {
+    socket.once("connect", () => resolve(true));
+    socket.once("connect_error", () => resolve(false));
+  });
+
+describe("feed nodes in one Redis", () => {
+  let redis: LocalRedis;
+  let main: TestBackend;
+  let mainUrl: string;
+  let nodes: FeedNode[];
+  let client: Redis;
+
+  beforeAll(async () => {
+    redis = await startLocalRedis();
+    client = new Redis(redis.url);
+    // The handout is read again only when a test says so.
+    main = makeBackend({
+      cluster: { redisUrl: redis.url, directory: { refreshMs: 60_000 } },
+      allowedHosts: ["dealer.example"],
+    });
+    mainUrl = await listen(main);
+    await main.cluster!.ready();
+    nodes = await Promise.all(
+      [1, 2].map(() =>
+        FeedNode.start({
+          redisUrl: redis.url,
+          adminId: ADMIN,
+          port: 0,
+          host: "127.0.0.1",
+          refreshMs: 50,
+          log: () => {},
+        }),
+      ),
+    );
+  });
+  afterEach(closeSockets);
+  const ask = async (host = "127.0.0.1") =>
+    body<{ socketURL: string }>(
+      (await main.app.inject({ url: "/api/v1/user/socket", headers: { host } })).payload,
+    ).socketURL;
+  /** Waits until the handout sees every node without clients, as earlier tests left them. */
+  const settle = () =>
+    until(async () => {
+      await main.cluster!.nodes.refresh();
+      const seen = main.cluster!.nodes.list();
+      return nodes.every((node) => seen.some((entry) => entry.id === node.id && entry.clients === 0));
+    }, "the nodes to count no clients");
+  afterAll(async () => {
+    for (const node of nodes ?? []) await node.close();
+    await main?.close();
+    client?.disconnect();
+    await redis?.stop();
+  });
+
+  it("a quote published by the main process reaches the clients of both nodes and its own, once each", async () => {
+    const sockets = [...nodes.map(nodeUrl), mainUrl].map((url) => connect(url));
+    await Promise.all(sockets.map(connected));
+    const seen = sockets.map(record);
+    const payloads = sockets.map((socket) => once<Rate>(socket, "gold-rate-change"));
+    const done = sockets.map((socket) => marker(socket, 29.915));
+    main.feed.publishManual({ metal: "gold", bid: 2351.1, ask: 2351.5 });
+    main.feed.publishManual({ metal: "silver", bid: 29.915, ask: 29.945 });
+    await Promise.all(done);
+    for (const events of seen) expect(events).toEqual(["gold 2351.1", "silver 29.915"]);
+    // The payload passes the nodes whole, time stamp and all.
+    const [onNode, , onMain] = await Promise.all(payloads);
+    expect(onNode).toEqual(onMain);
+    expect(onNode).toMatchObject({ data: { bid: 2351.1, ask: 2351.5, time: expect.any(String) } });
+  });
+
+  it("a client that connects to a node later gets the latest quotes at once", async () => {
+    main.feed.publishManual({ metal: "gold", bid: 2352.2, ask: 2352.6 });
+    main.feed.publishManual({ metal: "silver", bid: 29.925, ask: 29.955 });
+    await until(
+      async () => (await client.hget("feed:latest", "silver-rate-change"))?.includes("29.925") ?? false,
+      "the quote to reach Redis",
+    );
+    // A node started now has only Redis to learn the last quotes from.
+    const late = await FeedNode.start({
+      redisUrl: redis.url,
+      adminId: ADMIN,
+      port: 0,
+      host: "127.0.0.1",
+      log: () => {},
+    });
+    try {
+      const socket = connect(nodeUrl(late));
+      const seen = record(socket);
+      await marker(socket, 29.925);
+      expect(seen).toEqual(["gold 2352.2", "silver 29.925"]);
+    } finally {
+      await late.close();
+    }
+  });
+
+  it("the dealer's notices reach a phone on a node", async () => {
+    const socket = connect(nodeUrl(nodes[1]!), { path: "/latest" });
+    socket.emit("join_room", { roomId: ADMIN });
+    await until(() => nodes[1]!.latest.of("/").adapter.rooms.get(ADMIN)?.size === 1, "the join");
+    const notice = once(socket, "spreadRerender");
+    main.updates.notify(ADMIN, "spreadRerender");
+    await notice;
+  });
+
+  it("hands out the least-loaded node, counting the phones already sent there", async () => {
+    const [busy, idle] = nodes as [FeedNode, FeedNode];
+    await Promise.all([connect(nodeUrl(busy)), connect(nodeUrl(busy))].map(connected));
+    await until(async () => {
+      await main.cluster!.nodes.refresh();
+      return main.cluster!.nodes.list().some((node) => node.id === busy.id && node.clients === 2);
+    }, "the busy node's count");
+    const given: string[] = [];
+    for (let i = 0; i < 6; i++) given.push(await ask());
+    // Two already there and six new ones: four on each.
+    expect(given.filter((url) => url === nodeUrl(idle))).toHaveLength(4);
+    expect(given.filter((url) => url === nodeUrl(busy))).toHaveLength(2);
+  });
+
+  it("names a node beside the main process on the host the phone used, a remote one by its own address", async () => {
+    await settle();
+    await client.set(
+      nodeKey("remote"),
+      JSON.stringify({ id: "remote", url: "https://feed9.example", port: 443, pid: 1, clients: 0, at: 1 }),
+    );
+    await client.sadd(NODES_KEY, "remote");
+    try {
+      await main.cluster!.nodes.refresh();
+      const given = [];
+      for (let i = 0; i < 3; i++) given.push(await ask("dealer.example:8080"));
+      expect(given.sort()).toEqual(
+        ["https://feed9.example", ...nodes.map((node) => `http://dealer.example:${node.port}`)].sort(),
+      );
+      // The app page's policy lets its sockets reach every node it may be sent to.
+      const page = await main.app.inject({ url: "/", headers: { host: "dealer.example:8080" } });
+      const policy = String(page.headers["content-security-policy"]);
+      for (const address of [
+        "wss://feed9.example",
+        ...nodes.map((node) => `ws://dealer.example:${node.port}`),
+      ]) {
+        expect(policy).toContain(address);
+      }
+    } finally {
+      await client.del(nodeKey("remote"));
+    }
+  });
+
+  it("skips a node whose registration has expired, and drops it from the set", async () => {
+    await settle();
+    await client.set(
+      nodeKey("ghost"),
+      JSON.stringify({ id: "ghost", url: "http://127.0.0.1:9", port: 9, pid: 1, clients: 0, at: 1 }),
+    );
+    await client.sadd(NODES_KEY, "ghost");
+    await main.cluster!.nodes.refresh();
+    // Three nodes without clients: three phones, one on each.
+    expect([await ask(), await ask(), await ask()]).toContain("http://127.0.0.1:9");
+    // A dead node stops refreshing its record and Redis lets it go.
+    await client.pexpire(nodeKey("ghost"), 1);
+    await until(async () => (await client.exists(nodeKey("ghost"))) === 0, "the record to expire");
+    await main.cluster!.nodes.refresh();
+    const given = [await ask(), await ask(), await ask()];
+    expect(given.every((url) => nodes.map(nodeUrl).includes(url))).toBe(true);
+    expect(await client.smembers(NODES_KEY)).not.toContain("ghost");
+  });
+});
+
+describe("the socket endpoint without a live node", () => {
+  let redis: LocalRedis;
+  let main: TestBackend;
+  let client: Redis;
+
+  beforeAll(async () => {
+    redis = await startLocalRedis();
+    client = new Redis(redis.url);
+    main = makeBackend({
+      cluster: { redisUrl: redis.url, directory: { refreshMs: 60_000 } },
+      allowedHosts: ["dealer.example"],
+    });
+    await main.cluster!.ready();
+  });
+  afterAll(async () => {
+    await main?.close();
+    client?.disconnect();
+    await redis?.stop();
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["no port", JSON.stringify({ id: "bad", url: null, pid: 1, clients: 0, at: 1 })],
+    [
+      "a count that is not a number",
+      JSON.stringify({ id: "bad", url: null, port: 9, pid: 1, clients: "0", at: 1 }),
+    ],
+  ])("answers the main process's own feed, also beside a record with %s", async (_case, text) => {
+    await client.set(nodeKey("bad"), text);
+    await client.sadd(NODES_KEY, "bad");
+    await main.cluster!.nodes.refresh();
+    const reply = await main.app.inject({
+      url: "/api/v1/user/socket",
+      headers: { host: "dealer.example:8080" },
+    });
+    expect(body(reply.payload)).toEqual({ socketURL: "http://dealer.example:8080" });
+  });
+});
+
+describe("npm start -- --feed-nodes 2", () => {
+  let redis: LocalRedis;
+  let child: ChildProcess;
+  let url: string;
+  const dataDir = tempDir();
+
+  const admin = (path: string, payload: unknown) =>
+    fetch(url + path, {
+      method: "POST",
+      headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
+      body: JSON.stringify(payload),
+    });
+  const handOut = async () =>
+    ((await (await fetch(`${url}/api/v1/user/socket`)).json()) as { socketURL: string }).socketURL;
+
+  beforeAll(async () => {
+    redis = await startLocalRedis();
+    const tsx = join(BACKEND_DIR, "..", "node_modules", "tsx", "dist", "cli.mjs");
+    child = spawn(
+      process.execPath,
+      [
+        tsx,
+        "src/main.ts",
+        "--port",
+        "0",
+        "--data",
+        dataDir,
+        "--static",
+        join(dataDir, "none"),
+        "--feed-nodes",
+        "2",
+      ],
+      {
+        cwd: BACKEND_DIR,
+        env: { ...process.env, ADMIN_TOKEN: TOKEN, REDIS_URL: redis.url, LOG_LEVEL: "warn" },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    url = await new Promise<string>((resolve, reject) => {
+      let out = "";
+      child.stdout!.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /ready (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+        if (match) resolve(match[1]!);
+      });
+      child.once("exit", (code) => reject(new Error(`the backend exited with ${code}`)));
+    });
+    await admin("/admin/feed/pause", {});
+  }, 30_000);
+  afterAll(async () => {
+    closeSockets();
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+    }
+    // Every node went with the main process and took its registration along.
+    const check = redis && new Redis(redis.url);
+    if (check) {
+      expect(await check.scard(NODES_KEY)).toBe(0);
+      check.disconnect();
+    }
+    await redis?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("a phone whose node is killed asks again, lands on the other node and gets the latest quote at once", async () => {
+    expect((await admin("/admin/quote", { metal: "gold", bid: 2353.3, ask: 2353.7 })).status).toBe(200);
+    const first = await handOut();
+    expect(first).not.toBe(url);
+    const before = connect(first);
+    expect((await once<Rate>(before, "gold-rate-change")).data.bid).toBe(2353.3);
+
+    const redisClient = new Redis(redis.url);
+    const ids = await redisClient.smembers(NODES_KEY);
+    const records = (await redisClient.mget(ids.map(nodeKey))).map((text) => JSON.parse(text!));
+    redisClient.disconnect();
+    const victim = records.find((record) => first.endsWith(`:${record.port}`));
+    expect(records).toHaveLength(2);
+    const lost = once(before, "disconnect");
+    process.kill(victim.pid, "SIGKILL");
+    await lost;
+
+    // As the app does: ask the endpoint again until a node takes the connection.
+    let socket: Socket | undefined;
+    let landed = "";
+    let latest: Promise<Rate> | undefined;
+    for (let attempt = 0; attempt < 50 && !socket; attempt++) {
+      landed = await handOut();
+      const candidate = connect(landed);
+      // Listening before the connection is up: the latest quote comes right behind it.
+      latest = new Promise((resolve) => candidate.once("gold-rate-change", resolve));
+      if (await outcome(candidate)) socket = candidate;
+      else await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(socket).toBeDefined();
+    expect(landed).not.toBe(first);
+    expect((await latest!).data.bid).toBe(2353.3);
+    const next = once<Rate>(socket!, "gold-rate-change");
+    await admin("/admin/quote", { metal: "gold", bid: 2354.4, ask: 2354.8 });
+    expect((await next).data.bid).toBe(2354.4);
+
+    // The main process starts the dead node again, and it registers as a new process.
+    const check = new Redis(redis.url);
+    try {
+      await until(
+        async () => {
+          const texts = await check.mget((await check.smembers(NODES_KEY)).map(nodeKey));
+          const pids = texts.flatMap((text) => (text ? [(JSON.parse(text) as { pid: number }).pid] : []));
+          return pids.length === 2 && !pids.includes(victim.pid);
+        },
+        "the node to be started again",
+        750,
+      );
+    } finally {
+      check.disconnect();
+    }
+  }, 30_000);
+});

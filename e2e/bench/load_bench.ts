@@ -1,0 +1,126 @@
+// First load of the app in Chromium at 390 × 844, fresh context: JavaScript transferred, time to the
+// terms text (on this machine's loopback and on a slow 3G line), and what a reload asks again.
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { startBackend } from "../support/backend";
+import { launchBrowser, phonePage } from "../support/browser";
+
+const termsText = "I have read and accept the terms & condition";
+/** Slow 3G as the targets are set: 562 ms round trip, 180 kB/s down. */
+const slow3g = { latency: 562, downloadThroughput: 180 * 1024, uploadThroughput: 84 * 1024 };
+/** Vite's hashed build outputs. */
+const hashedAsset = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const runs = 3;
+
+interface Transfer {
+  url: string;
+  type: string;
+  bytes: number;
+  fromCache: boolean;
+}
+
+/** Records every response of the page with its bytes on the wire (headers included). */
+async function recordTransfers(cdp: CDPSession): Promise<Transfer[]> {
+  const transfers: Transfer[] = [];
+  const byId = new Map<string, Transfer>();
+  // Reported before the response itself.
+  const servedFromCache = new Set<string>();
+  await cdp.send("Network.enable");
+  cdp.on("Network.responseReceived", (event) => {
+    const transfer = {
+      url: event.response.url,
+      type: event.type,
+      bytes: 0,
+      fromCache:
+        servedFromCache.has(event.requestId) ||
+        Boolean(event.response.fromDiskCache || event.response.fromPrefetchCache),
+    };
+    byId.set(event.requestId, transfer);
+    transfers.push(transfer);
+  });
+  cdp.on("Network.requestServedFromCache", (event) => {
+    servedFromCache.add(event.requestId);
+  });
+  cdp.on("Network.loadingFinished", (event) => {
+    const transfer = byId.get(event.requestId);
+    if (transfer) transfer.bytes = event.encodedDataLength;
+  });
+  return transfers;
+}
+
+// Notes the moment the terms text is first in the page, then waits for the frame that shows it.
+const firstTextProbe = `
+  window.__firstText = new Promise((resolve) => {
+    const seen = () => document.body && document.body.textContent.includes(${JSON.stringify(termsText)});
+    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  });
+`;
+
+async function firstText(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __firstText: Promise<number> }).__firstText);
+}
+
+async function freshLoad(browser: Browser, url: string, throttle: boolean) {
+  const { context, page } = await phonePage(browser);
+  await context.addInitScript(firstTextProbe);
+  const cdp = await context.newCDPSession(page);
+  const transfers = await recordTransfers(cdp);
+  if (throttle) await cdp.send("Network.emulateNetworkConditions", { offline: false, ...slow3g });
+  await page.goto(url);
+  const shown = await firstText(page);
+  await page.waitForLoadState("networkidle");
+  return { context, page, cdp, transfers, shown };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const backend = await startBackend();
+const browser = await launchBrowser();
+try {
+  const jsKb: number[] = [];
+  const fast: number[] = [];
+  const slow: number[] = [];
+  const reloadRequests: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const first = await freshLoad(browser, backend.url, false);
+    const scripts = first.transfers.filter((t) => t.type === "Script");
+    jsKb.push(scripts.reduce((sum, t) => sum + t.bytes, 0) / 1000);
+    fast.push(first.shown);
+    if (run === 0) {
+      for (const t of first.transfers)
+        console.log(
+          `  ${t.type.padEnd(10)} ${(t.bytes / 1000).toFixed(1).padStart(7)} kB  ${new URL(t.url).pathname}`,
+        );
+    }
+    // A reload in the same context: hashed files must come from the cache without asking.
+    first.transfers.length = 0;
+    await first.page.reload();
+    await first.page.waitForLoadState("networkidle");
+    const asked = first.transfers.filter((t) => hashedAsset.test(new URL(t.url).pathname) && !t.fromCache);
+    reloadRequests.push(asked.length);
+    await first.context.close();
+
+    const throttled = await freshLoad(browser, backend.url, true);
+    slow.push(throttled.shown);
+    await throttled.context.close();
+  }
+  console.log(
+    `runs: ${runs}; JS ${jsKb.map((v) => v.toFixed(1)).join(", ")} kB; first text ${fast.map((v) => v.toFixed(0)).join(", ")} ms; ` +
+      `slow 3G ${slow.map((v) => v.toFixed(0)).join(", ")} ms; reload requests ${reloadRequests.join(", ")}`,
+  );
+  console.log(
+    `load: JS ${median(jsKb).toFixed(1)} kB transferred, first text ${median(fast).toFixed(0)} ms ` +
+      `(slow 3G ${median(slow).toFixed(0)} ms), cached reload ${Math.max(...reloadRequests)} requests`,
+  );
+} finally {
+  await browser.close();
+  await backend.stop();
+}

@@ -1,0 +1,129 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { acceptTerms } from "../support/app";
+import { type Backend, startBackend } from "../support/backend";
+import { launchBrowser, phonePage } from "../support/browser";
+
+const alarmOverlay = "[data-alarm-overlay]";
+/** The screen on top; an add from the sheet pushes a fresh shell over the old one. */
+const topPage = '.route-page[aria-hidden="false"]';
+
+describe("rate alerts on the real backend", () => {
+  let backend: Backend;
+  let browser: Browser;
+  let page: Page;
+
+  const goldQuote = (bid: string) =>
+    backend.dealer("quote", "gold", "--bid", bid, "--ask", (Number(bid) + 0.4).toFixed(2));
+
+  /** Sets an alert through the custom price sheet and waits for its row. */
+  async function setAlertWithSheet(price: string): Promise<void> {
+    const top = page.locator(topPage);
+    await top.getByTestId("target-box").click();
+    await page.getByText("Price Alert").waitFor();
+    await page.getByLabel("Alert price").fill(price);
+    await page.getByRole("button", { name: "Add", exact: true }).click();
+    await page.getByText("Alert set successfully").waitFor();
+    await page
+      .locator(topPage)
+      .getByTestId("alert-row")
+      .filter({ hasText: `$${Number(price).toFixed(2)}` })
+      .waitFor();
+  }
+
+  /** The shell on top (the sheet pushes a fresh one), on the Rate Alert tab. */
+  async function openRateAlertTab(): Promise<void> {
+    await page.locator(`${topPage} nav`).getByRole("button", { name: "Rate Alert" }).click();
+    await page.locator(topPage).getByText("All Alerts").waitFor();
+  }
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+    await backend.dealer("feed", "pause");
+    await goldQuote("2350.40");
+    const phone = await phonePage(browser);
+    await phone.context.grantPermissions(["notifications"]);
+    page = phone.page;
+    await acceptTerms(page, backend.url);
+    await openRateAlertTab();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it("an alert set a little above the bid rings when a quote crosses it; Stop ends the alarm", async () => {
+    await expect(page.locator(topPage).getByTestId("live-bid").textContent()).resolves.toBe("2350.40");
+    // Notifications allowed, the relay connected and the page tapped: nothing stands in the way.
+    await page.locator(topPage).getByTestId("alarm-check").getByText("Your alarm will ring").waitFor();
+    await setAlertWithSheet("2351");
+    const listed = JSON.parse(await backend.dealer("alerts", "--pending"));
+    expect(listed).toMatchObject([{ amount: 2351, metal: "Gold", sortedBy: "greaterthanorequalto" }]);
+
+    await goldQuote("2351.20");
+    const overlay = page.locator(alarmOverlay);
+    await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    await expect(overlay.textContent()).resolves.toContain("Gold has reached 2351.00");
+    // The foreground message refreshed the list: the fired alert has left it.
+    await page.locator(topPage).getByText("You have not set any alerts").waitFor();
+
+    await overlay.getByRole("button", { name: "Stop" }).click();
+    await overlay.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => localStorage.getItem("savedAlarms"))).toBe("[]");
+  });
+
+  it("opening the Spot tab stops a ringing alarm", async () => {
+    await openRateAlertTab();
+    await setAlertWithSheet("2353");
+    await goldQuote("2353.50");
+    await page.locator(alarmOverlay).waitFor({ timeout: 3000 });
+    // The alarm covers the app; the customer reaches the Spot tab through the phone (the app brought forward).
+    await page.evaluate(() => {
+      const tabs = [
+        ...document.querySelectorAll<HTMLButtonElement>('.route-page[aria-hidden="false"] nav button'),
+      ];
+      tabs.find((tab) => tab.textContent?.includes("Spot"))!.click();
+    });
+    await page.locator(topPage).getByText("SPOT RATE").waitFor();
+    await page.locator(alarmOverlay).waitFor({ state: "detached" });
+  });
+
+  it("a message while the page is hidden rings from the background path; on return the list catches up", async () => {
+    await openRateAlertTab();
+    await setAlertWithSheet("2356");
+    const setVisibility = (state: "hidden" | "visible") =>
+      page.evaluate((next) => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => next });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await setVisibility("hidden");
+    await goldQuote("2356.50");
+    const overlay = page.locator(alarmOverlay);
+    await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    // The background path sets the alarm with an empty notification title; the foreground one names the dealer.
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("savedAlarms") ?? "[]"));
+    expect(saved.map((a: { notificationTitle: string }) => a.notificationTitle)).toEqual([""]);
+    await setVisibility("visible");
+    await page.locator(topPage).getByText("You have not set any alerts").waitFor();
+    await overlay.getByRole("button", { name: "Stop" }).click();
+    await overlay.waitFor({ state: "detached" });
+  });
+
+  it("the row's delete action removes an alert", async () => {
+    await openRateAlertTab();
+    await setAlertWithSheet("2400");
+    const row = page.locator(topPage).getByTestId("alert-row").filter({ hasText: "$2400.00" });
+    const box = (await row.boundingBox())!;
+    // Swipe the row from its end side to uncover the delete action.
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await row.getByRole("button", { name: /^Delete Gold alert/ }).click();
+    await page.getByText("Rate alert was deleted").waitFor();
+    await page.locator(topPage).getByText("You have not set any alerts").waitFor();
+    expect(JSON.parse(await backend.dealer("alerts", "--pending"))).toEqual([]);
+  });
+});
