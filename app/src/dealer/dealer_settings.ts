@@ -11,6 +11,8 @@ export interface DealerSettings {
   /** Store application id, for "market://details?id=". */
   storeAppId: string;
   chartPageUrl: string;
+  /** A development build: web-content debugging of the in-app web view is on. */
+  debugBuild: boolean;
   poweredBySite: string;
   /** The powering firm's mark, and the same with its "Powered by" caption for the spot screen. */
   poweredByLogo: string;
@@ -38,6 +40,7 @@ export function dealerSettingsFrom(env: Env): DealerSettings {
     appVersion: "1.0.1",
     storeAppId: env.VITE_STORE_APP_ID || "com.velmora.bullion",
     chartPageUrl: env.VITE_CHART_PAGE_URL || `${baseUrl}/chart/`,
+    debugBuild: env.MODE === "development",
     poweredBySite: env.VITE_POWERED_BY_SITE || "https://www.corvane.example",
     poweredByLogo: env.VITE_POWERED_BY_LOGO || "assets/images/powered_by_logo.png",
     poweredByBadge: env.VITE_POWERED_BY_BADGE || "assets/images/powered_by.png",
