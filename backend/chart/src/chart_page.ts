@@ -15,6 +15,7 @@ const blue = "#4390da";
 const red = "#c82730";
 
 const PAGE = 300;
+const VISIBLE = 80;
 const key = new URLSearchParams(location.hash.slice(1)).get("channelKey");
 
 interface Poster {
@@ -87,7 +88,11 @@ async function load(): Promise<void> {
       live && newest && live.time >= newest.time ? [...fresh.filter((b) => b.time < live.time), live] : fresh;
     exhausted = fresh.length < PAGE;
     draw(bars);
-    chart.timeScale().fitContent();
+    // The newest bars, wide enough to read in a phone's half screen; older ones are a scroll away.
+    chart
+      .timeScale()
+      .setVisibleLogicalRange({ from: Math.max(0, bars.length - VISIBLE), to: bars.length + 2 });
+    chart.timeScale().scrollToRealTime();
     showLast();
   } catch (error) {
     if (mine === generation) state.textContent = "history unavailable";
