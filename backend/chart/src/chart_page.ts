@@ -122,10 +122,26 @@ chart.timeScale().subscribeVisibleLogicalRangeChange((range) => {
   if (range && range.from < 10) void loadOlder();
 });
 
+// A feed may send dozens of quotes a second; the chart draws the newest at most every DRAW_EVERY_MS.
+const DRAW_EVERY_MS = 100;
+let drawTimer: ReturnType<typeof setTimeout> | null = null;
+
 function liveBid(bid: number): void {
   const bar = foldBid(bars.at(-1), bid, Date.now() / 1000, interval);
   if (bars.at(-1)?.time === bar.time) bars[bars.length - 1] = bar;
-  else bars.push(bar);
+  else {
+    // A new bar goes out at once so that the bar before it is drawn with its final close.
+    if (drawTimer) drawLive();
+    bars.push(bar);
+  }
+  drawTimer ??= setTimeout(drawLive, DRAW_EVERY_MS);
+}
+
+function drawLive(): void {
+  if (drawTimer) clearTimeout(drawTimer);
+  drawTimer = null;
+  const bar = bars.at(-1);
+  if (!bar) return;
   series.update({ ...bar, time: bar.time as UTCTimestamp });
   showLast();
 }

@@ -64,6 +64,7 @@ export function ChartGraphScreen() {
         overflow: "hidden",
         background: AppColors.panel,
         flexShrink: 0,
+        contain: "strict",
       }}
     >
       <div ref={box} data-testid="chart-frame" style={{ position: "absolute", inset: 0 }} />

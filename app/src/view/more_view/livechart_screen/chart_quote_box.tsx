@@ -81,6 +81,8 @@ export function ChartQuoteBox({
         alignItems: "center",
         justifyContent: "center",
         transition: "background-color 300ms, color 300ms",
+        // A quote repaints the box alone, not the screen around it.
+        contain: "strict",
         ...SafeGoogleFont("Roboto", { size: sp(22), weight: 700, lineHeight: 1 }),
       }}
     >

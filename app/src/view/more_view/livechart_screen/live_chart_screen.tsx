@@ -45,6 +45,7 @@ function QuotePanel() {
         background: AppColors.panel,
         borderRadius: w(12),
         flexShrink: 0,
+        contain: "layout paint",
       }}
     >
       <div style={{ display: "flex", justifyContent: "space-around", marginBottom: h(8) }}>
