@@ -57,14 +57,42 @@ export function withChannelKey(url: string, key: string): string {
   return target.toString();
 }
 
-/** The text of a channel message, or null when it is not one for `channels` from the page holding `key`. */
-export function channelMessage(
-  data: unknown,
-  key: string | null,
-  channels: ReadonlyMap<string, unknown>,
-): { channel: string; message: string } | null {
-  if (key === null || typeof data !== "object" || data === null) return null;
-  const { channel, message, key: sent } = data as Record<string, unknown>;
-  if (typeof channel !== "string" || typeof message !== "string" || sent !== key) return null;
-  return channels.has(channel) ? { channel, message } : null;
+/**
+ * What every adapter shares: the delegate, the channels, and the key of the current load. A message
+ * reaches its channel only as `{channel, message, key}` with that key.
+ */
+export abstract class WebViewBase implements WebViewController {
+  protected delegate: NavigationDelegate = {};
+  protected readonly channels = new Map<string, (message: string) => void>();
+  protected url: string | null = null;
+  protected key: string | null = null;
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.delegate = delegate;
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+    this.channels.set(name, onMessage);
+  }
+
+  abstract loadRequest(url: string): void;
+  abstract attach(box: HTMLElement): void;
+  abstract show(): void;
+  abstract dispose(): void;
+
+  /** Starts a load of `url` with a fresh key; returns the address to open. */
+  protected startLoad(url: string): string {
+    this.url = url;
+    this.key = newChannelKey();
+    this.delegate.onPageStarted?.(url);
+    this.delegate.onProgress?.(0);
+    return withChannelKey(url, this.key);
+  }
+
+  protected deliver(data: unknown): void {
+    if (this.key === null || typeof data !== "object" || data === null) return;
+    const { channel, message, key } = data as Record<string, unknown>;
+    if (typeof channel !== "string" || typeof message !== "string" || key !== this.key) return;
+    this.channels.get(channel)?.(message);
+  }
 }

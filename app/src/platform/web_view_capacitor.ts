@@ -1,9 +1,7 @@
 import type { InAppBrowserPlugin, ToolBarType } from "@capgo/inappbrowser";
 import { log } from "../utilities/log";
 import {
-  channelMessage,
-  type NavigationDelegate,
-  newChannelKey,
+  WebViewBase,
   type WebViewController,
   type WebViewOptions,
   type WebViewPort,
@@ -40,11 +38,8 @@ export class CapacitorWebViewPort implements WebViewPort {
   }
 }
 
-export class CapacitorWebView implements WebViewController {
-  private delegate: NavigationDelegate = {};
-  private readonly channels = new Map<string, (message: string) => void>();
-  private url: string | null = null;
-  private key: string | null = null;
+export class CapacitorWebView extends WebViewBase {
+  private address: string | null = null;
   private current: string | null = null;
   private allowed: string | null = null;
   private box: HTMLElement | null = null;
@@ -55,23 +50,14 @@ export class CapacitorWebView implements WebViewController {
   constructor(
     private readonly plugin: () => Promise<BrowserModule>,
     private readonly options: WebViewOptions,
-  ) {}
-
-  setNavigationDelegate(delegate: NavigationDelegate): void {
-    this.delegate = delegate;
-  }
-
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
-    this.channels.set(name, onMessage);
+  ) {
+    super();
   }
 
   loadRequest(url: string): void {
-    this.url = url;
-    this.key = newChannelKey();
+    this.address = this.startLoad(url);
     this.allowed = url;
     this.current = url;
-    this.delegate.onPageStarted?.(url);
-    this.delegate.onProgress?.(0);
     this.open();
   }
 
@@ -99,9 +85,9 @@ export class CapacitorWebView implements WebViewController {
   }
 
   private open(): void {
-    if (this.id || !this.box || !this.url || !this.key) return;
+    const url = this.address;
+    if (this.id || !this.box || !url) return;
     const rect = this.box.getBoundingClientRect();
-    const url = withChannelKey(this.url, this.key);
     this.id = (async () => {
       const { InAppBrowser: browser, ToolBarType: toolbars } = await this.plugin();
       await this.listen(browser);
@@ -146,8 +132,7 @@ export class CapacitorWebView implements WebViewController {
       }),
       browser.addListener(InAppBrowserEvents.message, async ({ id, detail }) => {
         if (!(await mine(id)) || !this.onOwnPage()) return;
-        const found = channelMessage(detail, this.key, this.channels);
-        if (found) this.channels.get(found.channel)?.(found.message);
+        this.deliver(detail);
       }),
     ]);
     for (const handle of handles) this.removers.push(() => void handle.remove());

@@ -1,11 +1,4 @@
-import {
-  channelMessage,
-  type NavigationDelegate,
-  newChannelKey,
-  type WebViewController,
-  type WebViewPort,
-  withChannelKey,
-} from "./web_view";
+import { WebViewBase, type WebViewController, type WebViewPort, withChannelKey } from "./web_view";
 
 /**
  * The browser's in-app web view: a sandboxed frame with scripts and nothing else (no same-origin
@@ -18,30 +11,15 @@ export class IframeWebViewPort implements WebViewPort {
   }
 }
 
-export class IframeWebView implements WebViewController {
-  private delegate: NavigationDelegate = {};
-  private readonly channels = new Map<string, (message: string) => void>();
+export class IframeWebView extends WebViewBase {
   private frame: HTMLIFrameElement | null = null;
-  private url: string | null = null;
-  private key: string | null = null;
   private finished = false;
 
-  setNavigationDelegate(delegate: NavigationDelegate): void {
-    this.delegate = delegate;
-  }
-
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
-    this.channels.set(name, onMessage);
-  }
-
   loadRequest(url: string): void {
-    this.url = url;
-    this.key = newChannelKey();
     this.finished = false;
-    this.delegate.onPageStarted?.(url);
+    const address = this.startLoad(url);
     this.delegate.onUrlChange?.(url);
-    this.delegate.onProgress?.(0);
-    if (this.frame) this.frame.src = withChannelKey(url, this.key);
+    if (this.frame) this.frame.src = address;
   }
 
   attach(box: HTMLElement): void {
@@ -83,7 +61,6 @@ export class IframeWebView implements WebViewController {
 
   private readonly onMessage = (event: MessageEvent) => {
     if (!this.frame || event.source !== this.frame.contentWindow || event.origin !== "null") return;
-    const found = channelMessage(event.data, this.key, this.channels);
-    if (found) this.channels.get(found.channel)?.(found.message);
+    this.deliver(event.data);
   };
 }
