@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo } from "react";
 import { PushNotificationController } from "./controller/notification_view_controller/push_notification_controller";
 import { navigatorKey } from "./navigator_key";
+import { Routes } from "./routes";
 import type { Registry } from "./utilities/constants/provider_list";
 import { AppNavigator } from "./utilities/navigator/app_navigator";
 import { NavigatorView } from "./utilities/navigator/navigator_view";
@@ -10,11 +11,6 @@ import { PrivacyPolicyScreen } from "./view/splash_view/privacy_poiicy_widget";
 import { SplashScreen } from "./view/splash_view/splash_screen";
 
 export { navigatorKey };
-
-export const Routes = {
-  splash: "/",
-  notificationPage: "/notification-page",
-} as const;
 
 /** The route table: until the terms are accepted every name opens the terms screen. */
 export function onGenerateRoute(privacyPolicyAccepted: boolean, name: string): ReactNode | null {

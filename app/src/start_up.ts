@@ -10,7 +10,8 @@ import { navigatorKey } from "./navigator_key";
 import type { Platform } from "./platform/platform";
 import { PreferenceKeys } from "./platform/preferences";
 import { Registry } from "./utilities/constants/provider_list";
-import { log } from "./utilities/log";
+import { errorText, log } from "./utilities/log";
+import { notificationRationaleDialog } from "./view/notification_view/widgets/notification_rationale_dialog";
 
 export type RunApp = (registry: Registry, privacyPolicyAccepted: boolean) => void;
 
@@ -19,7 +20,7 @@ async function step(name: string, action: () => Promise<unknown>): Promise<void>
   try {
     await action();
   } catch (error) {
-    log(`start-up step failed: ${name}: ${(error as Error).message}`);
+    log(`start-up step failed: ${name}: ${errorText(error)}`);
   }
 }
 
@@ -54,7 +55,7 @@ export async function startUp(
     platform.push.onBackgroundMessage((message) =>
       firebaseMessagingBackgroundHandler(message, platform, settings),
     );
-    getForegroundMessage(platform, navigatorKey, settings);
+    getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
   });
   void platform.orientation.lockPortraitUp().catch(() => {});
   const registry = new Registry(platform, settings);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { dealerSettingsFrom } from "../src/dealer/dealer_settings";
 import { makeFakePlatform } from "../src/platform/platform_fake";
 import { startUp } from "../src/start_up";
+import { testSettings } from "./support/dealer";
 
-const settings = dealerSettingsFrom({ VITE_BASE_URL: "http://127.0.0.1:9" });
+const settings = testSettings({ baseUrl: "http://127.0.0.1:9" });
 
 /** Wraps the fake ports so every call lands in one ordered log. */
 function recordingPlatform(initial: Record<string, string | boolean> = {}) {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
 import { type Backend, type BuildOptions, build } from "../src/build.js";
+import type { IntervalClock } from "../src/feed/simulator.js";
 import { parseJson } from "../src/json.js";
 import type { PushSender } from "../src/push/push_sender.js";
 
@@ -83,3 +84,35 @@ export class RecordingSender implements PushSender {
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Intervals that run only when `advance` moves their time on. */
+export class ManualIntervals implements IntervalClock {
+  private time = 0;
+  private nextId = 1;
+  private readonly timers = new Map<number, { tick: () => void; every: number; next: number }>();
+
+  setInterval(tick: () => void, ms: number): number {
+    const id = this.nextId++;
+    this.timers.set(id, { tick, every: ms, next: this.time + ms });
+    return id;
+  }
+
+  clearInterval(handle: unknown): void {
+    this.timers.delete(handle as number);
+  }
+
+  /** Runs every tick that falls due within `ms`, in time order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      let due: { tick: () => void; every: number; next: number } | undefined;
+      for (const timer of this.timers.values())
+        if (timer.next <= end && (!due || timer.next < due.next)) due = timer;
+      if (!due) break;
+      this.time = due.next;
+      due.next += due.every;
+      due.tick();
+    }
+    this.time = end;
+  }
+}

@@ -1,6 +1,7 @@
 import { createServer } from "node:http";
 import { Server } from "socket.io";
 import { afterEach, describe, expect, it } from "vitest";
+import { SimulatedQuotes } from "../src/feed/simulator.js";
 import { UPDATE_EVENTS } from "../src/update_channel.js";
 import {
   ADMIN,
@@ -10,6 +11,7 @@ import {
   connect,
   connected,
   listen,
+  ManualIntervals,
   makeBackend,
   once,
   sleep,
@@ -82,22 +84,39 @@ describe("the rate feed", () => {
   });
 
   it("pause stops the simulator and resume starts it at the asked pace", async () => {
-    await start({ feed: { autoStart: true, perSecond: 50 } });
+    const intervals = new ManualIntervals();
+    const simulator = new SimulatedQuotes({
+      perSecond: 50,
+      marketOpen: () => true,
+      dayOf: () => "2026-12-16",
+      intervals,
+    });
+    await start({ feed: { autoStart: true }, quoteSource: simulator });
     const phone = await connected(connect(url));
-    let count = 0;
-    phone.on("gold-rate-change", () => count++);
+    const bids: number[] = [];
+    phone.on("gold-rate-change", (payload: { data: { bid: number } }) => bids.push(payload.data.bid));
+    /** A dealer quote: once the phone has it, it has every quote sent before it. */
+    const marker = async (bid: number) => {
+      backend.feed.publishManual({ metal: "gold", bid, ask: bid + 0.5 });
+      while (!bids.includes(bid)) await once(phone, "gold-rate-change");
+    };
+
+    intervals.advance(100);
+    await marker(1001);
+    expect(bids).toHaveLength(6);
 
     await admin("POST", "/admin/feed/pause", {});
-    await sleep(50);
-    count = 0;
-    await sleep(250);
-    expect(count).toBe(0);
+    bids.length = 0;
+    intervals.advance(5000);
+    await marker(1002);
+    expect(bids).toEqual([1002]);
 
     const resumed = await admin("POST", "/admin/feed/resume", { perSecond: 40 });
     expect(JSON.parse(resumed.body)).toMatchObject({ running: true, perSecond: 40 });
-    await sleep(500);
-    expect(count).toBeGreaterThanOrEqual(10);
-    expect(count).toBeLessThanOrEqual(30);
+    bids.length = 0;
+    intervals.advance(1000);
+    await marker(1003);
+    expect(bids).toHaveLength(41);
   });
 
   it.each([[0], [101], [2.5]])("resume refuses %s quotes a second", async (perSecond) => {
@@ -196,12 +215,13 @@ describe("the update channel", () => {
   it("a refused change sends nothing", async () => {
     await start();
     const phone = await joined();
-    let heard = false;
-    phone.onAny(() => {
-      heard = true;
-    });
+    const heard: string[] = [];
+    phone.onAny((event: string) => heard.push(event));
     expect((await admin("PATCH", "/admin/spreads", { goldAskSpread: "wide" })).statusCode).toBe(400);
-    await sleep(100);
-    expect(heard).toBe(false);
+    // A marker: once it has arrived, anything the refusal sent would have arrived before it.
+    const marker = once(phone, "newsRerender");
+    await admin("POST", "/admin/emit", { event: "newsRerender" });
+    await marker;
+    expect(heard).toEqual(["newsRerender"]);
   });
 });

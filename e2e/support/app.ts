@@ -22,3 +22,8 @@ export async function waitForText(
     { timeout },
   );
 }
+
+/** Lets the page finish its pending promise work (an offline probe answers without a request). */
+export async function settlePage(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}

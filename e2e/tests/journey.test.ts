@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { acceptTerms } from "../support/app";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { acceptTerms, settlePage } from "../support/app";
 import { type Backend, startBackend } from "../support/backend";
 import { launchBrowser, phonePage, urlLaunches } from "../support/browser";
 
@@ -20,7 +20,12 @@ describe("first start and the shell in the browser", () => {
   beforeAll(async () => {
     backend = await startBackend();
     browser = await launchBrowser();
+  });
+
+  // Each test starts from its own fresh page: a first start, nothing stored.
+  beforeEach(async () => {
     ({ context, page } = await phonePage(browser));
+    updateChannels.clear();
     // A navigation drops the old page's sockets without close events.
     page.on("domcontentloaded", () => updateChannels.clear());
     page.on("websocket", (ws) => {
@@ -28,6 +33,10 @@ describe("first start and the shell in the browser", () => {
       updateChannels.add(ws);
       ws.on("close", () => updateChannels.delete(ws));
     });
+  });
+
+  afterEach(async () => {
+    await context?.close();
   });
 
   afterAll(async () => {
@@ -55,6 +64,7 @@ describe("first start and the shell in the browser", () => {
   });
 
   it("a later start shows the splash, then the shell after 5 s, and back cannot return to the splash", async () => {
+    await acceptTerms(page, backend.url);
     await page.reload();
     await splashShown(page);
     expect(await page.getByText("SPOT RATE").count()).toBe(0);
@@ -65,6 +75,7 @@ describe("first start and the shell in the browser", () => {
   });
 
   it("upgradeRerender brings an open app back through the splash, leaving one update channel", async () => {
+    await acceptTerms(page, backend.url);
     await expect.poll(() => updateChannels.size, { timeout: 5_000 }).toBe(1);
     await backend.dealer("emit", "upgradeRerender");
     await splashShown(page);
@@ -73,6 +84,7 @@ describe("first start and the shell in the browser", () => {
   });
 
   it("More's Privacy Policy is read-only; Contacts has a back button, the Contact tab has none", async () => {
+    await acceptTerms(page, backend.url);
     await tab(page, "More").click();
     await page.getByText("Privacy Policy", { exact: true }).click();
     await page.getByText("User Terms & Conditions").waitFor();
@@ -91,9 +103,9 @@ describe("first start and the shell in the browser", () => {
   });
 
   it("the contact tiles hand the dealer's links to the URL launcher", async () => {
-    await page.evaluate(() => {
-      (window as unknown as { __urlLaunches: unknown[] }).__urlLaunches.length = 0;
-    });
+    await acceptTerms(page, backend.url);
+    await tab(page, "Contact").click();
+    await page.getByText("Customer Support").waitFor();
     for (const title of ["Call Us", "Whatsapp", "Mail"]) {
       await page.getByRole("group", { name: "Contact" }).getByText(title, { exact: true }).click();
     }
@@ -108,15 +120,14 @@ describe("first start and the shell in the browser", () => {
   });
 
   it("offline shows the spot banner and, on the next tap, the shell's snackbar; back online removes the banner", async () => {
-    await tab(page, "Spot").click();
-    await spotShown(page);
+    await acceptTerms(page, backend.url);
     await context.setOffline(true);
     const banner = page.locator('[data-testid="spot-screen"] [role="alert"]');
     await banner.waitFor();
     expect((await banner.textContent())?.trim()).toBe("Network  unreachable. Check your connection");
     // The first tap starts a probe that fails; the tap after it reads the result.
     await tab(page, "Spot").click();
-    await page.waitForTimeout(300);
+    await settlePage(page);
     await tab(page, "Spot").click();
     await page.locator(".snackbar").getByText("Network unreachable. Check your connection").waitFor();
     await context.setOffline(false);

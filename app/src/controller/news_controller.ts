@@ -1,9 +1,9 @@
 import { ViewDailyNewsModel } from "../model/dailynews_model";
 import { type NewsModel, newsModelFromJson } from "../model/news_model";
 import { ChangeNotifier } from "../utilities/change_notifier";
-import { isOk } from "../utilities/constants/api_url";
+import { ApiUrl, isOk } from "../utilities/constants/api_url";
 import { decodeList } from "../utilities/json/json_reader";
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import { Num } from "../utilities/num";
 import type { AppDeps } from "./app_deps";
 
@@ -55,13 +55,12 @@ export class NewsController extends ChangeNotifier {
 
   /** Fetches the dealer news and rebuilds the ticker text; a failure keeps both. */
   async getNewsData(): Promise<void> {
-    const { baseUrl, adminId } = this.deps.settings;
     this.isLoading = true;
     this.notifyListeners();
     try {
       const response = await this.deps.platform.http.send({
         method: "GET",
-        url: `${baseUrl}/allNewses/${adminId}`,
+        url: new ApiUrl(this.deps.settings).url("news"),
       });
       if (isOk(response)) {
         this.newsList = newsModelFromJson(response.body)
@@ -70,7 +69,7 @@ export class NewsController extends ChangeNotifier {
         this.tickerText = buildTickerText(this.newsList);
       }
     } catch (error) {
-      log(`news fetch failed: ${(error as Error).message}`);
+      log(`news fetch failed: ${errorText(error)}`);
     }
     // Lowered on failure too, so the news screen does not spin until a later fetch succeeds.
     this.isLoading = false;
@@ -82,7 +81,7 @@ export class NewsController extends ChangeNotifier {
     try {
       const response = await this.deps.platform.http.send({
         method: "GET",
-        url: `${this.deps.settings.baseUrl}/api/v1/user/gold-news`,
+        url: new ApiUrl(this.deps.settings).url("goldNews"),
       });
       if (!isOk(response)) throw new Error("Failed to load news");
       const dated = decodeList(response.body, ViewDailyNewsModel.fromJson).map((item) => ({
@@ -92,7 +91,7 @@ export class NewsController extends ChangeNotifier {
       dated.sort((a, b) => b.at - a.at);
       this.latestGoldNews = dated[0]?.item;
     } catch (error) {
-      log(`gold news fetch failed: ${(error as Error).message}`);
+      log(`gold news fetch failed: ${errorText(error)}`);
       throw error;
     }
     this.notifyListeners();

@@ -1,10 +1,11 @@
+import type { DealerSettings } from "../dealer/dealer_settings";
 import { type RateAlertModel, rateAlertModelFromJson } from "../model/rate_alert_model";
+import type { HttpPort } from "../platform/http";
 import { ChangeNotifier } from "../utilities/change_notifier";
-import { Headers, isOk } from "../utilities/constants/api_url";
+import { ApiUrl, Headers, isOk } from "../utilities/constants/api_url";
 import { decodeObject, encodeJson, optBool, text } from "../utilities/json/json_reader";
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import { Num, toFixedText } from "../utilities/num";
-import type { AppDeps } from "./app_deps";
 
 /** A text field's value: its text and its selection (collapsed when start equals end). */
 export interface TextEditingValue {
@@ -12,9 +13,17 @@ export interface TextEditingValue {
   selection: { start: number; end: number };
 }
 
+/** What the alert controller needs: requests, the dealer's settings and the customer's id at request time. */
+export interface RateAlertPorts {
+  http: HttpPort;
+  settings: Pick<DealerSettings, "baseUrl" | "adminId">;
+  userId: () => string;
+}
+
 export class RateAlertController extends ChangeNotifier {
   readonly baseUrl: string;
   readonly adminId: string;
+  private readonly api: ApiUrl;
   /** The customer's alerts, latest `createdAt` first. */
   allAlerts: RateAlertModel[] = [];
   /** The alerts whose push message has not been sent yet; the list the screens show. */
@@ -28,14 +37,15 @@ export class RateAlertController extends ChangeNotifier {
   /** The custom price sheet's amount field; each opening of the sheet replaces it. */
   customPriceCtr: TextEditingValue = { text: "99", selection: { start: 2, end: 2 } };
 
-  constructor(private readonly deps: AppDeps) {
+  constructor(private readonly ports: RateAlertPorts) {
     super();
-    this.baseUrl = deps.settings.baseUrl;
-    this.adminId = deps.settings.adminId;
+    this.baseUrl = ports.settings.baseUrl;
+    this.adminId = ports.settings.adminId;
+    this.api = new ApiUrl(ports.settings);
   }
 
   private get userId(): string {
-    return this.deps.registry().sharedController.userId;
+    return this.ports.userId();
   }
 
   /** Creates an alert; never fails to the caller, whose outcome is in `message`, `status` and `isLoading`. */
@@ -44,9 +54,9 @@ export class RateAlertController extends ChangeNotifier {
     this.notifyListeners();
     this.message = "";
     try {
-      const response = await this.deps.platform.http.send({
+      const response = await this.ports.http.send({
         method: "POST",
-        url: `${this.baseUrl}/setRateAlert/${this.userId}?adminId=${this.adminId}`,
+        url: this.api.url("setRateAlert", { userId: this.userId }),
         headers: { ...Headers.jsonAcceptAll },
         body: encodeJson({ token, amount, metal, sortedBy, isAlarm: "true" }),
       });
@@ -54,7 +64,7 @@ export class RateAlertController extends ChangeNotifier {
       this.message = text(answer, "message");
       if (isOk(response)) this.status = optBool(answer, "status");
     } catch (error) {
-      log(`set rate alert failed: ${(error as Error).message}`);
+      log(`set rate alert failed: ${errorText(error)}`);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -63,9 +73,9 @@ export class RateAlertController extends ChangeNotifier {
   /** Fetches the customer's alerts; a failure keeps both lists. */
   async getActiveRateAlerts(): Promise<void> {
     try {
-      const response = await this.deps.platform.http.send({
+      const response = await this.ports.http.send({
         method: "GET",
-        url: `${this.baseUrl}/getPushNotification/${this.userId}`,
+        url: this.api.url("rateAlerts", { userId: this.userId }),
       });
       if (!isOk(response)) return;
       const alerts = rateAlertModelFromJson(response.body).sort(
@@ -74,7 +84,7 @@ export class RateAlertController extends ChangeNotifier {
       this.allAlerts = alerts;
       this.activeAlerts = alerts.filter((alert) => alert.isMessageSented !== true);
     } catch (error) {
-      log(`rate alert fetch failed: ${(error as Error).message}`);
+      log(`rate alert fetch failed: ${errorText(error)}`);
       return;
     }
     this.notifyListeners();
@@ -82,9 +92,9 @@ export class RateAlertController extends ChangeNotifier {
 
   /** Deletes an alert; resolves "Alert deleted", rejects with "error" on a refusal. The caller refreshes. */
   async deleteActiveRateAlert(id: string): Promise<string> {
-    const response = await this.deps.platform.http.send({
+    const response = await this.ports.http.send({
       method: "DELETE",
-      url: `${this.baseUrl}/deletePushNotification/${id}`,
+      url: this.api.url("deleteRateAlert", { id }),
       headers: { ...Headers.json },
     });
     if (!isOk(response)) throw new Error("error");

@@ -10,6 +10,8 @@ export interface DealerSettings {
   appVersion: string;
   /** Store application id, for "market://details?id=". */
   storeAppId: string;
+  /** The App Store's numeric id of the app (apps.apple.com/app/id…); "" when there is no iOS listing. */
+  appStoreId: string;
   chartPageUrl: string;
   /** A development build: web-content debugging of the in-app web view is on. */
   debugBuild: boolean;
@@ -39,6 +41,7 @@ export function dealerSettingsFrom(env: Env): DealerSettings {
     appName: "Velmora Bullion",
     appVersion: "1.0.1",
     storeAppId: env.VITE_STORE_APP_ID || "com.velmora.bullion",
+    appStoreId: env.VITE_APP_STORE_ID || "",
     chartPageUrl: env.VITE_CHART_PAGE_URL || `${baseUrl}/chart/`,
     debugBuild: env.MODE === "development",
     poweredBySite: env.VITE_POWERED_BY_SITE || "https://www.corvane.example",

@@ -1,4 +1,4 @@
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import type { AlarmPort, AlarmSettings } from "./alarm";
 import { type ClockPort, SystemClock, type TimerHandle } from "./clock";
 
@@ -90,9 +90,9 @@ export class WebAlarm implements AlarmPort {
       audio.loop = settings.loopAudio;
       audio.volume = fadeMs > 0 ? 0 : target;
       // Browsers refuse sound before the first user gesture; the overlay still shows.
-      audio.play()?.catch((error: unknown) => log(`alarm: sound refused: ${String(error)}`));
+      audio.play()?.catch((error: unknown) => log(`alarm: sound refused: ${errorText(error)}`));
     } catch (error) {
-      log(`alarm: sound failed: ${String(error)}`);
+      log(`alarm: sound failed: ${errorText(error)}`);
       return;
     }
     armed.audio = audio;
@@ -191,7 +191,7 @@ export class WebAlarm implements AlarmPort {
     try {
       text = this.storage()?.getItem(SAVED_ALARMS_KEY);
     } catch (error) {
-      log(`alarm: saved alarms not read: ${String(error)}`);
+      log(`alarm: saved alarms not read: ${errorText(error)}`);
       return [];
     }
     if (!text) return [];
@@ -215,7 +215,7 @@ export class WebAlarm implements AlarmPort {
     try {
       this.storage()?.setItem(SAVED_ALARMS_KEY, JSON.stringify(stored));
     } catch (error) {
-      log(`alarm: saved alarms not written: ${String(error)}`);
+      log(`alarm: saved alarms not written: ${errorText(error)}`);
     }
   }
 }

@@ -1,5 +1,5 @@
 import type { ActionPerformed, Importance, Visibility } from "@capacitor/local-notifications";
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import type {
   ActionType,
   LocalNotification,
@@ -164,7 +164,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     try {
       await LocalNotifications.removeAllDeliveredNotifications();
     } catch (error) {
-      log(`notifications: badge not cleared: ${String(error)}`);
+      log(`notifications: badge not cleared: ${errorText(error)}`);
     }
   }
 

@@ -1,4 +1,4 @@
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import type {
   LocalNotification,
   LocalNotificationsPort,
@@ -46,7 +46,7 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     try {
       return (await api.requestPermission()) === "granted";
     } catch (error) {
-      log(`notifications: permission request failed: ${String(error)}`);
+      log(`notifications: permission request failed: ${errorText(error)}`);
       return false;
     }
   }
@@ -64,7 +64,7 @@ export class WebLocalNotifications implements LocalNotificationsPort {
       });
     } catch (error) {
       // Some mobile browsers only show notifications from a service worker.
-      log(`notifications: not shown: ${String(error)}`);
+      log(`notifications: not shown: ${errorText(error)}`);
       return;
     }
     shown.onclick = () => {
@@ -91,7 +91,7 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     try {
       await nav.clearAppBadge();
     } catch (error) {
-      log(`notifications: badge not cleared: ${String(error)}`);
+      log(`notifications: badge not cleared: ${errorText(error)}`);
     }
   }
 }

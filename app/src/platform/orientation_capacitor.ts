@@ -1,4 +1,4 @@
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import type { OrientationPort } from "./orientation";
 
 /** @capacitor/screen-orientation, for the native builds. */
@@ -9,7 +9,7 @@ export class CapacitorOrientation implements OrientationPort {
       const { ScreenOrientation } = await import("@capacitor/screen-orientation");
       await ScreenOrientation.lock({ orientation: "portrait-primary" });
     } catch (error) {
-      log(`orientation: lock failed: ${String(error)}`);
+      log(`orientation: lock failed: ${errorText(error)}`);
     }
   }
 }

@@ -2,13 +2,15 @@ import { FakeAlarm } from "./alarm_fake";
 import { FakeClock } from "./clock_fake";
 import { FakeHttp } from "./http_fake";
 import { FakeIdentity } from "./identity_fake";
+import { FakeLifecycle } from "./lifecycle_fake";
 import { FakeLocalNotifications } from "./local_notifications_fake";
-import { FakeLifecycle, FakeOrientation, FakeStoreReview } from "./misc_fakes";
+import { FakeOrientation } from "./orientation_fake";
 import type { Platform } from "./platform";
 import { FakePreferences } from "./preferences_fake";
 import { FakePushMessaging } from "./push_messaging_fake";
 import { FakeReachability } from "./reachability_fake";
 import { FakeSocketFactory } from "./socket_fake";
+import { FakeStoreReview } from "./store_review_fake";
 import { FakeUrlLauncher } from "./url_launcher_fake";
 import { FakeWebViewPort } from "./web_view_fake";
 

@@ -48,7 +48,7 @@ export function makePlatform(settings: DealerSettings): Platform {
     reachability: new NetworkReachability({ clock }),
     urlLauncher,
     webView: native ? new CapacitorWebViewPort() : new IframeWebViewPort(),
-    storeReview: new UrlStoreReview(urlLauncher, settings.storeAppId, os),
+    storeReview: new UrlStoreReview(urlLauncher, settings, os),
     orientation: native ? new CapacitorOrientation() : new WebOrientation(),
     lifecycle: native ? new CapacitorLifecycle() : new DocumentLifecycle(),
     clock,

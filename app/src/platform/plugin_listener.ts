@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 
 /**
  * Attaches a Capacitor plugin listener and returns a synchronous unsubscribe, as the ports
@@ -14,7 +14,7 @@ export function attachPluginListener<T>(
   const handle = add((event) => {
     if (active) listener(event);
   });
-  handle.catch((error: unknown) => log(`${label}: listener not attached: ${String(error)}`));
+  handle.catch((error: unknown) => log(`${label}: listener not attached: ${errorText(error)}`));
   return () => {
     if (!active) return;
     active = false;

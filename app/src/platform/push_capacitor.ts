@@ -1,5 +1,6 @@
 import type { PushNotificationSchema } from "@capacitor/push-notifications";
-import { log } from "../utilities/log";
+import { BroadcastStream } from "../utilities/broadcast_stream";
+import { errorText, log } from "../utilities/log";
 import { type ClockPort, SystemClock } from "./clock";
 import {
   type BackgroundHandler,
@@ -26,7 +27,9 @@ const TOKEN_WAIT_MS = 10_000;
 export class CapacitorPushMessaging implements PushMessagingPort {
   private started: Promise<void> | null = null;
   private token: Promise<string | null> | null = null;
-  private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly messages = new BroadcastStream<PushMessage>((error) =>
+    log(`push: listener failed: ${errorText(error)}`),
+  );
   private backgroundHandler: BackgroundHandler | null = null;
 
   constructor(
@@ -59,8 +62,7 @@ export class CapacitorPushMessaging implements PushMessagingPort {
 
   /** Messages while the app is visible; returns the unsubscribe. */
   onMessage(listener: (message: PushMessage) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.messages.listen(listener);
   }
 
   /**
@@ -104,16 +106,10 @@ export class CapacitorPushMessaging implements PushMessagingPort {
     const message: PushMessage = { data: pushDataFrom(notification.data) };
     if (document.visibilityState === "hidden" && this.backgroundHandler) {
       this.backgroundHandler(message).catch((error: unknown) =>
-        log(`push: background handler failed: ${String(error)}`),
+        log(`push: background handler failed: ${errorText(error)}`),
       );
       return;
     }
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        log(`push: listener failed: ${String(error)}`);
-      }
-    }
+    this.messages.add(message);
   }
 }

@@ -1,10 +1,11 @@
+import { BroadcastStream } from "../utilities/broadcast_stream";
 import type { BackgroundHandler, PushMessage, PushMessagingPort, PushOptions } from "./push_messaging";
 
 export class FakePushMessaging implements PushMessagingPort {
   initializedWith: PushOptions | null = null;
   backgroundHandler: BackgroundHandler | null = null;
   permissionRequests = 0;
-  private listeners = new Set<(m: PushMessage) => void>();
+  private readonly messages = new BroadcastStream<PushMessage>();
   constructor(public token: string | null = "token-1") {}
 
   async initialize(options: PushOptions): Promise<void> {
@@ -14,8 +15,7 @@ export class FakePushMessaging implements PushMessagingPort {
     return this.token;
   }
   onMessage(listener: (message: PushMessage) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.messages.listen(listener);
   }
   onBackgroundMessage(handler: BackgroundHandler): void {
     this.backgroundHandler = handler;
@@ -26,9 +26,9 @@ export class FakePushMessaging implements PushMessagingPort {
   }
   /** Delivers a foreground message to every listener. */
   deliver(data: Record<string, string>): void {
-    for (const l of [...this.listeners]) l({ data });
+    this.messages.add({ data });
   }
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.messages.listenerCount;
   }
 }

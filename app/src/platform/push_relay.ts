@@ -1,4 +1,5 @@
-import { log } from "../utilities/log";
+import { BroadcastStream } from "../utilities/broadcast_stream";
+import { errorText, log } from "../utilities/log";
 import type { PreferencesPort } from "./preferences";
 import {
   type BackgroundHandler,
@@ -28,7 +29,9 @@ export function newRelayToken(): string {
 export class RelayPushMessaging implements PushMessagingPort {
   private socket: SocketConnection | null = null;
   private token: Promise<string> | null = null;
-  private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly messages = new BroadcastStream<PushMessage>((error) =>
+    log(`push relay: listener failed: ${errorText(error)}`),
+  );
   private backgroundHandler: BackgroundHandler | null = null;
 
   constructor(
@@ -45,7 +48,7 @@ export class RelayPushMessaging implements PushMessagingPort {
     if (this.socket) return;
     const socket = this.sockets.create(this.baseUrl + PUSH_RELAY_NAMESPACE, { auth: { token } });
     socket.on(PushRelayEvents.push, (...args) => this.receive(args));
-    socket.on(SocketEvents.connectError, (error) => log(`push relay: connect failed: ${String(error)}`));
+    socket.on(SocketEvents.connectError, (error) => log(`push relay: connect failed: ${errorText(error)}`));
     this.socket = socket;
     socket.connect();
   }
@@ -58,8 +61,7 @@ export class RelayPushMessaging implements PushMessagingPort {
 
   /** Every relayed message, whether or not the page is visible; returns the unsubscribe. */
   onMessage(listener: (message: PushMessage) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.messages.listen(listener);
   }
 
   /**
@@ -84,14 +86,14 @@ export class RelayPushMessaging implements PushMessagingPort {
       const kept = await this.preferences.getString(PUSH_RELAY_TOKEN_KEY);
       if (kept) return kept;
     } catch (error) {
-      log(`push relay: token not read: ${String(error)}`);
+      log(`push relay: token not read: ${errorText(error)}`);
     }
     const token = this.makeToken();
     try {
       await this.preferences.setString(PUSH_RELAY_TOKEN_KEY, token);
     } catch (error) {
       // The token still serves this run; the next start makes another.
-      log(`push relay: token not kept: ${String(error)}`);
+      log(`push relay: token not kept: ${errorText(error)}`);
     }
     return token;
   }
@@ -102,13 +104,7 @@ export class RelayPushMessaging implements PushMessagingPort {
     const data = pushDataFrom(
       typeof payload === "object" && payload !== null ? Reflect.get(payload, "data") : null,
     );
-    for (const listener of [...this.listeners]) {
-      try {
-        listener({ data });
-      } catch (error) {
-        log(`push relay: listener failed: ${String(error)}`);
-      }
-    }
+    this.messages.add({ data });
     if (typeof ack === "function") ack();
   }
 }

@@ -1,5 +1,5 @@
 import type { ConnectionStatus as PluginStatus } from "@capacitor/network";
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import { type ClockPort, SystemClock } from "./clock";
 import { attachPluginListener } from "./plugin_listener";
 import type { ConnectionStatus, ProbeResult, ReachabilityPort } from "./reachability";
@@ -41,7 +41,7 @@ export class NetworkReachability implements ReachabilityPort {
       const { Network } = await this.load();
       return { connected: (await Network.getStatus()).connected };
     } catch (error) {
-      log(`network: status unavailable: ${String(error)}`);
+      log(`network: status unavailable: ${errorText(error)}`);
       return { connected: this.online() };
     }
   }

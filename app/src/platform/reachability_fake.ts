@@ -1,8 +1,9 @@
+import { BroadcastStream } from "../utilities/broadcast_stream";
 import type { ConnectionStatus, ProbeResult, ReachabilityPort } from "./reachability";
 
 export class FakeReachability implements ReachabilityPort {
   probes: string[] = [];
-  private listeners = new Set<(s: ConnectionStatus) => void>();
+  private readonly changes = new BroadcastStream<ConnectionStatus>();
   constructor(
     public connected = true,
     public probeResult: ProbeResult = "reachable",
@@ -12,8 +13,7 @@ export class FakeReachability implements ReachabilityPort {
     return { connected: this.connected };
   }
   onChange(listener: (status: ConnectionStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.listen(listener);
   }
   async probe(host: string): Promise<ProbeResult> {
     this.probes.push(host);
@@ -23,9 +23,9 @@ export class FakeReachability implements ReachabilityPort {
   setConnected(connected: boolean): void {
     this.connected = connected;
     this.probeResult = connected ? "reachable" : "socketError";
-    for (const l of [...this.listeners]) l({ connected });
+    this.changes.add({ connected });
   }
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.changes.listenerCount;
   }
 }

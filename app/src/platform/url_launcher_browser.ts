@@ -1,4 +1,4 @@
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import type { LaunchMode, UrlLauncherPort } from "./url_launcher";
 
 export type OperatingSystem = "web" | "android" | "ios";
@@ -22,11 +22,14 @@ function isWeb(scheme: string): boolean {
   return scheme === "http:" || scheme === "https:";
 }
 
+/** Modes that want the app that owns the link (WhatsApp, Maps, the store) rather than a browser sheet. */
+const EXTERNAL_MODES = new Set<LaunchMode>(["externalApplication", "externalNonBrowserApplication"]);
+
 /**
  * Opens links. Web: http(s) in a new tab, other apps' schemes by following a hidden link.
- * Native: http(s) in @capacitor/browser's in-app browser whatever the mode (no app-launcher
- * plugin is installed), other schemes by following a link, which the native web view hands
- * to the system.
+ * Native: http(s) in an external app through @capacitor/app-launcher for the external modes and
+ * in @capacitor/browser's in-app browser otherwise; other schemes by following a link, which the
+ * native web view hands to the system.
  */
 export class BrowserUrlLauncher implements UrlLauncherPort {
   constructor(private readonly os: OperatingSystem) {}
@@ -36,7 +39,10 @@ export class BrowserUrlLauncher implements UrlLauncherPort {
     if (Array.isArray(window.__urlLaunches)) window.__urlLaunches.push({ url, mode });
     if (window.__suppressUrlLaunch === true) return true;
     const scheme = schemeOf(url);
-    if (isWeb(scheme)) return this.os === "web" ? openWindow(url) : openInAppBrowser(url);
+    if (isWeb(scheme)) {
+      if (this.os === "web") return openWindow(url);
+      return EXTERNAL_MODES.has(mode) ? openExternalApp(url) : openInAppBrowser(url);
+    }
     if (HANDED_OVER_SCHEMES.has(scheme)) {
       followLink(url);
       return true;
@@ -63,7 +69,18 @@ async function openInAppBrowser(url: string): Promise<boolean> {
     await Browser.open({ url });
     return true;
   } catch (error) {
-    log(`url: in-app browser failed: ${String(error)}`);
+    log(`url: in-app browser failed: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** False when no app took the link, so the caller can fall back to the in-app browser. */
+async function openExternalApp(url: string): Promise<boolean> {
+  try {
+    const { AppLauncher } = await import("@capacitor/app-launcher");
+    return (await AppLauncher.openUrl({ url })).completed;
+  } catch (error) {
+    log(`url: no app opened the link: ${errorText(error)}`);
     return false;
   }
 }

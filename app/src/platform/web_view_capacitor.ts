@@ -1,5 +1,5 @@
 import type { InAppBrowserPlugin, ToolBarType } from "@capgo/inappbrowser";
-import { log } from "../utilities/log";
+import { errorText, log } from "../utilities/log";
 import {
   WebViewBase,
   type WebViewController,
@@ -104,7 +104,7 @@ export class CapacitorWebView extends WebViewBase {
       if (this.disposed) await browser.close({ id });
       return id;
     })().catch((error: unknown) => {
-      log(`web view not opened: ${String(error)}`);
+      log(`web view not opened: ${errorText(error)}`);
       return null;
     });
   }

@@ -5,6 +5,9 @@ export class BroadcastStream<T> {
   private readonly listeners = new Set<StreamListener<T>>();
   private closed = false;
 
+  /** With `onListenerError`, a listener that throws is reported there and the others still hear the value. */
+  constructor(private readonly onListenerError?: (error: unknown) => void) {}
+
   listen(listener: StreamListener<T>): () => void {
     if (this.closed) return () => {};
     this.listeners.add(listener);
@@ -13,7 +16,17 @@ export class BroadcastStream<T> {
 
   add(value: T): void {
     if (this.closed) throw new Error("Cannot add to a closed stream");
-    for (const listener of [...this.listeners]) listener(value);
+    for (const listener of [...this.listeners]) {
+      if (!this.onListenerError) {
+        listener(value);
+        continue;
+      }
+      try {
+        listener(value);
+      } catch (error) {
+        this.onListenerError(error);
+      }
+    }
   }
 
   get isClosed(): boolean {

@@ -9,17 +9,25 @@ import {
 import { PushNotificationController } from "../../src/controller/notification_view_controller/push_notification_controller";
 import { FakeLocalNotifications } from "../../src/platform/local_notifications_fake";
 import { AppNavigator } from "../../src/utilities/navigator/app_navigator";
+import { notificationRationaleDialog } from "../../src/view/notification_view/widgets/notification_rationale_dialog";
+import { settle } from "../support/settle";
 import { makeApp } from "./harness";
-
-/** Lets the handlers' unawaited promises run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function makeShell(notifications = new FakeLocalNotifications()) {
   const app = makeApp({ notifications });
   const navigator = new AppNavigator(app.platform.clock, (name) => name);
   navigator.push(navigator.route("splash", "/"));
   const navigatorKey = { currentState: navigator as AppNavigator | null };
-  return { ...app, navigator, navigatorKey, notifications };
+  /** One "Title"/"Body" notification, explained first when notifications are not allowed. */
+  const notify = () =>
+    PushNotificationController.createNewNotification(
+      app.platform,
+      navigatorKey,
+      "Body",
+      "Title",
+      notificationRationaleDialog,
+    );
+  return { ...app, navigator, navigatorKey, notifications, notify };
 }
 
 function openDialog(navigator: AppNavigator) {
@@ -32,7 +40,7 @@ function openDialog(navigator: AppNavigator) {
 describe("foreground push messages", () => {
   it("an alarm message shows a Rate Alert Alarm notification and rings for 30 seconds", async () => {
     const { platform, navigatorKey, settings, notifications } = makeShell();
-    getForegroundMessage(platform, navigatorKey, settings);
+    getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
     platform.push.deliver({ isAlarm: "true", body: "Gold reached 2400", title: "ignored" });
     await settle();
     expect(notifications.created.map((n) => [n.title, n.body])).toEqual([
@@ -67,7 +75,7 @@ describe("foreground push messages", () => {
     ["a missing body", { title: "Hi" }, ["Hi", "null"]],
   ])("%s shows a notification and rings nothing", async (_, data, [title, body]) => {
     const { platform, navigatorKey, settings, notifications } = makeShell();
-    getForegroundMessage(platform, navigatorKey, settings);
+    getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
     platform.push.deliver(data);
     await settle();
     expect(notifications.created.map((n) => [n.title, n.body])).toEqual([[title, body]]);
@@ -77,7 +85,7 @@ describe("foreground push messages", () => {
 
   it("a second alarm rings again; the first delay still stops it 30 seconds after the first message", async () => {
     const { platform, navigatorKey, settings } = makeShell();
-    getForegroundMessage(platform, navigatorKey, settings);
+    getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
     platform.push.deliver({ isAlarm: "true", body: "one" });
     platform.clock.advance(10_000);
     platform.push.deliver({ isAlarm: "true", body: "two" });
@@ -93,7 +101,7 @@ describe("foreground push messages", () => {
     const notifications = new FakeLocalNotifications();
     notifications.create = () => Promise.reject(new Error("service down"));
     const { platform, navigatorKey, settings } = makeShell(notifications);
-    getForegroundMessage(platform, navigatorKey, settings);
+    getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
     platform.push.deliver({ isAlarm: "true", body: "x" });
     await settle();
     expect(platform.alarm.ringing).toBe(true);
@@ -101,7 +109,7 @@ describe("foreground push messages", () => {
 
   it("the subscription can be cancelled", () => {
     const { platform, navigatorKey, settings } = makeShell();
-    const stop = getForegroundMessage(platform, navigatorKey, settings);
+    const stop = getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
     stop();
     expect(platform.push.listenerCount).toBe(0);
   });
@@ -146,7 +154,7 @@ describe("stopRateAlarmIfRinging", () => {
     const { platform, navigatorKey, settings } = makeShell();
     await stopRateAlarmIfRinging(platform.alarm);
     expect(platform.alarm.stopCalls).toEqual([]);
-    getForegroundMessage(platform, navigatorKey, settings);
+    getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
     platform.push.deliver({ isAlarm: "true" });
     await settle();
     await stopRateAlarmIfRinging(platform.alarm);
@@ -177,8 +185,8 @@ describe("local notifications", () => {
   });
 
   it("when allowed, one notification on alerts with the Redirect and Dismiss buttons", async () => {
-    const { platform, navigatorKey, notifications, navigator } = makeShell();
-    await PushNotificationController.createNewNotification(platform, navigatorKey, "Body", "Title");
+    const { notify, notifications, navigator } = makeShell();
+    await notify();
     expect(navigator.overlays).toHaveLength(0);
     expect(notifications.created).toEqual([
       {
@@ -208,8 +216,8 @@ describe("local notifications", () => {
   });
 
   it("when refused, explains first; Deny shows nothing and asks nothing", async () => {
-    const { platform, navigatorKey, notifications, navigator } = makeShell(new FakeLocalNotifications(false));
-    const done = PushNotificationController.createNewNotification(platform, navigatorKey, "Body", "Title");
+    const { notify, notifications, navigator } = makeShell(new FakeLocalNotifications(false));
+    const done = notify();
     await settle();
     const dialog = openDialog(navigator);
     expect(dialog.container.textContent).toContain("Get Notified!");
@@ -226,10 +234,8 @@ describe("local notifications", () => {
     ["granted", true, 1],
     ["refused by the system", false, 0],
   ])("Allow asks the system; %s gives %d notifications", async (_, grant, count) => {
-    const { platform, navigatorKey, notifications, navigator } = makeShell(
-      new FakeLocalNotifications(false, grant),
-    );
-    const done = PushNotificationController.createNewNotification(platform, navigatorKey, "Body", "Title");
+    const { notify, notifications, navigator } = makeShell(new FakeLocalNotifications(false, grant));
+    const done = notify();
     await settle();
     const dialog = openDialog(navigator);
     const allowColour = (dialog.getByText("Allow") as HTMLElement).style.backgroundColor.toLowerCase();
@@ -242,7 +248,11 @@ describe("local notifications", () => {
 
   it("closing the explanation any other way answers false", async () => {
     const { platform, navigatorKey, navigator } = makeShell(new FakeLocalNotifications(false));
-    const answer = PushNotificationController.displayNotificationRationale(platform, navigatorKey);
+    const answer = PushNotificationController.displayNotificationRationale(
+      platform,
+      navigatorKey,
+      notificationRationaleDialog,
+    );
     navigator.overlays[0]!.close();
     await expect(answer).resolves.toBe(false);
   });

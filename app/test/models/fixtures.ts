@@ -6,7 +6,9 @@ type Json = Record<string, unknown>;
 
 export const createdAt = "2024-03-07T10:00:00.000Z";
 export const updatedAt = "2024-03-08T11:30:00.000Z";
-export const adminId = "65a1f3c2b7d94e0a1c2b3d4e";
+export { testAdminId as adminId } from "../support/dealer";
+
+import { testAdminId as adminId } from "../support/dealer";
 
 /** A JSON real written with a point even when whole, e.g. real("2.0"). */
 export const real = (text: string) => new LosslessNumber(text);

@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { STORE_MARKET_URL, STORE_WEB_URL, UrlStoreReview } from "../../src/platform/store_review_url";
+import {
+  APP_STORE_URL,
+  STORE_MARKET_URL,
+  STORE_WEB_URL,
+  UrlStoreReview,
+} from "../../src/platform/store_review_url";
 import type { LaunchMode } from "../../src/platform/url_launcher";
 import { BrowserUrlLauncher } from "../../src/platform/url_launcher_browser";
 import { FakeUrlLauncher } from "../../src/platform/url_launcher_fake";
+import { LaunchUrlFunction } from "../../src/view/more_view/contact/widgets/launch_url_functions";
 
 const browserOpen = vi.hoisted(() => vi.fn(async (_options: { url: string }) => {}));
 vi.mock("@capacitor/browser", () => ({ Browser: { open: browserOpen } }));
+const appOpen = vi.hoisted(() => vi.fn(async (_options: { url: string }) => ({ completed: true })));
+vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: { openUrl: appOpen } }));
 
 let openSpy: ReturnType<typeof vi.spyOn>;
 let followed: string[];
@@ -91,15 +99,57 @@ describe("BrowserUrlLauncher on the web", () => {
 });
 
 describe("BrowserUrlLauncher in the native builds", () => {
-  it.each<LaunchMode>(["inAppWebView", "externalApplication"])(
+  beforeEach(() => {
+    browserOpen.mockClear();
+    appOpen.mockClear();
+  });
+
+  it.each<LaunchMode>(["inAppWebView", "platformDefault"])(
     "opens an http(s) link in the in-app browser in mode %s",
     async (mode) => {
-      browserOpen.mockClear();
       expect(await new BrowserUrlLauncher("android").launch("https://example.com/", mode)).toBe(true);
       expect(browserOpen).toHaveBeenCalledWith({ url: "https://example.com/" });
+      expect(appOpen).not.toHaveBeenCalled();
       expect(openSpy).not.toHaveBeenCalled();
     },
   );
+
+  it.each<LaunchMode>(["externalNonBrowserApplication", "externalApplication"])(
+    "hands an http(s) link to the app that owns it in mode %s",
+    async (mode) => {
+      const link = "https://wa.me/%2B971505550142/?text=Hi";
+      expect(await new BrowserUrlLauncher("ios").launch(link, mode)).toBe(true);
+      expect(appOpen).toHaveBeenCalledWith({ url: link });
+      expect(browserOpen).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ["answers it did not complete", async () => ({ completed: false })],
+    [
+      "fails",
+      async () => {
+        throw new Error("not implemented");
+      },
+    ],
+  ])("answers false when the app launcher %s, so the caller can fall back", async (_, answer) => {
+    appOpen.mockImplementationOnce(answer);
+    expect(
+      await new BrowserUrlLauncher("android").launch(
+        "https://maps.example/",
+        "externalNonBrowserApplication",
+      ),
+    ).toBe(false);
+    expect(browserOpen).not.toHaveBeenCalled();
+  });
+
+  it("the universal-link rule opens the in-app browser when no app takes the link", async () => {
+    appOpen.mockImplementationOnce(async () => ({ completed: false }));
+    const launcher = new LaunchUrlFunction(new BrowserUrlLauncher("android"), { poweredBySite: "" });
+    await launcher.launchMap("Gold Souk, Deira");
+    expect(appOpen).toHaveBeenCalledTimes(1);
+    expect(browserOpen).toHaveBeenCalledWith({ url: appOpen.mock.calls[0]![0].url });
+  });
 
   it("answers false when the in-app browser fails", async () => {
     browserOpen.mockRejectedValueOnce(new Error("no browser"));
@@ -131,30 +181,33 @@ describe("BrowserUrlLauncher.canLaunch", () => {
 });
 
 describe("UrlStoreReview", () => {
-  it("opens the store app on Android", async () => {
+  const ids = { storeAppId: "com.velmora.bullion", appStoreId: "6478123456" };
+
+  it.each([
+    ["android", [`${STORE_MARKET_URL}com.velmora.bullion`]],
+    ["ios", [`${APP_STORE_URL}6478123456`]],
+    ["web", [`${STORE_WEB_URL}com.velmora.bullion`]],
+  ] as const)("on %s opens its own store's listing in an external app", async (os, urls) => {
     const launcher = new FakeUrlLauncher();
-    await new UrlStoreReview(launcher, "com.velmora.bullion", "android").openStoreListing();
-    expect(launcher.launched).toEqual([
-      { url: `${STORE_MARKET_URL}com.velmora.bullion`, mode: "externalApplication" },
-    ]);
+    await new UrlStoreReview(launcher, ids, os).openStoreListing();
+    expect(launcher.launched).toEqual(urls.map((url) => ({ url, mode: "externalApplication" })));
   });
 
   it("falls back to the web page on Android when the store app does not open", async () => {
     const launcher = new FakeUrlLauncher();
     const launch = launcher.launch.bind(launcher);
     launcher.launch = async (url, mode) => (await launch(url, mode)) && !url.startsWith("market:");
-    await new UrlStoreReview(launcher, "com.velmora.bullion", "android").openStoreListing();
+    await new UrlStoreReview(launcher, ids, "android").openStoreListing();
     expect(launcher.launched.map((l) => l.url)).toEqual([
       `${STORE_MARKET_URL}com.velmora.bullion`,
       `${STORE_WEB_URL}com.velmora.bullion`,
     ]);
   });
 
-  it.each(["web", "ios"] as const)("opens the store's web page on %s", async (os) => {
+  it("on iOS without an App Store id opens no other store's page", async () => {
+    // The Play web page is no use on an iPhone.
     const launcher = new FakeUrlLauncher();
-    await new UrlStoreReview(launcher, "com.velmora.bullion", os).openStoreListing();
-    expect(launcher.launched).toEqual([
-      { url: `${STORE_WEB_URL}com.velmora.bullion`, mode: "externalApplication" },
-    ]);
+    await new UrlStoreReview(launcher, { ...ids, appStoreId: "" }, "ios").openStoreListing();
+    expect(launcher.launched).toEqual([]);
   });
 });

@@ -7,8 +7,7 @@ import {
 import type { AddressInfo } from "node:net";
 import { Server } from "socket.io";
 import type { FakeClock } from "../../src/platform/clock_fake";
-
-export const adminId = "65a1f3c2b7d94e0a1c2b3d4e";
+import { settle } from "../support/settle";
 
 /** Waits until `condition` holds, polling on real time; fails with `what` after the deadline. */
 export async function until(condition: () => boolean, what = "condition", timeoutMs = 3000): Promise<void> {
@@ -17,11 +16,6 @@ export async function until(condition: () => boolean, what = "condition", timeou
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-}
-
-/** Lets every pending promise callback run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Moves fake time forward in small steps, letting async work run between them. */

@@ -1,15 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StreamSocketController } from "../../src/controller/spot_view_controller/socket_controller";
-import { dealerSettingsFrom } from "../../src/dealer/dealer_settings";
 import { SystemClock } from "../../src/platform/clock";
 import { FetchHttp, type HttpResponse } from "../../src/platform/http";
 import type { Platform } from "../../src/platform/platform";
 import { type FakePlatform, makeFakePlatform } from "../../src/platform/platform_fake";
 import { SocketIoFactory } from "../../src/platform/socket_io";
 import { Backoff } from "../../src/utilities/backoff";
-import { setLogSink } from "../../src/utilities/log";
-import { runFor, settle, startSocketServer, type TestSocketServer, until } from "./helpers";
+import { testSettings } from "../support/dealer";
+import { captureLogPerTest } from "../support/log";
+import { settle } from "../support/settle";
+import { runFor, startSocketServer, type TestSocketServer, until } from "./helpers";
 
 const socketPath = "/api/v1/user/socket";
 
@@ -54,48 +55,22 @@ function recordStreams(feed: StreamSocketController): Delivery[] {
 }
 
 function latest(feed: StreamSocketController) {
-  const { goldBid, goldAsk, goldHigh, goldLow, silverBid, silverAsk, silverHigh, silverLow } = feed;
+  const { goldBid, goldAsk, goldHigh, goldLow, silverBid, silverAsk, silverHigh, silverLow } = feed.latest;
   return { goldBid, goldAsk, goldHigh, goldLow, silverBid, silverAsk, silverHigh, silverLow };
 }
-
-const noQuotes = {
-  goldBid: 0,
-  goldAsk: 0,
-  goldHigh: 0,
-  goldLow: 0,
-  silverBid: 0,
-  silverAsk: 0,
-  silverHigh: 0,
-  silverLow: 0,
-};
 
 function makeFeed(platform: Platform, baseUrl: string, backoff: Backoff) {
   const deps = {
     platform,
-    settings: dealerSettingsFrom({ VITE_BASE_URL: baseUrl }),
-    registry: () => {
-      throw new Error("the rate feed looks up no other controller");
-    },
+    settings: testSettings({ baseUrl }),
   };
   return new StreamSocketController(deps, backoff);
-}
-
-/** The log lines of each test of the calling block. */
-function captureLog(): string[] {
-  const lines: string[] = [];
-  let previous: (line: string) => void = () => {};
-  beforeEach(() => {
-    lines.length = 0;
-    previous = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => void setLogSink(previous));
-  return lines;
 }
 
 describe("rate feed against a Socket.IO server", () => {
   let server: TestSocketServer;
   let feed: StreamSocketController;
-  const logLines = captureLog();
+  const logLines = captureLogPerTest();
 
   // The same server answers the address request and carries the feed.
   function startFeedServer(port?: number) {
@@ -131,7 +106,7 @@ describe("rate feed against a Socket.IO server", () => {
 
   it("turns gold and silver events into stream values in order and then into the latest values", async () => {
     const deliveries = recordStreams(feed);
-    expect(latest(feed)).toEqual(noQuotes);
+    expect(Object.entries(latest(feed)).filter(([, value]) => value !== 0)).toEqual([]);
     await feed.connectAndListen();
     await until(connected, "the connection");
     expect(logLines).toContain(`Socket connected ${server.url}`);
@@ -234,7 +209,7 @@ describe("rate feed against a Socket.IO server", () => {
       ["errorFlag", false],
     ]);
     expect(flagChanges).toEqual([]);
-    expect(feed.silverBid).toBe(30.5);
+    expect(feed.latest.silverBid).toBe(30.5);
   });
 
   it("a listener that subscribes after an event hears only later events and starts from the latest value", async () => {
@@ -246,7 +221,7 @@ describe("rate feed against a Socket.IO server", () => {
 
     const late: number[] = [];
     feed.getGoldBidPriceResponse.listen((v) => late.push(v));
-    expect(feed.goldBid).toBe(2600);
+    expect(feed.latest.goldBid).toBe(2600);
     server.io.emit("gold-rate-change", goldEvent({ bid: 2601 }));
     await until(() => early.length === 12, "the second event");
 
@@ -263,8 +238,8 @@ describe("rate feed against a Socket.IO server", () => {
     await feed.connectAndListen();
     await until(() => connected() && feed.socket !== first, "a single newer connection");
     server.io.emit("gold-rate-change", goldEvent());
-    await until(() => deliveries.length >= 6, "the quote");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.io.emit("silver-rate-change", silverEvent({ bid: -1 }));
+    await until(() => deliveries.some(([, v]) => v === -1), "the marker quote");
 
     expect(deliveries.filter(([s]) => s === "goldBid")).toHaveLength(1);
     expect(server.liveSockets).toBe(1);
@@ -281,8 +256,8 @@ describe("rate feed against a Socket.IO server", () => {
     server = await startFeedServer(port);
     await until(connected, "the reconnection");
     server.io.emit("gold-rate-change", goldEvent());
-    await until(() => deliveries.length >= 6, "the quote");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.io.emit("silver-rate-change", silverEvent({ bid: -1 }));
+    await until(() => deliveries.some(([, v]) => v === -1), "the marker quote");
 
     expect(server.connections).toBe(1);
     expect(server.liveSockets).toBe(1);
@@ -297,14 +272,15 @@ describe("rate feed against a Socket.IO server", () => {
     feed.disconnectSocketFn();
     await until(() => server.liveSockets === 0, "the server to see the close");
     server.io.emit("gold-rate-change", goldEvent());
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(deliveries).toEqual([]);
-    expect(server.connections).toBe(1);
 
     await feed.connectAndListen();
     await until(connected, "the new connection");
-    server.io.emit("gold-rate-change", goldEvent());
-    await until(() => deliveries.length === 6, "the quote");
+    // One connection more than before: nothing reconnected by itself in between.
+    expect(server.connections).toBe(2);
+    server.io.emit("gold-rate-change", goldEvent({ bid: -1 }));
+    await until(() => deliveries.some(([, v]) => v === -1), "the marker quote");
+    // The quote sent while disconnected was never handled.
+    expect(deliveries.filter(([s]) => s === "goldBid")).toEqual([["goldBid", -1]]);
   });
 });
 
@@ -464,7 +440,7 @@ describe("rate feed reconnection on fake time", () => {
     socket.serverEmit("gold-rate-change", goldEvent());
     socket.serverEmit("disconnect", "transport close");
     await runFor(platform.clock, 1000);
-    expect(feed.goldBid).toBe(0);
+    expect(feed.latest.goldBid).toBe(0);
     expect(socket.closed).toBe(false);
     expect(platform.sockets.sockets).toHaveLength(1);
   });

@@ -1,12 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  checkCommodityChangeSocket,
-  closeCommodityChangeSocket,
   UpdateChannel,
   type UpdateChannelRegistry,
 } from "../../src/controller/spot_view_controller/update_channel";
-import { dealerSettingsFrom } from "../../src/dealer/dealer_settings";
 import { SystemClock } from "../../src/platform/clock";
 import { FakeClock } from "../../src/platform/clock_fake";
 import { FakeHttp } from "../../src/platform/http_fake";
@@ -15,20 +12,23 @@ import { makeFakePlatform } from "../../src/platform/platform_fake";
 import { SocketIoFactory } from "../../src/platform/socket_io";
 import { Backoff } from "../../src/utilities/backoff";
 import { Registry } from "../../src/utilities/constants/provider_list";
-import { setLogSink } from "../../src/utilities/log";
 import { AppNavigator } from "../../src/utilities/navigator/app_navigator";
-import { adminId, settle, startSocketServer, type TestSocketServer, until } from "./helpers";
+import { testAdminId as adminId, testSettings } from "../support/dealer";
+import { captureLog, captureLogPerTest } from "../support/log";
+import { settle } from "../support/settle";
+import { startSocketServer, type TestSocketServer, until } from "./helpers";
 
 /** The registry's four fetch operations as spies; the channel needs nothing else of the controllers. */
 function makeRegistry(platform: Platform, baseUrl: string) {
-  return {
+  const registry = {
     platform,
-    settings: dealerSettingsFrom({ VITE_BASE_URL: baseUrl, VITE_ADMIN_ID: adminId }),
+    settings: testSettings({ baseUrl }),
     commodityDataProvider: { getCommodityCalculationData: vi.fn(async () => ({ commodities: [] })) },
     spreadCalculationController: { getSpreadCalculationData: vi.fn(async () => ({})) },
     newsController: { getNewsData: vi.fn(async () => undefined) },
     streamSocketController: { connectAndListen: vi.fn(async () => undefined) },
   } satisfies UpdateChannelRegistry;
+  return { ...registry, updateChannel: new UpdateChannel(registry) };
 }
 
 type TestRegistry = ReturnType<typeof makeRegistry>;
@@ -52,8 +52,7 @@ describe("dealer update channel against a Socket.IO server", () => {
   let server: TestSocketServer;
   let registry: TestRegistry;
   const registries: TestRegistry[] = [];
-  const logLines: string[] = [];
-  let previousSink: (line: string) => void;
+  const logLines = captureLogPerTest();
 
   const roomSize = () => server.io.of("/").adapter.rooms.get(adminId)?.size ?? 0;
   const newRegistry = () => {
@@ -68,8 +67,6 @@ describe("dealer update channel against a Socket.IO server", () => {
   };
 
   beforeEach(async () => {
-    logLines.length = 0;
-    previousSink = setLogSink((line) => logLines.push(line));
     server = await startSocketServer({
       path: "/latest",
       onConnection: (socket) =>
@@ -79,9 +76,8 @@ describe("dealer update channel against a Socket.IO server", () => {
   });
 
   afterEach(async () => {
-    for (const r of registries.splice(0)) closeCommodityChangeSocket(r);
+    for (const r of registries.splice(0)) r.updateChannel.close();
     await server.stop();
-    setLogSink(previousSink);
   });
 
   it.each([
@@ -90,7 +86,7 @@ describe("dealer update channel against a Socket.IO server", () => {
     { event: "newsRerender", fetch: "news", line: "news render" },
     { event: "socketRerender", fetch: "socket", line: "socket render" },
   ] as const)("$event starts its fetch once and nothing else", async ({ event, fetch, line }) => {
-    checkCommodityChangeSocket(registry, { currentState: null }, splash);
+    registry.updateChannel.checkCommodityChangeSocket({ currentState: null }, splash);
     await until(() => roomSize() === 1, "the room join");
 
     server.io.to(adminId).emit(event);
@@ -104,7 +100,7 @@ describe("dealer update channel against a Socket.IO server", () => {
 
   it("upgradeRerender leaves a new splash screen as the only route, so back cannot return", async () => {
     const nav = makeNavigator("/", "/notification-page", "/detail");
-    checkCommodityChangeSocket(registry, { currentState: nav }, splash);
+    registry.updateChannel.checkCommodityChangeSocket({ currentState: nav }, splash);
     await until(() => roomSize() === 1, "the room join");
 
     server.io.to(adminId).emit("upgradeRerender");
@@ -116,7 +112,7 @@ describe("dealer update channel against a Socket.IO server", () => {
   });
 
   it("an unknown event and an upgrade without a screen stack are ignored; the channel goes on", async () => {
-    checkCommodityChangeSocket(registry, { currentState: null }, splash);
+    registry.updateChannel.checkCommodityChangeSocket({ currentState: null }, splash);
     await until(() => roomSize() === 1, "the room join");
 
     server.io.to(adminId).emit("priceRerender");
@@ -134,7 +130,7 @@ describe("dealer update channel against a Socket.IO server", () => {
     registry.commodityDataProvider.getCommodityCalculationData.mockRejectedValueOnce(
       new Error("Error fetching data"),
     );
-    checkCommodityChangeSocket(registry, { currentState: null }, splash);
+    registry.updateChannel.checkCommodityChangeSocket({ currentState: null }, splash);
     await until(() => roomSize() === 1, "the room join");
 
     server.io.to(adminId).emit("commodityRerender");
@@ -144,7 +140,7 @@ describe("dealer update channel against a Socket.IO server", () => {
   it("each new set-up replaces the previous channel, so after restarts every event still runs its fetch once", async () => {
     const nav = makeNavigator("/notification-page");
     const key = { currentState: nav };
-    checkCommodityChangeSocket(registry, key, splash);
+    registry.updateChannel.checkCommodityChangeSocket(key, splash);
     await until(() => roomSize() === 1, "the first channel");
 
     // As the app does it: the upgrade restarts at the splash and the new shell sets the channel up again.
@@ -152,15 +148,12 @@ describe("dealer update channel against a Socket.IO server", () => {
       server.io.to(adminId).emit("upgradeRerender");
       await until(() => nav.top?.element === "splash screen", "the splash");
       nav.pushReplacement(nav.route("shell", "/notification-page"));
-      checkCommodityChangeSocket(registry, key, splash);
+      registry.updateChannel.checkCommodityChangeSocket(key, splash);
       await until(() => server.connections === restart + 2 && roomSize() === 1, "the replacing channel");
     }
     server.io.to(adminId).emit("spreadRerender");
-    await until(
-      () => registry.spreadCalculationController.getSpreadCalculationData.mock.calls.length > 0,
-      "a fetch",
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.io.to(adminId).emit("newsRerender");
+    await until(() => registry.newsController.getNewsData.mock.calls.length > 0, "the marker event's fetch");
 
     expect(registry.spreadCalculationController.getSpreadCalculationData).toHaveBeenCalledTimes(1);
     expect(server.liveSockets).toBe(1);
@@ -178,12 +171,9 @@ describe("dealer update channel against a Socket.IO server", () => {
       sockets: new SocketIoFactory(),
       clock: new SystemClock(),
     };
-    const app = new Registry(
-      platform,
-      dealerSettingsFrom({ VITE_BASE_URL: server.url, VITE_ADMIN_ID: adminId }),
-    );
+    const app = new Registry(platform, testSettings({ baseUrl: server.url }));
     try {
-      checkCommodityChangeSocket(app, { currentState: null }, splash);
+      app.updateChannel.checkCommodityChangeSocket({ currentState: null }, splash);
       await until(() => roomSize() === 1, "the room join");
 
       server.io.to(adminId).emit("spreadRerender");
@@ -193,14 +183,14 @@ describe("dealer update channel against a Socket.IO server", () => {
       );
       expect(app.spreadCalculationController.spreads.silverBidSpread.value).toBe(-0.25);
     } finally {
-      closeCommodityChangeSocket(app);
+      app.updateChannel.close();
     }
   });
 
   it("channels belong to their registry: another registry's channel is not replaced", async () => {
     const other = newRegistry();
-    checkCommodityChangeSocket(registry, { currentState: null }, splash);
-    checkCommodityChangeSocket(other, { currentState: null }, splash);
+    registry.updateChannel.checkCommodityChangeSocket({ currentState: null }, splash);
+    other.updateChannel.checkCommodityChangeSocket({ currentState: null }, splash);
     await until(() => roomSize() === 2, "both channels in the room");
 
     server.io.to(adminId).emit("newsRerender");
@@ -226,7 +216,7 @@ describe("dealer update channel on fake sockets", () => {
 
   it("connects to the backend on /latest, joins the dealer's room and attaches the handlers in order", () => {
     const { platform, channel } = setUp();
-    channel.open({ currentState: null }, splash);
+    channel.checkCommodityChangeSocket({ currentState: null }, splash);
     const socket = platform.sockets.last!;
 
     expect([socket.url, socket.options]).toEqual(["http://127.0.0.1:7", { path: "/latest" }]);
@@ -248,7 +238,7 @@ describe("dealer update channel on fake sockets", () => {
   it("joins the dealer's room again after the client reconnects by itself", () => {
     // The server drops room membership with the connection; without a new join the channel goes deaf.
     const { platform, channel } = setUp();
-    channel.open({ currentState: null }, splash);
+    channel.checkCommodityChangeSocket({ currentState: null }, splash);
     const socket = platform.sockets.last!;
     socket.open();
     socket.serverEmit("disconnect", "transport close");
@@ -259,7 +249,7 @@ describe("dealer update channel on fake sockets", () => {
 
   it("re-creation after connection errors backs off; a connection that succeeds resets it", async () => {
     const { platform, channel, delays } = setUp();
-    channel.open({ currentState: null }, splash);
+    channel.checkCommodityChangeSocket({ currentState: null }, splash);
 
     for (const wait of [0, 375, 750]) {
       const count = platform.sockets.sockets.length;
@@ -284,7 +274,7 @@ describe("dealer update channel on fake sockets", () => {
 
   it("a connection error followed by an error replaces the channel once; a disconnect replaces nothing", () => {
     const { platform, channel } = setUp();
-    channel.open({ currentState: null }, splash);
+    channel.checkCommodityChangeSocket({ currentState: null }, splash);
     const socket = platform.sockets.last!;
     socket.open();
 
@@ -301,28 +291,47 @@ describe("dealer update channel on fake sockets", () => {
 
   it("a set-up that throws is logged and tried again", () => {
     const { platform, channel } = setUp();
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
+    const log = captureLog();
     vi.spyOn(platform.sockets, "create").mockImplementationOnce(() => {
       throw new Error("bad address");
     });
-    channel.open({ currentState: null }, splash);
+    channel.checkCommodityChangeSocket({ currentState: null }, splash);
     expect(platform.sockets.sockets).toHaveLength(0);
     platform.clock.advance(0);
-    setLogSink(previous);
+    log.stop();
 
-    expect(lines).toContain("Update channel set-up failed: bad address");
+    expect(log.lines).toContain("Update channel set-up failed: bad address");
     expect(platform.sockets.sockets).toHaveLength(1);
+  });
+
+  it("upgradeRerender with a dialog, a sheet and toasts open leaves the new splash as the only thing on screen", async () => {
+    const { platform, channel } = setUp();
+    const nav = makeNavigator("/", "/notification-page");
+    const dialog = nav.showDialog(() => "store update dialog", { barrierDismissible: false });
+    void nav.showDialog(() => "sheet", { kind: "bottomSheet" });
+    const toast = nav.showSnackBar("toast", "red");
+    nav.showSnackBar("queued toast", "red");
+    channel.checkCommodityChangeSocket({ currentState: nav }, splash);
+    platform.sockets.last!.open();
+
+    platform.sockets.last!.serverEmit("upgradeRerender");
+
+    expect(nav.routes.map((r) => [r.name, r.element])).toEqual([["/", "splash screen"]]);
+    expect(nav.overlays).toEqual([]);
+    expect(nav.currentSnackBar).toBeNull();
+    // Whoever waited on the dialog or the toast is answered, not left hanging.
+    await expect(dialog).resolves.toBeUndefined();
+    await expect(toast.closed).resolves.toBeUndefined();
   });
 
   it("a new set-up while a re-creation waits cancels it and connects at once", () => {
     const { platform, channel } = setUp();
-    channel.open({ currentState: null }, splash);
+    channel.checkCommodityChangeSocket({ currentState: null }, splash);
     platform.sockets.last!.serverEmit("connect_error", new Error("refused"));
     platform.clock.advance(0);
     platform.sockets.last!.serverEmit("connect_error", new Error("refused"));
 
-    channel.open({ currentState: null }, splash);
+    channel.checkCommodityChangeSocket({ currentState: null }, splash);
     platform.clock.advance(20_000);
     expect(platform.sockets.sockets).toHaveLength(3);
     expect(platform.sockets.sockets.filter((s) => !s.closed)).toHaveLength(1);

@@ -1,12 +1,13 @@
 import { type RenderResult, render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { type DealerSettings, dealerSettingsFrom } from "../../src/dealer/dealer_settings";
+import type { DealerSettings } from "../../src/dealer/dealer_settings";
 import { type FakePlatform, makeFakePlatform } from "../../src/platform/platform_fake";
 import { Registry } from "../../src/utilities/constants/provider_list";
 import { type ScreenMetrics, setScreenMetrics } from "../../src/utilities/constants/screen_util";
 import { AppNavigator, type RouteFactory } from "../../src/utilities/navigator/app_navigator";
 import { NavigatorView } from "../../src/utilities/navigator/navigator_view";
 import { NavigatorProvider, RegistryProvider } from "../../src/utilities/registry_context";
+import { testSettings } from "./dealer";
 
 export interface RenderOptions {
   /** Fakes to use instead of the defaults of `makeFakePlatform`. */
@@ -25,10 +26,6 @@ export interface RenderedScreen extends RenderResult {
   platform: FakePlatform;
   navigator: AppNavigator;
   settings: DealerSettings;
-}
-
-export function testSettings(overrides: Partial<DealerSettings> = {}): DealerSettings {
-  return { ...dealerSettingsFrom({ VITE_BASE_URL: "http://127.0.0.1:8080" }), ...overrides };
 }
 
 /**

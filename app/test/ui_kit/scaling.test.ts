@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppColor, AppColors, cssColor } from "../../src/utilities/constants/app_color";
 import { AppStyle } from "../../src/utilities/constants/app_style";
 import {
   byWidth,
+  capFrameOnDesktop,
   h,
   type ScreenMetrics,
+  screenMetrics,
   setScreenMetrics,
   sp,
   spCapped,
@@ -127,5 +129,27 @@ describe("colours and fonts", () => {
     const style = SafeGoogleFont(family, { color: "#243637", size: 15, weight: 600, lineHeight: 1.2 });
     expect(style.fontFamily).toBe(`"${used}", sans-serif`);
     expect(style).toMatchObject({ color: "#243637", fontSize: 15, fontWeight: 600, lineHeight: 1.2 });
+  });
+});
+
+describe("the app frame's width", () => {
+  afterEach(() => {
+    document.documentElement.classList.remove("capped-frame");
+    vi.restoreAllMocks();
+    setScreenMetrics({});
+  });
+
+  it.each([
+    ["a desktop browser window", false, true, 1280, 600],
+    ["a desktop browser window narrower than the cap", false, true, 500, 500],
+    // Tablets get the wide-screen rules from 768 on, so they must not be squeezed into the column.
+    ["a tablet browser", false, false, 820, 820],
+    ["a native tablet build with a trackpad", true, true, 820, 820],
+  ])("in %s the frame is as wide as the rules say", (_, native, finePointer, windowWidth, frameWidth) => {
+    vi.spyOn(window, "matchMedia").mockReturnValue({ matches: finePointer } as MediaQueryList);
+    vi.spyOn(window, "innerWidth", "get").mockReturnValue(windowWidth);
+    setScreenMetrics(null);
+    capFrameOnDesktop(native);
+    expect(screenMetrics().width).toBe(frameWidth);
   });
 });

@@ -21,6 +21,17 @@ interface Walk {
   last?: Quote;
 }
 
+/** The repeating timer the simulator ticks on; tests hand in one they move by hand. */
+export interface IntervalClock {
+  setInterval(tick: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const systemIntervals: IntervalClock = {
+  setInterval: (tick, ms) => setInterval(tick, ms).unref(),
+  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
+};
+
 export interface SimulatorOptions {
   perSecond?: number;
   /** Whether the market is open at a moment, on the dealer's clock. */
@@ -29,6 +40,7 @@ export interface SimulatorOptions {
   dayOf: (at: Date) => string;
   now?: () => Date;
   random?: () => number;
+  intervals?: IntervalClock;
 }
 
 const START: Record<Metal, Omit<Walk, "high" | "low" | "day">> = {
@@ -41,17 +53,19 @@ const REVERSION = 1 / 1800;
 /** A random walk around realistic gold and silver prices; frozen while the market is closed. */
 export class SimulatedQuotes implements QuoteSource {
   readonly kind = "simulator";
-  private timer: NodeJS.Timeout | undefined;
+  private timer: unknown;
   private sink: QuoteSink | undefined;
   private rate: number;
   private readonly walks: Record<Metal, Walk>;
   private readonly now: () => Date;
   private readonly random: () => number;
+  private readonly intervals: IntervalClock;
 
   constructor(private readonly options: SimulatorOptions) {
     this.rate = clampRate(options.perSecond ?? 3);
     this.now = options.now ?? (() => new Date());
     this.random = options.random ?? Math.random;
+    this.intervals = options.intervals ?? systemIntervals;
     const day = options.dayOf(this.now());
     const walk = (metal: Metal): Walk => {
       const start = START[metal];
@@ -76,7 +90,7 @@ export class SimulatedQuotes implements QuoteSource {
   }
 
   stop(): void {
-    clearInterval(this.timer);
+    this.intervals.clearInterval(this.timer);
     this.timer = undefined;
   }
 
@@ -137,9 +151,8 @@ export class SimulatedQuotes implements QuoteSource {
   }
 
   private schedule(): void {
-    clearInterval(this.timer);
-    this.timer = setInterval(() => this.tick(), 1000 / this.rate);
-    this.timer.unref();
+    this.intervals.clearInterval(this.timer);
+    this.timer = this.intervals.setInterval(() => this.tick(), 1000 / this.rate);
   }
 
   private gaussian(): number {

@@ -6,7 +6,7 @@ import {
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, isOk } from "../../utilities/constants/api_url";
 import { decodeJson, isJsonObject } from "../../utilities/json/json_reader";
-import { log } from "../../utilities/log";
+import { errorText, log } from "../../utilities/log";
 import type { AppDeps } from "../app_deps";
 
 export class AdminProfileController extends ChangeNotifier {
@@ -36,7 +36,7 @@ export class AdminProfileController extends ChangeNotifier {
       this.profile = adminProfileModelFromJson(response.body);
     } catch (error) {
       // Callers ignore the failure; the previous profile stays and nobody is told.
-      log(`admin profile fetch failed: ${(error as Error).message}`);
+      log(`admin profile fetch failed: ${errorText(error)}`);
       return false;
     }
     this.notifyListeners();
@@ -45,7 +45,7 @@ export class AdminProfileController extends ChangeNotifier {
 
   /** Fetches the shop banners; a JSON object in place of the list means the dealer has none. */
   async getAdminBannerImage(): Promise<void> {
-    const url = `${this.baseUrl}/getAllShopBanner/${this.adminId}`;
+    const url = new ApiUrl(this.deps.settings).url("shopBanners");
     try {
       const response = await this.deps.platform.http.send({ method: "GET", url });
       if (!isOk(response)) return;
@@ -56,7 +56,7 @@ export class AdminProfileController extends ChangeNotifier {
         log(url);
       }
     } catch (error) {
-      log(`banner fetch failed: ${(error as Error).message}`);
+      log(`banner fetch failed: ${errorText(error)}`);
       return;
     }
     this.notifyListeners();

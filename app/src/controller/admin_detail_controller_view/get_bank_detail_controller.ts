@@ -2,7 +2,7 @@ import { type AdminBankDetailModel, adminBankDetailModelFromJson } from "../../m
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, isOk } from "../../utilities/constants/api_url";
 import { decodeJson, isJsonObject } from "../../utilities/json/json_reader";
-import { log } from "../../utilities/log";
+import { errorText, log } from "../../utilities/log";
 import type { AppDeps } from "../app_deps";
 
 const failureText = "error loading user id";
@@ -28,7 +28,7 @@ export class GetAdminBankController extends ChangeNotifier {
         ? []
         : adminBankDetailModelFromJson(response.body);
     } catch (error) {
-      log(`${failureText}: ${(error as Error).message}`);
+      log(`${failureText}: ${errorText(error)}`);
       // A raised flag would leave the screen spinning until some later fetch succeeds.
       this.isLoading = false;
       this.notifyListeners();

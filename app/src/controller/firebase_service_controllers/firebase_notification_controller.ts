@@ -3,10 +3,11 @@ import { DefaultFirebaseOptions } from "../../firebase_options";
 import type { AlarmPort, AlarmSettings } from "../../platform/alarm";
 import type { Platform } from "../../platform/platform";
 import type { PushMessage } from "../../platform/push_messaging";
+import type { NavigatorKey } from "../../routes";
 import { errorText, log } from "../../utilities/log";
 import {
-  type NavigatorKey,
   PushNotificationController,
+  type RationaleDialog,
 } from "../notification_view_controller/push_notification_controller";
 
 /** Every rate alert alarm uses this id, so that one stop silences it. */
@@ -42,14 +43,15 @@ export function handlePushMessage(
   platform: Pick<Platform, "notifications" | "alarm" | "clock">,
   navigatorKey: NavigatorKey,
   alarmNotificationTitle: string,
+  rationale: RationaleDialog,
 ): void {
   // An absent key reads as the text "null".
   const data = (key: string) => message.data[key] ?? "null";
   const isAlarm = data("isAlarm") === "true";
   const body = data("body");
   const title = isAlarm ? alarmTitle : data("title");
-  PushNotificationController.createNewNotification(platform, navigatorKey, body, title).catch((error) =>
-    log(`notification failed: ${errorText(error)}`),
+  PushNotificationController.createNewNotification(platform, navigatorKey, body, title, rationale).catch(
+    (error) => log(`notification failed: ${errorText(error)}`),
   );
   if (!isAlarm) return;
   const { alarm, clock } = platform;
@@ -69,7 +71,7 @@ export async function firebaseMessagingBackgroundHandler(
 ): Promise<void> {
   await platform.push.initialize(DefaultFirebaseOptions.currentPlatform(settings));
   await platform.alarm.init();
-  handlePushMessage(message, platform, noNavigator, "");
+  handlePushMessage(message, platform, noNavigator, "", () => null);
 }
 
 /** Subscribes to foreground push messages; returns the unsubscribe. */
@@ -77,9 +79,10 @@ export function getForegroundMessage(
   platform: Platform,
   navigatorKey: NavigatorKey,
   settings: DealerSettings,
+  rationale: RationaleDialog,
 ): () => void {
   return platform.push.onMessage((message) =>
-    handlePushMessage(message, platform, navigatorKey, settings.appName),
+    handlePushMessage(message, platform, navigatorKey, settings.appName, rationale),
   );
 }
 

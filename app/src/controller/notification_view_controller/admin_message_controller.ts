@@ -1,7 +1,7 @@
 import { type AdminMessageModel, adminMessageModelFromJson } from "../../model/admin_message_model";
 import { ChangeNotifier } from "../../utilities/change_notifier";
-import { isOk } from "../../utilities/constants/api_url";
-import { log } from "../../utilities/log";
+import { ApiUrl, isOk } from "../../utilities/constants/api_url";
+import { errorText, log } from "../../utilities/log";
 import type { AppDeps } from "../app_deps";
 
 export class AdminMessageController extends ChangeNotifier {
@@ -15,17 +15,16 @@ export class AdminMessageController extends ChangeNotifier {
 
   /** Fetches the dealer's messages; a failure keeps the previous list. */
   async getMessageList(): Promise<void> {
-    const { baseUrl, adminId } = this.deps.settings;
     this.isLoading = true;
     this.notifyListeners();
     try {
       const response = await this.deps.platform.http.send({
         method: "GET",
-        url: `${baseUrl}/allMessages/${adminId}`,
+        url: new ApiUrl(this.deps.settings).url("messages"),
       });
       if (isOk(response)) this.messages = adminMessageModelFromJson(response.body);
     } catch (error) {
-      log(`message fetch failed: ${(error as Error).message}`);
+      log(`message fetch failed: ${errorText(error)}`);
     }
     // Lowered on failure too, so the inbox does not spin until a later fetch succeeds.
     this.isLoading = false;

@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { ClockPort } from "../../platform/clock";
 import type {
   LocalNotification,
@@ -6,16 +6,10 @@ import type {
   NotificationChannel,
 } from "../../platform/local_notifications";
 import type { Platform } from "../../platform/platform";
-import type { AppNavigator } from "../../utilities/navigator/app_navigator";
-
-/** The global navigator handle; its stack is absent before the first frame. */
-export interface NavigatorKey {
-  readonly currentState: AppNavigator | null;
-}
+import { type NavigatorKey, Routes } from "../../routes";
 
 type NotificationPlatform = Pick<Platform, "notifications">;
 
-export const notificationPageRoute = "/notification-page";
 export const alertsChannelKey = "alerts";
 const brandColor = 0xffe3d6c7;
 
@@ -60,23 +54,8 @@ export function alertNotification(title: string, body: string): LocalNotificatio
   };
 }
 
-/** The permission explanation: title, text and the two buttons. */
-function rationaleDialog(onDeny: () => void, onAllow: () => void): ReactNode {
-  const button = (label: string, style: Record<string, string>, onClick: () => void) =>
-    createElement("button", { type: "button", style, onClick }, label);
-  return createElement(
-    "div",
-    { role: "dialog", "aria-label": "Get Notified!" },
-    createElement("h2", null, "Get Notified!"),
-    createElement("p", null, "Allow Corvane Bullion to send you  notifications!"),
-    createElement(
-      "div",
-      null,
-      button("Deny", { color: "red" }, onDeny),
-      button("Allow", { backgroundColor: "#E3D6C7", color: "black" }, onAllow),
-    ),
-  );
-}
+/** Builds the permission explanation with its two answers, so that this file needs no screen. */
+export type RationaleDialog = (onDeny: () => void, onAllow: () => void) => ReactNode;
 
 /** Local notifications: the channel, the notifications, the permission explanation and taps. No state. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers reach these as class-level operations.
@@ -109,8 +88,8 @@ export class PushNotificationController {
     }
     const navigator = navigatorKey.currentState;
     if (!navigator) return;
-    navigator.removeRoutesNamed(notificationPageRoute);
-    void navigator.pushNamed(notificationPageRoute, action);
+    navigator.removeRoutesNamed(Routes.notificationPage);
+    void navigator.pushNamed(Routes.notificationPage, action);
   }
 
   /** The background work of a silent action: a 4-second wait. */
@@ -124,10 +103,15 @@ export class PushNotificationController {
     navigatorKey: NavigatorKey,
     body: string,
     title: string,
+    rationale: RationaleDialog,
   ): Promise<void> {
     let allowed = await platform.notifications.isAllowed();
     if (!allowed)
-      allowed = await PushNotificationController.displayNotificationRationale(platform, navigatorKey);
+      allowed = await PushNotificationController.displayNotificationRationale(
+        platform,
+        navigatorKey,
+        rationale,
+      );
     if (!allowed) return;
     await platform.notifications.create(alertNotification(title, body));
   }
@@ -136,12 +120,13 @@ export class PushNotificationController {
   static async displayNotificationRationale(
     platform: NotificationPlatform,
     navigatorKey: NavigatorKey,
+    rationale: RationaleDialog,
   ): Promise<boolean> {
     const navigator = navigatorKey.currentState;
     if (!navigator) return false;
     let userAuthorized = false;
     await navigator.showDialog<void>((close) =>
-      rationaleDialog(
+      rationale(
         () => close(),
         () => {
           userAuthorized = true;

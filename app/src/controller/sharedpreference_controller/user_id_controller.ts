@@ -1,6 +1,6 @@
 import { PreferenceKeys } from "../../platform/preferences";
 import { ChangeNotifier } from "../../utilities/change_notifier";
-import { log } from "../../utilities/log";
+import { errorText, log } from "../../utilities/log";
 import type { AppDeps } from "../app_deps";
 
 export class SharedController extends ChangeNotifier {
@@ -19,7 +19,7 @@ export class SharedController extends ChangeNotifier {
       await preferences.setString(PreferenceKeys.userId, id);
       this.userId = (await preferences.getString(PreferenceKeys.userId)) ?? "";
     } catch (error) {
-      log(`sign-in failed: ${(error as Error).message}`);
+      log(`sign-in failed: ${errorText(error)}`);
       return;
     }
     log(`user id fetched   ${this.userId}`);

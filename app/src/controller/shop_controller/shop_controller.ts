@@ -11,14 +11,15 @@ import {
   userFetchCategoryModelFromJson,
 } from "../../model/shop/user_fetch_category_model";
 import { ChangeNotifier } from "../../utilities/change_notifier";
-import { Headers, isOk } from "../../utilities/constants/api_url";
-import { log } from "../../utilities/log";
+import { ApiUrl, Headers, isOk } from "../../utilities/constants/api_url";
+import { errorText, log } from "../../utilities/log";
 import { Num } from "../../utilities/num";
 import type { AppDeps } from "../app_deps";
 import type { RetailRates } from "./product_price";
 
 export class ShopController extends ChangeNotifier implements RetailRates {
   readonly baseUrl: string;
+  private readonly api: ApiUrl;
   /** Chosen on the product detail screen. */
   quantity = 1;
   /** Categories not marked deleted. */
@@ -51,6 +52,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   constructor(private readonly deps: AppDeps) {
     super();
     this.baseUrl = deps.settings.baseUrl;
+    this.api = new ApiUrl(deps.settings);
   }
 
   private get adminId(): string {
@@ -63,10 +65,10 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       response = await this.deps.platform.http.send({
         method: "GET",
-        url: `${this.baseUrl}/getRetailGoldPrice`,
+        url: this.api.url("retailGoldPrice"),
       });
     } catch (error) {
-      log(`retail rate fetch failed: ${(error as Error).message}`);
+      log(`retail rate fetch failed: ${errorText(error)}`);
       return;
     }
     this.isRateLoading = true;
@@ -87,7 +89,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
         log(response.body);
         log(`rates 24K ${r24} 22K ${r22} 21K ${r21} 18K ${r18}`);
       } catch (error) {
-        log(`retail rates not read: ${(error as Error).message}`);
+        log(`retail rates not read: ${errorText(error)}`);
       }
     }
     this.isRateLoading = false;
@@ -99,7 +101,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       const response = await this.deps.platform.http.send({
         method: "GET",
-        url: `${this.baseUrl}/userfetchAllCategory?admin=${this.adminId}`,
+        url: this.api.url("categories"),
         headers: { ...Headers.catalogue },
       });
       this.notifyListeners();
@@ -109,7 +111,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
         log(`get all category detial  api failed==${response.body}`);
       }
     } catch (error) {
-      log(`category fetch failed: ${(error as Error).message}`);
+      log(`category fetch failed: ${errorText(error)}`);
       return;
     }
     this.notifyListeners();
@@ -120,14 +122,14 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       const response = await this.deps.platform.http.send({
         method: "GET",
-        url: `${this.baseUrl}/fetchAllProducts?admin=${this.adminId}`,
+        url: this.api.url("products"),
         headers: { ...Headers.catalogue },
       });
       if (!isOk(response)) return;
       this.allProducts = fetchAllProductsModelFromJson(response.body);
       log(fetchAllProductsModelToJson(this.allProducts));
     } catch (error) {
-      log(`catalogue fetch failed: ${(error as Error).message}`);
+      log(`catalogue fetch failed: ${errorText(error)}`);
       return;
     }
     this.notifyListeners();

@@ -3,9 +3,10 @@ import type { SpreadModel } from "../../model/spread_model";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, isOk } from "../../utilities/constants/api_url";
 import { decodeObject } from "../../utilities/json/json_reader";
-import { log } from "../../utilities/log";
+import { errorText, log } from "../../utilities/log";
 import { toFixedText } from "../../utilities/num";
 import type { AppDeps } from "../app_deps";
+import type { QuoteName } from "./socket_controller";
 
 export class CommodityDataProvider extends ChangeNotifier {
   /** The dealer's price table lines, in the order received. */
@@ -26,7 +27,7 @@ export class CommodityDataProvider extends ChangeNotifier {
       calculation = CommodityCalculation.fromJson(decodeObject(response.body));
       if (!isOk(response)) throw new Error("Error fetching data");
     } catch (error) {
-      log(`commodity fetch failed: ${(error as Error).message}`);
+      log(`commodity fetch failed: ${errorText(error)}`);
       throw error;
     }
     this.commodities = calculation.commodities;
@@ -98,8 +99,7 @@ export function linePriceText(price: number, unitLabel: string): string {
   return `${whole < 0 ? "-" : ""}${digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",")}`;
 }
 
-export type SpotDisplay =
-  "goldBid" | "goldAsk" | "goldHigh" | "goldLow" | "silverBid" | "silverAsk" | "silverHigh" | "silverLow";
+export type SpotDisplay = QuoteName;
 
 type SpreadKey = Exclude<keyof SpreadModel, "toJson">;
 
@@ -144,5 +144,3 @@ export function movement(
   const direction: Movement = value > previous ? "up" : value < previous ? "down" : "unchanged";
   return { movement: direction, previous: newRaw ?? 0 };
 }
-
-export { checkCommodityChangeSocket } from "./update_channel";

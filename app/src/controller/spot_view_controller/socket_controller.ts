@@ -1,19 +1,18 @@
-import type { TimerHandle } from "../../platform/clock";
 import type { ConnectionStatus } from "../../platform/reachability";
 import { type SocketConnection, SocketEvents } from "../../platform/socket";
 import { Backoff } from "../../utilities/backoff";
 import { BroadcastStream } from "../../utilities/broadcast_stream";
 import { ChangeNotifier } from "../../utilities/change_notifier";
+import { ApiUrl } from "../../utilities/constants/api_url";
 import { decodeObject, text } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
+import { ReconnectingConnection } from "../../utilities/reconnecting_connection";
 import type { AppDeps } from "../app_deps";
 
 export const RateFeedEvents = {
   gold: "gold-rate-change",
   silver: "silver-rate-change",
 } as const;
-
-export const socketUrlPath = "/api/v1/user/socket";
 
 /** An observable value: listeners hear each change. */
 export class ObservableValue<T> extends ChangeNotifier {
@@ -32,9 +31,51 @@ export class ObservableValue<T> extends ChangeNotifier {
   }
 }
 
-type Quote = { bid: number; ask: number; high: number; low: number };
+export type Metal = "gold" | "silver";
 
-const noQuote: Quote = { bid: 0, ask: 0, high: 0, low: 0 };
+export type QuoteName =
+  "goldBid" | "goldAsk" | "goldHigh" | "goldLow" | "silverBid" | "silverAsk" | "silverHigh" | "silverLow";
+
+/** Each metal's event fields in the order they are published, with the quote each one feeds. */
+export const quoteFields: Record<Metal, ReadonlyArray<readonly [field: string, quote: QuoteName]>> = {
+  gold: [
+    ["lowPrice", "goldLow"],
+    ["highPrice", "goldHigh"],
+    ["ask", "goldAsk"],
+    ["bid", "goldBid"],
+  ],
+  silver: [
+    ["lowPrice", "silverLow"],
+    ["highPrice", "silverHigh"],
+    ["ask", "silverAsk"],
+    ["bid", "silverBid"],
+  ],
+};
+
+/** One stream per quote, in the order disposal closes them. */
+function quoteStreams(): Record<QuoteName, BroadcastStream<number>> {
+  return {
+    goldLow: new BroadcastStream(),
+    goldHigh: new BroadcastStream(),
+    goldAsk: new BroadcastStream(),
+    goldBid: new BroadcastStream(),
+    silverLow: new BroadcastStream(),
+    silverHigh: new BroadcastStream(),
+    silverBid: new BroadcastStream(),
+    silverAsk: new BroadcastStream(),
+  };
+}
+
+const noQuotes: Record<QuoteName, number> = {
+  goldBid: 0,
+  goldAsk: 0,
+  goldHigh: 0,
+  goldLow: 0,
+  silverBid: 0,
+  silverAsk: 0,
+  silverHigh: 0,
+  silverLow: 0,
+};
 
 class MalformedQuote extends Error {
   override name = "MalformedQuote";
@@ -62,177 +103,109 @@ function booleanField(data: Record<string, unknown>, key: string): boolean {
 }
 
 /**
- * The app's single source of live gold and silver quotes: one rate feed connection, ten broadcast
- * streams and the eight latest values. It never announces a change itself; screens follow the streams.
+ * The app's single source of live gold and silver quotes: one rate feed connection, a broadcast stream
+ * and the latest value per quote, and the market-open and error-flag streams. It never announces a
+ * change itself; screens follow the streams.
  */
 export class StreamSocketController extends ChangeNotifier {
-  readonly getGoldLowPriceResponse = new BroadcastStream<number>();
-  readonly getGoldHighPriceResponse = new BroadcastStream<number>();
-  readonly getGoldBidPriceResponse = new BroadcastStream<number>();
-  readonly getGoldAskPriceResponse = new BroadcastStream<number>();
-  readonly getSilverLowPriceResponse = new BroadcastStream<number>();
-  readonly getSilverHighPriceResponse = new BroadcastStream<number>();
-  readonly getSilverBidPriceResponse = new BroadcastStream<number>();
-  readonly getSilverAskPriceResponse = new BroadcastStream<number>();
+  /** Each quote's stream; a listener hears only values published after it subscribed. */
+  readonly quotes = quoteStreams();
+  readonly getGoldLowPriceResponse = this.quotes.goldLow;
+  readonly getGoldHighPriceResponse = this.quotes.goldHigh;
+  readonly getGoldBidPriceResponse = this.quotes.goldBid;
+  readonly getGoldAskPriceResponse = this.quotes.goldAsk;
+  readonly getSilverLowPriceResponse = this.quotes.silverLow;
+  readonly getSilverHighPriceResponse = this.quotes.silverHigh;
+  readonly getSilverBidPriceResponse = this.quotes.silverBid;
+  readonly getSilverAskPriceResponse = this.quotes.silverAsk;
   readonly marketIsOpenResponse = new BroadcastStream<boolean>();
   readonly isErrorOcurredResponse = new BroadcastStream<boolean>();
 
   /** The "errorOccured" flag of the last gold event that carried one. */
   readonly isSocketErrorOccured = new ObservableValue(false);
 
-  private gold: Quote = noQuote;
-  private silver: Quote = noQuote;
-  private current: SocketConnection | null = null;
-  /** Whether `current` still has our handlers, i.e. has not been closed by us. */
-  private currentLive = false;
-  /** Bumped by every sequence start and by disconnectSocketFn, so an overtaken sequence gives up. */
-  private generation = 0;
-  private retryTimer: TimerHandle | null = null;
+  /** Each quote's latest value (0 before the first), set when its metal's event was handled to its end. */
+  get latest(): Readonly<Record<QuoteName, number>> {
+    return this.latestValues;
+  }
+
+  private latestValues: Record<QuoteName, number> = { ...noQuotes };
+  private readonly connection: ReconnectingConnection;
+  /** The feed address of the connection being made. */
+  private address = "";
   private stopFollowingConnectivity: (() => void) | null = null;
   private finished = false;
 
   constructor(
     protected readonly deps: AppDeps,
-    private readonly backoff: Backoff = new Backoff(),
+    backoff: Backoff = new Backoff(),
   ) {
     super();
-  }
-
-  get goldBid(): number {
-    return this.gold.bid;
-  }
-  get goldAsk(): number {
-    return this.gold.ask;
-  }
-  get goldHigh(): number {
-    return this.gold.high;
-  }
-  get goldLow(): number {
-    return this.gold.low;
-  }
-  get silverBid(): number {
-    return this.silver.bid;
-  }
-  get silverAsk(): number {
-    return this.silver.ask;
-  }
-  get silverHigh(): number {
-    return this.silver.high;
-  }
-  get silverLow(): number {
-    return this.silver.low;
+    this.connection = new ReconnectingConnection({
+      name: "Rate feed",
+      startName: "connect",
+      clock: deps.platform.clock,
+      backoff,
+      create: (overtaken) => this.createSocket(overtaken),
+      wire: (socket) => this.wire(socket),
+    });
   }
 
   /** The current rate feed connection, or null before the first sequence reaches it. */
   get socket(): SocketConnection | null {
-    return this.current;
-  }
-
-  addGoldLowPriceResponse(v: number): void {
-    this.getGoldLowPriceResponse.add(v);
-  }
-  addGoldHighPriceResponse(v: number): void {
-    this.getGoldHighPriceResponse.add(v);
-  }
-  addGoldBidPriceResponse(v: number): void {
-    this.getGoldBidPriceResponse.add(v);
-  }
-  addGoldAskPriceResponse(v: number): void {
-    this.getGoldAskPriceResponse.add(v);
-  }
-  addSilverLowPriceResponse(v: number): void {
-    this.getSilverLowPriceResponse.add(v);
-  }
-  addSilverHighPriceResponse(v: number): void {
-    this.getSilverHighPriceResponse.add(v);
-  }
-  addSilverBidPriceResponse(v: number): void {
-    this.getSilverBidPriceResponse.add(v);
-  }
-  addSilverAskPriceResponse(v: number): void {
-    this.getSilverAskPriceResponse.add(v);
-  }
-  addmarketIsOpenResponse(v: boolean): void {
-    this.marketIsOpenResponse.add(v);
-  }
-  addIsErrorOcurredResponse(v: boolean): void {
-    this.isErrorOcurredResponse.add(v);
+    return this.connection.socket;
   }
 
   /** Fetches the feed address and opens a new connection to it; failures retry with backoff, never throw. */
   async connectAndListen(): Promise<void> {
     if (this.finished) return;
-    this.cancelRetry();
-    await this.runSequence();
+    this.followConnectivity();
+    await this.connection.start();
   }
 
   /** Closes the current connection and removes its handlers; nothing reconnects until connectAndListen. */
   disconnectSocketFn(): void {
-    this.cancelRetry();
-    this.generation++;
-    if (this.current && this.currentLive) this.close(this.current);
+    this.connection.stop();
   }
 
   /** Closes the ten streams in their fixed order; the connection itself is left as it is. */
   override dispose(): void {
     this.finished = true;
-    this.generation++;
-    this.cancelRetry();
+    this.connection.dispose();
     this.stopFollowingConnectivity?.();
     this.stopFollowingConnectivity = null;
-    for (const stream of [
-      this.getGoldLowPriceResponse,
-      this.getGoldHighPriceResponse,
-      this.getGoldAskPriceResponse,
-      this.getGoldBidPriceResponse,
-      this.getSilverLowPriceResponse,
-      this.getSilverHighPriceResponse,
-      this.getSilverBidPriceResponse,
-      this.getSilverAskPriceResponse,
-      this.marketIsOpenResponse,
-      this.isErrorOcurredResponse,
-    ])
-      stream.close();
+    for (const stream of Object.values(this.quotes)) stream.close();
+    this.marketIsOpenResponse.close();
+    this.isErrorOcurredResponse.close();
     this.isSocketErrorOccured.dispose();
     super.dispose();
   }
 
-  private async runSequence(): Promise<void> {
-    const { http, sockets, reachability } = this.deps.platform;
-    const sequence = ++this.generation;
+  private async createSocket(overtaken: () => boolean): Promise<SocketConnection | null> {
     log("Connecting to the rate feed");
-    try {
-      this.followConnectivity();
-      const response = await http.send({
-        method: "GET",
-        url: `${this.deps.settings.baseUrl}${socketUrlPath}`,
-      });
-      const address = text(decodeObject(response.body), "socketURL");
-      if (sequence !== this.generation) return;
-      const socket = sockets.create(address);
-      // The previous connection would otherwise stay open and deliver every quote a second time.
-      if (this.current && this.currentLive) this.close(this.current);
-      this.current = socket;
-      this.currentLive = true;
-      socket.connect();
-      socket.on(SocketEvents.connect, () => {
-        this.backoff.reset();
-        log(`Socket connected ${address}`);
-      });
-      socket.on(SocketEvents.connectError, (error) =>
-        this.socketFailed(socket, `connection error: ${errorText(error)}`),
-      );
-      socket.on(SocketEvents.error, (error) => this.socketFailed(socket, `error: ${errorText(error)}`));
-      socket.on(RateFeedEvents.silver, (payload) => this.handle("silver", payload));
-      socket.on(RateFeedEvents.gold, (payload) => this.handle("gold", payload));
-      socket.on(SocketEvents.disconnect, (reason) =>
-        this.socketFailed(socket, `disconnected: ${String(reason)}`),
-      );
-      this.applyConnectivity(await reachability.current());
-    } catch (error) {
-      log(`Rate feed connect failed: ${errorText(error)}`);
-      if (sequence === this.generation) this.retry();
-    }
+    const response = await this.deps.platform.http.send({
+      method: "GET",
+      url: new ApiUrl(this.deps.settings).url("socketUrl"),
+    });
+    const address = text(decodeObject(response.body), "socketURL");
+    if (overtaken()) return null;
+    this.address = address;
+    return this.deps.platform.sockets.create(address);
+  }
+
+  private async wire(socket: SocketConnection): Promise<void> {
+    const address = this.address;
+    const failed = (what: string) => this.connection.failed(socket, what);
+    socket.on(SocketEvents.connect, () => {
+      this.connection.connected();
+      log(`Socket connected ${address}`);
+    });
+    socket.on(SocketEvents.connectError, (error) => failed(`connection error: ${errorText(error)}`));
+    socket.on(SocketEvents.error, (error) => failed(`error: ${errorText(error)}`));
+    socket.on(RateFeedEvents.silver, (payload) => this.handle("silver", payload));
+    socket.on(RateFeedEvents.gold, (payload) => this.handle("gold", payload));
+    socket.on(SocketEvents.disconnect, (reason) => failed(`disconnected: ${String(reason)}`));
+    this.applyConnectivity(await this.deps.platform.reachability.current());
   }
 
   /** Subscribed once for the controller's life, so repeated sequences do not pile up listeners. */
@@ -244,82 +217,33 @@ export class StreamSocketController extends ChangeNotifier {
   }
 
   private applyConnectivity(status: ConnectionStatus): void {
-    const socket = this.current;
+    const socket = this.connection.socket;
     if (!socket || this.finished) return;
     // Disconnecting a connected socket raises its disconnected handler, which starts a new sequence.
     if (!status.connected) socket.disconnect();
-    if (socket === this.current && this.currentLive) socket.connect();
+    if (this.connection.isLive(socket)) socket.connect();
   }
 
-  private socketFailed(socket: SocketConnection, what: string): void {
-    if (socket !== this.current || !this.currentLive || this.finished) return;
-    log(`Rate feed ${what}`);
-    this.retry();
-  }
-
-  /** Closes the current connection and schedules one new sequence, however many failures report at once. */
-  private retry(): void {
-    if (this.finished || this.retryTimer) return;
-    if (this.current && this.currentLive) this.close(this.current);
-    const delay = this.backoff.nextDelay();
-    if (delay > 0) log(`Rate feed retry in ${delay} ms`);
-    this.retryTimer = this.deps.platform.clock.setTimeout(() => {
-      this.retryTimer = null;
-      void this.runSequence();
-    }, delay);
-  }
-
-  private cancelRetry(): void {
-    if (!this.retryTimer) return;
-    this.deps.platform.clock.clear(this.retryTimer);
-    this.retryTimer = null;
-  }
-
-  /** Handlers go first, so that our own disconnect does not count as a failure. */
-  private close(socket: SocketConnection): void {
-    if (socket === this.current) this.currentLive = false;
-    socket.removeAllListeners();
-    socket.disconnect();
-  }
-
-  private handle(metal: "gold" | "silver", payload: unknown): void {
+  private handle(metal: Metal, payload: unknown): void {
     if (this.finished) return;
     try {
-      if (metal === "gold") this.handleGold(payload);
-      else this.handleSilver(payload);
+      const data = quoteData(payload);
+      const values: Partial<Record<QuoteName, number>> = {};
+      for (const [field, quote] of quoteFields[metal]) {
+        const value = numberField(data, field);
+        this.quotes[quote].add(value);
+        values[quote] = value;
+      }
+      if (metal === "gold") {
+        this.marketIsOpenResponse.add(booleanField(data, "isMarketOpen"));
+        const errorOccured = booleanField(data, "errorOccured");
+        this.isErrorOcurredResponse.add(errorOccured);
+        this.isSocketErrorOccured.value = errorOccured;
+      }
+      this.latestValues = { ...this.latestValues, ...values };
     } catch (error) {
       if (!(error instanceof MalformedQuote)) throw error;
       log(`Malformed ${metal} quote: ${error.message}`);
     }
-  }
-
-  private handleGold(payload: unknown): void {
-    const d = quoteData(payload);
-    const low = numberField(d, "lowPrice");
-    this.addGoldLowPriceResponse(low);
-    const high = numberField(d, "highPrice");
-    this.addGoldHighPriceResponse(high);
-    const ask = numberField(d, "ask");
-    this.addGoldAskPriceResponse(ask);
-    const bid = numberField(d, "bid");
-    this.addGoldBidPriceResponse(bid);
-    this.addmarketIsOpenResponse(booleanField(d, "isMarketOpen"));
-    const errorOccured = booleanField(d, "errorOccured");
-    this.addIsErrorOcurredResponse(errorOccured);
-    this.isSocketErrorOccured.value = errorOccured;
-    this.gold = { bid, ask, high, low };
-  }
-
-  private handleSilver(payload: unknown): void {
-    const d = quoteData(payload);
-    const low = numberField(d, "lowPrice");
-    this.addSilverLowPriceResponse(low);
-    const high = numberField(d, "highPrice");
-    this.addSilverHighPriceResponse(high);
-    const ask = numberField(d, "ask");
-    this.addSilverAskPriceResponse(ask);
-    const bid = numberField(d, "bid");
-    this.addSilverBidPriceResponse(bid);
-    this.silver = { bid, ask, high, low };
   }
 }

@@ -2,7 +2,7 @@ import { SpreadModel } from "../../model/spread_model";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, isOk } from "../../utilities/constants/api_url";
 import { decodeObject } from "../../utilities/json/json_reader";
-import { log } from "../../utilities/log";
+import { errorText, log } from "../../utilities/log";
 import type { AppDeps } from "../app_deps";
 
 export class SpreadCalculationController extends ChangeNotifier {
@@ -24,7 +24,7 @@ export class SpreadCalculationController extends ChangeNotifier {
       if (!isOk(response)) throw new Error("Error fetching data");
       this.spreads = spreads;
     } catch (error) {
-      log(`spread fetch failed: ${(error as Error).message}`);
+      log(`spread fetch failed: ${errorText(error)}`);
       throw error;
     }
     this.notifyListeners();

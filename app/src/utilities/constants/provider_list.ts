@@ -17,6 +17,7 @@ import { NetworkController } from "../../controller/spot_view_controller/network
 import { StreamSocketController } from "../../controller/spot_view_controller/socket_controller";
 import { SpreadCalculationController } from "../../controller/spot_view_controller/spread_calculation_controller";
 import { TradeGraphController } from "../../controller/spot_view_controller/trade_graph_screen_controller";
+import { UpdateChannel } from "../../controller/spot_view_controller/update_channel";
 import type { DealerSettings } from "../../dealer/dealer_settings";
 import type { Platform } from "../../platform/platform";
 import { TimedetailController } from "./time_details";
@@ -42,12 +43,14 @@ export class Registry {
   readonly favoriteProvider: FavoriteProvider;
   readonly rateAlertController: RateAlertController;
   readonly tradeGraphController: TradeGraphController;
+  /** The dealer update channel; the shell sets it up each time it opens. */
+  readonly updateChannel: UpdateChannel;
 
   constructor(
     readonly platform: Platform,
     readonly settings: DealerSettings,
   ) {
-    const deps: AppDeps = { platform, settings, registry: () => this };
+    const deps: AppDeps = { platform, settings };
     this.bottamNavigationBarController = new BottamNavigationBarController();
     this.buttonChangeController = new ButtonChangeController();
     this.spreadCalculationController = new SpreadCalculationController(deps);
@@ -65,11 +68,16 @@ export class Registry {
     this.sharedController = new SharedController(deps);
     this.shopController = new ShopController(deps);
     this.favoriteProvider = new FavoriteProvider(deps);
-    this.rateAlertController = new RateAlertController(deps);
+    this.rateAlertController = new RateAlertController({
+      http: platform.http,
+      settings,
+      userId: () => this.sharedController.userId,
+    });
     this.tradeGraphController = new TradeGraphController();
+    this.updateChannel = new UpdateChannel(this);
   }
 
-  /** At the end of the run; the rate feed closes its streams in its own order. */
+  /** At the end of the run (the page is left for good); the rate feed closes its streams in its own order. */
   dispose(): void {
     for (const controller of Object.values(this)) {
       if (controller && typeof controller === "object" && "dispose" in controller) {

@@ -10,8 +10,11 @@ export interface ScreenMetrics {
 
 export const designWidth = 390;
 export const designHeight = 844;
-/** On a desktop browser the app frame is no wider than this and sits centred. */
+/** In a desktop browser window the app frame is no wider than this and sits centred. */
 export const maxFrameWidth = 600;
+/** A desktop browser: a mouse or trackpad as the main pointer. Phones and tablets have touch. */
+export const desktopPointerQuery = "(hover: hover) and (pointer: fine)";
+const cappedFrameClass = "capped-frame";
 /** From this width on, sizes given for wide screens apply and capped text stops growing. */
 export const wideScreenWidth = 768;
 
@@ -31,12 +34,28 @@ function insetProbe(side: "top" | "bottom"): number {
   return value;
 }
 
+/**
+ * Caps the app frame at `maxFrameWidth` in a desktop browser window only, where a phone-shaped
+ * column reads best; phones and tablets (and the native builds) use their whole width.
+ */
+export function capFrameOnDesktop(native: boolean): void {
+  const desktop =
+    !native && typeof window.matchMedia === "function" && window.matchMedia(desktopPointerQuery).matches;
+  document.documentElement.classList.toggle(cappedFrameClass, desktop);
+  if (!fixed) metrics = null;
+}
+
+function frameCapped(): boolean {
+  return typeof document !== "undefined" && document.documentElement.classList.contains(cappedFrameClass);
+}
+
 function readWindow(): ScreenMetrics {
   if (typeof window === "undefined") {
     return { width: designWidth, height: designHeight, insetTop: 0, insetBottom: 0 };
   }
+  const width = window.innerWidth || designWidth;
   return {
-    width: Math.min(window.innerWidth || designWidth, maxFrameWidth),
+    width: frameCapped() ? Math.min(width, maxFrameWidth) : width,
     height: window.innerHeight || designHeight,
     insetTop: insetProbe("top"),
     insetBottom: insetProbe("bottom"),
@@ -108,16 +127,7 @@ export function byWidth(narrow: number, wide: number): number {
   return screenMetrics().width >= wideScreenWidth ? wide : w(narrow);
 }
 
-export function isWideScreen(): boolean {
-  return screenMetrics().width >= wideScreenWidth;
-}
-
 /** A vertical gap of `n` height units. */
 export function vGap(n: number): ReactElement {
   return createElement("div", { "aria-hidden": true, style: { height: h(n), flexShrink: 0 } });
-}
-
-/** A horizontal gap of `n` width units. */
-export function hGap(n: number): ReactElement {
-  return createElement("div", { "aria-hidden": true, style: { width: w(n), flexShrink: 0 } });
 }

@@ -1,4 +1,5 @@
 import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+import { errorText } from "../log";
 import { Num } from "../num";
 
 /**
@@ -18,7 +19,7 @@ export function decodeJson(text: string): JsonValue {
   try {
     return parse(text) as JsonValue;
   } catch (error) {
-    throw new JsonFormatError(`Not JSON: ${(error as Error).message}`);
+    throw new JsonFormatError(`Not JSON: ${errorText(error)}`);
   }
 }
 

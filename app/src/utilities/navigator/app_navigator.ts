@@ -127,6 +127,13 @@ export class AppNavigator extends ChangeNotifier {
     for (const p of removed) p.resolve(undefined);
   }
 
+  /** Leaves `route` as the only thing on screen: dialogs and sheets closed, toasts dropped, other routes removed. */
+  restartWith(route: AppRoute): void {
+    for (const overlay of [...this.overlayList].reverse()) overlay.close();
+    this.clearSnackBars();
+    this.pushAndRemoveUntil(route, () => false);
+  }
+
   popUntil(keep: RoutePredicate): void {
     let changed = false;
     while (this.canPop && !keep(this.top!)) {
@@ -174,10 +181,6 @@ export class AppNavigator extends ChangeNotifier {
       ];
       this.notifyListeners();
     });
-  }
-
-  showBottomSheet<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-    return this.showDialog(build, { kind: "bottomSheet", barrierDismissible: true });
   }
 
   /** Queues a snackbar behind the one showing; returns it so callers can wait for its close. */

@@ -20,8 +20,6 @@ import { StarIcon } from "./widgets/app_icons";
 import { GuestProfileTile } from "./widgets/guest_profile_tile";
 import { SettingTileWidget } from "./widgets/setting_tile_widget";
 
-/** The logo of the firm that powers the app, beside its site in the dealer's build. */
-
 export interface MoreEntry {
   title: string;
   subtitle: string;

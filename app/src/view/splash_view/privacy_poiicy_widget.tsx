@@ -5,7 +5,7 @@ import { PreferenceKeys } from "../../platform/preferences";
 import { AppColors } from "../../utilities/constants/app_color";
 import { h, sp, vGap, w } from "../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../utilities/global_buttons/back_button";
-import { log, startUnawaited } from "../../utilities/log";
+import { errorText, log, startUnawaited } from "../../utilities/log";
 import { useNavigator, useRegistry } from "../../utilities/registry_context";
 import { LandingPageForGuestUser } from "../auth_views/landing_view/landing_view_guest_user";
 import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
@@ -47,7 +47,7 @@ export function PrivacyPolicyScreen({ readOnly }: PrivacyPolicyScreenProps) {
     try {
       await registry.platform.preferences.setBool(PreferenceKeys.privacyPolicyAccepted, value);
     } catch (error) {
-      log(`terms answer not saved: ${(error as Error).message}`);
+      log(`terms answer not saved: ${errorText(error)}`);
       answering.current = false;
       return;
     }

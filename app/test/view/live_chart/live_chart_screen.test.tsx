@@ -1,14 +1,16 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ViewDailyNewsModel } from "../../../src/model/dailynews_model";
 import type { FakeSocket } from "../../../src/platform/socket_fake";
 import { AppArgb, cssColor } from "../../../src/utilities/constants/app_color";
-import { setLogSink } from "../../../src/utilities/log";
 import { chartNavigationDecision } from "../../../src/view/more_view/livechart_screen/chart_graph_screen";
 import { boxColours, ChartBoxDisplay } from "../../../src/view/more_view/livechart_screen/chart_quote_box";
 import { LiveChartScreen } from "../../../src/view/more_view/livechart_screen/live_chart_screen";
 import { MoreScreen } from "../../../src/view/more_view/more_screen";
-import { mountRoute, settle, testAdminId } from "../shell/support";
+import { testAdminId } from "../../support/dealer";
+import { captureLogPerTest } from "../../support/log";
+import { settleScreen as settle } from "../../support/settle";
+import { mountRoute } from "../shell/support";
 
 const chartPageUrl = "https://charts.example/gold/";
 const blue = cssColor(AppArgb.blue);
@@ -85,14 +87,7 @@ describe("chart page navigation", () => {
 });
 
 describe("live chart screen", () => {
-  let restoreLog: (() => void) | null = null;
-  afterEach(() => restoreLog?.());
-  const captureLog = () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    restoreLog = () => setLogSink(previous);
-    return lines;
-  };
+  const lines = captureLogPerTest();
 
   it("before any quote shows the spreads alone in white boxes, and the headline placeholder", async () => {
     await openLiveChart();
@@ -143,7 +138,6 @@ describe("live chart screen", () => {
   });
 
   it("loads the chart page and keeps the progress indicator until its first page finished", async () => {
-    const lines = captureLog();
     const { view } = await openLiveChart();
     expect(view.loaded).toEqual([chartPageUrl]);
     expect(view.box).toBe(screen.getByTestId("chart-frame"));
@@ -170,7 +164,6 @@ describe("live chart screen", () => {
   });
 
   it("blocks the page's French pages, follows the rest, and logs both", async () => {
-    const lines = captureLog();
     const { view } = await openLiveChart();
     expect(view.navigate(`${chartPageUrl}fr/news`)).toBe("prevent");
     expect(view.navigate("https://elsewhere.example/")).toBe("navigate");
@@ -184,7 +177,6 @@ describe("live chart screen", () => {
   });
 
   it("a resource error is only logged; the progress indicator stays", async () => {
-    const lines = captureLog();
     const { view } = await openLiveChart();
     act(() =>
       view.failResource({

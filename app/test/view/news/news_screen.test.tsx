@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, describe, expect, it } from "vitest";
 import type { FakeHttp } from "../../../src/platform/http_fake";
 import { NewsScreen } from "../../../src/view/more_view/news_view/news_screen";
-import { renderWithControllers, testSettings } from "../../support/render";
+import { testSettings } from "../../support/dealer";
+import { renderWithControllers } from "../../support/render";
+import { settleScreen as settle } from "../../support/settle";
 
 const previousTz = process.env.TZ;
 process.env.TZ = "Asia/Dubai";
@@ -28,10 +30,6 @@ function makeNews(overrides: Record<string, unknown> = {}) {
 
 function serveNews(http: FakeHttp, items: unknown[]) {
   http.on("GET", `/allNewses/${adminId}`, JSON.stringify(items));
-}
-
-async function settle() {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 const titles = () => screen.queryAllByTestId("news-title").map((t) => t.textContent);

@@ -5,7 +5,9 @@ import type { FakeHttp } from "../../../src/platform/http_fake";
 import { MoreScreen } from "../../../src/view/more_view/more_screen";
 import { LiteUserNotificationScreen } from "../../../src/view/notification_view/lite_user_nitification_screen";
 import { messageJson } from "../../models/fixtures";
-import { mountRoute, settle, testAdminId } from "../shell/support";
+import { testAdminId } from "../../support/dealer";
+import { settleScreen as settle } from "../../support/settle";
+import { mountRoute } from "../shell/support";
 
 const messagesPath = `/allMessages/${testAdminId}`;
 const shown = () => screen.queryAllByTestId("message").map((m) => m.textContent);

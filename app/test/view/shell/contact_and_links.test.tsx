@@ -10,7 +10,9 @@ import {
   telLink,
   whatsappLink,
 } from "../../../src/view/more_view/contact/widgets/launch_url_functions";
-import { mountRoute, profileBody, settle, testAdminId } from "./support";
+import { testAdminId } from "../../support/dealer";
+import { settleScreen as settle } from "../../support/settle";
+import { mountRoute, profileBody } from "./support";
 
 describe("phone formatting", () => {
   it.each([

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { spotTabIndex } from "../../../src/controller/button_controller/bottam_navigation_controller";
 import { PushNotificationController } from "../../../src/controller/notification_view_controller/push_notification_controller";
 import { termsContent } from "../../../src/dealer/terms_content";
 import { MyApp, onGenerateRoute } from "../../../src/myapp";
+import { navigatorKey } from "../../../src/navigator_key";
 import { makeFakePlatform } from "../../../src/platform/platform_fake";
 import { Registry } from "../../../src/utilities/constants/provider_list";
 import type { AppNavigator } from "../../../src/utilities/navigator/app_navigator";
@@ -11,8 +13,9 @@ import { LandingPageForGuestUser } from "../../../src/view/auth_views/landing_vi
 import { PrivacyPolicyScreen } from "../../../src/view/splash_view/privacy_poiicy_widget";
 import { SplashScreen } from "../../../src/view/splash_view/splash_screen";
 import { WrapperScreen } from "../../../src/view/wrapper/wrapper_screen";
-import { testSettings } from "../../support/render";
-import { mountRoute, recordCalls, settle } from "./support";
+import { testSettings } from "../../support/dealer";
+import { settleScreen as settle } from "../../support/settle";
+import { mountRoute, recordCalls } from "./support";
 
 vi.mock("../../../src/view/spot_view/spot_screen", () => ({ SpotScreen: () => <p>spot screen</p> }));
 
@@ -47,6 +50,38 @@ describe("route table", () => {
     expect(screen.getByRole("img", { name: "Velmora Bullion" })).toBeTruthy();
     expect(screen.queryByRole("heading")).toBeNull();
     expect(screen.queryByRole("checkbox")).toBeNull();
+  });
+});
+
+describe("app root", () => {
+  function openApp() {
+    const platform = makeFakePlatform();
+    const registry = new Registry(platform, testSettings());
+    render(<MyApp registry={registry} privacyPolicyAccepted />);
+    return { platform, registry, navigator: navigatorKey.currentState! };
+  }
+
+  it("the system back button pops the top screen, closes a dismissible dialog first, and never leaves the first screen", () => {
+    const { platform, navigator } = openApp();
+    act(() => void navigator.push(navigator.route(<p>detail</p>, "/detail")));
+    act(() => void navigator.showDialog(() => <p>dialog</p>));
+
+    act(() => platform.lifecycle.back());
+    expect([navigator.overlays.length, navigator.routes.map((r) => r.name)]).toEqual([0, ["/", "/detail"]]);
+    act(() => platform.lifecycle.back());
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/"]);
+    act(() => platform.lifecycle.back());
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/"]);
+  });
+
+  it("a foreground push message with data selects the Spot tab; one without data leaves the tab", () => {
+    const { platform, registry } = openApp();
+    const tabs = registry.bottamNavigationBarController;
+    tabs.onTapped(4);
+    platform.push.deliver({});
+    expect(tabs.selectedIndex).toBe(4);
+    platform.push.deliver({ title: "Gold", body: "Gold reached 2400" });
+    expect(tabs.selectedIndex).toBe(spotTabIndex);
   });
 });
 

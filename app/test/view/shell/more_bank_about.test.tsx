@@ -8,7 +8,9 @@ import { ContactScreen } from "../../../src/view/more_view/contact/contact_scree
 import { MoreScreen } from "../../../src/view/more_view/more_screen";
 import { RateAlertScreen } from "../../../src/view/more_view/rate_alert/rate_alert_screen";
 import { PrivacyPolicyScreen } from "../../../src/view/splash_view/privacy_poiicy_widget";
-import { mountRoute, profileBody, recordCalls, settle, testAdminId } from "./support";
+import { testAdminId } from "../../support/dealer";
+import { settleScreen as settle } from "../../support/settle";
+import { mountRoute, profileBody, recordCalls } from "./support";
 
 const entryButtons = () => within(screen.getByRole("navigation", { name: "More" })).getAllByRole("button");
 

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { checkCommodityChangeSocket } from "../../../src/controller/spot_view_controller/update_channel";
 import { navigatorKey } from "../../../src/navigator_key";
 import type { Registry } from "../../../src/utilities/constants/provider_list";
 import { LandingPageForGuestUser } from "../../../src/view/auth_views/landing_view/landing_view_guest_user";
 import { SplashScreen } from "../../../src/view/splash_view/splash_screen";
+import { testAdminId } from "../../support/dealer";
 import type { RenderOptions } from "../../support/render";
-import { mountRoute, profileBody, recordCalls, settle, testAdminId } from "./support";
+import { settleScreen as settle } from "../../support/settle";
+import { mountRoute, profileBody, recordCalls } from "./support";
 
 let spotMounts = 0;
 vi.mock("../../../src/view/spot_view/spot_screen", async () => {
@@ -21,9 +22,6 @@ vi.mock("../../../src/view/spot_view/spot_screen", async () => {
     },
   };
 });
-vi.mock("../../../src/controller/spot_view_controller/update_channel", () => ({
-  checkCommodityChangeSocket: vi.fn(),
-}));
 
 const profilePath = `/getAdminProfile/${testAdminId}`;
 
@@ -56,15 +54,27 @@ describe("tabs", () => {
     expect(screen.getByText("spot screen")).toBeTruthy();
   });
 
-  it("only the selected tab's screen exists, created anew at each selection", async () => {
+  it("only the selected tab's screen exists, created anew when another tab is selected", async () => {
     spotMounts = 0;
     await openShell();
     fireEvent.click(tab("More"));
     expect(screen.queryByText("spot screen")).toBeNull();
     expect(screen.getByText("Guest User")).toBeTruthy();
     fireEvent.click(tab("Spot"));
+    expect(spotMounts).toBe(2);
+    await settle();
+  });
+
+  it("a second tap on the selected tab keeps its screen", async () => {
+    // A new spot screen would lose its box colours and fetch everything again.
+    spotMounts = 0;
+    const { registry } = await openShell();
+    const screenBefore = screen.getByText("spot screen");
     fireEvent.click(tab("Spot"));
-    expect(spotMounts).toBe(3);
+    fireEvent.click(tab("Spot"));
+    expect(spotMounts).toBe(1);
+    expect(screen.getByText("spot screen")).toBe(screenBefore);
+    expect(registry.bottamNavigationBarController.selectedIndex).toBe(2);
     await settle();
   });
 
@@ -213,12 +223,14 @@ describe("version check", () => {
 });
 
 describe("creation and lifecycle", () => {
-  it("sets up the update channel with the registry, the navigator handle and a splash factory", async () => {
-    vi.mocked(checkCommodityChangeSocket).mockClear();
-    const { registry } = await openShell();
-    expect(checkCommodityChangeSocket).toHaveBeenCalledTimes(1);
-    const [passedRegistry, key, splash] = vi.mocked(checkCommodityChangeSocket).mock.calls[0]!;
-    expect(passedRegistry).toBe(registry);
+  it("sets up the registry's update channel with the navigator handle and a splash factory", async () => {
+    const { registry } = await openShell(profileBody(), {
+      prepare: (r) =>
+        void vi.spyOn(r.updateChannel, "checkCommodityChangeSocket").mockImplementation(() => {}),
+    });
+    const setUp = vi.mocked(registry.updateChannel.checkCommodityChangeSocket);
+    expect(setUp).toHaveBeenCalledTimes(1);
+    const [key, splash] = setUp.mock.calls[0]!;
     expect(key).toBe(navigatorKey);
     expect((splash() as ReactElement).type).toBe(SplashScreen);
   });

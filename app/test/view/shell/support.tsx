@@ -12,11 +12,6 @@ export function mountRoute(element: ReactElement, options: RenderOptions = {}): 
   return rendered;
 }
 
-/** Lets pending promise work (fake requests, preference writes) finish and the screen redraw. */
-export async function settle(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
-
 type Method = (...args: unknown[]) => unknown;
 
 /**
@@ -37,8 +32,6 @@ export function recordCalls(
   }
   return order;
 }
-
-export const testAdminId = "65a1f3c2b7d94e0a1c2b3d4e";
 
 /** A dealer profile body as the backend sends it. */
 export function profileBody(fields: Record<string, string | null> = {}): string {

@@ -9,7 +9,9 @@ import { FakeReachability } from "../../../src/platform/reachability_fake";
 import type { FakeSocket } from "../../../src/platform/socket_fake";
 import { setScreenMetrics } from "../../../src/utilities/constants/screen_util";
 import { SpotScreen } from "../../../src/view/spot_view/spot_screen";
-import { type RenderOptions, renderWithControllers, testSettings } from "../../support/render";
+import { testSettings } from "../../support/dealer";
+import { type RenderOptions, renderWithControllers } from "../../support/render";
+import { settleScreen as settle } from "../../support/settle";
 
 // The phone sits in the dealer's zone, so the ribbon texts read like the timetable's examples.
 const previousTz = process.env.TZ;
@@ -56,11 +58,6 @@ function seedBackend(http: FakeHttp, body: { spreads?: Json; commodities?: Json[
   );
   http.on("GET", "/api/v1/user/socket", JSON.stringify({ socketURL: "ws://127.0.0.1:9" }));
   if (body.profile) http.on("GET", `/getAdminProfile/${adminId}`, JSON.stringify(body.profile));
-}
-
-/** Lets every pending fetch and its announcements run. */
-async function settle() {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 /** Wednesday 16 December 2026, 10:00 in Dubai: the market is open. */
@@ -174,13 +171,22 @@ describe("spot panels", () => {
     const feed = registry.streamSocketController;
     // Every build of the screen reads the ticker text; every silver display reads its latest value.
     const tickerReads = vi.spyOn(news, "tickerText", "get");
-    const silverReads = ["silverBid", "silverAsk", "silverHigh", "silverLow"].map((name) =>
-      vi.spyOn(feed, name as "silverAsk", "get"),
+    const latestOf = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(feed), "latest")!.get!;
+    const reads: string[] = [];
+    vi.spyOn(feed, "latest", "get").mockImplementation(
+      () =>
+        new Proxy(latestOf.call(feed), {
+          get: (values, name) => {
+            reads.push(String(name));
+            return Reflect.get(values, name);
+          },
+        }),
     );
     gold({ bid: 2350.25, ask: 2350.5 });
     expect(boxText("goldAsk")).toBe("2352.00");
     expect(tickerReads).not.toHaveBeenCalled();
-    for (const reads of silverReads) expect(reads).not.toHaveBeenCalled();
+    expect(reads.filter((name) => name.startsWith("silver"))).toEqual([]);
+    expect(reads).toContain("goldAsk");
   });
 });
 

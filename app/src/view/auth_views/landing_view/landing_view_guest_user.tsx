@@ -1,6 +1,6 @@
-import { type ReactNode, useMemo, useState } from "react";
-import { checkCommodityChangeSocket } from "../../../controller/spot_view_controller/update_channel";
+import { type ReactNode, useMemo } from "react";
 import { navigatorKey } from "../../../navigator_key";
+import { STORE_MARKET_URL } from "../../../platform/store_review_url";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { log, startUnawaited } from "../../../utilities/log";
@@ -48,8 +48,6 @@ export function LandingPageForGuestUser() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const tabsController = useController(registry.bottamNavigationBarController);
-  // Bumped on every selection so that the chosen tab's screen is created anew and reruns its start-up work.
-  const [selection, setSelection] = useState(0);
   const launcher = useMemo(
     () => new LaunchUrlFunction(registry.platform.urlLauncher, registry.settings),
     [registry],
@@ -65,7 +63,7 @@ export function LandingPageForGuestUser() {
       });
     });
     startUnawaited("update channel", () =>
-      checkCommodityChangeSocket(registry, navigatorKey, () => <SplashScreen />),
+      registry.updateChannel.checkCommodityChangeSocket(navigatorKey, () => <SplashScreen />),
     );
     let shown = true;
     startUnawaited("version check", async () => {
@@ -74,7 +72,7 @@ export function LandingPageForGuestUser() {
       const storeVersion = registry.adminProfileController.profile?.playStoreVersion;
       if (loaded && storeVersion != null && storeVersion !== registry.settings.appVersion) {
         showUpdateDialog(navigator, () => {
-          const link = `market://details?id=${encodeURIComponent(registry.settings.storeAppId)}`;
+          const link = STORE_MARKET_URL + encodeURIComponent(registry.settings.storeAppId);
           startUnawaited("store page", () =>
             registry.platform.urlLauncher.launch(link, "externalApplication"),
           );
@@ -98,7 +96,6 @@ export function LandingPageForGuestUser() {
       }
     } else {
       tabsController.onTapped(index);
-      setSelection((n) => n + 1);
     }
     const network = registry.networkController;
     startUnawaited("network check", () => network.checkNetworkStatus());
@@ -113,8 +110,9 @@ export function LandingPageForGuestUser() {
   const selected = tabsController.selectedIndex;
   return (
     <div style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      {/* Keyed by the tab: selecting another one creates its screen anew, a tap on the selected one keeps it. */}
       <div
-        key={`${selected}:${selection}`}
+        key={selected}
         data-tab={selected}
         style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
       >

@@ -6,7 +6,7 @@ import { useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
 import { NewsTickerWidget } from "../../spot_view/widgets/news_ticker_widget";
-import { type QuoteName, quoteStream, useQuoteDisplay } from "../../spot_view/widgets/quote_display";
+import { useQuoteDisplay } from "../../spot_view/widgets/quote_display";
 import { PageHeader, pageStyle } from "../widgets/page_header";
 import { ChartGraphScreen } from "./chart_graph_screen";
 import { ChartQuoteBox, useChartBox } from "./chart_quote_box";
@@ -67,7 +67,7 @@ const lineSpread = { goldLow: "goldLowSpread", goldHigh: "goldHighSpread" } as c
 function QuoteColumn({ box, line }: { box: BoxName; line: "goldLow" | "goldHigh" }) {
   const { streamSocketController: socket, spreadCalculationController: spreads } = useRegistry();
   // The box draws again when the spreads change, which turns it white.
-  const display = useChartBox(quoteStream(socket, box), socket[box], spreads);
+  const display = useChartBox(socket.quotes[box], socket.latest[box], spreads);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <ChartQuoteBox label={box} display={display} spread={spreads.spreads[boxSpread[box]].value} />
@@ -81,7 +81,7 @@ function QuoteColumn({ box, line }: { box: BoxName; line: "goldLow" | "goldHigh"
 
 function LineValue({ name }: { name: "goldLow" | "goldHigh" }) {
   const { streamSocketController: socket, spreadCalculationController } = useRegistry();
-  const display = useQuoteDisplay(quoteStream(socket, name as QuoteName), socket[name]);
+  const display = useQuoteDisplay(socket.quotes[name], socket.latest[name]);
   const spread = spreadCalculationController.spreads[lineSpread[name]].value;
   return (
     <span

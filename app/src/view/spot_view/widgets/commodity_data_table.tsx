@@ -43,8 +43,8 @@ export function CommodityTableData({ commodity, width }: { commodity: Commodity;
   const { streamSocketController: socket, spreadCalculationController } = useRegistry();
   const silver = isSilverLine(commodity);
   const ask = useQuoteDisplay(
-    silver ? socket.getSilverAskPriceResponse : socket.getGoldAskPriceResponse,
-    silver ? socket.silverAsk : socket.goldAsk,
+    socket.quotes[silver ? "silverAsk" : "goldAsk"],
+    socket.latest[silver ? "silverAsk" : "goldAsk"],
   );
   const { spreads } = useController(spreadCalculationController);
   const [metal, sub] = commodityNameParts(commodity);

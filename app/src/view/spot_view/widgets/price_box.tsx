@@ -3,12 +3,13 @@ import {
   type Movement,
   spotValueText,
 } from "../../../controller/spot_view_controller/commodity_calculation_controller";
+import type { QuoteName } from "../../../controller/spot_view_controller/socket_controller";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
-import { type QuoteName, quoteStream, useQuoteDisplay } from "./quote_display";
+import { useQuoteDisplay } from "./quote_display";
 
 const boxColors: Record<Movement, string> = {
   up: AppColors.blue,
@@ -21,7 +22,7 @@ export type PriceBoxSize = "gold" | "silver";
 /** A bid or ask box: value plus spread in white on the colour of its last movement. */
 export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }) {
   const { streamSocketController: socket, spreadCalculationController } = useRegistry();
-  const display = useQuoteDisplay(quoteStream(socket, name), socket[name]);
+  const display = useQuoteDisplay(socket.quotes[name], socket.latest[name]);
   // Box texts follow spread changes; the high and low texts do not.
   const { spreads } = useController(spreadCalculationController);
   const gold = size === "gold";
@@ -50,7 +51,7 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
           lineHeight: 1,
         })}
       >
-        {spotValueText(name, display.value, socket[name], spreads)}
+        {spotValueText(name, display.value, socket.latest[name], spreads)}
       </span>
     </div>
   );
@@ -59,10 +60,10 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
 /** A high or low text beside its arrow; the spreads are read as they are at each delivery. */
 export function SpotValueText({ name, style }: { name: QuoteName; style?: CSSProperties }) {
   const { streamSocketController: socket, spreadCalculationController } = useRegistry();
-  const display = useQuoteDisplay(quoteStream(socket, name), socket[name]);
+  const display = useQuoteDisplay(socket.quotes[name], socket.latest[name]);
   return (
     <span data-testid={`text-${name}`} style={style}>
-      {spotValueText(name, display.value, socket[name], spreadCalculationController.spreads)}
+      {spotValueText(name, display.value, socket.latest[name], spreadCalculationController.spreads)}
     </span>
   );
 }

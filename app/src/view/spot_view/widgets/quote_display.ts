@@ -3,7 +3,6 @@ import {
   type Movement,
   movement,
 } from "../../../controller/spot_view_controller/commodity_calculation_controller";
-import type { StreamSocketController } from "../../../controller/spot_view_controller/socket_controller";
 import type { BroadcastStream } from "../../../utilities/broadcast_stream";
 import { ChangeNotifier } from "../../../utilities/change_notifier";
 import { useController } from "../../../utilities/use_controller";
@@ -35,29 +34,4 @@ export function useQuoteDisplay(stream: BroadcastStream<number>, initial: number
   const [display] = useState(() => new QuoteDisplay(initial));
   useEffect(() => stream.listen((value) => display.deliver(value)), [stream, display]);
   return useController(display);
-}
-
-export type QuoteName =
-  "goldBid" | "goldAsk" | "goldHigh" | "goldLow" | "silverBid" | "silverAsk" | "silverHigh" | "silverLow";
-
-/** The rate feed's stream for each latest value. */
-export function quoteStream(socket: StreamSocketController, name: QuoteName): BroadcastStream<number> {
-  switch (name) {
-    case "goldBid":
-      return socket.getGoldBidPriceResponse;
-    case "goldAsk":
-      return socket.getGoldAskPriceResponse;
-    case "goldHigh":
-      return socket.getGoldHighPriceResponse;
-    case "goldLow":
-      return socket.getGoldLowPriceResponse;
-    case "silverBid":
-      return socket.getSilverBidPriceResponse;
-    case "silverAsk":
-      return socket.getSilverAskPriceResponse;
-    case "silverHigh":
-      return socket.getSilverHighPriceResponse;
-    case "silverLow":
-      return socket.getSilverLowPriceResponse;
-  }
 }
