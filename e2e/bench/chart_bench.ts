@@ -1,38 +1,23 @@
 // Live Chart screen cost per quote in Chromium: the app and its chart page, 1,000 gold quotes at 50 a second.
 // Per quote, in each document: the app's span from the socket message to the last DOM change it caused
 // (the bid and ask boxes); the chart page's handler time plus its share of the next frame's drawing.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { CDPSession, Frame, Page } from "playwright-core";
 import { acceptTerms } from "../support/app";
 import { startBackend } from "../support/backend";
+import { percentile, publishAtPace } from "../support/bench";
 import { launchBrowser, phonePage } from "../support/browser";
 
 const quotes = 1000;
 const perSecond = 50;
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-/** Publishes a moving gold quote at a steady rate through the admin API. */
-async function replayQuotes(url: string, dataDir: string): Promise<void> {
-  const token = readFileSync(join(dataDir, "admin_token"), "utf8").trim();
+/** A moving gold quote, every one a new bid. */
+function replayQuotes(url: string, dataDir: string): Promise<void> {
   let price = 2350;
-  const began = Date.now();
-  for (let i = 0; i < quotes; i++) {
+  return publishAtPace(url, dataDir, quotes, perSecond, () => {
     price += (Math.random() < 0.5 ? -1 : 1) * 0.37;
     const bid = Number(price.toFixed(2));
-    const response = await fetch(new URL("admin/quote", url), {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ metal: "gold", bid, ask: bid + 0.6, highPrice: bid + 10, lowPrice: bid - 10 }),
-    });
-    if (!response.ok) throw new Error(`quote refused: ${response.status} ${await response.text()}`);
-    const wait = began + ((i + 1) * 1000) / perSecond - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-  }
+    return { metal: "gold", bid, ask: bid + 0.6, highPrice: bid + 10, lowPrice: bid - 10 };
+  });
 }
 
 // Runs in every document of the page. Plain text, so the transpiler adds no helpers the page lacks.

@@ -1,9 +1,8 @@
 // Spot screen cost per quote in Chromium: 20 commodity lines, 1,000 quotes at 50 a second.
 // Per quote: main-thread span from the socket message to the last DOM change it caused.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { acceptTerms } from "../support/app";
 import { startBackend } from "../support/backend";
+import { percentile, publishAtPace } from "../support/bench";
 import { launchBrowser, phonePage } from "../support/browser";
 
 const lineCount = 20;
@@ -20,31 +19,17 @@ const lines = Array.from({ length: lineCount }, (_, i) => ({
   displayPurity: i % 2 ? "9999" : "22K",
 }));
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-/** Publishes moving quotes, gold and silver in turn, at a steady rate through the admin API. */
-async function replayQuotes(url: string, dataDir: string): Promise<void> {
-  const token = readFileSync(join(dataDir, "admin_token"), "utf8").trim();
+/** Moving quotes, gold and silver in turn. */
+function replayQuotes(url: string, dataDir: string): Promise<void> {
   const price = { gold: 2350, silver: 29.9 };
-  const began = Date.now();
-  for (let i = 0; i < quotes; i++) {
+  return publishAtPace(url, dataDir, quotes, perSecond, (i) => {
     const metal = i % 2 === 0 ? "gold" : "silver";
     // A walk that always moves, so every quote changes what the screen shows.
     price[metal] += (Math.random() < 0.5 ? -1 : 1) * (metal === "gold" ? 0.37 : 0.011);
     const bid = Number(price[metal].toFixed(3));
     const ask = Number((bid + (metal === "gold" ? 0.6 : 0.03)).toFixed(3));
-    const response = await fetch(new URL("admin/quote", url), {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ metal, bid, ask, highPrice: bid + 10, lowPrice: bid - 10 }),
-    });
-    if (!response.ok) throw new Error(`quote refused: ${response.status} ${await response.text()}`);
-    const wait = began + ((i + 1) * 1000) / perSecond - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-  }
+    return { metal, bid, ask, highPrice: bid + 10, lowPrice: bid - 10 };
+  });
 }
 
 const backend = await startBackend();
