@@ -1,4 +1,4 @@
-import type { Browser, Frame, Page } from "playwright-core";
+import type { Browser, Frame, Page, WebSocketRoute } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptTerms, waitForText } from "../support/app";
 import { type Backend, startBackend } from "../support/backend";
@@ -30,6 +30,10 @@ describe("notification inbox and live chart on the real backend", () => {
   let backend: Backend;
   let browser: Browser;
   let page: Page;
+  // Every rate feed socket of the app and of the chart page, passed through to the backend.
+  const feedSockets: WebSocketRoute[] = [];
+  // How many of them the app had opened before the chart page opened its own.
+  let appSockets = 0;
 
   beforeAll(async () => {
     backend = await startBackend();
@@ -39,7 +43,12 @@ describe("notification inbox and live chart on the real backend", () => {
     for (const bid of ["2350.10", "2352.40", "2349.90"]) {
       await backend.dealer("quote", "gold", "--bid", bid, "--ask", "2353");
     }
-    ({ page } = await phonePage(browser));
+    const phone = await phonePage(browser);
+    page = phone.page;
+    await phone.context.routeWebSocket(/\/socket\.io\//, (ws) => {
+      feedSockets.push(ws);
+      ws.connectToServer();
+    });
     await acceptTerms(page, backend.url);
   });
 
@@ -59,6 +68,7 @@ describe("notification inbox and live chart on the real backend", () => {
   });
 
   it("Live Chart shows its progress indicator, then the chart page with the backend's candles", async () => {
+    appSockets = feedSockets.length;
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route("**/chart/", async (route) => {
@@ -106,5 +116,14 @@ describe("notification inbox and live chart on the real backend", () => {
     await page.getByText("<b>Feed</b> is back").waitFor();
     expect(await page.getByText("from the app page").count()).toBe(0);
     expect(await page.getByText("without a key").count()).toBe(0);
+  });
+
+  it("the chart page notes its feed dropping and coming back, as snackbars", async () => {
+    const chartSockets = feedSockets.slice(appSockets);
+    expect(chartSockets).toHaveLength(1);
+    await chartSockets[0]!.close();
+    await page.getByText("Live chart: connection lost, reconnecting").waitFor();
+    await page.getByText("Live chart: live again").waitFor({ timeout: 20_000 });
+    expect(feedSockets.length).toBeGreaterThan(appSockets + 1);
   });
 });
