@@ -27,7 +27,7 @@ function clockedBackend(dataDir?: string) {
   const b = makeBackend({ now: () => new Date(now), ...(dataDir ? { dataDir } : {}) });
   const at = (seconds: number, bid: number) => {
     now = (start + seconds) * 1000;
-    b.feed.publishManual({ metal: "gold", bid, ask: bid + 0.5 });
+    b.feed.publishManual({ metal: "gold", bid, ask: bid + 0.5, isMarketOpen: true });
   };
   return { b, at, setNow: (seconds: number) => (now = (start + seconds) * 1000) };
 }
@@ -82,10 +82,14 @@ describe("chart candles", () => {
     expect(hour.body.candles).toEqual([c(0, 2350, 2355, 2348.7, 2353)]);
   });
 
-  it("a flagged repeat from a dropped upstream is no new price", async () => {
-    const { b, at } = clockedBackend();
+  it("a flagged repeat from a dropped upstream, or a closed market's held price, makes no candle", async () => {
+    const { b, at, setNow } = clockedBackend();
     backend = b;
     at(0, 2350);
+    setNow(5);
+    b.feed.publishManual({ metal: "gold", bid: 1999, ask: 2000, isMarketOpen: false });
+    setNow(200);
+    b.feed.publishManual({ metal: "gold", bid: 1999, ask: 2000, isMarketOpen: false });
     b.feed.publish({
       metal: "gold",
       bid: 2000,

@@ -16,7 +16,15 @@ function replayQuotes(url: string, dataDir: string): Promise<void> {
   return publishAtPace(url, dataDir, quotes, perSecond, () => {
     price += (Math.random() < 0.5 ? -1 : 1) * 0.37;
     const bid = Number(price.toFixed(2));
-    return { metal: "gold", bid, ask: bid + 0.6, highPrice: bid + 10, lowPrice: bid - 10 };
+    // Open whatever the day: a closed market's quotes draw nothing on the chart.
+    return {
+      metal: "gold",
+      bid,
+      ask: bid + 0.6,
+      highPrice: bid + 10,
+      lowPrice: bid - 10,
+      isMarketOpen: true,
+    };
   });
 }
 
@@ -113,7 +121,7 @@ const backend = await startBackend();
 const browser = await launchBrowser();
 try {
   await backend.dealer("feed", "pause");
-  await backend.dealer("quote", "gold", "--bid", "2350", "--ask", "2350.6");
+  await backend.dealer("quote", "gold", "--bid", "2350", "--ask", "2350.6", "--open", "true");
   const { context, page } = await phonePage(browser);
   await context.addInitScript(probe);
   await acceptTerms(page, backend.url);

@@ -12,6 +12,8 @@ export interface BenchQuote {
   ask: number;
   highPrice: number;
   lowPrice: number;
+  /** Without it the backend's timetable decides. */
+  isMarketOpen?: boolean;
 }
 
 /** Publishes `count` quotes through the admin API at a steady `perSecond`; `quote(i)` makes the i-th. */

@@ -41,7 +41,7 @@ describe("notification inbox and live chart on the real backend", () => {
     await backend.dealer("feed", "pause");
     await backend.dealer("spread", "goldBidSpread", "1.5");
     for (const bid of ["2350.10", "2352.40", "2349.90"]) {
-      await backend.dealer("quote", "gold", "--bid", bid, "--ask", "2353");
+      await backend.dealer("quote", "gold", "--bid", bid, "--ask", "2353", "--open", "true");
     }
     const phone = await phonePage(browser);
     page = phone.page;
@@ -91,7 +91,7 @@ describe("notification inbox and live chart on the real backend", () => {
   it("a quote the dealer publishes moves the last candle and the bid box", async () => {
     const frame = await chartFrame(page);
     const before = await lastCandle(frame);
-    await backend.dealer("quote", "gold", "--bid", "2351.25", "--ask", "2353");
+    await backend.dealer("quote", "gold", "--bid", "2351.25", "--ask", "2353", "--open", "true");
     await frame.waitForFunction(() => document.getElementById("last")?.dataset.close === "2351.25");
     expect((await lastCandle(frame)).bars).toBeGreaterThanOrEqual(before.bars);
     await waitForText(page, "chart-box-goldBid", "2352.75");

@@ -178,8 +178,10 @@ socket.on(
     const data = payload?.data;
     if (!data || typeof data.bid !== "number" || !Number.isFinite(data.bid) || data.errorOccured === true)
       return;
-    state.textContent = data.isMarketOpen === false ? "market closed" : "";
-    liveBid(data.bid);
+    const closed = data.isMarketOpen === false;
+    state.textContent = closed ? "market closed" : "";
+    // A closed market holds its price; the backend keeps no candles for it either.
+    if (!closed) liveBid(data.bid);
   },
 );
 void load();

@@ -111,8 +111,9 @@ export class CandleBuilder {
   ) {}
 
   onQuote(quote: Quote): void {
-    // An upstream drop repeats the last quote flagged; it is no new price.
-    if (quote.errorOccured || !Number.isFinite(quote.bid)) return;
+    // An upstream drop repeats the last quote flagged, and a closed market holds its price: neither is a
+    // new price, and a weekend of flat candles would only stand between Friday and Monday.
+    if (quote.errorOccured || !quote.isMarketOpen || !Number.isFinite(quote.bid)) return;
     const at = this.now().getTime();
     const minute = Math.floor(at / 60_000);
     const candle = this.current[quote.metal];
