@@ -55,6 +55,7 @@ export function LiteUserNotificationScreen() {
             style={{
               background: AppColors.panel,
               borderRadius: w(10),
+              boxShadow: "0 1px 4px rgba(36, 54, 55, 0.14)",
               padding: `${h(14)}px ${w(16)}px`,
               whiteSpace: "pre-wrap",
               overflowWrap: "anywhere",
