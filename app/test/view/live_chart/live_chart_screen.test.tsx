@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { dealerSettingsFrom } from "../../../src/dealer/dealer_settings";
 import { ViewDailyNewsModel } from "../../../src/model/dailynews_model";
 import type { FakeSocket } from "../../../src/platform/socket_fake";
 import { AppArgb, cssColor } from "../../../src/utilities/constants/app_color";
@@ -83,6 +84,21 @@ describe("chart page navigation", () => {
     ["https://elsewhere.example/fr", "navigate"],
   ])("%s: %s", (url, decision) => {
     expect(chartNavigationDecision(chartPageUrl, url)).toBe(decision);
+  });
+});
+
+describe("web-content debugging", () => {
+  it.each([
+    ["development", true],
+    ["production", false],
+    ["test", false],
+  ])("a %s build: %s", (mode, debug) => {
+    expect(dealerSettingsFrom({ MODE: mode }).debugBuild).toBe(debug);
+  });
+
+  it("the chart's web view is debuggable exactly when the build is", () => {
+    const { platform } = mountRoute(<LiveChartScreen />, { settings: { debugBuild: true } });
+    expect(platform.webView.last.options.debuggable).toBe(true);
   });
 });
 
