@@ -104,6 +104,7 @@ export class CandleStore {
 export class CandleBuilder {
   private readonly current: Partial<Record<Metal, Row>> = {};
   private lastFlush = 0;
+  private dirty = false;
 
   constructor(
     readonly store: CandleStore,
@@ -126,12 +127,15 @@ export class CandleBuilder {
       this.current[quote.metal] = this.startMinute(quote.metal, minute, quote.bid);
       this.store.prune(minute - RETENTION_DAYS * 24 * 60);
     }
+    this.dirty = true;
     if (at - this.lastFlush >= FLUSH_EVERY_MS) this.flush();
   }
 
-  /** Writes the minutes in progress. */
+  /** Writes the minutes in progress, when a quote changed them since the last write. */
   flush(): void {
     this.lastFlush = this.now().getTime();
+    if (!this.dirty) return;
+    this.dirty = false;
     for (const [metal, candle] of Object.entries(this.current)) this.store.save(metal as Metal, candle);
   }
 
