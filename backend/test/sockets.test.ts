@@ -35,8 +35,9 @@ const admin = (method: "POST" | "PATCH" | "PUT", path: string, payload: unknown)
   backend.app.inject({ method, url: path, payload: payload as object, headers: auth });
 
 describe("the rate feed", () => {
-  it("sends each quote to every client at the address the backend gives out", async () => {
-    await start();
+  it("sends each quote, stamped with the time it was published, to every client at the address the backend gives out", async () => {
+    const at = new Date("2026-12-16T06:00:00.000Z");
+    await start({ now: () => at });
     const { socketURL } = body<{ socketURL: string }>(
       (await backend.app.inject({ url: "/api/v1/user/socket", headers: { host: new URL(url).host } })).body,
     );
@@ -70,6 +71,7 @@ describe("the rate feed", () => {
           lowPrice: 2340,
           isMarketOpen: expect.any(Boolean),
           errorOccured: false,
+          time: "2026-12-16T06:00:00.000Z",
         },
       });
     }
@@ -130,7 +132,7 @@ describe("the rate feed", () => {
     expect(reply.statusCode).toBe(400);
   });
 
-  it("can follow an upstream feed instead of the simulator", async () => {
+  it("can follow an upstream feed instead of the simulator, keeping the upstream's own quote time", async () => {
     const upstreamHttp = createServer();
     const upstream = new Server(upstreamHttp);
     await new Promise<void>((resolve) => upstreamHttp.listen(0, "127.0.0.1", resolve));
@@ -148,6 +150,7 @@ describe("the rate feed", () => {
           lowPrice: 2399,
           isMarketOpen: true,
           errorOccured: false,
+          time: "2026-12-16T10:00:00+04:00",
         },
       });
       expect(await received).toEqual({
@@ -158,6 +161,7 @@ describe("the rate feed", () => {
           lowPrice: 2399,
           isMarketOpen: true,
           errorOccured: false,
+          time: "2026-12-16T06:00:00.000Z",
         },
       });
     } finally {

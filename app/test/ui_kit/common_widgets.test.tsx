@@ -109,6 +109,9 @@ describe("small widgets", () => {
     fireEvent.change(input, { target: { value: "12a3" } });
     expect(input.value).toBe("123");
     expect(screen.getByRole("alert").textContent).toBe("Too short");
+    // The error shows in the line under the field; the frame stays grey at half opacity.
+    const frame = input.parentElement as HTMLElement;
+    expect(frame.style.border).toBe("1px solid rgba(158, 158, 158, 0.5)");
     fireEvent.change(input, { target: { value: "12345" } });
     expect(screen.queryByRole("alert")).toBeNull();
   });

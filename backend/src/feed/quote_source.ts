@@ -10,6 +10,8 @@ export interface Quote {
   lowPrice: number;
   isMarketOpen: boolean;
   errorOccured: boolean;
+  /** When the price was made, ISO-8601; the rate feed stamps a quote that comes without one. */
+  time?: string;
 }
 
 export type QuoteSink = (quote: Quote) => void;

@@ -4,8 +4,8 @@ import type { Metal, Quote, QuoteSink, QuoteSource } from "./quote_source.js";
 export const FEED_EVENTS: Record<Metal, string> = { gold: "gold-rate-change", silver: "silver-rate-change" };
 
 export function feedPayload(quote: Quote) {
-  const { bid, ask, highPrice, lowPrice, isMarketOpen, errorOccured } = quote;
-  return { data: { bid, ask, highPrice, lowPrice, isMarketOpen, errorOccured } };
+  const { bid, ask, highPrice, lowPrice, isMarketOpen, errorOccured, time } = quote;
+  return { data: { bid, ask, highPrice, lowPrice, isMarketOpen, errorOccured, ...(time ? { time } : {}) } };
 }
 
 export interface ManualQuote {
@@ -61,7 +61,8 @@ export class RateFeed {
     return () => this.listeners.delete(listener);
   }
 
-  publish(quote: Quote): void {
+  publish(unstamped: Quote): void {
+    const quote = unstamped.time ? unstamped : { ...unstamped, time: this.now().toISOString() };
     this.latest[quote.metal] = quote;
     this.remember(quote);
     this.nsp.emit(FEED_EVENTS[quote.metal], feedPayload(quote));
@@ -85,6 +86,7 @@ export class RateFeed {
       lowPrice: input.lowPrice ?? Math.min(previous?.lowPrice ?? input.bid, input.bid),
       isMarketOpen: input.isMarketOpen ?? this.marketOpen(),
       errorOccured: false,
+      time: this.now().toISOString(),
     };
     this.source.observe(quote);
     this.publish(quote);

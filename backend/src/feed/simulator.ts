@@ -115,12 +115,12 @@ export class SimulatedQuotes implements QuoteSource {
     const open = this.options.marketOpen(at);
     const day = this.options.dayOf(at);
     for (const metal of METALS) {
-      const quote = this.step(this.walks[metal], metal, open, day);
+      const quote = this.step(this.walks[metal], metal, open, day, at);
       this.sink?.(quote);
     }
   }
 
-  private step(walk: Walk, metal: Metal, open: boolean, day: string): Quote {
+  private step(walk: Walk, metal: Metal, open: boolean, day: string, at: Date): Quote {
     if (walk.last && !open) return { ...walk.last, isMarketOpen: false };
     if (open) {
       const dt = 1 / this.rate;
@@ -145,6 +145,8 @@ export class SimulatedQuotes implements QuoteSource {
       lowPrice: Math.round(walk.low * scale) / scale,
       isMarketOpen: open,
       errorOccured: false,
+      // A closed market repeats this quote, and with it the time its price was made.
+      time: at.toISOString(),
     };
     walk.last = quote;
     return quote;

@@ -71,5 +71,13 @@ function readQuote(metal: Metal, payload: unknown, marketOpen: () => boolean): Q
     lowPrice: lowPrice!,
     isMarketOpen: typeof data.isMarketOpen === "boolean" ? data.isMarketOpen : marketOpen(),
     errorOccured: data.errorOccured === true,
+    ...upstreamTime(data.time),
   };
+}
+
+/** The upstream's own quote time when it sends a readable one; otherwise the rate feed stamps it. */
+function upstreamTime(value: unknown): { time?: string } {
+  if (typeof value !== "string") return {};
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? {} : { time: new Date(ms).toISOString() };
 }

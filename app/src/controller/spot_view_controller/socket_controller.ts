@@ -52,6 +52,22 @@ export const quoteFields: Record<Metal, ReadonlyArray<readonly [field: string, q
   ],
 };
 
+/** One handled feed event: its metal, the quote's own time when the feed sent a readable one, its error flag. */
+export interface QuoteArrival {
+  metal: Metal;
+  time: Date | null;
+  /** Gold events carry the feed's error flag; silver events none. */
+  errorOccured: boolean | null;
+}
+
+/** The optional "time" of a quote (ISO-8601); one that is missing or unreadable is no error. */
+function quoteTime(data: Record<string, unknown>): Date | null {
+  const value = data.time;
+  if (typeof value !== "string") return null;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
 /** One stream per quote, in the order disposal closes them. */
 function quoteStreams(): Record<QuoteName, BroadcastStream<number>> {
   return {
@@ -120,6 +136,8 @@ export class StreamSocketController extends ChangeNotifier {
   readonly getSilverAskPriceResponse = this.quotes.silverAsk;
   readonly marketIsOpenResponse = new BroadcastStream<boolean>();
   readonly isErrorOcurredResponse = new BroadcastStream<boolean>();
+  /** Every event handled to its end, after its quote streams; what the freshness tracker follows. */
+  readonly arrivals = new BroadcastStream<QuoteArrival>();
 
   /** The "errorOccured" flag of the last gold event that carried one. */
   readonly isSocketErrorOccured = new ObservableValue(false);
@@ -177,6 +195,7 @@ export class StreamSocketController extends ChangeNotifier {
     for (const stream of Object.values(this.quotes)) stream.close();
     this.marketIsOpenResponse.close();
     this.isErrorOcurredResponse.close();
+    this.arrivals.close();
     this.isSocketErrorOccured.dispose();
     super.dispose();
   }
@@ -234,13 +253,15 @@ export class StreamSocketController extends ChangeNotifier {
         this.quotes[quote].add(value);
         values[quote] = value;
       }
+      let errorOccured: boolean | null = null;
       if (metal === "gold") {
         this.marketIsOpenResponse.add(booleanField(data, "isMarketOpen"));
-        const errorOccured = booleanField(data, "errorOccured");
+        errorOccured = booleanField(data, "errorOccured");
         this.isErrorOcurredResponse.add(errorOccured);
         this.isSocketErrorOccured.value = errorOccured;
       }
       this.latestValues = { ...this.latestValues, ...values };
+      this.arrivals.add({ metal, time: quoteTime(data), errorOccured });
     } catch (error) {
       if (!(error instanceof MalformedQuote)) throw error;
       log(`Malformed ${metal} quote: ${error.message}`);

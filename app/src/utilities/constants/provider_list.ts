@@ -12,6 +12,7 @@ import { SharedController } from "../../controller/sharedpreference_controller/u
 import { FavoriteProvider } from "../../controller/shop_controller/favorite_provider";
 import { ShopController } from "../../controller/shop_controller/shop_controller";
 import { CommodityDataProvider } from "../../controller/spot_view_controller/commodity_calculation_controller";
+import { FeedFreshness } from "../../controller/spot_view_controller/feed_freshness";
 import { MarketController } from "../../controller/spot_view_controller/market_open_controller";
 import { NetworkController } from "../../controller/spot_view_controller/network_check_controller";
 import { StreamSocketController } from "../../controller/spot_view_controller/socket_controller";
@@ -45,6 +46,8 @@ export class Registry {
   readonly tradeGraphController: TradeGraphController;
   /** The dealer update channel; the shell sets it up each time it opens. */
   readonly updateChannel: UpdateChannel;
+  /** How live the rate feed's prices are, for the freshness indicators. */
+  readonly feedFreshness: FeedFreshness;
 
   constructor(
     readonly platform: Platform,
@@ -75,6 +78,7 @@ export class Registry {
     });
     this.tradeGraphController = new TradeGraphController();
     this.updateChannel = new UpdateChannel(this);
+    this.feedFreshness = new FeedFreshness(this.streamSocketController.arrivals, platform.clock);
   }
 
   /** At the end of the run (the page is left for good); the rate feed closes its streams in its own order. */

@@ -37,7 +37,7 @@ const capitalise: Record<TextCapitalization, string> = {
 
 const frameGrey = "rgba(158, 158, 158, 0.5)";
 
-/** A white text input with a grey rounded frame and an error line when the validator objects. */
+/** A white text input with a grey rounded frame, the same in every state, and an error line when the validator objects. */
 export function CustomTextField(props: CustomTextFieldProps) {
   const { keyboardType = "text", textCapitalization = "none" } = props;
   const [touched, setTouched] = useState(false);
@@ -51,7 +51,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           alignItems: "center",
           gap: 8,
           background: "#ffffff",
-          border: `1px solid ${error ? "rgba(211, 47, 47, 0.5)" : frameGrey}`,
+          border: `1px solid ${frameGrey}`,
           borderRadius: 10,
           padding: "0 12px",
           minHeight: 48,

@@ -283,9 +283,9 @@ export function SpotScreen() {
           <div style={{ height: 1, background: "rgba(36, 54, 55, 0.25)", margin: `0 ${w(4)}px` }} />
           <MetalRow metal="silver" labelWidth={labelWidth} columnWidth={columnWidth} />
         </div>
-        <div style={{ flex: 1, minHeight: h(10) }} />
+        <div style={{ height: h(14), flexShrink: 0 }} />
         <CommodityTableWidget screenHeight={usableHeight} screenWidth={screen.width} />
-        <div style={{ flex: 1, minHeight: h(10) }} />
+        <div style={{ height: h(10), flexShrink: 0 }} />
         <NewsTickerWidget text={tickerText} />
         <button
           aria-label="Powered by Corvane"

@@ -13,9 +13,9 @@ import { LandingPageForGuestUser } from "../../../src/view/auth_views/landing_vi
 import { PrivacyPolicyScreen } from "../../../src/view/splash_view/privacy_poiicy_widget";
 import { SplashScreen } from "../../../src/view/splash_view/splash_screen";
 import { WrapperScreen } from "../../../src/view/wrapper/wrapper_screen";
-import { testSettings } from "../../support/dealer";
+import { testAdminId, testSettings } from "../../support/dealer";
 import { settleScreen as settle } from "../../support/settle";
-import { mountRoute, recordCalls } from "./support";
+import { mountRoute, profileBody, recordCalls } from "./support";
 
 vi.mock("../../../src/view/spot_view/spot_screen", () => ({ SpotScreen: () => <p>spot screen</p> }));
 
@@ -72,6 +72,29 @@ describe("app root", () => {
     expect(navigator.routes.map((r) => r.name)).toEqual(["/"]);
     act(() => platform.lifecycle.back());
     expect(navigator.routes.map((r) => r.name)).toEqual(["/"]);
+  });
+
+  it("upgradeRerender with the store-update dialog open leaves the splash alone on screen; the new shell asks once", async () => {
+    const platform = makeFakePlatform();
+    platform.http.on("GET", `/getAdminProfile/${testAdminId}`, profileBody({ playStoreVersion: "1.0.2" }));
+    render(<MyApp registry={new Registry(platform, testSettings())} privacyPolicyAccepted />);
+    const navigator = navigatorKey.currentState!;
+    const updateDialogs = () => screen.queryAllByRole("dialog", { name: "Update to Version 1.0.1" }).length;
+    act(() => platform.clock.advance(5000));
+    await settle();
+    expect(updateDialogs()).toBe(1);
+
+    const channel = platform.sockets.sockets.find((s) => s.options?.path === "/latest")!;
+    act(() => channel.open());
+    act(() => channel.serverEmit("upgradeRerender"));
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/"]);
+    expect(navigator.overlays).toEqual([]);
+    expect(updateDialogs()).toBe(0);
+
+    act(() => platform.clock.advance(5000));
+    await settle();
+    expect(topType(navigator)).toBe(WrapperScreen);
+    expect(updateDialogs()).toBe(1);
   });
 
   it("a foreground push message with data selects the Spot tab; one without data leaves the tab", () => {

@@ -209,16 +209,15 @@ describe("version check", () => {
     expect(dialog()).not.toBeNull();
     fireEvent.click(within(box).getByRole("button", { name: "Update" }));
     expect(dialog()).toBeNull();
-    expect(platform.urlLauncher.launched).toEqual([
-      { url: "market://details?id=com.velmora.bullion", mode: "externalApplication" },
-    ]);
+    // The store listing of the phone's platform (its links per platform are the store review's tests).
+    expect(platform.storeReview.opened).toBe(1);
   });
 
   it("Cancel closes the dialog and opens nothing", async () => {
     const { platform } = await openShell(profileBody({ playStoreVersion: "1.0.2" }));
     fireEvent.click(within(dialog()!).getByRole("button", { name: "Cancel" }));
     expect(dialog()).toBeNull();
-    expect(platform.urlLauncher.launched).toEqual([]);
+    expect([platform.storeReview.opened, platform.urlLauncher.launched]).toEqual([0, []]);
   });
 });
 

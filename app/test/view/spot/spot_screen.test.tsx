@@ -404,7 +404,7 @@ describe("header", () => {
     expect(screen.getByTestId("header-time").textContent).toBe(time);
   });
 
-  it("date, weekday and time change within a second of midnight, and the timer stops on unmount", async () => {
+  it("date, weekday and time change within a second of midnight, and the timers stop on unmount", async () => {
     const clock = new FakeClock(new Date(2026, 11, 16, 23, 59, 59, 500));
     const { unmount } = await openSpotScreen({ platform: { clock } });
     const header = screen.getByTestId("header");
@@ -416,6 +416,7 @@ describe("header", () => {
     expect(within(header).getByTestId("header-time").textContent).toBe("12:00 AM");
     const before = clock.pendingTimers;
     unmount();
-    expect(clock.pendingTimers).toBe(before - 1);
+    // The clock's one-second timer and the freshness indicator's.
+    expect(clock.pendingTimers).toBe(before - 2);
   });
 });

@@ -1,6 +1,5 @@
 import { type ReactNode, useMemo } from "react";
 import { navigatorKey } from "../../../navigator_key";
-import { STORE_MARKET_URL } from "../../../platform/store_review_url";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { log, startUnawaited } from "../../../utilities/log";
@@ -71,12 +70,10 @@ export function LandingPageForGuestUser() {
       if (!shown) return;
       const storeVersion = registry.adminProfileController.profile?.playStoreVersion;
       if (loaded && storeVersion != null && storeVersion !== registry.settings.appVersion) {
-        showUpdateDialog(navigator, () => {
-          const link = STORE_MARKET_URL + encodeURIComponent(registry.settings.storeAppId);
-          startUnawaited("store page", () =>
-            registry.platform.urlLauncher.launch(link, "externalApplication"),
-          );
-        });
+        // The platform's own store: "market://details?id=" on Android, the App Store on iOS.
+        showUpdateDialog(navigator, () =>
+          startUnawaited("store page", () => registry.platform.storeReview.openStoreListing()),
+        );
       } else {
         log("it have same version");
       }

@@ -26,7 +26,7 @@ export function CommodityTableWidget({
     ...title,
   });
   return (
-    <div style={{ margin: `0 ${w(12)}px`, display: "flex", flexDirection: "column" }}>
+    <div style={{ margin: `0 ${w(12)}px`, display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
       <div
         data-testid="commodity-header"
         style={{
@@ -53,7 +53,14 @@ export function CommodityTableWidget({
       <div
         data-testid="commodity-rows"
         className="no-scrollbar"
-        style={{ height: screenHeight * 0.29, overflowY: "auto", display: "flex", flexDirection: "column" }}
+        // At least 29 % of the screen, and whatever the page has to spare, so a short list shows whole.
+        style={{
+          flex: 1,
+          minHeight: screenHeight * 0.29,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+        }}
       >
         {provider.commodities.map((commodity, index) => (
           // A fresh key per announcement: every change of the list builds new rows, which start from 0.

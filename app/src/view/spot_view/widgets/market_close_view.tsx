@@ -1,5 +1,5 @@
 import { AppColors } from "../../../utilities/constants/app_color";
-import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { h, sp, useScreenSize, w } from "../../../utilities/constants/screen_util";
 import { Marquee } from "../../../utilities/global_widget/marquee";
 
 export interface CountdownParts {
@@ -13,9 +13,21 @@ export function marketClosedText({ days, hours, minutes, seconds }: CountdownPar
   return `Market closed! Opens on ${days !== 0 ? `${days} d` : ""} ${hours !== 0 ? `${hours} h` : ""} ${minutes}m ${seconds}s  `;
 }
 
-/** The red band across the top-left corner, turned π/8 counter-clockwise, with the countdown scrolling. */
+/** Where the band's centre line meets the page's left edge, below the header's top. */
+const bandLeftEdgeY = 28;
+const bandCentreX = 30;
+const tan22 = Math.tan(Math.PI / 8);
+
+/**
+ * The red band across the top-left corner, turned π/8 counter-clockwise, with the countdown scrolling.
+ * It is tucked into the corner, above and left of the header's date and weekday, so that both stay readable.
+ */
 export function MarketCloseWidget(parts: CountdownParts) {
   const text = marketClosedText(parts);
+  const { insetTop } = useScreenSize();
+  const bandWidth = w(200);
+  const bandHeight = h(18);
+  const centreY = insetTop + h(bandLeftEdgeY) - tan22 * w(bandCentreX);
   return (
     <div
       data-testid="market-closed"
@@ -26,11 +38,11 @@ export function MarketCloseWidget(parts: CountdownParts) {
         aria-label={text}
         style={{
           position: "absolute",
-          // Centred on the corner's diagonal, long enough to run off both edges.
-          left: w(80) - w(250) / 2,
-          top: h(36) - h(28) / 2,
-          width: w(250),
-          height: h(28),
+          // Long enough to run off both edges of the corner.
+          left: w(bandCentreX) - bandWidth / 2,
+          top: centreY - bandHeight / 2,
+          width: bandWidth,
+          height: bandHeight,
           background: AppColors.red,
           transform: "rotate(-22.5deg)",
           transformOrigin: "center",
@@ -45,7 +57,7 @@ export function MarketCloseWidget(parts: CountdownParts) {
               color: "#ffffff",
               fontFamily: '"Roboto", sans-serif',
               fontWeight: 500,
-              fontSize: sp(13),
+              fontSize: sp(11),
               whiteSpace: "pre",
             }}
           >

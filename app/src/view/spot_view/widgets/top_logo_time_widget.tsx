@@ -3,6 +3,7 @@ import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../utilities/registry_context";
 import { SafeGoogleFont } from "../../../utilities/utils";
+import { FeedFreshnessIndicator } from "./feed_freshness_indicator";
 
 /** One line of text shrunk to its box when it would not fit, never grown. */
 function FitText({ width, style, children }: { width: number; style: CSSProperties; children: ReactNode }) {
@@ -84,14 +85,18 @@ export function TopLogoTimeWidget() {
         alt="Velmora Bullion"
         style={{ height: h(46), width: "auto" }}
       />
-      <div style={{ display: "flex", alignItems: "center", gap: w(6) }}>
-        <img src="assets/icons/clock.svg" alt="" style={icon} />
-        <span
-          data-testid="header-time"
-          style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(14), weight: 700 })}
-        >
-          {time}
-        </span>
+      {/* The time, and under it how live the prices are. */}
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: h(3) }}>
+        <div style={{ display: "flex", alignItems: "center", gap: w(6) }}>
+          <img src="assets/icons/clock.svg" alt="" style={icon} />
+          <span
+            data-testid="header-time"
+            style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(14), weight: 700 })}
+          >
+            {time}
+          </span>
+        </div>
+        <FeedFreshnessIndicator />
       </div>
     </div>
   );

@@ -1,0 +1,78 @@
+import type { ClockPort } from "../../platform/clock";
+import type { BroadcastStream } from "../../utilities/broadcast_stream";
+import { ChangeNotifier } from "../../utilities/change_notifier";
+import type { QuoteArrival } from "./socket_controller";
+
+/** A quote older than this reads as delayed. */
+export const delayedAfterMs = 10_000;
+/** With nothing new for this long the prices read as frozen. */
+export const frozenAfterMs = 60_000;
+
+/**
+ * How live the prices on screen are: `live` while quotes keep coming in market hours, `delayed` once
+ * the last one is older than 10 s, `frozen` when the feed reports an error or nothing came for 60 s,
+ * `closed` outside market hours, `waiting` before the first quote.
+ */
+export type Freshness =
+  | { kind: "waiting" }
+  | { kind: "live" }
+  | { kind: "delayed"; seconds: number }
+  | { kind: "frozen"; since: Date }
+  | { kind: "closed"; lastQuote: Date };
+
+/**
+ * Follows the rate feed's arrivals on the clock: when the last quote came, the quote's own time when
+ * the feed sends one, and whether the feed reports an error. It announces only the changes that the
+ * passing of time does not bring (the first quote, a quote after a silence, the error flag turning), so
+ * screens redraw it on a one-second tick rather than on every quote.
+ */
+export class FeedFreshness extends ChangeNotifier {
+  /** When the last quote reached the phone; null before the first. */
+  private lastArrival: Date | null = null;
+  /** The time the last quote's price was made: its own time, or its arrival without one. */
+  private lastPriceTime: Date | null = null;
+  private errorOccured = false;
+  /** The price time of the last quote before the feed began to report an error. */
+  private errorSince: Date | null = null;
+  private readonly stop: () => void;
+
+  constructor(
+    arrivals: BroadcastStream<QuoteArrival>,
+    private readonly clock: ClockPort,
+  ) {
+    super();
+    this.stop = arrivals.listen((arrival) => this.arrived(arrival));
+  }
+
+  /** The state at this moment; `marketOpen` is the market status on the dealer's timetable. */
+  state(marketOpen: boolean): Freshness {
+    if (!this.lastArrival || !this.lastPriceTime) return { kind: "waiting" };
+    if (!marketOpen) return { kind: "closed", lastQuote: this.lastPriceTime };
+    if (this.errorOccured) return { kind: "frozen", since: this.errorSince ?? this.lastPriceTime };
+    // Ages are measured on the phone's clock alone, so a phone clock that is off does not show as delay.
+    const age = this.clock.now().getTime() - this.lastArrival.getTime();
+    if (age >= frozenAfterMs) return { kind: "frozen", since: this.lastPriceTime };
+    if (age > delayedAfterMs) return { kind: "delayed", seconds: Math.floor(age / 1000) };
+    return { kind: "live" };
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+
+  private arrived({ time, errorOccured }: QuoteArrival): void {
+    const now = this.clock.now();
+    const previous = this.lastArrival;
+    const wasError = this.errorOccured;
+    const priceTime = time ?? now;
+    if (errorOccured !== null) {
+      if (errorOccured && !wasError) this.errorSince = this.lastPriceTime ?? priceTime;
+      this.errorOccured = errorOccured;
+    }
+    this.lastArrival = now;
+    this.lastPriceTime = priceTime;
+    const afterSilence = !previous || now.getTime() - previous.getTime() > delayedAfterMs;
+    if (afterSilence || wasError !== this.errorOccured) this.notifyListeners();
+  }
+}
