@@ -116,6 +116,7 @@ describe("live chart screen", () => {
     ]);
     expect([lineText("goldLow"), lineText("goldHigh")]).toEqual(["-0.25", "0.50"]);
     expect(screen.getByTestId("news-ticker").textContent).toContain("No news available");
+    expect(screen.getByTestId("feed-freshness").dataset.freshness).toBe("waiting");
   });
 
   it("quotes colour the boxes against their last drawing and add the spreads", async () => {
@@ -126,6 +127,8 @@ describe("live chart screen", () => {
       ["2352.60", blue],
     ]);
     expect([lineText("goldLow"), lineText("goldHigh")]).toEqual(["2339.75", "2360.50"]);
+    // The panel tells how live its prices are.
+    expect(screen.getByTestId("feed-freshness").dataset.freshness).not.toBe("waiting");
     gold(2349.9, 2350.6);
     expect([boxState("goldBid"), boxState("goldAsk")]).toEqual([
       ["2351.40", red],

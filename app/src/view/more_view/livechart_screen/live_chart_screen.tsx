@@ -5,6 +5,7 @@ import { toFixedText } from "../../../utilities/num";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
+import { FeedFreshnessIndicator } from "../../spot_view/widgets/feed_freshness_indicator";
 import { NewsTickerWidget } from "../../spot_view/widgets/news_ticker_widget";
 import { useQuoteDisplay } from "../../spot_view/widgets/quote_display";
 import { PageHeader, pageStyle } from "../widgets/page_header";
@@ -48,6 +49,9 @@ function QuotePanel() {
         contain: "layout paint",
       }}
     >
+      <div style={{ display: "flex", justifyContent: "flex-end", marginBottom: h(2) }}>
+        <FeedFreshnessIndicator />
+      </div>
       <div style={{ display: "flex", justifyContent: "space-around", marginBottom: h(8) }}>
         <span style={labelStyle()}>BID</span>
         <span style={labelStyle()}>{"           ASK"}</span>
