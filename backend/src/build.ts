@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { Server } from "socket.io";
 import { loadAdminToken } from "./admin_token.js";
 import { AlertWatcher } from "./alerts/alert_watcher.js";
+import { CandleBuilder, CandleStore } from "./candles/candles.js";
+import { chartPageRoutes } from "./candles/chart_page.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { FeedBus } from "./feed/feed_bus.js";
 import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
@@ -155,6 +157,8 @@ export function build(options: BuildOptions): Backend {
   const alerts = new AlertStore(db, now);
   const watcher = new AlertWatcher(alerts, push, log);
   feed.onQuote((quote) => watcher.onQuote(quote));
+  const candles = new CandleBuilder(new CandleStore(db), now);
+  feed.onQuote((quote) => candles.onQuote(quote));
 
   const services: Services = {
     admin: adminId,
@@ -163,6 +167,7 @@ export function build(options: BuildOptions): Backend {
     alerts,
     watcher,
     feed,
+    candles,
     updates,
     relay,
     push,
@@ -177,8 +182,7 @@ export function build(options: BuildOptions): Backend {
   app.register(customerRoutes(services));
   app.register(adminRoutes(services, adminToken));
   app.register(fastifyStatic, { root: join(BACKEND_DIR, "media"), prefix: "/media/", decorateReply: false });
-  app.register(fastifyStatic, { root: join(BACKEND_DIR, "chart"), prefix: "/chart/", decorateReply: false });
-  app.get("/chart", async (_request, reply) => reply.redirect("/chart/"));
+  app.register(chartPageRoutes(join(BACKEND_DIR, "chart")));
   const staticDir = options.staticDir;
   if (staticDir && existsSync(join(staticDir, "index.html"))) {
     serveApp(app, staticDir);
@@ -196,6 +200,7 @@ export function build(options: BuildOptions): Backend {
     nodes?.stop();
     bus?.close();
     feed.close();
+    candles.flush();
     relay.close();
     // Socket.IO would close the HTTP server itself; Fastify does that, so only the clients go here.
     io.engine.close();
