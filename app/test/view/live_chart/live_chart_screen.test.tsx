@@ -42,12 +42,14 @@ async function openLiveChart() {
   await act(() => registry.streamSocketController.connectAndListen());
   const socket = platform.sockets.last as FakeSocket;
   act(() => socket.open());
-  const gold = (bid: number, ask: number, low = bid - 10, high = ask + 10) =>
+  const gold = (bid: number, ask: number, low = bid - 10, high = ask + 10) => {
     act(() =>
       socket.serverEmit("gold-rate-change", {
         data: { bid, ask, highPrice: high, lowPrice: low, isMarketOpen: true, errorOccured: false },
       }),
     );
+    act(() => platform.frames.frame());
+  };
   return { ...rendered, gold, view: platform.webView.last };
 }
 
