@@ -42,7 +42,6 @@ async function openLiveChart() {
   await act(() => registry.streamSocketController.connectAndListen());
   const socket = platform.sockets.last as FakeSocket;
   act(() => socket.open());
-  /** Emits a gold quote and draws the next frame, where the per-frame displays take it. */
   const gold = (bid: number, ask: number, low = bid - 10, high = ask + 10) => {
     act(() =>
       socket.serverEmit("gold-rate-change", {
