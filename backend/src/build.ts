@@ -8,6 +8,8 @@ import { Server } from "socket.io";
 import { loadAdminToken } from "./admin_token.js";
 import { AlertWatcher } from "./alerts/alert_watcher.js";
 import { FirebaseTokens } from "./auth/firebase_tokens.js";
+import { CandleBuilder, CandleStore } from "./candles/candles.js";
+import { chartPageRoutes } from "./candles/chart_page.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { FeedBus } from "./feed/feed_bus.js";
 import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
@@ -186,6 +188,8 @@ export function build(options: BuildOptions): Backend {
   const alerts = new AlertStore(db, now, options.alertLimits);
   const watcher = new AlertWatcher(alerts, push, log);
   feed.onQuote((quote) => watcher.onQuote(quote));
+  const candles = new CandleBuilder(new CandleStore(db), now);
+  feed.onQuote((quote) => candles.onQuote(quote));
 
   const services: Services = {
     admin: adminId,
@@ -195,6 +199,7 @@ export function build(options: BuildOptions): Backend {
     alerts,
     watcher,
     feed,
+    candles,
     updates,
     relay,
     push,
@@ -221,8 +226,7 @@ export function build(options: BuildOptions): Backend {
   app.register(customerRoutes(services));
   app.register(adminRoutes(services, adminToken));
   app.register(fastifyStatic, { root: join(BACKEND_DIR, "media"), prefix: "/media/", decorateReply: false });
-  app.register(fastifyStatic, { root: join(BACKEND_DIR, "chart"), prefix: "/chart/", decorateReply: false });
-  app.get("/chart", async (_request, reply) => reply.redirect("/chart/"));
+  app.register(chartPageRoutes(join(BACKEND_DIR, "chart")));
   const staticDir = options.staticDir;
   if (staticDir && existsSync(join(staticDir, "index.html"))) {
     serveApp(app, staticDir);
@@ -240,6 +244,7 @@ export function build(options: BuildOptions): Backend {
     nodes?.stop();
     bus?.close();
     feed.close();
+    candles.flush();
     relay.close();
     // Socket.IO would close the HTTP server itself; Fastify does that, so only the clients go here.
     io.engine.close();

@@ -1,4 +1,5 @@
 import type { AlertWatcher } from "./alerts/alert_watcher.js";
+import type { CandleBuilder } from "./candles/candles.js";
 import type { NodeDirectory } from "./feed/node_directory.js";
 import type { RateFeed } from "./feed/rate_feed.js";
 import type { PushSender } from "./push/push_sender.js";
@@ -19,6 +20,7 @@ export interface Services {
   alerts: AlertStore;
   watcher: AlertWatcher;
   feed: RateFeed;
+  candles: CandleBuilder;
   updates: UpdateChannel;
   relay: PushRelay;
   push: PushSender;

@@ -2,6 +2,7 @@ import { chmodSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { connect as connectTcp } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { inlineHashes } from "../src/http/headers.js";
 import { normalisedPath } from "../src/http/path.js";
 import { ADMIN, asCustomer, body, listen, makeBackend, type TestBackend, tempDir } from "./helpers.js";
 
@@ -120,8 +121,13 @@ describe("security headers", () => {
     expect(reply.statusCode).toBe(200);
     const csp = String(reply.headers["content-security-policy"]);
     expect(csp).toContain("frame-ancestors 'self' https://app.dealer.example");
-    expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]{44}'/);
-    expect(csp).not.toContain("unsafe-inline");
+    // Each inline script of the page as served is allowed by its own hash, and no other script is.
+    const scriptSrc = csp.split(";").find((d) => d.trim().startsWith("script-src "))!;
+    for (const hash of inlineHashes(reply.body, "script").split(" ").filter(Boolean)) {
+      expect(scriptSrc).toContain(hash);
+    }
+    expect(scriptSrc).not.toContain("unsafe-inline");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
   });
 });

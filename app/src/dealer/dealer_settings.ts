@@ -13,6 +13,8 @@ export interface DealerSettings {
   /** The App Store's numeric id of the app (apps.apple.com/app/id…); "" when there is no iOS listing. */
   appStoreId: string;
   chartPageUrl: string;
+  /** A development build: web-content debugging of the in-app web view is on. */
+  debugBuild: boolean;
   poweredBySite: string;
   /** The powering firm's mark, and the same with its "Powered by" caption for the spot screen. */
   poweredByLogo: string;
@@ -41,6 +43,7 @@ export function dealerSettingsFrom(env: Env): DealerSettings {
     storeAppId: env.VITE_STORE_APP_ID || "com.velmora.bullion",
     appStoreId: env.VITE_APP_STORE_ID || "",
     chartPageUrl: env.VITE_CHART_PAGE_URL || `${baseUrl}/chart/`,
+    debugBuild: env.MODE === "development",
     poweredBySite: env.VITE_POWERED_BY_SITE || "https://www.corvane.example",
     poweredByLogo: env.VITE_POWERED_BY_LOGO || "assets/images/powered_by_logo.png",
     poweredByBadge: env.VITE_POWERED_BY_BADGE || "assets/images/powered_by.png",

@@ -12,6 +12,7 @@ import type { ReachabilityPort } from "./reachability";
 import type { SocketFactory } from "./socket";
 import type { StoreReviewPort } from "./store_review";
 import type { UrlLauncherPort } from "./url_launcher";
+import type { WebViewPort } from "./web_view";
 
 /** Every platform service the app calls, wired once at start-up (real) or by tests (fakes). */
 export interface Platform {
@@ -24,6 +25,7 @@ export interface Platform {
   alarm: AlarmPort;
   reachability: ReachabilityPort;
   urlLauncher: UrlLauncherPort;
+  webView: WebViewPort;
   storeReview: StoreReviewPort;
   orientation: OrientationPort;
   lifecycle: LifecyclePort;

@@ -13,6 +13,7 @@ import { FakeReachability } from "./reachability_fake";
 import { FakeSocketFactory } from "./socket_fake";
 import { FakeStoreReview } from "./store_review_fake";
 import { FakeUrlLauncher } from "./url_launcher_fake";
+import { FakeWebViewPort } from "./web_view_fake";
 
 export interface FakePlatform extends Platform {
   http: FakeHttp;
@@ -24,6 +25,7 @@ export interface FakePlatform extends Platform {
   alarm: FakeAlarm;
   reachability: FakeReachability;
   urlLauncher: FakeUrlLauncher;
+  webView: FakeWebViewPort;
   storeReview: FakeStoreReview;
   orientation: FakeOrientation;
   lifecycle: FakeLifecycle;
@@ -42,6 +44,7 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
     alarm: new FakeAlarm(),
     reachability: new FakeReachability(),
     urlLauncher: new FakeUrlLauncher(),
+    webView: new FakeWebViewPort(),
     storeReview: new FakeStoreReview(),
     orientation: new FakeOrientation(),
     lifecycle: new FakeLifecycle(),

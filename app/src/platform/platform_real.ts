@@ -21,6 +21,8 @@ import { NetworkReachability } from "./reachability_capacitor";
 import { SocketIoFactory } from "./socket_io";
 import { UrlStoreReview } from "./store_review_url";
 import { BrowserUrlLauncher, type OperatingSystem } from "./url_launcher_browser";
+import { CapacitorWebViewPort } from "./web_view_capacitor";
+import { IframeWebViewPort } from "./web_view_iframe";
 
 function operatingSystem(): OperatingSystem {
   const platform = Capacitor.getPlatform();
@@ -53,6 +55,7 @@ export function makePlatform(settings: DealerSettings): Platform {
     alarm: new WebAlarm(undefined, clock),
     reachability: new NetworkReachability({ clock }),
     urlLauncher,
+    webView: native ? new CapacitorWebViewPort() : new IframeWebViewPort(),
     storeReview: new UrlStoreReview(urlLauncher, settings, os),
     orientation: native ? new CapacitorOrientation() : new WebOrientation(),
     lifecycle: native ? new CapacitorLifecycle() : new DocumentLifecycle(),

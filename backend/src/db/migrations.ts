@@ -180,6 +180,21 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 30,
+    name: "chart candles",
+    up(db) {
+      db.exec(`
+        -- One-minute candles of each metal's bid; "minute" counts minutes since the epoch (UTC).
+        CREATE TABLE candles (
+          metal TEXT NOT NULL, minute INTEGER NOT NULL,
+          open REAL NOT NULL, high REAL NOT NULL, low REAL NOT NULL, close REAL NOT NULL,
+          PRIMARY KEY (metal, minute)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX candles_minute ON candles(minute);
+      `);
+    },
+  },
+  {
     version: 40,
     name: "customers, sessions and registration tokens",
     up(db) {

@@ -12,7 +12,7 @@ export interface HeaderOptions {
   connectOrigins: (request: FastifyRequest) => string[];
   /** Origins besides this one that may frame the chart page (an app served elsewhere). */
   chartFramers: string[];
-  /** The chart page's HTML, whose inline script and style are allowed by their hashes. */
+  /** The chart page's HTML, whose inline scripts are allowed by their hashes. */
   chartHtml: string;
 }
 
@@ -23,7 +23,8 @@ const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 /**
  * Security headers on every answer (helmet): a Content-Security-Policy that allows only what the
  * app loads, nosniff, a Referrer-Policy, and no framing, except the chart page, which only the
- * app may frame.
+ * app may frame. Styles may be inline on both pages (their components write them at run time);
+ * scripts never are, but for the chart page's own, by hash.
  */
 export const securityHeaders = fp<HeaderOptions>(
   async (app: FastifyInstance, options) => {
@@ -71,7 +72,8 @@ export const securityHeaders = fp<HeaderOptions>(
     const chartPolicy = [
       "default-src 'self'",
       `script-src 'self' ${inlineHashes(options.chartHtml, "script")}`.trim(),
-      `style-src 'self' ${inlineHashes(options.chartHtml, "style")}`.trim(),
+      // The chart library styles its elements at run time; a hash here would switch that off.
+      "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data:",
       "connect-src 'self'",
       "object-src 'none'",

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { INTERVALS, type Interval } from "../candles/candles.js";
 import { HISTORY_MINUTES } from "../feed/rate_feed.js";
 import { ownerOf, SESSION_PATH } from "../http/customer_auth.js";
 import { badRequest, HttpError, notFound } from "../http/errors.js";
@@ -11,6 +12,19 @@ import { MAX_USER_ID } from "../store/customer_store.js";
 // Routes that name no customer but act for the bearer: on its own records by id (404 for anyone
 // else's), or on its own settings.
 const FOR_THE_BEARER = { config: { customer: true } } as const;
+const DEFAULT_CANDLES = 300;
+const MAX_CANDLES = 1000;
+
+/** An optional whole-number query value within [min, max], or a 400 naming it. */
+function wholeQuery(query: unknown, key: string, min: number, max: number): number | undefined {
+  const text = queryText(query, key, 20);
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw badRequest(`"${key}" must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
 
 /**
  * The endpoints the customer app calls. A route that names a customer (path, query or body) needs
@@ -193,15 +207,30 @@ export function customerRoutes(services: Services) {
 
     app.get("/getRetailGoldPrice", async () => store.retailPriceList(services.admin));
 
-    // For the chart page (not called by the app itself).
+    // For the chart page (not called by the app itself): candles by interval, or the older
+    // per-second points of the last minutes when only "minutes" is given.
     app.get("/api/v1/user/chart-history", async (request) => {
       const metal = queryText(request.query, "metal") ?? "gold";
       if (metal !== "gold" && metal !== "silver") throw badRequest('"metal" must be gold or silver');
-      const minutes = Number(queryText(request.query, "minutes") ?? 60);
-      if (!Number.isInteger(minutes) || minutes < 1 || minutes > HISTORY_MINUTES) {
-        throw badRequest(`"minutes" must be a whole number from 1 to ${HISTORY_MINUTES}`);
+      const interval = queryText(request.query, "interval");
+      if (interval === undefined) {
+        const minutes = Number(queryText(request.query, "minutes") ?? 60);
+        if (!Number.isInteger(minutes) || minutes < 1 || minutes > HISTORY_MINUTES) {
+          throw badRequest(`"minutes" must be a whole number from 1 to ${HISTORY_MINUTES}`);
+        }
+        return { metal, points: services.feed.chart(metal, minutes) };
       }
-      return { metal, points: services.feed.chart(metal, minutes) };
+      if (!Object.hasOwn(INTERVALS, interval)) throw badRequest('"interval" must be 1m, 5m, 15m or 1h');
+      if (queryText(request.query, "minutes") !== undefined) {
+        throw badRequest('"minutes" and "interval" cannot be given together');
+      }
+      const limit = wholeQuery(request.query, "limit", 1, MAX_CANDLES) ?? DEFAULT_CANDLES;
+      const from = wholeQuery(request.query, "from", 0, Number.MAX_SAFE_INTEGER);
+      const to = wholeQuery(request.query, "to", 0, Number.MAX_SAFE_INTEGER);
+      if (from !== undefined && to !== undefined && from >= to)
+        throw badRequest('"from" must be before "to"');
+      const candles = services.candles.history(metal, { interval: interval as Interval, limit, from, to });
+      return { metal, interval, candles };
     });
   };
 }

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../../utilities/change_notifier";
 
-/** Registered so that screens may look it up; nothing reads or changes it. */
+/** The live chart's chart area redraws when this announces; nothing changes it yet. */
 export class TradeGraphController extends ChangeNotifier {
   readonly flag = false;
 }

@@ -1,0 +1,105 @@
+import { fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { rateAlarmSettings } from "../../../src/controller/firebase_service_controllers/firebase_notification_controller";
+import type { FakeHttp } from "../../../src/platform/http_fake";
+import { MoreScreen } from "../../../src/view/more_view/more_screen";
+import { LiteUserNotificationScreen } from "../../../src/view/notification_view/lite_user_nitification_screen";
+import { messageJson } from "../../models/fixtures";
+import { testAdminId } from "../../support/dealer";
+import { settleScreen as settle } from "../../support/settle";
+import { mountRoute } from "../shell/support";
+
+const messagesPath = `/allMessages/${testAdminId}`;
+const shown = () => screen.queryAllByTestId("message").map((m) => m.textContent);
+
+describe("notification inbox", () => {
+  it("shows a progress indicator, then one box per message in the backend's order", async () => {
+    let answer: (body: string) => void = () => {};
+    mountRoute(<LiteUserNotificationScreen />, {
+      prepare: (_r, p) =>
+        void p.http.on(
+          "GET",
+          messagesPath,
+          () => new Promise((resolve) => (answer = (body) => resolve({ status: 200, body }))),
+        ),
+    });
+    await settle();
+    expect(screen.getByText("Notification")).toBeTruthy();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    // The newest message comes last here; the inbox must not sort by date.
+    answer(
+      JSON.stringify([
+        messageJson({ _id: "a", message: "Old first", createdAt: "2024-01-01T00:00:00.000Z" }),
+        messageJson({ _id: "b", message: "New second", createdAt: "2026-06-01T00:00:00.000Z" }),
+        messageJson({ _id: "c", message: "Middle third", createdAt: "2025-01-01T00:00:00.000Z" }),
+      ]),
+    );
+    await settle();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(shown()).toEqual(["Old first", "New second", "Middle third"]);
+  });
+
+  it('an empty list shows "No notification to show"', async () => {
+    mountRoute(<LiteUserNotificationScreen />, {
+      prepare: (_r, p) => void p.http.on("GET", messagesPath, "[]"),
+    });
+    await settle();
+    expect(screen.getByText("No notification to show")).toBeTruthy();
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ["an error status", (http: FakeHttp) => void http.on("GET", messagesPath, { status: 500, body: "[]" })],
+    ["no connection", (http: FakeHttp) => void http.failNext()],
+  ])("%s on a later visit keeps the earlier messages on screen", async (_, fail) => {
+    const { platform } = mountRoute(<MoreScreen />, {
+      prepare: (_r, p) =>
+        void p.http.on("GET", messagesPath, JSON.stringify([messageJson({ message: "Kept" })])),
+    });
+    fireEvent.click(screen.getByRole("button", { name: /^Notification/ }));
+    await settle();
+    expect(shown()).toEqual(["Kept"]);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    fail(platform.http);
+    fireEvent.click(screen.getByRole("button", { name: /^Notification/ }));
+    await settle();
+    expect(platform.http.requestsTo("/allMessages")).toHaveLength(2);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(shown()).toEqual(["Kept"]);
+  });
+
+  it("a message's text is shown as text, never as markup", async () => {
+    mountRoute(<LiteUserNotificationScreen />, {
+      prepare: (_r, p) =>
+        void p.http.on("GET", messagesPath, JSON.stringify([messageJson({ message: "<b>Eid</b> hours" })])),
+    });
+    await settle();
+    expect(shown()).toEqual(["<b>Eid</b> hours"]);
+    expect(screen.getByTestId("message").querySelector("b")).toBeNull();
+  });
+
+  it.each([
+    [true, [42]],
+    [false, []],
+  ])("opening it with an alarm saved (%s) stops alarm 42: %j", async (saved, stops) => {
+    const { platform } = mountRoute(<LiteUserNotificationScreen />, {
+      prepare: (_r, p) => {
+        p.http.on("GET", messagesPath, "[]");
+        if (saved) void p.alarm.set(rateAlarmSettings(new Date(), "Velmora Bullion"));
+      },
+    });
+    await settle();
+    expect(platform.alarm.stopCalls).toEqual(stops);
+  });
+
+  it("More's Notification entry opens the inbox", async () => {
+    const { platform } = mountRoute(<MoreScreen />, {
+      prepare: (_r, p) =>
+        void p.http.on("GET", messagesPath, JSON.stringify([messageJson({ message: "Hi" })])),
+    });
+    fireEvent.click(screen.getByRole("button", { name: /^Notification/ }));
+    await settle();
+    expect(platform.http.requestsTo("/allMessages")).toHaveLength(1);
+    expect(shown()).toEqual(["Hi"]);
+  });
+});

@@ -1,0 +1,154 @@
+import type { Database, Statement } from "better-sqlite3";
+import type { Metal, Quote } from "../feed/quote_source.js";
+
+/** Candle widths the chart offers, in minutes. */
+export const INTERVALS = { "1m": 1, "5m": 5, "15m": 15, "1h": 60 } as const;
+export type Interval = keyof typeof INTERVALS;
+
+/** Candles older than this are dropped; the chart promises at least 30 days. */
+export const RETENTION_DAYS = 35;
+/** The minute in progress is written at least this often, so a crash loses at most these seconds. */
+export const FLUSH_EVERY_MS = 5_000;
+
+/** One candle of the bid: `time` is its start in seconds since the epoch (UTC). */
+export interface Candle {
+  time: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+}
+
+export interface CandleQuery {
+  interval: Interval;
+  limit: number;
+  /** Seconds; candles starting at or after it. */
+  from?: number;
+  /** Seconds; candles starting before it. */
+  to?: number;
+}
+
+interface Row {
+  minute: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+}
+
+/** One-minute candles of each metal's bid in SQLite; wider candles are made from them when asked. */
+export class CandleStore {
+  private readonly upsertRow: Statement<[string, number, number, number, number, number]>;
+  private readonly getRow: Statement<[string, number], Row>;
+  private readonly pruneRows: Statement<[number]>;
+  private readonly selectBuckets: Statement<
+    { metal: string; width: number; fromMinute: number; toMinute: number; limit: number },
+    { bucket: number; open: number; high: number; low: number; close: number }
+  >;
+
+  constructor(db: Database) {
+    this.upsertRow = db.prepare(
+      `INSERT INTO candles (metal, minute, open, high, low, close) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (metal, minute) DO UPDATE SET open = excluded.open, high = excluded.high,
+         low = excluded.low, close = excluded.close`,
+    );
+    this.getRow = db.prepare(
+      "SELECT minute, open, high, low, close FROM candles WHERE metal = ? AND minute = ?",
+    );
+    this.pruneRows = db.prepare("DELETE FROM candles WHERE minute < ?");
+    // The newest buckets first (for the limit), each opened by its first minute and closed by its last.
+    // Bound numbers arrive as reals; the cast keeps the division whole.
+    this.selectBuckets = db.prepare(
+      `WITH g AS (
+         SELECT minute / CAST(:width AS INTEGER) AS bucket, MIN(minute) AS first, MAX(minute) AS last,
+                MAX(high) AS high, MIN(low) AS low
+         FROM candles
+         WHERE metal = :metal AND minute >= :fromMinute AND minute < :toMinute
+         GROUP BY bucket ORDER BY bucket DESC LIMIT :limit
+       )
+       SELECT g.bucket * :width AS bucket, o.open AS open, g.high AS high, g.low AS low, c.close AS close
+       FROM g
+       JOIN candles o ON o.metal = :metal AND o.minute = g.first
+       JOIN candles c ON c.metal = :metal AND c.minute = g.last
+       ORDER BY g.bucket`,
+    );
+  }
+
+  save(metal: Metal, candle: Row): void {
+    this.upsertRow.run(metal, candle.minute, candle.open, candle.high, candle.low, candle.close);
+  }
+
+  minute(metal: Metal, minute: number): Row | undefined {
+    return this.getRow.get(metal, minute);
+  }
+
+  /** Drops the minutes before `minute`. */
+  prune(minute: number): void {
+    this.pruneRows.run(minute);
+  }
+
+  /** Up to `limit` candles, oldest first: the newest ones in [from, to). */
+  query(metal: Metal, { interval, limit, from, to }: CandleQuery): Candle[] {
+    const rows = this.selectBuckets.all({
+      metal,
+      width: INTERVALS[interval],
+      fromMinute: from === undefined ? 0 : Math.ceil(from / 60),
+      toMinute: to === undefined ? Number.MAX_SAFE_INTEGER : Math.ceil(to / 60),
+      limit,
+    });
+    return rows.map(({ bucket, open, high, low, close }) => ({ time: bucket * 60, open, high, low, close }));
+  }
+}
+
+/** Folds every published quote into the candle of its minute and keeps the store up to date. */
+export class CandleBuilder {
+  private readonly current: Partial<Record<Metal, Row>> = {};
+  private lastFlush = 0;
+  private dirty = false;
+
+  constructor(
+    readonly store: CandleStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  onQuote(quote: Quote): void {
+    // An upstream drop repeats the last quote flagged, and a closed market holds its price: neither is a
+    // new price, and a weekend of flat candles would only stand between Friday and Monday.
+    if (quote.errorOccured || !quote.isMarketOpen || !Number.isFinite(quote.bid)) return;
+    const at = this.now().getTime();
+    const minute = Math.floor(at / 60_000);
+    const candle = this.current[quote.metal];
+    if (candle && candle.minute === minute) {
+      candle.high = Math.max(candle.high, quote.bid);
+      candle.low = Math.min(candle.low, quote.bid);
+      candle.close = quote.bid;
+    } else {
+      if (candle) this.store.save(quote.metal, candle);
+      this.current[quote.metal] = this.startMinute(quote.metal, minute, quote.bid);
+      this.store.prune(minute - RETENTION_DAYS * 24 * 60);
+    }
+    this.dirty = true;
+    if (at - this.lastFlush >= FLUSH_EVERY_MS) this.flush();
+  }
+
+  /** Writes the minutes in progress, when a quote changed them since the last write. */
+  flush(): void {
+    this.lastFlush = this.now().getTime();
+    if (!this.dirty) return;
+    this.dirty = false;
+    for (const [metal, candle] of Object.entries(this.current)) this.store.save(metal as Metal, candle);
+  }
+
+  /** The stored candles with the minute in progress. */
+  history(metal: Metal, query: CandleQuery): Candle[] {
+    this.flush();
+    return this.store.query(metal, query);
+  }
+
+  // A minute already stored (written before a restart) goes on from what it had.
+  private startMinute(metal: Metal, minute: number, bid: number): Row {
+    const stored = this.store.minute(metal, minute);
+    if (!stored) return { minute, open: bid, high: bid, low: bid, close: bid };
+    return { ...stored, high: Math.max(stored.high, bid), low: Math.min(stored.low, bid), close: bid };
+  }
+}
