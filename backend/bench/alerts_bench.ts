@@ -13,10 +13,15 @@ import { build } from "../src/build.js";
 
 const now = () => performance.timeOrigin + performance.now();
 const ALERTS_PER_CUSTOMER = 10;
-const tokenOf = (customer: number) => `relay-bench-${customer}`;
+/** A customer's session and the relay token issued to it, as the web build holds them. */
+interface BenchCustomer {
+  userId: string;
+  session: string;
+  token: string;
+}
 
 type ToWorker =
-  { type: "connect"; url: string; customers: number[] } | { type: "collect" } | { type: "close" };
+  { type: "connect"; url: string; customers: BenchCustomer[] } | { type: "collect" } | { type: "close" };
 type FromWorker =
   | { type: "connected" }
   | { type: "failed"; message: string }
@@ -37,13 +42,13 @@ function worker(): void {
       for (const socket of sockets) socket.close();
       return;
     }
-    const open = (customer: number): Promise<void> =>
+    const open = (customer: BenchCustomer): Promise<void> =>
       new Promise((resolve, reject) => {
         const socket = io(`${message.url}/push`, {
           transports: ["websocket"],
           forceNew: true,
           reconnection: false,
-          auth: { token: tokenOf(customer) },
+          auth: { token: customer.token, session: customer.session },
         });
         sockets.push(socket);
         socket.once("connect", () => resolve());
@@ -94,7 +99,16 @@ async function main(): Promise<void> {
   limit.unref();
 
   const dataDir = mkdtempSync(join(tmpdir(), "alerts-bench-"));
-  const backend = build({ dataDir, adminToken: "alerts-bench", feed: { autoStart: false }, logger: false });
+  // The watcher and the relay are measured here, not the limits on one client address.
+  const unlimited = Number.MAX_SAFE_INTEGER;
+  const backend = build({
+    dataDir,
+    adminToken: "alerts-bench",
+    feed: { autoStart: false },
+    logger: false,
+    limits: { perAddress: unlimited, perCustomer: unlimited, sessions: unlimited, writes: unlimited },
+    alertLimits: { total: Math.max(alerts, 50_000) },
+  });
   const workers: ChildProcess[] = [];
   const cleanup = () => {
     for (const w of workers) w.kill();
@@ -106,16 +120,22 @@ async function main(): Promise<void> {
   if (typeof address !== "object" || !address) throw new Error("the backend is not listening");
   const url = `http://127.0.0.1:${address.port}`;
 
+  const benchCustomers: BenchCustomer[] = Array.from({ length: customers }, () => {
+    const { userId, token: session } = backend.services.customers.createAnonymous();
+    return { userId, session, token: backend.services.customers.issuePushToken(userId) };
+  });
+
   backend.feed.publishManual({ metal: "gold", bid: 2350, ask: 2350.4 });
   // Every alert waits for a rise to between 2400 and 2500; a bid of 2600 reaches them all.
   const setStart = now();
   for (let i = 0; i < alerts; i++) {
-    const customer = Math.floor(i / ALERTS_PER_CUSTOMER);
+    const customer = benchCustomers[Math.floor(i / ALERTS_PER_CUSTOMER)]!;
     const reply = await backend.app.inject({
       method: "POST",
-      url: `/setRateAlert/bench-user-${customer}?adminId=${backend.adminId}`,
+      url: `/setRateAlert/${customer.userId}?adminId=${backend.adminId}`,
+      headers: { authorization: `Bearer ${customer.session}` },
       payload: {
-        token: tokenOf(customer),
+        token: customer.token,
         amount: (2400 + (i % 1000) / 10).toFixed(2),
         metal: "Gold",
         sortedBy: "greaterthanorequalto",
@@ -129,7 +149,7 @@ async function main(): Promise<void> {
   const results: Extract<FromWorker, { type: "result" }>[] = [];
   await Promise.all(
     Array.from({ length: workerCount }, (_, w) => {
-      const mine = Array.from({ length: customers }, (_, c) => c).filter((c) => c % workerCount === w);
+      const mine = benchCustomers.filter((_, c) => c % workerCount === w);
       const child = fork(fileURLToPath(import.meta.url), ["--worker"], { stdio: "inherit" });
       workers.push(child);
       return new Promise<void>((resolve, reject) => {
