@@ -105,7 +105,20 @@ async function startBackend(
   const nodeArgs = feedNodes === undefined ? [] : ["--feed-nodes", String(feedNodes)];
   const child = spawn(
     process.execPath,
-    [tsx, "src/main.ts", "--port", "0", "--data", dataDir, "--static", join(dataDir, "none"), ...nodeArgs],
+    // Every client asks for the feed address from this one loopback address.
+    [
+      tsx,
+      "src/main.ts",
+      "--port",
+      "0",
+      "--data",
+      dataDir,
+      "--static",
+      join(dataDir, "none"),
+      "--address-limit",
+      "100000000",
+      ...nodeArgs,
+    ],
     {
       cwd: backendDir,
       env: { ...process.env, ADMIN_TOKEN: token, LOG_LEVEL: "warn" },

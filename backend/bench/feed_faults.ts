@@ -155,6 +155,9 @@ async function main(): Promise<void> {
       join(dataDir, "none"),
       "--feed-nodes",
       String(nodes),
+      // Every client asks for the feed address from this one loopback address.
+      "--address-limit",
+      "100000000",
     ],
     {
       cwd: backendDir,

@@ -11,6 +11,7 @@ import { DEMO_ADMIN_ID } from "./seed.js";
 const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--host H]
   [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy]
   [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...
+  [--address-limit N]
   [--feed-nodes N] [--redis URL]
    or: tsx src/main.ts --role feed --redis URL [--port N] [--host H] [--public-url URL]`;
 
@@ -37,6 +38,7 @@ function options() {
         "allowed-host": { type: "string", multiple: true },
         "firebase-project": { type: "string" },
         "chart-framer": { type: "string", multiple: true },
+        "address-limit": { type: "string" },
         role: { type: "string", default: "main" },
         "feed-nodes": { type: "string", default: "0" },
         redis: { type: "string" },
@@ -82,6 +84,11 @@ async function main() {
     console.error(`--per-second must be a whole number from 1 to 100\n${USAGE}`);
     process.exit(2);
   }
+  const addressLimit = args["address-limit"] === undefined ? undefined : Number(args["address-limit"]);
+  if (addressLimit !== undefined && !(Number.isSafeInteger(addressLimit) && addressLimit >= 1)) {
+    console.error(`--address-limit must be a whole number of requests a minute\n${USAGE}`);
+    process.exit(2);
+  }
   const dataDir = userPath(args.data);
   // The local Redis and the nodes are ours to stop, also when the start fails half-way.
   let localRedis: LocalRedis | undefined;
@@ -115,6 +122,7 @@ async function main() {
     allowedHosts: [...(args["allowed-host"] ?? []), ...list(process.env.ALLOWED_HOSTS)],
     firebaseProjectId: args["firebase-project"],
     chartFramers: [...(args["chart-framer"] ?? []), ...list(process.env.CHART_FRAMERS)],
+    ...(addressLimit === undefined ? {} : { limits: { perAddress: addressLimit } }),
     ...(clusterUrl ? { cluster: { redisUrl: clusterUrl } } : {}),
     logger: { level: process.env.LOG_LEVEL ?? "info", stream: process.stderr },
   });

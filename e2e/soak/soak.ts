@@ -73,6 +73,9 @@ class BackendProcess {
         join(repoRoot, "app", "dist"),
         "--per-second",
         "5",
+        // All the customers share one loopback address; their own limits still hold.
+        "--address-limit",
+        "100000000",
       ],
       {
         cwd: join(repoRoot, "backend"),
