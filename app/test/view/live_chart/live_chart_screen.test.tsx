@@ -42,14 +42,14 @@ async function openLiveChart() {
   await act(() => registry.streamSocketController.connectAndListen());
   const socket = platform.sockets.last as FakeSocket;
   act(() => socket.open());
-  // A quote, then the frame that draws it: the low and high texts are drawn at most once a frame.
-  const gold = (bid: number, ask: number, low = bid - 10, high = ask + 10) =>
-    act(() => {
+  const gold = (bid: number, ask: number, low = bid - 10, high = ask + 10) => {
+    act(() =>
       socket.serverEmit("gold-rate-change", {
         data: { bid, ask, highPrice: high, lowPrice: low, isMarketOpen: true, errorOccured: false },
-      });
-      platform.frames.frame();
-    });
+      }),
+    );
+    act(() => platform.frames.frame());
+  };
   return { ...rendered, gold, view: platform.webView.last };
 }
 
