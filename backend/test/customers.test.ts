@@ -226,6 +226,11 @@ describe("every customer route is either public or checked for its owner", () =>
     expect(aToken).toMatch(/^relay-[\w-]{43}$/);
     expect(body<{ token: string }>((await issue(a.headers, aToken)).body).token).toBe(aToken);
     expect(body<{ token: string }>((await issue(b.headers, aToken)).body).token).not.toBe(aToken);
+    // Asking again and again keeps the newest ten: the first one is given up.
+    for (let n = 0; n < 10; n++) await issue(a.headers);
+    expect(body<{ token: string }>((await issue(a.headers, aToken)).body).token).not.toBe(aToken);
+    const held = backend.db.prepare(`SELECT count(*) AS n FROM push_tokens WHERE "user" = ?`).get(a.userId);
+    expect(held).toEqual({ n: 10 });
   });
 
   it("a request naming two customers, one of them the bearer's, is refused", async () => {

@@ -9,6 +9,7 @@ export interface Session {
 
 export const MAX_USER_ID = 128;
 const RELAY_TOKEN_PREFIX = "relay-";
+const MAX_PUSH_TOKENS = 10;
 
 // The secrets are 256 random bits, so a plain hash is enough to make a stolen table useless.
 const hashOf = (secret: string) => createHash("sha256").update(secret).digest("hex");
@@ -84,9 +85,18 @@ export class CustomerStore {
   issuePushToken(user: string, kept?: string): string {
     if (kept && this.pushTokenOwner(kept) === user) return kept;
     const token = RELAY_TOKEN_PREFIX + newSecret();
-    this.db
-      .prepare(`INSERT INTO push_tokens (token, "user", "createdAt") VALUES (?, ?, ?)`)
-      .run(token, user, this.now().toISOString());
+    this.db.transaction(() => {
+      this.db
+        .prepare(`INSERT INTO push_tokens (token, "user", "createdAt") VALUES (?, ?, ?)`)
+        .run(token, user, this.now().toISOString());
+      // One install keeps one token; a customer asking again and again only replaces the oldest.
+      this.db
+        .prepare(
+          `DELETE FROM push_tokens WHERE "user" = ? AND rowid NOT IN
+             (SELECT rowid FROM push_tokens WHERE "user" = ? ORDER BY rowid DESC LIMIT ?)`,
+        )
+        .run(user, user, MAX_PUSH_TOKENS);
+    })();
     return token;
   }
 
