@@ -3,6 +3,7 @@ import type { BroadcastStream } from "../../../utilities/broadcast_stream";
 import { ChangeNotifier } from "../../../utilities/change_notifier";
 import { AppArgb, cssColor } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { useFrameListener } from "../../../utilities/frame_batched";
 import { toFixedText } from "../../../utilities/num";
 import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
@@ -48,10 +49,10 @@ export class ChartBoxDisplay extends ChangeNotifier {
   }
 }
 
-/** A display drawn on every delivery of `stream` and again whenever `redraw` announces. */
+/** A display drawn with the last quote of each frame of `stream`, and again whenever `redraw` announces. */
 export function useChartBox(stream: BroadcastStream<number>, initial: number, redraw: ChangeNotifier) {
   const [display] = useState(() => new ChartBoxDisplay(initial));
-  useEffect(() => stream.listen((value) => display.draw(value)), [stream, display]);
+  useFrameListener(stream, (value) => display.draw(value));
   useEffect(() => redraw.addListener(() => display.draw(display.value)), [redraw, display]);
   return useController(display);
 }
