@@ -1,6 +1,6 @@
 // Live Chart screen cost per quote in Chromium: the app and its chart page, 1,000 gold quotes at 50 a second.
-// Per quote, in each document: the app's span from the socket message to the last DOM change it caused
-// (the bid and ask boxes); the chart page's handler time plus its share of the next frame's drawing.
+// Per quote, in each document (the app and the chart page): its socket message's handler plus its share of
+// the frame that draws it; and both renderers' main-thread task time (Performance.getMetrics), idle subtracted.
 import type { CDPSession, Frame, Page } from "playwright-core";
 import { acceptTerms } from "../support/app";
 import { startBackend } from "../support/backend";
@@ -30,43 +30,34 @@ function replayQuotes(url: string, dataDir: string): Promise<void> {
 
 // Runs in every document of the page. Plain text, so the transpiler adds no helpers the page lacks.
 const probe = `
-  const bench = { spans: [], handler: [], frames: [], longTasks: 0, messages: 0 };
+  const bench = { handler: [], frames: [], longTasks: 0, messages: 0 };
   window.__bench = bench;
   let start = -1;
-  let lastChange = -1;
   let sinceFrame = 0;
-  const close = () => {
-    if (start >= 0 && lastChange >= start) bench.spans.push(lastChange - start);
-    start = -1;
-  };
-  window.__benchClose = close;
   window.__benchReset = () => {
-    close();
-    bench.spans.length = 0; bench.handler.length = 0; bench.frames.length = 0;
+    bench.handler.length = 0; bench.frames.length = 0;
     bench.longTasks = 0; bench.messages = 0; sinceFrame = 0;
   };
-  new MutationObserver(() => {
-    if (start >= 0) lastChange = performance.now();
-  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   new PerformanceObserver((list) => {
     bench.longTasks += list.getEntries().length;
   }).observe({ type: "longtask" });
-  // The time of every animation frame's callbacks, with the quotes that arrived since the last one.
+  // The script time of every animation frame, with the quotes that arrived since the last one.
   const nativeRaf = window.requestAnimationFrame.bind(window);
   let frameWork = 0;
   let frameOpen = false;
   window.requestAnimationFrame = (callback) => nativeRaf((t) => {
     const began = performance.now();
-    try { callback(t); } finally {
+    callback(t);
+    // Runs after the render the callback queued, so the frame's time includes it.
+    queueMicrotask(() => {
       frameWork += performance.now() - began;
-      if (!frameOpen) {
-        frameOpen = true;
-        setTimeout(() => {
-          if (sinceFrame > 0) bench.frames.push([frameWork, sinceFrame]);
-          frameWork = 0; sinceFrame = 0; frameOpen = false;
-        }, 0);
-      }
-    }
+      if (frameOpen) return;
+      frameOpen = true;
+      setTimeout(() => {
+        if (sinceFrame > 0) bench.frames.push([frameWork, sinceFrame]);
+        frameWork = 0; sinceFrame = 0; frameOpen = false;
+      }, 0);
+    });
   });
   const Native = window.WebSocket;
   window.WebSocket = function (url, protocols) {
@@ -77,9 +68,7 @@ const probe = `
       if (typeof event.data !== "string" || !event.data.includes("gold-rate-change")) return;
       bench.messages++;
       sinceFrame++;
-      close();
       start = performance.now();
-      lastChange = -1;
       // Added after the client's handler is in place, so from the next message on it runs after it.
       if (!ends) {
         ends = true;
@@ -95,18 +84,22 @@ const probe = `
 `;
 
 interface Probe {
-  spans: number[];
   handler: number[];
   frames: Array<[work: number, quotes: number]>;
   longTasks: number;
   messages: number;
 }
 
+/** Each quote's script time in one document: its handler, plus its share of the frame that drew it. */
+function costs(probe: Probe): number[] {
+  const share: number[] = [];
+  for (const [work, count] of probe.frames) for (let i = 0; i < count; i++) share.push(work / count);
+  return probe.handler.map((t, i) => t + (share[i] ?? 0)).sort((a, b) => a - b);
+}
+
 const read = (target: Page | Frame) =>
   target.evaluate(() => {
-    const w = window as unknown as { __bench: Probe; __benchClose: () => void };
-    w.__benchClose();
-    return w.__bench;
+    return (window as unknown as { __bench: Probe }).__bench;
   });
 const reset = (target: Page | Frame) =>
   target.evaluate(() => (window as unknown as { __benchReset: () => void }).__benchReset());
@@ -149,25 +142,22 @@ try {
   const appBusy = (await taskSeconds(appSession)) - appStart;
   const frameBusy = (await taskSeconds(frameSession)) - frameStart;
   const busy = appBusy + frameBusy;
-  const [app, chart] = await Promise.all([read(page), read(frame)]);
+  const [appProbe, chartProbe] = await Promise.all([read(page), read(frame)]);
 
-  // A quote's chart cost: its handler, plus its share of the frame that drew it.
-  const drawShare: number[] = [];
-  for (const [work, count] of chart.frames) for (let i = 0; i < count; i++) drawShare.push(work / count);
-  const chartCost = chart.handler.map((t, i) => t + (drawShare[i] ?? 0)).sort((a, b) => a - b);
-  const appSpans = [...app.spans].sort((a, b) => a - b);
-  const total = appSpans.map((t, i) => t + (chartCost[i] ?? 0)).sort((a, b) => a - b);
+  const app = costs(appProbe);
+  const chart = costs(chartProbe);
+  const total = app.map((t, i) => t + (chart[i] ?? 0)).sort((a, b) => a - b);
   const perQuoteBusy = ((busy - idle) * 1000) / quotes;
   const share = (seconds: number) => ((seconds * 1000) / quotes).toFixed(2);
 
   console.log(
-    `quotes received: app ${app.messages}, chart page ${chart.messages}; chart page in ${frameSession ? "its own process" : "the app's process"}`,
+    `quotes received: app ${appProbe.messages}, chart page ${chartProbe.messages}; chart page in ${frameSession ? "its own process" : "the app's process"}`,
   );
   console.log(
-    `app: median ${percentile(appSpans, 50).toFixed(2)} ms, p99 ${percentile(appSpans, 99).toFixed(2)} ms; chart page: median ${percentile(chartCost, 50).toFixed(2)} ms, p99 ${percentile(chartCost, 99).toFixed(2)} ms`,
+    `app: median ${percentile(app, 50).toFixed(2)} ms, p99 ${percentile(app, 99).toFixed(2)} ms; chart page: median ${percentile(chart, 50).toFixed(2)} ms, p99 ${percentile(chart, 99).toFixed(2)} ms`,
   );
   console.log(
-    `chart: median ${percentile(total, 50).toFixed(2)} ms, p99 ${percentile(total, 99).toFixed(2)} ms per quote (app plus page), main-thread busy ${perQuoteBusy.toFixed(2)} ms per quote (app ${share(appBusy)}, page ${share(frameBusy)}), ${app.longTasks + chart.longTasks} long tasks`,
+    `chart: median ${percentile(total, 50).toFixed(2)} ms, p99 ${percentile(total, 99).toFixed(2)} ms per quote (app plus page), main-thread busy ${perQuoteBusy.toFixed(2)} ms per quote (app ${share(appBusy)}, page ${share(frameBusy)}), ${appProbe.longTasks + chartProbe.longTasks} long tasks`,
   );
 } finally {
   await browser.close();

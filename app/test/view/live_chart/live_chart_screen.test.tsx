@@ -42,13 +42,13 @@ async function openLiveChart() {
   await act(() => registry.streamSocketController.connectAndListen());
   const socket = platform.sockets.last as FakeSocket;
   act(() => socket.open());
-  const gold = (bid: number, ask: number, low = bid - 10, high = ask + 10) => {
+  const gold = (bid: number, ask: number, low = bid - 10, high = ask + 10, frame = true) => {
     act(() =>
       socket.serverEmit("gold-rate-change", {
         data: { bid, ask, highPrice: high, lowPrice: low, isMarketOpen: true, errorOccured: false },
       }),
     );
-    act(() => platform.frames.frame());
+    if (frame) act(() => platform.frames.frame());
   };
   return { ...rendered, gold, view: platform.webView.last };
 }
@@ -136,6 +136,14 @@ describe("live chart screen", () => {
       ["2351.40", red],
       ["2352.60", white],
     ]);
+  });
+
+  it("quotes within one frame draw once: the frame's last quote against the value drawn before", async () => {
+    const { gold } = await openLiveChart();
+    gold(2350, 2351);
+    gold(2351, 2351, 2341, 2361, false);
+    gold(2350, 2351, 2340, 2361);
+    expect(boxState("goldBid")).toEqual(["2351.50", white]);
   });
 
   it("a spread change redraws the box texts, and the boxes turn white", async () => {

@@ -49,7 +49,7 @@ export class ChartBoxDisplay extends ChangeNotifier {
   }
 }
 
-/** A display drawn at the frame after each delivery of `stream` and again whenever `redraw` announces. */
+/** A display drawn with the last quote of each frame of `stream`, and again whenever `redraw` announces. */
 export function useChartBox(stream: BroadcastStream<number>, initial: number, redraw: ChangeNotifier) {
   const [display] = useState(() => new ChartBoxDisplay(initial));
   useFrameListener(stream, (value) => display.draw(value));
