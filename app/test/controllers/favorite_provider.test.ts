@@ -36,6 +36,13 @@ describe("FavoriteProvider", () => {
     expect(preferences.values.has(KEY)).toBe(false);
   });
 
+  it("a load right after a change reads back the change, not the list stored before it", async () => {
+    const { favorites } = wishlist("[]");
+    favorites.addToFavorites(entry("p1"));
+    await favorites.loadFavoriteData();
+    expect(favorites.favoriteItems.map((item) => item._id)).toEqual(["p1"]);
+  });
+
   it("writes every key in order, null for none, and reads the list back in stored order", async () => {
     const { favorites, preferences } = wishlist();
     favorites.addToFavorites(entry("p1", { description: undefined }));

@@ -19,6 +19,8 @@ export class FavoriteProvider extends ChangeNotifier {
 
   /** Replaces the wishlist with the stored one; a stored text that does not read leaves it as it was. */
   async loadFavoriteData(): Promise<void> {
+    // A save still queued would otherwise be overtaken, and the old list read back over the new one.
+    await this.saving;
     let items: FavoriteItem[];
     try {
       const stored = await this.deps.platform.preferences.getString(PreferenceKeys.favoriteData);

@@ -37,12 +37,13 @@ export function MaskIcon({
   );
 }
 
-interface IconProps {
+export interface IconProps {
   size: number;
   color: string;
 }
 
-function Svg({ size, children }: { size: number; children: ReactNode }) {
+/** A 24-unit icon drawn at `size`. */
+export function Svg({ size, children }: { size: number; children: ReactNode }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden style={{ flexShrink: 0 }}>
       {children}

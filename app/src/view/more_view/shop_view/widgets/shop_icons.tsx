@@ -1,17 +1,4 @@
-import type { ReactNode } from "react";
-
-interface IconProps {
-  size: number;
-  color: string;
-}
-
-function Svg({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden style={{ flexShrink: 0 }}>
-      {children}
-    </svg>
-  );
-}
+import { type IconProps, Svg } from "../../widgets/app_icons";
 
 export function HeartIcon({ size, color }: IconProps) {
   return (
