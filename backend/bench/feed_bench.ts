@@ -4,18 +4,17 @@
 // processes so that they do not become the bottleneck) note when each arrives. Latency runs from the moment
 // the bench sends the quote to the moment a client has decoded it. With --feed-nodes K the backend runs its
 // feed on K nodes and every client asks the socket endpoint where to connect, as a phone does.
-import { type ChildProcess, fork, spawn } from "node:child_process";
+import { type ChildProcess, fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { cpus, tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { io, type Socket } from "socket.io-client";
+import { spawnBackend } from "./backend_process.js";
 
-const here = dirname(fileURLToPath(import.meta.url));
-const backendDir = join(here, "..");
 const now = () => performance.timeOrigin + performance.now();
 
 type Metal = "gold" | "silver";
@@ -94,47 +93,6 @@ function worker(): void {
       send({ type: "result", latencies, deliveries: latencies.length });
     }
   });
-}
-
-async function startBackend(
-  token: string,
-  dataDir: string,
-  feedNodes: number | undefined,
-): Promise<{ child: ChildProcess; url: string }> {
-  const tsx = join(backendDir, "..", "node_modules", "tsx", "dist", "cli.mjs");
-  const nodeArgs = feedNodes === undefined ? [] : ["--feed-nodes", String(feedNodes)];
-  const child = spawn(
-    process.execPath,
-    // Every client asks for the feed address from this one loopback address.
-    [
-      tsx,
-      "src/main.ts",
-      "--port",
-      "0",
-      "--data",
-      dataDir,
-      "--static",
-      join(dataDir, "none"),
-      "--address-limit",
-      "100000000",
-      ...nodeArgs,
-    ],
-    {
-      cwd: backendDir,
-      env: { ...process.env, ADMIN_TOKEN: token, LOG_LEVEL: "warn" },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /ready (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.once("exit", (code) => reject(new Error(`the backend exited with ${code}`)));
-  });
-  return { child, url };
 }
 
 interface ProcessSample {
@@ -227,7 +185,17 @@ async function main(): Promise<void> {
 
   const token = randomBytes(24).toString("hex");
   const dataDir = mkdtempSync(join(tmpdir(), "feed-bench-"));
-  const { child: backend, url } = await startBackend(token, dataDir, feedNodes);
+  const { child: backend, ready } = spawnBackend({
+    dataDir,
+    adminToken: token,
+    // Every client asks for the feed address from this one loopback address.
+    args: [
+      "--address-limit",
+      "100000000",
+      ...(feedNodes === undefined ? [] : ["--feed-nodes", String(feedNodes)]),
+    ],
+  });
+  const url = await ready;
   const workers: ChildProcess[] = [];
   const cleanup = () => {
     for (const w of workers) w.kill();

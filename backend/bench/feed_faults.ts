@@ -2,21 +2,19 @@
 // endpoint again, first at once and then with the app's backoff) follow quotes published at a steady pace
 // while, first, one feed node is killed with SIGKILL and, then, Redis is stopped for a while and started
 // again on the same port. Everything runs on 127.0.0.1 and stops by itself.
-import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { Redis } from "ioredis";
 import { io, type Socket } from "socket.io-client";
 import { Backoff } from "../../app/src/utilities/backoff.js";
 import { type LocalRedis, startLocalRedis } from "../src/feed/local_redis.js";
 import { NODES_KEY, type NodeRecord, nodeKey } from "../src/feed/redis_link.js";
+import { spawnBackend } from "./backend_process.js";
 
-const backendDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const now = () => performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
@@ -141,30 +139,13 @@ async function main(): Promise<void> {
   let redis: LocalRedis = await startLocalRedis();
   const token = randomBytes(24).toString("hex");
   const dataDir = mkdtempSync(join(tmpdir(), "feed-faults-"));
-  const tsx = join(backendDir, "..", "node_modules", "tsx", "dist", "cli.mjs");
-  const backend: ChildProcess = spawn(
-    process.execPath,
-    [
-      tsx,
-      "src/main.ts",
-      "--port",
-      "0",
-      "--data",
-      dataDir,
-      "--static",
-      join(dataDir, "none"),
-      "--feed-nodes",
-      String(nodes),
-      // Every client asks for the feed address from this one loopback address.
-      "--address-limit",
-      "100000000",
-    ],
-    {
-      cwd: backendDir,
-      env: { ...process.env, ADMIN_TOKEN: token, REDIS_URL: redis.url, LOG_LEVEL: "warn" },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
+  const { child: backend, ready } = spawnBackend({
+    dataDir,
+    adminToken: token,
+    // Every client asks for the feed address from this one loopback address.
+    args: ["--feed-nodes", String(nodes), "--address-limit", "100000000"],
+    env: { REDIS_URL: redis.url },
+  });
   const phones: Phone[] = [];
   const cleanup = () => {
     for (const phone of phones) phone.close();
@@ -173,15 +154,7 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   };
   process.on("exit", cleanup);
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    backend.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /ready (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    backend.once("exit", (code) => reject(new Error(`the backend exited with ${code}`)));
-  });
+  const url = await ready;
   await http("POST", `${url}/admin/feed/pause`, token, {});
 
   // A steady gold quote stream; each bid names its sequence number.

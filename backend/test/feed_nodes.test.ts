@@ -1,10 +1,9 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { rmSync } from "node:fs";
-import { join } from "node:path";
 import { Redis } from "ioredis";
 import type { Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { BACKEND_DIR } from "../src/build.js";
+import { spawnBackend } from "../bench/backend_process.js";
 import { FeedNode } from "../src/feed/feed_node.js";
 import { type LocalRedis, startLocalRedis } from "../src/feed/local_redis.js";
 import { NODES_KEY, nodeKey } from "../src/feed/redis_link.js";
@@ -273,36 +272,14 @@ describe("npm start -- --feed-nodes 2", () => {
 
   beforeAll(async () => {
     redis = await startLocalRedis();
-    const tsx = join(BACKEND_DIR, "..", "node_modules", "tsx", "dist", "cli.mjs");
-    child = spawn(
-      process.execPath,
-      [
-        tsx,
-        "src/main.ts",
-        "--port",
-        "0",
-        "--data",
-        dataDir,
-        "--static",
-        join(dataDir, "none"),
-        "--feed-nodes",
-        "2",
-      ],
-      {
-        cwd: BACKEND_DIR,
-        env: { ...process.env, ADMIN_TOKEN: TOKEN, REDIS_URL: redis.url, LOG_LEVEL: "warn" },
-        stdio: ["ignore", "pipe", "inherit"],
-      },
-    );
-    url = await new Promise<string>((resolve, reject) => {
-      let out = "";
-      child.stdout!.on("data", (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = /ready (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-        if (match) resolve(match[1]!);
-      });
-      child.once("exit", (code) => reject(new Error(`the backend exited with ${code}`)));
+    const started = spawnBackend({
+      dataDir,
+      adminToken: TOKEN,
+      args: ["--feed-nodes", "2"],
+      env: { REDIS_URL: redis.url },
     });
+    child = started.child;
+    url = await started.ready;
     await admin("/admin/feed/pause", {});
   }, 30_000);
   afterAll(async () => {
