@@ -2,11 +2,10 @@
 // open and closed, at full speed and with a 4× CPU slowdown.
 // Per quote: the page's script time (the socket message's handler plus its share of the frame that
 // draws it), and Chromium's own main-thread task time (Performance.getMetrics), idle subtracted.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { acceptTermsByKeys } from "../support/app";
 import { type Backend, startBackend } from "../support/backend";
+import { percentile, publishAtPace } from "../support/bench";
 import { launchBrowser, phonePage } from "../support/browser";
 
 const args = process.argv.slice(2);
@@ -33,31 +32,17 @@ const moments = {
   closed: Date.parse("2026-12-20T10:00:00+04:00"),
 };
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 /** Publishes moving quotes, gold and silver in turn, at a steady rate through the admin API. */
-async function replayQuotes(url: string, dataDir: string, count: number): Promise<void> {
-  const token = readFileSync(join(dataDir, "admin_token"), "utf8").trim();
+function replayQuotes(url: string, dataDir: string, count: number): Promise<void> {
   const price = { gold: 2350, silver: 29.9 };
-  const began = Date.now();
-  for (let i = 0; i < count; i++) {
+  return publishAtPace(url, dataDir, count, perSecond, (i) => {
     const metal = i % 2 === 0 ? "gold" : "silver";
     // A walk that always moves, so every quote changes what the screen shows.
     price[metal] += (Math.random() < 0.5 ? -1 : 1) * (metal === "gold" ? 0.37 : 0.011);
     const bid = Number(price[metal].toFixed(3));
     const ask = Number((bid + (metal === "gold" ? 0.6 : 0.03)).toFixed(3));
-    const response = await fetch(new URL("admin/quote", url), {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ metal, bid, ask, highPrice: bid + 10, lowPrice: bid - 10 }),
-    });
-    if (!response.ok) throw new Error(`quote refused: ${response.status} ${await response.text()}`);
-    const wait = began + ((i + 1) * 1000) / perSecond - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-  }
+    return { metal, bid, ask, highPrice: bid + 10, lowPrice: bid - 10 };
+  });
 }
 
 // Plain text, so the transpiler adds no helpers the page lacks. `__benchShift` moves the page's
