@@ -1,7 +1,7 @@
 /** The permission explanation shown before the system's own request: title, text and the two buttons. */
 export function notificationRationaleDialog(onDeny: () => void, onAllow: () => void) {
   return (
-    <div role="dialog" aria-label="Get Notified!">
+    <div>
       <h2>Get Notified!</h2>
       <p>{"Allow Corvane Bullion to send you  notifications!"}</p>
       <div>

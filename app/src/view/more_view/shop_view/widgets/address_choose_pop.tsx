@@ -98,6 +98,7 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
     if (shop.orderPlaced) {
       void navigator.showDialog((closeSheet) => <PlaceOrderAlertBox close={() => closeSheet()} />, {
         kind: "bottomSheet",
+        label: "Buying request placed",
       });
     } else {
       redToast(navigator, "Item Out of Stock");
@@ -106,8 +107,6 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
 
   return (
     <div
-      role="dialog"
-      aria-label="Buying request"
       style={{
         width: w(350),
         maxHeight: "90%",
