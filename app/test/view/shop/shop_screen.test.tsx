@@ -4,7 +4,17 @@ import { FakePreferences } from "../../../src/platform/preferences_fake";
 import { ShopScreen } from "../../../src/view/more_view/shop_view/shop_screen";
 import { bannerJson, body, categoryJson, productJson } from "../../models/fixtures";
 import { mountRoute } from "../shell/support";
-import { card, cardButton, cardPriceText, openShop, paths, seedShop, settle, toastText, topScreen } from "./support";
+import {
+  card,
+  cardButton,
+  cardPriceText,
+  openShop,
+  paths,
+  seedShop,
+  settle,
+  toastText,
+  topScreen,
+} from "./support";
 
 const seven = Array.from({ length: 7 }, (_, i) => productJson({ _id: `p${i}`, title: `Bar ${i}` }));
 

@@ -29,11 +29,14 @@ export function ConfirmDialog({
     justifyContent: "center",
   } as const;
   return (
-    <div
-      style={{ width: w(320), background: "#ffffff", borderRadius: w(16), overflow: "hidden" }}
-    >
+    <div style={{ width: w(320), background: "#ffffff", borderRadius: w(16), overflow: "hidden" }}>
       <div style={{ padding: `${h(18)}px ${w(18)}px ${h(12)}px`, textAlign: "center" }}>
-        <h2 style={{ margin: 0, ...SafeGoogleFont("Poppins", { color: AppColors.dark, size: sp(18), weight: 600 }) }}>
+        <h2
+          style={{
+            margin: 0,
+            ...SafeGoogleFont("Poppins", { color: AppColors.dark, size: sp(18), weight: 600 }),
+          }}
+        >
           Are you sure?
         </h2>
         <div
