@@ -29,6 +29,9 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         nodes: Array<{ target: unknown[] }>;
       }>;
     };
+    // Colours are read as drawn: a toast fading in would count as a faint one.
+    const settling = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(settling.map((a) => a.finished.catch(() => {})));
     const result = await axe.run(document, { resultTypes: ["violations"] });
     return result.violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")

@@ -2,7 +2,19 @@ import { h } from "../constants/screen_util";
 
 export const logoImage = "assets/images/logo.png";
 
-/** The dealer's logo, 30 % of the screen height tall. */
+/** The logo picture's own width over its height, so its box is sized before the picture arrives. */
+export const logoAspect = 420 / 420;
+
+/** The dealer's logo, 30 % of the screen height tall; its width is set too, so nothing moves when it loads. */
 export function LogoWidget() {
-  return <img src={logoImage} alt="Velmora Bullion" style={{ height: h(844 * 0.3), width: "auto" }} />;
+  const height = h(844 * 0.3);
+  return (
+    <img
+      src={logoImage}
+      alt="Velmora Bullion"
+      width={Math.round(height * logoAspect)}
+      height={Math.round(height)}
+      style={{ height, width: height * logoAspect, objectFit: "contain" }}
+    />
+  );
 }

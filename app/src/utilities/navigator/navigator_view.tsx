@@ -23,7 +23,7 @@ const focusableSelector = [
 /** The elements Tab reaches inside `root`, in document order (hidden ones left out). */
 export function focusableIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
-    (el) => !el.closest("[inert]") && el.getClientRects().length > 0,
+    (el) => !el.closest("[inert]") && (typeof el.checkVisibility !== "function" || el.checkVisibility()),
   );
 }
 
@@ -185,7 +185,19 @@ function useScreenFocus(navigator: AppNavigator): void {
     const saved = lastFocus.current.get(topKey);
     lastFocus.current.delete(topKey);
     const target = saved instanceof HTMLElement && page.contains(saved) ? saved : screenStart(page);
-    target?.focus({ preventScroll: true });
+    if (target) {
+      target.focus({ preventScroll: true });
+      return;
+    }
+    // A screen that loads its code first (the shop) has nothing to focus yet: wait for it to draw.
+    const watch = new MutationObserver(() => {
+      const start = screenStart(page);
+      if (!start) return;
+      watch.disconnect();
+      if (!page.contains(document.activeElement)) start.focus({ preventScroll: true });
+    });
+    watch.observe(page, { childList: true, subtree: true });
+    return () => watch.disconnect();
   }, [topKey, navigator]);
 }
 
