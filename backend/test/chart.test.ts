@@ -312,13 +312,13 @@ describe("chart page arithmetic", () => {
   });
 
   it.each([
-    ["Dubai, four hours ahead", () => 240, undefined, 600 + 4 * 3600],
-    ["New York in winter, five hours behind", () => -300, undefined, 600 - 5 * 3600],
-    ["UTC", () => 0, undefined, 600],
+    ["Dubai, four hours ahead", 240, undefined, 600 + 4 * 3600],
+    ["New York in winter, five hours behind", -300, undefined, 600 - 5 * 3600],
+    ["UTC", 0, undefined, 600],
     // A clock put back an hour would draw this bar on the previous one.
-    ["a time that would not rise after the previous", () => 0, 600, 601],
+    ["a time that would not rise after the previous", 0, 600, 601],
   ] as const)("draws a bar's time in the phone's zone: %s", (_, offset, previous, expected) => {
-    expect(shownTime(600, previous, offset)).toBe(expected);
+    expect(shownTime(600, previous, () => offset)).toBe(expected);
   });
 
   it("refuses a history answer with a malformed candle", () => {
