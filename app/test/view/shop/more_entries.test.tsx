@@ -11,7 +11,8 @@ describe("the More menu's shop entries", () => {
     mountRoute(<MoreScreen />, { prepare: (_, p) => seedShop(p.http, { products: [productJson()] }) });
     await settle();
     fireEvent.click(screen.getByText(entry, { exact: true }));
-    await screen.findByTestId(testId);
+    // The first import of the shop's code can take seconds on a loaded machine.
+    await screen.findByTestId(testId, {}, { timeout: 10_000 });
     await settle();
     return within(topScreen());
   }
