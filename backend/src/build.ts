@@ -12,6 +12,7 @@ import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { FeedBus } from "./feed/feed_bus.js";
+import { LastQuotes } from "./feed/last_quotes.js";
 import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
 import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
 import type { QuoteSource } from "./feed/quote_source.js";
@@ -189,6 +190,13 @@ export function build(options: BuildOptions): Backend {
   const alerts = new AlertStore(db, now, options.alertLimits);
   const watcher = new AlertWatcher(alerts, push, log);
   feed.onQuote((quote) => watcher.onQuote(quote));
+  // The simulator, the manual quote and the watcher go on from the last price of the earlier run.
+  const lastQuotes = new LastQuotes(db, log);
+  for (const quote of lastQuotes.load()) {
+    feed.resumeFrom(quote);
+    watcher.resumeFrom(quote);
+  }
+  feed.onQuote((quote) => lastQuotes.remember(quote));
   const candles = new CandleBuilder(new CandleStore(db), now);
   feed.onQuote((quote) => candles.onQuote(quote));
 
@@ -249,6 +257,7 @@ export function build(options: BuildOptions): Backend {
     bus?.close();
     feed.close();
     candles.flush();
+    lastQuotes.close();
     relay.close();
     // Socket.IO would close the HTTP server itself; Fastify does that, so only the clients go here.
     io.engine.close();
