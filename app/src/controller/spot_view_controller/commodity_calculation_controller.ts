@@ -5,14 +5,14 @@ import { ApiUrl, isOk } from "../../utilities/constants/api_url";
 import { decodeObject } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import { toFixedText } from "../../utilities/num";
-import type { AppDeps } from "../app_deps";
+import type { Deps } from "../app_deps";
 
 export class CommodityDataProvider extends ChangeNotifier {
   /** The dealer's price table lines, in the order received. */
   commodities: Commodity[] = [];
   private readonly url: string;
 
-  constructor(private readonly deps: AppDeps) {
+  constructor(private readonly deps: Deps<"http">) {
     super();
     this.url = new ApiUrl(deps.settings).commodityCalculationApiUrl;
   }

@@ -7,7 +7,7 @@ import { ApiUrl } from "../../utilities/constants/api_url";
 import { decodeObject, text } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import { ReconnectingConnection } from "../../utilities/reconnecting_connection";
-import type { AppDeps } from "../app_deps";
+import type { Deps } from "../app_deps";
 import { type Metal, perQuote, type QuoteName, quoteFields } from "./quotes";
 
 export const RateFeedEvents = {
@@ -112,7 +112,7 @@ export class StreamSocketController extends ChangeNotifier {
   private finished = false;
 
   constructor(
-    protected readonly deps: AppDeps,
+    protected readonly deps: Deps<"clock" | "http" | "sockets" | "reachability">,
     backoff: Backoff = new Backoff(),
   ) {
     super();
