@@ -27,6 +27,7 @@ import { type LimitOptions, limits } from "./http/limits.js";
 import { installOriginPolicy, requestOrigin } from "./http/origin.js";
 import { clientErrorHandler, frameworkErrors, installPlumbing } from "./http/plumbing.js";
 import { refuseAmbiguousPaths, refuseAmbiguousSocketPaths } from "./http/route_class.js";
+import { fastifyTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
 import { choosePushSender, type PushSender } from "./push/push_sender.js";
@@ -89,7 +90,8 @@ export interface BuildOptions {
   /** Origins besides this one allowed to frame the chart page. */
   chartFramers?: string[];
   bodyLimit?: number;
-  trustProxy?: boolean;
+  /** Proxies in front that may name the client and scheme: a hop count or their addresses. */
+  trustProxy?: TrustProxy;
   logger?: FastifyServerOptions["logger"];
   now?: () => Date;
 }
@@ -118,7 +120,7 @@ export function build(options: BuildOptions): Backend {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     // A line per request would drown the few that matter (start, failures, the feed's upstream).
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
