@@ -411,7 +411,6 @@ describe("npm start -- --feed-nodes 1 with its own Redis", () => {
 
     // As the app does: a phone that loses its connection asks the endpoint again and connects there.
     // Quotes go out until one published after the kill reaches the phone where it now is.
-    let bid = 2400;
     let fresh = false;
     for (let attempt = 0; attempt < 60 && !fresh; attempt++) {
       if (!phone.connected) {
@@ -419,7 +418,7 @@ describe("npm start -- --feed-nodes 1 with its own Redis", () => {
         phone = connect(await handOut());
         if (!(await outcome(phone))) continue;
       }
-      const published = Math.round((bid += 0.1) * 10) / 10;
+      const published = Math.round((2400 + attempt / 10) * 10) / 10;
       const listening = phone;
       const arrived = new Promise<boolean>((resolve) => {
         listening.on("gold-rate-change", (rate: Rate) => rate.data.bid === published && resolve(true));
