@@ -3,15 +3,16 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { build } from "./build.js";
 import { FeedNode } from "./feed/feed_node.js";
-import { type LocalRedis, redactRedisUrl, startLocalRedis } from "./feed/local_redis.js";
+import { RedisSupervisor, redactRedisUrl, startLocalRedis } from "./feed/local_redis.js";
 import { NodeSupervisor } from "./feed/node_supervisor.js";
+import { parseTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { DEFAULT_DATA_DIR, DEFAULT_STATIC_DIR, SERVER_FILE, userPath } from "./paths.js";
 import { DEMO_ADMIN_ID } from "./seed.js";
 
 const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--host H]
-  [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy]
+  [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy HOPS|ADDRESSES]
   [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...
-  [--address-limit N]
+  [--address-limit N] [--connection-limit N]
   [--feed-nodes N] [--redis URL]
    or: tsx src/main.ts --role feed --redis URL [--port N] [--host H] [--public-url URL]`;
 
@@ -33,12 +34,13 @@ function options() {
         "feed-upstream": { type: "string" },
         "fcm-credentials": { type: "string" },
         "admin-id": { type: "string" },
-        "trust-proxy": { type: "boolean", default: false },
+        "trust-proxy": { type: "string" },
         "public-origin": { type: "string" },
         "allowed-host": { type: "string", multiple: true },
         "firebase-project": { type: "string" },
         "chart-framer": { type: "string", multiple: true },
         "address-limit": { type: "string" },
+        "connection-limit": { type: "string" },
         role: { type: "string", default: "main" },
         "feed-nodes": { type: "string", default: "0" },
         redis: { type: "string" },
@@ -89,9 +91,22 @@ async function main() {
     console.error(`--address-limit must be a whole number of requests a minute\n${USAGE}`);
     process.exit(2);
   }
+  const connectionLimit =
+    args["connection-limit"] === undefined ? undefined : Number(args["connection-limit"]);
+  if (connectionLimit !== undefined && !(Number.isSafeInteger(connectionLimit) && connectionLimit >= 1)) {
+    console.error(`--connection-limit must be a whole number of open connections\n${USAGE}`);
+    process.exit(2);
+  }
+  let trustProxy: TrustProxy | undefined;
+  try {
+    trustProxy = args["trust-proxy"] === undefined ? undefined : parseTrustProxy(args["trust-proxy"]);
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
   const dataDir = userPath(args.data);
   // The local Redis and the nodes are ours to stop, also when the start fails half-way.
-  let localRedis: LocalRedis | undefined;
+  let localRedis: RedisSupervisor | undefined;
   let supervisor: NodeSupervisor | undefined;
   const stopHelpers = async () => {
     await supervisor?.stop();
@@ -104,9 +119,17 @@ async function main() {
     process.exit(1);
   };
   let clusterUrl = redisUrl;
+  // Log lines of the Redis supervisor go through the backend's logger once there is one.
+  const lines = { warn: console.error, log: (_line: string) => {} };
   if (nodeCount > 0 && !clusterUrl) {
-    localRedis = await startLocalRedis().catch(fail);
-    clusterUrl = localRedis?.url;
+    const first = await startLocalRedis().catch(fail);
+    if (first) {
+      localRedis = new RedisSupervisor(first, {
+        warn: (line) => lines.warn(line),
+        log: (line) => lines.log(line),
+      });
+      clusterUrl = first.url;
+    }
   }
   const backend = build({
     dataDir,
@@ -117,16 +140,24 @@ async function main() {
       upstreamUrl: args["feed-upstream"] ?? process.env.FEED_UPSTREAM,
     },
     fcmCredentials: args["fcm-credentials"],
-    trustProxy: args["trust-proxy"],
+    trustProxy,
     publicOrigin: args["public-origin"] ?? (process.env.PUBLIC_ORIGIN || undefined),
     allowedHosts: [...(args["allowed-host"] ?? []), ...list(process.env.ALLOWED_HOSTS)],
     firebaseProjectId: args["firebase-project"],
     chartFramers: [...(args["chart-framer"] ?? []), ...list(process.env.CHART_FRAMERS)],
     ...(addressLimit === undefined ? {} : { limits: { perAddress: addressLimit } }),
+    connections: {
+      ...(addressLimit === undefined ? {} : { socketRequests: addressLimit }),
+      ...(connectionLimit === undefined
+        ? {}
+        : { perAddress: connectionLimit, socketsPerAddress: connectionLimit }),
+    },
     ...(clusterUrl ? { cluster: { redisUrl: clusterUrl } } : {}),
     logger: { level: process.env.LOG_LEVEL ?? "info", stream: process.stderr },
   });
   const { app, cluster } = backend;
+  lines.warn = (line) => app.log.warn(line);
+  lines.log = (line) => app.log.info(line);
   try {
     await cluster?.ready();
     await app.listen({ port, host: args.host });
@@ -184,6 +215,7 @@ async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl
     process.exit(2);
   }
   const log = nodeLogger(args["node-id"]);
+  const warn = nodeLogger(args["node-id"], "warn");
   const node = await FeedNode.start({
     redisUrl,
     adminId: args["admin-id"] ?? process.env.DEALER_ADMIN_ID ?? DEMO_ADMIN_ID,
@@ -192,6 +224,7 @@ async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl
     publicUrl: publicUrl?.replace(/\/$/, ""),
     id: args["node-id"],
     log,
+    warn,
   });
   const anyHost = ["0.0.0.0", "::", "127.0.0.1", "localhost"].includes(args.host);
   console.log(`feed node ready http://${anyHost ? "127.0.0.1" : args.host}:${node.port}/ as ${node.id}`);
@@ -208,12 +241,16 @@ async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl
   process.on("disconnect", stop);
 }
 
-/** Log lines of a feed node, in the main process's JSON form, on standard error. */
-function nodeLogger(id: string | undefined) {
-  const quiet = ["warn", "error", "fatal", "silent"].includes(process.env.LOG_LEVEL ?? "info");
+/** Log lines of a feed node, in the main process's JSON form (pino's levels), on standard error. */
+function nodeLogger(id: string | undefined, level: "info" | "warn" = "info") {
+  const levels = { info: 30, warn: 40 };
+  const threshold =
+    { warn: 40, error: 50, fatal: 60, silent: Infinity }[process.env.LOG_LEVEL ?? "info"] ?? 30;
   return (line: string) => {
-    if (!quiet)
-      process.stderr.write(`${JSON.stringify({ level: 30, time: Date.now(), node: id, msg: line })}\n`);
+    if (levels[level] >= threshold)
+      process.stderr.write(
+        `${JSON.stringify({ level: levels[level], time: Date.now(), node: id, msg: line })}\n`,
+      );
   };
 }
 

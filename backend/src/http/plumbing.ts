@@ -1,9 +1,11 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
+import fastifyCors from "@fastify/cors";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { DomainError } from "../domain_error.js";
 import { parseJson, writeJson } from "../json.js";
+import { httpErrorOf } from "./domain_errors.js";
 import { errorBody, HttpError } from "./errors.js";
-import { isAdminPath } from "./path.js";
 
 const ALLOWED_HEADERS = [
   "Content-Type",
@@ -34,21 +36,18 @@ export function installPlumbing(app: FastifyInstance, log: (line: string) => voi
   app.setReplySerializer((payload) => writeJson(payload));
 
   // Permissive CORS for the customer endpoints, so an app served from another origin (a dev server) works.
-  // The admin API gets none: it is called by the dealer's command line, never by a page.
-  app.addHook("onRequest", async (request, reply) => {
-    if (isAdminPath(request.url)) return;
-    reply.header("Access-Control-Allow-Origin", "*");
-    if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
-      reply
-        .header("Access-Control-Allow-Methods", ALLOWED_METHODS)
-        .header("Access-Control-Allow-Headers", ALLOWED_HEADERS)
-        .header("Access-Control-Max-Age", "86400")
-        .code(204)
-        .send();
-    }
+  // The admin API gets none (its route class turns it off): it is called by the dealer's command line,
+  // never by a page.
+  app.register(fastifyCors, {
+    origin: "*",
+    methods: ALLOWED_METHODS,
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 86400,
+    strictPreflight: false,
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((thrown: FastifyError | HttpError | DomainError, request, reply) => {
+    const error = thrown instanceof DomainError ? httpErrorOf(thrown) : thrown;
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError || (status >= 400 && status < 500)) {
       if (error instanceof HttpError) reply.headers(error.headers);

@@ -8,7 +8,7 @@ export interface Session {
 }
 
 export const MAX_USER_ID = 128;
-const RELAY_TOKEN_PREFIX = "relay-";
+export const RELAY_TOKEN_PREFIX = "relay-";
 const MAX_PUSH_TOKENS = 10;
 
 // The secrets are 256 random bits, so a plain hash is enough to make a stolen table useless.
@@ -46,6 +46,26 @@ export class CustomerStore {
           .prepare(`INSERT INTO customers ("_id", kind, claimed, "createdAt") VALUES (?, 'anonymous', 1, ?)`)
           .run(userId, at);
       }
+      const token = newSecret();
+      this.db
+        .prepare(`INSERT INTO sessions (hash, "user", "createdAt") VALUES (?, ?, ?)`)
+        .run(hashOf(token), userId, at);
+      return { userId, token };
+    })();
+  }
+
+  /**
+   * A new session for the customer `userId`, made as an anonymous customer when new: for fixtures
+   * and tests that name their customers. Phones get theirs from `createAnonymous`.
+   */
+  openSession(userId: string): Session {
+    const at = this.now().toISOString();
+    return this.db.transaction((): Session => {
+      this.db
+        .prepare(
+          `INSERT OR IGNORE INTO customers ("_id", kind, claimed, "createdAt") VALUES (?, 'anonymous', 1, ?)`,
+        )
+        .run(userId, at);
       const token = newSecret();
       this.db
         .prepare(`INSERT INTO sessions (hash, "user", "createdAt") VALUES (?, ?, ?)`)
