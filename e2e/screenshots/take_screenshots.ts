@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { acceptTerms } from "../support/app";
 import { type Backend, repoRoot, startBackend } from "../support/backend";
-import { launchBrowser, phonePage } from "../support/browser";
+import { launchBrowser } from "../support/browser";
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -114,8 +114,11 @@ const shots: Shot[] = [
     name: "live-chart",
     open: async (page) => {
       await fromMore(page, /^Live Chart/);
-      const chart = page.frameLocator('[data-testid="chart-frame"] iframe');
-      await chart.locator("#last").filter({ hasText: /\d/ }).waitFor();
+      // The page shows its frame once the chart inside has drawn.
+      await page.waitForFunction(() => {
+        const frame = document.querySelector('[data-testid="chart-frame"] iframe');
+        return frame !== null && getComputedStyle(frame).visibility === "visible";
+      });
     },
   },
   {
@@ -159,8 +162,12 @@ const backend = await startBackend();
 const browser = await launchBrowser();
 try {
   mkdirSync(out, { recursive: true });
-  const { context, page } = await phonePage(browser);
-  await page.setViewportSize({ width, height });
+  // A touch screen, as on a phone or tablet: a desktop pointer would cap the app at its desktop width.
+  const context = await browser.newContext({ viewport: { width, height }, hasTouch: true, isMobile: true });
+  await context.addInitScript(() => {
+    (window as unknown as { __suppressUrlLaunch: boolean }).__suppressUrlLaunch = true;
+  });
+  const page = await context.newPage();
   await context.grantPermissions(["notifications"]);
   await acceptTerms(page, backend.url);
   const hasConsole = (await fetch(new URL("console/", backend.url))).ok;
