@@ -6,6 +6,8 @@ import {
   type JsonObject,
   jsonNumber,
   numKind,
+  optDate,
+  optNumKind,
   text,
 } from "../utilities/json/json_reader";
 import type { Num } from "../utilities/num";
@@ -23,6 +25,10 @@ export class RateAlertModel {
   readonly createdAt!: Date;
   readonly updatedAt!: Date;
   readonly __v!: number;
+  /** When the alert fired; only a fired alert has it. */
+  readonly firedAt?: Date;
+  /** The bid that fired it; alerts fired before the backend kept it have none. */
+  readonly firedPrice?: Num;
 
   constructor(fields: Omit<RateAlertModel, "toJson">) {
     Object.assign(this, fields);
@@ -40,6 +46,8 @@ export class RateAlertModel {
       createdAt: date(o, "createdAt"),
       updatedAt: date(o, "updatedAt"),
       __v: int(o, "__v"),
+      firedAt: optDate(o, "firedAt"),
+      firedPrice: optNumKind(o, "firedPrice"),
     });
   }
 
@@ -55,6 +63,8 @@ export class RateAlertModel {
       createdAt: this.createdAt.toISOString(),
       updatedAt: this.updatedAt.toISOString(),
       __v: jsonNumber(this.__v),
+      ...(this.firedAt ? { firedAt: this.firedAt.toISOString() } : {}),
+      ...(this.firedPrice ? { firedPrice: jsonNumber(this.firedPrice) } : {}),
     };
   }
 }
