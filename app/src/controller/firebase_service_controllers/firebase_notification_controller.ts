@@ -18,11 +18,16 @@ export const alarmTitle = "Rate Alert Alarm";
 /** The background handler has no screen stack. */
 const noNavigator: NavigatorKey = { currentState: null };
 
-/** The settings of every rate alert alarm, ringing at `now`; the full-screen alarm shows the message's body. */
+/**
+ * The settings of every rate alert alarm, ringing at `now` for 30 seconds; the full-screen alarm
+ * shows the message's body. The stop time travels with the alarm, so each new alarm has its own
+ * 30 seconds and a reload does not make them longer.
+ */
 export function rateAlarmSettings(now: Date, notificationTitle: string, body = ""): AlarmSettings {
   return {
     id: rateAlarmId,
     dateTime: now,
+    stopAt: new Date(now.getTime() + alarmRingMs),
     assetAudioPath: "assets/alarm_sounds/alarm_classic.mp3",
     loopAudio: true,
     vibrate: true,
@@ -37,8 +42,9 @@ export function rateAlarmSettings(now: Date, notificationTitle: string, body = "
 }
 
 /**
- * Shows the message as a notification and, for an alarm message, rings the alarm for 30 seconds.
- * Neither the notification nor the alarm is waited for, so one failing does not stop the other.
+ * Shows the message as a notification and, for an alarm message, rings the alarm for 30 seconds
+ * from this message (the alarm ends itself then). Neither the notification nor the alarm is
+ * waited for, so one failing does not stop the other.
  */
 export function handlePushMessage(
   message: PushMessage,
@@ -60,9 +66,6 @@ export function handlePushMessage(
   alarm
     .set(rateAlarmSettings(clock.now(), alarmNotificationTitle, body))
     .catch((error) => log(`alarm failed: ${errorText(error)}`));
-  clock.setTimeout(() => {
-    alarm.stop(rateAlarmId).catch((error) => log(`alarm stop failed: ${errorText(error)}`));
-  }, alarmRingMs);
 }
 
 /** Push messages that arrive while the app is not in front; it runs apart, so it initialises its own services. */

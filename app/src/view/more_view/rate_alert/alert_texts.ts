@@ -1,3 +1,7 @@
+import type {
+  AlarmCheckReason,
+  AlarmFix,
+} from "../../../controller/notification_view_controller/alarm_check_controller";
 import type { AlertOutcome, AmountProblem, TokenProblem } from "../../../controller/rate_alert_controller";
 
 // Every sentence the rate alert screens and the alarm self-check show a customer, in one place.
@@ -65,3 +69,38 @@ export function directionText(sortedBy: string, amount: string): string {
 export function firedText(time: string, price: string | undefined): string {
   return price === undefined ? `Fired ${time}` : `Fired ${time} at $${price}`;
 }
+
+export const setAgainLabel = "Set again";
+
+/** The self-check line; `web` for the browser build, where the alarm rings while the page is open. */
+export function alarmCheckText(reason: AlarmCheckReason, web: boolean): string {
+  const open = web ? "while this page is open" : "while the app is open";
+  switch (reason) {
+    case "noToken":
+      return "Your alarm will not ring: this phone has no push registration yet.";
+    case "offline":
+      return "Your alarm will not ring: not connected to the alert service.";
+    case "connecting":
+      return "Your alarm will not ring yet: connecting to the alert service…";
+    case "soundLocked":
+      return "Your alarm will be silent until you tap once: sound is still locked.";
+    case "notificationsBlocked":
+      return web
+        ? `Your alarm will ring ${open}. Notifications are blocked: to see alerts in the background, allow them in this site's settings (the icon left of the address).`
+        : `Your alarm will ring ${open}. Notifications are blocked: to see alerts in the background, allow them in this app's page of the phone's settings.`;
+    case "notificationsNotAsked":
+      return `Your alarm will ring ${open}. Allow notifications to see alerts in the background too.`;
+    case "ready":
+      return web
+        ? `Your alarm will ring ${open}: alerts reach this browser.`
+        : `Your alarm will ring ${open}: alerts reach this phone.`;
+  }
+}
+
+export const alarmFixLabels: Record<AlarmFix, string> = {
+  retryToken: "Retry",
+  reconnect: "Reconnect",
+  testSound: "Test alarm",
+  permission: "Allow",
+  openSettings: "Open settings",
+};
