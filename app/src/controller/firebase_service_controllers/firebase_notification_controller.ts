@@ -2,7 +2,7 @@ import type { DealerSettings } from "../../dealer/dealer_settings";
 import { DefaultFirebaseOptions } from "../../firebase_options";
 import type { AlarmPort, AlarmSettings } from "../../platform/alarm";
 import type { Platform } from "../../platform/platform";
-import type { PushMessage, PushMessagingPort } from "../../platform/push_messaging";
+import type { PushMessage } from "../../platform/push_messaging";
 import type { NavigatorKey } from "../../routes";
 import { errorText, log } from "../../utilities/log";
 import {
@@ -95,28 +95,4 @@ export function getForegroundMessage(
 export async function stopRateAlarmIfRinging(alarm: AlarmPort): Promise<void> {
   const saved = await alarm.getAlarms();
   if (saved.length > 0) await alarm.stop(rateAlarmId);
-}
-
-/** A registration token an alert can be sent to, or why there is none. */
-export type AlertToken = { token: string } | { problem: string };
-
-/**
- * This phone's push registration token for a new alert. A phone without one must not send an
- * alert (it could never reach the phone), so "no token" comes back as a reason to show instead.
- */
-export async function alertRegistrationToken(push: PushMessagingPort): Promise<AlertToken> {
-  let token: string | null;
-  try {
-    token = await push.getToken();
-  } catch (error) {
-    log(`push token failed: ${errorText(error)}`);
-    return { problem: `Alerts cannot reach this phone: push registration failed (${errorText(error)}).` };
-  }
-  if (token === null || token.trim() === "" || token === "null") {
-    return {
-      problem:
-        "Alerts cannot reach this phone: it has no push registration. Allow notifications and try again.",
-    };
-  }
-  return { token };
 }
