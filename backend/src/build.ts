@@ -21,12 +21,20 @@ import { LATEST_ADAPTER_KEY, openRedisLink, type RedisLink } from "./feed/redis_
 import { SimulatedQuotes } from "./feed/simulator.js";
 import { UpstreamQuotes } from "./feed/upstream.js";
 import { serveApp } from "./http/app_files.js";
+import {
+  type ConnectionOptions,
+  capConnections,
+  capSockets,
+  clientAddressOf,
+  HTTP_TIMEOUTS,
+} from "./http/connections.js";
 import { bearerResolver, installCustomerAuth } from "./http/customer_auth.js";
 import { securityHeaders } from "./http/headers.js";
 import { type LimitOptions, limits } from "./http/limits.js";
 import { installOriginPolicy, requestOrigin } from "./http/origin.js";
 import { clientErrorHandler, frameworkErrors, installPlumbing } from "./http/plumbing.js";
 import { refuseAmbiguousPaths, refuseAmbiguousSocketPaths } from "./http/route_class.js";
+import { fastifyTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
 import { choosePushSender, type PushSender } from "./push/push_sender.js";
@@ -89,7 +97,10 @@ export interface BuildOptions {
   /** Origins besides this one allowed to frame the chart page. */
   chartFramers?: string[];
   bodyLimit?: number;
-  trustProxy?: boolean;
+  /** Proxies in front that may name the client and scheme: a hop count or their addresses. */
+  trustProxy?: TrustProxy;
+  connections?: ConnectionOptions;
+  timeouts?: Partial<typeof HTTP_TIMEOUTS>;
   logger?: FastifyServerOptions["logger"];
   now?: () => Date;
 }
@@ -115,13 +126,17 @@ export interface Backend {
 /** Builds the whole backend on one Fastify app without listening. */
 export function build(options: BuildOptions): Backend {
   const now = options.now ?? (() => new Date());
+  const timeouts = { ...HTTP_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     // A line per request would drown the few that matter (start, failures, the feed's upstream).
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     frameworkErrors,
     clientErrorHandler,
   });
@@ -222,6 +237,10 @@ export function build(options: BuildOptions): Backend {
   refuseAmbiguousPaths(app);
   refuseAmbiguousSocketPaths(io.engine);
   refuseAmbiguousSocketPaths(latest.engine);
+  capConnections(app.server, options.trustProxy, options.connections);
+  const clientAddress = clientAddressOf(options.trustProxy);
+  capSockets(io.engine, clientAddress, options.connections);
+  capSockets(latest.engine, clientAddress, options.connections);
   installPlumbing(app, (line) => app.log.error(line));
   installOriginPolicy(app, { publicOrigin: options.publicOrigin, allowedHosts: options.allowedHosts ?? [] });
   installCustomerAuth(app, customerOf);

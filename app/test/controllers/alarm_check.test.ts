@@ -7,7 +7,7 @@ import {
 import { FakeLocalNotifications } from "../../src/platform/local_notifications_fake";
 import { makeFakePlatform } from "../../src/platform/platform_fake";
 import { FakePushChannel } from "../../src/platform/push_messaging_fake";
-import { alarmCheckText, alarmFixLabels } from "../../src/view/more_view/rate_alert/alert_texts";
+import { alarmCheckText, alarmFixLabels } from "../../src/utilities/texts/alert_texts";
 
 const allGood: AlarmCheckFacts = {
   notifications: "granted",

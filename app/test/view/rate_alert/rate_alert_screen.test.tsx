@@ -5,7 +5,7 @@ import type { HttpResponse } from "../../../src/platform/http";
 import type { FakePlatform } from "../../../src/platform/platform_fake";
 import type { Registry } from "../../../src/utilities/constants/provider_list";
 import { decodeObject } from "../../../src/utilities/json/json_reader";
-import { notSetText, waitingForPriceText } from "../../../src/view/more_view/rate_alert/alert_texts";
+import { notSetText, waitingForPriceText } from "../../../src/utilities/texts/alert_texts";
 import { RateAlertScreen } from "../../../src/view/more_view/rate_alert/rate_alert_screen";
 import {
   differenceTexts,

@@ -3,8 +3,8 @@ import { AlarmCheckController } from "../../../../controller/notification_view_c
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../../utilities/registry_context";
+import { alarmCheckText, alarmFixLabels } from "../../../../utilities/texts/alert_texts";
 import { useController } from "../../../../utilities/use_controller";
-import { alarmCheckText, alarmFixLabels } from "../alert_texts";
 
 function BellIcon({ ok, size }: { ok: boolean; size: number }) {
   return (

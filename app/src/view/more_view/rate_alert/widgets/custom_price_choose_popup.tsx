@@ -1,15 +1,14 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import type { Metal } from "../../../../controller/button_controller/button_controller";
+import { ScreenRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { ProgressIndicator } from "../../../../utilities/global_widget/progress_indicator";
 import { startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
+import { outcomeText, requiredText } from "../../../../utilities/texts/alert_texts";
 import { useController } from "../../../../utilities/use_controller";
-import { LandingPageForGuestUser } from "../../../auth_views/landing_view/landing_view_guest_user";
-import { outcomeText, requiredText } from "../alert_texts";
-import { RateAlertScreen } from "../rate_alert_screen";
-import { showAlertOutcome } from "./ratealert_tab";
+import { showAlertOutcome } from "./alert_results";
 
 function StepButton({ label, name, onPress }: { label: string; name: string; onPress: () => void }) {
   return (
@@ -79,9 +78,7 @@ export function CustomPriceChoosePopup({
         return;
       }
       close();
-      navigator.push(
-        navigator.route(isTab ? <LandingPageForGuestUser /> : <RateAlertScreen isTab={false} />),
-      );
+      navigator.push(navigator.pageRoute(isTab ? ScreenRoutes.shell : ScreenRoutes.rateAlert));
       showAlertOutcome(navigator, outcome);
     });
   };

@@ -8,7 +8,7 @@ import { CustomAlerts } from "../../../../utilities/global_widget/custom_snackba
 import { errorText, log, startUnawaited } from "../../../../utilities/log";
 import { toFixedText } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
-import { deletedText, directionText, firedText } from "../alert_texts";
+import { deletedText, directionText, firedText } from "../../../../utilities/texts/alert_texts";
 
 /** The alert's last change as the backend wrote it (UTC), with no conversion to the phone's zone. */
 export function alertTimeText(date: Date): string {

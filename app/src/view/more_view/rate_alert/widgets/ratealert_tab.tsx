@@ -1,21 +1,20 @@
 import { useEffect, useLayoutEffect, useState } from "react";
 import type { Metal } from "../../../../controller/button_controller/button_controller";
 import { stopRateAlarmIfRinging } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
-import type { AlertOutcome } from "../../../../controller/rate_alert_controller";
 import type { RateAlertModel } from "../../../../model/rate_alert_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import type { Registry } from "../../../../utilities/constants/provider_list";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
-import { CustomAlerts } from "../../../../utilities/global_widget/custom_snackbar_widget";
 import { ProgressIndicator } from "../../../../utilities/global_widget/progress_indicator";
 import { log, startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
 import { toFixedText } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
+import { firedHeading, noAlertsText } from "../../../../utilities/texts/alert_texts";
 import { useController, useStream } from "../../../../utilities/use_controller";
 import { useAfterFirstFrame, useOnCreate } from "../../../screen_hooks";
-import { firedHeading, noAlertsText, outcomeText } from "../alert_texts";
 import { AlarmCheckLine } from "./alarm_check_line";
+import { showAlertOutcome } from "./alert_results";
 import { CustomImageView } from "./custom_image_view";
 import { CustomPriceChoosePopup } from "./custom_price_choose_popup";
 import { HalfCircleDial } from "./half_circle_dial";
@@ -35,12 +34,6 @@ export function roundedDifference(offset: number): string {
 export function differenceTexts(rateDifference: string): { sign: "-" | "+"; amount: string } {
   const n = Number(rateDifference);
   return { sign: n < 0 ? "-" : "+", amount: `$${rateDifference.replace(/^-/, "")}` };
-}
-
-/** The result toast of an alert creation, on white: green for an alert set, red for anything else. */
-export function showAlertOutcome(navigator: AppNavigator, outcome: AlertOutcome): void {
-  const { text, ok } = outcomeText(outcome);
-  CustomAlerts.customSnackBar(navigator, AppColors.white, text, ok ? AppColors.toastGreen : AppColors.red);
 }
 
 /** The metal's name as the backend wants it. */

@@ -1,8 +1,8 @@
 import type {
   AlarmCheckReason,
   AlarmFix,
-} from "../../../controller/notification_view_controller/alarm_check_controller";
-import type { AlertOutcome, AmountProblem, TokenProblem } from "../../../controller/rate_alert_controller";
+} from "../../controller/notification_view_controller/alarm_check_controller";
+import type { AlertOutcome, AmountProblem, TokenProblem } from "../../controller/rate_alert_controller";
 
 // Every sentence the rate alert screens and the alarm self-check show a customer, in one place.
 
