@@ -8,10 +8,12 @@ import { compression } from "vite-plugin-compression2";
  * the main script instead of one after another once it has run.
  */
 const firstScreenModules = [/\/@capacitor\/preferences\//, /\/@capacitor\/network\//];
-/** The faces the terms and splash screens draw with. */
-const firstScreenFonts = /^assets\/roboto-latin-(400|500|700)-normal-[^/]+\.woff2$/;
 
-/** Preload links for the first screen's lazy chunks and fonts, so no request waits on another. */
+/**
+ * Preload links for the first screen's lazy chunks, so no request waits on another. Fonts are not
+ * preloaded: on a slow line they would share it with the script, and the text shows in the fallback
+ * face until they come (font-display: swap).
+ */
 function preloadFirstScreen(): Plugin {
   return {
     name: "preload-first-screen",
@@ -22,30 +24,17 @@ function preloadFirstScreen(): Plugin {
         if (!bundle) return [];
         const tags: HtmlTagDescriptor[] = [];
         for (const output of Object.values(bundle)) {
-          if (output.type === "chunk" && !output.isEntry) {
-            if (output.moduleIds.some((id) => firstScreenModules.some((pattern) => pattern.test(id))))
-              tags.push({
-                tag: "link",
-                attrs: { rel: "modulepreload", crossorigin: true, href: `./${output.fileName}` },
-                injectTo: "head",
-              });
-          } else if (output.type === "asset" && firstScreenFonts.test(output.fileName)) {
+          if (output.type !== "chunk" || output.isEntry) continue;
+          if (output.moduleIds.some((id) => firstScreenModules.some((pattern) => pattern.test(id))))
             tags.push({
               tag: "link",
-              attrs: {
-                rel: "preload",
-                as: "font",
-                type: "font/woff2",
-                crossorigin: true,
-                href: `./${output.fileName}`,
-              },
+              attrs: { rel: "modulepreload", crossorigin: true, href: `./${output.fileName}` },
               injectTo: "head",
             });
-          }
         }
-        // A renamed plugin or font would silently bring the waterfall back.
-        if (!tags.some((t) => t.attrs?.rel === "modulepreload") || !tags.some((t) => t.attrs?.as === "font"))
-          throw new Error("preload-first-screen: no chunk or font matched; update firstScreenModules/Fonts");
+        // A renamed plugin would silently bring the waterfall back.
+        if (tags.length === 0)
+          throw new Error("preload-first-screen: no chunk matched; update firstScreenModules");
         return tags;
       },
     },

@@ -6,7 +6,7 @@ import type { Registry } from "./utilities/constants/provider_list";
 import { AppNavigator } from "./utilities/navigator/app_navigator";
 import { NavigatorView } from "./utilities/navigator/navigator_view";
 import { NavigatorProvider, RegistryProvider } from "./utilities/registry_context";
-import { LandingPageForGuestUser } from "./view/auth_views/landing_view/landing_view_guest_user";
+import { LazyLandingPage } from "./view/auth_views/landing_view/lazy_landing";
 import { PrivacyPolicyScreen } from "./view/splash_view/privacy_poiicy_widget";
 import { SplashScreen } from "./view/splash_view/splash_screen";
 
@@ -16,7 +16,7 @@ export { navigatorKey };
 export function onGenerateRoute(privacyPolicyAccepted: boolean, name: string): ReactNode | null {
   if (!privacyPolicyAccepted) return <PrivacyPolicyScreen readOnly={false} />;
   if (name === Routes.splash) return <SplashScreen />;
-  if (name === Routes.notificationPage) return <LandingPageForGuestUser />;
+  if (name === Routes.notificationPage) return <LazyLandingPage />;
   return null;
 }
 

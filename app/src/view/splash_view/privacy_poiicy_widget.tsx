@@ -7,7 +7,7 @@ import { h, sp, vGap, w } from "../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../utilities/global_buttons/back_button";
 import { errorText, log, startUnawaited } from "../../utilities/log";
 import { useNavigator, useRegistry } from "../../utilities/registry_context";
-import { LandingPageForGuestUser } from "../auth_views/landing_view/landing_view_guest_user";
+import { LazyLandingPage, preloadLandingPage } from "../auth_views/landing_view/lazy_landing";
 import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
 
 export const checkboxRequiredMessage = "Please check the checkbox before proceeding.";
@@ -51,7 +51,7 @@ export function PrivacyPolicyScreen({ readOnly }: PrivacyPolicyScreenProps) {
       answering.current = false;
       return;
     }
-    navigator.pushReplacement(navigator.route(<LandingPageForGuestUser />));
+    navigator.pushReplacement(navigator.route(<LazyLandingPage />));
   }
 
   function onAccept(): void {
@@ -78,7 +78,11 @@ export function PrivacyPolicyScreen({ readOnly }: PrivacyPolicyScreenProps) {
       {!readOnly && (
         <AcceptBar
           accepted={accepted}
-          onAcceptedChange={setAccepted}
+          onAcceptedChange={(value) => {
+            setAccepted(value);
+            // The shell's code is on its way while the customer reaches for Accept.
+            if (value) void preloadLandingPage().catch(() => undefined);
+          }}
           onCancel={() => void answer(false)}
           onAccept={onAccept}
         />

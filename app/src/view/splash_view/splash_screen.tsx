@@ -3,6 +3,7 @@ import { AppColors } from "../../utilities/constants/app_color";
 import { LogoWidget } from "../../utilities/global_widget/logo_widget";
 import { startUnawaited } from "../../utilities/log";
 import { useNavigator, useRegistry } from "../../utilities/registry_context";
+import { preloadLandingPage } from "../auth_views/landing_view/lazy_landing";
 import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
 import { WrapperScreen } from "../wrapper/wrapper_screen";
 
@@ -14,6 +15,8 @@ export function SplashScreen() {
   const navigator = useNavigator();
 
   useOnCreate(() => {
+    // The shell's code, needed at the hand-over, comes during the splash's five seconds.
+    void preloadLandingPage().catch(() => undefined);
     startUnawaited("rate feed", () => registry.streamSocketController.connectAndListen());
     startUnawaited("user id", () => registry.sharedController.setUserId());
     const { clock } = registry.platform;

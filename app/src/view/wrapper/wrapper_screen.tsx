@@ -1,6 +1,6 @@
-import { LandingPageForGuestUser } from "../auth_views/landing_view/landing_view_guest_user";
+import { LazyLandingPage } from "../auth_views/landing_view/lazy_landing";
 
 /** The route the splash hands over to; it shows the navigation shell and nothing else. */
 export function WrapperScreen() {
-  return <LandingPageForGuestUser />;
+  return <LazyLandingPage />;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { spotTabIndex } from "../../../src/controller/button_controller/bottam_navigation_controller";
 import { PushNotificationController } from "../../../src/controller/notification_view_controller/push_notification_controller";
 import { termsContent } from "../../../src/dealer/terms_content";
@@ -9,7 +9,7 @@ import { navigatorKey } from "../../../src/navigator_key";
 import { makeFakePlatform } from "../../../src/platform/platform_fake";
 import { Registry } from "../../../src/utilities/constants/provider_list";
 import type { AppNavigator } from "../../../src/utilities/navigator/app_navigator";
-import { LandingPageForGuestUser } from "../../../src/view/auth_views/landing_view/landing_view_guest_user";
+import { LazyLandingPage, preloadLandingPage } from "../../../src/view/auth_views/landing_view/lazy_landing";
 import { PrivacyPolicyScreen } from "../../../src/view/splash_view/privacy_poiicy_widget";
 import { SplashScreen } from "../../../src/view/splash_view/splash_screen";
 import { WrapperScreen } from "../../../src/view/wrapper/wrapper_screen";
@@ -20,6 +20,9 @@ import { mountRoute, profileBody, recordCalls } from "./support";
 vi.mock("../../../src/view/spot_view/spot_screen", () => ({ SpotScreen: () => <p>spot screen</p> }));
 
 const topType = (navigator: AppNavigator) => (navigator.top?.element as ReactElement | undefined)?.type;
+
+// The shell's code is loaded on demand; loaded once here, a hand-over shows it within a settle.
+beforeAll(() => preloadLandingPage());
 
 describe("route table", () => {
   it.each(["/", "/notification-page", "/unknown"])(
@@ -33,7 +36,7 @@ describe("route table", () => {
 
   it.each([
     ["/", SplashScreen],
-    ["/notification-page", LandingPageForGuestUser],
+    ["/notification-page", LazyLandingPage],
     ["/unknown", undefined],
   ])("with the terms accepted %s opens its screen", (name, expected) => {
     expect((onGenerateRoute(true, name) as ReactElement | null)?.type).toBe(expected);
@@ -188,7 +191,7 @@ describe("splash screen", () => {
     const shellRoute = navigator.top;
     act(() => platform.clock.advance(60_000));
     expect(navigator.routes).toEqual([shellRoute]);
-    expect(screen.getByText("spot screen")).toBeTruthy();
+    expect(await screen.findByText("spot screen")).toBeTruthy();
     await settle();
   });
 
@@ -258,7 +261,7 @@ describe("terms screen", () => {
     await settle();
     expect(platform.preferences.values.get("privacyPolicyAccepted")).toBe(stored);
     expect(navigator.routes).toHaveLength(1);
-    expect(topType(navigator)).toBe(LandingPageForGuestUser);
+    expect(topType(navigator)).toBe(LazyLandingPage);
   });
 
   it("unticking the box makes Accept refuse again", async () => {
@@ -281,7 +284,7 @@ describe("terms screen", () => {
     accept();
     await settle();
     expect(platform.preferences.values.get("privacyPolicyAccepted")).toBe("true");
-    expect(topType(navigator)).toBe(LandingPageForGuestUser);
+    expect(topType(navigator)).toBe(LazyLandingPage);
   });
 
   it("a double tap on Accept opens the shell once", async () => {
@@ -291,7 +294,7 @@ describe("terms screen", () => {
     accept();
     await settle();
     expect(navigator.routes).toHaveLength(1);
-    expect(topType(navigator)).toBe(LandingPageForGuestUser);
+    expect(topType(navigator)).toBe(LazyLandingPage);
   });
 
   it("read-only, it has a back button and no checkbox or buttons, and never writes the preference", async () => {
