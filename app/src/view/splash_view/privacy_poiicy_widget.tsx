@@ -2,12 +2,13 @@ import { type CSSProperties, useRef, useState } from "react";
 import { PushNotificationController } from "../../controller/notification_view_controller/push_notification_controller";
 import { type TermsSection, termsContent } from "../../dealer/terms_content";
 import { PreferenceKeys } from "../../platform/preferences";
+import { ScreenRoutes } from "../../routes";
+import { loadScreenPages } from "../../screen_pages_loader";
 import { AppColors } from "../../utilities/constants/app_color";
 import { h, sp, vGap, w } from "../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../utilities/global_buttons/back_button";
 import { errorText, log, startUnawaited } from "../../utilities/log";
 import { useNavigator, useRegistry } from "../../utilities/registry_context";
-import { LazyLandingPage, preloadLandingPage } from "../auth_views/landing_view/lazy_landing";
 import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
 
 export const checkboxRequiredMessage = "Please check the checkbox before proceeding.";
@@ -51,7 +52,7 @@ export function PrivacyPolicyScreen({ readOnly }: PrivacyPolicyScreenProps) {
       answering.current = false;
       return;
     }
-    navigator.pushReplacement(navigator.route(<LazyLandingPage />));
+    navigator.pushReplacement(navigator.pageRoute(ScreenRoutes.shell));
   }
 
   function onAccept(): void {
@@ -81,7 +82,7 @@ export function PrivacyPolicyScreen({ readOnly }: PrivacyPolicyScreenProps) {
           onAcceptedChange={(value) => {
             setAccepted(value);
             // The shell's code is on its way while the customer reaches for Accept.
-            if (value) void preloadLandingPage().catch(() => undefined);
+            if (value) void loadScreenPages().catch(() => undefined);
           }}
           onCancel={() => void answer(false)}
           onAccept={onAccept}

@@ -1,11 +1,11 @@
 import { PushNotificationController } from "../../controller/notification_view_controller/push_notification_controller";
+import { ScreenRoutes } from "../../routes";
+import { loadScreenPages } from "../../screen_pages_loader";
 import { AppColors } from "../../utilities/constants/app_color";
 import { LogoWidget } from "../../utilities/global_widget/logo_widget";
 import { startUnawaited } from "../../utilities/log";
 import { useNavigator, useRegistry } from "../../utilities/registry_context";
-import { preloadLandingPage } from "../auth_views/landing_view/lazy_landing";
 import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
-import { WrapperScreen } from "../wrapper/wrapper_screen";
 
 export const splashHandOverMs = 5000;
 
@@ -16,13 +16,13 @@ export function SplashScreen() {
 
   useOnCreate(() => {
     // The shell's code, needed at the hand-over, comes during the splash's five seconds.
-    void preloadLandingPage().catch(() => undefined);
+    void loadScreenPages().catch(() => undefined);
     startUnawaited("rate feed", () => registry.streamSocketController.connectAndListen());
     startUnawaited("user id", () => registry.sharedController.setUserId());
     const { clock } = registry.platform;
     // Cleared when the splash goes early (a restart replaced it), so it never replaces someone else's screen.
     const timer = clock.setTimeout(
-      () => navigator.pushReplacement(navigator.route(<WrapperScreen />)),
+      () => navigator.pushReplacement(navigator.pageRoute(ScreenRoutes.wrapper)),
       splashHandOverMs,
     );
     return () => clock.clear(timer);

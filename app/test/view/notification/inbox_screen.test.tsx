@@ -1,16 +1,20 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { rateAlarmSettings } from "../../../src/controller/firebase_service_controllers/firebase_notification_controller";
 import type { FakeHttp } from "../../../src/platform/http_fake";
 import { MoreScreen } from "../../../src/view/more_view/more_screen";
 import { LiteUserNotificationScreen } from "../../../src/view/notification_view/lite_user_nitification_screen";
 import { messageJson } from "../../models/fixtures";
+import { loadScreenPages } from "../../../src/screen_pages_loader";
 import { testAdminId } from "../../support/dealer";
 import { settleScreen as settle } from "../../support/settle";
 import { mountRoute } from "../shell/support";
 
 const messagesPath = `/allMessages/${testAdminId}`;
 const shown = () => screen.queryAllByTestId("message").map((m) => m.textContent);
+
+// Pages opened by name load on demand; loaded once here, they are built at once.
+beforeAll(() => loadScreenPages());
 
 describe("notification inbox", () => {
   it("shows a progress indicator, then one box per message in the backend's order", async () => {

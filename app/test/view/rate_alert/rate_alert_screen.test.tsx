@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { HttpResponse } from "../../../src/platform/http";
 import type { FakePlatform } from "../../../src/platform/platform_fake";
 import type { Registry } from "../../../src/utilities/constants/provider_list";
 import { decodeObject } from "../../../src/utilities/json/json_reader";
 import { RateAlertScreen } from "../../../src/view/more_view/rate_alert/rate_alert_screen";
+import { notSetText, sortedByFor } from "../../../src/view/more_view/rate_alert/widgets/alert_results";
 import {
   differenceTexts,
-  notSetText,
   roundedDifference,
-  sortedByFor,
 } from "../../../src/view/more_view/rate_alert/widgets/ratealert_tab";
 import { body, rateAlertJson } from "../../models/fixtures";
+import { loadScreenPages } from "../../../src/screen_pages_loader";
 import { testSettings } from "../../support/dealer";
 import { renderWithControllers } from "../../support/render";
 import { settleScreen as settle } from "../../support/settle";
@@ -70,6 +70,9 @@ async function confirmSlide(slide: HTMLElement | null) {
   await settle();
   await settle();
 }
+
+// Pages opened by name load on demand; loaded once here, they are built at once.
+beforeAll(() => loadScreenPages());
 
 describe("dial texts and the direction of a new alert", () => {
   it.each([

@@ -7,9 +7,10 @@ import { termsContent } from "../../../src/dealer/terms_content";
 import { MyApp, onGenerateRoute } from "../../../src/myapp";
 import { navigatorKey } from "../../../src/navigator_key";
 import { makeFakePlatform } from "../../../src/platform/platform_fake";
+import { loadScreenPages } from "../../../src/screen_pages_loader";
 import { Registry } from "../../../src/utilities/constants/provider_list";
 import type { AppNavigator } from "../../../src/utilities/navigator/app_navigator";
-import { LazyLandingPage, preloadLandingPage } from "../../../src/view/auth_views/landing_view/lazy_landing";
+import { LandingPageForGuestUser } from "../../../src/view/auth_views/landing_view/landing_view_guest_user";
 import { PrivacyPolicyScreen } from "../../../src/view/splash_view/privacy_poiicy_widget";
 import { SplashScreen } from "../../../src/view/splash_view/splash_screen";
 import { WrapperScreen } from "../../../src/view/wrapper/wrapper_screen";
@@ -21,8 +22,9 @@ vi.mock("../../../src/view/spot_view/spot_screen", () => ({ SpotScreen: () => <p
 
 const topType = (navigator: AppNavigator) => (navigator.top?.element as ReactElement | undefined)?.type;
 
-// The shell's code is loaded on demand; loaded once here, a hand-over shows it within a settle.
-beforeAll(() => preloadLandingPage());
+// The shell's code loads on demand; loaded once here, every page is built at once, as in the app
+// after its first screen.
+beforeAll(() => loadScreenPages());
 
 describe("route table", () => {
   it.each(["/", "/notification-page", "/unknown"])(
@@ -36,7 +38,7 @@ describe("route table", () => {
 
   it.each([
     ["/", SplashScreen],
-    ["/notification-page", LazyLandingPage],
+    ["/notification-page", LandingPageForGuestUser],
     ["/unknown", undefined],
   ])("with the terms accepted %s opens its screen", (name, expected) => {
     expect((onGenerateRoute(true, name) as ReactElement | null)?.type).toBe(expected);
@@ -191,7 +193,7 @@ describe("splash screen", () => {
     const shellRoute = navigator.top;
     act(() => platform.clock.advance(60_000));
     expect(navigator.routes).toEqual([shellRoute]);
-    expect(await screen.findByText("spot screen")).toBeTruthy();
+    expect(screen.getByText("spot screen")).toBeTruthy();
     await settle();
   });
 
@@ -261,7 +263,7 @@ describe("terms screen", () => {
     await settle();
     expect(platform.preferences.values.get("privacyPolicyAccepted")).toBe(stored);
     expect(navigator.routes).toHaveLength(1);
-    expect(topType(navigator)).toBe(LazyLandingPage);
+    expect(topType(navigator)).toBe(LandingPageForGuestUser);
   });
 
   it("unticking the box makes Accept refuse again", async () => {
@@ -284,7 +286,7 @@ describe("terms screen", () => {
     accept();
     await settle();
     expect(platform.preferences.values.get("privacyPolicyAccepted")).toBe("true");
-    expect(topType(navigator)).toBe(LazyLandingPage);
+    expect(topType(navigator)).toBe(LandingPageForGuestUser);
   });
 
   it("a double tap on Accept opens the shell once", async () => {
@@ -294,7 +296,7 @@ describe("terms screen", () => {
     accept();
     await settle();
     expect(navigator.routes).toHaveLength(1);
-    expect(topType(navigator)).toBe(LazyLandingPage);
+    expect(topType(navigator)).toBe(LandingPageForGuestUser);
   });
 
   it("read-only, it has a back button and no checkbox or buttons, and never writes the preference", async () => {

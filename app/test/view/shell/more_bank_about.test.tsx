@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { rateAlarmSettings } from "../../../src/controller/firebase_service_controllers/firebase_notification_controller";
 import { AboutScreen } from "../../../src/view/more_view/about_view/about_screen";
 import { AdminBankDetailScreen } from "../../../src/view/more_view/bank_details_view/admin_bank_detail_screen";
@@ -8,11 +8,15 @@ import { ContactScreen } from "../../../src/view/more_view/contact/contact_scree
 import { MoreScreen } from "../../../src/view/more_view/more_screen";
 import { RateAlertScreen } from "../../../src/view/more_view/rate_alert/rate_alert_screen";
 import { PrivacyPolicyScreen } from "../../../src/view/splash_view/privacy_poiicy_widget";
+import { loadScreenPages } from "../../../src/screen_pages_loader";
 import { testAdminId } from "../../support/dealer";
 import { settleScreen as settle } from "../../support/settle";
 import { mountRoute, profileBody, recordCalls } from "./support";
 
 const entryButtons = () => within(screen.getByRole("navigation", { name: "More" })).getAllByRole("button");
+
+// Pages opened by name load on demand; loaded once here, they are built at once.
+beforeAll(() => loadScreenPages());
 
 describe("More menu", () => {
   it("lists the ten entries in order, each with its subtitle and icon", () => {
