@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { HttpResponse } from "../../../src/platform/http";
 import type { FakePlatform } from "../../../src/platform/platform_fake";
+import { loadScreenPages } from "../../../src/screen_pages_loader";
 import type { Registry } from "../../../src/utilities/constants/provider_list";
 import { decodeObject } from "../../../src/utilities/json/json_reader";
 import { RateAlertScreen } from "../../../src/view/more_view/rate_alert/rate_alert_screen";
@@ -11,7 +12,6 @@ import {
   roundedDifference,
 } from "../../../src/view/more_view/rate_alert/widgets/ratealert_tab";
 import { body, rateAlertJson } from "../../models/fixtures";
-import { loadScreenPages } from "../../../src/screen_pages_loader";
 import { testSettings } from "../../support/dealer";
 import { renderWithControllers } from "../../support/render";
 import { settleScreen as settle } from "../../support/settle";
