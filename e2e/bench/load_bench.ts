@@ -28,8 +28,8 @@ const profiles = {
     cpu: 1,
   },
 } satisfies Record<string, Profile>;
-/** Vite's hashed build outputs. */
-const hashedAsset = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** The app's own files: its page and everything under `assets/` (build outputs, pictures, icons). */
+const isAppFile = (path: string) => path === "/" || path === "/index.html" || path.startsWith("/assets/");
 const runs = 3;
 
 interface Transfer {
@@ -53,7 +53,11 @@ async function recordTransfers(cdp: CDPSession): Promise<Transfer[]> {
       bytes: 0,
       fromCache:
         servedFromCache.has(event.requestId) ||
-        Boolean(event.response.fromDiskCache || event.response.fromPrefetchCache),
+        Boolean(
+          event.response.fromDiskCache ||
+            event.response.fromPrefetchCache ||
+            event.response.fromServiceWorker,
+        ),
     };
     byId.set(event.requestId, transfer);
     transfers.push(transfer);
@@ -125,11 +129,15 @@ try {
           `  ${t.type.padEnd(10)} ${(t.bytes / 1000).toFixed(1).padStart(7)} kB  ${new URL(t.url).pathname}`,
         );
     }
-    // A reload in the same context: hashed files must come from the cache without asking.
+    // A reload in the same context, once the service worker keeps the shell: nothing of the app itself
+    // (its page, scripts, styles, fonts, pictures) may reach the network.
+    await first.page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+      timeout: 30_000,
+    });
     first.transfers.length = 0;
     await first.page.reload();
     await first.page.waitForLoadState("networkidle");
-    const asked = first.transfers.filter((t) => hashedAsset.test(new URL(t.url).pathname) && !t.fromCache);
+    const asked = first.transfers.filter((t) => isAppFile(new URL(t.url).pathname) && !t.fromCache);
     reloadRequests.push(asked.length);
     await first.context.close();
 
