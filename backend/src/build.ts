@@ -24,6 +24,7 @@ import { bearerResolver, installCustomerAuth } from "./http/customer_auth.js";
 import { securityHeaders } from "./http/headers.js";
 import { type LimitOptions, limits } from "./http/limits.js";
 import { installOriginPolicy, requestOrigin } from "./http/origin.js";
+import { pictureRoutes } from "./http/pictures.js";
 import { clientErrorHandler, frameworkErrors, installPlumbing } from "./http/plumbing.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
@@ -36,6 +37,7 @@ import type { Services } from "./services.js";
 import { type AlertLimits, AlertStore } from "./store/alert_store.js";
 import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
+import { MediaStore } from "./store/media_store.js";
 import { ShopStore } from "./store/shop_store.js";
 import { UpdateChannel } from "./update_channel.js";
 
@@ -88,6 +90,8 @@ export interface BuildOptions {
   chartFramers?: string[];
   bodyLimit?: number;
   trustProxy?: boolean;
+  /** The admin API answers other machines too (behind the dealer's own allow-list); loopback only otherwise. */
+  adminPublic?: boolean;
   logger?: FastifyServerOptions["logger"];
   now?: () => Date;
 }
@@ -204,6 +208,10 @@ export function build(options: BuildOptions): Backend {
     relay,
     push,
     feedNodes: nodes,
+    media: new MediaStore(join(options.dataDir, "pictures")),
+    backup: async (file) => {
+      await db.backup(file);
+    },
     profileChanged: () => {
       zone = store.timeZone(adminId);
     },
@@ -224,7 +232,10 @@ export function build(options: BuildOptions): Backend {
     chartHtml: readFileSync(join(BACKEND_DIR, "chart", "index.html"), "utf8"),
   });
   app.register(customerRoutes(services));
-  app.register(adminRoutes(services, adminToken));
+  app.register(
+    adminRoutes(services, adminToken, { public: options.adminPublic, scratchDir: options.dataDir }),
+  );
+  app.register(pictureRoutes(services.media));
   app.register(fastifyStatic, { root: join(BACKEND_DIR, "media"), prefix: "/media/", decorateReply: false });
   app.register(chartPageRoutes(join(BACKEND_DIR, "chart")));
   const staticDir = options.staticDir;

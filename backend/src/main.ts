@@ -11,7 +11,7 @@ import { DEMO_ADMIN_ID } from "./seed.js";
 const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--host H]
   [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy]
   [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...
-  [--address-limit N]
+  [--address-limit N] [--admin-public]
   [--feed-nodes N] [--redis URL]
    or: tsx src/main.ts --role feed --redis URL [--port N] [--host H] [--public-url URL]`;
 
@@ -39,6 +39,7 @@ function options() {
         "firebase-project": { type: "string" },
         "chart-framer": { type: "string", multiple: true },
         "address-limit": { type: "string" },
+        "admin-public": { type: "boolean", default: false },
         role: { type: "string", default: "main" },
         "feed-nodes": { type: "string", default: "0" },
         redis: { type: "string" },
@@ -118,6 +119,7 @@ async function main() {
     },
     fcmCredentials: args["fcm-credentials"],
     trustProxy: args["trust-proxy"],
+    adminPublic: args["admin-public"],
     publicOrigin: args["public-origin"] ?? (process.env.PUBLIC_ORIGIN || undefined),
     allowedHosts: [...(args["allowed-host"] ?? []), ...list(process.env.ALLOWED_HOSTS)],
     firebaseProjectId: args["firebase-project"],
