@@ -26,6 +26,7 @@ import { type LimitOptions, limits } from "./http/limits.js";
 import { installOriginPolicy, requestOrigin } from "./http/origin.js";
 import { pictureRoutes } from "./http/pictures.js";
 import { clientErrorHandler, frameworkErrors, installPlumbing } from "./http/plumbing.js";
+import { refuseAmbiguousPaths, refuseAmbiguousSocketPaths } from "./http/route_class.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
 import { choosePushSender, type PushSender } from "./push/push_sender.js";
@@ -218,6 +219,9 @@ export function build(options: BuildOptions): Backend {
     log,
   };
 
+  refuseAmbiguousPaths(app);
+  refuseAmbiguousSocketPaths(io.engine);
+  refuseAmbiguousSocketPaths(latest.engine);
   installPlumbing(app, (line) => app.log.error(line));
   installOriginPolicy(app, { publicOrigin: options.publicOrigin, allowedHosts: options.allowedHosts ?? [] });
   installCustomerAuth(app, customerOf);
