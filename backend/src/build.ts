@@ -189,7 +189,9 @@ export function build(options: BuildOptions): Backend {
   log(`quotes from the ${source.kind}; push messages through ${push.via === "fcm" ? "FCM" : "the relay"}`);
   const bus = link ? new FeedBus(link) : undefined;
   if (bus) feed.onQuote((quote) => bus.publish(FEED_EVENTS[quote.metal], feedPayload(quote)));
-  const nodes = link ? new NodeDirectory(link.pub, options.cluster?.directory) : undefined;
+  const nodes = link
+    ? new NodeDirectory(link.pub, { publicOnly: options.publicOrigin !== undefined, ...options.cluster?.directory })
+    : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
   const watcher = new AlertWatcher(alerts, push, log);
   feed.onQuote((quote) => watcher.onQuote(quote));
