@@ -35,7 +35,7 @@ import { choosePushSender, type PushSender } from "./push/push_sender.js";
 import { PushRelay, RELAY_NAMESPACE, type RelayOptions } from "./push/relay.js";
 import { adminRoutes } from "./routes/admin.js";
 import { customerRoutes } from "./routes/customer.js";
-import { DEMO_ADMIN_ID, seedOnce } from "./seed.js";
+import { DEMO_ADMIN_ID, seedDemoWeek, seedOnce } from "./seed.js";
 import type { Services } from "./services.js";
 import { type AlertLimits, AlertStore } from "./store/alert_store.js";
 import { CustomerStore } from "./store/customer_store.js";
@@ -94,6 +94,8 @@ export interface BuildOptions {
   bodyLimit?: number;
   /** Proxies in front that may name the client and scheme: a hop count or their addresses. */
   trustProxy?: TrustProxy;
+  /** A first start also seeds a week of demo candles, so the chart is not empty. */
+  demoHistory?: boolean;
   /** The admin API answers other machines too (behind the dealer's own allow-list); loopback only otherwise. */
   adminPublic?: boolean;
   logger?: FastifyServerOptions["logger"];
@@ -137,10 +139,12 @@ export function build(options: BuildOptions): Backend {
   const adminId = dealerId(db, options.adminId ?? process.env.DEALER_ADMIN_ID);
   const adminToken = options.adminToken ?? loadAdminToken(options.dataDir);
   const store = new DealerStore(db, now);
-  if (seedOnce(db, store, adminId, now())) log(`seeded the demo dealer ${adminId}`);
+  const seeded = seedOnce(db, store, adminId, now());
+  if (seeded) log(`seeded the demo dealer ${adminId}`);
 
   let zone = store.timeZone(adminId);
   const marketOpen = (at: Date = now()) => isMarketOpen(at, zone);
+  if (seeded && options.demoHistory) seedDemoWeek(db, now(), marketOpen);
 
   const io = new Server(app.server, {
     // The chart page loads the Socket.IO client from here.

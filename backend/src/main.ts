@@ -219,6 +219,7 @@ async function main() {
       fcmCredentials: args["fcm-credentials"],
       trustProxy,
       adminPublic: args["admin-public"],
+      demoHistory: true,
       publicOrigin,
       allowedHosts: [...(args["allowed-host"] ?? []), ...list(process.env.ALLOWED_HOSTS)],
       firebaseProjectId: args["firebase-project"],

@@ -286,3 +286,34 @@ describe("backups", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe("a first start's demo week", () => {
+  it("gives the chart a week of whole candles that end before the live minute, once", async () => {
+    const at = new Date("2026-03-12T10:30:20Z");
+    const backend = makeBackend({ demoHistory: true, now: () => at });
+    try {
+      const reply = await backend.app.inject("/api/v1/user/chart-history?metal=gold&interval=1h&limit=1000");
+      const candles = (JSON.parse(reply.body) as { candles: Record<string, number>[] }).candles;
+      // Five and a half trading days of hours: the weekend and the daily hour off hold no candles.
+      expect(candles.length).toBeGreaterThan(110);
+      expect(candles.length).toBeLessThanOrEqual(7 * 24);
+      for (const candle of candles) {
+        expect(candle.high).toBeGreaterThanOrEqual(Math.max(candle.open!, candle.close!));
+        expect(candle.low).toBeLessThanOrEqual(Math.min(candle.open!, candle.close!));
+      }
+      const stored = backend.db.prepare("SELECT max(minute) AS last, count(*) AS n FROM candles").get() as {
+        last: number;
+        n: number;
+      };
+      expect(stored.last).toBe(Math.floor(at.getTime() / 60_000) - 1);
+      await backend.close(true);
+      // A later start seeds nothing more.
+      const later = () => new Date(at.getTime() + 86_400_000);
+      const again = makeBackend({ dataDir: backend.dataDir, demoHistory: true, now: later });
+      expect((again.db.prepare("SELECT count(*) AS n FROM candles").get() as { n: number }).n).toBe(stored.n);
+      await again.close();
+    } finally {
+      await backend.close();
+    }
+  });
+});
