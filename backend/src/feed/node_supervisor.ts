@@ -46,7 +46,15 @@ export class NodeSupervisor {
   /** Starts every node and resolves once all are registered and serving. */
   async start(): Promise<string[]> {
     for (let i = 0; i < this.options.count; i++) {
-      this.slots.push({ n: i + 1, id: nodeId(i), child: null, url: null, restarts: 0, startedAt: 0, everReady: false });
+      this.slots.push({
+        n: i + 1,
+        id: nodeId(i),
+        child: null,
+        url: null,
+        restarts: 0,
+        startedAt: 0,
+        everReady: false,
+      });
     }
     return Promise.all(this.slots.map((slot) => this.launch(slot)));
   }
