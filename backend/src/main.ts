@@ -14,7 +14,7 @@ import { ADMIN_TOKEN_FILE } from "./admin_token.js";
 import { build } from "./build.js";
 import { DATABASE_FILE } from "./db/database.js";
 import { FeedNode } from "./feed/feed_node.js";
-import { type LocalRedis, redactRedisUrl, startLocalRedis } from "./feed/local_redis.js";
+import { RedisSupervisor, redactRedisUrl, startLocalRedis } from "./feed/local_redis.js";
 import { NodeSupervisor } from "./feed/node_supervisor.js";
 import { parseTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { DEFAULT_DATA_DIR, DEFAULT_STATIC_DIR, SERVER_FILE, userPath } from "./paths.js";
@@ -195,7 +195,7 @@ async function main() {
     }
   }
   // The local Redis and the nodes are ours to stop, also when the start fails half-way.
-  let localRedis: LocalRedis | undefined;
+  let localRedis: RedisSupervisor | undefined;
   let supervisor: NodeSupervisor | undefined;
   const stopHelpers = async () => {
     await supervisor?.stop();
@@ -209,9 +209,17 @@ async function main() {
     process.exit(1);
   };
   let clusterUrl = redisUrl;
+  // Log lines of the Redis supervisor go through the backend's logger once there is one.
+  const lines = { warn: console.error, log: (_line: string) => {} };
   if (nodeCount > 0 && !clusterUrl) {
-    localRedis = await startLocalRedis().catch(fail);
-    clusterUrl = localRedis?.url;
+    const first = await startLocalRedis().catch(fail);
+    if (first) {
+      localRedis = new RedisSupervisor(first, {
+        warn: (line) => lines.warn(line),
+        log: (line) => lines.log(line),
+      });
+      clusterUrl = first.url;
+    }
   }
   let built: ReturnType<typeof build>;
   try {
@@ -246,6 +254,8 @@ async function main() {
   }
   const backend = built;
   const { app, cluster } = backend;
+  lines.warn = (line) => app.log.warn(line);
+  lines.log = (line) => app.log.info(line);
   try {
     if (cluster)
       await withinSeconds(
@@ -339,6 +349,7 @@ async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl
     process.exit(2);
   }
   const log = nodeLogger(args["node-id"]);
+  const warn = nodeLogger(args["node-id"], "warn");
   const node = await FeedNode.start({
     redisUrl,
     adminId: args["admin-id"] ?? process.env.DEALER_ADMIN_ID ?? DEMO_ADMIN_ID,
@@ -347,6 +358,7 @@ async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl
     publicUrl: publicUrl?.replace(/\/$/, ""),
     id: args["node-id"],
     log,
+    warn,
   });
   const anyHost = ["0.0.0.0", "::", "127.0.0.1", "localhost"].includes(args.host);
   console.log(`feed node ready http://${anyHost ? "127.0.0.1" : args.host}:${node.port}/ as ${node.id}`);
@@ -363,12 +375,16 @@ async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl
   process.on("disconnect", stop);
 }
 
-/** Log lines of a feed node, in the main process's JSON form, on standard error. */
-function nodeLogger(id: string | undefined) {
-  const quiet = ["warn", "error", "fatal", "silent"].includes(process.env.LOG_LEVEL ?? "info");
+/** Log lines of a feed node, in the main process's JSON form (pino's levels), on standard error. */
+function nodeLogger(id: string | undefined, level: "info" | "warn" = "info") {
+  const levels = { info: 30, warn: 40 };
+  const threshold =
+    { warn: 40, error: 50, fatal: 60, silent: Infinity }[process.env.LOG_LEVEL ?? "info"] ?? 30;
   return (line: string) => {
-    if (!quiet)
-      process.stderr.write(`${JSON.stringify({ level: 30, time: Date.now(), node: id, msg: line })}\n`);
+    if (levels[level] >= threshold)
+      process.stderr.write(
+        `${JSON.stringify({ level: levels[level], time: Date.now(), node: id, msg: line })}\n`,
+      );
   };
 }
 
