@@ -7,16 +7,16 @@ import {
   asCustomer,
   auth,
   body,
+  call,
   closeSockets,
   connect,
+  type Json,
   listen,
   makeBackend,
   once,
   type TestBackend,
   TOKEN,
 } from "./helpers.js";
-
-type Json = Record<string, unknown>;
 
 let backend: TestBackend;
 let url: string;
@@ -49,7 +49,7 @@ async function dealer(...args: string[]) {
 }
 
 const get = async <T = Json>(path: string, headers: Record<string, string> = {}) =>
-  body<T>((await backend.app.inject({ url: path, headers })).body);
+  (await call<T>(backend, "GET", path, { headers })).body;
 
 describe("the admin API", () => {
   it.each([
@@ -261,7 +261,7 @@ describe("dealer commands change what the backend answers and emits", () => {
     [["spread", "goldSpread", "1"], 2],
     [["quote", "gold", "--bid", "x", "--ask", "1"], 2],
     [["emit", "reloadEverything"], 2],
-    [["news", "add", "--newsTitle", "no details"], 1],
+    [["news", "add", "--newsTitle", "no details"], 2],
     [["products", "delete", "ffffffffffffffffffffffff"], 1],
   ])("%j fails with exit code %i and a message on stderr", async (args, code) => {
     const result = await dealer(...args);
