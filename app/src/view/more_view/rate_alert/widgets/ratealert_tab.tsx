@@ -122,8 +122,9 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   // The dial's own difference: the controller's copy is cleared while a request runs.
   const { sign, amount } = differenceTexts(difference);
   const fired = alerts.firedAlerts;
-  const dialSize = w(300);
-  const pointer = w(14);
+  // The smaller of the two scales: on a tablet a dial as wide as the width would push the alert list off.
+  const dialSize = Math.min(w(300), h(300));
+  const pointer = Math.min(w(14), h(14));
 
   return (
     <div style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, color: AppColors.dark }}>
