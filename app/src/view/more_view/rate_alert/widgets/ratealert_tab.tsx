@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Metal } from "../../../../controller/button_controller/button_controller";
 import { stopRateAlarmIfRinging } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
 import type { RateAlertModel } from "../../../../model/rate_alert_model";
@@ -63,6 +63,8 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   const liveSilver = useStream(feed.quotes.silverBid, 0);
   const [creating, setCreating] = useState(false);
   const [slideBuild, setSlideBuild] = useState(0);
+  const slideBox = useRef<HTMLDivElement>(null);
+  const refocusSlide = useRef(false);
 
   useOnCreate(() => {
     startUnawaited("alarm stop", () => stopRateAlarmIfRinging(registry.platform.alarm));
@@ -90,6 +92,13 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
     if (alarm.rateDifference !== difference) alarm.assignRateAlertValue(difference);
   }, [target, difference]);
 
+  const slideShown = !alerts.isLoading && !creating;
+  useEffect(() => {
+    if (!slideShown || !refocusSlide.current) return;
+    refocusSlide.current = false;
+    slideBox.current?.querySelector<HTMLElement>("[tabindex], button")?.focus();
+  }, [slideShown, slideBuild]);
+
   // A fresh control each time a request ends.
   const loading = alerts.isLoading;
   useLayoutEffect(() => {
@@ -99,6 +108,8 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   // The direction is chosen against the feed's latest bid by the controller, not against a price
   // this tab happened to see.
   const onSlide = () => {
+    // Slid from the keyboard: the fresh control gets focus back, or it would fall to the page.
+    refocusSlide.current = slideBox.current?.contains(document.activeElement) ?? false;
     setCreating(true);
     startUnawaited("set rate alert", async () => {
       const outcome = await alerts.createAlert(
@@ -264,6 +275,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
       </div>
       <AlarmCheckLine />
       <div
+        ref={slideBox}
         style={{
           display: "flex",
           justifyContent: "center",
