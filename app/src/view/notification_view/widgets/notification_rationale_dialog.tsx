@@ -12,8 +12,6 @@ export function notificationRationaleDialog(onDeny: () => void, onAllow: () => v
   } as const;
   return (
     <div
-      role="dialog"
-      aria-label="Get Notified!"
       style={{
         width: w(330),
         // White, so the brand-coloured Allow stands out from the panel.
