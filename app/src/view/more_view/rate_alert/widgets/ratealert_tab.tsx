@@ -97,7 +97,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
     if (!slideShown || !refocusSlide.current) return;
     refocusSlide.current = false;
     slideBox.current?.querySelector<HTMLElement>("[tabindex], button")?.focus();
-  }, [slideShown, slideBuild]);
+  }, [slideShown]);
 
   // A fresh control each time a request ends.
   const loading = alerts.isLoading;
