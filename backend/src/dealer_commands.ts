@@ -37,7 +37,10 @@ export const USAGE = `usage: npm run dealer -- [--data DIR] COMMAND ...
   alerts [--user ID] [--pending | --sent]
   orders [--user ID] [--status S] | order ID
   order-status ID STATUS                 STATUS: ${ORDER_STATUSES.join(", ")}
-  push TOKEN --title T --body B [--alarm]   send one push message`;
+  push TOKEN --title T --body B [--alarm]   send one push message
+  sessions --user ID                     a customer's sessions, with when each was last used
+  sessions revoke SESSION | --user ID    end one session, or every session of a customer
+  sessions claims                        ids from before sessions that were taken, how and from where`;
 
 const RECORDS: Record<string, { path: string; def: CollectionDef }> = {
   news: { path: "/admin/news", def: newsDef },
@@ -364,6 +367,26 @@ function toRequest(args: string[]): Request {
         path: `/admin/orders/${encodeURIComponent(need(id, "ID"))}`,
         body: { OrderStatus: need(status, "STATUS") },
       };
+    }
+
+    case "sessions": {
+      const { words, values } = flags(rest);
+      only(values, ["user"]);
+      const user = values.get("user");
+      const [action, id] = words;
+      if (action === "claims") return { method: "GET", path: "/admin/claims" };
+      if (action === "revoke") {
+        if (id !== undefined && user === undefined) {
+          return { method: "DELETE", path: `/admin/sessions/${encodeURIComponent(id)}` };
+        }
+        if (id === undefined && user !== undefined) {
+          return { method: "DELETE", path: `/admin/sessions?${new URLSearchParams({ user })}` };
+        }
+        throw new UsageError("sessions revoke takes a SESSION or --user ID");
+      }
+      if (action !== undefined) throw new UsageError(`Unknown sessions action "${action}"`);
+      if (user === undefined) throw new UsageError("sessions needs --user ID");
+      return { method: "GET", path: `/admin/sessions?${new URLSearchParams({ user })}` };
     }
 
     case "push": {
