@@ -105,7 +105,7 @@ describe("sessions the dealer can list and end", () => {
     [["sessions"], /--user/],
     [["sessions", "revoke"], /SESSION or --user/],
     [["sessions", "revoke", "abc", "--user", "u"], /SESSION or --user/],
-    [["sessions", "kill"], /Unknown sessions action/],
+    [["sessions", "kill"], /Unexpected "kill"/],
   ])("%j is a usage error", async (args, message) => {
     await start();
     const run = await dealer(...args);
