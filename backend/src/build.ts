@@ -10,6 +10,8 @@ import { AlertWatcher } from "./alerts/alert_watcher.js";
 import { FirebaseTokens } from "./auth/firebase_tokens.js";
 import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
+import { type ConsoleLimits, consoleRoutes } from "./console/console_routes.js";
+import { StaffStore } from "./console/staff_store.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { FeedBus } from "./feed/feed_bus.js";
 import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
@@ -19,7 +21,7 @@ import { FEED_EVENTS, feedPayload, RateFeed } from "./feed/rate_feed.js";
 import { LATEST_ADAPTER_KEY, openRedisLink, type RedisLink } from "./feed/redis_link.js";
 import { SimulatedQuotes } from "./feed/simulator.js";
 import { UpstreamQuotes } from "./feed/upstream.js";
-import { serveApp } from "./http/app_files.js";
+import { serveApp, serveConsole } from "./http/app_files.js";
 import { bearerResolver, installCustomerAuth } from "./http/customer_auth.js";
 import { securityHeaders } from "./http/headers.js";
 import { type LimitOptions, limits } from "./http/limits.js";
@@ -60,6 +62,9 @@ export interface BuildOptions {
   dataDir: string;
   /** The built app, served at "/"; without it "/" says the app is not built. */
   staticDir?: string;
+  /** The built dealer console, served at "/console/"; by default the console workspace's build. */
+  consoleDir?: string;
+  consoleLimits?: ConsoleLimits;
   /** The dealer's admin id, taken on the first start of a data directory only. */
   adminId?: string;
   /** Overrides ADMIN_TOKEN and DIR/admin_token. */
@@ -195,6 +200,7 @@ export function build(options: BuildOptions): Backend {
     admin: adminId,
     store,
     customers,
+    staff: new StaffStore(db, now),
     shop: new ShopStore(db, store.products, store.retailPrices, now),
     alerts,
     watcher,
@@ -225,6 +231,8 @@ export function build(options: BuildOptions): Backend {
   });
   app.register(customerRoutes(services));
   app.register(adminRoutes(services, adminToken));
+  app.register(consoleRoutes(services, { now, limits: options.consoleLimits }));
+  serveConsole(app, options.consoleDir ?? join(BACKEND_DIR, "..", "console", "dist"));
   app.register(fastifyStatic, { root: join(BACKEND_DIR, "media"), prefix: "/media/", decorateReply: false });
   app.register(chartPageRoutes(join(BACKEND_DIR, "chart")));
   const staticDir = options.staticDir;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type FirebaseTokens, looksLikeJwt } from "../auth/firebase_tokens.js";
 import type { CustomerStore } from "../store/customer_store.js";
 import { HttpError } from "./errors.js";
-import { isAdminPath } from "./path.js";
+import { isAdminPath, isConsoleApiPath } from "./path.js";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -57,7 +57,8 @@ export function installCustomerAuth(app: FastifyInstance, customerOf: BearerReso
   });
 
   app.addHook("preHandler", async (request) => {
-    if (isAdminPath(request.url)) return;
+    // The console's staff read every customer's requests under their own sessions.
+    if (isAdminPath(request.url) || isConsoleApiPath(request.url)) return;
     const named = namedUsers(request);
     const flagged = request.routeOptions.config?.customer === true;
     if (named.length === 0 && !flagged) return;

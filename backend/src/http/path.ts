@@ -25,3 +25,9 @@ export function isAdminPath(url: string): boolean {
   const path = normalisedPath(url);
   return path === "/admin" || path === "/admin/" || path.startsWith("/admin/");
 }
+
+/** The dealer console's API, which has cookie sessions of its own and no CORS. */
+export function isConsoleApiPath(url: string): boolean {
+  const path = normalisedPath(url);
+  return path === "/api/v1/console" || path.startsWith("/api/v1/console/");
+}
