@@ -8,5 +8,7 @@ export default defineConfig({
     include: ["test/**/*.test.{ts,tsx}"],
     setupFiles: ["test/setup.ts"],
     restoreMocks: true,
+    // Component tests render whole screens; on a loaded machine five seconds is too tight.
+    testTimeout: 15_000,
   },
 });

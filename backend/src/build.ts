@@ -27,6 +27,7 @@ import { securityHeaders } from "./http/headers.js";
 import { type LimitOptions, limits } from "./http/limits.js";
 import { installOriginPolicy, requestOrigin } from "./http/origin.js";
 import { clientErrorHandler, frameworkErrors, installPlumbing } from "./http/plumbing.js";
+import { refuseAmbiguousPaths, refuseAmbiguousSocketPaths } from "./http/route_class.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
 import { choosePushSender, type PushSender } from "./push/push_sender.js";
@@ -216,6 +217,9 @@ export function build(options: BuildOptions): Backend {
     log,
   };
 
+  refuseAmbiguousPaths(app);
+  refuseAmbiguousSocketPaths(io.engine);
+  refuseAmbiguousSocketPaths(latest.engine);
   installPlumbing(app, (line) => app.log.error(line));
   installOriginPolicy(app, { publicOrigin: options.publicOrigin, allowedHosts: options.allowedHosts ?? [] });
   installCustomerAuth(app, customerOf);

@@ -4,6 +4,7 @@ import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isMarketOpen, zonedMoment } from "../feed/market_hours.js";
 import { HttpError, notFound } from "../http/errors.js";
+import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
 import { writeJson } from "../json.js";
 import { readOrderStatus, readPerSecond, readQuote } from "../routes/admin.js";
@@ -64,6 +65,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
   const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
 
   return async (app: FastifyInstance) => {
+    declareRouteClass(app, "console");
     await app.register(cookie);
     app.decorateRequest("consoleSession", null);
 

@@ -37,24 +37,26 @@ export const CONSOLE_PREFIX = "/console/";
 
 /** Serves the built dealer console at "/console/" like the app; without a build it says how to make one. */
 export function serveConsole(app: FastifyInstance, root: string): void {
-  app.get("/console", async (_request, reply) => reply.redirect(CONSOLE_PREFIX));
-  if (!existsSync(join(root, "index.html"))) {
-    app.get(CONSOLE_PREFIX, async (_request, reply) =>
-      reply
-        .type("text/plain; charset=utf-8")
-        .send("The console is not built yet: run `npm run build --workspace console`, then start again.\n"),
-    );
-    return;
-  }
-  app.register(fastifyStatic, {
-    root,
-    prefix: CONSOLE_PREFIX,
-    index: ["index.html"],
-    preCompressed: true,
-    cacheControl: false,
-    decorateReply: false,
-    setHeaders: (reply, path) => {
-      reply.header("Cache-Control", appFileCacheControl(relative(root, path)));
-    },
+  app.register(async (scope) => {
+    scope.get("/console", async (_request, reply) => reply.redirect(CONSOLE_PREFIX));
+    if (!existsSync(join(root, "index.html"))) {
+      scope.get(CONSOLE_PREFIX, async (_request, reply) =>
+        reply
+          .type("text/plain; charset=utf-8")
+          .send("The console is not built yet: run `npm run build --workspace console`, then start again.\n"),
+      );
+      return;
+    }
+    await scope.register(fastifyStatic, {
+      root,
+      prefix: CONSOLE_PREFIX,
+      index: ["index.html"],
+      preCompressed: true,
+      cacheControl: false,
+      decorateReply: false,
+      setHeaders: (reply, path) => {
+        reply.header("Cache-Control", appFileCacheControl(relative(root, path)));
+      },
+    });
   });
 }

@@ -3,7 +3,7 @@ import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseJson, writeJson } from "../json.js";
 import { errorBody, HttpError } from "./errors.js";
-import { isAdminPath, isConsoleApiPath } from "./path.js";
+import { routePolicy } from "./route_class.js";
 
 const ALLOWED_HEADERS = [
   "Content-Type",
@@ -34,10 +34,9 @@ export function installPlumbing(app: FastifyInstance, log: (line: string) => voi
   app.setReplySerializer((payload) => writeJson(payload));
 
   // Permissive CORS for the customer endpoints, so an app served from another origin (a dev server) works.
-  // The admin API gets none: it is called by the dealer's command line, never by a page; nor does the
-  // console's, whose page is served from this origin and whose cookie must not be usable from another.
+  // The admin API gets none: it is called by the dealer's command line, never by a page.
   app.addHook("onRequest", async (request, reply) => {
-    if (isAdminPath(request.url) || isConsoleApiPath(request.url)) return;
+    if (!routePolicy(request).cors) return;
     reply.header("Access-Control-Allow-Origin", "*");
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
       reply
