@@ -5,6 +5,7 @@ import { ADMIN_TOKEN_FILE } from "./admin_token.js";
 import { MAX_PER_SECOND } from "./feed/quote_source.js";
 import { isJsonIntegerText, isJsonNumberText, numberOut, parseJson, writeJson } from "./json.js";
 import { DEFAULT_DATA_DIR, SERVER_FILE, userPath } from "./paths.js";
+import { STAFF_USAGE, staffRequest } from "./staff_commands.js";
 import type { CollectionDef, FieldDef } from "./store/collection.js";
 import {
   bankAccountDef,
@@ -37,7 +38,8 @@ export const USAGE = `usage: npm run dealer -- [--data DIR] COMMAND ...
   alerts [--user ID] [--pending | --sent]
   orders [--user ID] [--status S] | order ID
   order-status ID STATUS                 STATUS: ${ORDER_STATUSES.join(", ")}
-  push TOKEN --title T --body B [--alarm]   send one push message`;
+  push TOKEN --title T --body B [--alarm]   send one push message
+${STAFF_USAGE}`;
 
 const RECORDS: Record<string, { path: string; def: CollectionDef }> = {
   news: { path: "/admin/news", def: newsDef },
@@ -63,6 +65,8 @@ interface Request {
   method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
   path: string;
   body?: unknown;
+  /** Prints the answer in a form of its own instead of as JSON. */
+  print?: (body: unknown) => string;
 }
 
 /** Runs one dealer command; returns the exit code. */
@@ -103,7 +107,7 @@ export async function runDealer(argv: string[], io: DealerIo): Promise<number> {
       io.stderr(`error: ${typeof message === "string" ? message : text} (HTTP ${response.status})\n`);
       return 1;
     }
-    io.stdout(`${writeJsonPretty(body)}\n`);
+    io.stdout(request.print ? request.print(body) : `${writeJsonPretty(body)}\n`);
     return 0;
   } catch (error) {
     io.stderr(`error: ${(error as Error).message}\n`);
@@ -232,6 +236,8 @@ function toRequest(args: string[]): Request {
   if (record) return recordRequest(command, record.path, record.def, rest);
 
   switch (command) {
+    case "staff":
+      return staffRequest(rest, (message) => new UsageError(message));
     case "info":
       return { method: "GET", path: "/admin/info" };
 
