@@ -84,6 +84,7 @@ run("lint", "npx", ["biome", "check", "."]);
 vitest("app");
 vitest("backend");
 run("app build", "npm", ["run", "build", "--workspace", "app"]);
+run("console build", "npm", ["run", "build", "--workspace", "console"]);
 vitest("e2e");
 // A short run of the fault suite: kills and restarts the backend under load, checks nothing was lost.
 run("soak (3 cycles)", "npm", ["run", "soak", "--silent", "--", "--cycles", "3"]);

@@ -232,6 +232,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       spreads: store.spreadRecord(admin) ?? null,
       retailPrices: store.retailPriceList(admin),
       commodities: store.commodityList(admin),
+      products: previewProducts(records.products.list()),
       gold: feed.latestQuote("gold") ?? null,
       silver: feed.latestQuote("silver") ?? null,
     }));
@@ -417,6 +418,21 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       .map((entry) => ({ alert: entry.alert, token: entry.token, body: entry.data.body }));
     return { metals, firedToday, failures, sentVia: services.push.via };
   }
+}
+
+/** A few product cards to preview prices on: one of each purity first, then the next ones. */
+function previewProducts(products: JsonRecord[], count = 4): JsonRecord[] {
+  const live = products.filter((product) => product.isDeleted !== true);
+  const picked: JsonRecord[] = [];
+  const purities = new Set<unknown>();
+  for (const product of live) {
+    if (picked.length < count && !purities.has(product.purity)) {
+      purities.add(product.purity);
+      picked.push(product);
+    }
+  }
+  for (const product of live) if (picked.length < count && !picked.includes(product)) picked.push(product);
+  return picked;
 }
 
 function sessionBody(session: ConsoleSession) {
