@@ -21,7 +21,11 @@ const feedNode = args.some((arg, i) => arg === "--role=feed" || (arg === "--role
 // The app and the dealer console, each built again when its sources are newer than its build. The console
 // also reads the app's pricing code, so a change there rebuilds it too.
 const builds = [
-  { workspace: "app", dir: appDir, sources: ["src", "public", "index.html", "vite.config.ts", "package.json"] },
+  {
+    workspace: "app",
+    dir: appDir,
+    sources: ["src", "public", "index.html", "vite.config.ts", "package.json"],
+  },
   {
     workspace: "console",
     dir: join(root, "console"),
