@@ -14,6 +14,7 @@ import { type ConsoleLimits, consoleRoutes } from "./console/console_routes.js";
 import { StaffStore } from "./console/staff_store.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { FeedBus } from "./feed/feed_bus.js";
+import { LastQuotes } from "./feed/last_quotes.js";
 import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
 import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
 import type { QuoteSource } from "./feed/quote_source.js";
@@ -22,12 +23,20 @@ import { LATEST_ADAPTER_KEY, openRedisLink, type RedisLink } from "./feed/redis_
 import { SimulatedQuotes } from "./feed/simulator.js";
 import { UpstreamQuotes } from "./feed/upstream.js";
 import { serveApp, serveConsole } from "./http/app_files.js";
+import {
+  type ConnectionOptions,
+  capConnections,
+  capSockets,
+  clientAddressOf,
+  HTTP_TIMEOUTS,
+} from "./http/connections.js";
 import { bearerResolver, installCustomerAuth } from "./http/customer_auth.js";
 import { securityHeaders } from "./http/headers.js";
 import { type LimitOptions, limits } from "./http/limits.js";
 import { installOriginPolicy, requestOrigin } from "./http/origin.js";
 import { clientErrorHandler, frameworkErrors, installPlumbing } from "./http/plumbing.js";
 import { refuseAmbiguousPaths, refuseAmbiguousSocketPaths } from "./http/route_class.js";
+import { fastifyTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
 import { choosePushSender, type PushSender } from "./push/push_sender.js";
@@ -93,7 +102,10 @@ export interface BuildOptions {
   /** Origins besides this one allowed to frame the chart page. */
   chartFramers?: string[];
   bodyLimit?: number;
-  trustProxy?: boolean;
+  /** Proxies in front that may name the client and scheme: a hop count or their addresses. */
+  trustProxy?: TrustProxy;
+  connections?: ConnectionOptions;
+  timeouts?: Partial<typeof HTTP_TIMEOUTS>;
   logger?: FastifyServerOptions["logger"];
   now?: () => Date;
 }
@@ -119,13 +131,17 @@ export interface Backend {
 /** Builds the whole backend on one Fastify app without listening. */
 export function build(options: BuildOptions): Backend {
   const now = options.now ?? (() => new Date());
+  const timeouts = { ...HTTP_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     // A line per request would drown the few that matter (start, failures, the feed's upstream).
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     frameworkErrors,
     clientErrorHandler,
   });
@@ -194,6 +210,13 @@ export function build(options: BuildOptions): Backend {
   const alerts = new AlertStore(db, now, options.alertLimits);
   const watcher = new AlertWatcher(alerts, push, log);
   feed.onQuote((quote) => watcher.onQuote(quote));
+  // The simulator, the manual quote and the watcher go on from the last price of the earlier run.
+  const lastQuotes = new LastQuotes(db, log);
+  for (const quote of lastQuotes.load()) {
+    feed.resumeFrom(quote);
+    watcher.resumeFrom(quote);
+  }
+  feed.onQuote((quote) => lastQuotes.remember(quote));
   const candles = new CandleBuilder(new CandleStore(db), now);
   feed.onQuote((quote) => candles.onQuote(quote));
 
@@ -220,6 +243,10 @@ export function build(options: BuildOptions): Backend {
   refuseAmbiguousPaths(app);
   refuseAmbiguousSocketPaths(io.engine);
   refuseAmbiguousSocketPaths(latest.engine);
+  capConnections(app.server, options.trustProxy, options.connections);
+  const clientAddress = clientAddressOf(options.trustProxy);
+  capSockets(io.engine, clientAddress, options.connections);
+  capSockets(latest.engine, clientAddress, options.connections);
   installPlumbing(app, (line) => app.log.error(line));
   installOriginPolicy(app, { publicOrigin: options.publicOrigin, allowedHosts: options.allowedHosts ?? [] });
   installCustomerAuth(app, customerOf);
@@ -257,6 +284,7 @@ export function build(options: BuildOptions): Backend {
     bus?.close();
     feed.close();
     candles.flush();
+    lastQuotes.close();
     relay.close();
     // Socket.IO would close the HTTP server itself; Fastify does that, so only the clients go here.
     io.engine.close();

@@ -160,7 +160,7 @@ describe("sessions", () => {
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Strict", path: CONSOLE_API });
     expect(cookie.secure).toBeUndefined();
 
-    const secured = makeBackend({ trustProxy: true });
+    const secured = makeBackend({ trustProxy: 1 });
     try {
       const reply = await secured.app.inject({
         method: "POST",

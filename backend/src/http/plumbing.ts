@@ -1,7 +1,9 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { DomainError } from "../domain_error.js";
 import { parseJson, writeJson } from "../json.js";
+import { httpErrorOf } from "./domain_errors.js";
 import { errorBody, HttpError } from "./errors.js";
 import { routePolicy } from "./route_class.js";
 
@@ -48,7 +50,8 @@ export function installPlumbing(app: FastifyInstance, log: (line: string) => voi
     }
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((thrown: FastifyError | HttpError | DomainError, request, reply) => {
+    const error = thrown instanceof DomainError ? httpErrorOf(thrown) : thrown;
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError || (status >= 400 && status < 500)) {
       if (error instanceof HttpError) reply.headers(error.headers);

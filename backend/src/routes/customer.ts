@@ -7,7 +7,8 @@ import { requestOrigin, withAbsoluteUrls } from "../http/origin.js";
 import { asObject, queryText, readValue, requireQueryText } from "../http/validate.js";
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
-import { MAX_USER_ID } from "../store/customer_store.js";
+import { MAX_USER_ID, RELAY_TOKEN_PREFIX } from "../store/customer_store.js";
+import { readNewAlert } from "./alert_input.js";
 
 // Routes that work with one customer's data: named in the path, query or body, or the bearer's own
 // records by id (404 for anyone else's), or its own settings. Every other route here is public.
@@ -126,15 +127,14 @@ export function customerRoutes(services: Services) {
     app.post<{ Params: { userId: string } }>("/setRateAlert/:userId", FOR_THE_CUSTOMER, async (request) => {
       const admin = dealer(queryText(request.query, "adminId", 64));
       const user = userId(request.params.userId, { required: true });
-      const token = (request.body as { token?: unknown } | undefined)?.token;
-      // A relay token issued to someone else would let one customer ring another's phone. A token
-      // issued to no one reaches no one: the relay lets only its holder connect.
-      const holder =
-        services.push.via === "relay" && typeof token === "string" && customers.pushTokenOwner(token);
-      if (holder && holder !== user) {
+      const input = readNewAlert(request.body);
+      // A relay token issued to someone else would let one customer ring another's phone, and one
+      // in the relay's form that was never issued reaches no one: the relay lets only its holder connect.
+      const holder = customers.pushTokenOwner(input.token);
+      if (holder ? holder !== user : input.token.startsWith(RELAY_TOKEN_PREFIX)) {
         throw new HttpError(403, "This registration token was not issued to you");
       }
-      const alert = alerts.create(admin, user, request.body);
+      const alert = alerts.create(admin, user, input, watcher.currentBid(input.metal));
       watcher.add(alert);
       return { message: "Alert set successfully", status: true };
     });

@@ -20,7 +20,7 @@ import { ApiUrl, Headers, isOk } from "../../utilities/constants/api_url";
 import { decodeObject, encodeJson } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import { Num } from "../../utilities/num";
-import type { AppDeps } from "../app_deps";
+import type { Deps } from "../app_deps";
 import { type OrderLine, orderLineToJson } from "./order_lines";
 import { cartTotalOf, type RetailRates } from "./product_price";
 
@@ -80,7 +80,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
 
   /** `userId` gives the customer's id at the moment of each request. */
   constructor(
-    private readonly deps: AppDeps,
+    private readonly deps: Deps<"http">,
     private readonly userId: () => string,
   ) {
     super();
