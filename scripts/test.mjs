@@ -83,6 +83,7 @@ run("type check", "npm", ["run", "typecheck", "--workspaces", "--if-present"]);
 run("lint", "npx", ["biome", "check", "."]);
 vitest("app");
 vitest("backend");
+vitest("console");
 run("app build", "npm", ["run", "build", "--workspace", "app"]);
 run("console build", "npm", ["run", "build", "--workspace", "console"]);
 vitest("e2e");

@@ -3,10 +3,9 @@ import { productPrice, type RetailRates } from "../../../app/src/controller/shop
 import {
   linePrice,
   linePriceText,
-  type SpotDisplay,
-  spotDisplays,
-  spotValueText,
 } from "../../../app/src/controller/spot_view_controller/commodity_calculation_controller";
+import { type QuoteName, quoteTable } from "../../../app/src/controller/spot_view_controller/quotes";
+import { spotValueText } from "../../../app/src/controller/spot_view_controller/spot_values";
 import { Commodity } from "../../../app/src/model/commodity_calculation_model";
 import { SpreadModel } from "../../../app/src/model/spread_model";
 import { ChangeNotifier } from "../../../app/src/utilities/change_notifier";
@@ -52,11 +51,22 @@ interface PricesBody {
 }
 
 export interface PricePreview {
-  spot: { display: SpotDisplay; text: string }[];
+  spot: { display: QuoteName; text: string }[];
   commodities: { key: string; title: string; text: string }[];
   products: { key: string; title: string; text: string }[];
 }
 
+// The spot screen's order: each metal's bid and ask, then its high and low.
+const SPOT_ORDER: QuoteName[] = [
+  "goldBid",
+  "goldAsk",
+  "goldHigh",
+  "goldLow",
+  "silverBid",
+  "silverAsk",
+  "silverHigh",
+  "silverLow",
+];
 const NUMBER_TEXT = /^-?(0|[1-9]\d*)(\.\d+)?$/;
 
 /**
@@ -144,15 +154,11 @@ export class PricesController extends ChangeNotifier {
         SPREAD_KEYS.map((key) => [key, Num.parse(this.spreads[key])]),
       ) as Partial<SpreadModel>,
     );
-    const quote = (display: SpotDisplay): number => {
-      const metal = display.startsWith("gold") ? data.gold : data.silver;
-      if (!metal) return 0;
-      const field = display.replace(/^(gold|silver)/, "");
-      return Number(
-        { Bid: metal.bid, Ask: metal.ask, High: metal.highPrice, Low: metal.lowPrice }[field] ?? 0,
-      );
+    const quote = (name: QuoteName): number => {
+      const { metal, field } = quoteTable[name];
+      return Number(data[metal]?.[field] ?? 0);
     };
-    const spot = (Object.keys(spotDisplays) as SpotDisplay[]).map((display) => ({
+    const spot = SPOT_ORDER.map((display) => ({
       display,
       text: spotValueText(display, quote(display), quote(display), spreads),
     }));
