@@ -1,5 +1,5 @@
-// Builds the app and the dealer console when their sources are newer than their builds, then runs the
-// dealer backend serving both.
+// Builds the app and the dealer console when their sources are newer than their builds, and the chart
+// page's script, then runs the dealer backend serving them.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -39,6 +39,15 @@ for (const { workspace, dir, sources } of feedNode ? [] : builds) {
   console.log(`building the ${workspace}…`);
   const build = spawnSync("npm", ["run", "build", "--workspace", workspace], { cwd: root, stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+// The chart page's script is bundled ahead of serving (a no-op when it is up to date).
+if (!feedNode) {
+  const chart = spawnSync("npm", ["run", "build", "--silent", "--workspace", "backend"], {
+    cwd: root,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  if (chart.status !== 0) process.exit(chart.status ?? 1);
 }
 
 const backend = spawn(

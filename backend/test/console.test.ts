@@ -195,6 +195,24 @@ describe("sessions", () => {
     expect(body<Json>((await call(owner, "GET", "/prices")).body).spreads).toEqual(before);
   });
 
+  it("the console's answers carry no CORS headers, so a page elsewhere cannot read them", async () => {
+    const elsewhere = { origin: "https://elsewhere.example" };
+    const signIn = await backend.app.inject({
+      method: "POST",
+      url: `${CONSOLE_API}/sign-in`,
+      headers: elsewhere,
+      payload: { name: "someone-else", password: "wrong" },
+    });
+    const read = await backend.app.inject({
+      url: `${CONSOLE_API}/orders`,
+      headers: { ...elsewhere, cookie: staff.cookie },
+    });
+    for (const reply of [signIn, read]) {
+      expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
+      expect(reply.headers["access-control-allow-credentials"]).toBeUndefined();
+    }
+  });
+
   it("a wrong password is refused alike for a known and an unknown name", async () => {
     for (const name of ["olivia", "nobody-here"]) {
       const reply = await call(null, "POST", "/sign-in", { name, password: "not-it" });
