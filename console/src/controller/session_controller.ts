@@ -55,8 +55,10 @@ export class SessionController extends ChangeNotifier {
 
   private ended(notice?: string): void {
     if (this.state.status === "signedOut") return;
+    // The first check of a browser without a session is no session that ended.
+    const wasSignedIn = this.state.status === "signedIn";
     this.api.setCsrf("");
-    this.state = notice ? { status: "signedOut", notice } : { status: "signedOut" };
+    this.state = notice && wasSignedIn ? { status: "signedOut", notice } : { status: "signedOut" };
     this.notifyListeners();
   }
 }

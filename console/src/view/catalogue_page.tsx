@@ -1,5 +1,5 @@
 import { createColumnHelper } from "@tanstack/react-table";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useController } from "../../../app/src/utilities/use_controller";
 import type { ConsoleRecord } from "../controller/records_controller";
 import { useRegistry } from "../registry_context";
@@ -56,6 +56,11 @@ function Products() {
   const products = useController(registry.products);
   const categoryOptions = useCategoryOptions();
   const [editing, setEditing] = useState<ConsoleRecord>();
+  const editor = useRef<HTMLDivElement>(null);
+  // On a phone the list is long: the form opens where the finger is not.
+  useEffect(() => {
+    if (editing) editor.current?.scrollIntoView({ block: "start" });
+  }, [editing]);
   const fields: FieldSpec[] = useMemo(
     () => [
       { key: "title", label: "Title", kind: "text", required: true },
@@ -112,7 +117,7 @@ function Products() {
     <>
       <StatusLine status={products.status} />
       {editing ? (
-        <div className="card">
+        <div className="card" ref={editor}>
           <h2>Edit {String(editing.title)}</h2>
           <RecordForm
             key={editing._id}
