@@ -1,15 +1,6 @@
-// The dealer command line's `staff` commands: console accounts, through the admin API.
+import type { Command, Input } from "./dealer_commands.js";
 
-export const STAFF_USAGE = `  staff list | add NAME --role owner|staff | remove NAME | reset NAME
-                                         console accounts; add and reset print the password once`;
-
-export interface StaffRequest {
-  method: "GET" | "POST" | "DELETE";
-  path: string;
-  body?: unknown;
-  /** The answer as the command prints it. */
-  print(body: unknown): string;
-}
+// The `staff` commands: the dealer console's accounts, through the admin API.
 
 interface Account {
   name: string;
@@ -18,57 +9,57 @@ interface Account {
   password?: string;
 }
 
-const accountLines = (account: Account) =>
-  `name: ${account.name}\nrole: ${account.role}\n${account.password ? `password: ${account.password}\n` : ""}`;
+const name = (input: Input) => encodeURIComponent(input.args.NAME!);
+// The password goes on a line of its own, so a script can take it with one pattern.
+const accountLines = (result: unknown) => {
+  const account = result as Account;
+  return [
+    `name: ${account.name}`,
+    `role: ${account.role}`,
+    ...(account.password ? [`password: ${account.password}`] : []),
+  ].join("\n");
+};
 
-/** The request of one `staff` command; throws a usage message for a wrong command line. */
-export function staffRequest(args: string[], usage: (message: string) => Error): StaffRequest {
-  const [action, ...rest] = args;
-  const name = (what: string) => {
-    const value = rest[0];
-    if (!value || value.startsWith("--")) throw usage(`staff ${what} needs a NAME`);
-    return encodeURIComponent(value);
-  };
-  switch (action) {
-    case undefined:
-    case "list":
-      return {
-        method: "GET",
-        path: "/admin/staff",
-        print: (body) =>
-          (body as Account[])
-            .map((account) => `${account.name}\t${account.role}\t${account.createdAt}\n`)
-            .join(""),
-      };
-    case "add": {
-      const accountName = name("add");
-      const roleAt = rest.findIndex((arg) => arg === "--role" || arg.startsWith("--role="));
-      const role =
-        roleAt < 0 ? undefined : rest[roleAt]!.includes("=") ? rest[roleAt]!.split("=")[1] : rest[roleAt + 1];
-      if (role !== "owner" && role !== "staff")
-        throw usage("staff add NAME needs --role owner or --role staff");
-      if (rest.length !== (rest[roleAt]!.includes("=") ? 2 : 3))
-        throw usage("staff add NAME --role ROLE takes nothing else");
-      return {
-        method: "POST",
-        path: "/admin/staff",
-        body: { name: decodeURIComponent(accountName), role },
-        print: (body) => accountLines(body as Account),
-      };
-    }
-    case "remove":
-      return {
-        method: "DELETE",
-        path: `/admin/staff/${name("remove")}`,
-        print: (body) => `removed ${(body as Account).name}\n`,
-      };
-    case "reset":
-      return {
-        method: "POST",
-        path: `/admin/staff/${name("reset")}/reset`,
-        print: (body) => accountLines(body as Account),
-      };
-    default:
-      throw usage(`unknown staff command "${action}"`);
-  }
+export function staffCommands(): Command[] {
+  return [
+    {
+      name: "staff list",
+      summary: "the console's accounts",
+      run: (_input, ctx) => ctx.call("GET", "/admin/staff"),
+      text: (result) =>
+        (result as Account[])
+          .map((account) => `${account.name}\t${account.role}\t${account.createdAt}`)
+          .join("\n"),
+    },
+    {
+      name: "staff add",
+      args: [{ name: "NAME" }],
+      options: {
+        role: {
+          type: "string",
+          required: true,
+          choices: ["owner", "staff"],
+          help: "what the account may do",
+        },
+      },
+      summary: "a console account; prints its generated password once",
+      run: (input, ctx) =>
+        ctx.call("POST", "/admin/staff", { name: input.args.NAME, role: input.values.role }),
+      text: accountLines,
+    },
+    {
+      name: "staff remove",
+      args: [{ name: "NAME" }],
+      summary: "remove a console account; its sessions end",
+      run: (input, ctx) => ctx.call("DELETE", `/admin/staff/${name(input)}`),
+      text: (result) => `removed ${(result as Account).name}`,
+    },
+    {
+      name: "staff reset",
+      args: [{ name: "NAME" }],
+      summary: "a new password for a console account; its sessions end",
+      run: (input, ctx) => ctx.call("POST", `/admin/staff/${name(input)}/reset`),
+      text: accountLines,
+    },
+  ];
 }
