@@ -98,6 +98,7 @@ const OWNER_ROUTES = [
   "PATCH /products/:id",
   "DELETE /products/:id",
   "GET /banners",
+  "POST /media",
   "POST /banners",
   "PATCH /banners/:id",
   "DELETE /banners/:id",
@@ -310,6 +311,28 @@ describe("the audit log", () => {
     expect(String((spreadEntry.before as Json).goldAskSpread)).not.toBe("2.5");
     expect(spreadEntry.at).toBe(clock.toISOString());
     expect((await call(staff, "GET", "/audit")).statusCode).toBe(403);
+  });
+
+  it("an owner uploads a picture through the media store; one that is not a picture is refused", async () => {
+    // The smallest PNG: its signature and an empty image header are enough for the store's check.
+    const png = Buffer.from(
+      "89504e470d0a1a0a0000000d4948445200000001000000010806000000" + "1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
+      "hex",
+    );
+    const upload = (signed: Signed, payload: Buffer, type = "image/png") =>
+      backend.app.inject({
+        method: "POST",
+        url: `${CONSOLE_API}/media`,
+        headers: { cookie: signed.cookie, [CSRF_HEADER]: signed.csrf, "content-type": type },
+        payload,
+      });
+    const stored = await upload(owner, png);
+    expect(stored.statusCode, stored.body).toBe(200);
+    const { path } = body<{ path: string }>(stored.body);
+    expect(path).toMatch(/^\/pictures\/[0-9a-f]{64}\.png$/);
+    expect((await backend.app.inject({ url: path })).statusCode).toBe(200);
+    expect((await upload(owner, Buffer.from("<svg onload=alert(1)>"), "image/png")).statusCode).toBe(415);
+    expect((await upload(staff, png)).statusCode).toBe(403);
   });
 
   it("a refused change writes nothing", async () => {

@@ -10,6 +10,7 @@ import { writeJson } from "../json.js";
 import { readOrderStatus, readPerSecond, readQuote } from "../routes/admin.js";
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
+import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { type RecordKind, recordOperations } from "../store/record_operations.js";
 import { ORDER_STATUSES } from "../store/shop_store.js";
 import type { ConsoleSession, StaffRole } from "./staff_store.js";
@@ -201,6 +202,24 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     crud("categories", "owner", ["create", "update", "remove"]);
     crud("products", "owner", ["create", "update", "remove"]);
     crud("banners", "owner", ["create", "update", "remove"]);
+
+    // A picture for the catalogue: the bytes themselves as the body; the media store checks what they are.
+    app.addContentTypeParser(
+      [...Object.values(PICTURE_TYPES), "application/octet-stream"],
+      { parseAs: "buffer", bodyLimit: MAX_PICTURE_BYTES },
+      (_request, body, done) => done(null, body),
+    );
+    app.post(`${CONSOLE_API}/media`, OWNER, async (request) => {
+      if (!Buffer.isBuffer(request.body)) throw new HttpError(415, "Send the picture itself as the body");
+      try {
+        const path = services.media.storeMedia(request.body);
+        audit(request, "media.upload", { target: path, after: { path } });
+        return { path };
+      } catch (error) {
+        if (!(error instanceof PictureRefused)) throw error;
+        throw new HttpError({ empty: 400, "too large": 413, "not a picture": 415 }[error.reason], error.message);
+      }
+    });
 
     app.get(`${CONSOLE_API}/messages`, STAFF, async () => records.messages.list());
     // A message to every customer's inbox, and on request a push to every phone that has set an alert.

@@ -31,19 +31,28 @@ export class ConsoleApi {
     return this.send<T>("GET", path, undefined, options);
   }
 
+  /** Stores a picture in the backend's media store; the answer's `path` goes into the record. */
+  upload(file: Blob): Promise<Outcome<{ path: string }>> {
+    return this.send<{ path: string }>("POST", "/media", file, {}, file.type || "application/octet-stream");
+  }
+
   async send<T>(
     method: ConsoleRequest["method"],
     path: string,
     body?: unknown,
     options: { plainNumbers?: boolean } = {},
+    contentType?: string,
   ): Promise<Outcome<T>> {
     let response: ConsoleResponse;
     try {
       response = await this.http.send({
         method,
         path: CONSOLE_API + path,
-        body: body === undefined ? undefined : (stringify(body) ?? undefined),
-        headers: method === "GET" ? {} : { "x-csrf-token": this.csrf },
+        body: body === undefined || body instanceof Blob ? body : (stringify(body) ?? undefined),
+        headers: {
+          ...(method === "GET" ? {} : { "x-csrf-token": this.csrf }),
+          ...(contentType ? { "content-type": contentType } : {}),
+        },
       });
     } catch (error) {
       return { ok: false, status: 0, message: `The backend is not answering (${(error as Error).message})` };

@@ -2,8 +2,8 @@
 export interface ConsoleRequest {
   method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
   path: string;
-  /** JSON text. */
-  body?: string;
+  /** JSON text, or a file's bytes (a picture) sent with its own type. */
+  body?: string | Blob;
   headers?: Record<string, string>;
 }
 
@@ -24,7 +24,7 @@ export const fetchHttp: ConsoleHttp = {
       credentials: "same-origin",
       headers: {
         accept: "application/json",
-        ...(request.body === undefined ? {} : { "content-type": "application/json" }),
+        ...(typeof request.body === "string" ? { "content-type": "application/json" } : {}),
         ...request.headers,
       },
       body: request.body,

@@ -73,10 +73,10 @@ function Products() {
       { key: "price", label: "List price", kind: "decimalText", required: true },
       {
         key: "imageUrl",
-        label: "Picture address",
-        kind: "text",
+        label: "Picture",
+        kind: "picture",
         required: true,
-        placeholder: "https://… or /media/…",
+        placeholder: "upload, or https://…",
       },
       { key: "description", label: "Description", kind: "longText" },
     ],
@@ -125,6 +125,7 @@ function Products() {
             record={editing}
             submitLabel="Save product"
             onSubmit={(body) => registry.products.update(editing._id, body)}
+            onUpload={(file) => registry.api.upload(file)}
             onDone={() => setEditing(undefined)}
           />
         </div>
@@ -136,6 +137,7 @@ function Products() {
           fields={fields}
           submitLabel="Add product"
           onSubmit={(body) => registry.products.create(body)}
+          onUpload={(file) => registry.api.upload(file)}
         />
       </details>
     </>
@@ -201,10 +203,10 @@ function Banners() {
   const fields: FieldSpec[] = [
     {
       key: "image",
-      label: "Picture address",
-      kind: "text",
+      label: "Picture",
+      kind: "picture",
       required: true,
-      placeholder: "https://… or /media/…",
+      placeholder: "upload, or https://…",
     },
     { key: "item", label: "Leads to", kind: "select", required: true, options: targets },
   ];
@@ -228,6 +230,7 @@ function Banners() {
         <RecordForm
           fields={fields}
           submitLabel="Add banner"
+          onUpload={(file) => registry.api.upload(file)}
           onSubmit={(body) => {
             const isProduct = productOptions.some((option) => option.value === body.item);
             return registry.banners.create({ ...body, product: isProduct, category: !isProduct });

@@ -8,7 +8,8 @@ import type { Outcome } from "../api/console_api";
 export interface FieldSpec {
   key: string;
   label: string;
-  kind: "text" | "longText" | "integer" | "decimalText" | "bool" | "select";
+  /** "picture": an address, or a file uploaded to the backend's media store that fills it in. */
+  kind: "text" | "longText" | "integer" | "decimalText" | "bool" | "select" | "picture";
   required?: boolean;
   options?: { value: string; label: string }[];
   placeholder?: string;
@@ -78,12 +79,15 @@ export function RecordForm({
   submitLabel,
   onSubmit,
   onDone,
+  onUpload,
 }: {
   fields: FieldSpec[];
   record?: Record<string, unknown>;
   submitLabel: string;
   onSubmit: (body: Record<string, unknown>) => Promise<Outcome<unknown>>;
   onDone?: () => void;
+  /** Uploads a picture for a "picture" field. */
+  onUpload?: (file: File) => Promise<Outcome<{ path: string }>>;
 }) {
   const [refusal, setRefusal] = useState<string>();
   const form = useForm<FieldValues>({
@@ -137,6 +141,25 @@ export function RecordForm({
               {...form.register(field.key)}
             />
           )}
+          {field.kind === "picture" && onUpload ? (
+            <input
+              type="file"
+              accept="image/png,image/jpeg,image/webp"
+              aria-label={`Upload ${field.label.toLowerCase()}`}
+              onChange={async (event) => {
+                const input = event.currentTarget;
+                const file = input.files?.[0];
+                if (!file) return;
+                const outcome = await onUpload(file);
+                if (outcome.ok) {
+                  form.setValue(field.key, outcome.value.path, { shouldDirty: true, shouldValidate: true });
+                } else {
+                  form.setError(field.key, { message: outcome.message });
+                }
+                input.value = "";
+              }}
+            />
+          ) : null}
           {errors[field.key] ? (
             <span className="field-error">{String(errors[field.key]?.message)}</span>
           ) : null}
