@@ -316,7 +316,8 @@ describe("the audit log", () => {
   it("an owner uploads a picture through the media store; one that is not a picture is refused", async () => {
     // The smallest PNG: its signature and an empty image header are enough for the store's check.
     const png = Buffer.from(
-      "89504e470d0a1a0a0000000d4948445200000001000000010806000000" + "1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
+      "89504e470d0a1a0a0000000d4948445200000001000000010806000000" +
+        "1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
       "hex",
     );
     const upload = (signed: Signed, payload: Buffer, type = "image/png") =>

@@ -217,7 +217,10 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         return { path };
       } catch (error) {
         if (!(error instanceof PictureRefused)) throw error;
-        throw new HttpError({ empty: 400, "too large": 413, "not a picture": 415 }[error.reason], error.message);
+        throw new HttpError(
+          { empty: 400, "too large": 413, "not a picture": 415 }[error.reason],
+          error.message,
+        );
       }
     });
 
