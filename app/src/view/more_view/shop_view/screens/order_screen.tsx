@@ -8,7 +8,7 @@ import { useNavigator, useRegistry } from "../../../../utilities/registry_contex
 import { useController } from "../../../../utilities/use_controller";
 import { useAfterFirstFrame } from "../../../screen_hooks";
 import { callingScreen, currencySymbol } from "../shop_actions";
-import { ConfirmDialog } from "../widgets/confirm_dialog";
+import { ConfirmDialog, confirmDialogOptions } from "../widgets/confirm_dialog";
 import { OrderListTileWidget } from "../widgets/order_list_tile_widget";
 import { ArrowBackBar, CentredText, ShopColumnPage } from "../widgets/shop_layout";
 import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
@@ -74,9 +74,10 @@ export function OrderScreen() {
                       enabled={index === 0 && order.OrderStatus === "Pending"}
                       label="Cancel"
                       onAction={() =>
-                        void navigator.showDialog((close) => (
-                          <CancelDialog order={order} close={() => close()} />
-                        ))
+                        void navigator.showDialog(
+                          (close) => <CancelDialog order={order} close={() => close()} />,
+                          confirmDialogOptions,
+                        )
                       }
                     >
                       <OrderListTileWidget

@@ -98,6 +98,7 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
     if (shop.orderPlaced) {
       void navigator.showDialog((closeSheet) => <PlaceOrderAlertBox close={() => closeSheet()} />, {
         kind: "bottomSheet",
+        label: "Buying request placed",
       });
     } else {
       redToast(navigator, "Item Out of Stock");
@@ -106,8 +107,6 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
 
   return (
     <div
-      role="dialog"
-      aria-label="Buying request"
       style={{
         width: w(350),
         maxHeight: "90%",
@@ -135,7 +134,8 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
       <FieldLabel>City</FieldLabel>
       <CustomTextField name="city" hintText="City" value={city} onChange={update("city", setCity)} />
       <FieldLabel>Phone number</FieldLabel>
-      <div style={{ display: "flex", alignItems: "center" }}>
+      {/* Inset like the text fields above, so the phone row lines up with them. */}
+      <div style={{ display: "flex", alignItems: "center", marginLeft: w(390 * 0.02) }}>
         <select
           aria-label="Country code"
           value={shop.selectedCountryCode}

@@ -12,8 +12,6 @@ export function PlaceOrderAlertBox({ close }: { close: () => void }) {
   const registry = useRegistry();
   return (
     <div
-      role="dialog"
-      aria-label="Buying request placed"
       className="sheet-rise"
       style={{
         background: "#ffffff",
