@@ -3,12 +3,13 @@ import { cartUnitValue } from "../../../../controller/shop_controller/product_pr
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, w } from "../../../../utilities/constants/screen_util";
 import { ShopBackButtonWidget } from "../../../../utilities/global_buttons/back_button";
+import { ConnectingNotice } from "../../../../utilities/global_widget/connecting_notice";
 import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
 import { startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
-import { useAfterFirstFrame } from "../../../screen_hooks";
+import { useAfterFirstFrame, useCustomer } from "../../../screen_hooks";
 import { currencySymbol, redToast } from "../shop_actions";
 import { AddressChoosePop, type AddressTexts } from "../widgets/address_choose_pop";
 import { CartBottomBarWidget } from "../widgets/cart_bottom_bar_widget";
@@ -64,6 +65,7 @@ export function CartScreen() {
   useAfterFirstFrame(() => {
     startUnawaited("bag", () => shop.getAllCartitems());
   });
+  const { connecting } = useCustomer(() => startUnawaited("bag", () => shop.getAllCartitems()));
 
   return (
     <ShopColumnPage testId="cart-screen">
@@ -71,7 +73,9 @@ export function CartScreen() {
         <ShopBackButtonWidget />
         <div style={{ padding: `0 ${w(16)}px ${h(12)}px` }}>
           <ShopTitleTextWidget text="My Shopping Bag" />
-          {shop.cartItems.length > 0 ? (
+          {connecting ? (
+            <ConnectingNotice />
+          ) : shop.cartItems.length > 0 ? (
             shop.cartItems.map((entry, index) => (
               <Fragment key={entry._id ?? index}>
                 {index > 0 && (

@@ -2,11 +2,12 @@ import { Fragment } from "react";
 import { orderLineValue } from "../../../../controller/shop_controller/product_price";
 import type { GetAllShopModel } from "../../../../model/shop/get_all_shop_model";
 import { h, w } from "../../../../utilities/constants/screen_util";
+import { ConnectingNotice } from "../../../../utilities/global_widget/connecting_notice";
 import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
 import { startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
-import { useAfterFirstFrame } from "../../../screen_hooks";
+import { useAfterFirstFrame, useCustomer } from "../../../screen_hooks";
 import { callingScreen, currencySymbol } from "../shop_actions";
 import { ConfirmDialog, confirmDialogOptions } from "../widgets/confirm_dialog";
 import { OrderListTileWidget } from "../widgets/order_list_tile_widget";
@@ -43,6 +44,7 @@ export function OrderScreen() {
   useAfterFirstFrame(() => {
     startUnawaited("orders", () => shop.getAllOrderHistory());
   });
+  const { connecting } = useCustomer(() => startUnawaited("orders", () => shop.getAllOrderHistory()));
 
   return (
     <ShopColumnPage testId="order-screen">
@@ -54,7 +56,9 @@ export function OrderScreen() {
         <div style={{ padding: `0 ${w(16)}px` }}>
           <ShopTitleTextWidget text="My Orders" />
         </div>
-        {shop.orderList.length === 0 ? (
+        {connecting ? (
+          <ConnectingNotice />
+        ) : shop.orderList.length === 0 ? (
           <CentredText>Order list is empty</CentredText>
         ) : (
           shop.orderList.map((order, orderIndex) => (
