@@ -77,6 +77,8 @@ export interface BuildOptions {
   /** The built dealer console, served at "/console/"; by default the console workspace's build. */
   consoleDir?: string;
   consoleLimits?: ConsoleLimits;
+  /** scrypt's N for new console passwords (2^15 unless given). */
+  staffPasswordCost?: number;
   /** The dealer's admin id, taken on the first start of a data directory only. */
   adminId?: string;
   /** Overrides ADMIN_TOKEN and DIR/admin_token. */
@@ -240,7 +242,7 @@ export function build(options: BuildOptions): Backend {
     admin: adminId,
     store,
     customers,
-    staff: new StaffStore(db, now),
+    staff: new StaffStore(db, now, options.staffPasswordCost),
     shop: new ShopStore(db, store.products, store.retailPrices, now),
     alerts,
     watcher,

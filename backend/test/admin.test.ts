@@ -22,7 +22,7 @@ let backend: TestBackend;
 let url: string;
 
 beforeAll(async () => {
-  backend = makeBackend();
+  backend = makeBackend({ staffPasswordCost: 2 ** 12 });
   url = await listen(backend);
   writeFileSync(join(backend.dataDir, "server.json"), JSON.stringify({ url }));
   writeFileSync(join(backend.dataDir, "admin_token"), `${TOKEN}\n`, { mode: 0o600 });

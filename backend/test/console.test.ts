@@ -50,7 +50,12 @@ let staff: Signed;
 let ownerPassword: string;
 
 beforeAll(async () => {
-  backend = makeBackend({ now: () => clock, consoleLimits: { perAccount: 5, perAddress: 1000 } });
+  // A lower scrypt cost keeps the many sign-ins quick on a loaded machine; the hash records its cost.
+  backend = makeBackend({
+    now: () => clock,
+    consoleLimits: { perAccount: 5, perAddress: 1000 },
+    staffPasswordCost: 2 ** 12,
+  });
   backend.app.addHook("onRoute", (route: RouteOptions) => {
     for (const method of [route.method].flat()) {
       if (method !== "HEAD" && route.url.startsWith(CONSOLE_API)) routes.push(`${method} ${route.url}`);
@@ -60,7 +65,7 @@ beforeAll(async () => {
   ownerPassword = await account("olivia", "owner");
   owner = await signIn("olivia", ownerPassword);
   staff = await signIn("sam", await account("sam", "staff"));
-});
+}, 30_000);
 afterAll(async () => {
   await backend.close();
 });
@@ -161,7 +166,7 @@ describe("sessions", () => {
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Strict", path: CONSOLE_API });
     expect(cookie.secure).toBeUndefined();
 
-    const secured = makeBackend({ trustProxy: 1 });
+    const secured = makeBackend({ trustProxy: 1, staffPasswordCost: 2 ** 12 });
     try {
       const reply = await secured.app.inject({
         method: "POST",

@@ -54,10 +54,11 @@ export function newPassword(): string {
   return randomBytes(18).toString("base64url");
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** `cost` is scrypt's N; the hash records it, so a check always uses the cost the password was hashed with. */
+export async function hashPassword(password: string, cost = SCRYPT.N): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, KEY_LENGTH, SCRYPT);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString("base64")}$${key.toString("base64")}`;
+  const key = await scryptAsync(password, salt, KEY_LENGTH, { ...SCRYPT, N: cost });
+  return `scrypt$${cost}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -81,6 +82,8 @@ export class StaffStore {
   constructor(
     private readonly db: Database,
     private readonly now: () => Date,
+    /** scrypt's N for new passwords; tests on a busy machine lower it. */
+    private readonly passwordCost = SCRYPT.N,
   ) {}
 
   list(): StaffAccount[] {
@@ -107,7 +110,7 @@ export class StaffStore {
     }
     if (this.get(name)) throw conflict(`There is already an account named ${name}`);
     const password = newPassword();
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, this.passwordCost);
     const at = this.now().toISOString();
     this.db
       .prepare('INSERT INTO console_staff (name, role, "passwordHash", "createdAt") VALUES (?, ?, ?, ?)')
@@ -128,7 +131,7 @@ export class StaffStore {
     const account = this.get(name);
     if (!account) throw notFound(`No account named ${name}`);
     const password = newPassword();
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, this.passwordCost);
     this.db.transaction(() => {
       this.db.prepare('UPDATE console_staff SET "passwordHash" = ? WHERE name = ?').run(hash, name);
       this.db.prepare("DELETE FROM console_sessions WHERE staff = ?").run(name);
@@ -142,7 +145,7 @@ export class StaffStore {
       | { role: StaffRole; passwordHash: string }
       | undefined;
     if (!row) {
-      decoyHash ??= hashPassword(newPassword());
+      decoyHash ??= hashPassword(newPassword(), this.passwordCost);
       await verifyPassword(password, await decoyHash);
       return null;
     }

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { Fragment, useEffect } from "react";
 import { useController } from "../../../app/src/utilities/use_controller";
 import { useRegistry } from "../registry_context";
 import { StatusLine } from "./widgets";
@@ -21,6 +21,14 @@ interface Overview {
   }[];
   failures: { alert: string; token: string; body?: string }[];
   sentVia: string;
+}
+
+/** Where the bid falls between two bands (none holds it), a line marks it. */
+function bidGoesBefore(ladder: Rung[], index: number): boolean {
+  if (ladder.some((rung) => rung.side === "at")) return false;
+  const rung = ladder[index]!;
+  const previous = ladder[index - 1];
+  return rung.side === "below" && (previous === undefined || previous.side === "above");
 }
 
 const digitsOf = (step: number) => (step < 1 ? 2 : 0);
@@ -56,16 +64,23 @@ export function AlertsPage() {
                   </tr>
                 </thead>
                 <tbody>
-                  {metal.ladder.map((rung) => (
-                    <tr key={rung.level} className={rung.side ?? ""}>
-                      <td>
-                        {rung.level.toFixed(digitsOf(metal.step))}–
-                        {(rung.level + metal.step).toFixed(digitsOf(metal.step))}
-                        {rung.side === "at" ? " ◀ bid" : ""}
-                      </td>
-                      <td className="num">{rung.rising || ""}</td>
-                      <td className="num">{rung.falling || ""}</td>
-                    </tr>
+                  {metal.ladder.map((rung, index) => (
+                    <Fragment key={rung.level}>
+                      {bidGoesBefore(metal.ladder, index) ? (
+                        <tr className="at">
+                          <td colSpan={3}>Bid now {metal.bid}</td>
+                        </tr>
+                      ) : null}
+                      <tr className={rung.side ?? ""}>
+                        <td>
+                          {rung.level.toFixed(digitsOf(metal.step))}–
+                          {(rung.level + metal.step).toFixed(digitsOf(metal.step))}
+                          {rung.side === "at" ? " ◀ bid" : ""}
+                        </td>
+                        <td className="num">{rung.rising || ""}</td>
+                        <td className="num">{rung.falling || ""}</td>
+                      </tr>
+                    </Fragment>
                   ))}
                 </tbody>
               </table>
