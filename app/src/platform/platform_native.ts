@@ -5,7 +5,7 @@ import { CapacitorLifecycle } from "./lifecycle_capacitor";
 import { CapacitorLocalNotifications } from "./local_notifications_capacitor";
 import { CapacitorOrientation } from "./orientation_capacitor";
 import type { Platform } from "./platform";
-import type { CommonServices } from "./platform_real";
+import type { CommonServices } from "./platform_common";
 import { CapacitorPushMessaging } from "./push_capacitor";
 import { CapacitorWebViewPort } from "./web_view_capacitor";
 

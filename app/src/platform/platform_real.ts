@@ -5,12 +5,12 @@ import { SystemClock } from "./clock";
 import { AnimationFrames } from "./frames";
 import { FetchHttp } from "./http";
 import { BearerHttp } from "./http_bearer";
-import type { IdentityPort } from "./identity";
 import { BackendIdentity } from "./identity_backend";
 import { DocumentLifecycle } from "./lifecycle_web";
 import { WebLocalNotifications } from "./local_notifications_web";
 import { WebOrientation } from "./orientation_web";
 import type { Platform } from "./platform";
+import type { CommonServices } from "./platform_common";
 import { CapacitorPreferences } from "./preferences_capacitor";
 import { RelayPushMessaging } from "./push_relay";
 import { NetworkReachability } from "./reachability_capacitor";
@@ -40,16 +40,6 @@ export function storeOperatingSystem(
 }
 
 /** The services a browser and a phone share, and the one way the bearer joins the requests. */
-export interface CommonServices {
-  os: OperatingSystem;
-  fetchHttp: FetchHttp;
-  makeHttp: (identity: IdentityPort) => BearerHttp;
-  services: Pick<
-    Platform,
-    "sockets" | "preferences" | "reachability" | "urlLauncher" | "storeReview" | "clock" | "frames"
-  >;
-}
-
 function commonServices(settings: DealerSettings): CommonServices {
   const os = operatingSystem();
   const clock = new SystemClock();
