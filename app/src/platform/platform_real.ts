@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import type { DealerSettings } from "../dealer/dealer_settings";
 import { browserAlarmTabs, WebAlarm } from "./alarm_web";
 import { SystemClock } from "./clock";
+import type { CommonServices } from "./common_services";
 import { AnimationFrames } from "./frames";
 import { FetchHttp } from "./http";
 import { BearerHttp } from "./http_bearer";
@@ -10,7 +11,6 @@ import { DocumentLifecycle } from "./lifecycle_web";
 import { WebLocalNotifications } from "./local_notifications_web";
 import { WebOrientation } from "./orientation_web";
 import type { Platform } from "./platform";
-import type { CommonServices } from "./platform_common";
 import { CapacitorPreferences } from "./preferences_capacitor";
 import { RelayPushMessaging } from "./push_relay";
 import { NetworkReachability } from "./reachability_capacitor";
@@ -39,7 +39,6 @@ export function storeOperatingSystem(
   return "web";
 }
 
-/** The services a browser and a phone share, and the one way the bearer joins the requests. */
 function commonServices(settings: DealerSettings): CommonServices {
   const os = operatingSystem();
   const clock = new SystemClock();

@@ -4,7 +4,10 @@ import type { IdentityPort } from "./identity";
 import type { Platform } from "./platform";
 import type { OperatingSystem } from "./url_launcher_browser";
 
-/** What the browser and the native platforms share, made once by platform_real and handed to the native one. */
+// Its own module, so that the phone's adapters (loaded apart) and the browser's share it without
+// importing each other.
+
+/** The services a browser and a phone share, and the one way the bearer joins the requests. */
 export interface CommonServices {
   os: OperatingSystem;
   fetchHttp: FetchHttp;
