@@ -2,6 +2,7 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseJson, writeJson } from "../json.js";
+import { DomainError, domainAnswer } from "./domain_errors.js";
 import { errorBody, HttpError } from "./errors.js";
 import { isAdminPath } from "./path.js";
 
@@ -49,6 +50,11 @@ export function installPlumbing(app: FastifyInstance, log: (line: string) => voi
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof DomainError) {
+      const answer = domainAnswer(error);
+      reply.code(answer.status).send(answer.body);
+      return;
+    }
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError || (status >= 400 && status < 500)) {
       if (error instanceof HttpError) reply.headers(error.headers);

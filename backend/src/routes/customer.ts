@@ -8,6 +8,7 @@ import { asObject, queryText, readValue, requireQueryText } from "../http/valida
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID } from "../store/customer_store.js";
+import { readBuyingRequest, readCartAddition } from "./shop_input.js";
 
 // Routes that name no customer but act for the bearer: on its own records by id (404 for anyone
 // else's), or on its own settings.
@@ -175,7 +176,7 @@ export function customerRoutes(services: Services) {
 
     app.post("/addToCart", async (request) => {
       const user = userId(queryText(request.query, "user"), { required: true });
-      const entry = shop.addToCart(user, request.body);
+      const entry = shop.addToCart(user, readCartAddition(request.body));
       return { message: "Added to cart", status: true, cart: entry };
     });
 
@@ -187,11 +188,16 @@ export function customerRoutes(services: Services) {
     app.post("/placeOrderShop", async (request) => {
       const user = userId(queryText(request.query, "user"), { required: true });
       const admin = dealer(queryText(request.query, "admin", 64));
-      const result = shop.placeOrder(user, admin, request.body);
+      const result = shop.placeOrder(user, admin, readBuyingRequest(request.body));
       return result.status
         ? { message: "Buying request placed", status: true, order: result.order }
-        : { message: result.message, status: false };
+        : { message: result.message, status: false, reason: result.reason };
     });
+
+    // Prices the bearer's bag and holds the prices for the dealer's quote window.
+    app.post("/api/v1/user/bag-quote", FOR_THE_BEARER, async (request) =>
+      shop.quoteBag(ownerOf(request), services.admin),
+    );
 
     app.get<{ Params: { userId: string } }>("/userGetAllShopOrders/:userId", async (request) => {
       const origin = requestOrigin(request);
