@@ -102,9 +102,12 @@ export function cartUnitValue(product: Product, rates: RetailRates): Num | undef
   return value === null ? Num.zero : value;
 }
 
-/** A bag line: unit value × `Qty` (1 when missing); `undefined` when the product cannot be priced. */
+/**
+ * A bag line to the cent: unit value × `Qty` (1 when missing), as the backend records its sub-total;
+ * `undefined` when the product cannot be priced.
+ */
 export function cartLineValue(entry: GetAllcartItemsModel, rates: RetailRates): Num | undefined {
-  return cartUnitValue(entry.product, rates)?.times(Num.int(entry.Qty ?? 1));
+  return cartUnitValue(entry.product, rates)?.times(Num.int(entry.Qty ?? 1)).cents();
 }
 
 /** The bag total, summed in bag order from integer 0, and how many entries it had to leave out. */
@@ -119,7 +122,7 @@ export function cartTotalOf(
     if (line === undefined) unpriced++;
     else total = total.plus(line);
   }
-  return { total, unpriced };
+  return { total: total.cents(), unpriced };
 }
 
 /** An order-history line's unit value with today's rates: a missing weight reads as "0". */
