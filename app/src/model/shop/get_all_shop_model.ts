@@ -145,6 +145,10 @@ export class GetAllShopModel {
   readonly product!: ShopProduct[];
   readonly grandTotal?: Num;
   readonly OrderStatus?: string;
+  /** The short reference the customer and the dealer name the request by ("BR-000042"). */
+  readonly reference?: string;
+  /** The held quote the request was recorded at; none for requests priced at the day's rates. */
+  readonly quoteId?: string;
   readonly createdAt!: Date;
   readonly updatedAt!: Date;
 
@@ -164,6 +168,8 @@ export class GetAllShopModel {
       }),
       grandTotal: optNumKind(o, "grandTotal"),
       OrderStatus: optText(o, "OrderStatus"),
+      reference: optText(o, "reference"),
+      quoteId: optText(o, "quoteId"),
       createdAt: date(o, "createdAt"),
       updatedAt: date(o, "updatedAt"),
     });
@@ -178,6 +184,8 @@ export class GetAllShopModel {
       product: this.product.map((line) => line.toJson()),
       grandTotal: numOrNull(this.grandTotal),
       OrderStatus: this.OrderStatus ?? null,
+      reference: this.reference ?? null,
+      quoteId: this.quoteId ?? null,
       createdAt: this.createdAt.toISOString(),
       updatedAt: this.updatedAt.toISOString(),
     };

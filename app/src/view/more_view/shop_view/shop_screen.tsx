@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { hasRetailRates } from "../../../controller/shop_controller/product_price";
 import type { AdminBannerImageModel } from "../../../model/shop/admin_banner_image_model";
 import { ShopRoutes } from "../../../routes";
 import { AppColors } from "../../../utilities/constants/app_color";
@@ -12,6 +13,7 @@ import { MaskIcon } from "../widgets/app_icons";
 import { OrderScreen } from "./screens/order_screen";
 import { SeeAllWidget } from "./screens/see_all_widget";
 import { detailArgs, openProduct, redToast } from "./shop_actions";
+import { ShopTexts } from "./shop_texts";
 import { BannerCarousel } from "./widgets/banner_carousel";
 import { CartButtonWidget } from "./widgets/cart_button_widget";
 import { CatalogueCard } from "./widgets/catalogue_card";
@@ -123,6 +125,15 @@ export function ShopScreen() {
             else redToast(navigator, "no products available");
           }}
         />
+        {!shop.isRateLoading && !hasRetailRates(shop) && shop.allProducts.length > 0 && (
+          <div
+            data-testid="prices-unavailable"
+            role="status"
+            style={{ margin: `0 0 ${h(8)}px`, color: AppColors.grey66, fontSize: 13 }}
+          >
+            {ShopTexts.pricesUnavailable}
+          </div>
+        )}
         {grid}
       </div>
     </div>

@@ -2,8 +2,9 @@ import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 
-/** "Are you sure?", a question, and two buttons; the confirm button turns into a spinner while busy. */
+/** A title ("Are you sure?" unless given), a question, and two buttons; confirm spins while busy. */
 export function ConfirmDialog({
+  title = "Are you sure?",
   question,
   cancelLabel,
   confirmLabel,
@@ -11,6 +12,7 @@ export function ConfirmDialog({
   onCancel,
   onConfirm,
 }: {
+  title?: string;
   question: string;
   cancelLabel: string;
   confirmLabel: string;
@@ -28,12 +30,12 @@ export function ConfirmDialog({
   return (
     <div
       role="alertdialog"
-      aria-label="Are you sure?"
+      aria-label={title}
       style={{ width: w(320), background: "#ffffff", borderRadius: w(16), overflow: "hidden" }}
     >
       <div style={{ padding: `${h(18)}px ${w(18)}px ${h(12)}px`, textAlign: "center" }}>
         <div style={SafeGoogleFont("Poppins", { color: AppColors.dark, size: sp(18), weight: 600 })}>
-          Are you sure?
+          {title}
         </div>
         <div
           style={{ marginTop: h(8), ...SafeGoogleFont("Roboto", { color: AppColors.grey66, size: sp(14) }) }}
