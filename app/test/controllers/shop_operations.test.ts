@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { orderLinesFromCart } from "../../src/controller/shop_controller/order_lines";
 import type { CallingScreen } from "../../src/controller/shop_controller/shop_controller";
 import { AdminBannerImageModel } from "../../src/model/shop/admin_banner_image_model";
-import { GetAllcartItemsModel } from "../../src/model/shop/get_allcart_items_model";
 import type { HttpResponse } from "../../src/platform/http";
 import { decodeObject, encodeJson } from "../../src/utilities/json/json_reader";
 import { adminId, bannerJson, body, cartEntryJson, orderJson, productJson, real } from "../models/fixtures";
