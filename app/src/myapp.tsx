@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo } from "react";
 import { PushNotificationController } from "./controller/notification_view_controller/push_notification_controller";
 import { navigatorKey } from "./navigator_key";
 import { Routes } from "./routes";
+import { screenRoute } from "./screen_routes";
 import type { Registry } from "./utilities/constants/provider_list";
 import { AppNavigator } from "./utilities/navigator/app_navigator";
 import { NavigatorView } from "./utilities/navigator/navigator_view";
@@ -12,8 +13,17 @@ import { SplashScreen } from "./view/splash_view/splash_screen";
 
 export { navigatorKey };
 
-/** The route table: until the terms are accepted every name opens the terms screen. */
-export function onGenerateRoute(privacyPolicyAccepted: boolean, name: string): ReactNode | null {
+/**
+ * The route table: the app's own pages by their names; otherwise, until the terms are accepted, every
+ * name opens the terms screen.
+ */
+export function onGenerateRoute(
+  privacyPolicyAccepted: boolean,
+  name: string,
+  args?: unknown,
+): ReactNode | null {
+  const page = screenRoute(name, args);
+  if (page) return page;
   if (!privacyPolicyAccepted) return <PrivacyPolicyScreen readOnly={false} />;
   if (name === Routes.splash) return <SplashScreen />;
   if (name === Routes.notificationPage) return <LandingPageForGuestUser />;
@@ -28,7 +38,10 @@ export interface MyAppProps {
 /** The app root: theme, navigator with its route table, and the two start steps of push handling. */
 export function MyApp({ registry, privacyPolicyAccepted }: MyAppProps) {
   const navigator = useMemo(
-    () => new AppNavigator(registry.platform.clock, (name) => onGenerateRoute(privacyPolicyAccepted, name)),
+    () =>
+      new AppNavigator(registry.platform.clock, (name, args) =>
+        onGenerateRoute(privacyPolicyAccepted, name, args),
+      ),
     [registry, privacyPolicyAccepted],
   );
   useEffect(() => {

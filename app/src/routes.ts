@@ -8,7 +8,27 @@ export const Routes = {
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
-/** Names the shop's pages carry on the stack; they are pushed with their arguments, not by name. */
+/**
+ * The app's own pages, reached by name from other screens (`screen_routes.tsx` builds them), so that
+ * screens never import each other. The terms rule of the named routes above does not apply to them.
+ */
+export const ScreenRoutes = {
+  /** The splash's hand-over: the navigation shell in its wrapper. */
+  wrapper: "/wrapper",
+  shell: "/home",
+  /** The splash screen itself, for restarts; "/" is the terms screen until the terms are accepted. */
+  splashScreen: "/splash",
+  rateAlert: "/rate-alert",
+  notifications: "/notifications",
+  bankDetails: "/bank-details",
+  news: "/news",
+  contact: "/contact",
+  liveChart: "/live-chart",
+  about: "/about",
+  terms: "/terms",
+} as const;
+
+/** The shop's pages, built by the shop's own table once its code has loaded. */
 export const ShopRoutes = {
   shop: "/shop",
   productDetail: "/shop/product",

@@ -27,6 +27,12 @@ describe("AppNavigator", () => {
     expect(nav.routes).toHaveLength(0);
   });
 
+  it("asking for a page the route table does not know fails with its name", () => {
+    const { nav } = makeNavigator();
+    expect(() => nav.pageRoute("/unknown")).toThrow('No page named "/unknown" in the route table');
+    expect(nav.pageRoute("/known", 7)).toMatchObject({ name: "/known", arguments: 7, element: "/known" });
+  });
+
   it("pushAndRemoveUntil with a predicate that never holds leaves the new route alone", () => {
     const { nav } = makeNavigator();
     nav.push(nav.route("a", "/a"));

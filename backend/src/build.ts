@@ -12,6 +12,7 @@ import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { FeedBus } from "./feed/feed_bus.js";
+import { LastQuotes } from "./feed/last_quotes.js";
 import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
 import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
 import type { QuoteSource } from "./feed/quote_source.js";
@@ -25,6 +26,8 @@ import { securityHeaders } from "./http/headers.js";
 import { type LimitOptions, limits } from "./http/limits.js";
 import { installOriginPolicy, requestOrigin } from "./http/origin.js";
 import { clientErrorHandler, frameworkErrors, installPlumbing } from "./http/plumbing.js";
+import { refuseAmbiguousPaths, refuseAmbiguousSocketPaths } from "./http/route_class.js";
+import { fastifyTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
 import { choosePushSender, type PushSender } from "./push/push_sender.js";
@@ -87,7 +90,8 @@ export interface BuildOptions {
   /** Origins besides this one allowed to frame the chart page. */
   chartFramers?: string[];
   bodyLimit?: number;
-  trustProxy?: boolean;
+  /** Proxies in front that may name the client and scheme: a hop count or their addresses. */
+  trustProxy?: TrustProxy;
   logger?: FastifyServerOptions["logger"];
   now?: () => Date;
 }
@@ -116,7 +120,7 @@ export function build(options: BuildOptions): Backend {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     // A line per request would drown the few that matter (start, failures, the feed's upstream).
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
@@ -188,6 +192,13 @@ export function build(options: BuildOptions): Backend {
   const alerts = new AlertStore(db, now, options.alertLimits);
   const watcher = new AlertWatcher(alerts, push, log);
   feed.onQuote((quote) => watcher.onQuote(quote));
+  // The simulator, the manual quote and the watcher go on from the last price of the earlier run.
+  const lastQuotes = new LastQuotes(db, log);
+  for (const quote of lastQuotes.load()) {
+    feed.resumeFrom(quote);
+    watcher.resumeFrom(quote);
+  }
+  feed.onQuote((quote) => lastQuotes.remember(quote));
   const candles = new CandleBuilder(new CandleStore(db), now);
   feed.onQuote((quote) => candles.onQuote(quote));
 
@@ -216,6 +227,9 @@ export function build(options: BuildOptions): Backend {
     log,
   };
 
+  refuseAmbiguousPaths(app);
+  refuseAmbiguousSocketPaths(io.engine);
+  refuseAmbiguousSocketPaths(latest.engine);
   installPlumbing(app, (line) => app.log.error(line));
   installOriginPolicy(app, { publicOrigin: options.publicOrigin, allowedHosts: options.allowedHosts ?? [] });
   installCustomerAuth(app, customerOf);
@@ -252,6 +266,7 @@ export function build(options: BuildOptions): Backend {
     bus?.close();
     feed.close();
     candles.flush();
+    lastQuotes.close();
     relay.close();
     // Socket.IO would close the HTTP server itself; Fastify does that, so only the clients go here.
     io.engine.close();

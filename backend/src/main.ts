@@ -5,11 +5,12 @@ import { build } from "./build.js";
 import { FeedNode } from "./feed/feed_node.js";
 import { type LocalRedis, redactRedisUrl, startLocalRedis } from "./feed/local_redis.js";
 import { NodeSupervisor } from "./feed/node_supervisor.js";
+import { parseTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { DEFAULT_DATA_DIR, DEFAULT_STATIC_DIR, SERVER_FILE, userPath } from "./paths.js";
 import { DEMO_ADMIN_ID } from "./seed.js";
 
 const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--host H]
-  [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy]
+  [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy HOPS|ADDRESSES]
   [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...
   [--address-limit N]
   [--feed-nodes N] [--redis URL]
@@ -33,7 +34,7 @@ function options() {
         "feed-upstream": { type: "string" },
         "fcm-credentials": { type: "string" },
         "admin-id": { type: "string" },
-        "trust-proxy": { type: "boolean", default: false },
+        "trust-proxy": { type: "string" },
         "public-origin": { type: "string" },
         "allowed-host": { type: "string", multiple: true },
         "firebase-project": { type: "string" },
@@ -89,6 +90,13 @@ async function main() {
     console.error(`--address-limit must be a whole number of requests a minute\n${USAGE}`);
     process.exit(2);
   }
+  let trustProxy: TrustProxy | undefined;
+  try {
+    trustProxy = args["trust-proxy"] === undefined ? undefined : parseTrustProxy(args["trust-proxy"]);
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
   const dataDir = userPath(args.data);
   // The local Redis and the nodes are ours to stop, also when the start fails half-way.
   let localRedis: LocalRedis | undefined;
@@ -117,7 +125,7 @@ async function main() {
       upstreamUrl: args["feed-upstream"] ?? process.env.FEED_UPSTREAM,
     },
     fcmCredentials: args["fcm-credentials"],
-    trustProxy: args["trust-proxy"],
+    trustProxy,
     publicOrigin: args["public-origin"] ?? (process.env.PUBLIC_ORIGIN || undefined),
     allowedHosts: [...(args["allowed-host"] ?? []), ...list(process.env.ALLOWED_HOSTS)],
     firebaseProjectId: args["firebase-project"],

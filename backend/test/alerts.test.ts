@@ -86,6 +86,9 @@ describe("creating, listing and deleting alerts", () => {
     ["an empty token", { token: "" }],
     // What a phone without a registration token sends; the alert could never reach anyone.
     ["the token text null", { token: "null" }],
+    // Placeholders written by code that had no token, in whatever case it wrote them.
+    ["the token text NULL", { token: "NULL" }],
+    ["the token text undefined", { token: "Undefined" }],
     ["isAlarm not true or false", { isAlarm: "yes" }],
   ])("refuses %s with a 400 and a reason", async (_case, overrides) => {
     backend = makeBackend();
@@ -93,6 +96,21 @@ describe("creating, listing and deleting alerts", () => {
     expect(reply.statusCode).toBe(400);
     expect(body(reply.body)).toEqual({ message: expect.any(String), status: false });
     expect(await alertsOf()).toEqual([]);
+  });
+
+  it("refuses a relay-form token that was never issued, as it refuses another customer's", async () => {
+    backend = makeBackend();
+    const owner = await asCustomer(backend);
+    const other = await asCustomer(backend);
+    const issued = await relayTokenOf(backend, owner);
+    const attempts = [
+      [owner.userId, "relay-never-issued-by-this-backend"],
+      [other.userId, issued],
+      [owner.userId, issued],
+    ] as const;
+    const codes = [];
+    for (const [user, token] of attempts) codes.push((await create(alertBody({ token }), user)).statusCode);
+    expect(codes).toEqual([403, 403, 200]);
   });
 
   it("refuses an unknown dealer and a missing user id", async () => {
@@ -107,6 +125,54 @@ describe("creating, listing and deleting alerts", () => {
     expect((await create(alertBody(), "")).statusCode).toBe(400);
   });
 });
+
+describe("an alert the current price already fulfils", () => {
+  it.each([
+    ["a rise to below the bid", "greaterthanorequalto", "2340", 2349.8, 409],
+    ["a rise to the bid itself", "greaterthanorequalto", "2349.80", 2349.8, 409],
+    ["a rise to above the bid", "greaterthanorequalto", "2360", 2349.8, 200],
+    ["a fall to above the bid", "lessthanorequalto", "2360", 2349.8, 409],
+    ["a fall to the bid itself", "lessthanorequalto", "2349.8", 2349.8, 409],
+    ["a fall to below the bid", "lessthanorequalto", "2339.80", 2349.8, 200],
+    ["any alert before the first quote", "lessthanorequalto", "2360", undefined, 200],
+  ])("%s (%s %s, bid %s) answers %i", async (_case, sortedBy, amount, bid, status) => {
+    const sender = new RecordingSender();
+    backend = makeBackend({ pushSender: sender });
+    if (bid !== undefined) quote("gold", bid);
+    const reply = await create(alertBody({ sortedBy, amount }));
+    expect(reply.statusCode).toBe(status);
+    if (status === 409) {
+      expect(body(reply.body)).toEqual({ message: "Gold is already at 2349.80", status: false });
+      expect(await alertsOf()).toEqual([]);
+    } else {
+      expect(await alertsOf()).toHaveLength(1);
+    }
+    expect(sender.sent).toEqual([]);
+  });
+
+  it("compares with the alert's own metal, in its own decimals", async () => {
+    backend = makeBackend();
+    quote("gold", 2349.8);
+    quote("silver", 29.905);
+    expect((await create(alertBody({ metal: "Silver", amount: "30" }))).statusCode).toBe(200);
+    const reached = await create(alertBody({ metal: "Silver", amount: "29" }));
+    expect(body(reply409(reached))).toEqual({ message: "Silver is already at 29.905", status: false });
+  });
+
+  it("after a restart, checks against the last price of the earlier run", async () => {
+    backend = makeBackend();
+    quote("gold", 2370);
+    await backend.close(true);
+    backend = makeBackend({ dataDir: backend.dataDir });
+    const reply = await create(alertBody({ sortedBy: "lessthanorequalto", amount: "2375" }));
+    expect(body(reply409(reply))).toEqual({ message: "Gold is already at 2370.00", status: false });
+  });
+});
+
+function reply409(reply: { statusCode: number; body: string }): string {
+  expect(reply.statusCode).toBe(409);
+  return reply.body;
+}
 
 describe("the alert watcher", () => {
   it.each([
@@ -126,6 +192,29 @@ describe("the alert watcher", () => {
     });
     const [alert] = await alertsOf();
     expect(alert!.isMessageSented).toBe(true);
+    // The fired record tells when and at which bid; a pending one has neither key.
+    expect(String(alert!.firedPrice)).toBe(bids[firstHit]!.toFixed(2));
+    expect(alert!.firedAt).toBe(alert!.updatedAt);
+  });
+
+  it("a pending alert's record has the ten keys and no firing", async () => {
+    backend = makeBackend();
+    await create(alertBody());
+    const [alert] = await alertsOf();
+    expect(Object.keys(alert!).sort()).toEqual(
+      [
+        "_id",
+        "token",
+        "amount",
+        "metal",
+        "user",
+        "isMessageSented",
+        "sortedBy",
+        "createdAt",
+        "updatedAt",
+        "__v",
+      ].sort(),
+    );
   });
 
   it("compares only quotes of the alert's metal", async () => {

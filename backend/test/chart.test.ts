@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  bidSpread,
+  dealerBar,
   FEED_BACK,
   FEED_LOST,
   FeedNotes,
   foldBid,
   historyBars,
+  mergeLive,
   prependBars,
+  shownTime,
 } from "../chart/src/chart_model.js";
 import { RETENTION_DAYS } from "../src/candles/candles.js";
 import { makeBackend, type TestBackend } from "./helpers.js";
@@ -129,6 +133,19 @@ describe("chart candles", () => {
     expect(fives.body.candles).toEqual([c(0, 2300, 2304, 2300, 2304)]);
   });
 
+  it("a from or to inside a wider candle gives whole candles that start at or after from", async () => {
+    const { b, at } = clockedBackend();
+    backend = b;
+    for (let minute = 0; minute < 15; minute++) at(minute * 60, 2300 + minute);
+    // 10:02 falls inside the 10:00 five-minute candle, which must not come back.
+    const inside = await history(b, `metal=gold&interval=5m&from=${start + 120}`);
+    expect(inside.body.candles).toEqual([c(5, 2305, 2309, 2305, 2309), c(10, 2310, 2314, 2310, 2314)]);
+    expect(inside.body.candles.every((k) => k.time >= start + 120)).toBe(true);
+    // A to inside the 10:05 candle keeps that candle whole rather than cut at 10:07.
+    const upTo = await history(b, `metal=gold&interval=5m&from=${start}&to=${start + 420}`);
+    expect(upTo.body.candles).toEqual([c(0, 2300, 2304, 2300, 2304), c(5, 2305, 2309, 2305, 2309)]);
+  });
+
   it(`keeps ${RETENTION_DAYS} days and drops what is older`, async () => {
     const { b, at } = clockedBackend();
     backend = b;
@@ -228,6 +245,80 @@ describe("chart page arithmetic", () => {
         shown,
       ),
     ).toEqual([{ ...bar, time: 540 }, ...shown]);
+  });
+
+  describe("history loaded while quotes flow", () => {
+    const stored = [
+      { time: 540, open: 9, high: 10, low: 8, close: 9.5 },
+      { time: 600, open: 10, high: 15, low: 7, close: 11 },
+    ];
+    it.each([
+      // The feed's quote at connect opened a bar of its own; the stored candle's open, high and low stay.
+      [
+        "a bar of the stored candle's minute is merged into it",
+        [{ time: 600, open: 11, high: 11, low: 11, close: 11 }],
+        [stored[0], { time: 600, open: 10, high: 15, low: 7, close: 11 }],
+      ],
+      [
+        "live bids beyond the stored range widen it and set the close",
+        [{ time: 600, open: 12, high: 16, low: 6, close: 12.5 }],
+        [stored[0], { time: 600, open: 10, high: 16, low: 6, close: 12.5 }],
+      ],
+      [
+        "a newer minute follows the stored candle",
+        [
+          { time: 600, open: 11, high: 12, low: 11, close: 12 },
+          { time: 660, open: 12, high: 12, low: 12, close: 12 },
+        ],
+        [
+          stored[0],
+          { time: 600, open: 10, high: 15, low: 7, close: 12 },
+          { time: 660, open: 12, high: 12, low: 12, close: 12 },
+        ],
+      ],
+      [
+        "bars older than the stored candle give way to the history",
+        [{ time: 540, open: 1, high: 1, low: 1, close: 1 }],
+        stored,
+      ],
+      ["no live bar leaves the history as it is", [], stored],
+    ] as const)("%s", (_, live, expected) => {
+      expect(mergeLive(stored, live)).toEqual(expected);
+    });
+
+    it("with no history yet the live bars are all there is", () => {
+      expect(mergeLive([], [bar])).toEqual([bar]);
+    });
+  });
+
+  it.each([
+    [{ goldBidSpread: 1.5 }, 1.5],
+    [{ goldBidSpread: -0.44 }, -0.44],
+    [{ goldAskSpread: 2 }, 0],
+    [{ goldBidSpread: null }, 0],
+  ])("reads the bid spread of %j as %d", (record, spread) => {
+    expect(bidSpread(record)).toBe(spread);
+  });
+
+  it("refuses a bid spread that is not a number, and adds the spread to every price of a bar", () => {
+    expect(() => bidSpread({ goldBidSpread: "1.5" })).toThrow();
+    expect(dealerBar({ time: 60, open: 2349, high: 2351, low: 2348, close: 2350 }, -0.44)).toEqual({
+      time: 60,
+      open: 2348.56,
+      high: 2350.56,
+      low: 2347.56,
+      close: 2349.56,
+    });
+  });
+
+  it.each([
+    ["Dubai, four hours ahead", 240, undefined, 600 + 4 * 3600],
+    ["New York in winter, five hours behind", -300, undefined, 600 - 5 * 3600],
+    ["UTC", 0, undefined, 600],
+    // A clock put back an hour would draw this bar on the previous one.
+    ["a time that would not rise after the previous", 0, 600, 601],
+  ] as const)("draws a bar's time in the phone's zone: %s", (_, offset, previous, expected) => {
+    expect(shownTime(600, previous, () => offset)).toBe(expected);
   });
 
   it("refuses a history answer with a malformed candle", () => {

@@ -3,7 +3,6 @@ import { connect as connectTcp } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { inlineHashes } from "../src/http/headers.js";
-import { normalisedPath } from "../src/http/path.js";
 import { ADMIN, asCustomer, body, listen, makeBackend, type TestBackend, tempDir } from "./helpers.js";
 
 let backend: TestBackend;
@@ -133,16 +132,6 @@ describe("security headers", () => {
 });
 
 describe("paths, origins and Fastify's own refusals", () => {
-  it.each([
-    ["/%61dmin/info", "/admin/info"],
-    ["/x/../admin/info", "/admin/info"],
-    ["//admin//info", "/admin/info"],
-    ["/admin/./info?x=1", "/admin/info"],
-    ["/getSpread/%zz", "/getSpread/%zz"],
-  ])("%s is checked as %s", (url, path) => {
-    expect(normalisedPath(url)).toBe(path);
-  });
-
   it("an admin path written with escapes gets no customer CORS headers and still needs the token", async () => {
     backend = makeBackend();
     const reply = await backend.app.inject("/%61dmin/info");

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  asCustomer,
   closeSockets,
   connect,
   connected,
@@ -19,9 +20,11 @@ interface Push {
 let backend: TestBackend;
 let url: string;
 
+/** A backend whose relay has issued "tok-a" and "tok-b", each to a customer of its own. */
 async function start(perToken?: number) {
   backend = makeBackend(perToken ? { relay: { perToken } } : {});
   url = await listen(backend);
+  for (const token of ["tok-a", "tok-b"]) await holderOf(backend, token);
 }
 
 afterEach(async () => {
@@ -150,14 +153,63 @@ describe("the push relay", () => {
     await until(() => a.received.length === 1);
   });
 
-  it("a full store drops from the token that holds the most, never another's last message", async () => {
-    backend = makeBackend({ relay: { total: 5 } });
-    url = await listen(backend);
-    await backend.relay.send("quiet", { n: "only" });
-    for (const n of [1, 2, 3, 4, 5, 6]) await backend.relay.send("flood", { n: String(n) });
-    expect(backend.relay.pending("quiet").map((m) => m.data.n)).toEqual(["only"]);
-    expect(backend.relay.pending("flood").map((m) => m.data.n)).toEqual(["3", "4", "5", "6"]);
+  it("keeps nothing for a well-formed token that was issued to no one", async () => {
+    await start();
+    await backend.relay.send("relay-issued-to-nobody", { title: "lost" });
+    await backend.relay.send("tok-a", { title: "kept" });
+    const stored = backend.db.prepare("SELECT token FROM push_messages").all();
+    expect(stored).toEqual([{ token: "tok-a" }]);
   });
+
+  /** Floods the relay: `perToken` messages on each of `tokens` tokens of each of `customers` customers. */
+  async function fill(customers: number, tokens: number, perToken: number) {
+    const holders: string[][] = [];
+    for (let c = 0; c < customers; c++) {
+      const user = `flooder-${c}`;
+      await asCustomer(backend, user);
+      const mine: string[] = [];
+      for (let t = 0; t < tokens; t++) {
+        const token = `flood-${c}-${t}`;
+        backend.db
+          .prepare(`INSERT INTO push_tokens (token, "user", "createdAt") VALUES (?, ?, ?)`)
+          .run(token, user, new Date().toISOString());
+        mine.push(token);
+      }
+      holders.push(mine);
+    }
+    for (let n = 0; n < perToken; n++) {
+      for (const mine of holders) for (const token of mine) await backend.relay.send(token, { n: String(n) });
+    }
+  }
+
+  it.each([
+    // [flooding customers, tokens each, messages per token, what the flood keeps in all]
+    ["one customer on one token", 1, 1, 12, 7],
+    ["one customer over ten tokens", 1, 10, 2, 7],
+    ["twenty customers with a message each", 20, 1, 1, 20],
+  ])(
+    "a full store trims %s, never another customer's newest message",
+    async (_case, customers, tokens, each, left) => {
+      backend = makeBackend({ relay: { total: 10 } });
+      await holderOf(backend, "quiet-a");
+      await holderOf(backend, "quiet-b");
+      await backend.relay.send("quiet-a", { n: "older" });
+      await backend.relay.send("quiet-a", { n: "newest" });
+      await backend.relay.send("quiet-b", { n: "only" });
+      await fill(customers, tokens, each);
+      expect(backend.relay.pending("quiet-b").map((m) => m.data.n)).toEqual(["only"]);
+      expect(
+        backend.relay
+          .pending("quiet-a")
+          .map((m) => m.data.n)
+          .at(-1),
+      ).toBe("newest");
+      const { n } = backend.db
+        .prepare(`SELECT count(*) AS n FROM push_messages WHERE token LIKE 'flood-%'`)
+        .get() as { n: number };
+      expect(n).toBe(left);
+    },
+  );
 
   it.each([
     ["no token", {}],

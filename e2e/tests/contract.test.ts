@@ -98,8 +98,9 @@ describe("every customer endpoint's answer reads with the app's records", () => 
   });
 
   it("a customer's alerts, bag and buying requests", async () => {
+    const { token } = decodeObject((await post("/api/v1/user/push-token", {})).body);
     const alert = await post(`/setRateAlert/${user}?adminId=${admin}`, {
-      token: "relay-token",
+      token,
       amount: "2400.5",
       metal: "Gold",
       sortedBy: "greaterthanorequalto",

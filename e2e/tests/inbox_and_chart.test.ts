@@ -18,12 +18,22 @@ async function chartFrame(page: Page): Promise<Frame> {
   }
 }
 
-/** The newest candle the chart page draws: how many it has and the last close. */
+/** The newest candle the chart page draws (raw bid): how many it has, the candle and the price shown. */
 async function lastCandle(frame: Frame) {
-  return frame.locator("#last").evaluate((el) => ({
-    bars: Number((el as HTMLElement).dataset.bars),
-    close: Number((el as HTMLElement).dataset.close),
-  }));
+  return frame.locator("#last").evaluate((el) => {
+    const data = (el as HTMLElement).dataset;
+    return {
+      bars: Number(data.bars),
+      candle: {
+        time: Number(data.time),
+        open: Number(data.open),
+        high: Number(data.high),
+        low: Number(data.low),
+      },
+      close: Number(data.close),
+      shown: el.textContent,
+    };
+  });
 }
 
 describe("notification inbox and live chart on the real backend", () => {
@@ -84,8 +94,24 @@ describe("notification inbox and live chart on the real backend", () => {
     await page.unroute("**/chart/");
     const frame = await chartFrame(page);
     await frame.waitForFunction(() => Number(document.getElementById("last")?.dataset.bars) > 0);
-    expect((await lastCandle(frame)).close).toBe(2349.9);
+    const drawn = await lastCandle(frame);
+    expect(drawn.close).toBe(2349.9);
     expect(await frame.locator("canvas").count()).toBeGreaterThan(0);
+    // The feed's quote at connect arrives while the history loads; the stored candle must survive it.
+    const reply = await fetch(`${backend.url}api/v1/user/chart-history?metal=gold&interval=1m&limit=1`);
+    const [stored] = ((await reply.json()) as { candles: Array<Record<string, number>> }).candles;
+    if (stored && stored.time === drawn.candle.time) {
+      expect(drawn.candle).toEqual({
+        time: stored.time,
+        open: stored.open,
+        high: stored.high,
+        low: stored.low,
+      });
+    }
+    // The dealer's bid, as the bid box shows it: 2349.90 + the 1.5 spread.
+    await frame.waitForFunction(() => document.getElementById("basis")?.textContent === "dealer's bid");
+    expect((await lastCandle(frame)).shown).toBe("2351.40");
+    await waitForText(page, "chart-box-goldBid", "2351.40");
   });
 
   it("a quote the dealer publishes moves the last candle and the bid box", async () => {
@@ -93,7 +119,9 @@ describe("notification inbox and live chart on the real backend", () => {
     const before = await lastCandle(frame);
     await backend.dealer("quote", "gold", "--bid", "2351.25", "--ask", "2353", "--open", "true");
     await frame.waitForFunction(() => document.getElementById("last")?.dataset.close === "2351.25");
-    expect((await lastCandle(frame)).bars).toBeGreaterThanOrEqual(before.bars);
+    const after = await lastCandle(frame);
+    expect(after.bars).toBeGreaterThanOrEqual(before.bars);
+    expect(after.shown).toBe("2352.75");
     await waitForText(page, "chart-box-goldBid", "2352.75");
   });
 

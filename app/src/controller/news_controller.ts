@@ -5,7 +5,7 @@ import { ApiUrl, isOk } from "../utilities/constants/api_url";
 import { decodeList } from "../utilities/json/json_reader";
 import { errorText, log } from "../utilities/log";
 import { Num } from "../utilities/num";
-import type { AppDeps } from "./app_deps";
+import type { Deps } from "./app_deps";
 
 export const noLatestNewsText = "No Latest News Available";
 const tickerSeparator = "      |      ";
@@ -49,7 +49,7 @@ export class NewsController extends ChangeNotifier {
   /** The newest headline of the gold news feed. */
   latestGoldNews: ViewDailyNewsModel | undefined = undefined;
 
-  constructor(private readonly deps: AppDeps) {
+  constructor(private readonly deps: Deps<"http">) {
     super();
   }
 

@@ -1,56 +1,25 @@
-import { decodeList, type JsonObject, optText } from "../utilities/json/json_reader";
+import { field, fieldRecord, readFields } from "../utilities/json/field_table";
+import { decodeList, type JsonObject } from "../utilities/json/json_reader";
+
+const fields = {
+  _id: field.optText,
+  bank: field.optText,
+  accountNumber: field.optText,
+  branch: field.optText,
+  IBAN: field.optText,
+  city: field.optText,
+  country: field.optText,
+  admin: field.optText,
+  holderName: field.optText,
+  SWIFTCode: field.optText,
+  IFSC: field.optText,
+  logo: field.optText,
+};
 
 /** One bank account of the dealer; every field is optional text. */
-export class AdminBankDetailModel {
-  readonly _id?: string;
-  readonly bank?: string;
-  readonly accountNumber?: string;
-  readonly branch?: string;
-  readonly IBAN?: string;
-  readonly city?: string;
-  readonly country?: string;
-  readonly admin?: string;
-  readonly holderName?: string;
-  readonly SWIFTCode?: string;
-  readonly IFSC?: string;
-  readonly logo?: string;
-
-  constructor(fields: Omit<AdminBankDetailModel, "toJson">) {
-    Object.assign(this, fields);
-  }
-
+export class AdminBankDetailModel extends fieldRecord(fields) {
   static fromJson(o: JsonObject): AdminBankDetailModel {
-    return new AdminBankDetailModel({
-      _id: optText(o, "_id"),
-      bank: optText(o, "bank"),
-      accountNumber: optText(o, "accountNumber"),
-      branch: optText(o, "branch"),
-      IBAN: optText(o, "IBAN"),
-      city: optText(o, "city"),
-      country: optText(o, "country"),
-      admin: optText(o, "admin"),
-      holderName: optText(o, "holderName"),
-      SWIFTCode: optText(o, "SWIFTCode"),
-      IFSC: optText(o, "IFSC"),
-      logo: optText(o, "logo"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      _id: this._id ?? null,
-      bank: this.bank ?? null,
-      accountNumber: this.accountNumber ?? null,
-      branch: this.branch ?? null,
-      IBAN: this.IBAN ?? null,
-      city: this.city ?? null,
-      country: this.country ?? null,
-      admin: this.admin ?? null,
-      holderName: this.holderName ?? null,
-      SWIFTCode: this.SWIFTCode ?? null,
-      IFSC: this.IFSC ?? null,
-      logo: this.logo ?? null,
-    };
+    return new AdminBankDetailModel(readFields(fields, o));
   }
 }
 

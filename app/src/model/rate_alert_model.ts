@@ -1,61 +1,24 @@
-import {
-  bool,
-  date,
-  decodeList,
-  int,
-  type JsonObject,
-  jsonNumber,
-  numKind,
-  text,
-} from "../utilities/json/json_reader";
-import type { Num } from "../utilities/num";
+import { field, fieldRecord, readFields } from "../utilities/json/field_table";
+import { decodeList, type JsonObject } from "../utilities/json/json_reader";
+
+const fields = {
+  _id: field.text,
+  token: field.text,
+  amount: field.numKind,
+  metal: field.text,
+  user: field.text,
+  isMessageSented: field.bool,
+  /** "lessthanorequalto" or "greaterthanorequalto", as the backend sent it. */
+  sortedBy: field.text,
+  createdAt: field.date,
+  updatedAt: field.date,
+  __v: field.int,
+};
 
 /** One rate alert as the backend keeps it; every key is required. */
-export class RateAlertModel {
-  readonly _id!: string;
-  readonly token!: string;
-  readonly amount!: Num;
-  readonly metal!: string;
-  readonly user!: string;
-  readonly isMessageSented!: boolean;
-  /** "lessthanorequalto" or "greaterthanorequalto", as the backend sent it. */
-  readonly sortedBy!: string;
-  readonly createdAt!: Date;
-  readonly updatedAt!: Date;
-  readonly __v!: number;
-
-  constructor(fields: Omit<RateAlertModel, "toJson">) {
-    Object.assign(this, fields);
-  }
-
+export class RateAlertModel extends fieldRecord(fields) {
   static fromJson(o: JsonObject): RateAlertModel {
-    return new RateAlertModel({
-      _id: text(o, "_id"),
-      token: text(o, "token"),
-      amount: numKind(o, "amount"),
-      metal: text(o, "metal"),
-      user: text(o, "user"),
-      isMessageSented: bool(o, "isMessageSented"),
-      sortedBy: text(o, "sortedBy"),
-      createdAt: date(o, "createdAt"),
-      updatedAt: date(o, "updatedAt"),
-      __v: int(o, "__v"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      _id: this._id,
-      token: this.token,
-      amount: jsonNumber(this.amount),
-      metal: this.metal,
-      user: this.user,
-      isMessageSented: this.isMessageSented,
-      sortedBy: this.sortedBy,
-      createdAt: this.createdAt.toISOString(),
-      updatedAt: this.updatedAt.toISOString(),
-      __v: jsonNumber(this.__v),
-    };
+    return new RateAlertModel(readFields(fields, o));
   }
 }
 

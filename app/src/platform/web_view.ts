@@ -21,6 +21,8 @@ export interface NavigationDelegate {
 export interface WebViewOptions {
   /** Web-content debugging; debug builds only. */
   debuggable: boolean;
+  /** Values the page reads from its address's fragment, beside the channel key. */
+  pageParams?: Readonly<Record<string, string>>;
 }
 
 /** One in-app web view, made for one screen and disposed with it. */
@@ -51,9 +53,13 @@ export function newChannelKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-export function withChannelKey(url: string, key: string): string {
+export function withChannelKey(
+  url: string,
+  key: string,
+  params: Readonly<Record<string, string>> = {},
+): string {
   const target = new URL(url);
-  target.hash = `${CHANNEL_KEY_PARAM}=${key}`;
+  target.hash = new URLSearchParams({ ...params, [CHANNEL_KEY_PARAM]: key }).toString();
   return target.toString();
 }
 
@@ -66,6 +72,8 @@ export abstract class WebViewBase implements WebViewController {
   protected readonly channels = new Map<string, (message: string) => void>();
   protected url: string | null = null;
   protected key: string | null = null;
+
+  constructor(private readonly pageParams: Readonly<Record<string, string>> = {}) {}
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
     this.delegate = delegate;
@@ -86,7 +94,12 @@ export abstract class WebViewBase implements WebViewController {
     this.key = newChannelKey();
     this.delegate.onPageStarted?.(url);
     this.delegate.onProgress?.(0);
-    return withChannelKey(url, this.key);
+    return this.keyed(url);
+  }
+
+  /** `url` with this load's key and the page's values in its fragment. */
+  protected keyed(url: string): string {
+    return withChannelKey(url, this.key ?? "", this.pageParams);
   }
 
   protected deliver(data: unknown): void {

@@ -1,12 +1,6 @@
 import type { InAppBrowserPlugin, ToolBarType } from "@capgo/inappbrowser";
 import { errorText, log } from "../utilities/log";
-import {
-  WebViewBase,
-  type WebViewController,
-  type WebViewOptions,
-  type WebViewPort,
-  withChannelKey,
-} from "./web_view";
+import { WebViewBase, type WebViewController, type WebViewOptions, type WebViewPort } from "./web_view";
 
 export const InAppBrowserEvents = {
   urlChange: "urlChangeEvent",
@@ -51,7 +45,7 @@ export class CapacitorWebView extends WebViewBase {
     private readonly plugin: () => Promise<BrowserModule>,
     private readonly options: WebViewOptions,
   ) {
-    super();
+    super(options.pageParams);
   }
 
   loadRequest(url: string): void {
@@ -142,7 +136,7 @@ export class CapacitorWebView extends WebViewBase {
     const shown = url.split("#")[0]!;
     if (shown === this.current) return;
     if ((this.delegate.onNavigationRequest?.(shown) ?? "navigate") === "prevent") {
-      if (this.allowed && this.key) void browser.setUrl({ url: withChannelKey(this.allowed, this.key), id });
+      if (this.allowed && this.key) void browser.setUrl({ url: this.keyed(this.allowed), id });
       return;
     }
     this.current = shown;

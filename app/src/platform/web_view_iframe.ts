@@ -1,4 +1,4 @@
-import { WebViewBase, type WebViewController, type WebViewPort, withChannelKey } from "./web_view";
+import { WebViewBase, type WebViewController, type WebViewOptions, type WebViewPort } from "./web_view";
 
 /**
  * The browser's in-app web view: a sandboxed frame with scripts and nothing else (no same-origin
@@ -6,8 +6,8 @@ import { WebViewBase, type WebViewController, type WebViewPort, withChannelKey }
  * come from this frame, with the origin "null" and this load's key.
  */
 export class IframeWebViewPort implements WebViewPort {
-  create(): WebViewController {
-    return new IframeWebView();
+  create(options?: WebViewOptions): WebViewController {
+    return new IframeWebView(options?.pageParams);
   }
 }
 
@@ -32,7 +32,7 @@ export class IframeWebView extends WebViewBase {
       frame.addEventListener("load", this.onLoad);
       box.ownerDocument.defaultView?.addEventListener("message", this.onMessage);
       this.frame = frame;
-      if (this.url && this.key) frame.src = withChannelKey(this.url, this.key);
+      if (this.url && this.key) frame.src = this.keyed(this.url);
     }
     box.append(this.frame);
   }

@@ -4,10 +4,9 @@ import {
   commodityGrams,
   linePrice,
   linePriceText,
-  movement,
-  type SpotDisplay,
-  spotValueText,
 } from "../../src/controller/spot_view_controller/commodity_calculation_controller";
+import type { QuoteName } from "../../src/controller/spot_view_controller/quotes";
+import { movement, spotValueText } from "../../src/controller/spot_view_controller/spot_values";
 import { Commodity } from "../../src/model/commodity_calculation_model";
 import { SpreadModel } from "../../src/model/spread_model";
 import { Num } from "../../src/utilities/num";
@@ -101,7 +100,7 @@ describe("spot value texts", () => {
     silverLowSpread: Num.float(0.1),
   });
 
-  it.each<[SpotDisplay, number, string]>([
+  it.each<[QuoteName, number, string]>([
     ["goldAsk", 2350.5, "2352.00"],
     ["silverAsk", 29.875, "30.175"],
     ["goldBid", 2349.004, "2350.50"],
@@ -114,7 +113,7 @@ describe("spot value texts", () => {
     expect(spotValueText(display, value, value, dealer)).toBe(text);
   });
 
-  it.each<[SpotDisplay, string]>([
+  it.each<[QuoteName, string]>([
     ["goldBid", "1.50"],
     ["goldAsk", "1.50"],
     ["silverBid", "0.250"],

@@ -71,6 +71,16 @@ describe("browser in-app web view", () => {
     expect(received).toEqual(["new"]);
   });
 
+  it("the page's values ride in the address's fragment beside the key", () => {
+    const view = new IframeWebView({ adminId: "abc123" });
+    const box = document.createElement("div");
+    view.loadRequest(pageUrl);
+    view.attach(box);
+    const fragment = new URLSearchParams(new URL(box.querySelector("iframe")!.src).hash.slice(1));
+    expect(fragment.get("adminId")).toBe("abc123");
+    expect(fragment.get(CHANNEL_KEY_PARAM)).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it("after dispose the frame is gone and messages are ignored", () => {
     const { view, frame, key, post, received } = openFrame();
     view.dispose();

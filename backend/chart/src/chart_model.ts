@@ -26,6 +26,60 @@ export function foldBid(last: Bar | undefined, bid: number, atSeconds: number, i
   return { time, open: bid, high: bid, low: bid, close: bid };
 }
 
+/**
+ * The history with the bars the page drew from live bids while it loaded. The history's newest bar
+ * keeps its open and takes in the live bids' high, low and latest close; newer live bars follow it.
+ */
+export function mergeLive(stored: readonly Bar[], live: readonly Bar[]): Bar[] {
+  const newest = stored.at(-1);
+  if (!newest) return [...live];
+  const merged = [...stored];
+  for (const bar of live) {
+    if (bar.time === newest.time) {
+      const own = merged.at(-1)!;
+      merged[merged.length - 1] = {
+        ...own,
+        high: Math.max(own.high, bar.high),
+        low: Math.min(own.low, bar.low),
+        close: bar.close,
+      };
+    } else if (bar.time > newest.time) merged.push(bar);
+  }
+  return merged;
+}
+
+/** The dealer's gold bid spread from a spread record; absent or null is 0, as the app reads it. */
+export function bidSpread(record: unknown): number {
+  const value = (record as Record<string, unknown> | null)?.goldBidSpread;
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== "number" || !Number.isFinite(value)) throw new Error("goldBidSpread is malformed");
+  return value;
+}
+
+/** A raw bar as the customer is quoted it: every price plus the dealer's spread. */
+export function dealerBar(bar: Bar, spread: number): Bar {
+  return {
+    time: bar.time,
+    open: bar.open + spread,
+    high: bar.high + spread,
+    low: bar.low + spread,
+    close: bar.close + spread,
+  };
+}
+
+/**
+ * The time the chart draws a bar at: its UTC start moved by the phone's offset at that moment, since
+ * the chart labels its axis in UTC. Kept after `previous` (a clock put back repeats an hour), because
+ * the chart takes only rising times.
+ */
+export function shownTime(
+  utcSeconds: number,
+  previous = Number.NEGATIVE_INFINITY,
+  offsetMinutes: (at: Date) => number = (at) => -at.getTimezoneOffset(),
+): number {
+  return Math.max(utcSeconds + offsetMinutes(new Date(utcSeconds * 1000)) * 60, previous + 1);
+}
+
 function isBar(value: unknown): value is Bar {
   if (typeof value !== "object" || value === null) return false;
   const bar = value as Record<string, unknown>;

@@ -6,7 +6,18 @@ import {
   type UTCTimestamp,
 } from "lightweight-charts";
 import { io } from "socket.io-client";
-import { type Bar, FeedNotes, foldBid, historyBars, type Interval, prependBars } from "./chart_model";
+import {
+  type Bar,
+  bidSpread,
+  dealerBar,
+  FeedNotes,
+  foldBid,
+  historyBars,
+  type Interval,
+  mergeLive,
+  prependBars,
+  shownTime,
+} from "./chart_model";
 
 // The app's colours.
 const dark = "#243637";
@@ -16,7 +27,10 @@ const red = "#c82730";
 
 const PAGE = 300;
 const VISIBLE = 80;
-const key = new URLSearchParams(location.hash.slice(1)).get("channelKey");
+const fragment = new URLSearchParams(location.hash.slice(1));
+const key = fragment.get("channelKey");
+// The dealer whose spread the chart adds, so that it shows the bid the app's boxes show.
+const adminId = fragment.get("adminId");
 
 interface Poster {
   postMessage(message: unknown): void;
@@ -35,6 +49,7 @@ function toast(text: string): void {
 const chartBox = document.getElementById("chart")!;
 const last = document.getElementById("last")!;
 const state = document.getElementById("state")!;
+const basis = document.getElementById("basis")!;
 const chart = createChart(chartBox, {
   autoSize: true,
   layout: { background: { type: ColorType.Solid, color: panel }, textColor: dark, fontSize: 11 },
@@ -59,13 +74,49 @@ let generation = 0;
 let olderPending = false;
 let exhausted = false;
 
-const draw = (list: Bar[]) => series.setData(list.map((bar) => ({ ...bar, time: bar.time as UTCTimestamp })));
+// Bars stay raw; the spread is added as they are drawn. Null until the dealer's spread has been read.
+let spread: number | null = null;
+// The UTC start and drawn time of the newest bar drawn, so that a live update lands on the same point.
+let newestUtc = Number.NaN;
+let newestShown = Number.NEGATIVE_INFINITY;
+
+const point = (bar: Bar, time: number) => ({ ...dealerBar(bar, spread ?? 0), time: time as UTCTimestamp });
+
+function draw(list: Bar[]): void {
+  let previous = Number.NEGATIVE_INFINITY;
+  series.setData(
+    list.map((bar) => {
+      previous = shownTime(bar.time, previous);
+      return point(bar, previous);
+    }),
+  );
+  newestUtc = list.at(-1)?.time ?? Number.NaN;
+  newestShown = list.length ? previous : Number.NEGATIVE_INFINITY;
+}
 
 function showLast(): void {
   const bar = bars.at(-1);
-  last.textContent = bar ? bar.close.toFixed(2) : "–";
+  last.textContent = bar ? (bar.close + (spread ?? 0)).toFixed(2) : "–";
   last.dataset.bars = String(bars.length);
-  last.dataset.close = bar ? String(bar.close) : "";
+  for (const name of ["time", "open", "high", "low", "close"] as const) {
+    last.dataset[name] = bar ? String(bar[name]) : "";
+  }
+}
+
+async function loadSpread(): Promise<void> {
+  if (!adminId) return;
+  try {
+    const reply = await fetch(`/getSpread/${encodeURIComponent(adminId)}`);
+    // A dealer with no spreads set quotes the raw bid, as the app's boxes do.
+    const next = reply.status === 404 ? 0 : reply.ok ? bidSpread(await reply.json()) : null;
+    if (next === null) throw new Error(`spreads answered ${reply.status}`);
+    spread = next;
+    basis.textContent = "dealer's bid";
+    draw(bars);
+    showLast();
+  } catch (error) {
+    console.warn(error);
+  }
 }
 
 async function fetchBars(query: string): Promise<Bar[]> {
@@ -81,11 +132,8 @@ async function load(): Promise<void> {
   try {
     const fresh = await fetchBars("");
     if (mine !== generation) return;
-    // A bid that arrived while the history was on its way stays on the last bar.
-    const live = bars.at(-1);
-    const newest = fresh.at(-1);
-    bars =
-      live && newest && live.time >= newest.time ? [...fresh.filter((b) => b.time < live.time), live] : fresh;
+    // Bids that arrived while the history was on its way are folded into it, not put in its place.
+    bars = mergeLive(fresh, bars);
     exhausted = fresh.length < PAGE;
     draw(bars);
     // The newest bars, wide enough to read in a phone's half screen; older ones are a scroll away.
@@ -142,7 +190,11 @@ function drawLive(): void {
   drawTimer = null;
   const bar = bars.at(-1);
   if (!bar) return;
-  series.update({ ...bar, time: bar.time as UTCTimestamp });
+  if (bar.time !== newestUtc) {
+    newestUtc = bar.time;
+    newestShown = shownTime(bar.time, newestShown);
+  }
+  series.update(point(bar, newestShown));
   showLast();
 }
 
@@ -185,3 +237,13 @@ socket.on(
   },
 );
 void load();
+
+// The dealer's update channel says when the spreads change; the spread is read again then, and after
+// the channel was away, when a change may have been missed.
+if (adminId) {
+  void loadSpread();
+  const updates = io({ path: "/latest", transports: ["websocket"], forceNew: true });
+  updates.on("connect", () => updates.emit("join_room", { roomId: adminId }));
+  updates.io.on("reconnect", () => void loadSpread());
+  updates.on("spreadRerender", () => void loadSpread());
+}

@@ -1,20 +1,21 @@
 import type { Quote } from "../feed/quote_source.js";
 import type { PushSender } from "../push/push_sender.js";
-import type { AlertStore, OutboxEntry, PendingAlert } from "../store/alert_store.js";
+import {
+  type AlertStore,
+  isReached,
+  type OutboxEntry,
+  type PendingAlert,
+  PRICE_DECIMALS,
+} from "../store/alert_store.js";
 
 const METAL_OF: Record<Quote["metal"], PendingAlert["metal"]> = { gold: "Gold", silver: "Silver" };
-const DECIMALS: Record<PendingAlert["metal"], number> = { Gold: 2, Silver: 3 };
 
 export function alertMessage(alert: PendingAlert): Record<string, string> {
   return {
     isAlarm: alert.isAlarm,
     title: "Rate Alert",
-    body: `${alert.metal} has reached ${alert.amount.toFixed(DECIMALS[alert.metal])}`,
+    body: `${alert.metal} has reached ${alert.amount.toFixed(PRICE_DECIMALS[alert.metal])}`,
   };
-}
-
-export function isReached(alert: PendingAlert, bid: number): boolean {
-  return alert.sortedBy === "lessthanorequalto" ? bid <= alert.amount : bid >= alert.amount;
 }
 
 /**
@@ -82,6 +83,8 @@ class Ladder {
 export class AlertWatcher {
   private readonly byId = new Map<string, PendingAlert>();
   private readonly ladders = new Map<string, Ladder>();
+  /** The last bid compared for each metal; a new alert is checked against it. */
+  private readonly bids = new Map<PendingAlert["metal"], number>();
 
   constructor(
     private readonly store: AlertStore,
@@ -119,8 +122,19 @@ export class AlertWatcher {
     return this.byId.size;
   }
 
+  /** The bid the watcher compares for the metal now; undefined before any quote of it. */
+  currentBid(metal: PendingAlert["metal"]): number | undefined {
+    return this.bids.get(metal);
+  }
+
+  /** Takes a quote published before this start as the current price, without firing anything on it. */
+  resumeFrom(quote: Quote): void {
+    if (!this.bids.has(METAL_OF[quote.metal])) this.bids.set(METAL_OF[quote.metal], quote.bid);
+  }
+
   onQuote(quote: Quote): void {
     const metal = METAL_OF[quote.metal];
+    this.bids.set(metal, quote.bid);
     const reached = [
       ...this.ladder(metal, "greaterthanorequalto").takeReached(quote.bid),
       ...this.ladder(metal, "lessthanorequalto").takeReached(quote.bid),
@@ -129,7 +143,7 @@ export class AlertWatcher {
     for (const alert of reached) this.byId.delete(alert.id);
     let fired: OutboxEntry[];
     try {
-      fired = this.store.fire(reached, alertMessage);
+      fired = this.store.fire(reached, alertMessage, quote.bid);
     } catch (error) {
       // Nothing was marked: the alerts stay pending and the next quote tries again.
       this.log(`rate alerts not fired: ${(error as Error).message}`);

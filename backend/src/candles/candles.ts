@@ -89,11 +89,14 @@ export class CandleStore {
 
   /** Up to `limit` candles, oldest first: the newest ones in [from, to). */
   query(metal: Metal, { interval, limit, from, to }: CandleQuery): Candle[] {
+    // Whole candles only: one that starts before `from` is left out, one that starts before `to` is whole.
+    const width = INTERVALS[interval];
+    const firstBucket = (seconds: number) => Math.ceil(seconds / (width * 60)) * width;
     const rows = this.selectBuckets.all({
       metal,
-      width: INTERVALS[interval],
-      fromMinute: from === undefined ? 0 : Math.ceil(from / 60),
-      toMinute: to === undefined ? Number.MAX_SAFE_INTEGER : Math.ceil(to / 60),
+      width,
+      fromMinute: from === undefined ? 0 : firstBucket(from),
+      toMinute: to === undefined ? Number.MAX_SAFE_INTEGER : firstBucket(to),
       limit,
     });
     return rows.map(({ bucket, open, high, low, close }) => ({ time: bucket * 60, open, high, low, close }));

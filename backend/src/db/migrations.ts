@@ -236,6 +236,22 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 44,
+    name: "fired alerts and the last quote of each metal",
+    up(db) {
+      db.exec(`
+        -- When an alert fired and the bid that fired it (JSON number text); null while pending.
+        ALTER TABLE alerts ADD COLUMN "firedAt" TEXT;
+        ALTER TABLE alerts ADD COLUMN "firedPrice" TEXT;
+        -- A firing marked the alert's last change; the price of an earlier firing is not known.
+        UPDATE alerts SET "firedAt" = "updatedAt" WHERE "isMessageSented" = 1;
+
+        -- The last published quote of each metal (its feed payload), so a restart resumes from it.
+        CREATE TABLE last_quotes (metal TEXT PRIMARY KEY, quote TEXT NOT NULL) STRICT;
+      `);
+    },
+  },
+  {
     version: 50,
     name: "held bag prices, request references, pending limits",
     up(db) {

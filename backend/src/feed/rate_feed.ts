@@ -55,6 +55,12 @@ export class RateFeed {
     this.start();
   }
 
+  /** Takes a quote an earlier run published as the latest, without sending it: the next start resumes from it. */
+  resumeFrom(quote: Quote): void {
+    this.latest[quote.metal] ??= quote;
+    this.source.observe(quote);
+  }
+
   /** Calls listener with every quote published from now on; returns the unsubscribe. */
   onQuote(listener: QuoteSink): () => void {
     this.listeners.add(listener);

@@ -2,19 +2,12 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type FirebaseTokens, looksLikeJwt } from "../auth/firebase_tokens.js";
 import type { CustomerStore } from "../store/customer_store.js";
 import { HttpError } from "./errors.js";
-import { isAdminPath } from "./path.js";
+import { routePolicy } from "./route_class.js";
 
 declare module "fastify" {
   interface FastifyRequest {
     /** The customer the request's bearer belongs to, or null when it has no valid one. */
     customer: string | null;
-  }
-  interface FastifyContextConfig {
-    /**
-     * The route acts on the bearer's own records (it names a record, not a user): it needs a valid
-     * bearer. Routes that name a user in the path, query or body are checked without this flag.
-     */
-    customer?: boolean;
   }
 }
 
@@ -43,24 +36,27 @@ export function bearerResolver(customers: CustomerStore, firebase?: FirebaseToke
 }
 
 /**
- * The one place that knows who a customer request comes from and whose data it may touch: every
- * request that names a customer (path, query or body) or whose route is flagged `customer` needs
- * that customer's own bearer, 401 without a valid one and 403 with another customer's.
+ * The one place that knows who a customer request comes from and whose data it may touch, by the
+ * matched route's class (http/route_class.ts): a request that names a customer (path, query or
+ * body), or any request to a "customer" route, needs that customer's own bearer, 401 without a
+ * valid one and 403 with another customer's.
  */
 export function installCustomerAuth(app: FastifyInstance, customerOf: BearerResolver): void {
   app.decorateRequest("customer", null);
 
   app.addHook("onRequest", async (request) => {
-    if (isAdminPath(request.url)) return;
+    if (routePolicy(request).bearer === "none") return;
     const token = bearerOf(request);
     if (token) request.customer = await customerOf(token);
   });
 
   app.addHook("preHandler", async (request) => {
-    if (isAdminPath(request.url)) return;
-    const named = namedUsers(request);
-    const flagged = request.routeOptions.config?.customer === true;
-    if (named.length === 0 && !flagged) return;
+    const { bearer } = routePolicy(request);
+    if (bearer === "none") return;
+    const { named, askedEmpty } = namedUsers(request);
+    // The app's lists asked with "" before its sign-in has finished answer empty, without a bearer.
+    const needed = named.length > 0 || (bearer === "required" && !askedEmpty);
+    if (!needed) return;
     if (!request.customer) throw unauthorized();
     if (named.some((user) => user !== request.customer)) throw forbidden();
   });
@@ -81,16 +77,20 @@ function bearerOf(request: FastifyRequest): string | undefined {
  * Every customer the request names. An empty id names no one: the app asks with "" before its
  * sign-in has finished and gets an empty list.
  */
-function namedUsers(request: FastifyRequest): unknown[] {
+function namedUsers(request: FastifyRequest): { named: unknown[]; askedEmpty: boolean } {
   const named: unknown[] = [];
+  let askedEmpty = false;
   for (const source of [request.params, request.query, request.body]) {
     if (typeof source !== "object" || source === null || Array.isArray(source)) continue;
     for (const key of USER_KEYS) {
       if (!Object.hasOwn(source, key)) continue;
       const value = (source as Record<string, unknown>)[key];
       // A repeated query key names every one of its values.
-      for (const one of Array.isArray(value) ? value : [value]) if (one !== "") named.push(one);
+      for (const one of Array.isArray(value) ? value : [value]) {
+        if (one === "") askedEmpty = true;
+        else named.push(one);
+      }
     }
   }
-  return named;
+  return { named, askedEmpty };
 }

@@ -1,23 +1,22 @@
-import { DomainError, type DomainErrorKind } from "../domain_error.js";
-import { errorBody } from "./errors.js";
+import type { DomainError, DomainErrorKind } from "../domain_error.js";
+import { HttpError } from "./errors.js";
 
 const STATUS: Record<DomainErrorKind, number> = {
   invalid: 400,
+  forbidden: 403,
   notFound: 404,
   conflict: 409,
   refused: 422,
+  busy: 503,
 };
 
-/** The one mapping of a store's refusal to an HTTP answer: status and the usual JSON refusal body. */
-export function domainAnswer(error: DomainError): { status: number; body: Record<string, unknown> } {
-  return {
-    status: STATUS[error.kind],
-    body: {
-      ...errorBody(error.message),
-      ...(error.reason === undefined ? {} : { reason: error.reason }),
-      ...error.details,
-    },
-  };
+/**
+ * The HTTP answer of a store's refusal: the status of its kind, its message, its reason code and body
+ * keys, Retry-After when busy.
+ */
+export function httpErrorOf(error: DomainError): HttpError {
+  const headers: Record<string, string> =
+    error.retryAfterSeconds === undefined ? {} : { "Retry-After": String(error.retryAfterSeconds) };
+  const body = { ...(error.reason === undefined ? {} : { reason: error.reason }), ...error.body };
+  return new HttpError(STATUS[error.kind], error.message, headers, body);
 }
-
-export { DomainError };

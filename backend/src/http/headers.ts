@@ -3,7 +3,7 @@ import type { IncomingMessage } from "node:http";
 import helmet from "@fastify/helmet";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
-import { isAdminPath, normalisedPath } from "./path.js";
+import { routeClassOf } from "./route_class.js";
 
 export interface HeaderOptions {
   /** Origins of the dealer's pictures; asked again after each change through the admin API. */
@@ -31,7 +31,7 @@ export const securityHeaders = fp<HeaderOptions>(
     const pictures = cached(() => options.pictureOrigins().filter((origin) => ORIGIN.test(origin)));
     // Pictures change only through the dealer's API: read them again after any change there.
     app.addHook("onResponse", async (request) => {
-      if (request.method !== "GET" && isAdminPath(request.url)) pictures.clear();
+      if (request.method !== "GET" && routeClassOf(request) === "admin") pictures.clear();
     });
     // Worked out per request (a feed node is reached on the host the phone used) for helmet, which
     // only sees the raw request.
@@ -81,7 +81,7 @@ export const securityHeaders = fp<HeaderOptions>(
       `frame-ancestors 'self' ${options.chartFramers.join(" ")}`.trim(),
     ].join("; ");
     app.addHook("onSend", async (request, reply, payload) => {
-      if (normalisedPath(request.url).startsWith(CHART_PREFIX)) {
+      if (request.routeOptions.url?.startsWith(CHART_PREFIX)) {
         reply.header("Content-Security-Policy", chartPolicy);
         reply.header("X-Frame-Options", "SAMEORIGIN");
       }

@@ -1,10 +1,11 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { DomainError } from "../domain_error.js";
 import { parseJson, writeJson } from "../json.js";
-import { DomainError, domainAnswer } from "./domain_errors.js";
+import { httpErrorOf } from "./domain_errors.js";
 import { errorBody, HttpError } from "./errors.js";
-import { isAdminPath } from "./path.js";
+import { routePolicy } from "./route_class.js";
 
 const ALLOWED_HEADERS = [
   "Content-Type",
@@ -37,7 +38,7 @@ export function installPlumbing(app: FastifyInstance, log: (line: string) => voi
   // Permissive CORS for the customer endpoints, so an app served from another origin (a dev server) works.
   // The admin API gets none: it is called by the dealer's command line, never by a page.
   app.addHook("onRequest", async (request, reply) => {
-    if (isAdminPath(request.url)) return;
+    if (!routePolicy(request).cors) return;
     reply.header("Access-Control-Allow-Origin", "*");
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
       reply
@@ -49,16 +50,13 @@ export function installPlumbing(app: FastifyInstance, log: (line: string) => voi
     }
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof DomainError) {
-      const answer = domainAnswer(error);
-      reply.code(answer.status).send(answer.body);
-      return;
-    }
+  app.setErrorHandler((thrown: FastifyError | HttpError | DomainError, request, reply) => {
+    const error = thrown instanceof DomainError ? httpErrorOf(thrown) : thrown;
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError || (status >= 400 && status < 500)) {
       if (error instanceof HttpError) reply.headers(error.headers);
-      reply.code(status).send(errorBody(clientMessage(error, status)));
+      const extra = error instanceof HttpError ? error.body : {};
+      reply.code(status).send({ ...errorBody(clientMessage(error, status)), ...extra });
       return;
     }
     log(`${request.method} ${request.url.split("?")[0]} failed: ${error.stack ?? error.message}`);

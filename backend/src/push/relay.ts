@@ -56,7 +56,7 @@ export class PushRelay implements PushSender {
   constructor(
     nsp: Namespace,
     private readonly db: Database,
-    auth: RelayAuth,
+    private readonly auth: RelayAuth,
     options: RelayOptions = {},
   ) {
     this.perToken = options.perToken ?? 100;
@@ -112,16 +112,19 @@ export class PushRelay implements PushSender {
     const added = this.db.transaction(() => {
       const kept: { token: string; message: RelayMessage }[] = [];
       const at = this.now().toISOString();
+      const issued = new Map<string, boolean>();
       for (const { token, data, id } of messages) {
-        // A token the relay would refuse at connect can never collect its messages.
+        // A token issued to no one can never collect its messages: the relay lets only its holder in.
         if (!isRelayToken(token)) continue;
+        if (!issued.has(token)) issued.set(token, this.auth.ownerOf(token) !== undefined);
+        if (!issued.get(token)) continue;
         const message: RelayMessage = { id: id ?? newId(), data };
         // A message already kept under this id is not kept or sent twice.
         if (insert.run(message.id, token, JSON.stringify(data), at).changes === 0) continue;
         kept.push({ token, message });
       }
       for (const token of new Set(kept.map((k) => k.token))) trimToken.run(token, token, this.perToken);
-      // Once per batch: counting what each token holds walks the whole table.
+      // Once per batch: counting what each customer holds walks the whole table.
       if (kept.length > 0) this.dropOverTotal();
       return kept;
     })();
@@ -172,32 +175,55 @@ export class PushRelay implements PushSender {
   }
 
   /**
-   * When the store is full, the oldest messages of the tokens that hold the most go, levelling them
-   * down together: one token's flood never pushes out another customer's last message.
+   * When the store is full, messages for tokens no customer holds any more go first, then the
+   * oldest of the customers that hold the most, levelling them down together, but never a
+   * customer's newest message: a flood, over however many tokens, never empties another
+   * customer's messages. Past that the store stays over its size until messages are collected
+   * or age out; customers come only as fast as sessions are made.
    */
   private dropOverTotal(): void {
-    const { n } = this.db.prepare("SELECT count(*) AS n FROM push_messages").get() as { n: number };
-    const over = n - this.total;
+    const count = () => (this.db.prepare("SELECT count(*) AS n FROM push_messages").get() as { n: number }).n;
+    if (count() <= this.total) return;
+    this.db.prepare("DELETE FROM push_messages WHERE token NOT IN (SELECT token FROM push_tokens)").run();
+    const over = count() - this.total;
     if (over <= 0) return;
-    const counts = this.db
-      .prepare("SELECT token, count(*) AS n FROM push_messages GROUP BY token ORDER BY n DESC, max(seq) DESC")
-      .all() as { token: string; n: number }[];
-    const drops = levelDown(
-      counts.map((c) => c.n),
+    const held = this.db
+      .prepare(
+        `SELECT t."user" AS user, count(*) AS n FROM push_messages m JOIN push_tokens t ON t.token = m.token
+         GROUP BY t."user" ORDER BY n DESC, max(m.seq) DESC`,
+      )
+      .all() as { user: string; n: number }[];
+    const drops = trimPlan(
+      held.map((h) => h.n),
       over,
     );
     const dropOldest = this.db.prepare(
-      "DELETE FROM push_messages WHERE seq IN (SELECT seq FROM push_messages WHERE token = ? ORDER BY seq LIMIT ?)",
+      `DELETE FROM push_messages WHERE seq IN (SELECT m.seq FROM push_messages m
+         JOIN push_tokens t ON t.token = m.token WHERE t."user" = ? ORDER BY m.seq LIMIT ?)`,
     );
-    drops.forEach((count, index) => {
-      if (count > 0) dropOldest.run(counts[index]!.token, count);
+    drops.forEach((n, index) => {
+      if (n > 0) dropOldest.run(held[index]!.user, n);
     });
+    if (drops.reduce((sum, n) => sum + n, 0) < over) {
+      this.log(`push relay: ${count()} messages kept, over ${this.total}: each customer keeps its newest`);
+    }
   }
 
   private prune(): void {
     const oldest = new Date(this.now().getTime() - this.maxAgeMs).toISOString();
     this.db.prepare('DELETE FROM push_messages WHERE "createdAt" < ?').run(oldest);
   }
+}
+
+/**
+ * How many messages to drop from each customer's `counts` (largest first) to take `over` in all,
+ * keeping at least one each: the fullest come down together, never below their newest message.
+ */
+export function trimPlan(counts: readonly number[], over: number): number[] {
+  return levelDown(
+    counts.map((n) => Math.max(0, n - 1)),
+    over,
+  );
 }
 
 /**

@@ -4,6 +4,7 @@ import { MAX_PER_SECOND, type Metal } from "../feed/quote_source.js";
 import type { ManualQuote } from "../feed/rate_feed.js";
 import { badRequest, errorBody, notFound } from "../http/errors.js";
 import { requestOrigin } from "../http/origin.js";
+import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
 import { isRelayToken } from "../push/relay.js";
 import type { Services } from "../services.js";
@@ -26,6 +27,7 @@ export function adminRoutes(services: Services, adminToken: string) {
   const { admin, store, shop, alerts, feed, updates } = services;
 
   return async (app: FastifyInstance) => {
+    declareRouteClass(app, "admin");
     app.addHook("onRequest", async (request, reply) => {
       const header = request.headers.authorization;
       if (!header) {

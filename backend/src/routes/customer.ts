@@ -7,12 +7,13 @@ import { requestOrigin, withAbsoluteUrls } from "../http/origin.js";
 import { asObject, queryText, readValue, requireQueryText } from "../http/validate.js";
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
-import { MAX_USER_ID } from "../store/customer_store.js";
+import { MAX_USER_ID, RELAY_TOKEN_PREFIX } from "../store/customer_store.js";
+import { readNewAlert } from "./alert_input.js";
 import { readBuyingRequest, readCartAddition } from "./shop_input.js";
 
-// Routes that name no customer but act for the bearer: on its own records by id (404 for anyone
-// else's), or on its own settings.
-const FOR_THE_BEARER = { config: { customer: true } } as const;
+// Routes that work with one customer's data: named in the path, query or body, or the bearer's own
+// records by id (404 for anyone else's), or its own settings. Every other route here is public.
+const FOR_THE_CUSTOMER = { config: { routeClass: "customer" } } as const;
 const DEFAULT_CANDLES = 300;
 const MAX_CANDLES = 1000;
 
@@ -65,7 +66,7 @@ export function customerRoutes(services: Services) {
     });
 
     // The web build's registration token for the push relay: the kept one when it is this customer's.
-    app.post("/api/v1/user/push-token", FOR_THE_BEARER, async (request) => {
+    app.post("/api/v1/user/push-token", FOR_THE_CUSTOMER, async (request) => {
       const input = request.body === undefined ? {} : asObject(request.body);
       const kept =
         input.token === undefined
@@ -124,32 +125,39 @@ export function customerRoutes(services: Services) {
       store.messages.list(dealer(request.params.adminId)),
     );
 
-    app.post<{ Params: { userId: string } }>("/setRateAlert/:userId", async (request) => {
+    app.post<{ Params: { userId: string } }>("/setRateAlert/:userId", FOR_THE_CUSTOMER, async (request) => {
       const admin = dealer(queryText(request.query, "adminId", 64));
       const user = userId(request.params.userId, { required: true });
-      const token = (request.body as { token?: unknown } | undefined)?.token;
-      // A relay token issued to someone else would let one customer ring another's phone. A token
-      // issued to no one reaches no one: the relay lets only its holder connect.
-      const holder =
-        services.push.via === "relay" && typeof token === "string" && customers.pushTokenOwner(token);
-      if (holder && holder !== user) {
+      const input = readNewAlert(request.body);
+      // A relay token issued to someone else would let one customer ring another's phone, and one
+      // in the relay's form that was never issued reaches no one: the relay lets only its holder connect.
+      const holder = customers.pushTokenOwner(input.token);
+      if (holder ? holder !== user : input.token.startsWith(RELAY_TOKEN_PREFIX)) {
         throw new HttpError(403, "This registration token was not issued to you");
       }
-      const alert = alerts.create(admin, user, request.body);
+      const alert = alerts.create(admin, user, input, watcher.currentBid(input.metal));
       watcher.add(alert);
       return { message: "Alert set successfully", status: true };
     });
 
-    app.get<{ Params: { userId: string } }>("/getPushNotification/:userId", async (request) => {
-      const user = userId(request.params.userId, { required: false });
-      return user === "" ? [] : alerts.listByUser(user);
-    });
+    app.get<{ Params: { userId: string } }>(
+      "/getPushNotification/:userId",
+      FOR_THE_CUSTOMER,
+      async (request) => {
+        const user = userId(request.params.userId, { required: false });
+        return user === "" ? [] : alerts.listByUser(user);
+      },
+    );
 
-    app.delete<{ Params: { id: string } }>("/deletePushNotification/:id", FOR_THE_BEARER, async (request) => {
-      if (!alerts.remove(request.params.id, ownerOf(request))) throw notFound("Alert not found");
-      watcher.forget(request.params.id);
-      return { message: "Alert deleted", status: true };
-    });
+    app.delete<{ Params: { id: string } }>(
+      "/deletePushNotification/:id",
+      FOR_THE_CUSTOMER,
+      async (request) => {
+        if (!alerts.remove(request.params.id, ownerOf(request))) throw notFound("Alert not found");
+        watcher.forget(request.params.id);
+        return { message: "Alert deleted", status: true };
+      },
+    );
 
     app.get("/fetchAllProducts", async (request) => {
       const origin = requestOrigin(request);
@@ -164,7 +172,7 @@ export function customerRoutes(services: Services) {
       store.categories.list(dealer(requireQueryText(request.query, "admin", 64))),
     );
 
-    app.get("/getCartProduct", async (request) => {
+    app.get("/getCartProduct", FOR_THE_CUSTOMER, async (request) => {
       const origin = requestOrigin(request);
       const user = userId(queryText(request.query, "user"), { required: false });
       if (user === "") return [];
@@ -174,18 +182,18 @@ export function customerRoutes(services: Services) {
       }));
     });
 
-    app.post("/addToCart", async (request) => {
+    app.post("/addToCart", FOR_THE_CUSTOMER, async (request) => {
       const user = userId(queryText(request.query, "user"), { required: true });
       const entry = shop.addToCart(user, readCartAddition(request.body));
       return { message: "Added to cart", status: true, cart: entry };
     });
 
-    app.delete<{ Params: { id: string } }>("/deleteCartProduct/:id", FOR_THE_BEARER, async (request) => {
+    app.delete<{ Params: { id: string } }>("/deleteCartProduct/:id", FOR_THE_CUSTOMER, async (request) => {
       if (!shop.removeFromCart(request.params.id, ownerOf(request))) throw notFound("Cart entry not found");
       return { message: "Removed from cart", status: true };
     });
 
-    app.post("/placeOrderShop", async (request) => {
+    app.post("/placeOrderShop", FOR_THE_CUSTOMER, async (request) => {
       const user = userId(queryText(request.query, "user"), { required: true });
       const admin = dealer(queryText(request.query, "admin", 64));
       const result = shop.placeOrder(user, admin, readBuyingRequest(request.body));
@@ -195,18 +203,22 @@ export function customerRoutes(services: Services) {
     });
 
     // Prices the bearer's bag and holds the prices for the dealer's quote window.
-    app.post("/api/v1/user/bag-quote", FOR_THE_BEARER, async (request) =>
+    app.post("/api/v1/user/bag-quote", FOR_THE_CUSTOMER, async (request) =>
       shop.quoteBag(ownerOf(request), services.admin),
     );
 
-    app.get<{ Params: { userId: string } }>("/userGetAllShopOrders/:userId", async (request) => {
-      const origin = requestOrigin(request);
-      const user = userId(request.params.userId, { required: false });
-      if (user === "") return [];
-      return shop.ordersOf(user).map((order) => withOrderUrls(origin, order));
-    });
+    app.get<{ Params: { userId: string } }>(
+      "/userGetAllShopOrders/:userId",
+      FOR_THE_CUSTOMER,
+      async (request) => {
+        const origin = requestOrigin(request);
+        const user = userId(request.params.userId, { required: false });
+        if (user === "") return [];
+        return shop.ordersOf(user).map((order) => withOrderUrls(origin, order));
+      },
+    );
 
-    app.delete<{ Params: { id: string } }>("/cancelShopOrder/:id", FOR_THE_BEARER, async (request) => {
+    app.delete<{ Params: { id: string } }>("/cancelShopOrder/:id", FOR_THE_CUSTOMER, async (request) => {
       shop.cancelOrder(request.params.id, ownerOf(request));
       return { message: "Order cancelled", status: true };
     });

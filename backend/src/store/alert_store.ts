@@ -1,14 +1,25 @@
 import type { Database } from "../db/database.js";
-import { badRequest, HttpError } from "../http/errors.js";
-import { asObject, isDecimalText, readValue } from "../http/validate.js";
+import { busy, conflicting, invalid } from "../domain_error.js";
 import { newId } from "../ids.js";
-import { isJsonNumberText, numberOut } from "../json.js";
+import { numberOut } from "../json.js";
 import type { JsonRecord, Row } from "./collection.js";
 
 export const ALERT_METALS = ["Gold", "Silver"] as const;
 export type AlertMetal = (typeof ALERT_METALS)[number];
 export const SORTED_BY = ["lessthanorequalto", "greaterthanorequalto"] as const;
 export type SortedBy = (typeof SORTED_BY)[number];
+/** Gold is quoted in cents, silver in tenths of a cent. */
+export const PRICE_DECIMALS: Record<AlertMetal, number> = { Gold: 2, Silver: 3 };
+
+/** A new alert as the route has read it. */
+export interface NewAlert {
+  token: string;
+  /** The target as JSON number text, kept so the list gives it back in the form it came in. */
+  amount: string;
+  metal: AlertMetal;
+  sortedBy: SortedBy;
+  isAlarm: "true" | "false";
+}
 
 /** What the watcher needs of an alert that has not fired yet. */
 export interface PendingAlert {
@@ -18,6 +29,11 @@ export interface PendingAlert {
   amount: number;
   sortedBy: SortedBy;
   isAlarm: string;
+}
+
+/** Whether a bid fulfils the alert: at or below a falling target, at or above a rising one. */
+export function isReached(alert: Pick<PendingAlert, "sortedBy" | "amount">, bid: number): boolean {
+  return alert.sortedBy === "lessthanorequalto" ? bid <= alert.amount : bid >= alert.amount;
 }
 
 export interface AlertLimits {
@@ -47,42 +63,26 @@ export class AlertStore {
     this.total = limits.total ?? 50_000;
   }
 
-  /** Checks a create body (five texts) and stores the alert; returns it for the watcher. */
-  create(admin: string, user: string, body: unknown): PendingAlert {
-    const input = asObject(body);
-    const text = (key: string, max: number) =>
-      readValue(key, input[key], { kind: "text", max, nonEmpty: true }) as string;
-    const token = text("token", 4096);
-    // A phone without a registration token sends the text "null"; such an alert could never reach it.
-    if (token.trim() === "null") throw badRequest('"token" must be a push registration token, not "null"');
-    const amountText = text("amount", 40).trim();
-    if (!isDecimalText(amountText) || !(Number(amountText) > 0)) {
-      throw badRequest('"amount" must be a positive number written as text');
+  /**
+   * Stores a new alert and returns it for the watcher. `currentBid` is the bid the watcher last
+   * compared for the metal: an alert it already fulfils is refused, since it would ring at once
+   * for a price the customer set in the past (equal counts as reached).
+   */
+  create(admin: string, user: string, alert: NewAlert, currentBid: number | undefined): PendingAlert {
+    const amount = Number(alert.amount);
+    if (!(amount > 0)) throw invalid('"amount" must be a positive number written as text');
+    if (currentBid !== undefined && isReached({ sortedBy: alert.sortedBy, amount }, currentBid)) {
+      throw conflicting(`${alert.metal} is already at ${currentBid.toFixed(PRICE_DECIMALS[alert.metal])}`);
     }
-    const metal = text("metal", 10);
-    if (!(ALERT_METALS as readonly string[]).includes(metal))
-      throw badRequest('"metal" must be "Gold" or "Silver"');
-    const sortedBy = text("sortedBy", 40);
-    if (!(SORTED_BY as readonly string[]).includes(sortedBy)) {
-      throw badRequest('"sortedBy" must be "lessthanorequalto" or "greaterthanorequalto"');
-    }
-    const isAlarm = input.isAlarm === undefined ? "true" : text("isAlarm", 5);
-    if (isAlarm !== "true" && isAlarm !== "false") throw badRequest('"isAlarm" must be "true" or "false"');
     const pending = this.db
       .prepare('SELECT count(*) AS n FROM alerts WHERE "user" = ? AND "isMessageSented" = 0')
       .get(user) as { n: number };
-    if (pending.n >= this.perCustomer) throw badRequest(`At most ${this.perCustomer} active alerts`);
+    if (pending.n >= this.perCustomer) throw invalid(`At most ${this.perCustomer} active alerts`);
     const all = this.db.prepare('SELECT count(*) AS n FROM alerts WHERE "isMessageSented" = 0').get() as {
       n: number;
     };
-    if (all.n >= this.total) {
-      throw new HttpError(503, "The dealer takes no more alerts just now; try again later", {
-        "Retry-After": "3600",
-      });
-    }
+    if (all.n >= this.total) throw busy("The dealer takes no more alerts just now; try again later", 3600);
 
-    // Kept as JSON number text so that the list gives the amount back in the form it came in.
-    const amount = isJsonNumberText(amountText) ? amountText : String(Number(amountText));
     const at = this.now().toISOString();
     const id = newId();
     this.db
@@ -90,14 +90,14 @@ export class AlertStore {
         `INSERT INTO alerts ("_id", "admin", "user", token, amount, metal, "sortedBy", "isAlarm",
            "isMessageSented", "createdAt", "updatedAt", "__v") VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 0)`,
       )
-      .run(id, admin, user, token, amount, metal, sortedBy, isAlarm, at, at);
+      .run(id, admin, user, alert.token, alert.amount, alert.metal, alert.sortedBy, alert.isAlarm, at, at);
     return {
       id,
-      token,
-      metal: metal as AlertMetal,
-      amount: Number(amount),
-      sortedBy: sortedBy as SortedBy,
-      isAlarm,
+      token: alert.token,
+      metal: alert.metal,
+      amount,
+      sortedBy: alert.sortedBy,
+      isAlarm: alert.isAlarm,
     };
   }
 
@@ -141,15 +141,17 @@ export class AlertStore {
   /**
    * Marks the alerts sent and records their messages in the outbox, in one transaction, so that a
    * crash leaves each alert either pending or owed exactly once. Alerts already sent or deleted are
-   * skipped; the entries of the ones that fired come back.
+   * skipped; the entries of the ones that fired come back. `bid` is the price that fired them.
    */
   fire(
     alerts: readonly PendingAlert[],
     message: (alert: PendingAlert) => Record<string, string>,
+    bid: number,
   ): OutboxEntry[] {
     const at = this.now().toISOString();
     const mark = this.db.prepare(
-      `UPDATE alerts SET "isMessageSented" = 1, "updatedAt" = ?, "__v" = "__v" + 1
+      `UPDATE alerts SET "isMessageSented" = 1, "updatedAt" = ?, "firedAt" = ?, "firedPrice" = ?,
+         "__v" = "__v" + 1
        WHERE "_id" = ? AND "isMessageSented" = 0`,
     );
     const owe = this.db.prepare(
@@ -158,7 +160,8 @@ export class AlertStore {
     return this.db.transaction(() => {
       const fired: OutboxEntry[] = [];
       for (const alert of alerts) {
-        if (mark.run(at, alert.id).changes !== 1) continue;
+        const price = bid.toFixed(PRICE_DECIMALS[alert.metal]);
+        if (mark.run(at, at, price, alert.id).changes !== 1) continue;
         const entry = { alert: alert.id, token: alert.token, data: message(alert) };
         owe.run(entry.alert, entry.token, JSON.stringify(entry.data), at);
         fired.push(entry);
@@ -198,5 +201,8 @@ function toRecord(row: Row): JsonRecord {
     createdAt: row.createdAt,
     updatedAt: row.updatedAt,
     __v: row.__v,
+    // Only a fired alert has these: when it fired and the bid that fired it.
+    ...(row.firedAt ? { firedAt: row.firedAt } : {}),
+    ...(row.firedPrice ? { firedPrice: numberOut(row.firedPrice as string) } : {}),
   };
 }

@@ -8,7 +8,7 @@ export interface Session {
 }
 
 export const MAX_USER_ID = 128;
-const RELAY_TOKEN_PREFIX = "relay-";
+export const RELAY_TOKEN_PREFIX = "relay-";
 const MAX_PUSH_TOKENS = 10;
 
 // The secrets are 256 random bits, so a plain hash is enough to make a stolen table useless.

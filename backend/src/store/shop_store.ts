@@ -1,5 +1,5 @@
 import type { Database } from "../db/database.js";
-import { clash, DomainError, missing, refused } from "../domain_error.js";
+import { conflicting, DomainError, missing, refused } from "../domain_error.js";
 import { newId } from "../ids.js";
 import { numberOut } from "../json.js";
 import type { Collection, JsonRecord, Row } from "./collection.js";
@@ -120,7 +120,10 @@ export class ShopStore {
       .get(user, productId) as { Qty: number } | undefined;
     const wanted = (held?.Qty ?? 0) + qty;
     if (wanted > (product.stocks as number) || wanted > MAX_QTY) {
-      throw clash(`Only ${product.stocks} in stock, ${held?.Qty ?? 0} already in the bag`, "outOfStock");
+      throw conflicting(
+        `Only ${product.stocks} in stock, ${held?.Qty ?? 0} already in the bag`,
+        "outOfStock",
+      );
     }
     const at = this.now().toISOString();
     this.db
@@ -287,7 +290,7 @@ export class ShopStore {
       return { status: true, order: this.order(orderId)! };
     })();
     if (result !== "stale") return result;
-    throw clash("The prices changed; confirm the new total", "priceChanged", {
+    throw conflicting("The prices changed; confirm the new total", "priceChanged", {
       quote: this.freshQuote(user, admin),
     });
   }
@@ -327,7 +330,7 @@ export class ShopStore {
     this.expirePending();
     const row = this.orderRow(id);
     if (!row || row.user !== user) throw missing("Buying request not found");
-    if (row.OrderStatus !== "Pending") throw clash("Only a pending buying request can be cancelled");
+    if (row.OrderStatus !== "Pending") throw conflicting("Only a pending buying request can be cancelled");
     return this.setStatus(id, "Cancelled");
   }
 
@@ -336,7 +339,7 @@ export class ShopStore {
     return this.db.transaction(() => {
       const row = this.orderRow(id);
       if (!row) throw missing("Buying request not found");
-      if (row.stockReleased === 1) throw clash(`The buying request is already ${row.OrderStatus}`);
+      if (row.stockReleased === 1) throw conflicting(`The buying request is already ${row.OrderStatus}`);
       const at = this.now().toISOString();
       const release = RELEASING.includes(status);
       if (release) this.moveStock(this.quantities(id), 1, at);

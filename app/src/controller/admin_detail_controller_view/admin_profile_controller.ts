@@ -7,7 +7,7 @@ import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, isOk } from "../../utilities/constants/api_url";
 import { decodeJson, isJsonObject } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
-import type { AppDeps } from "../app_deps";
+import type { Deps } from "../app_deps";
 
 export class AdminProfileController extends ChangeNotifier {
   /** The last profile read successfully; none until then. */
@@ -17,7 +17,7 @@ export class AdminProfileController extends ChangeNotifier {
   readonly adminId: string;
   readonly adminProfileUrl: string;
 
-  constructor(private readonly deps: AppDeps) {
+  constructor(private readonly deps: Deps<"http">) {
     super();
     this.baseUrl = deps.settings.baseUrl;
     this.adminId = deps.settings.adminId;

@@ -3,7 +3,7 @@ import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, isOk } from "../../utilities/constants/api_url";
 import { decodeJson, isJsonObject } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
-import type { AppDeps } from "../app_deps";
+import type { Deps } from "../app_deps";
 
 const failureText = "error loading user id";
 
@@ -12,7 +12,7 @@ export class GetAdminBankController extends ChangeNotifier {
   isLoading = false;
   readonly adminBankUrl: string;
 
-  constructor(private readonly deps: AppDeps) {
+  constructor(private readonly deps: Deps<"http">) {
     super();
     this.adminBankUrl = new ApiUrl(deps.settings).adminBankUrl;
   }

@@ -5,6 +5,7 @@ import type { Platform } from "../../platform/platform";
 import type { PushMessage, PushMessagingPort } from "../../platform/push_messaging";
 import type { NavigatorKey } from "../../routes";
 import { errorText, log } from "../../utilities/log";
+import { pushTokenTexts } from "../../utilities/texts/alert_texts";
 import {
   PushNotificationController,
   type RationaleDialog,
@@ -107,13 +108,10 @@ export async function alertRegistrationToken(push: PushMessagingPort): Promise<A
     token = await push.getToken();
   } catch (error) {
     log(`push token failed: ${errorText(error)}`);
-    return { problem: `Alerts cannot reach this phone: push registration failed (${errorText(error)}).` };
+    return { problem: pushTokenTexts.failed(errorText(error)) };
   }
   if (token === null || token.trim() === "" || token === "null") {
-    return {
-      problem:
-        "Alerts cannot reach this phone: it has no push registration. Allow notifications and try again.",
-    };
+    return { problem: pushTokenTexts.none };
   }
   return { token };
 }

@@ -1,8 +1,8 @@
+import type { Platform } from "../../platform/platform";
 import { ChangeNotifier } from "../../utilities/change_notifier";
-import type { AppDeps } from "../app_deps";
 
 export class NotificationRequestController extends ChangeNotifier {
-  constructor(private readonly deps: Pick<AppDeps, "platform">) {
+  constructor(private readonly deps: { platform: Pick<Platform, "push"> }) {
     super();
   }
 

@@ -2,14 +2,14 @@ import { type AdminMessageModel, adminMessageModelFromJson } from "../../model/a
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, isOk } from "../../utilities/constants/api_url";
 import { errorText, log } from "../../utilities/log";
-import type { AppDeps } from "../app_deps";
+import type { Deps } from "../app_deps";
 
 export class AdminMessageController extends ChangeNotifier {
   /** The dealer's messages in the backend's order. */
   messages: AdminMessageModel[] = [];
   isLoading = false;
 
-  constructor(private readonly deps: AppDeps) {
+  constructor(private readonly deps: Deps<"http">) {
     super();
   }
 

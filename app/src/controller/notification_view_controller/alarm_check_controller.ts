@@ -3,6 +3,7 @@ import type { LocalNotificationsPort } from "../../platform/local_notifications"
 import type { PushChannelState, PushMessagingPort } from "../../platform/push_messaging";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { errorText, log } from "../../utilities/log";
+import { alarmCheckTexts, alarmFixLabels } from "../../utilities/texts/alert_texts";
 
 /** What decides whether an alert set now would reach this phone and ring. */
 export interface AlarmCheckFacts {
@@ -28,31 +29,28 @@ export function alarmCheckVerdict(facts: AlarmCheckFacts): AlarmCheckVerdict {
   if (!facts.notificationsAllowed) {
     return {
       ok: false,
-      text: "Your alarm may not ring: notifications are not allowed for this app.",
-      fix: { action: "permission", label: "Allow" },
+      text: alarmCheckTexts.notificationsBlocked,
+      fix: { action: "permission", label: alarmFixLabels.permission },
     };
   }
   if (!facts.hasToken) {
-    return { ok: false, text: "Your alarm will not ring: this phone has no push registration yet." };
+    return { ok: false, text: alarmCheckTexts.noToken };
   }
   if (facts.channel === "offline" || facts.channel === "connecting") {
     return {
       ok: false,
-      text:
-        facts.channel === "connecting"
-          ? "Your alarm will not ring yet: connecting to the alert service…"
-          : "Your alarm will not ring: not connected to the alert service.",
-      fix: { action: "reconnect", label: "Reconnect" },
+      text: facts.channel === "connecting" ? alarmCheckTexts.connecting : alarmCheckTexts.offline,
+      fix: { action: "reconnect", label: alarmFixLabels.reconnect },
     };
   }
   if (!facts.soundUnlocked) {
     return {
       ok: false,
-      text: "Your alarm will be silent until you tap once: sound is still locked.",
-      fix: { action: "testSound", label: "Test alarm" },
+      text: alarmCheckTexts.soundLocked,
+      fix: { action: "testSound", label: alarmFixLabels.testSound },
     };
   }
-  return { ok: true, text: "Your alarm will ring: alerts reach this phone." };
+  return { ok: true, text: alarmCheckTexts.ready };
 }
 
 export interface AlarmCheckPorts {

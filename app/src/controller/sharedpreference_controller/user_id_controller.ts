@@ -1,13 +1,13 @@
+import type { Platform } from "../../platform/platform";
 import { PreferenceKeys } from "../../platform/preferences";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { errorText, log } from "../../utilities/log";
-import type { AppDeps } from "../app_deps";
 
 export class SharedController extends ChangeNotifier {
   /** "" until the first sign-in completes; callers read it when they build a request. */
   userId = "";
 
-  constructor(private readonly deps: Pick<AppDeps, "platform">) {
+  constructor(private readonly deps: { platform: Pick<Platform, "identity" | "preferences"> }) {
     super();
   }
 

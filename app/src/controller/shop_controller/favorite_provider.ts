@@ -3,7 +3,7 @@ import { PreferenceKeys } from "../../platform/preferences";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { decodeList, encodeJson } from "../../utilities/json/json_reader";
 import { errorText, log, startUnawaited } from "../../utilities/log";
-import type { AppDeps } from "../app_deps";
+import type { Deps } from "../app_deps";
 
 /** The wishlist, kept on the phone only under "favorite_data". */
 export class FavoriteProvider extends ChangeNotifier {
@@ -13,7 +13,7 @@ export class FavoriteProvider extends ChangeNotifier {
   // Saves run one after another, each writing the list as it stands then, so the last change is stored last.
   private saving: Promise<void> = Promise.resolve();
 
-  constructor(protected readonly deps: AppDeps) {
+  constructor(protected readonly deps: Deps<"preferences">) {
     super();
   }
 

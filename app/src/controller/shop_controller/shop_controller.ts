@@ -22,7 +22,7 @@ import { ApiUrl, Headers, isOk } from "../../utilities/constants/api_url";
 import { decodeObject, encodeJson, isJsonObject, type JsonObject } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import { Num } from "../../utilities/num";
-import type { AppDeps } from "../app_deps";
+import type { Deps } from "../app_deps";
 import { type OrderLine, orderLinesFromCart, orderLineToJson, UnsendableLineError } from "./order_lines";
 import { cartTotalOf, hasRetailRates, isPriceable, type RetailRates } from "./product_price";
 
@@ -144,7 +144,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
 
   /** `userId` gives the customer's id at the moment of each request. */
   constructor(
-    private readonly deps: AppDeps,
+    private readonly deps: Deps<"http" | "clock">,
     private readonly userId: () => string,
   ) {
     super();

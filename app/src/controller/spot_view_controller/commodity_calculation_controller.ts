@@ -5,15 +5,14 @@ import { ApiUrl, isOk } from "../../utilities/constants/api_url";
 import { decodeObject } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import { toFixedText } from "../../utilities/num";
-import type { AppDeps } from "../app_deps";
-import type { QuoteName } from "./socket_controller";
+import type { Deps } from "../app_deps";
 
 export class CommodityDataProvider extends ChangeNotifier {
   /** The dealer's price table lines, in the order received. */
   commodities: Commodity[] = [];
   private readonly url: string;
 
-  constructor(private readonly deps: AppDeps) {
+  constructor(private readonly deps: Deps<"http">) {
     super();
     this.url = new ApiUrl(deps.settings).commodityCalculationApiUrl;
   }
@@ -97,50 +96,4 @@ export function linePriceText(price: number, unitLabel: string): string {
   const whole = Math.round(price);
   const digits = String(Math.abs(whole)).padStart(3, "0");
   return `${whole < 0 ? "-" : ""}${digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",")}`;
-}
-
-export type SpotDisplay = QuoteName;
-
-type SpreadKey = Exclude<keyof SpreadModel, "toJson">;
-
-/** Each spot display: its spread, its decimals, and whether it shows a zero text while the feed has no value. */
-export const spotDisplays: Record<SpotDisplay, { spread: SpreadKey; decimals: number; zeroText?: string }> = {
-  goldBid: { spread: "goldBidSpread", decimals: 2 },
-  goldAsk: { spread: "goldAskSpread", decimals: 2 },
-  goldHigh: { spread: "goldHighSpread", decimals: 2, zeroText: "0.00" },
-  goldLow: { spread: "goldLowSpread", decimals: 2, zeroText: "0.00" },
-  silverBid: { spread: "silverBidSpread", decimals: 3 },
-  silverAsk: { spread: "silverAskSpread", decimals: 3, zeroText: "0.000" },
-  silverHigh: { spread: "silverHighSpread", decimals: 3, zeroText: "0.000" },
-  silverLow: { spread: "silverLowSpread", decimals: 3, zeroText: "0.000" },
-};
-
-/**
- * A spot panel's text: the display's value plus its spread, fixed decimals. `latest` is the feed's latest
- * value of the same name; when it is 0 the displays that have a zero text show it instead.
- */
-export function spotValueText(
-  display: SpotDisplay,
-  value: number,
-  latest: number,
-  spreads: SpreadModel,
-): string {
-  const { spread, decimals, zeroText } = spotDisplays[display];
-  if (zeroText !== undefined && latest === 0) return zeroText;
-  return toFixedText(value + spreads[spread].value, decimals);
-}
-
-export type Movement = "up" | "down" | "unchanged";
-
-/**
- * Compares a delivered raw quote (without spread) with the display's previous one. A delivery without a
- * value compares the previous value with itself, and the next previous value is then 0.
- */
-export function movement(
-  newRaw: number | undefined,
-  previous: number,
-): { movement: Movement; previous: number } {
-  const value = newRaw ?? previous;
-  const direction: Movement = value > previous ? "up" : value < previous ? "down" : "unchanged";
-  return { movement: direction, previous: newRaw ?? 0 };
 }

@@ -1,11 +1,11 @@
 import { ChangeNotifier } from "../../utilities/change_notifier";
-import type { AppDeps } from "../app_deps";
+import type { Deps } from "../app_deps";
 
 export class NetworkController extends ChangeNotifier {
   /** True after a probe failed with a socket error, false after one that found an address. */
   networkUnreachable = false;
 
-  constructor(private readonly deps: Pick<AppDeps, "platform" | "settings">) {
+  constructor(private readonly deps: Deps<"reachability">) {
     super();
   }
 

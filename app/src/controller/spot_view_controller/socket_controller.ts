@@ -7,7 +7,8 @@ import { ApiUrl } from "../../utilities/constants/api_url";
 import { decodeObject, text } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import { ReconnectingConnection } from "../../utilities/reconnecting_connection";
-import type { AppDeps } from "../app_deps";
+import type { Deps } from "../app_deps";
+import { type Metal, perQuote, type QuoteName, quoteFields } from "./quotes";
 
 export const RateFeedEvents = {
   gold: "gold-rate-change",
@@ -31,27 +32,6 @@ export class ObservableValue<T> extends ChangeNotifier {
   }
 }
 
-export type Metal = "gold" | "silver";
-
-export type QuoteName =
-  "goldBid" | "goldAsk" | "goldHigh" | "goldLow" | "silverBid" | "silverAsk" | "silverHigh" | "silverLow";
-
-/** Each metal's event fields in the order they are published, with the quote each one feeds. */
-export const quoteFields: Record<Metal, ReadonlyArray<readonly [field: string, quote: QuoteName]>> = {
-  gold: [
-    ["lowPrice", "goldLow"],
-    ["highPrice", "goldHigh"],
-    ["ask", "goldAsk"],
-    ["bid", "goldBid"],
-  ],
-  silver: [
-    ["lowPrice", "silverLow"],
-    ["highPrice", "silverHigh"],
-    ["ask", "silverAsk"],
-    ["bid", "silverBid"],
-  ],
-};
-
 /** One handled feed event: its metal, the quote's own time when the feed sent a readable one, its error flag. */
 export interface QuoteArrival {
   metal: Metal;
@@ -68,30 +48,7 @@ function quoteTime(data: Record<string, unknown>): Date | null {
   return Number.isNaN(ms) ? null : new Date(ms);
 }
 
-/** One stream per quote, in the order disposal closes them. */
-function quoteStreams(): Record<QuoteName, BroadcastStream<number>> {
-  return {
-    goldLow: new BroadcastStream(),
-    goldHigh: new BroadcastStream(),
-    goldAsk: new BroadcastStream(),
-    goldBid: new BroadcastStream(),
-    silverLow: new BroadcastStream(),
-    silverHigh: new BroadcastStream(),
-    silverBid: new BroadcastStream(),
-    silverAsk: new BroadcastStream(),
-  };
-}
-
-const noQuotes: Record<QuoteName, number> = {
-  goldBid: 0,
-  goldAsk: 0,
-  goldHigh: 0,
-  goldLow: 0,
-  silverBid: 0,
-  silverAsk: 0,
-  silverHigh: 0,
-  silverLow: 0,
-};
+const noQuotes = perQuote(() => 0);
 
 class MalformedQuote extends Error {
   override name = "MalformedQuote";
@@ -125,7 +82,7 @@ function booleanField(data: Record<string, unknown>, key: string): boolean {
  */
 export class StreamSocketController extends ChangeNotifier {
   /** Each quote's stream; a listener hears only values published after it subscribed. */
-  readonly quotes = quoteStreams();
+  readonly quotes = perQuote(() => new BroadcastStream<number>());
   readonly getGoldLowPriceResponse = this.quotes.goldLow;
   readonly getGoldHighPriceResponse = this.quotes.goldHigh;
   readonly getGoldBidPriceResponse = this.quotes.goldBid;
@@ -155,7 +112,7 @@ export class StreamSocketController extends ChangeNotifier {
   private finished = false;
 
   constructor(
-    protected readonly deps: AppDeps,
+    protected readonly deps: Deps<"clock" | "http" | "sockets" | "reachability">,
     backoff: Backoff = new Backoff(),
   ) {
     super();

@@ -3,14 +3,14 @@ import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, isOk } from "../../utilities/constants/api_url";
 import { decodeObject } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
-import type { AppDeps } from "../app_deps";
+import type { Deps } from "../app_deps";
 
 export class SpreadCalculationController extends ChangeNotifier {
   /** All eight spreads 0 until the first successful fetch. */
   spreads = new SpreadModel();
   private readonly url: string;
 
-  constructor(private readonly deps: AppDeps) {
+  constructor(private readonly deps: Deps<"http">) {
     super();
     this.url = new ApiUrl(deps.settings).spreadCalculationAPiUrl;
   }

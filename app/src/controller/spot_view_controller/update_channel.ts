@@ -20,7 +20,7 @@ export const updateChannelPath = "/latest";
 
 /** The parts of the app's Registry the channel uses; the Registry itself is passed. */
 export interface UpdateChannelRegistry {
-  readonly platform: Platform;
+  readonly platform: Pick<Platform, "clock" | "sockets">;
   readonly settings: DealerSettings;
   readonly commodityDataProvider: { getCommodityCalculationData(): unknown };
   readonly spreadCalculationController: { getSpreadCalculationData(): unknown };

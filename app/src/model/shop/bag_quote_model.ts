@@ -1,73 +1,35 @@
-import {
-  arr,
-  date,
-  int,
-  isJsonObject,
-  JsonFormatError,
-  type JsonObject,
-  jsonNumber,
-  numKind,
-  text,
-} from "../../utilities/json/json_reader";
-import type { Num } from "../../utilities/num";
+import { field, fieldRecord, listField, readFields } from "../../utilities/json/field_table";
+import type { JsonObject } from "../../utilities/json/json_reader";
+
+const lineFields = {
+  cartId: field.text,
+  productId: field.text,
+  quantity: field.int,
+  /** One unit's held price, in the kind it was worked out in. */
+  price: field.numKind,
+};
 
 /** One bag line as the backend priced it. */
-export class BagQuoteLine {
-  readonly cartId!: string;
-  readonly productId!: string;
-  readonly quantity!: number;
-  /** One unit's held price, in the kind it was worked out in. */
-  readonly price!: Num;
-
-  constructor(fields: Omit<BagQuoteLine, "toJson">) {
-    Object.assign(this, fields);
-  }
-
+export class BagQuoteLine extends fieldRecord(lineFields) {
   static fromJson(o: JsonObject): BagQuoteLine {
-    return new BagQuoteLine({
-      cartId: text(o, "cartId"),
-      productId: text(o, "productId"),
-      quantity: int(o, "quantity"),
-      price: numKind(o, "price"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      cartId: this.cartId,
-      productId: this.productId,
-      quantity: jsonNumber(this.quantity),
-      price: jsonNumber(this.price),
-    };
+    return new BagQuoteLine(readFields(lineFields, o));
   }
 }
 
-/** The bag priced by the backend and held for a short window; a buying request names it by `quoteId`. */
-export class BagQuoteModel {
-  readonly quoteId!: string;
-  readonly lines!: BagQuoteLine[];
-  readonly grandTotal!: Num;
-  readonly currency!: string;
-  readonly expiresAt!: Date;
+const quoteFields = {
+  quoteId: field.text,
+  lines: listField(BagQuoteLine),
+  grandTotal: field.numKind,
+  currency: field.text,
+  expiresAt: field.date,
   /** How long the backend holds the prices, counted by the app from the moment the answer came. */
-  readonly heldSeconds!: number;
+  heldSeconds: field.int,
+};
 
-  constructor(fields: Omit<BagQuoteModel, "toJson" | "sameAs">) {
-    Object.assign(this, fields);
-  }
-
+/** The bag priced by the backend and held for a short window; a buying request names it by `quoteId`. */
+export class BagQuoteModel extends fieldRecord(quoteFields) {
   static fromJson(o: JsonObject): BagQuoteModel {
-    return new BagQuoteModel({
-      quoteId: text(o, "quoteId"),
-      lines: arr(o, "lines").map((line, index) => {
-        if (!isJsonObject(line)) throw new JsonFormatError(`lines[${index}] is not an object`);
-        return BagQuoteLine.fromJson(line);
-      }),
-      grandTotal: numKind(o, "grandTotal"),
-      currency: text(o, "currency"),
-      expiresAt: date(o, "expiresAt"),
-      heldSeconds: int(o, "heldSeconds"),
-    });
+    return new BagQuoteModel(readFields(quoteFields, o));
   }
 
   /** Same lines at the same prices, so the same total: nothing the customer must be told about. */
@@ -84,16 +46,5 @@ export class BagQuoteModel {
         );
       })
     );
-  }
-
-  toJson(): JsonObject {
-    return {
-      quoteId: this.quoteId,
-      lines: this.lines.map((line) => line.toJson()),
-      grandTotal: jsonNumber(this.grandTotal),
-      currency: this.currency,
-      expiresAt: this.expiresAt.toISOString(),
-      heldSeconds: jsonNumber(this.heldSeconds),
-    };
   }
 }

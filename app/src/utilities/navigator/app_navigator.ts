@@ -79,6 +79,13 @@ export class AppNavigator extends ChangeNotifier {
     return element === null ? null : this.route(element, name, args);
   }
 
+  /** The route of one of the app's own pages; a name the table does not know is a programming error. */
+  pageRoute(name: string, args?: unknown): AppRoute {
+    const route = this.namedRoute(name, args);
+    if (!route) throw new Error(`No page named "${name}" in the route table`);
+    return route;
+  }
+
   push<T = unknown>(route: AppRoute): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.stack.push({ route, resolve: resolve as (r: unknown) => void });

@@ -1,20 +1,12 @@
-import { type ReactNode, useMemo } from "react";
+import { useMemo } from "react";
 import { stopRateAlarmIfRinging } from "../../controller/firebase_service_controllers/firebase_notification_controller";
+import { ScreenRoutes, ShopRoutes } from "../../routes";
 import { AppColors } from "../../utilities/constants/app_color";
 import { h, sp, w } from "../../utilities/constants/screen_util";
 import { startUnawaited } from "../../utilities/log";
 import { useNavigator, useRegistry } from "../../utilities/registry_context";
-import { LiteUserNotificationScreen } from "../notification_view/lite_user_nitification_screen";
 import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
-import { PrivacyPolicyScreen } from "../splash_view/privacy_poiicy_widget";
-import { AboutScreen } from "./about_view/about_screen";
-import { AdminBankDetailScreen } from "./bank_details_view/admin_bank_detail_screen";
-import { ContactScreen } from "./contact/contact_screen";
 import { LaunchUrlFunction } from "./contact/widgets/launch_url_functions";
-import { LiveChartScreen } from "./livechart_screen/live_chart_screen";
-import { NewsScreen } from "./news_view/news_screen";
-import { RateAlertScreen } from "./rate_alert/rate_alert_screen";
-import { LazyFavouriteScreen, LazyShopScreen } from "./shop_view/lazy_shop";
 import { StarIcon } from "./widgets/app_icons";
 import { GuestProfileTile } from "./widgets/guest_profile_tile";
 import { SettingTileWidget } from "./widgets/setting_tile_widget";
@@ -23,7 +15,8 @@ export interface MoreEntry {
   title: string;
   subtitle: string;
   icon: string;
-  screen: () => ReactNode;
+  /** The page's name in the route table. */
+  route: string;
 }
 
 export const moreEntries: readonly MoreEntry[] = [
@@ -31,61 +24,61 @@ export const moreEntries: readonly MoreEntry[] = [
     title: "Rate Alert",
     subtitle: "Set an Alert for market rate",
     icon: "assets/icons/Group (1).svg",
-    screen: () => <RateAlertScreen isTab={false} />,
+    route: ScreenRoutes.rateAlert,
   },
   {
     title: "Wishlist",
     subtitle: "show favourite items",
     icon: "assets/icons/moreFavIcons.svg",
-    screen: () => <LazyFavouriteScreen />,
+    route: ShopRoutes.wishlist,
   },
   {
     title: "Notification",
     subtitle: "Get latest notifications",
     icon: "assets/icons/Group (4).svg",
-    screen: () => <LiteUserNotificationScreen />,
+    route: ScreenRoutes.notifications,
   },
   {
     title: "Bank details",
     subtitle: "Banks & AutoPay",
     icon: "assets/icons/Group (7).svg",
-    screen: () => <AdminBankDetailScreen />,
+    route: ScreenRoutes.bankDetails,
   },
   {
     title: "News",
     subtitle: "Trending News",
     icon: "assets/icons/Group (8).svg",
-    screen: () => <NewsScreen />,
+    route: ScreenRoutes.news,
   },
   {
     title: "Contacts",
     subtitle: "Contact us",
     icon: "assets/icons/Group (2).svg",
-    screen: () => <ContactScreen isTab={false} />,
+    route: ScreenRoutes.contact,
   },
   {
     title: "Shop",
     subtitle: "Shop Gold and silver",
     icon: "assets/icons/shopBag.svg",
-    screen: () => <LazyShopScreen />,
+    route: ShopRoutes.shop,
   },
   {
     title: "Live Chart",
     subtitle: "live Gold chart",
     icon: "assets/icons/livechart.svg",
-    screen: () => <LiveChartScreen />,
+    route: ScreenRoutes.liveChart,
   },
   {
     title: "About Us",
     subtitle: "Know more about us",
     icon: "assets/icons/Group (10).svg",
-    screen: () => <AboutScreen />,
+    route: ScreenRoutes.about,
   },
   {
     title: "Privacy Policy",
     subtitle: "Terms and conditions",
     icon: "assets/icons/stop.svg",
-    screen: () => <PrivacyPolicyScreen readOnly />,
+    route: ScreenRoutes.terms,
   },
 ];
 
@@ -130,7 +123,7 @@ export function MoreScreen() {
             title={entry.title}
             subtitle={entry.subtitle}
             icon={entry.icon}
-            onTap={() => void navigator.push(navigator.route(entry.screen()))}
+            onTap={() => void navigator.push(navigator.pageRoute(entry.route))}
           />
         ))}
       </nav>

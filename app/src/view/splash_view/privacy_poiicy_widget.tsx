@@ -2,12 +2,12 @@ import { type CSSProperties, useRef, useState } from "react";
 import { PushNotificationController } from "../../controller/notification_view_controller/push_notification_controller";
 import { type TermsSection, termsContent } from "../../dealer/terms_content";
 import { PreferenceKeys } from "../../platform/preferences";
+import { ScreenRoutes } from "../../routes";
 import { AppColors } from "../../utilities/constants/app_color";
 import { h, sp, vGap, w } from "../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../utilities/global_buttons/back_button";
 import { errorText, log, startUnawaited } from "../../utilities/log";
 import { useNavigator, useRegistry } from "../../utilities/registry_context";
-import { LandingPageForGuestUser } from "../auth_views/landing_view/landing_view_guest_user";
 import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
 
 export const checkboxRequiredMessage = "Please check the checkbox before proceeding.";
@@ -51,7 +51,7 @@ export function PrivacyPolicyScreen({ readOnly }: PrivacyPolicyScreenProps) {
       answering.current = false;
       return;
     }
-    navigator.pushReplacement(navigator.route(<LandingPageForGuestUser />));
+    navigator.pushReplacement(navigator.pageRoute(ScreenRoutes.shell));
   }
 
   function onAccept(): void {

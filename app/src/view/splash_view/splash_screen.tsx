@@ -1,10 +1,10 @@
 import { PushNotificationController } from "../../controller/notification_view_controller/push_notification_controller";
+import { ScreenRoutes } from "../../routes";
 import { AppColors } from "../../utilities/constants/app_color";
 import { LogoWidget } from "../../utilities/global_widget/logo_widget";
 import { startUnawaited } from "../../utilities/log";
 import { useNavigator, useRegistry } from "../../utilities/registry_context";
 import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
-import { WrapperScreen } from "../wrapper/wrapper_screen";
 
 export const splashHandOverMs = 5000;
 
@@ -19,7 +19,7 @@ export function SplashScreen() {
     const { clock } = registry.platform;
     // Cleared when the splash goes early (a restart replaced it), so it never replaces someone else's screen.
     const timer = clock.setTimeout(
-      () => navigator.pushReplacement(navigator.route(<WrapperScreen />)),
+      () => navigator.pushReplacement(navigator.pageRoute(ScreenRoutes.wrapper)),
       splashHandOverMs,
     );
     return () => clock.clear(timer);

@@ -1,9 +1,13 @@
-import { TZDate } from "@date-fns/tz";
 import { useEffect, useLayoutEffect, useState } from "react";
 import { stopRateAlarmIfRinging } from "../../controller/firebase_service_controllers/firebase_notification_controller";
 import { PushNotificationController } from "../../controller/notification_view_controller/push_notification_controller";
+import {
+  atOpening,
+  dealerZone,
+  nextMarketStatus,
+  sameStatus,
+} from "../../controller/spot_view_controller/market_hours";
 import { AppColors } from "../../utilities/constants/app_color";
-import type { Registry } from "../../utilities/constants/provider_list";
 import { h, sp, useScreenSize, w } from "../../utilities/constants/screen_util";
 import { useFrameListener } from "../../utilities/frame_batched";
 import { CommonText } from "../../utilities/global_widget/common_text";
@@ -19,115 +23,8 @@ import { NewsTickerWidget } from "./widgets/news_ticker_widget";
 import { HighLowLine, PriceBox } from "./widgets/price_box";
 import { TopLogoTimeWidget } from "./widgets/top_logo_time_widget";
 
-export interface MarketStatus {
-  marketOpen: boolean;
-  days: number;
-  hours: number;
-  minutes: number;
-  seconds: number;
-}
-
-export const defaultDealerZone = "Asia/Dubai";
-
-const usPerSecond = 1_000_000;
-const usPerMinute = 60 * usPerSecond;
-const usPerHour = 60 * usPerMinute;
-const usPerDay = 24 * usPerHour;
-const msPerDay = 86_400_000;
-
-// Building a formatter is the costliest step of the market rule, which runs on every gold frame.
-const zoneChecks = new Map<string, boolean>();
-
-function knownZone(zone: string): boolean {
-  let known = zoneChecks.get(zone);
-  if (known === undefined) {
-    try {
-      new Intl.DateTimeFormat("en-US", { timeZone: zone });
-      known = true;
-    } catch {
-      known = false;
-    }
-    zoneChecks.set(zone, known);
-  }
-  return known;
-}
-
-/** A remainder that is never negative, as the countdown wants. */
-function mod(a: number, n: number): number {
-  return ((a % n) + n) % n;
-}
-
-/** 02:00:00 on the given calendar date, as a wall-clock time of the phone's zone. */
-function phoneWallClock(year: number, month: number, day: number, phoneZone?: string): number {
-  return phoneZone === undefined
-    ? new Date(year, month, day, 2, 0, 0).getTime()
-    : new TZDate(year, month, day, 2, 0, 0, phoneZone).getTime();
-}
-
-/**
- * Whether the market is open on the dealer's clock and the countdown to its opening. The market
- * opens Monday 02:00 and closes Saturday 01:00, with a daily pause from 01:00 to 01:59.
- * The target opening is read as a wall-clock time of the phone's zone (the process zone when
- * `phoneZone` is absent). An unknown zone gives "unknown zone": callers keep their previous flag.
- */
-export function checkMarketStatus(
-  now: Date,
-  dealerZone: string,
-  phoneZone?: string,
-): MarketStatus | "unknown zone" {
-  if (!knownZone(dealerZone) || (phoneZone !== undefined && !knownZone(phoneZone))) return "unknown zone";
-  const local = new TZDate(now.getTime(), dealerZone);
-  const jsDay = local.getDay();
-  const weekday = jsDay === 0 ? 7 : jsDay;
-  const hour = local.getHours();
-
-  const closed =
-    (weekday <= 5 && hour === 1) ||
-    (weekday === 6 && hour >= 1) ||
-    weekday === 7 ||
-    (weekday === 1 && hour < 2);
-
-  const status: MarketStatus = { marketOpen: !closed, days: 0, hours: 0, minutes: 0, seconds: 0 };
-  if (weekday <= 5) {
-    const target = phoneWallClock(local.getFullYear(), local.getMonth(), local.getDate(), phoneZone);
-    const d = (target - now.getTime()) * 1000;
-    // Minutes are not reduced to under an hour: the weekday wait is at most two hours.
-    status.minutes = Math.trunc(d / usPerMinute);
-    status.seconds = mod(Math.trunc(d / usPerSecond), 60);
-  } else {
-    const ahead = new TZDate(now.getTime() + mod(8 - weekday, 7) * msPerDay, dealerZone);
-    const target = phoneWallClock(ahead.getFullYear(), ahead.getMonth(), ahead.getDate(), phoneZone);
-    const d = (target - now.getTime()) * 1000;
-    status.days = Math.trunc(d / usPerDay);
-    status.hours = mod(Math.trunc(d / usPerHour), 24);
-    status.minutes = mod(Math.trunc(d / usPerMinute), 60);
-    status.seconds = mod(Math.trunc(d / usPerSecond), 60);
-  }
-  return status;
-}
-
-const closedAtOpening: MarketStatus = { marketOpen: true, days: 0, hours: 0, minutes: 0, seconds: 0 };
-
-/** The dealer profile's zone, or Asia/Dubai while there is none. */
-export function dealerZone(registry: Registry): string {
-  return registry.adminProfileController.profile?.time_zone || defaultDealerZone;
-}
-
-/** The rule applied now; an unknown zone keeps the previous flag with a zero countdown. */
-function nextMarketStatus(registry: Registry, previous: MarketStatus): MarketStatus {
-  const status = checkMarketStatus(registry.platform.clock.now(), dealerZone(registry));
-  return status === "unknown zone" ? { ...closedAtOpening, marketOpen: previous.marketOpen } : status;
-}
-
-function sameStatus(a: MarketStatus, b: MarketStatus): boolean {
-  return (
-    a.marketOpen === b.marketOpen &&
-    a.days === b.days &&
-    a.hours === b.hours &&
-    a.minutes === b.minutes &&
-    a.seconds === b.seconds
-  );
-}
+// The market-hours rule runs as this screen's check; it lives with the other market data.
+export { checkMarketStatus } from "../../controller/spot_view_controller/market_hours";
 
 /**
  * The market-closed ribbon. It keeps the status itself so that a gold bid delivery redraws only
@@ -136,10 +33,12 @@ function sameStatus(a: MarketStatus, b: MarketStatus): boolean {
  */
 function MarketStatusRibbon({ build }: { build: string }) {
   const registry = useRegistry();
-  const [status, setStatus] = useState(() => nextMarketStatus(registry, closedAtOpening));
+  const now = () => registry.platform.clock.now();
+  const zone = () => dealerZone(registry.adminProfileController.profile);
+  const [status, setStatus] = useState(() => nextMarketStatus(now(), zone(), atOpening));
   const recheck = () =>
     setStatus((previous) => {
-      const next = nextMarketStatus(registry, previous);
+      const next = nextMarketStatus(now(), zone(), previous);
       return sameStatus(next, previous) ? previous : next;
     });
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-evaluated on each rebuild of the screen

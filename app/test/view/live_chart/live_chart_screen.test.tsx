@@ -171,6 +171,7 @@ describe("live chart screen", () => {
     expect(view.loaded).toEqual([chartPageUrl]);
     expect(view.box).toBe(screen.getByTestId("chart-frame"));
     expect(view.options.debuggable).toBe(false);
+    expect(view.options.pageParams).toEqual({ adminId: testAdminId });
     act(() => {
       view.delegate.onPageStarted?.(chartPageUrl);
       view.delegate.onProgress?.(40);

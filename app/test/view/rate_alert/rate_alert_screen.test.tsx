@@ -5,11 +5,10 @@ import type { FakePlatform } from "../../../src/platform/platform_fake";
 import type { Registry } from "../../../src/utilities/constants/provider_list";
 import { decodeObject } from "../../../src/utilities/json/json_reader";
 import { RateAlertScreen } from "../../../src/view/more_view/rate_alert/rate_alert_screen";
+import { notSetText, sortedByFor } from "../../../src/view/more_view/rate_alert/widgets/alert_results";
 import {
   differenceTexts,
-  notSetText,
   roundedDifference,
-  sortedByFor,
 } from "../../../src/view/more_view/rate_alert/widgets/ratealert_tab";
 import { body, rateAlertJson } from "../../models/fixtures";
 import { testSettings } from "../../support/dealer";

@@ -1,5 +1,6 @@
 import { type ReactNode, useMemo } from "react";
 import { navigatorKey } from "../../../navigator_key";
+import { ScreenRoutes } from "../../../routes";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { log, startUnawaited } from "../../../utilities/log";
@@ -12,7 +13,6 @@ import { MoreScreen } from "../../more_view/more_screen";
 import { RateAlertScreen } from "../../more_view/rate_alert/rate_alert_screen";
 import { assetUrl, MaskIcon } from "../../more_view/widgets/app_icons";
 import { useOnCreate } from "../../screen_hooks";
-import { SplashScreen } from "../../splash_view/splash_screen";
 import { SpotScreen } from "../../spot_view/spot_screen";
 
 export const whatsappTabIndex = 3;
@@ -64,7 +64,10 @@ export function LandingPageForGuestUser() {
       startUnawaited("rate alerts", () => registry.rateAlertController.getActiveRateAlerts());
     });
     startUnawaited("update channel", () =>
-      registry.updateChannel.checkCommodityChangeSocket(navigatorKey, () => <SplashScreen />),
+      registry.updateChannel.checkCommodityChangeSocket(
+        navigatorKey,
+        () => navigator.pageRoute(ScreenRoutes.splashScreen).element,
+      ),
     );
     let shown = true;
     startUnawaited("version check", async () => {

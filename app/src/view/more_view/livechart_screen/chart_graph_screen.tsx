@@ -24,7 +24,11 @@ export function ChartGraphScreen() {
   // A new web view and a new load each time the screen opens; nothing carries over.
   useEffect(() => {
     const { chartPageUrl } = settings;
-    const controller = platform.webView.create({ debuggable: settings.debugBuild });
+    // The page adds the dealer's spread to its candles, so that it shows the bid the boxes show.
+    const controller = platform.webView.create({
+      debuggable: settings.debugBuild,
+      pageParams: { adminId: settings.adminId },
+    });
     controller.setNavigationDelegate({
       onNavigationRequest: (url) => {
         const decision = chartNavigationDecision(chartPageUrl, url);

@@ -1,24 +1,26 @@
-import { lazy, Suspense } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { CentredState } from "../../../utilities/global_widget/centred_state";
+import { isShopRoute } from "./shop_routes";
 
-// The shop and its carousel load only when the customer first opens it, keeping the first load small.
-const ShopScreen = lazy(() => import("./shop_screen").then((m) => ({ default: m.ShopScreen })));
-const FavouriteScreen = lazy(() =>
-  import("./screens/favorite_screen").then((m) => ({ default: m.FavouriteScreen })),
+type ShopPages = typeof import("./shop_pages");
+
+// The shop and its carousel load only when the customer first opens one of its pages, keeping the
+// first load small; once loaded, its pages are built at once.
+let loaded: ShopPages | null = null;
+const LazyShopPage = lazy(() =>
+  import("./shop_pages").then((pages) => {
+    loaded = pages;
+    return { default: pages.ShopPage };
+  }),
 );
 
-export function LazyShopScreen() {
+/** The shop page of a shop route name, or null for any other name. */
+export function shopRoute(name: string, args: unknown): ReactNode | null {
+  if (!isShopRoute(name)) return null;
+  if (loaded) return loaded.shopPage(name, args);
   return (
     <Suspense fallback={<CentredState />}>
-      <ShopScreen />
-    </Suspense>
-  );
-}
-
-export function LazyFavouriteScreen() {
-  return (
-    <Suspense fallback={<CentredState />}>
-      <FavouriteScreen />
+      <LazyShopPage name={name} args={args} />
     </Suspense>
   );
 }

@@ -8,23 +8,9 @@ import type { Registry } from "../../../utilities/constants/provider_list";
 import { CustomAlerts } from "../../../utilities/global_widget/custom_snackbar_widget";
 import type { AppNavigator } from "../../../utilities/navigator/app_navigator";
 import { Num } from "../../../utilities/num";
-import { ProductDetailScreen } from "./screens/product_detail_screen";
+import { type ProductDetailArgs, shopPageRoute } from "./shop_routes";
 
-/** What the product detail screen is opened with; nothing of it is fetched again. */
-export interface ProductDetailArgs {
-  _id: string;
-  title: string;
-  /** The price text worked out when the screen opened. */
-  price: string;
-  description: string;
-  imageUrl: string;
-  weight: string;
-  stocks: number;
-  purity: string;
-  /** 0 when the product has none. */
-  charge: number;
-  unit: string;
-}
+export type { ProductDetailArgs };
 
 /** The dealer's currency symbol, empty text until the profile has one. */
 export function currencySymbol(registry: Registry): string {
@@ -52,7 +38,7 @@ export function detailArgs(registry: Registry, product: FetchAllProductsModel): 
 }
 
 export function productDetailRoute(navigator: AppNavigator, args: ProductDetailArgs) {
-  return navigator.route(<ProductDetailScreen key={args._id} {...args} />, ShopRoutes.productDetail, args);
+  return shopPageRoute(navigator, ShopRoutes.productDetail, args);
 }
 
 export interface OpenOptions {

@@ -10,9 +10,8 @@ import { useNavigator, useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { startInOrder, useAfterFirstFrame } from "../../screen_hooks";
 import { MaskIcon } from "../widgets/app_icons";
-import { OrderScreen } from "./screens/order_screen";
-import { SeeAllWidget } from "./screens/see_all_widget";
 import { detailArgs, openProduct, redToast } from "./shop_actions";
+import { shopPageRoute } from "./shop_routes";
 import { ShopTexts } from "./shop_texts";
 import { BannerCarousel } from "./widgets/banner_carousel";
 import { CartButtonWidget } from "./widgets/cart_button_widget";
@@ -44,12 +43,7 @@ export function ShopScreen() {
   });
 
   const openSeeAll = (categoryMode: boolean, screenTitle: string) =>
-    void navigator.push(
-      navigator.route(
-        <SeeAllWidget categoryMode={categoryMode} screenTitle={screenTitle} />,
-        ShopRoutes.seeAll,
-      ),
-    );
+    void navigator.push(shopPageRoute(navigator, ShopRoutes.seeAll, { categoryMode, screenTitle }));
 
   const onBanner = (banner: AdminBannerImageModel) => {
     const target = shop.openBanner(banner);
@@ -86,8 +80,7 @@ export function ShopScreen() {
             aria-label="Order history"
             className="ripple"
             onClick={() => {
-              if (shop.orderList.length > 0)
-                void navigator.push(navigator.route(<OrderScreen />, ShopRoutes.orders));
+              if (shop.orderList.length > 0) void navigator.push(shopPageRoute(navigator, ShopRoutes.orders));
               else redToast(navigator, "Order is empty");
             }}
             style={{ padding: w(8), display: "inline-flex", flexShrink: 0 }}

@@ -3,8 +3,8 @@ import {
   isSilverLine,
   linePrice,
   linePriceText,
-  type Movement,
 } from "../../../controller/spot_view_controller/commodity_calculation_controller";
+import type { Movement } from "../../../controller/spot_view_controller/spot_values";
 import type { Commodity } from "../../../model/commodity_calculation_model";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, spCapped, w } from "../../../utilities/constants/screen_util";

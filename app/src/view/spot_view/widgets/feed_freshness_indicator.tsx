@@ -1,12 +1,12 @@
 import { format } from "date-fns";
 import { useEffect, useState } from "react";
 import type { Freshness } from "../../../controller/spot_view_controller/feed_freshness";
+import { checkMarketStatus, dealerZone } from "../../../controller/spot_view_controller/market_hours";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { sp, w } from "../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
-import { checkMarketStatus, dealerZone } from "../spot_screen";
 
 /** The indicator's words; times are the phone's own, 24-hour. */
 export function freshnessText(state: Freshness): string {
@@ -45,7 +45,7 @@ export function FeedFreshnessIndicator({ color = AppColors.grey66 }: { color?: s
     const timer = platform.clock.setInterval(() => setTick((n) => n + 1), 1000);
     return () => platform.clock.clear(timer);
   }, [platform]);
-  const market = checkMarketStatus(platform.clock.now(), dealerZone(registry));
+  const market = checkMarketStatus(platform.clock.now(), dealerZone(registry.adminProfileController.profile));
   // The ribbon keeps its previous flag on an unknown zone; here the feed's own age still tells.
   const state = freshness.state(market === "unknown zone" || market.marketOpen);
   return (

@@ -1,9 +1,6 @@
 import type { CSSProperties } from "react";
-import {
-  type Movement,
-  spotValueText,
-} from "../../../controller/spot_view_controller/commodity_calculation_controller";
-import type { QuoteName } from "../../../controller/spot_view_controller/socket_controller";
+import type { QuoteName } from "../../../controller/spot_view_controller/quotes";
+import { type Movement, spotValueText } from "../../../controller/spot_view_controller/spot_values";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../utilities/registry_context";

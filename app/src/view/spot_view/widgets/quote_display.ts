@@ -1,8 +1,5 @@
 import { useState } from "react";
-import {
-  type Movement,
-  movement,
-} from "../../../controller/spot_view_controller/commodity_calculation_controller";
+import { type Movement, movement } from "../../../controller/spot_view_controller/spot_values";
 import type { BroadcastStream } from "../../../utilities/broadcast_stream";
 import { ChangeNotifier } from "../../../utilities/change_notifier";
 import { useFrameListener } from "../../../utilities/frame_batched";

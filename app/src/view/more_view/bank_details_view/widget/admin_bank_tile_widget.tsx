@@ -1,9 +1,8 @@
 import { useState } from "react";
 import type { AdminBankDetailModel } from "../../../../model/bank_detail_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
-import { h, w } from "../../../../utilities/constants/screen_util";
+import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
-import { BankDetailWidget } from "../admin_bank_detail_screen";
 
 /** One account card: the bank's logo when it has one, then the seven labelled rows, each always shown. */
 export function AdminBankTileWidget({ account }: { account: AdminBankDetailModel }) {
@@ -56,6 +55,37 @@ function BankLogo({ src }: { src: string }) {
           objectFit: "contain",
         }}
       />
+    </div>
+  );
+}
+
+/** One labelled row of an account card: the label and ":" in a fixed column, the value in a framed box. */
+export function BankDetailWidget({ label, value }: { label: string; value: string | undefined }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: w(8), marginTop: h(8) }}>
+      <dt style={{ width: w(118), flexShrink: 0, fontSize: sp(14), fontWeight: 500, color: AppColors.dark }}>
+        {`${label}:`}
+      </dt>
+      <dd
+        style={{
+          margin: 0,
+          flex: 1,
+          minWidth: 0,
+          minHeight: h(34),
+          display: "flex",
+          alignItems: "center",
+          padding: `${h(6)}px ${w(10)}px`,
+          border: `1px solid rgba(36, 54, 55, 0.35)`,
+          borderRadius: w(8),
+          background: "rgba(255, 255, 255, 0.45)",
+          fontSize: sp(14),
+          color: AppColors.dark,
+          overflowWrap: "anywhere",
+          userSelect: "text",
+        }}
+      >
+        {value ?? ""}
+      </dd>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import type { Metal } from "../../../../controller/button_controller/button_controller";
 import { alertRegistrationToken } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
+import { ScreenRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { ProgressIndicator } from "../../../../utilities/global_widget/progress_indicator";
@@ -8,9 +9,7 @@ import { startUnawaited } from "../../../../utilities/log";
 import { Num } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController, useStream } from "../../../../utilities/use_controller";
-import { LandingPageForGuestUser } from "../../../auth_views/landing_view/landing_view_guest_user";
-import { RateAlertScreen } from "../rate_alert_screen";
-import { showAlertResult, showNoToken, sortedByFor } from "./ratealert_tab";
+import { showAlertResult, showNoToken, sortedByFor } from "./alert_results";
 
 function parseAmount(text: string): number | undefined {
   try {
@@ -93,9 +92,7 @@ export function CustomPriceChoosePopup({
       registry.alarmController.resetAlarmset();
       startUnawaited("rate alerts", () => alerts.getActiveRateAlerts());
       close();
-      navigator.push(
-        navigator.route(isTab ? <LandingPageForGuestUser /> : <RateAlertScreen isTab={false} />),
-      );
+      navigator.push(navigator.pageRoute(isTab ? ScreenRoutes.shell : ScreenRoutes.rateAlert));
       showAlertResult(navigator, alerts);
     });
   };

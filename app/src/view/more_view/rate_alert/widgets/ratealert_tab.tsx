@@ -4,11 +4,9 @@ import {
   alertRegistrationToken,
   stopRateAlarmIfRinging,
 } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
-import type { RateAlertController } from "../../../../controller/rate_alert_controller";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import type { Registry } from "../../../../utilities/constants/provider_list";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
-import { CustomAlerts } from "../../../../utilities/global_widget/custom_snackbar_widget";
 import { ProgressIndicator } from "../../../../utilities/global_widget/progress_indicator";
 import { log, startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
@@ -17,6 +15,7 @@ import { useNavigator, useRegistry } from "../../../../utilities/registry_contex
 import { useController, useStream } from "../../../../utilities/use_controller";
 import { useAfterFirstFrame, useOnCreate } from "../../../screen_hooks";
 import { AlarmCheckLine } from "./alarm_check_line";
+import { showAlertResult, showNoToken, sortedByFor } from "./alert_results";
 import { CustomImageView } from "./custom_image_view";
 import { CustomPriceChoosePopup } from "./custom_price_choose_popup";
 import { HalfCircleDial } from "./half_circle_dial";
@@ -26,16 +25,6 @@ import { SlideToConfirm } from "./slide_to_confirm";
 export const dialMin = -25;
 export const dialMax = 25;
 export const noAlertsText = "You have not set any alerts";
-export const notSetText =
-  "The alert was not set: no answer from the server. Check your connection and try again.";
-
-export type SortedBy = "lessthanorequalto" | "greaterthanorequalto";
-
-/** The direction of a new alert: it waits for a fall when the market is above the target, else for a rise. */
-export function sortedByFor(livePrice: number, target: number): SortedBy {
-  return livePrice > target ? "lessthanorequalto" : "greaterthanorequalto";
-}
-
 /** The dial's offset rounded to a whole number, halves away from zero, as text ("-0" never shows). */
 export function roundedDifference(offset: number): string {
   const rounded = Math.sign(offset) * Math.round(Math.abs(offset));
@@ -46,26 +35,6 @@ export function roundedDifference(offset: number): string {
 export function differenceTexts(rateDifference: string): { sign: "-" | "+"; amount: string } {
   const n = Number(rateDifference);
   return { sign: n < 0 ? "-" : "+", amount: `$${rateDifference.replace(/^-/, "")}` };
-}
-
-/**
- * The result toast of a create request, on white: red for a refusal or no answer, green for a
- * success. The status is cleared once shown.
- */
-export function showAlertResult(navigator: AppNavigator, alerts: RateAlertController): void {
-  if (alerts.outcome === "unanswered") {
-    CustomAlerts.customSnackBar(navigator, AppColors.white, notSetText, AppColors.red);
-  } else {
-    const refused = alerts.outcome === "refused" || alerts.status === false;
-    const color = refused ? AppColors.red : AppColors.toastGreen;
-    CustomAlerts.customSnackBar(navigator, AppColors.white, alerts.message, color);
-  }
-  alerts.status = undefined;
-}
-
-/** Says on a red toast why no alert could be sent. */
-export function showNoToken(navigator: AppNavigator, problem: string): void {
-  CustomAlerts.customSnackBar(navigator, AppColors.white, problem, AppColors.red);
 }
 
 /** The metal's name as the backend wants it. */

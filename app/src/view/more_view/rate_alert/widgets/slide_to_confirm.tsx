@@ -22,6 +22,12 @@ export function SlideToConfirm({ label, width, height, onConfirm }: SlideToConfi
   const [offset, setOffset] = useState(0);
   const [done, setDone] = useState(false);
   const drag = useRef<{ startX: number; from: number } | null>(null);
+  const labelStyle = {
+    paddingLeft: knob,
+    fontSize: height * 0.32,
+    fontWeight: 700,
+    letterSpacing: 2,
+  } as const;
 
   const confirm = () => {
     if (done) return;
@@ -68,23 +74,17 @@ export function SlideToConfirm({ label, width, height, onConfirm }: SlideToConfi
         touchAction: "none",
       }}
     >
-      <span
-        className="slide-label"
-        aria-hidden
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          paddingLeft: knob,
-          fontSize: height * 0.32,
-          fontWeight: 700,
-          letterSpacing: 2,
-          opacity: 1 - offset / Math.max(1, travel),
-        }}
-      >
-        {label}
+      <span aria-hidden style={{ position: "absolute", inset: 0, opacity: 1 - offset / Math.max(1, travel) }}>
+        <span className="slide-label" style={labelStyle}>
+          {label}
+        </span>
+        {/* The shine: a light copy of the label seen through a band that sweeps across, both moved
+            by transforms alone, so that the sweep never repaints. */}
+        <span className="slide-shine-band">
+          <span className="slide-label slide-shine-text" style={labelStyle}>
+            {label}
+          </span>
+        </span>
       </span>
       <button
         type="button"

@@ -16,14 +16,13 @@ import {
   redToast,
   toggleFavourite,
 } from "../shop_actions";
+import { shopPageRoute } from "../shop_routes";
 import { ShopTexts } from "../shop_texts";
 import { CartButtonWidget } from "../widgets/cart_button_widget";
 import { CatalogueCard } from "../widgets/catalogue_card";
 import { NetworkImage } from "../widgets/network_image";
 import { ProductBottomWidget } from "../widgets/product_bottom_widget";
 import { ForwardArrowIcon, MinusIcon, PlusIcon, StarFill } from "../widgets/shop_icons";
-import { CartScreen } from "./cart_screen";
-import { ImageShowScreen } from "./image_show_screen";
 
 /** The fixed rating every product shows. */
 const rating = 4.55;
@@ -151,7 +150,7 @@ export function ProductDetailScreen(props: ProductDetailArgs) {
     if (added === "failed") return redToast(navigator, ShopTexts.notAdded);
     startUnawaited("bag", () => shop.getAllCartitems());
     greenToast(navigator, ShopTexts.addedToCart);
-    void navigator.push(navigator.route(<CartScreen />, ShopRoutes.cart));
+    void navigator.push(shopPageRoute(navigator, ShopRoutes.cart));
     shop.clearQuandity(false);
   };
 
@@ -181,10 +180,10 @@ export function ProductDetailScreen(props: ProductDetailArgs) {
           aria-label="Show picture"
           onClick={() =>
             void navigator.push(
-              navigator.route(
-                <ImageShowScreen imageUrl={props.imageUrl} title={props.title} />,
-                ShopRoutes.imageShow,
-              ),
+              shopPageRoute(navigator, ShopRoutes.imageShow, {
+                imageUrl: props.imageUrl,
+                title: props.title,
+              }),
             )
           }
           style={{ display: "block", width: "100%", height: "100%" }}

@@ -7,12 +7,12 @@ import { startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
 import { detailArgs, favoriteEntry, isFavourite } from "../shop_actions";
+import { shopPageRoute } from "../shop_routes";
 import { CartButtonWidget } from "../widgets/cart_button_widget";
 import { CatalogueCard } from "../widgets/catalogue_card";
 import { CustomSearchWidget } from "../widgets/custom_search_widget";
 import { CentredText, GridPlaceholders, ProductGrid, shopPageStyle } from "../widgets/shop_layout";
 import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
-import { FavouriteScreen } from "./favorite_screen";
 
 /** The whole catalogue, or in category mode the products of the category last chosen. */
 export function SeeAllWidget({ categoryMode, screenTitle }: { categoryMode: boolean; screenTitle: string }) {
@@ -31,7 +31,7 @@ export function SeeAllWidget({ categoryMode, screenTitle }: { categoryMode: bool
       favorites.addToFavorites(favoriteEntry(detailArgs(registry, product)));
       await favorites.saveFavoriteData();
     }
-    void navigator.push(navigator.route(<FavouriteScreen />, ShopRoutes.wishlist));
+    void navigator.push(shopPageRoute(navigator, ShopRoutes.wishlist));
   };
 
   let content: ReactNode;

@@ -4,8 +4,8 @@ import { w } from "../../../../utilities/constants/screen_util";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
 import { MaskIcon } from "../../widgets/app_icons";
-import { CartScreen } from "../screens/cart_screen";
 import { redToast } from "../shop_actions";
+import { shopPageRoute } from "../shop_routes";
 
 /** The bag button: opens the bag when it holds something, otherwise says it is empty. */
 export function CartButtonWidget({ color = AppColors.dark }: { color?: string }) {
@@ -17,7 +17,7 @@ export function CartButtonWidget({ color = AppColors.dark }: { color?: string })
       aria-label="Bag"
       className="ripple"
       onClick={() => {
-        if (shop.cartItems.length > 0) void navigator.push(navigator.route(<CartScreen />, ShopRoutes.cart));
+        if (shop.cartItems.length > 0) void navigator.push(shopPageRoute(navigator, ShopRoutes.cart));
         else redToast(navigator, "Cart is empty");
       }}
       style={{ padding: w(8), display: "inline-flex", flexShrink: 0 }}

@@ -3,7 +3,7 @@ import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { useNavigator } from "../../../../utilities/registry_context";
 import { SafeGoogleFont } from "../../../../utilities/utils";
-import { SearchScreen } from "../screens/search_screen";
+import { shopPageRoute } from "../shop_routes";
 import { SearchIcon } from "./shop_icons";
 
 /** The dark search box; a tap opens the search screen with an empty field. */
@@ -12,7 +12,7 @@ export function CustomSearchWidget() {
   return (
     <button
       data-testid="search-box"
-      onClick={() => void navigator.push(navigator.route(<SearchScreen />, ShopRoutes.search))}
+      onClick={() => void navigator.push(shopPageRoute(navigator, ShopRoutes.search))}
       style={{
         flex: 1,
         minWidth: 0,

@@ -1,0 +1,46 @@
+import { badRequest } from "../http/errors.js";
+import { asObject, isDecimalText, readValue } from "../http/validate.js";
+import { isJsonNumberText } from "../json.js";
+import {
+  ALERT_METALS,
+  type AlertMetal,
+  type NewAlert,
+  SORTED_BY,
+  type SortedBy,
+} from "../store/alert_store.js";
+
+// What a phone without a registration token sends in its place; such an alert could reach no one.
+const PLACEHOLDER_TOKENS = new Set(["null", "undefined"]);
+
+/** Reads the create body (five texts) into a new alert, or refuses it with a 400 naming the field. */
+export function readNewAlert(body: unknown): NewAlert {
+  const input = asObject(body);
+  const text = (key: string, max: number) =>
+    readValue(key, input[key], { kind: "text", max, nonEmpty: true }) as string;
+  const token = text("token", 4096);
+  if (PLACEHOLDER_TOKENS.has(token.trim().toLowerCase())) {
+    throw badRequest(`"token" must be a push registration token, not "${token.trim()}"`);
+  }
+  const amountText = text("amount", 40).trim();
+  if (!isDecimalText(amountText) || !(Number(amountText) > 0)) {
+    throw badRequest('"amount" must be a positive number written as text');
+  }
+  const metal = text("metal", 10);
+  if (!(ALERT_METALS as readonly string[]).includes(metal)) {
+    throw badRequest('"metal" must be "Gold" or "Silver"');
+  }
+  const sortedBy = text("sortedBy", 40);
+  if (!(SORTED_BY as readonly string[]).includes(sortedBy)) {
+    throw badRequest('"sortedBy" must be "lessthanorequalto" or "greaterthanorequalto"');
+  }
+  const isAlarm = input.isAlarm === undefined ? "true" : text("isAlarm", 5);
+  if (isAlarm !== "true" && isAlarm !== "false") throw badRequest('"isAlarm" must be "true" or "false"');
+  return {
+    token,
+    // Kept as JSON number text so that the list gives the amount back in the form it came in.
+    amount: isJsonNumberText(amountText) ? amountText : String(Number(amountText)),
+    metal: metal as AlertMetal,
+    sortedBy: sortedBy as SortedBy,
+    isAlarm,
+  };
+}
