@@ -498,6 +498,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     this.quoteGeneration++;
     this.setQuote(fresh, "held", { announceMove: false });
     this.priceChange = { from, to: fresh.grandTotal };
+    if (from.toDefaultText() !== fresh.grandTotal.toDefaultText()) void this.getCurrentGoldAedRate();
     return { kind: "priceChanged", from, to: fresh.grandTotal };
   }
 
@@ -509,6 +510,8 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     const previous = this.quote;
     if (announceMove && quote && previous && !quote.sameAs(previous)) {
       this.priceChange = { from: this.priceChange?.from ?? previous.grandTotal, to: quote.grandTotal };
+      // The cards around the bag follow the new rates too.
+      void this.getCurrentGoldAedRate();
     }
     this.quote = quote;
     this.quoteStatus = status;

@@ -133,7 +133,7 @@ describe("product detail", () => {
   it("a purity outside the four has no price and cannot be added", async () => {
     const { detail, press, adds } = await openDetail(bar({ purity: "14K", price: "—" }));
     expect(detail.getByTestId("detail-price").textContent).toBe("— AED");
-    expect(detail.getByTestId("no-price-note").textContent).toBe("Prices are not available right now");
+    expect(detail.getByTestId("no-price-note").textContent).toBe("This product has no price right now");
     await press("Add to bag");
     expect(toastText()).toBe("This product has no price at the moment and cannot be added to the bag");
     expect(adds()).toHaveLength(0);

@@ -6,6 +6,7 @@ import type { Num } from "../../../utilities/num";
 
 export const ShopTexts = {
   pricesUnavailable: "Prices are not available right now",
+  productUnpriced: "This product has no price right now",
   noPriceToAdd: "This product has no price at the moment and cannot be added to the bag",
   noInternet: "No Internet Connection Found",
   outOfStock: "Product out of stock",

@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from "react";
-import { isPriceable } from "../../../../controller/shop_controller/product_price";
+import { hasRetailRates, isPriceable } from "../../../../controller/shop_controller/product_price";
 import { ShopRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";
@@ -292,7 +292,7 @@ export function ProductDetailScreen(props: ProductDetailArgs) {
               ...SafeGoogleFont("Roboto", { color: AppColors.grey66, size: sp(12.5) }),
             }}
           >
-            {ShopTexts.pricesUnavailable}
+            {hasRetailRates(shop) ? ShopTexts.productUnpriced : ShopTexts.pricesUnavailable}
           </div>
         )}
         <RatingPanel />
