@@ -1,4 +1,5 @@
-// Builds the app when its sources are newer than the build, then runs the dealer backend serving it.
+// Builds the app when its sources are newer than the build and the chart page's script, then runs
+// the dealer backend serving them.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -25,6 +26,15 @@ if (needsBuild) {
   console.log("building the app…");
   const build = spawnSync("npm", ["run", "build", "--workspace", "app"], { cwd: root, stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+// The chart page's script is bundled ahead of serving (a no-op when it is up to date).
+if (!feedNode) {
+  const chart = spawnSync("npm", ["run", "build", "--silent", "--workspace", "backend"], {
+    cwd: root,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  if (chart.status !== 0) process.exit(chart.status ?? 1);
 }
 
 const backend = spawn(

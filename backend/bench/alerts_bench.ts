@@ -107,6 +107,7 @@ async function main(): Promise<void> {
     feed: { autoStart: false },
     logger: false,
     limits: { perAddress: unlimited, perCustomer: unlimited, sessions: unlimited, writes: unlimited },
+    connections: { perAddress: unlimited, socketsPerAddress: unlimited, socketRequests: unlimited },
     alertLimits: { total: Math.max(alerts, 50_000) },
   });
   const workers: ChildProcess[] = [];

@@ -192,6 +192,8 @@ async function main(): Promise<void> {
     args: [
       "--address-limit",
       "100000000",
+      "--connection-limit",
+      "100000000",
       ...(feedNodes === undefined ? [] : ["--feed-nodes", String(feedNodes)]),
     ],
   });

@@ -143,7 +143,7 @@ async function main(): Promise<void> {
     dataDir,
     adminToken: token,
     // Every client asks for the feed address from this one loopback address.
-    args: ["--feed-nodes", String(nodes), "--address-limit", "100000000"],
+    args: ["--feed-nodes", String(nodes), "--address-limit", "100000000", "--connection-limit", "100000000"],
     env: { REDIS_URL: redis.url },
   });
   const phones: Phone[] = [];

@@ -21,6 +21,13 @@ import { LATEST_ADAPTER_KEY, openRedisLink, type RedisLink } from "./feed/redis_
 import { SimulatedQuotes } from "./feed/simulator.js";
 import { UpstreamQuotes } from "./feed/upstream.js";
 import { serveApp } from "./http/app_files.js";
+import {
+  type ConnectionOptions,
+  capConnections,
+  capSockets,
+  clientAddressOf,
+  HTTP_TIMEOUTS,
+} from "./http/connections.js";
 import { bearerResolver, installCustomerAuth } from "./http/customer_auth.js";
 import { securityHeaders } from "./http/headers.js";
 import { type LimitOptions, limits } from "./http/limits.js";
@@ -92,6 +99,8 @@ export interface BuildOptions {
   bodyLimit?: number;
   /** Proxies in front that may name the client and scheme: a hop count or their addresses. */
   trustProxy?: TrustProxy;
+  connections?: ConnectionOptions;
+  timeouts?: Partial<typeof HTTP_TIMEOUTS>;
   logger?: FastifyServerOptions["logger"];
   now?: () => Date;
 }
@@ -117,6 +126,7 @@ export interface Backend {
 /** Builds the whole backend on one Fastify app without listening. */
 export function build(options: BuildOptions): Backend {
   const now = options.now ?? (() => new Date());
+  const timeouts = { ...HTTP_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
@@ -124,6 +134,9 @@ export function build(options: BuildOptions): Backend {
     // A line per request would drown the few that matter (start, failures, the feed's upstream).
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     frameworkErrors,
     clientErrorHandler,
   });
@@ -230,6 +243,10 @@ export function build(options: BuildOptions): Backend {
   refuseAmbiguousPaths(app);
   refuseAmbiguousSocketPaths(io.engine);
   refuseAmbiguousSocketPaths(latest.engine);
+  capConnections(app.server, options.trustProxy, options.connections);
+  const clientAddress = clientAddressOf(options.trustProxy);
+  capSockets(io.engine, clientAddress, options.connections);
+  capSockets(latest.engine, clientAddress, options.connections);
   installPlumbing(app, (line) => app.log.error(line));
   installOriginPolicy(app, { publicOrigin: options.publicOrigin, allowedHosts: options.allowedHosts ?? [] });
   installCustomerAuth(app, customerOf);

@@ -12,7 +12,7 @@ import { DEMO_ADMIN_ID } from "./seed.js";
 const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--host H]
   [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy HOPS|ADDRESSES]
   [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...
-  [--address-limit N]
+  [--address-limit N] [--connection-limit N]
   [--feed-nodes N] [--redis URL]
    or: tsx src/main.ts --role feed --redis URL [--port N] [--host H] [--public-url URL]`;
 
@@ -40,6 +40,7 @@ function options() {
         "firebase-project": { type: "string" },
         "chart-framer": { type: "string", multiple: true },
         "address-limit": { type: "string" },
+        "connection-limit": { type: "string" },
         role: { type: "string", default: "main" },
         "feed-nodes": { type: "string", default: "0" },
         redis: { type: "string" },
@@ -90,6 +91,12 @@ async function main() {
     console.error(`--address-limit must be a whole number of requests a minute\n${USAGE}`);
     process.exit(2);
   }
+  const connectionLimit =
+    args["connection-limit"] === undefined ? undefined : Number(args["connection-limit"]);
+  if (connectionLimit !== undefined && !(Number.isSafeInteger(connectionLimit) && connectionLimit >= 1)) {
+    console.error(`--connection-limit must be a whole number of open connections\n${USAGE}`);
+    process.exit(2);
+  }
   let trustProxy: TrustProxy | undefined;
   try {
     trustProxy = args["trust-proxy"] === undefined ? undefined : parseTrustProxy(args["trust-proxy"]);
@@ -131,6 +138,12 @@ async function main() {
     firebaseProjectId: args["firebase-project"],
     chartFramers: [...(args["chart-framer"] ?? []), ...list(process.env.CHART_FRAMERS)],
     ...(addressLimit === undefined ? {} : { limits: { perAddress: addressLimit } }),
+    connections: {
+      ...(addressLimit === undefined ? {} : { socketRequests: addressLimit }),
+      ...(connectionLimit === undefined
+        ? {}
+        : { perAddress: connectionLimit, socketsPerAddress: connectionLimit }),
+    },
     ...(clusterUrl ? { cluster: { redisUrl: clusterUrl } } : {}),
     logger: { level: process.env.LOG_LEVEL ?? "info", stream: process.stderr },
   });

@@ -143,6 +143,8 @@ const PUBLIC = new Set([
   "GET /userfetchAllCategory",
   "GET /getRetailGoldPrice",
   "GET /api/v1/user/chart-history",
+  // CORS preflights; they hold nobody's data.
+  "OPTIONS *",
 ]);
 
 describe("every customer route is either public or checked for its owner", () => {

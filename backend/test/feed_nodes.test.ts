@@ -2,7 +2,7 @@ import type { ChildProcess } from "node:child_process";
 import { rmSync } from "node:fs";
 import { Redis } from "ioredis";
 import type { Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { spawnBackend } from "../bench/backend_process.js";
 import { FeedNode } from "../src/feed/feed_node.js";
 import { type LocalRedis, startLocalRedis } from "../src/feed/local_redis.js";
@@ -39,11 +39,12 @@ function marker(socket: Socket, bid: number): Promise<void> {
 }
 
 async function until(check: () => boolean | Promise<boolean>, what: string, tries = 250): Promise<void> {
-  for (let i = 0; i < tries; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`gave up waiting for ${what}`);
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error(`gave up waiting for ${what}`);
+    },
+    { timeout: tries * 20, interval: 20 },
+  );
 }
 
 const nodeUrl = (node: FeedNode) => `http://127.0.0.1:${node.port}`;

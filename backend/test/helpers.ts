@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -79,8 +78,8 @@ export interface Customer {
 
 /**
  * A customer with a session, made the way the app makes one. With `userId`, a session for that
- * customer id is written straight into the store (made if new, reused across restarts), so tests can
- * keep readable ids.
+ * customer id is opened in the store (the customer made if new, reused across restarts), so tests
+ * can keep readable ids.
  */
 export async function asCustomer(backend: Backend, userId?: string): Promise<Customer> {
   if (userId === undefined) {
@@ -89,16 +88,7 @@ export async function asCustomer(backend: Backend, userId?: string): Promise<Cus
     const session = JSON.parse(reply.body) as { userId: string; token: string };
     return { ...session, headers: { authorization: `Bearer ${session.token}` } };
   }
-  const token = randomBytes(32).toString("base64url");
-  const at = new Date().toISOString();
-  backend.db
-    .prepare(
-      `INSERT OR IGNORE INTO customers ("_id", kind, claimed, "createdAt") VALUES (?, 'anonymous', 1, ?)`,
-    )
-    .run(userId, at);
-  backend.db
-    .prepare(`INSERT INTO sessions (hash, "user", "createdAt") VALUES (?, ?, ?)`)
-    .run(createHash("sha256").update(token).digest("hex"), userId, at);
+  const { token } = backend.services.customers.openSession(userId);
   return { userId, token, headers: { authorization: `Bearer ${token}` } };
 }
 

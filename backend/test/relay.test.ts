@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   asCustomer,
   closeSockets,
@@ -8,7 +8,6 @@ import {
   listen,
   makeBackend,
   once,
-  sleep,
   type TestBackend,
 } from "./helpers.js";
 
@@ -43,12 +42,13 @@ async function phone(token: string, { ack = true } = {}) {
   return { socket, received };
 }
 
-async function until(check: () => boolean, ms = 2000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("timed out");
-    await sleep(10);
-  }
+async function until(check: () => boolean, timeout = 2000) {
+  await vi.waitFor(
+    () => {
+      if (!check()) throw new Error("timed out");
+    },
+    { timeout, interval: 10 },
+  );
 }
 
 describe("the push relay", () => {

@@ -32,6 +32,8 @@ const ROUTE_TABLE: Record<RouteClass, string[]> = {
     "GET /chart",
     "GET /chart/",
     "GET /chart/chart.js",
+    // The CORS plugin's route for preflights; a preflight is answered before any route runs.
+    "OPTIONS *",
   ],
   customer: [
     "POST /api/v1/user/push-token",

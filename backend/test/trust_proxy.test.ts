@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { parseTrustProxy } from "../src/http/trust_proxy.js";
-import { ADMIN, makeBackend, type TestBackend } from "./helpers.js";
+import { ADMIN, body, makeBackend, type TestBackend } from "./helpers.js";
 
 let backend: TestBackend | undefined;
 afterEach(async () => {
@@ -63,5 +63,33 @@ describe("--trust-proxy", () => {
       statuses.push(reply.statusCode);
     }
     expect(statuses).toEqual([200, 200, 429]);
+  });
+});
+
+describe("socketURL behind a proxy", () => {
+  const forwarded = { "x-forwarded-proto": "https", "x-forwarded-host": "rates.dealer.example" };
+  const socketURL = async (remoteAddress: string) => {
+    const reply = await backend!.app.inject({
+      url: "/api/v1/user/socket",
+      remoteAddress,
+      headers: forwarded,
+    });
+    return body<{ socketURL: string }>(reply.body).socketURL;
+  };
+
+  it("follows X-Forwarded-Proto and -Host from the trusted proxy", async () => {
+    backend = makeBackend({ trustProxy: ["127.0.0.1"], allowedHosts: ["rates.dealer.example"] });
+    expect(await socketURL("127.0.0.1")).toBe("https://rates.dealer.example");
+  });
+
+  it.each([
+    ["from a peer that is not the proxy", ["127.0.0.1"], "203.0.113.9"],
+    ["without --trust-proxy", undefined, "127.0.0.1"],
+  ] as const)("ignores them %s", async (_case, trust, peer) => {
+    backend = makeBackend({
+      ...(trust ? { trustProxy: [...trust] } : {}),
+      allowedHosts: ["rates.dealer.example"],
+    });
+    expect(await socketURL(peer)).not.toContain("rates.dealer.example");
   });
 });

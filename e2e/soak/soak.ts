@@ -76,6 +76,8 @@ class BackendProcess {
         // All the customers share one loopback address; their own limits still hold.
         "--address-limit",
         "100000000",
+        "--connection-limit",
+        "100000000",
       ],
       {
         cwd: join(repoRoot, "backend"),

@@ -15,6 +15,7 @@ import {
 } from "../../src/platform/push_relay";
 import type { SocketConnection, SocketFactory } from "../../src/platform/socket";
 import { SocketIoFactory } from "../../src/platform/socket_io";
+import { until } from "../rate_feed/helpers";
 
 const OPTIONS = { apiKey: "", appId: "", messagingSenderId: "", projectId: "", storageBucket: "" };
 
@@ -235,14 +236,6 @@ describe("RelayPushMessaging", () => {
     ]);
   });
 });
-
-async function until(check: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 describe("pushDataFrom", () => {
   it.each([

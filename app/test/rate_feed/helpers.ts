@@ -6,16 +6,18 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server } from "socket.io";
+import { vi } from "vitest";
 import type { FakeClock } from "../../src/platform/clock_fake";
 import { settle } from "../support/settle";
 
 /** Waits until `condition` holds, polling on real time; fails with `what` after the deadline. */
-export async function until(condition: () => boolean, what = "condition", timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+export async function until(condition: () => boolean, what = "condition", timeout = 3000): Promise<void> {
+  await vi.waitFor(
+    () => {
+      if (!condition()) throw new Error(`Timed out waiting for ${what}`);
+    },
+    { timeout, interval: 5 },
+  );
 }
 
 /** Moves fake time forward in small steps, letting async work run between them. */

@@ -1,25 +1,12 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-
-/** Bundles the chart page's script (lightweight-charts and the Socket.IO client included). */
-export async function bundleChartPage(chartDir: string): Promise<string> {
-  const { build } = await import("esbuild");
-  const result = await build({
-    entryPoints: [join(chartDir, "src", "chart_page.ts")],
-    bundle: true,
-    minify: true,
-    format: "esm",
-    target: "es2020",
-    write: false,
-    legalComments: "none",
-  });
-  return result.outputFiles[0]!.text;
-}
+import { chartBundleFile } from "./chart_bundle.js";
 
 /**
- * The chart page at /chart/: its own bundle, made on the first request and kept, so the app's first
- * load never carries it.
+ * The chart page at /chart/: its HTML and its own script bundle, made by the build
+ * (`npm run build --workspace backend`) so that serving never bundles and the app's first load
+ * never carries it.
  */
 export function chartPageRoutes(chartDir: string) {
   let page: Promise<string> | null = null;
@@ -34,9 +21,9 @@ export function chartPageRoutes(chartDir: string) {
         .send(await page);
     });
     app.get("/chart/chart.js", async (_request, reply) => {
-      script ??= bundleChartPage(chartDir).catch((error: unknown) => {
+      script ??= readFile(chartBundleFile(chartDir), "utf8").catch((error: unknown) => {
         script = null;
-        throw error;
+        throw new Error(`The chart page is not built (npm run build --workspace backend): ${error}`);
       });
       return reply
         .type("text/javascript; charset=utf-8")

@@ -1,11 +1,11 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
+import fastifyCors from "@fastify/cors";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DomainError } from "../domain_error.js";
 import { parseJson, writeJson } from "../json.js";
 import { httpErrorOf } from "./domain_errors.js";
 import { errorBody, HttpError } from "./errors.js";
-import { routePolicy } from "./route_class.js";
 
 const ALLOWED_HEADERS = [
   "Content-Type",
@@ -36,18 +36,14 @@ export function installPlumbing(app: FastifyInstance, log: (line: string) => voi
   app.setReplySerializer((payload) => writeJson(payload));
 
   // Permissive CORS for the customer endpoints, so an app served from another origin (a dev server) works.
-  // The admin API gets none: it is called by the dealer's command line, never by a page.
-  app.addHook("onRequest", async (request, reply) => {
-    if (!routePolicy(request).cors) return;
-    reply.header("Access-Control-Allow-Origin", "*");
-    if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
-      reply
-        .header("Access-Control-Allow-Methods", ALLOWED_METHODS)
-        .header("Access-Control-Allow-Headers", ALLOWED_HEADERS)
-        .header("Access-Control-Max-Age", "86400")
-        .code(204)
-        .send();
-    }
+  // The admin API gets none (its route class turns it off): it is called by the dealer's command line,
+  // never by a page.
+  app.register(fastifyCors, {
+    origin: "*",
+    methods: ALLOWED_METHODS,
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 86400,
+    strictPreflight: false,
   });
 
   app.setErrorHandler((thrown: FastifyError | HttpError | DomainError, request, reply) => {

@@ -41,7 +41,12 @@ declare module "fastify" {
 /** Gives every route registered after this call in `app`'s scope the class, unless it names its own. */
 export function declareRouteClass(app: FastifyInstance, routeClass: RouteClass): void {
   app.addHook("onRoute", (route: RouteOptions) => {
-    route.config = { ...route.config, routeClass: route.config?.routeClass ?? routeClass };
+    const declared = route.config?.routeClass ?? routeClass;
+    route.config = {
+      ...route.config,
+      routeClass: declared,
+      ...(ROUTE_CLASSES[declared].cors ? {} : { cors: false }),
+    };
   });
 }
 

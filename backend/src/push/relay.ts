@@ -24,6 +24,8 @@ export interface RelayOptions {
   total?: number;
   /** Age after which a kept message is dropped. */
   maxAgeMs?: number;
+  /** Open connections of one token (tabs of the web app); more are refused. */
+  connectionsPerToken?: number;
   now?: () => Date;
   log?: (line: string) => void;
 }
@@ -49,6 +51,7 @@ export class PushRelay implements PushSender {
   private readonly perToken: number;
   private readonly total: number;
   private readonly maxAgeMs: number;
+  private readonly connectionsPerToken: number;
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
   private readonly pruneTimer: NodeJS.Timeout;
@@ -62,6 +65,7 @@ export class PushRelay implements PushSender {
     this.perToken = options.perToken ?? 100;
     this.total = options.total ?? 50_000;
     this.maxAgeMs = options.maxAgeMs ?? 28 * 24 * 3600 * 1000;
+    this.connectionsPerToken = options.connectionsPerToken ?? 8;
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? (() => {});
 
@@ -78,6 +82,8 @@ export class PushRelay implements PushSender {
           if (!user) next(new Error("auth.session must be a valid session"));
           else if (auth.ownerOf(token) !== user)
             next(new Error("auth.token was not issued to this customer"));
+          else if (this.connectedCount(token) >= this.connectionsPerToken)
+            next(new Error("auth.token has too many open connections"));
           else next();
         })
         .catch((error: Error) => next(error));
@@ -155,6 +161,11 @@ export class PushRelay implements PushSender {
     if (!sockets) {
       sockets = new Set();
       this.connections.set(token, sockets);
+    }
+    // Two handshakes may pass the check together; the later one goes.
+    if (sockets.size >= this.connectionsPerToken) {
+      socket.disconnect(true);
+      return;
     }
     sockets.add(socket);
     socket.on("disconnect", () => {

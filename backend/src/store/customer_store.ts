@@ -54,6 +54,26 @@ export class CustomerStore {
     })();
   }
 
+  /**
+   * A new session for the customer `userId`, made as an anonymous customer when new: for fixtures
+   * and tests that name their customers. Phones get theirs from `createAnonymous`.
+   */
+  openSession(userId: string): Session {
+    const at = this.now().toISOString();
+    return this.db.transaction((): Session => {
+      this.db
+        .prepare(
+          `INSERT OR IGNORE INTO customers ("_id", kind, claimed, "createdAt") VALUES (?, 'anonymous', 1, ?)`,
+        )
+        .run(userId, at);
+      const token = newSecret();
+      this.db
+        .prepare(`INSERT INTO sessions (hash, "user", "createdAt") VALUES (?, ?, ?)`)
+        .run(hashOf(token), userId, at);
+      return { userId, token };
+    })();
+  }
+
   /** The customer a session secret was issued to. */
   sessionUser(token: string): string | undefined {
     const row = this.db.prepare(`SELECT "user" FROM sessions WHERE hash = ?`).get(hashOf(token)) as
