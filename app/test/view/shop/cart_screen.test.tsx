@@ -85,6 +85,7 @@ describe("bag", () => {
     expect(within(topScreen()).getByTestId("prices-unavailable").textContent).toBe(
       "Prices are not available right now",
     );
+    expect(within(topScreen()).queryByTestId("cart-total-note")).toBeNull();
   });
 
   it("a held price counts down, and its lines and total are the held ones", async () => {

@@ -81,7 +81,7 @@ export function ShopScreen() {
             className="ripple"
             onClick={() => {
               if (shop.orderList.length > 0) void navigator.push(shopPageRoute(navigator, ShopRoutes.orders));
-              else redToast(navigator, "Order is empty");
+              else redToast(navigator, ShopTexts.noOrders);
             }}
             style={{ padding: w(8), display: "inline-flex", flexShrink: 0 }}
           >
@@ -115,7 +115,7 @@ export function ShopScreen() {
         <ShopTitleRowWidget
           onSeeAll={() => {
             if (shop.allProducts.length > 0) openSeeAll(false, "All Products");
-            else redToast(navigator, "no products available");
+            else redToast(navigator, ShopTexts.noProducts);
           }}
         />
         {!shop.isRateLoading && !hasRetailRates(shop) && shop.allProducts.length > 0 && (

@@ -14,6 +14,11 @@ export const ShopTexts = {
   notAdded: "The item was not added to the bag. Please try again",
   notRemoved: "The item was not removed from the bag. Please try again",
   removed: "Item Removed from cart",
+  noOrders: "Order is empty",
+  noProducts: "no products available",
+  emptyBag: "Cart is empty",
+  wishlistRemoved: "item removed from wishlist",
+  wishlistAdded: "item added to wishlist",
   notSent: "The buying request was not sent. Please try again",
   priceHeldFor: (secondsLeft: number) =>
     `Price held for ${Math.floor(secondsLeft / 60)}:${String(secondsLeft % 60).padStart(2, "0")}`,

@@ -199,7 +199,7 @@ export function CartScreen() {
       <CartBottomBarWidget
         total={bagTotalText(shop)}
         currencySymbol={symbol}
-        unpricedLines={shop.cartUnpricedCount}
+        unpricedLines={hasRetailRates(shop) ? shop.cartUnpricedCount : 0}
         onRequest={() =>
           void navigator.showDialog((close) => <AddressChoosePop texts={texts} close={() => close()} />, {
             barrierDismissible: false,
