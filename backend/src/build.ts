@@ -157,7 +157,9 @@ export function build(options: BuildOptions): Backend {
     cors: { origin: "*" },
     maxHttpBufferSize: 100_000,
   });
-  const link = options.cluster ? openRedisLink(options.cluster.redisUrl, log) : undefined;
+  const link = options.cluster
+    ? openRedisLink(options.cluster.redisUrl, log, (line) => app.log.warn(line))
+    : undefined;
   const latest = new Server(app.server, {
     path: "/latest",
     serveClient: false,

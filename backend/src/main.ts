@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { build } from "./build.js";
 import { FeedNode } from "./feed/feed_node.js";
-import { type LocalRedis, redactRedisUrl, startLocalRedis } from "./feed/local_redis.js";
+import { RedisSupervisor, redactRedisUrl, startLocalRedis } from "./feed/local_redis.js";
 import { NodeSupervisor } from "./feed/node_supervisor.js";
 import { parseTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { DEFAULT_DATA_DIR, DEFAULT_STATIC_DIR, SERVER_FILE, userPath } from "./paths.js";
@@ -106,7 +106,7 @@ async function main() {
   }
   const dataDir = userPath(args.data);
   // The local Redis and the nodes are ours to stop, also when the start fails half-way.
-  let localRedis: LocalRedis | undefined;
+  let localRedis: RedisSupervisor | undefined;
   let supervisor: NodeSupervisor | undefined;
   const stopHelpers = async () => {
     await supervisor?.stop();
@@ -119,9 +119,17 @@ async function main() {
     process.exit(1);
   };
   let clusterUrl = redisUrl;
+  // Log lines of the Redis supervisor go through the backend's logger once there is one.
+  const lines = { warn: console.error, log: (_line: string) => {} };
   if (nodeCount > 0 && !clusterUrl) {
-    localRedis = await startLocalRedis().catch(fail);
-    clusterUrl = localRedis?.url;
+    const first = await startLocalRedis().catch(fail);
+    if (first) {
+      localRedis = new RedisSupervisor(first, {
+        warn: (line) => lines.warn(line),
+        log: (line) => lines.log(line),
+      });
+      clusterUrl = first.url;
+    }
   }
   const backend = build({
     dataDir,
@@ -148,6 +156,8 @@ async function main() {
     logger: { level: process.env.LOG_LEVEL ?? "info", stream: process.stderr },
   });
   const { app, cluster } = backend;
+  lines.warn = (line) => app.log.warn(line);
+  lines.log = (line) => app.log.info(line);
   try {
     await cluster?.ready();
     await app.listen({ port, host: args.host });
@@ -205,6 +215,7 @@ async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl
     process.exit(2);
   }
   const log = nodeLogger(args["node-id"]);
+  const warn = nodeLogger(args["node-id"], "warn");
   const node = await FeedNode.start({
     redisUrl,
     adminId: args["admin-id"] ?? process.env.DEALER_ADMIN_ID ?? DEMO_ADMIN_ID,
@@ -213,6 +224,7 @@ async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl
     publicUrl: publicUrl?.replace(/\/$/, ""),
     id: args["node-id"],
     log,
+    warn,
   });
   const anyHost = ["0.0.0.0", "::", "127.0.0.1", "localhost"].includes(args.host);
   console.log(`feed node ready http://${anyHost ? "127.0.0.1" : args.host}:${node.port}/ as ${node.id}`);
@@ -229,12 +241,16 @@ async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl
   process.on("disconnect", stop);
 }
 
-/** Log lines of a feed node, in the main process's JSON form, on standard error. */
-function nodeLogger(id: string | undefined) {
-  const quiet = ["warn", "error", "fatal", "silent"].includes(process.env.LOG_LEVEL ?? "info");
+/** Log lines of a feed node, in the main process's JSON form (pino's levels), on standard error. */
+function nodeLogger(id: string | undefined, level: "info" | "warn" = "info") {
+  const levels = { info: 30, warn: 40 };
+  const threshold =
+    { warn: 40, error: 50, fatal: 60, silent: Infinity }[process.env.LOG_LEVEL ?? "info"] ?? 30;
   return (line: string) => {
-    if (!quiet)
-      process.stderr.write(`${JSON.stringify({ level: 30, time: Date.now(), node: id, msg: line })}\n`);
+    if (levels[level] >= threshold)
+      process.stderr.write(
+        `${JSON.stringify({ level: levels[level], time: Date.now(), node: id, msg: line })}\n`,
+      );
   };
 }
 

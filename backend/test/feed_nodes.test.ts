@@ -1,4 +1,4 @@
-import type { ChildProcess } from "node:child_process";
+import { type ChildProcess, execFileSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import { Redis } from "ioredis";
 import type { Socket } from "socket.io-client";
@@ -352,4 +352,127 @@ describe("npm start -- --feed-nodes 2", () => {
       check.disconnect();
     }
   }, 30_000);
+});
+
+/** Process ids of every descendant of `pid` whose command is `name`. */
+function descendants(pid: number, name: string): number[] {
+  const rows = execFileSync("ps", ["-eo", "pid=,ppid=,comm="], { encoding: "utf8" })
+    .trim()
+    .split("\n")
+    .map((line) => line.trim().split(/\s+/))
+    .map(([child, parent, comm]) => ({ pid: Number(child), ppid: Number(parent), comm }));
+  const found: number[] = [];
+  const walk = (parent: number) => {
+    for (const row of rows.filter((r) => r.ppid === parent)) {
+      if (row.comm === name) found.push(row.pid);
+      walk(row.pid);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+describe("npm start -- --feed-nodes 1 with its own Redis", () => {
+  let child: ChildProcess;
+  let url: string;
+  const dataDir = tempDir();
+  const admin = (path: string, payload: unknown) =>
+    fetch(url + path, {
+      method: "POST",
+      headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
+      body: JSON.stringify(payload),
+    });
+  const handOut = async () =>
+    ((await (await fetch(`${url}/api/v1/user/socket`)).json()) as { socketURL: string }).socketURL;
+
+  beforeAll(async () => {
+    const started = spawnBackend({ dataDir, adminToken: TOKEN, args: ["--feed-nodes", "1"] });
+    child = started.child;
+    url = await started.ready;
+    await admin("/admin/feed/pause", {});
+  }, 30_000);
+  afterAll(async () => {
+    closeSockets();
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("a killed Redis is started again, and a phone on a node gets quotes again, moved or not", async () => {
+    const onNode = await handOut();
+    expect(onNode).not.toBe(url);
+    let phone = connect(onNode);
+    await connected(phone);
+    const [redisPid] = descendants(child.pid!, "redis-server");
+    expect(redisPid).toBeDefined();
+    process.kill(redisPid!, "SIGKILL");
+
+    // As the app does: a phone that loses its connection asks the endpoint again and connects there.
+    // Quotes go out until one published after the kill reaches the phone where it now is.
+    let fresh = false;
+    for (let attempt = 0; attempt < 60 && !fresh; attempt++) {
+      if (!phone.connected) {
+        phone.close();
+        phone = connect(await handOut());
+        if (!(await outcome(phone))) continue;
+      }
+      const published = Math.round((2400 + attempt / 10) * 10) / 10;
+      const listening = phone;
+      const arrived = new Promise<boolean>((resolve) => {
+        listening.on("gold-rate-change", (rate: Rate) => rate.data.bid === published && resolve(true));
+        listening.once("disconnect", () => resolve(false));
+        setTimeout(() => resolve(false), 300);
+      });
+      await admin("/admin/quote", { metal: "gold", bid: published, ask: published + 0.4 });
+      fresh = await arrived;
+    }
+    expect(fresh).toBe(true);
+
+    // Redis runs again under the main process, and the node is handed out and served again.
+    await until(
+      async () => descendants(child.pid!, "redis-server").some((pid) => pid !== redisPid),
+      "Redis to be started again",
+    );
+    await until(async () => (await handOut()) !== url, "the node to be handed out again", 500);
+    const back = connect(await handOut());
+    await connected(back);
+    const next = new Promise<void>((resolve) =>
+      back.on("gold-rate-change", (rate: Rate) => rate.data.bid === 2500.5 && resolve()),
+    );
+    await admin("/admin/quote", { metal: "gold", bid: 2500.5, ask: 2500.9 });
+    await next;
+  }, 40_000);
+});
+
+describe("a feed node whose Redis stays away", () => {
+  it("closes its phones after the grace time and refuses new ones until Redis is back", async () => {
+    const redis = await startLocalRedis();
+    const node = await FeedNode.start({
+      redisUrl: redis.url,
+      adminId: ADMIN,
+      port: 0,
+      host: "127.0.0.1",
+      redisGraceMs: 200,
+      log: () => {},
+    });
+    let again: LocalRedis | undefined;
+    try {
+      const phone = connect(nodeUrl(node));
+      await connected(phone);
+      const dropped = once(phone, "disconnect", 5000);
+      await redis.stop();
+      await dropped;
+      const refused = await once<Error>(connect(nodeUrl(node)), "connect_error");
+      expect(refused.message).toMatch(/lost its quotes/);
+
+      again = await startLocalRedis({ port: redis.port, password: redis.password });
+      await until(async () => outcome(connect(nodeUrl(node))), "the node to take phones again");
+    } finally {
+      await node.close();
+      await again?.stop();
+    }
+  }, 20_000);
 });

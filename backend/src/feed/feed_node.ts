@@ -31,7 +31,10 @@ export interface FeedNodeOptions {
   /** How often the node tells Redis its client count; the record lives ttlMs. */
   refreshMs?: number;
   ttlMs?: number;
+  /** How long Redis may be away before the node sends its phones elsewhere. */
+  redisGraceMs?: number;
   log: (line: string) => void;
+  warn?: (line: string) => void;
 }
 
 /**
@@ -43,6 +46,7 @@ export class FeedNode {
   private readonly latestQuotes = new Map<string, unknown>();
   private timer: NodeJS.Timeout | undefined;
   private closed = false;
+  private redisUp = true;
   port = 0;
 
   private constructor(
@@ -66,10 +70,46 @@ export class FeedNode {
       }
     });
     new UpdateChannel(latest, options.adminId);
+    this.followRedis();
+  }
+
+  /**
+   * Without Redis a node gets no quotes: rather than keep its phones on a frozen price, it closes
+   * their connections once Redis has been away for the grace time, and refuses new ones until it is
+   * back. The phones ask the socket endpoint again and land on a live node or the main process.
+   */
+  private followRedis(): void {
+    const warn = this.options.warn ?? this.options.log;
+    let away: NodeJS.Timeout | undefined;
+    for (const server of [this.io, this.latest]) {
+      server
+        .of("/")
+        .use((_socket, next) =>
+          next(this.redisUp ? undefined : new Error("this feed node has lost its quotes; ask for another")),
+        );
+    }
+    this.link.onChange((up) => {
+      clearTimeout(away);
+      if (up) {
+        this.redisUp = true;
+        return;
+      }
+      away = setTimeout(() => {
+        if (this.closed) return;
+        this.redisUp = false;
+        const phones = this.io.of("/").sockets.size + this.latest.of("/").sockets.size;
+        warn(`Redis still away after ${this.options.redisGraceMs ?? 1000} ms: closing ${phones} connections`);
+        // Local only: the adapter would ask the other nodes through Redis, which is away.
+        for (const server of [this.io, this.latest]) {
+          for (const socket of server.of("/").sockets.values()) socket.disconnect(true);
+        }
+      }, this.options.redisGraceMs ?? 1000);
+      away.unref();
+    });
   }
 
   static async start(options: FeedNodeOptions): Promise<FeedNode> {
-    const link = openRedisLink(options.redisUrl, options.log);
+    const link = openRedisLink(options.redisUrl, options.log, options.warn);
     const http = createServer((_request, response) => {
       response.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not a feed path\n");
     });

@@ -12,6 +12,8 @@ export interface LocalRedis {
   port: number;
   password: string;
   pid: number | undefined;
+  /** Settles when the server has ended, by `stop` or otherwise. */
+  exited: Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -43,7 +45,7 @@ function freePort(): Promise<number> {
  * Starts a private redis-server on a free loopback port, with a password, no persistence and a config
  * file only this user can read (a password on the command line would show in `ps`). A shell stands
  * between us and the server and stops it when our end of its standard input closes, so the server
- * never outlives this process, even when it is killed. `again` starts one on a port and password used before.
+ * never outlives this process, even when it is killed; the shell ends when the server does. `again` starts one on a port and password used before.
  */
 export async function startLocalRedis(again?: { port: number; password: string }): Promise<LocalRedis> {
   const binary = findRedisServer();
@@ -74,13 +76,17 @@ export async function startLocalRedis(again?: { port: number; password: string }
       "sh",
       [
         "-c",
-        '"$0" "$1" & pid=$!; trap \'kill $pid 2>/dev/null; exit 0\' TERM INT; read _; kill $pid 2>/dev/null; wait $pid',
+        // The reader stops the server when our end of the pipe closes; the shell ends with the server.
+        '"$0" "$1" & pid=$!; exec 3<&0; trap \'kill $pid 2>/dev/null; exit 0\' TERM INT; ' +
+          "{ read _ <&3; kill $pid 2>/dev/null; } & wait $pid",
         binary,
         conf,
       ],
       { stdio: ["pipe", "ignore", "inherit"] },
     );
     const url = `redis://:${password}@127.0.0.1:${port}`;
+    // The shell ends when its server does.
+    const exited = new Promise<void>((resolve) => shell.once("exit", () => resolve()));
     const stop = async () => {
       if (shell.exitCode === null && shell.signalCode === null) {
         const exited = new Promise((resolve) => shell.once("exit", resolve));
@@ -93,13 +99,100 @@ export async function startLocalRedis(again?: { port: number; password: string }
     };
     try {
       await waitForPing(url, shell);
-      return { url, port, password, pid: shell.pid, stop };
+      return { url, port, password, pid: shell.pid, exited, stop };
     } catch (error) {
       lastError = error as Error;
       await stop();
     }
   }
   throw new Error(`redis-server did not start: ${lastError?.message}`);
+}
+
+export interface RedisSupervisorOptions {
+  /** A warning line: the server stopped, or could not be started again. */
+  warn: (line: string) => void;
+  log: (line: string) => void;
+  /** The first wait before a start; it doubles while starts fail, up to maxDelayMs. */
+  delayMs?: number;
+  maxDelayMs?: number;
+  /** A server that has run this long is taken as well again: the next stop waits delayMs. */
+  stableMs?: number;
+}
+
+/**
+ * Keeps the private Redis running: when it stops without being asked to, it is started again on the
+ * same port with the same password, so the main process and the nodes reconnect by themselves.
+ */
+export class RedisSupervisor {
+  private current: LocalRedis;
+  private stopped = false;
+  private timer: NodeJS.Timeout | undefined;
+  private delay: number;
+  private startedAt = Date.now();
+
+  constructor(
+    first: LocalRedis,
+    private readonly options: RedisSupervisorOptions,
+    private readonly start: typeof startLocalRedis = startLocalRedis,
+  ) {
+    this.current = first;
+    this.delay = options.delayMs ?? 500;
+    this.watch(first);
+  }
+
+  get url(): string {
+    return this.current.url;
+  }
+
+  /** The running server's shell, for the operator and tests. */
+  get pid(): number | undefined {
+    return this.current.pid;
+  }
+
+  private watch(redis: LocalRedis): void {
+    void redis.exited.then(() => {
+      if (this.stopped || redis !== this.current) return;
+      void redis.stop();
+      if (Date.now() - this.startedAt >= (this.options.stableMs ?? 10_000))
+        this.delay = this.options.delayMs ?? 500;
+      this.options.warn(
+        `the local Redis on port ${redis.port} stopped; starting it again in ${this.delay} ms`,
+      );
+      this.later();
+    });
+  }
+
+  private later(): void {
+    this.timer = setTimeout(() => void this.restart(), this.delay);
+    this.delay = Math.min(this.delay * 2, this.options.maxDelayMs ?? 30_000);
+  }
+
+  private async restart(): Promise<void> {
+    if (this.stopped) return;
+    const { port, password } = this.current;
+    try {
+      const next = await this.start({ port, password });
+      if (this.stopped) {
+        await next.stop();
+        return;
+      }
+      this.current = next;
+      this.startedAt = Date.now();
+      this.options.log(`the local Redis is running again on port ${port}`);
+      this.watch(next);
+    } catch (error) {
+      this.options.warn(
+        `the local Redis did not start again (${(error as Error).message}); next try in ${this.delay} ms`,
+      );
+      this.later();
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    await this.current.stop();
+  }
 }
 
 async function waitForPing(url: string, shell: ChildProcess): Promise<void> {

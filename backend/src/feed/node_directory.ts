@@ -108,6 +108,8 @@ export class NodeDirectory {
 
   /** The address of the least-loaded live node, or null when there is none. */
   handOut(origin: string): string | null {
+    // Without Redis the nodes get no quotes; the main process's own feed still does.
+    if (this.redis.status !== "ready") return null;
     let best: Entry | undefined;
     for (const entry of this.nodes.values()) {
       if (!best || load(entry) < load(best)) best = entry;

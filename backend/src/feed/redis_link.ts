@@ -32,11 +32,20 @@ export interface RedisLink {
   /** Subscriptions (held and renewed by the client across reconnections). */
   sub: Redis;
   ready(): Promise<void>;
+  /** Called with false when the link goes down and true when it is back. */
+  onChange(listener: (up: boolean) => void): void;
   close(): Promise<void>;
 }
 
-/** The two connections a process keeps to Redis, logging only when the link goes down or comes back. */
-export function openRedisLink(url: string, log: (line: string) => void): RedisLink {
+/**
+ * The two connections a process keeps to Redis, logging only when the link goes down (a warning) or
+ * comes back.
+ */
+export function openRedisLink(
+  url: string,
+  log: (line: string) => void,
+  warn: (line: string) => void = log,
+): RedisLink {
   const shown = redactRedisUrl(url);
   const pub = new Redis(url, { enableOfflineQueue: false, maxRetriesPerRequest: 1, commandTimeout: 2000 });
   // The Socket.IO adapter publishes without waiting; a refused publish must not become an unhandled rejection.
@@ -46,16 +55,22 @@ export function openRedisLink(url: string, log: (line: string) => void): RedisLi
   // Subscriptions wait for the connection however long it takes.
   const sub = new Redis(url, { maxRetriesPerRequest: null });
   let up = false;
+  let closing = false;
+  const listeners: ((up: boolean) => void)[] = [];
   for (const client of [pub, sub]) {
     client.on("error", () => {});
   }
   pub.on("ready", () => {
-    if (!up) log(`Redis connected at ${shown}`);
+    if (up) return;
+    log(`Redis connected at ${shown}`);
     up = true;
+    for (const listener of listeners) listener(true);
   });
   pub.on("close", () => {
-    if (up) log(`Redis connection lost (${shown}); reconnecting`);
+    if (!up || closing) return;
+    warn(`Redis connection lost (${shown}); reconnecting`);
     up = false;
+    for (const listener of listeners) listener(false);
   });
   const isReady = (client: Redis) =>
     client.status === "ready"
@@ -75,7 +90,11 @@ export function openRedisLink(url: string, log: (line: string) => void): RedisLi
         clearTimeout(timer);
       }
     },
+    onChange(listener) {
+      listeners.push(listener);
+    },
     async close() {
+      closing = true;
       up = false;
       pub.disconnect();
       sub.disconnect();
