@@ -8,6 +8,5 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Each file starts its own backend and browser; a few at a time keep the machine responsive.
     maxWorkers: 3,
-    globalSetup: ["support/global_setup.ts"],
   },
 });

@@ -7,16 +7,16 @@ import {
   asCustomer,
   auth,
   body,
+  call,
   closeSockets,
   connect,
+  type Json,
   listen,
   makeBackend,
   once,
   type TestBackend,
   TOKEN,
 } from "./helpers.js";
-
-type Json = Record<string, unknown>;
 
 let backend: TestBackend;
 let url: string;
@@ -49,7 +49,7 @@ async function dealer(...args: string[]) {
 }
 
 const get = async <T = Json>(path: string, headers: Record<string, string> = {}) =>
-  body<T>((await backend.app.inject({ url: path, headers })).body);
+  (await call<T>(backend, "GET", path, { headers })).body;
 
 describe("the admin API", () => {
   it.each([

@@ -1,31 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ADMIN, asCustomer, body, type Customer, makeBackend, type TestBackend } from "./helpers.js";
+import {
+  ADMIN,
+  asCustomer,
+  body,
+  type Customer,
+  call,
+  type Json,
+  makeBackend,
+  type TestBackend,
+} from "./helpers.js";
 import { cartProductShape, type Shape, shapeProblems, shapes } from "./shapes.js";
-
-type Json = Record<string, unknown>;
 
 let backend: TestBackend;
 let customer: Customer;
 const USER = "anon-user-7f3k";
 
 async function get<T = unknown>(url: string): Promise<T> {
-  const reply = await backend.app.inject({
-    method: "GET",
-    url,
-    headers: { host: "dealer.test:8443", ...customer.headers },
-  });
-  expect(reply.statusCode, `${url}: ${reply.body}`).toBe(200);
-  return body<T>(reply.body);
+  const reply = await call<T>(backend, "GET", url, { as: customer, headers: { host: "dealer.test:8443" } });
+  expect(reply.status, `${url}: ${JSON.stringify(reply.body)}`).toBe(200);
+  return reply.body;
 }
 
-async function post(url: string, payload: unknown) {
-  return backend.app.inject({
-    method: "POST",
-    url,
-    payload: payload as Json,
-    headers: { accept: "*/*", ...customer.headers },
-  });
-}
+const post = (url: string, payload: unknown) =>
+  call(backend, "POST", url, { payload, as: customer, headers: { accept: "*/*" } });
 
 function expectShapes(list: unknown[], shape: Shape, where: string) {
   expect(list.length, `${where} is empty`).toBeGreaterThan(0);
@@ -42,7 +39,7 @@ beforeAll(async () => {
     orderData: [{ productId: products[1]!._id, price: "2955", quantity: 1, subTotal: 2955 }],
     address: { name: "Amina", location: "Dubai", phone: "+971 501234567" },
   });
-  expect(body<Json>(placed.body).status).toBe(true);
+  expect(placed.body.status).toBe(true);
   const alert = await post(`/setRateAlert/${USER}?adminId=${ADMIN}`, {
     token: "tok-1",
     amount: "2400.50",
@@ -50,7 +47,7 @@ beforeAll(async () => {
     sortedBy: "greaterthanorequalto",
     isAlarm: "true",
   });
-  expect(alert.statusCode).toBe(200);
+  expect(alert.status).toBe(200);
 });
 
 afterAll(() => backend.close());

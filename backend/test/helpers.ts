@@ -133,6 +133,43 @@ export function body<T = unknown>(payload: string): T {
   return parseJson(payload) as T;
 }
 
+export type Json = Record<string, unknown>;
+
+export interface Answer<T> {
+  status: number;
+  /** The JSON body with number kinds kept; undefined when there is none. */
+  body: T;
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export interface CallOptions {
+  payload?: unknown;
+  headers?: Record<string, string>;
+  /** Whose bearer the request carries: a customer's, the dealer's admin token, or none. */
+  as?: Customer | "admin";
+}
+
+/** One request to `backend` through `inject`, its answer read as JSON. */
+export async function call<T = Json>(
+  backend: Backend,
+  method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE" | "OPTIONS",
+  url: string,
+  { payload, headers = {}, as }: CallOptions = {},
+): Promise<Answer<T>> {
+  const bearer = as === "admin" ? auth : (as?.headers ?? {});
+  const reply = await backend.app.inject({
+    method,
+    url,
+    ...(payload === undefined ? {} : { payload: payload as Json }),
+    headers: { ...bearer, ...headers },
+  });
+  return {
+    status: reply.statusCode,
+    body: (reply.body === "" ? undefined : body(reply.body)) as T,
+    headers: reply.headers,
+  };
+}
+
 /** A push sender that only records what it was asked to send. */
 export class RecordingSender implements PushSender {
   readonly via = "fcm" as const;

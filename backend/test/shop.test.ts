@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ratesByPosition, unitPrice } from "../src/store/shop_pricing.js";
-import { ADMIN, asCustomer, auth, body, type Customer, makeBackend, type TestBackend } from "./helpers.js";
-
-type Json = Record<string, unknown>;
+import {
+  ADMIN,
+  asCustomer,
+  auth,
+  type Customer,
+  call,
+  type Json,
+  makeBackend,
+  type TestBackend,
+} from "./helpers.js";
 
 let backend: TestBackend;
 let products: Json[];
@@ -11,22 +18,12 @@ let shopper: Customer;
 const USER = "shopper-1";
 
 // The shopper's own requests unless a test gives other headers (the admin token, another customer).
-const inject = (
+const json = <T = Json>(
   method: "GET" | "POST" | "PUT" | "DELETE" | "PATCH",
   url: string,
   payload?: unknown,
   headers: Record<string, string> = shopper.headers,
-) => backend.app.inject({ method, url, payload: payload as Json, headers });
-
-async function json<T = Json>(
-  method: "GET" | "POST" | "PUT" | "DELETE" | "PATCH",
-  url: string,
-  payload?: unknown,
-  headers: Record<string, string> = shopper.headers,
-) {
-  const reply = await inject(method, url, payload, headers);
-  return { status: reply.statusCode, body: body<T>(reply.body) };
-}
+) => call<T>(backend, method, url, { payload, headers });
 
 const stockOf = async (id: unknown) => {
   const list = (await json<Json[]>("GET", `/fetchAllProducts?admin=${ADMIN}`)).body;
@@ -300,7 +297,7 @@ describe("buying requests", () => {
     [{ orderData: [{ productId: "x", quantity: -1 }], address: {} }],
     [{ orderData: [{ productId: "x", quantity: 1 }], address: { name: 5 } }],
   ])("a malformed request %j is a 400", async (payload) => {
-    const reply = await inject("POST", `/placeOrderShop?user=${USER}&admin=${ADMIN}`, payload);
-    expect(reply.statusCode).toBe(400);
+    const reply = await json("POST", `/placeOrderShop?user=${USER}&admin=${ADMIN}`, payload);
+    expect(reply.status).toBe(400);
   });
 });

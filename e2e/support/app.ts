@@ -21,6 +21,20 @@ export async function acceptTermsByKeys(page: Page, url: string): Promise<void> 
   await page.getByText("SPOT RATE").waitFor();
 }
 
+/**
+ * Opens (`url`) or reloads an app whose terms are accepted and moves the page's clock past the
+ * splash's 5 s hand-over instead of waiting them; for tests where the splash is not what they test.
+ * The clock keeps running at its own pace afterwards.
+ */
+export async function openPastSplash(page: Page, url?: string): Promise<void> {
+  await page.clock.install();
+  if (url === undefined) await page.reload();
+  else await page.goto(url);
+  await page.locator('.route-page[data-route="/"]:visible img[alt="Velmora Bullion"]').waitFor();
+  await page.clock.fastForward(5_000);
+  await page.getByText("SPOT RATE").waitFor();
+}
+
 /** Text content of the element with this test id, waiting until it equals `expected`. */
 export async function waitForText(
   page: Page,

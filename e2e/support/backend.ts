@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { buildChartBundle } from "../../backend/src/candles/chart_bundle";
 
 const run = promisify(execFile);
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -21,6 +22,8 @@ export interface Backend {
 
 /** Starts the dealer backend on a free port with a fresh data directory, serving the built app. */
 export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
+  // The chart page's script as the build makes it (a no-op when it is up to date).
+  await buildChartBundle();
   const dataDir = mkdtempSync(join(tmpdir(), "dealer-e2e-"));
   const child: ChildProcess = spawn(
     process.execPath,

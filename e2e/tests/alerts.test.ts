@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { acceptTerms } from "../support/app";
+import { acceptTerms, openPastSplash } from "../support/app";
 import { type Backend, startBackend } from "../support/backend";
 import { launchBrowser, phonePage } from "../support/browser";
 
@@ -109,6 +109,44 @@ describe("rate alerts on the real backend", () => {
     await page.locator(topPage).getByText("You have not set any alerts").waitFor();
     await overlay.getByRole("button", { name: "Stop" }).click();
     await overlay.waitFor({ state: "detached" });
+  });
+
+  it("two tabs of one browser ring once, and a stop in the quiet tab ends it in the ringing one", async () => {
+    await openRateAlertTab();
+    await setAlertWithSheet("2358");
+    const second = await page.context().newPage();
+    await openPastSplash(second, backend.url);
+    await second.locator(`${topPage} nav`).getByRole("button", { name: "Rate Alert" }).click();
+    // Connected to the relay with the same registration token, and tapped, so it would ring too.
+    await second.locator(topPage).getByTestId("alarm-check").getByText("Your alarm will ring").waitFor();
+
+    const tabs = [page, second];
+    const quiet = Promise.any(
+      tabs.map((tab) =>
+        tab
+          .waitForEvent("console", { predicate: (m) => m.text().includes("rings in another tab") })
+          .then(() => tab),
+      ),
+    );
+    const ringing = Promise.any(
+      tabs.map((tab) =>
+        tab
+          .locator(alarmOverlay)
+          .waitFor()
+          .then(() => tab),
+      ),
+    );
+    await goldQuote("2358.50");
+    const [ringer, other] = await Promise.all([ringing, quiet]);
+    expect(ringer).not.toBe(other);
+    const counts = await Promise.all(tabs.map((tab) => tab.locator(alarmOverlay).count()));
+    expect(counts.reduce((a, b) => a + b)).toBe(1);
+
+    // The quiet tab's Spot tab stops the alarm, as it would in the ringing one.
+    await other.locator(`${topPage} nav`).getByRole("button", { name: "Spot" }).click();
+    await ringer.locator(alarmOverlay).waitFor({ state: "detached" });
+    expect(await ringer.evaluate(() => localStorage.getItem("savedAlarms"))).toBe("[]");
+    await second.close();
   });
 
   it("the row's delete action removes an alert", async () => {

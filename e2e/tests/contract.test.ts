@@ -112,6 +112,11 @@ describe("every customer endpoint's answer reads with the app's records", () => 
     expect(alerts.map((a) => [a.metal, a.sortedBy, a.isMessageSented])).toEqual([
       ["Gold", "greaterthanorequalto", false],
     ]);
+    // Once fired, the record also tells when and at which bid.
+    backend.feed.publishManual({ metal: "gold", bid: 2401.25, ask: 2401.65 });
+    const [fired] = rateAlertModelFromJson(await get(`/getPushNotification/${user}`));
+    expect([fired!.isMessageSented, fired!.firedPrice?.toDefaultText()]).toEqual([true, "2401.25"]);
+    expect(fired!.firedAt?.getTime()).toBe(fired!.updatedAt.getTime());
     // A phone without a registration token is refused with a message the app shows as it stands.
     const tokenless = await post(`/setRateAlert/${user}?adminId=${admin}`, {
       token: "null",

@@ -1,6 +1,6 @@
 import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { acceptTerms } from "../support/app";
+import { acceptTerms, openPastSplash } from "../support/app";
 import { type Backend, startBackend } from "../support/backend";
 import { launchBrowser, phonePage } from "../support/browser";
 import { SESSION_PATH } from "../support/session";
@@ -57,8 +57,7 @@ describe("the app authenticates to its backend and lives within its page policy"
     await expect
       .poll(() => requests.findIndex((r) => r.url().endsWith("/api/v1/user/push-token")))
       .toBeGreaterThan(0);
-    await page.reload();
-    await page.getByText("SPOT RATE").waitFor({ timeout: 10_000 });
+    await openPastSplash(page);
     // The reachability probe asks the backend's root and carries nothing of the customer's.
     const signedIn = requests
       .slice(requests.findIndex((r) => r.url().endsWith("/api/v1/user/push-token")))

@@ -1,11 +1,61 @@
 import type { DealerSettings } from "../dealer/dealer_settings";
 import { type RateAlertModel, rateAlertModelFromJson } from "../model/rate_alert_model";
+import type { ClockPort, TimerHandle } from "../platform/clock";
 import type { HttpPort } from "../platform/http";
+import type { LocalNotificationsPort } from "../platform/local_notifications";
+import type { PushMessagingPort } from "../platform/push_messaging";
+import { Backoff } from "../utilities/backoff";
 import { ChangeNotifier } from "../utilities/change_notifier";
 import { ApiUrl, Headers, isOk } from "../utilities/constants/api_url";
 import { decodeObject, encodeJson, optBool, text } from "../utilities/json/json_reader";
 import { errorText, log } from "../utilities/log";
 import { Num, toFixedText } from "../utilities/num";
+import type { Metal } from "./button_controller/button_controller";
+
+export type SortedBy = "lessthanorequalto" | "greaterthanorequalto";
+
+/** The direction of a new alert: it waits for a fall when the market is above the target, else for a rise. */
+export function sortedByFor(livePrice: number, target: number): SortedBy {
+  return livePrice > target ? "lessthanorequalto" : "greaterthanorequalto";
+}
+
+/** What is wrong with a typed target price. */
+export type AmountProblem = "empty" | "comma" | "notANumber" | "notPositive";
+
+/** Why no registration token could be had: notifications blocked, none given, or the request failed. */
+export type TokenProblem = "blocked" | "none" | "failed";
+
+/** How one alert creation ended; the screens turn it into a toast or a route. */
+export type AlertOutcome =
+  | { kind: "accepted"; message: string }
+  /** The backend answered with a refusal: its status code and its own message. */
+  | { kind: "refused"; statusCode: number; message: string }
+  /** No readable answer (offline, time-out, a body that is not JSON). */
+  | { kind: "unanswered" }
+  /** No quote of the metal has arrived yet, so the direction cannot be chosen; nothing was sent. */
+  | { kind: "waitingForPrice" }
+  | { kind: "invalidAmount"; problem: AmountProblem }
+  | { kind: "noToken"; problem: TokenProblem };
+
+/** How many fired alerts the list shows. */
+export const firedListSize = 20;
+
+/** Reads a typed target price, or says what is wrong with it. */
+export function readAmount(typed: string): { value: number } | { problem: AmountProblem } {
+  const text = typed.trim();
+  if (text === "") return { problem: "empty" };
+  const value = numberIn(text);
+  if (value === undefined) return { problem: /^\d*,\d*$/.test(text) ? "comma" : "notANumber" };
+  return value > 0 ? { value } : { problem: "notPositive" };
+}
+
+function numberIn(text: string): number | undefined {
+  try {
+    return Num.parse(text).value;
+  } catch {
+    return undefined;
+  }
+}
 
 /** A text field's value: its text and its selection (collapsed when start equals end). */
 export interface TextEditingValue {
@@ -18,11 +68,19 @@ export interface FormKey {
   currentState: { validate(): boolean } | null;
 }
 
-/** What the alert controller needs: requests, the dealer's settings and the customer's id at request time. */
+/**
+ * What the alert controller needs: requests, the dealer's settings, the customer's id at request
+ * time, the push token and notification permission for a new alert, the rate feed's latest bid of
+ * a metal (0 before its first quote) and the clock for refresh retries.
+ */
 export interface RateAlertPorts {
   http: HttpPort;
   settings: Pick<DealerSettings, "baseUrl" | "adminId">;
   userId: () => string;
+  push: Pick<PushMessagingPort, "getToken">;
+  notifications: Pick<LocalNotificationsPort, "isAllowed">;
+  latestBid: (metal: Metal) => number;
+  clock: ClockPort;
 }
 
 export class RateAlertController extends ChangeNotifier {
@@ -44,6 +102,8 @@ export class RateAlertController extends ChangeNotifier {
    * time-out, bad body), "refused" with a status other than 200, "accepted" with a 200.
    */
   outcome: "accepted" | "refused" | "unanswered" = "accepted";
+  /** The status code of the last create request's answer. */
+  private statusCode = 0;
   /** The custom price sheet's amount field; each opening of the sheet replaces it. */
   customPriceCtr: TextEditingValue = { text: "99", selection: { start: 2, end: 2 } };
   /** The custom price sheet's form; shared like the amount field. */
@@ -60,6 +120,98 @@ export class RateAlertController extends ChangeNotifier {
     return this.ports.userId();
   }
 
+  /** The last fired alerts, latest firing first. */
+  get firedAlerts(): RateAlertModel[] {
+    const firedAt = (a: RateAlertModel) => (a.firedAt ?? a.updatedAt).getTime();
+    return this.allAlerts
+      .filter((alert) => alert.isMessageSented)
+      .sort((a, b) => firedAt(b) - firedAt(a))
+      .slice(0, firedListSize);
+  }
+
+  /**
+   * Sets an alert for `metal` at the typed `amount`, its direction chosen against the feed's latest
+   * bid: checks the price, waits for no quote (without one it sends nothing), gets this phone's
+   * registration token, sends, and refreshes the list. The outcome says how it ended.
+   */
+  async createAlert(metal: Metal, amount: string): Promise<AlertOutcome> {
+    const read = readAmount(amount);
+    // A target of 0 from a dial that had no base yet is the missing price, not the customer's doing.
+    if ("problem" in read && read.problem !== "notPositive")
+      return { kind: "invalidAmount", problem: read.problem };
+    const live = this.ports.latestBid(metal);
+    if (!(live > 0)) return { kind: "waitingForPrice" };
+    if ("problem" in read) return { kind: "invalidAmount", problem: read.problem };
+    const token = await this.registrationToken();
+    if (typeof token !== "string") return { kind: "noToken", problem: token.problem };
+    await this.setRateAlert(token, amount.trim(), metal, sortedByFor(live, read.value));
+    const outcome: AlertOutcome =
+      this.outcome === "unanswered"
+        ? { kind: "unanswered" }
+        : this.outcome === "refused" || this.status === false
+          ? { kind: "refused", statusCode: this.statusCode, message: this.message }
+          : { kind: "accepted", message: this.message };
+    this.status = undefined;
+    void this.getActiveRateAlerts();
+    return outcome;
+  }
+
+  /** This phone's registration token, or why there is none (an alert without one could never ring). */
+  private async registrationToken(): Promise<string | { problem: TokenProblem }> {
+    let token: string | null;
+    try {
+      token = await this.ports.push.getToken();
+    } catch (error) {
+      log(`push token failed: ${errorText(error)}`);
+      return { problem: (await this.notificationsAllowed()) ? "failed" : "blocked" };
+    }
+    if (token === null || token.trim() === "" || token.trim().toLowerCase() === "null") {
+      return { problem: (await this.notificationsAllowed()) ? "none" : "blocked" };
+    }
+    return token;
+  }
+
+  private async notificationsAllowed(): Promise<boolean> {
+    return this.ports.notifications.isAllowed().catch(() => false);
+  }
+
+  private retry: { timer: TimerHandle | null; backoff: Backoff } | null = null;
+
+  /**
+   * Fetches the list, and after a failure again with the app's backoff until one succeeds, so a
+   * fired alert does not stay listed as active while the backend restarts. Returns the stop.
+   */
+  refreshUntilDone(): () => void {
+    this.stopRefreshing();
+    const retry = {
+      timer: null as TimerHandle | null,
+      backoff: new Backoff({ baseMs: 1000, maxMs: 30_000 }),
+    };
+    this.retry = retry;
+    const attempt = async () => {
+      retry.timer = null;
+      const done = await this.fetchAlerts();
+      if (done || this.retry !== retry) {
+        if (this.retry === retry) this.retry = null;
+        return;
+      }
+      // The first delay of a backoff is 0: the next attempt waits at least a second.
+      retry.timer = this.ports.clock.setTimeout(
+        () => void attempt(),
+        Math.max(1000, retry.backoff.nextDelay()),
+      );
+    };
+    void attempt();
+    return () => {
+      if (this.retry === retry) this.stopRefreshing();
+    };
+  }
+
+  private stopRefreshing(): void {
+    if (this.retry?.timer) this.ports.clock.clear(this.retry.timer);
+    this.retry = null;
+  }
+
   /** Creates an alert; never fails to the caller, whose outcome is in `message`, `status` and `isLoading`. */
   async setRateAlert(token: string, amount: string, metal: string, sortedBy: string): Promise<void> {
     this.isLoading = true;
@@ -73,6 +225,7 @@ export class RateAlertController extends ChangeNotifier {
         headers: { ...Headers.jsonAcceptAll },
         body: encodeJson({ token, amount, metal, sortedBy, isAlarm: "true" }),
       });
+      this.statusCode = response.status;
       const answer = decodeObject(response.body);
       this.message = text(answer, "message");
       this.outcome = isOk(response) ? "accepted" : "refused";
@@ -86,12 +239,17 @@ export class RateAlertController extends ChangeNotifier {
 
   /** Fetches the customer's alerts; a failure keeps both lists. */
   async getActiveRateAlerts(): Promise<void> {
+    await this.fetchAlerts();
+  }
+
+  /** True when the list was read and stored. */
+  private async fetchAlerts(): Promise<boolean> {
     try {
       const response = await this.ports.http.send({
         method: "GET",
         url: this.api.url("rateAlerts", { userId: this.userId }),
       });
-      if (!isOk(response)) return;
+      if (!isOk(response)) return false;
       const alerts = rateAlertModelFromJson(response.body).sort(
         (a, b) => b.createdAt.getTime() - a.createdAt.getTime(),
       );
@@ -99,9 +257,10 @@ export class RateAlertController extends ChangeNotifier {
       this.activeAlerts = alerts.filter((alert) => alert.isMessageSented !== true);
     } catch (error) {
       log(`rate alert fetch failed: ${errorText(error)}`);
-      return;
+      return false;
     }
     this.notifyListeners();
+    return true;
   }
 
   /** Deletes an alert; resolves "Alert deleted", rejects with "error" on a refusal. The caller refreshes. */
@@ -150,12 +309,9 @@ export class RateAlertController extends ChangeNotifier {
     this.setAmountText(toFixedText(amount - 1, 2));
   }
 
+  /** Stepping works on any number the field holds, zero and below included. */
   private parseAmount(): number | undefined {
-    try {
-      return Num.parse(this.customPriceCtr.text).value;
-    } catch {
-      return undefined;
-    }
+    return numberIn(this.customPriceCtr.text);
   }
 
   private setAmountText(next: string): void {

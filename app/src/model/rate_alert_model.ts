@@ -13,6 +13,10 @@ const fields = {
   createdAt: field.date,
   updatedAt: field.date,
   __v: field.int,
+  /** When the alert fired; only a fired alert has it. */
+  firedAt: field.optDate,
+  /** The bid that fired it; alerts fired before the backend kept it have none. */
+  firedPrice: field.optNumKind,
 };
 
 /** One rate alert as the backend keeps it; every key is required. */

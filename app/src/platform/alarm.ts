@@ -12,7 +12,10 @@ export interface AlarmSettings {
   androidFullScreenIntent: boolean;
   /** What the full-screen alarm shows; the notification title when absent. */
   screenTitle?: string;
+  /** One message per line; an alarm set again while it rings keeps the earlier lines. */
   screenBody?: string;
+  /** The alarm stops itself at this moment, also after a reload; it rings until stopped without one. */
+  stopAt?: Date;
 }
 
 /** Rings a sound at a set time; saved alarms are those set and not yet stopped. */
@@ -23,6 +26,6 @@ export interface AlarmPort {
   getAlarms(): Promise<AlarmSettings[]>;
   /** False while the platform would keep the alarm silent (a browser before the first tap). */
   soundUnlocked(): boolean;
-  /** Plays the alarm sound for `ms` (call it from a tap, which also unlocks sound); true when it played. */
+  /** Plays the alarm sound for `ms` (call it from a tap, which also unlocks sound); resolves once played, true when it did. */
   testSound(ms: number): Promise<boolean>;
 }

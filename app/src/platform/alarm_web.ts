@@ -21,16 +21,65 @@ export interface AlarmAudio {
 
 export type AudioFactory = (src: string) => AlarmAudio;
 
-type StoredAlarm = Omit<AlarmSettings, "dateTime"> & { dateTime: string };
+type StoredAlarm = Omit<AlarmSettings, "dateTime" | "stopAt"> & { dateTime: string; stopAt?: string };
 
 /** An alarm of this page: waiting for its time, or ringing. */
-type Armed = { timers: TimerHandle[]; audio?: AlarmAudio; overlay?: HTMLElement; vibrating?: boolean };
+type Armed = {
+  settings: AlarmSettings;
+  timers: TimerHandle[];
+  audio?: AlarmAudio;
+  overlay?: HTMLElement;
+  vibrating?: boolean;
+  /** Frees the alarm's lock among the tabs. */
+  release?: () => void;
+};
+
+/**
+ * What lets the tabs of one browser ring an alarm once: a lock that one tab at a time holds while
+ * its alarm rings, and a channel on which a stop in one tab reaches all.
+ */
+export interface AlarmTabs {
+  /** Takes the alarm's lock unless another tab holds it, and keeps it until `held` settles; true when taken. */
+  claim(id: number, held: Promise<void>): Promise<boolean>;
+  announceStop(id: number): void;
+  onStop(listener: (id: number) => void): void;
+}
+
+const ALARM_CHANNEL = "velmora-alarms";
+
+/** Web Locks and a BroadcastChannel, where the browser has both; otherwise each tab rings alone. */
+export function browserAlarmTabs(): AlarmTabs | undefined {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks || typeof BroadcastChannel === "undefined") return undefined;
+  const channel = new BroadcastChannel(ALARM_CHANNEL);
+  return {
+    claim: (id, held) =>
+      new Promise<boolean>((resolve) => {
+        locks
+          .request(`alarm-${id}`, { ifAvailable: true }, async (lock) => {
+            resolve(lock !== null);
+            if (lock) await held;
+          })
+          .catch((error: unknown) => {
+            log(`alarm: lock refused, ringing here: ${errorText(error)}`);
+            resolve(true);
+          });
+      }),
+    announceStop: (id) => channel.postMessage({ stop: id }),
+    onStop: (listener) => {
+      channel.onmessage = (event: MessageEvent<{ stop?: unknown }>) => {
+        if (typeof event.data?.stop === "number") listener(event.data.stop);
+      };
+    },
+  };
+}
 
 /**
  * The alarm service in the page: a looping sound with a volume fade-in, vibration where the
  * browser has it, and a full-screen overlay with a Stop button. Saved alarms live in local
- * storage, so they are still listed (and ring again) after a reload. The native builds use it
- * as well; a native alarm plugin can replace it behind the port to ring while the app is closed.
+ * storage, so they are still listed (and ring again until their stop time) after a reload. With
+ * several tabs open, one of them rings and a stop in any stops it in all. The native builds use
+ * it as well; a native alarm plugin can replace it behind the port to ring while the app is closed.
  */
 export class WebAlarm implements AlarmPort {
   private readonly armed = new Map<number, Armed>();
@@ -40,27 +89,54 @@ export class WebAlarm implements AlarmPort {
     private readonly audioFactory: AudioFactory = (src) => new Audio(src),
     private readonly clock: ClockPort = new SystemClock(),
     private readonly storage: () => Storage | undefined = () => globalThis.localStorage,
-  ) {}
+    private readonly tabs: AlarmTabs | undefined = undefined,
+  ) {
+    // Another tab's stop: the saved list is shared and already written.
+    tabs?.onStop((id) => this.silence(id));
+  }
 
-  /** Arms the saved alarms of an earlier page load. */
+  /** Arms the saved alarms of an earlier page load; those whose stop time has passed are dropped. */
   async init(): Promise<void> {
-    for (const alarm of this.read()) {
+    const now = this.clock.now().getTime();
+    const saved = this.read();
+    const live = saved.filter((a) => !a.stopAt || a.stopAt.getTime() > now);
+    if (live.length !== saved.length) this.write(live);
+    for (const alarm of live) {
       if (!this.armed.has(alarm.id)) this.arm(alarm);
     }
   }
 
-  /** Saves the alarm, replacing one with the same id, and rings it at its time (at once if past). */
+  /**
+   * Saves the alarm, replacing one with the same id, and rings it at its time (at once if past).
+   * Replacing one that still rings keeps its message lines above the new one.
+   */
   async set(settings: AlarmSettings): Promise<void> {
+    const saved = this.read();
+    const previous = saved.find((a) => a.id === settings.id);
+    const next = { ...settings, screenBody: mergedBody(previous, settings, this.clock.now()) };
     this.silence(settings.id);
-    this.write([...this.read().filter((a) => a.id !== settings.id), settings]);
-    this.arm(settings);
+    this.write([...saved.filter((a) => a.id !== settings.id), next]);
+    this.arm(next);
   }
 
-  /** Silences the alarm (sound, vibration, overlay) and forgets it; an unknown id is ignored. */
+  /** Silences the alarm (sound, vibration, overlay) in every tab and forgets it; an unknown id is ignored. */
   async stop(id: number): Promise<void> {
     this.silence(id);
+    this.forget((a) => a.id === id);
+    this.tabs?.announceStop(id);
+  }
+
+  /** The alarm's own stop time: it ends this alarm only, never one set after it. */
+  private expire(armed: Armed): void {
+    const { id, dateTime } = armed.settings;
+    if (this.armed.get(id) !== armed) return;
+    this.silence(id);
+    this.forget((a) => a.id === id && a.dateTime.getTime() === dateTime.getTime());
+  }
+
+  private forget(match: (alarm: AlarmSettings) => boolean): void {
     const saved = this.read();
-    if (saved.some((a) => a.id === id)) this.write(saved.filter((a) => a.id !== id));
+    if (saved.some(match)) this.write(saved.filter((a) => !match(a)));
   }
 
   /** The alarms set and not yet stopped. */
@@ -76,7 +152,7 @@ export class WebAlarm implements AlarmPort {
     return activation?.hasBeenActive === true;
   }
 
-  /** Plays the alarm sound at full volume for `ms`; called from a tap, it also unlocks sound. */
+  /** Plays the alarm sound at full volume for `ms` and resolves when it has; called from a tap, it also unlocks sound. */
   async testSound(ms: number, assetAudioPath = "assets/alarm_sounds/alarm_classic.mp3"): Promise<boolean> {
     let audio: AlarmAudio;
     try {
@@ -91,19 +167,46 @@ export class WebAlarm implements AlarmPort {
       return false;
     }
     this.played = true;
-    this.clock.setTimeout(() => {
-      audio.pause();
-      audio.currentTime = 0;
-    }, ms);
+    await new Promise<void>((resolve) =>
+      this.clock.setTimeout(() => {
+        audio.pause();
+        audio.currentTime = 0;
+        resolve();
+      }, ms),
+    );
     return true;
   }
 
   private arm(settings: AlarmSettings): void {
-    const armed: Armed = { timers: [] };
+    const armed: Armed = { settings, timers: [] };
     this.armed.set(settings.id, armed);
-    const wait = settings.dateTime.getTime() - this.clock.now().getTime();
-    if (wait > 0) armed.timers.push(this.clock.setTimeout(() => this.ring(settings, armed), wait));
-    else this.ring(settings, armed);
+    const now = this.clock.now().getTime();
+    if (settings.stopAt) {
+      armed.timers.push(this.clock.setTimeout(() => this.expire(armed), settings.stopAt.getTime() - now));
+    }
+    const wait = settings.dateTime.getTime() - now;
+    if (wait > 0) armed.timers.push(this.clock.setTimeout(() => this.claim(settings, armed), wait));
+    else this.claim(settings, armed);
+  }
+
+  /** Rings here unless another tab of this browser already rings this alarm. */
+  private claim(settings: AlarmSettings, armed: Armed): void {
+    if (!this.tabs) {
+      this.ring(settings, armed);
+      return;
+    }
+    const held = new Promise<void>((resolve) => {
+      armed.release = resolve;
+    });
+    void this.tabs.claim(settings.id, held).then((mine) => {
+      if (this.armed.get(settings.id) !== armed) {
+        armed.release?.();
+      } else if (mine) {
+        this.ring(settings, armed);
+      } else {
+        log(`alarm ${settings.id} rings in another tab`);
+      }
+    });
   }
 
   private ring(settings: AlarmSettings, armed: Armed): void {
@@ -180,9 +283,9 @@ export class WebAlarm implements AlarmPort {
     overlay.append(title);
 
     const bodyText = settings.screenBody ?? settings.notificationBody;
-    if (bodyText) {
+    for (const line of bodyText ? bodyText.split("\n") : []) {
       const body = document.createElement("p");
-      body.textContent = bodyText;
+      body.textContent = line;
       Object.assign(body.style, { margin: "0", fontSize: "18px" });
       overlay.append(body);
     }
@@ -221,6 +324,7 @@ export class WebAlarm implements AlarmPort {
     }
     if (armed.vibrating) navigator.vibrate(0);
     armed.overlay?.remove();
+    armed.release?.();
   }
 
   private read(): AlarmSettings[] {
@@ -237,9 +341,11 @@ export class WebAlarm implements AlarmPort {
       if (!Array.isArray(stored)) return [];
       return stored.flatMap((item: StoredAlarm) => {
         const dateTime = new Date(item?.dateTime);
-        return typeof item?.id === "number" && !Number.isNaN(dateTime.getTime())
-          ? [{ ...item, dateTime }]
-          : [];
+        if (typeof item?.id !== "number" || Number.isNaN(dateTime.getTime())) return [];
+        const stopAt = item.stopAt === undefined ? undefined : new Date(item.stopAt);
+        if (stopAt && Number.isNaN(stopAt.getTime())) return [];
+        const { stopAt: _, ...rest } = item;
+        return [stopAt ? { ...rest, dateTime, stopAt } : { ...rest, dateTime }];
       });
     } catch {
       log("alarm: saved alarms unreadable, ignored");
@@ -248,11 +354,24 @@ export class WebAlarm implements AlarmPort {
   }
 
   private write(alarms: AlarmSettings[]): void {
-    const stored: StoredAlarm[] = alarms.map((a) => ({ ...a, dateTime: a.dateTime.toISOString() }));
+    const stored: StoredAlarm[] = alarms.map(({ stopAt, ...a }) => ({
+      ...a,
+      dateTime: a.dateTime.toISOString(),
+      ...(stopAt ? { stopAt: stopAt.toISOString() } : {}),
+    }));
     try {
       this.storage()?.setItem(SAVED_ALARMS_KEY, JSON.stringify(stored));
     } catch (error) {
       log(`alarm: saved alarms not written: ${errorText(error)}`);
     }
   }
+}
+
+/** The message lines of an alarm set again: the earlier ones while it still rang, then the new one. */
+function mergedBody(previous: AlarmSettings | undefined, next: AlarmSettings, now: Date): string | undefined {
+  const ringing = previous && (!previous.stopAt || previous.stopAt.getTime() > now.getTime());
+  if (!ringing || !previous.screenBody) return next.screenBody;
+  if (!next.screenBody) return previous.screenBody;
+  const lines = previous.screenBody.split("\n");
+  return lines.includes(next.screenBody) ? previous.screenBody : [...lines, next.screenBody].join("\n");
 }

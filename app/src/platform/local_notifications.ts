@@ -43,9 +43,15 @@ export interface NotificationAction {
   payload?: Record<string, string>;
 }
 
+/** "prompt" while the customer has not answered; after "denied" a request shows nothing. */
+export type PermissionState = "granted" | "denied" | "prompt";
+
 export interface LocalNotificationsPort {
   initialize(channels: NotificationChannel[]): Promise<void>;
   isAllowed(): Promise<boolean>;
+  permissionState(): Promise<PermissionState>;
+  /** Opens this app's page of the system settings; absent where the platform offers no way there. */
+  openAppSettings?: () => Promise<boolean>;
   requestPermission(): Promise<boolean>;
   create(notification: LocalNotification): Promise<void>;
   setActionListener(listener: (action: NotificationAction) => void): void;

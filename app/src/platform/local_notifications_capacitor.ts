@@ -7,6 +7,7 @@ import type {
   NotificationAction,
   NotificationButton,
   NotificationChannel,
+  PermissionState,
 } from "./local_notifications";
 import { attachPluginListener } from "./plugin_listener";
 
@@ -74,7 +75,17 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   private readonly actionTypes = new Map<string, NotificationButton[]>();
   private unsubscribe: (() => void) | null = null;
 
-  constructor(private readonly android: boolean) {}
+  /** iOS opens the app's own settings page by its URL; Android has no such link without a plugin. */
+  readonly openAppSettings?: () => Promise<boolean>;
+
+  constructor(private readonly android: boolean) {
+    if (!android) {
+      this.openAppSettings = async () => {
+        const { AppLauncher } = await import("@capacitor/app-launcher");
+        return (await AppLauncher.openUrl({ url: "app-settings:" })).completed;
+      };
+    }
+  }
 
   private plugin(): Promise<NotificationsModule> {
     this.module ??= import("@capacitor/local-notifications");
@@ -104,6 +115,12 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   async isAllowed(): Promise<boolean> {
     const { LocalNotifications } = await this.plugin();
     return (await LocalNotifications.checkPermissions()).display === "granted";
+  }
+
+  async permissionState(): Promise<PermissionState> {
+    const { LocalNotifications } = await this.plugin();
+    const { display } = await LocalNotifications.checkPermissions();
+    return display === "granted" ? "granted" : display === "denied" ? "denied" : "prompt";
   }
 
   /** Asks the system; true when granted. */

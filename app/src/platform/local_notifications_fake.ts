@@ -3,6 +3,7 @@ import type {
   LocalNotificationsPort,
   NotificationAction,
   NotificationChannel,
+  PermissionState,
 } from "./local_notifications";
 
 export class FakeLocalNotifications implements LocalNotificationsPort {
@@ -13,10 +14,23 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   launchAction: NotificationAction | null = null;
   private listener: ((action: NotificationAction) => void) | null = null;
 
+  /** Knob: the customer refused, so a request shows nothing and grants nothing. */
+  denied = false;
+  settingsOpened = 0;
+
   constructor(
     public allowed = true,
     public grantOnRequest = true,
   ) {}
+
+  async permissionState(): Promise<PermissionState> {
+    if (this.allowed) return "granted";
+    return this.denied ? "denied" : "prompt";
+  }
+  openAppSettings = async (): Promise<boolean> => {
+    this.settingsOpened++;
+    return true;
+  };
 
   async initialize(channels: NotificationChannel[]): Promise<void> {
     this.channels = channels;
@@ -26,6 +40,7 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   }
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
+    if (this.denied) return false;
     this.allowed = this.grantOnRequest;
     return this.allowed;
   }

@@ -4,6 +4,7 @@ import type {
   LocalNotificationsPort,
   NotificationAction,
   NotificationChannel,
+  PermissionState,
 } from "./local_notifications";
 
 /** The parts of the browser's Notification constructor this adapter uses. */
@@ -36,6 +37,13 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   /** True when the browser's permission is "granted". */
   async isAllowed(): Promise<boolean> {
     return this.api()?.permission === "granted";
+  }
+
+  /** The browser's answer so far; without the API nothing can be asked, as after a refusal. */
+  async permissionState(): Promise<PermissionState> {
+    const permission = this.api()?.permission;
+    if (permission === "granted") return "granted";
+    return permission === "default" ? "prompt" : "denied";
   }
 
   /** Asks the browser; false when it has no Notification API or the request fails. */

@@ -34,6 +34,7 @@ export interface FakePlatform extends Platform {
 }
 
 export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const clock = overrides.clock ?? new FakeClock();
   return {
     http: new FakeHttp(),
     sockets: new FakeSocketFactory(),
@@ -41,14 +42,14 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
     identity: new FakeIdentity(),
     push: new FakePushMessaging(),
     notifications: new FakeLocalNotifications(),
-    alarm: new FakeAlarm(),
+    alarm: new FakeAlarm(clock),
     reachability: new FakeReachability(),
     urlLauncher: new FakeUrlLauncher(),
     webView: new FakeWebViewPort(),
     storeReview: new FakeStoreReview(),
     orientation: new FakeOrientation(),
     lifecycle: new FakeLifecycle(),
-    clock: new FakeClock(),
+    clock,
     frames: new FakeFrames(),
     ...overrides,
   };

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type { DealerSettings } from "../dealer/dealer_settings";
-import { WebAlarm } from "./alarm_web";
+import { browserAlarmTabs, WebAlarm } from "./alarm_web";
 import { SystemClock } from "./clock";
 import { AnimationFrames } from "./frames";
 import { FetchHttp } from "./http";
@@ -52,7 +52,7 @@ export function makePlatform(settings: DealerSettings): Platform {
       ? new CapacitorPushMessaging(clock)
       : new RelayPushMessaging(settings.baseUrl, preferences, { http, identity, sockets, clock }),
     notifications: native ? new CapacitorLocalNotifications(os === "android") : new WebLocalNotifications(),
-    alarm: new WebAlarm(undefined, clock),
+    alarm: new WebAlarm(undefined, clock, undefined, native ? undefined : browserAlarmTabs()),
     reachability: new NetworkReachability({ clock }),
     urlLauncher,
     webView: native ? new CapacitorWebViewPort() : new IframeWebViewPort(),

@@ -61,13 +61,14 @@ describe("foreground push messages", () => {
         // The full-screen alarm shows what the notification says.
         screenTitle: "Rate Alert Alarm",
         screenBody: "Gold reached 2400",
+        stopAt: new Date(platform.clock.now().getTime() + 30_000),
       },
     ]);
     platform.clock.advance(29_999);
     expect(platform.alarm.ringing).toBe(true);
     platform.clock.advance(1);
     await settle();
-    expect(platform.alarm.stopCalls).toEqual([42]);
+    expect(platform.alarm.expired).toHaveLength(1);
     expect(platform.alarm.ringing).toBe(false);
   });
 
@@ -86,18 +87,21 @@ describe("foreground push messages", () => {
     expect(platform.clock.pendingTimers).toBe(0);
   });
 
-  it("a second alarm rings again; the first delay still stops it 30 seconds after the first message", async () => {
+  it("a second alarm 27 seconds after the first rings its full 30 seconds; the first one's stop does not cut it", async () => {
     const { platform, navigatorKey, settings } = makeShell();
     getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
     platform.push.deliver({ isAlarm: "true", body: "one" });
-    platform.clock.advance(10_000);
-    platform.push.deliver({ isAlarm: "true", body: "two" });
-    platform.clock.advance(20_000);
     await settle();
-    expect(platform.alarm.setCalls).toHaveLength(2);
-    expect(platform.alarm.stopCalls).toEqual([42]);
-    platform.clock.advance(10_000);
-    expect(platform.alarm.stopCalls).toEqual([42, 42]);
+    platform.clock.advance(27_000);
+    platform.push.deliver({ isAlarm: "true", body: "two" });
+    await settle();
+    platform.clock.advance(3_000);
+    expect(platform.alarm.ringing).toBe(true);
+    platform.clock.advance(26_999);
+    expect(platform.alarm.ringing).toBe(true);
+    platform.clock.advance(1);
+    expect(platform.alarm.ringing).toBe(false);
+    expect(platform.alarm.expired.map((a) => a.screenBody)).toEqual(["two"]);
   });
 
   it("a failing notification does not keep the alarm from ringing", async () => {
@@ -128,7 +132,7 @@ describe("background push messages", () => {
     expect(platform.alarm.setCalls[0]!.notificationTitle).toBe("");
     expect(notifications.created[0]!.title).toBe("Rate Alert Alarm");
     platform.clock.advance(30_000);
-    expect(platform.alarm.stopCalls).toEqual([42]);
+    expect(platform.alarm.ringing).toBe(false);
   });
 
   it("with notifications refused there is no screen to ask on: no notification, the alarm still rings", async () => {
@@ -225,7 +229,9 @@ describe("local notifications", () => {
     const dialog = openDialog(navigator);
     expect(dialog.container.textContent).toContain("Get Notified!");
     expect(dialog.container.textContent).toContain("Allow Corvane Bullion to send you  notifications!");
-    expect((dialog.getByText("Deny") as HTMLElement).style.color).toBe("red");
+    // Deny in the app's red, Allow in the brand colour, on the app's dialog panel.
+    expect((dialog.getByText("Deny") as HTMLElement).style.color).toBe("#c82730");
+    expect((dialog.getByText("Allow") as HTMLElement).style.background).toBe("#E3D6C7");
     dialog.press("Deny");
     await done;
     expect(notifications.created).toEqual([]);

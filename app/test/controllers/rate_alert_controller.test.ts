@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { act } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { decodeObject } from "../../src/utilities/json/json_reader";
 import { body, rateAlertJson, real } from "../models/fixtures";
 import { announcements, makeApp, reply } from "./harness";
@@ -207,5 +208,115 @@ describe("custom price editing", () => {
     alerts.keyboardAlertRate("12");
     expect(alerts.customPriceCtr.text).toBe("99");
     expect(heard()).toBe(1);
+  });
+});
+
+describe("RateAlertController.refreshUntilDone", () => {
+  it("retries a failed fetch with the backoff until one succeeds, so a fired alert leaves the list", async () => {
+    const { http, alerts, platform } = await signedIn();
+    http.on("GET", listPath, body([alert("a", 1)]));
+    await alerts.getActiveRateAlerts();
+    // The alert fired; the backend is restarting for the next three requests.
+    http.on("GET", listPath, body([alert("a", 1, { isMessageSented: true })]));
+    http.failNext(3);
+    alerts.refreshUntilDone();
+    const gets = () => http.requests.filter((r) => r.method === "GET").length;
+    await vi.waitFor(() => expect(gets()).toBe(2));
+    expect(alerts.activeAlerts.map((a) => a._id)).toEqual(["a"]);
+    for (let n = 3; n <= 5; n++) {
+      await vi.waitFor(() => expect(platform.clock.pendingTimers).toBe(1));
+      // Never at once: a restarting backend gets at least a second.
+      await act(() => platform.clock.advance(999));
+      expect(gets()).toBe(n - 1);
+      await act(() => platform.clock.advance(30_000));
+      await vi.waitFor(() => expect(gets()).toBe(n));
+    }
+    await vi.waitFor(() => expect(alerts.activeAlerts).toEqual([]));
+    // Done: no more requests however long the tab stays open.
+    await act(() => platform.clock.advance(120_000));
+    expect(gets()).toBe(5);
+  });
+
+  it("the stop it returns ends the retries (the tab closed)", async () => {
+    const { http, alerts, platform } = await signedIn();
+    http.failNext(5);
+    const stop = alerts.refreshUntilDone();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    stop();
+    await act(() => platform.clock.advance(120_000));
+    expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe("RateAlertController.createAlert", () => {
+  async function ready(goldBid = 2349.8) {
+    const app = await signedIn();
+    vi.spyOn(app.registry.streamSocketController, "latest", "get").mockReturnValue({
+      ...app.registry.streamSocketController.latest,
+      goldBid,
+    });
+    return app;
+  }
+
+  it.each([
+    ["below the latest bid waits for a fall", "2339.80", "lessthanorequalto"],
+    [
+      "at the latest bid waits for a rise (the backend then says it is reached)",
+      "2349.80",
+      "greaterthanorequalto",
+    ],
+    ["above the latest bid waits for a rise", "2360.2", "greaterthanorequalto"],
+  ])("an alert %s", async (_, amount, sortedBy) => {
+    const { http, alerts } = await ready();
+    http.on("POST", createPath, body({ message: "Alert set successfully", status: true }));
+    await expect(alerts.createAlert("Gold", amount)).resolves.toEqual({
+      kind: "accepted",
+      message: "Alert set successfully",
+    });
+    expect(decodeObject(http.requests.find((r) => r.method === "POST")!.body!)).toMatchObject({
+      amount,
+      sortedBy,
+    });
+  });
+
+  it.each([
+    ["no quote yet", 0, "2339.80", { kind: "waitingForPrice" }],
+    ["a comma for the point", 2349.8, "12,5", { kind: "invalidAmount", problem: "comma" }],
+    ["letters", 2349.8, "abc", { kind: "invalidAmount", problem: "notANumber" }],
+    ["a target of 0 before any quote", 0, "0.00", { kind: "waitingForPrice" }],
+  ])("%s sends nothing", async (_, bid, amount, outcome) => {
+    const { http, alerts } = await ready(bid);
+    await expect(alerts.createAlert("Gold", amount)).resolves.toEqual(outcome);
+    expect(http.requests.filter((r) => r.method === "POST")).toEqual([]);
+  });
+
+  it("a 409 comes back refused with its status and the backend's message", async () => {
+    const { http, alerts } = await ready();
+    http.on("POST", createPath, reply(409, body({ message: "Gold is already at 2349.80", status: false })));
+    await expect(alerts.createAlert("Gold", "2340")).resolves.toEqual({
+      kind: "refused",
+      statusCode: 409,
+      message: "Gold is already at 2349.80",
+    });
+  });
+});
+
+describe("RateAlertController.firedAlerts", () => {
+  it("the last 20 fired alerts, latest firing first, with when and at which bid", async () => {
+    const { http, alerts } = await signedIn();
+    const fired = Array.from({ length: 22 }, (_, i) =>
+      alert(`f${i}`, 1, {
+        isMessageSented: true,
+        firedAt: `2024-03-02T${String(i).padStart(2, "0")}:00:00.000Z`,
+        firedPrice: real("2351.20"),
+      }),
+    );
+    http.on("GET", listPath, body([alert("pending", 3), ...fired]));
+    await alerts.getActiveRateAlerts();
+    const list = alerts.firedAlerts;
+    expect(list).toHaveLength(20);
+    expect(list[0]!._id).toBe("f21");
+    expect(list.at(-1)!._id).toBe("f2");
+    expect(list[0]!.firedPrice?.value).toBe(2351.2);
   });
 });

@@ -242,6 +242,8 @@ describe("writers put out every key in table order, null for no value", () => {
         "createdAt",
         "updatedAt",
         "__v",
+        "firedAt",
+        "firedPrice",
       ],
     ],
     [

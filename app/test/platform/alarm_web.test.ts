@@ -238,10 +238,11 @@ describe("WebAlarm sound lock", () => {
   it("a sound test plays at full volume for the time asked, then stops, and sound counts as unlocked", async () => {
     const alarm = makeAlarm();
     expect(alarm.soundUnlocked()).toBe(false);
-    await expect(alarm.testSound(2000)).resolves.toBe(true);
+    const played = alarm.testSound(2000);
+    await vi.waitFor(() => expect(alarm.soundUnlocked()).toBe(true));
     expect(sounds[0]).toMatchObject({ playing: true, volume: 1 });
-    expect(alarm.soundUnlocked()).toBe(true);
     clock.advance(2000);
+    await expect(played).resolves.toBe(true);
     expect(sounds[0]).toMatchObject({ playing: false, currentTime: 0 });
   });
 
@@ -299,5 +300,103 @@ describe("WebAlarm saved alarms", () => {
     expect(await alarm.getAlarms()).toEqual([]);
     await alarm.set(makeSettings());
     expect(await alarm.getAlarms()).toHaveLength(1);
+  });
+});
+
+describe("WebAlarm stop times", () => {
+  const at = (seconds: number) => new Date(new Date(NOW).getTime() + seconds * 1000);
+  const ringing = () => overlays().map((o) => o.textContent);
+
+  it("a second alarm 27 s after the first rings its full 30 s: the first one's stop time ends only the first", async () => {
+    const alarm = makeAlarm();
+    await alarm.set(makeSettings({ screenBody: "one", stopAt: at(30) }));
+    clock.advance(27_000);
+    await alarm.set(makeSettings({ dateTime: at(27), screenBody: "two", stopAt: at(57) }));
+    clock.advance(3_000);
+    expect(overlays()).toHaveLength(1);
+    clock.advance(26_999);
+    expect(overlays()).toHaveLength(1);
+    clock.advance(1);
+    expect(overlays()).toHaveLength(0);
+    expect(await alarm.getAlarms()).toEqual([]);
+  });
+
+  it("the stop time holds across a reload: the new page rings only for what is left, a later one not at all", async () => {
+    const before = new WebAlarm(() => new FakeAudio(""), new FakeClock(NOW));
+    await before.set(makeSettings({ stopAt: at(30) }));
+    for (const overlay of overlays()) overlay.remove();
+
+    clock.advance(10_000);
+    const reloaded = makeAlarm();
+    await reloaded.init();
+    expect(overlays()).toHaveLength(1);
+    clock.advance(20_000);
+    expect(overlays()).toHaveLength(0);
+
+    clock.advance(1_000);
+    await makeAlarm().init();
+    expect(overlays()).toHaveLength(0);
+    expect(localStorage.getItem(SAVED_ALARMS_KEY)).toBe("[]");
+  });
+
+  it("an alarm set again while it rings shows every message of it", async () => {
+    const alarm = makeAlarm();
+    await alarm.set(makeSettings({ screenBody: "Gold has reached 2351.00", stopAt: at(30) }));
+    await alarm.set(makeSettings({ screenBody: "Gold has reached 2350.50", stopAt: at(30) }));
+    expect(ringing()[0]).toContain("Gold has reached 2351.00Gold has reached 2350.50");
+    // Once stopped, the next alarm starts afresh.
+    await alarm.stop(42);
+    await alarm.set(makeSettings({ screenBody: "Silver has reached 30.000", stopAt: at(30) }));
+    expect(ringing()[0]).not.toContain("Gold");
+  });
+});
+
+/** The tabs of one browser: one lock per name, and a channel that reaches every other tab. */
+class FakeBrowserTabs {
+  private readonly held = new Set<number>();
+  private readonly tabs: { listener?: (id: number) => void }[] = [];
+
+  tab() {
+    const me: { listener?: (id: number) => void } = {};
+    this.tabs.push(me);
+    const shared = this;
+    return {
+      async claim(id: number, held: Promise<void>) {
+        if (shared.held.has(id)) return false;
+        shared.held.add(id);
+        void held.then(() => shared.held.delete(id));
+        return true;
+      },
+      announceStop(id: number) {
+        for (const tab of shared.tabs) if (tab !== me) tab.listener?.(id);
+      },
+      onStop(listener: (id: number) => void) {
+        me.listener = listener;
+      },
+    };
+  }
+}
+
+describe("WebAlarm in two tabs", () => {
+  const inTab = (tabs: FakeBrowserTabs) =>
+    new WebAlarm((src) => new FakeAudio(src), clock, undefined, tabs.tab());
+
+  it("rings in one tab only, and a stop in the other tab silences it", async () => {
+    const tabs = new FakeBrowserTabs();
+    const first = inTab(tabs);
+    const second = inTab(tabs);
+    // Both tabs get the same push message.
+    await first.set(makeSettings());
+    await second.set(makeSettings());
+    await vi.waitFor(() => expect(overlays()).toHaveLength(1));
+    await Promise.resolve();
+    expect(overlays()).toHaveLength(1);
+
+    await second.stop(42);
+    expect(overlays()).toHaveLength(0);
+    expect(await first.getAlarms()).toEqual([]);
+    // The lock is free again: the next alarm rings.
+    await second.set(makeSettings());
+    await vi.waitFor(() => expect(overlays()).toHaveLength(1));
   });
 });

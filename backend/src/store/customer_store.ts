@@ -46,11 +46,7 @@ export class CustomerStore {
           .prepare(`INSERT INTO customers ("_id", kind, claimed, "createdAt") VALUES (?, 'anonymous', 1, ?)`)
           .run(userId, at);
       }
-      const token = newSecret();
-      this.db
-        .prepare(`INSERT INTO sessions (hash, "user", "createdAt") VALUES (?, ?, ?)`)
-        .run(hashOf(token), userId, at);
-      return { userId, token };
+      return this.newSession(userId, at);
     })();
   }
 
@@ -66,12 +62,16 @@ export class CustomerStore {
           `INSERT OR IGNORE INTO customers ("_id", kind, claimed, "createdAt") VALUES (?, 'anonymous', 1, ?)`,
         )
         .run(userId, at);
-      const token = newSecret();
-      this.db
-        .prepare(`INSERT INTO sessions (hash, "user", "createdAt") VALUES (?, ?, ?)`)
-        .run(hashOf(token), userId, at);
-      return { userId, token };
+      return this.newSession(userId, at);
     })();
+  }
+
+  private newSession(userId: string, at: string): Session {
+    const token = newSecret();
+    this.db
+      .prepare(`INSERT INTO sessions (hash, "user", "createdAt") VALUES (?, ?, ?)`)
+      .run(hashOf(token), userId, at);
+    return { userId, token };
   }
 
   /** The customer a session secret was issued to. */

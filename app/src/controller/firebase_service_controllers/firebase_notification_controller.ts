@@ -2,10 +2,9 @@ import type { DealerSettings } from "../../dealer/dealer_settings";
 import { DefaultFirebaseOptions } from "../../firebase_options";
 import type { AlarmPort, AlarmSettings } from "../../platform/alarm";
 import type { Platform } from "../../platform/platform";
-import type { PushMessage, PushMessagingPort } from "../../platform/push_messaging";
+import type { PushMessage } from "../../platform/push_messaging";
 import type { NavigatorKey } from "../../routes";
 import { errorText, log } from "../../utilities/log";
-import { pushTokenTexts } from "../../utilities/texts/alert_texts";
 import {
   PushNotificationController,
   type RationaleDialog,
@@ -19,11 +18,16 @@ export const alarmTitle = "Rate Alert Alarm";
 /** The background handler has no screen stack. */
 const noNavigator: NavigatorKey = { currentState: null };
 
-/** The settings of every rate alert alarm, ringing at `now`; the full-screen alarm shows the message's body. */
+/**
+ * The settings of every rate alert alarm, ringing at `now` for 30 seconds; the full-screen alarm
+ * shows the message's body. The stop time travels with the alarm, so each new alarm has its own
+ * 30 seconds and a reload does not make them longer.
+ */
 export function rateAlarmSettings(now: Date, notificationTitle: string, body = ""): AlarmSettings {
   return {
     id: rateAlarmId,
     dateTime: now,
+    stopAt: new Date(now.getTime() + alarmRingMs),
     assetAudioPath: "assets/alarm_sounds/alarm_classic.mp3",
     loopAudio: true,
     vibrate: true,
@@ -38,8 +42,9 @@ export function rateAlarmSettings(now: Date, notificationTitle: string, body = "
 }
 
 /**
- * Shows the message as a notification and, for an alarm message, rings the alarm for 30 seconds.
- * Neither the notification nor the alarm is waited for, so one failing does not stop the other.
+ * Shows the message as a notification and, for an alarm message, rings the alarm for 30 seconds
+ * from this message (the alarm ends itself then). Neither the notification nor the alarm is
+ * waited for, so one failing does not stop the other.
  */
 export function handlePushMessage(
   message: PushMessage,
@@ -61,9 +66,6 @@ export function handlePushMessage(
   alarm
     .set(rateAlarmSettings(clock.now(), alarmNotificationTitle, body))
     .catch((error) => log(`alarm failed: ${errorText(error)}`));
-  clock.setTimeout(() => {
-    alarm.stop(rateAlarmId).catch((error) => log(`alarm stop failed: ${errorText(error)}`));
-  }, alarmRingMs);
 }
 
 /** Push messages that arrive while the app is not in front; it runs apart, so it initialises its own services. */
@@ -93,25 +95,4 @@ export function getForegroundMessage(
 export async function stopRateAlarmIfRinging(alarm: AlarmPort): Promise<void> {
   const saved = await alarm.getAlarms();
   if (saved.length > 0) await alarm.stop(rateAlarmId);
-}
-
-/** A registration token an alert can be sent to, or why there is none. */
-export type AlertToken = { token: string } | { problem: string };
-
-/**
- * This phone's push registration token for a new alert. A phone without one must not send an
- * alert (it could never reach the phone), so "no token" comes back as a reason to show instead.
- */
-export async function alertRegistrationToken(push: PushMessagingPort): Promise<AlertToken> {
-  let token: string | null;
-  try {
-    token = await push.getToken();
-  } catch (error) {
-    log(`push token failed: ${errorText(error)}`);
-    return { problem: pushTokenTexts.failed(errorText(error)) };
-  }
-  if (token === null || token.trim() === "" || token === "null") {
-    return { problem: pushTokenTexts.none };
-  }
-  return { token };
 }

@@ -75,6 +75,13 @@ export class Registry {
       http: platform.http,
       settings,
       userId: () => this.sharedController.userId,
+      push: platform.push,
+      notifications: platform.notifications,
+      latestBid: (metal) =>
+        metal === "Gold"
+          ? this.streamSocketController.latest.goldBid
+          : this.streamSocketController.latest.silverBid,
+      clock: platform.clock,
     });
     this.tradeGraphController = new TradeGraphController();
     this.updateChannel = new UpdateChannel(this);

@@ -14,6 +14,7 @@ import {
   numKind,
   obj,
   optBool,
+  optDate,
   optInt,
   optNumKind,
   optText,
@@ -65,6 +66,10 @@ export const field = {
   /** Any number, always written with a point (1 → 1.0). */
   real: kind(num, jsonFloat),
   date: kind(date, (value) => value.toISOString()),
+  optDate: kind(
+    optDate,
+    orNull((value: Date) => value.toISOString()),
+  ),
 };
 
 interface RecordType<R> {

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { sortedByFor } from "../../../src/controller/rate_alert_controller";
 import type { HttpResponse } from "../../../src/platform/http";
 import type { FakePlatform } from "../../../src/platform/platform_fake";
 import type { Registry } from "../../../src/utilities/constants/provider_list";
 import { decodeObject } from "../../../src/utilities/json/json_reader";
+import { notSetText, waitingForPriceText } from "../../../src/utilities/texts/alert_texts";
 import { RateAlertScreen } from "../../../src/view/more_view/rate_alert/rate_alert_screen";
-import { notSetText, sortedByFor } from "../../../src/view/more_view/rate_alert/widgets/alert_results";
 import {
   differenceTexts,
   roundedDifference,
@@ -83,7 +84,6 @@ describe("dial texts and the direction of a new alert", () => {
   });
 
   it.each([
-    ["no quote yet (live 0)", 0, 489.6, "greaterthanorequalto"],
     ["market above the target", 500, 489.6, "lessthanorequalto"],
     ["market below the target", 480, 489.6, "greaterthanorequalto"],
     ["market at the target", 489.6, 489.6, "greaterthanorequalto"],
@@ -122,13 +122,33 @@ describe("the alert tab", () => {
     });
   });
 
-  it("before any quote since the tab was drawn the live price is 0, so the alert waits for a rise", async () => {
+  it("the direction follows the feed's latest bid, so an alert set below it at once waits for a fall", async () => {
     const view = renderAlerts({ goldBid: 2350 });
     await settle();
     view.platform.http.on("POST", createPath, body({ message: "ok", status: true }));
     turn(view.dial(), -5);
     await confirmSlide(view.slide());
-    expect(view.sentBody()).toMatchObject({ amount: "2345.00", sortedBy: "greaterthanorequalto" });
+    expect(view.sentBody()).toMatchObject({ amount: "2345.00", sortedBy: "lessthanorequalto" });
+    // The difference box keeps the dial's difference after the request.
+    expect(screen.getByTestId("difference-sign").textContent).toBe("-");
+    expect(screen.getByTestId("difference-amount").textContent).toBe("$5");
+  });
+
+  it("before the metal's first quote SET ALERT sends nothing and says it waits for the live price", async () => {
+    const view = renderAlerts({ goldBid: 0 });
+    await settle();
+    await confirmSlide(view.slide());
+    expect(view.createRequests()).toEqual([]);
+    expect(view.toast()).toEqual({ text: waitingForPriceText, color: red });
+    expect(view.slide()).not.toBeNull();
+    // The first quote then gives the tab its base, and an alert can go out.
+    view.goldQuote(2349.8);
+    vi.spyOn(view.registry.streamSocketController, "latest", "get").mockReturnValue({
+      ...view.registry.streamSocketController.latest,
+      goldBid: 2349.8,
+    });
+    await settle();
+    expect(screen.getByTestId("target-box").textContent).toBe("$ 2349.80");
   });
 
   it("choosing Silver moves the live number and the target to silver; the dial keeps its place", async () => {
@@ -166,9 +186,21 @@ describe("the alert tab", () => {
       green,
     ],
     [
-      "400 with a message",
-      answered(400, { message: "Amount too low", status: false }),
-      "Amount too low",
+      "400 naming the field",
+      answered(400, { message: '"amount" must be a positive number written as text', status: false }),
+      "Type a price above 0",
+      red,
+    ],
+    [
+      "409, already reached",
+      answered(409, { message: "Gold is already at 2349.80", status: false }),
+      "Gold is already at 2349.80",
+      red,
+    ],
+    [
+      "400 over the limit",
+      answered(400, { message: "At most 100 active alerts", status: false }),
+      "You already have 100 active alerts: delete one to set another.",
       red,
     ],
     ["200 with status false", answered(200, { message: "Refused", status: false }), "Refused", red],
@@ -189,15 +221,17 @@ describe("the alert tab", () => {
   );
 
   it.each([
-    ["has no token", () => Promise.resolve(null)],
-    ["reports the token text null", () => Promise.resolve("null")],
-    ["fails", () => Promise.reject(new Error("registration refused"))],
+    ["has no token", () => Promise.resolve(null), true, /registration has not come through.*Retry/],
+    ["reports the token text null", () => Promise.resolve("null"), true, /has not come through/],
+    ["fails", () => Promise.reject(new Error("registration refused")), true, /registration failed.*Retry/],
+    ["has none with notifications blocked", () => Promise.resolve(null), false, /notifications are blocked/],
   ])(
-    "when the push client %s, nothing is sent, the control is back at once and a red toast says why",
-    async (_, getToken) => {
+    "when the push client %s, nothing is sent, the control is back at once and a red toast names the cause",
+    async (_, getToken, allowed, cause) => {
       const view = renderAlerts({
         prepare: (_r, platform) => {
           platform.push.getToken = getToken;
+          platform.notifications.allowed = allowed;
         },
       });
       await settle();
@@ -205,6 +239,7 @@ describe("the alert tab", () => {
       expect(view.createRequests()).toEqual([]);
       expect(view.slide()).not.toBeNull();
       expect(view.toast()?.text).toMatch(/^Alerts cannot reach this phone/);
+      expect(view.toast()?.text).toMatch(cause);
       expect(view.toast()?.color).toBe(red);
     },
   );
@@ -264,7 +299,10 @@ describe("All Alerts", () => {
     });
     await settle();
     const rows = screen.getAllByTestId("alert-row").map((row) => row.textContent);
-    expect(rows).toEqual(["Silver2024/03/08 - 11:30:00$29.50", "Gold2024/03/08 - 11:30:05$2400.00"]);
+    expect(rows).toEqual([
+      "Silver rises to $29.502024/03/08 - 11:30:00$29.50",
+      "Gold rises to $2400.002024/03/08 - 11:30:05$2400.00",
+    ]);
 
     view.platform.http.on("GET", listPath, body([rateAlertJson({ isMessageSented: true })]));
     act(() => view.platform.push.deliver({ isAlarm: "true", body: "Gold has reached 2400.00" }));
@@ -324,15 +362,43 @@ describe("the custom price sheet", () => {
     expect(sheet.field.value).toBe("1");
   });
 
-  it("an empty field shows *required and sends nothing; text that is not a number sends nothing", async () => {
+  it.each([
+    ["", "*required"],
+    ["12a", "Type the price in figures, such as 2360.20"],
+    ["abc", "Type the price in figures, such as 2360.20"],
+    ["12,5", "Use a point for decimals, such as 2360.20"],
+    ["0", "Type a price above 0"],
+  ])("%j sends nothing and says %j under the field, which keeps the text", async (typed, said) => {
     const sheet = await openSheet();
-    sheet.type("");
+    sheet.type(typed);
     await sheet.add();
-    expect(screen.getByText("*required")).toBeTruthy();
-    sheet.type("12a");
-    await sheet.add();
+    expect(screen.getByRole("alert").textContent).toBe(said);
     expect(sheet.createRequests()).toEqual([]);
+    expect(sheet.field.value).toBe(typed);
   });
+
+  it.each([
+    [
+      "a refusal",
+      () => body({ message: "Gold is already at 2349.80", status: false }),
+      409,
+      "Gold is already at 2349.80",
+    ],
+    ["no answer", "offline", 0, notSetText],
+  ] as const)(
+    "%s keeps the sheet open with the typed value and says why in red",
+    async (_, answer, status, said) => {
+      const sheet = await openSheet({ goldBid: 2349.8 });
+      if (answer === "offline") sheet.platform.http.failNext();
+      else sheet.platform.http.on("POST", createPath, { status, body: answer() });
+      sheet.type("2340");
+      await sheet.add();
+      expect(sheet.createRequests()).toHaveLength(1);
+      expect(sheet.navigator.overlays).toHaveLength(1);
+      expect(sheet.field.value).toBe("2340");
+      expect(screen.getByRole("alert").textContent).toBe(said);
+    },
+  );
 
   it.each([
     [true, "the navigation shell"],
@@ -370,6 +436,6 @@ describe("the custom price sheet", () => {
     await sheet.add();
     expect(sheet.createRequests()).toEqual([]);
     expect(sheet.navigator.overlays).toHaveLength(1);
-    expect(sheet.toast()?.text).toMatch(/^Alerts cannot reach this phone/);
+    expect(screen.getByRole("alert").textContent).toMatch(/^Alerts cannot reach this phone/);
   });
 });

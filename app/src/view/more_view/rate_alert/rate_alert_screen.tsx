@@ -39,9 +39,15 @@ export function RateAlertScreen({ isTab }: { isTab: boolean }) {
     startUnawaited("spreads", () => registry.spreadCalculationController.getSpreadCalculationData());
     const alerts = registry.rateAlertController;
     startUnawaited("rate alerts", () => alerts.getActiveRateAlerts());
-    return registry.platform.push.onMessage(() =>
-      startUnawaited("rate alerts", () => alerts.getActiveRateAlerts()),
-    );
+    // A message means an alert fired: the list must catch up, also when the backend is restarting.
+    let stopRefresh = () => {};
+    const unsubscribe = registry.platform.push.onMessage(() => {
+      stopRefresh = alerts.refreshUntilDone();
+    });
+    return () => {
+      unsubscribe();
+      stopRefresh();
+    };
   });
 
   return (

@@ -1,10 +1,29 @@
 import { AppColors } from "../../../utilities/constants/app_color";
 import { roboto } from "../../../utilities/constants/assets_textstyle";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
-import { Marquee } from "../../../utilities/global_widget/marquee";
 
-/** The scrolling news strip, right to left without end, with a gap between repeats. */
+/** Pixels a second the text moves. */
+const tickerSpeed = 45;
+/** An italic Roboto letter's width as a share of its size, near enough to set the pace. */
+const letterWidth = 0.42;
+
+/**
+ * The scrolling news strip, right to left without end, with a gap between repeats. A CSS animation
+ * as the market ribbon's: two copies, each at least the strip's width, move by one copy and start
+ * over, so nothing is measured and a new text changes two text nodes.
+ */
 export function NewsTickerWidget({ text }: { text: string }) {
+  const gap = w(80);
+  const copyWidth = Math.max(w(360), text.length * sp(14) * letterWidth + gap);
+  const copy = (hidden: boolean) => (
+    <span
+      className="ticker-copy"
+      aria-hidden={hidden || undefined}
+      style={{ ...roboto(sp(14)), whiteSpace: "pre", paddingRight: gap }}
+    >
+      {text}
+    </span>
+  );
   return (
     <div
       style={{
@@ -17,6 +36,7 @@ export function NewsTickerWidget({ text }: { text: string }) {
     >
       <div
         data-testid="news-ticker"
+        className="ticker"
         style={{
           background: AppColors.dark,
           borderRadius: w(6),
@@ -26,9 +46,13 @@ export function NewsTickerWidget({ text }: { text: string }) {
           overflow: "hidden",
         }}
       >
-        <Marquee speed={45} direction="left" play>
-          <span style={{ ...roboto(sp(14)), whiteSpace: "pre", paddingRight: w(80) }}>{text}</span>
-        </Marquee>
+        <div
+          className="ticker-track"
+          style={{ ["--ticker-duration" as string]: `${(copyWidth / tickerSpeed).toFixed(2)}s` }}
+        >
+          {copy(false)}
+          {copy(true)}
+        </div>
       </div>
     </div>
   );

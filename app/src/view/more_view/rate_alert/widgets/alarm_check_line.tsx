@@ -3,6 +3,7 @@ import { AlarmCheckController } from "../../../../controller/notification_view_c
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../../utilities/registry_context";
+import { alarmCheckText, alarmFixLabels } from "../../../../utilities/texts/alert_texts";
 import { useController } from "../../../../utilities/use_controller";
 
 function BellIcon({ ok, size }: { ok: boolean; size: number }) {
@@ -24,12 +25,13 @@ export function AlarmCheckLine() {
 
   useEffect(() => {
     check.start();
-    // A tap anywhere may unlock sound or follow a permission prompt.
+    // A tap anywhere may unlock sound or follow a permission prompt. On click, not pointerup: the
+    // line's own button has its click first, and a check before it would take the button away.
     const recheck = () => void check.refresh();
-    window.addEventListener("pointerup", recheck);
+    window.addEventListener("click", recheck);
     window.addEventListener("focus", recheck);
     return () => {
-      window.removeEventListener("pointerup", recheck);
+      window.removeEventListener("click", recheck);
       window.removeEventListener("focus", recheck);
       check.stop();
     };
@@ -55,11 +57,12 @@ export function AlarmCheckLine() {
       }}
     >
       <BellIcon ok={verdict.ok} size={w(18)} />
-      <span style={{ flex: 1 }}>{verdict.text}</span>
+      <span style={{ flex: 1 }}>{alarmCheckText(verdict.reason, check.web)}</span>
       {verdict.fix && (
         <button
           type="button"
           onClick={() => check.fix()}
+          data-testid="alarm-check-fix"
           style={{
             flexShrink: 0,
             padding: `${h(5)}px ${w(10)}px`,
@@ -70,7 +73,7 @@ export function AlarmCheckLine() {
             fontWeight: 600,
           }}
         >
-          {verdict.fix.label}
+          {alarmFixLabels[verdict.fix]}
         </button>
       )}
     </div>

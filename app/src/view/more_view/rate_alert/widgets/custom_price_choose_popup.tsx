@@ -1,23 +1,14 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import type { Metal } from "../../../../controller/button_controller/button_controller";
-import { alertRegistrationToken } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
 import { ScreenRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { ProgressIndicator } from "../../../../utilities/global_widget/progress_indicator";
 import { startUnawaited } from "../../../../utilities/log";
-import { Num } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
-import { useController, useStream } from "../../../../utilities/use_controller";
-import { showAlertResult, showNoToken, sortedByFor } from "./alert_results";
-
-function parseAmount(text: string): number | undefined {
-  try {
-    return Num.parse(text).value;
-  } catch {
-    return undefined;
-  }
-}
+import { outcomeText, requiredText } from "../../../../utilities/texts/alert_texts";
+import { useController } from "../../../../utilities/use_controller";
+import { showAlertOutcome } from "./alert_results";
 
 function StepButton({ label, name, onPress }: { label: string; name: string; onPress: () => void }) {
   return (
@@ -48,9 +39,9 @@ export function CustomPriceChoosePopup({
   const registry = useRegistry();
   const navigator = useNavigator();
   const alerts = useController(registry.rateAlertController);
-  const feed = registry.streamSocketController;
-  const live = useStream(metal.toLowerCase() === "gold" ? feed.quotes.goldBid : feed.quotes.silverBid, 0);
   const [showRequired, setShowRequired] = useState(false);
+  // Why the last "Add" set nothing; the typed value stays for another try.
+  const [problem, setProblem] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const { text, selection } = alerts.customPriceCtr;
 
@@ -78,22 +69,17 @@ export function CustomPriceChoosePopup({
 
   const add = () => {
     if (!alerts.customPriceFormKey.currentState?.validate()) return;
-    const typed = alerts.customPriceCtr.text;
-    const amount = parseAmount(typed);
-    if (amount === undefined) return;
-    const livePrice = live;
+    setProblem(null);
     startUnawaited("set rate alert", async () => {
-      const got = await alertRegistrationToken(registry.platform.push);
-      if ("problem" in got) {
-        showNoToken(navigator, got.problem);
+      const outcome = await alerts.createAlert(metal, alerts.customPriceCtr.text);
+      registry.alarmController.resetAlarmset();
+      if (outcome.kind !== "accepted") {
+        setProblem(outcomeText(outcome).text);
         return;
       }
-      await alerts.setRateAlert(got.token, typed, metal, sortedByFor(livePrice, amount));
-      registry.alarmController.resetAlarmset();
-      startUnawaited("rate alerts", () => alerts.getActiveRateAlerts());
       close();
       navigator.push(navigator.pageRoute(isTab ? ScreenRoutes.shell : ScreenRoutes.rateAlert));
-      showAlertResult(navigator, alerts);
+      showAlertOutcome(navigator, outcome);
     });
   };
 
@@ -124,7 +110,7 @@ export function CustomPriceChoosePopup({
               height: h(50),
               background: "#ffffff",
               borderRadius: w(10),
-              border: `1px solid ${showRequired ? AppColors.red : "rgba(158, 158, 158, 0.5)"}`,
+              border: `1px solid ${showRequired || problem ? AppColors.red : "rgba(158, 158, 158, 0.5)"}`,
             }}
           >
             <StepButton label="−" name="Decrease by 1" onPress={() => alerts.decrmentCustomPrice()} />
@@ -138,6 +124,7 @@ export function CustomPriceChoosePopup({
               value={text}
               onChange={(e) => {
                 const field = e.currentTarget;
+                setProblem(null);
                 alerts.editCustomPrice({
                   text: field.value,
                   selection: { start: field.selectionStart ?? 0, end: field.selectionEnd ?? 0 },
@@ -158,9 +145,9 @@ export function CustomPriceChoosePopup({
             />
             <StepButton label="+" name="Increase by 1" onPress={() => alerts.incrementCustomPrice()} />
           </div>
-          {showRequired && (
+          {(showRequired || problem) && (
             <div role="alert" style={{ color: AppColors.red, fontSize: sp(12), marginTop: h(4) }}>
-              *required
+              {showRequired ? requiredText : problem}
             </div>
           )}
         </div>

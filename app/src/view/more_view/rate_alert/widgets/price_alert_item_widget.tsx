@@ -8,6 +8,7 @@ import { CustomAlerts } from "../../../../utilities/global_widget/custom_snackba
 import { errorText, log, startUnawaited } from "../../../../utilities/log";
 import { toFixedText } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
+import { deletedText, directionText, firedText } from "../../../../utilities/texts/alert_texts";
 
 /** The alert's last change as the backend wrote it (UTC), with no conversion to the phone's zone. */
 export function alertTimeText(date: Date): string {
@@ -84,8 +85,7 @@ export function PriceAlertItemWidget({
         log(`rate alert not deleted: ${errorText(error)}`);
       }
       startUnawaited("rate alerts", () => alerts.getActiveRateAlerts());
-      if (deleted)
-        CustomAlerts.customSnackBar(navigator, AppColors.white, "Rate alert was deleted", AppColors.red);
+      if (deleted) CustomAlerts.customSnackBar(navigator, AppColors.white, deletedText, AppColors.red);
     });
   };
 
@@ -139,7 +139,12 @@ export function PriceAlertItemWidget({
         }}
       >
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: sp(15), fontWeight: 600 }}>{alert.metal}</div>
+          <div style={{ fontSize: sp(15), fontWeight: 600 }}>
+            {alert.metal}{" "}
+            <span data-testid="alert-direction" style={{ fontWeight: 400 }}>
+              {directionText(alert.sortedBy, toFixedText(alert.amount.value, 2))}
+            </span>
+          </div>
           <div style={{ fontSize: sp(12), color: AppColors.grey66, marginTop: h(3) }}>
             {alertTimeText(alert.updatedAt)}
           </div>
@@ -147,6 +152,59 @@ export function PriceAlertItemWidget({
         <div style={{ fontSize: sp(16), fontWeight: 600 }}>${toFixedText(alert.amount.value, 2)}</div>
         <AlarmOnIcon size={w(24)} />
       </div>
+    </li>
+  );
+}
+
+/** A fired alert: what it waited for, when it fired and at which bid, and a button that sets it again. */
+export function FiredAlertItem({
+  alert,
+  divider,
+  onSetAgain,
+}: {
+  alert: RateAlertModel;
+  divider: boolean;
+  onSetAgain: (alert: RateAlertModel) => void;
+}) {
+  const amount = toFixedText(alert.amount.value, 2);
+  const price = alert.firedPrice ? toFixedText(alert.firedPrice.value, 2) : undefined;
+  return (
+    <li
+      data-testid="fired-row"
+      style={{
+        listStyle: "none",
+        display: "flex",
+        alignItems: "center",
+        gap: w(12),
+        padding: `${h(8)}px ${w(16)}px`,
+        borderTop: divider ? "0.5px solid rgba(36, 54, 55, 0.25)" : undefined,
+        color: AppColors.dark,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: sp(14), fontWeight: 600 }}>
+          {alert.metal} <span style={{ fontWeight: 400 }}>{directionText(alert.sortedBy, amount)}</span>
+        </div>
+        <div style={{ fontSize: sp(12), color: AppColors.grey66, marginTop: h(3) }}>
+          {firedText(alertTimeText(alert.firedAt ?? alert.updatedAt), price)}
+        </div>
+      </div>
+      <button
+        type="button"
+        onClick={() => onSetAgain(alert)}
+        aria-label={`Set again: ${alert.metal} at $${amount}`}
+        style={{
+          flexShrink: 0,
+          padding: `${h(6)}px ${w(12)}px`,
+          borderRadius: w(14),
+          border: `1px solid ${AppColors.dark}`,
+          fontSize: sp(12.5),
+          fontWeight: 600,
+          color: AppColors.dark,
+        }}
+      >
+        Set again
+      </button>
     </li>
   );
 }

@@ -1,9 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from "react";
 import type { Metal } from "../../../../controller/button_controller/button_controller";
-import {
-  alertRegistrationToken,
-  stopRateAlarmIfRinging,
-} from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
+import { stopRateAlarmIfRinging } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
+import type { RateAlertModel } from "../../../../model/rate_alert_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import type { Registry } from "../../../../utilities/constants/provider_list";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
@@ -12,19 +10,20 @@ import { log, startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
 import { toFixedText } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
+import { firedHeading, noAlertsText } from "../../../../utilities/texts/alert_texts";
 import { useController, useStream } from "../../../../utilities/use_controller";
 import { useAfterFirstFrame, useOnCreate } from "../../../screen_hooks";
 import { AlarmCheckLine } from "./alarm_check_line";
-import { showAlertResult, showNoToken, sortedByFor } from "./alert_results";
+import { showAlertOutcome } from "./alert_results";
 import { CustomImageView } from "./custom_image_view";
 import { CustomPriceChoosePopup } from "./custom_price_choose_popup";
 import { HalfCircleDial } from "./half_circle_dial";
-import { PriceAlertItemWidget } from "./price_alert_item_widget";
+import { FiredAlertItem, PriceAlertItemWidget } from "./price_alert_item_widget";
 import { SlideToConfirm } from "./slide_to_confirm";
 
 export const dialMin = -25;
 export const dialMax = 25;
-export const noAlertsText = "You have not set any alerts";
+
 /** The dial's offset rounded to a whole number, halves away from zero, as text ("-0" never shows). */
 export function roundedDifference(offset: number): string {
   const rounded = Math.sign(offset) * Math.round(Math.abs(offset));
@@ -60,10 +59,9 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   const feed = registry.streamSocketController;
   const [bases, setBases] = useState({ gold: 0, silver: 0 });
   const [dial, setDial] = useState(0);
-  // The slide control's live price: only quotes delivered since the tab was drawn.
   const liveGold = useStream(feed.quotes.goldBid, 0);
   const liveSilver = useStream(feed.quotes.silverBid, 0);
-  const [awaitingToken, setAwaitingToken] = useState(false);
+  const [creating, setCreating] = useState(false);
   const [slideBuild, setSlideBuild] = useState(0);
 
   useOnCreate(() => {
@@ -72,6 +70,11 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   useAfterFirstFrame(() => {
     setBases({ gold: feed.latest.goldBid, silver: feed.latest.silverBid });
   });
+  // A tab opened before the metal's first quote takes that quote as its base; later ones move nothing.
+  useEffect(() => {
+    if (liveGold > 0) setBases((b) => (b.gold > 0 ? b : { ...b, gold: liveGold }));
+    if (liveSilver > 0) setBases((b) => (b.silver > 0 ? b : { ...b, silver: liveSilver }));
+  }, [liveGold, liveSilver]);
 
   const isGold = metals.selectedMetal === "Gold";
   const base = isGold ? bases.gold : bases.silver;
@@ -93,32 +96,32 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
     if (!loading) setSlideBuild((n) => n + 1);
   }, [loading]);
 
+  // The direction is chosen against the feed's latest bid by the controller, not against a price
+  // this tab happened to see.
   const onSlide = () => {
-    alarm.resetRateDiffrenceValue();
-    setAwaitingToken(true);
-    const livePrice = isGold ? liveGold : liveSilver;
+    setCreating(true);
     startUnawaited("set rate alert", async () => {
-      const got = await alertRegistrationToken(registry.platform.push);
-      setAwaitingToken(false);
-      if ("problem" in got) {
-        setSlideBuild((n) => n + 1);
-        showNoToken(navigator, got.problem);
-        return;
-      }
-      const rate = registry.alarmController.alertRate;
-      await alerts.setRateAlert(
-        got.token,
-        toFixedText(rate, 2),
+      const outcome = await alerts.createAlert(
         alertMetal(metals.selectedMetal),
-        sortedByFor(livePrice, rate),
+        toFixedText(registry.alarmController.alertRate, 2),
       );
+      setCreating(false);
+      setSlideBuild((n) => n + 1);
       registry.alarmController.resetAlarmset();
-      startUnawaited("rate alerts", () => alerts.getActiveRateAlerts());
-      showAlertResult(navigator, alerts);
+      showAlertOutcome(navigator, outcome);
     });
   };
 
-  const { sign, amount } = differenceTexts(alarm.rateDifference);
+  const setAgain = (alert: RateAlertModel) => {
+    startUnawaited("set rate alert again", async () => {
+      const metal: Metal = alert.metal === "Silver" ? "Silver" : "Gold";
+      showAlertOutcome(navigator, await alerts.createAlert(metal, alert.amount.toDefaultText()));
+    });
+  };
+
+  // The dial's own difference: the controller's copy is cleared while a request runs.
+  const { sign, amount } = differenceTexts(difference);
+  const fired = alerts.firedAlerts;
   const dialSize = w(300);
   const pointer = w(14);
 
@@ -205,29 +208,56 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
           <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
             <ProgressIndicator />
           </div>
-        ) : alerts.activeAlerts.length === 0 ? (
-          <div
-            style={{
-              flex: 1,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              fontSize: sp(14),
-              color: AppColors.grey66,
-            }}
-          >
-            {noAlertsText}
-          </div>
         ) : (
-          <ul
-            aria-label="All Alerts"
+          <div
+            data-testid="alert-lists"
             className="visible-scrollbar"
-            style={{ flex: 1, minHeight: 0, overflowY: "scroll", margin: 0, padding: 0 }}
+            style={{ flex: 1, minHeight: 0, overflowY: "scroll", display: "flex", flexDirection: "column" }}
           >
-            {alerts.activeAlerts.map((alert, index) => (
-              <PriceAlertItemWidget key={alert._id} alert={alert} index={index} divider={index > 0} />
-            ))}
-          </ul>
+            {alerts.activeAlerts.length === 0 ? (
+              <div
+                style={{
+                  flex: fired.length === 0 ? 1 : undefined,
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  padding: `${h(14)}px 0`,
+                  fontSize: sp(14),
+                  color: AppColors.grey66,
+                }}
+              >
+                {noAlertsText}
+              </div>
+            ) : (
+              <ul aria-label="All Alerts" style={{ margin: 0, padding: 0, flexShrink: 0 }}>
+                {alerts.activeAlerts.map((alert, index) => (
+                  <PriceAlertItemWidget key={alert._id} alert={alert} index={index} divider={index > 0} />
+                ))}
+              </ul>
+            )}
+            {fired.length > 0 && (
+              <section aria-labelledby="fired-alerts-heading" style={{ flexShrink: 0 }}>
+                <h3
+                  id="fired-alerts-heading"
+                  style={{
+                    margin: `${h(10)}px ${w(16)}px ${h(2)}px`,
+                    fontSize: sp(13),
+                    fontWeight: 600,
+                    color: AppColors.grey66,
+                    textTransform: "uppercase",
+                    letterSpacing: 0.6,
+                  }}
+                >
+                  {firedHeading}
+                </h3>
+                <ul aria-label={firedHeading} style={{ margin: 0, padding: 0 }}>
+                  {fired.map((alert, index) => (
+                    <FiredAlertItem key={alert._id} alert={alert} divider={index > 0} onSetAgain={setAgain} />
+                  ))}
+                </ul>
+              </section>
+            )}
+          </div>
         )}
       </div>
       <AlarmCheckLine />
@@ -239,7 +269,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
           minHeight: h(76),
         }}
       >
-        {!alerts.isLoading && !awaitingToken && (
+        {!alerts.isLoading && !creating && (
           <SlideToConfirm
             key={slideBuild}
             label="SET ALERT"
