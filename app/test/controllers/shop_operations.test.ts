@@ -301,9 +301,12 @@ describe("buying requests", () => {
 
   it("when the hold ends the bag is quoted again, and a moved total is kept to be shown", async () => {
     const { shop, http, platform } = await heldBag();
-    expect(shop.quoteSecondsLeft).toBe(60);
+    const announced = announcements(shop);
+    expect(shop.countdown.secondsLeft).toBe(60);
     platform.clock.advance(18_000);
-    expect(shop.quoteSecondsLeft).toBe(42);
+    expect(shop.countdown.secondsLeft).toBe(42);
+    // The countdown is announced on its own; the shop's screens are not redrawn every second.
+    expect(announced()).toBe(0);
     http.on("POST", quotePath, body(quoteJson("q2", "3050.0", "6100.0")));
     platform.clock.advance(42_000);
     await vi.waitFor(() => expect(shop.quote?.quoteId).toBe("q2"));

@@ -81,6 +81,20 @@ export interface BuyingContact {
 /** Where the bag's held price stands. */
 export type QuoteStatus = "none" | "loading" | "held" | "unpriceable" | "unanswered";
 
+/**
+ * The held price's seconds left, announced apart from the shop: the bag's countdown redraws every
+ * second, the shop screens beneath it do not.
+ */
+export class QuoteCountdown extends ChangeNotifier {
+  secondsLeft = 0;
+
+  set(seconds: number): void {
+    if (seconds === this.secondsLeft) return;
+    this.secondsLeft = seconds;
+    this.notifyListeners();
+  }
+}
+
 /** The outcome of adding to the bag. */
 export type AddOutcome = "added" | "outOfStock" | "failed";
 
@@ -128,7 +142,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   quote: BagQuoteModel | null = null;
   quoteStatus: QuoteStatus = "none";
   /** Whole seconds the held price has left, counted down while the bag holds it. */
-  quoteSecondsLeft = 0;
+  readonly countdown = new QuoteCountdown();
   /** A held price that moved (old and new totals): the customer is told before anything is ordered. */
   priceChange: { readonly from: Num; readonly to: Num } | null = null;
   selectedCountryCode = "+971";
@@ -519,10 +533,10 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     const clock = this.deps.platform.clock;
     if (quote) {
       this.quoteDeadline = clock.now().getTime() + quote.heldSeconds * 1000;
-      this.quoteSecondsLeft = quote.heldSeconds;
+      this.countdown.set(quote.heldSeconds);
       this.quoteTick = clock.setInterval(() => this.tickQuote(), 1000);
     } else {
-      this.quoteSecondsLeft = 0;
+      this.countdown.set(0);
     }
     this.notifyListeners();
   }
@@ -532,11 +546,8 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       0,
       Math.ceil((this.quoteDeadline - this.deps.platform.clock.now().getTime()) / 1000),
     );
-    this.quoteSecondsLeft = left;
-    if (left > 0) {
-      this.notifyListeners();
-      return;
-    }
+    this.countdown.set(left);
+    if (left > 0) return;
     this.stopQuoteTick();
     if (this.holders > 0) void this.requestBagQuote();
     else this.dropQuote();
@@ -552,7 +563,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     this.stopQuoteTick();
     this.quote = null;
     this.quoteStatus = "none";
-    this.quoteSecondsLeft = 0;
+    this.countdown.set(0);
     this.priceChange = null;
     this.notifyListeners();
   }

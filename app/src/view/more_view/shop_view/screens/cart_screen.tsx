@@ -74,6 +74,7 @@ const noteStyle = SafeGoogleFont("Roboto", { color: "#5d4037", size: 13 });
 
 /** What the bag says about its price: not available, held for a while, or moved. */
 function PriceNotes({ shop }: { shop: ShopController }) {
+  const { secondsLeft } = useController(shop.countdown);
   if (!hasRetailRates(shop)) {
     return (
       <div data-testid="prices-unavailable" role="status" style={{ ...noteStyle, margin: `${h(4)}px 0` }}>
@@ -116,8 +117,8 @@ function PriceNotes({ shop }: { shop: ShopController }) {
       )}
       {shop.cartItems.length > 0 && (
         <div data-testid="price-held" role="status" style={{ ...noteStyle, margin: `${h(4)}px 0` }}>
-          {shop.quote && shop.quoteSecondsLeft > 0
-            ? ShopTexts.priceHeldFor(shop.quoteSecondsLeft)
+          {shop.quote && secondsLeft > 0
+            ? ShopTexts.priceHeldFor(secondsLeft)
             : shop.quoteStatus === "loading"
               ? ShopTexts.requoting
               : ""}
