@@ -5,10 +5,12 @@ import { createRoot } from "react-dom/client";
 import { dealerSettingsFrom } from "./dealer/dealer_settings";
 import { MyApp } from "./myapp";
 import { makePlatform } from "./platform/platform_real";
+import { registerShellWorker } from "./platform/shell_worker";
 import { startUp } from "./start_up";
 import { capFrameOnDesktop } from "./utilities/constants/screen_util";
 
 capFrameOnDesktop(Capacitor.isNativePlatform());
+if (!Capacitor.isNativePlatform() && import.meta.env.PROD) registerShellWorker();
 const settings = dealerSettingsFrom(import.meta.env);
 const container = document.getElementById("root")!;
 

@@ -1,13 +1,12 @@
 import { type ReactNode, useEffect, useMemo } from "react";
 import { PushNotificationController } from "./controller/notification_view_controller/push_notification_controller";
 import { navigatorKey } from "./navigator_key";
-import { Routes } from "./routes";
+import { Routes, ScreenRoutes } from "./routes";
 import { screenRoute } from "./screen_routes";
 import type { Registry } from "./utilities/constants/provider_list";
 import { AppNavigator } from "./utilities/navigator/app_navigator";
 import { NavigatorView } from "./utilities/navigator/navigator_view";
 import { NavigatorProvider, RegistryProvider } from "./utilities/registry_context";
-import { LandingPageForGuestUser } from "./view/auth_views/landing_view/landing_view_guest_user";
 import { PrivacyPolicyScreen } from "./view/splash_view/privacy_poiicy_widget";
 import { SplashScreen } from "./view/splash_view/splash_screen";
 
@@ -26,7 +25,7 @@ export function onGenerateRoute(
   if (page) return page;
   if (!privacyPolicyAccepted) return <PrivacyPolicyScreen readOnly={false} />;
   if (name === Routes.splash) return <SplashScreen />;
-  if (name === Routes.notificationPage) return <LandingPageForGuestUser />;
+  if (name === Routes.notificationPage) return screenRoute(ScreenRoutes.shell);
   return null;
 }
 

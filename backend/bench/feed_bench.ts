@@ -143,10 +143,18 @@ function sampleTree(root: number): ProcessSample[] {
   return samples.sort((a, b) => a.role.localeCompare(b.role));
 }
 
-function percentile(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+/**
+ * The p-th percentile of the latencies of `expected` deliveries, of which `sorted` arrived: a quote
+ * that never arrived counts as later than every one that did (Infinity).
+ */
+function percentile(sorted: Float64Array, expected: number, p: number): number {
+  const count = Math.max(expected, sorted.length);
+  if (count === 0) return Number.NaN;
+  const index = Math.min(count - 1, Math.floor((p / 100) * count));
+  return index < sorted.length ? sorted[index]! : Number.POSITIVE_INFINITY;
 }
+
+const latencyText = (ms: number) => (Number.isFinite(ms) ? `${ms.toFixed(1)} ms` : "not delivered");
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -311,8 +319,9 @@ async function main(): Promise<void> {
   );
   console.log(`feed bench: ${usage.join("; ")} (over ${windowSeconds.toFixed(1)} s)`);
   console.log(
-    `feed: ${clients} clients, ${Math.round(rate)} quotes/s, p50 ${percentile(all, 50).toFixed(1)} ms, ` +
-      `p99 ${percentile(all, 99).toFixed(1)} ms` +
+    `feed: ${clients} clients, ${Math.round(rate)} quotes/s, p50 ${latencyText(percentile(all, expected, 50))}, ` +
+      `p99 ${latencyText(percentile(all, expected, 99))}, ` +
+      `${((100 * Math.min(deliveries, expected)) / expected).toFixed(1)} % delivered` +
       (feedNodes === undefined ? "" : `, ${feedNodes} nodes`),
   );
   cleanup();

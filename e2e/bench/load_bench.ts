@@ -1,14 +1,35 @@
 // First load of the app in Chromium at 390 × 844, fresh context: JavaScript transferred, time to the
-// terms text (on this machine's loopback and on a slow 3G line), and what a reload asks again.
+// terms text (on this machine's loopback, on Lighthouse's mobile profile and on DevTools' "Slow 3G"),
+// and what a reload asks again.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { startBackend } from "../support/backend";
 import { launchBrowser, phonePage } from "../support/browser";
 
 const termsText = "I have read and accept the terms & condition";
-/** Slow 3G as the targets are set: 562 ms round trip, 180 kB/s down. */
-const slow3g = { latency: 562, downloadThroughput: 180 * 1024, uploadThroughput: 84 * 1024 };
-/** Vite's hashed build outputs. */
-const hashedAsset = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+interface Profile {
+  /** Network.emulateNetworkConditions: milliseconds and bytes a second. */
+  network: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  cpu: number;
+}
+
+const profiles = {
+  // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4× CPU slowdown.
+  lighthouse: {
+    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+    cpu: 4,
+  },
+  // DevTools' "Slow 3G" preset: 2000 ms, 400 kbit/s each way (500 kbit/s less a fifth).
+  slow3g: {
+    network: {
+      latency: 2000,
+      downloadThroughput: (500_000 / 8) * 0.8,
+      uploadThroughput: (500_000 / 8) * 0.8,
+    },
+    cpu: 1,
+  },
+} satisfies Record<string, Profile>;
+/** The app's own files: its page and everything under `assets/` (build outputs, pictures, icons). */
+const isAppFile = (path: string) => path === "/" || path === "/index.html" || path.startsWith("/assets/");
 const runs = 3;
 
 interface Transfer {
@@ -32,7 +53,11 @@ async function recordTransfers(cdp: CDPSession): Promise<Transfer[]> {
       bytes: 0,
       fromCache:
         servedFromCache.has(event.requestId) ||
-        Boolean(event.response.fromDiskCache || event.response.fromPrefetchCache),
+        Boolean(
+          event.response.fromDiskCache ||
+            event.response.fromPrefetchCache ||
+            event.response.fromServiceWorker,
+        ),
     };
     byId.set(event.requestId, transfer);
     transfers.push(transfer);
@@ -65,12 +90,15 @@ async function firstText(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __firstText: Promise<number> }).__firstText);
 }
 
-async function freshLoad(browser: Browser, url: string, throttle: boolean) {
+async function freshLoad(browser: Browser, url: string, profile?: Profile) {
   const { context, page } = await phonePage(browser);
   await context.addInitScript(firstTextProbe);
   const cdp = await context.newCDPSession(page);
   const transfers = await recordTransfers(cdp);
-  if (throttle) await cdp.send("Network.emulateNetworkConditions", { offline: false, ...slow3g });
+  if (profile) {
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.network });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
+  }
   await page.goto(url);
   const shown = await firstText(page);
   await page.waitForLoadState("networkidle");
@@ -87,10 +115,11 @@ const browser = await launchBrowser();
 try {
   const jsKb: number[] = [];
   const fast: number[] = [];
+  const lighthouse: number[] = [];
   const slow: number[] = [];
   const reloadRequests: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const first = await freshLoad(browser, backend.url, false);
+    const first = await freshLoad(browser, backend.url);
     const scripts = first.transfers.filter((t) => t.type === "Script");
     jsKb.push(scripts.reduce((sum, t) => sum + t.bytes, 0) / 1000);
     fast.push(first.shown);
@@ -100,25 +129,36 @@ try {
           `  ${t.type.padEnd(10)} ${(t.bytes / 1000).toFixed(1).padStart(7)} kB  ${new URL(t.url).pathname}`,
         );
     }
-    // A reload in the same context: hashed files must come from the cache without asking.
+    // A reload in the same context, once the service worker keeps the shell: nothing of the app itself
+    // (its page, scripts, styles, fonts, pictures) may reach the network.
+    await first.page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+      timeout: 30_000,
+    });
     first.transfers.length = 0;
     await first.page.reload();
     await first.page.waitForLoadState("networkidle");
-    const asked = first.transfers.filter((t) => hashedAsset.test(new URL(t.url).pathname) && !t.fromCache);
+    const asked = first.transfers.filter((t) => isAppFile(new URL(t.url).pathname) && !t.fromCache);
     reloadRequests.push(asked.length);
     await first.context.close();
 
-    const throttled = await freshLoad(browser, backend.url, true);
-    slow.push(throttled.shown);
-    await throttled.context.close();
+    for (const [name, times] of [
+      ["lighthouse", lighthouse],
+      ["slow3g", slow],
+    ] as const) {
+      const throttled = await freshLoad(browser, backend.url, profiles[name]);
+      times.push(throttled.shown);
+      await throttled.context.close();
+    }
   }
   console.log(
     `runs: ${runs}; JS ${jsKb.map((v) => v.toFixed(1)).join(", ")} kB; first text ${fast.map((v) => v.toFixed(0)).join(", ")} ms; ` +
-      `slow 3G ${slow.map((v) => v.toFixed(0)).join(", ")} ms; reload requests ${reloadRequests.join(", ")}`,
+      `Lighthouse mobile ${lighthouse.map((v) => v.toFixed(0)).join(", ")} ms; ` +
+      `Slow 3G ${slow.map((v) => v.toFixed(0)).join(", ")} ms; reload requests ${reloadRequests.join(", ")}`,
   );
   console.log(
     `load: JS ${median(jsKb).toFixed(1)} kB transferred, first text ${median(fast).toFixed(0)} ms ` +
-      `(slow 3G ${median(slow).toFixed(0)} ms), cached reload ${Math.max(...reloadRequests)} requests`,
+      `(Lighthouse mobile ${median(lighthouse).toFixed(0)} ms, Slow 3G ${median(slow).toFixed(0)} ms), ` +
+      `cached reload ${Math.max(...reloadRequests)} requests`,
   );
 } finally {
   await browser.close();

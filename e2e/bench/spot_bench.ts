@@ -1,10 +1,12 @@
 // Spot screen cost per quote in Chromium: 20 commodity lines, quotes at 50 a second, with the market
-// open and closed, at full speed and with a 4× CPU slowdown.
+// open and closed, at full speed and with a 4× CPU slowdown; beside it, in the same run, a bare page
+// doing the same job (the floor), and the rate alert tab.
 // Per quote: the page's script time (the socket message's handler plus its share of the frame that
 // draws it), and Chromium's own main-thread task time (Performance.getMetrics), idle subtracted.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { acceptTermsByKeys } from "../support/app";
 import { type Backend, startBackend } from "../support/backend";
+import { barePage, serveBarePage } from "../support/bare_page";
 import { percentile, publishAtPace } from "../support/bench";
 import { launchBrowser, phonePage } from "../support/browser";
 
@@ -19,8 +21,8 @@ const idleMs = 3000;
 const lines = Array.from({ length: lineCount }, (_, i) => ({
   commodity_title: i % 5 === 4 ? "Silver" : i % 3 === 0 ? "GOLD TOLA" : "Gold",
   purity: i % 2 ? 0.9999 : 0.916,
-  unit: [1, 10, 100, 1][i % 4],
-  unitLabel: ["KG", "GM", "GM", "TTB"][i % 4],
+  unit: [1, 10, 100, 1][i % 4]!,
+  unitLabel: ["KG", "GM", "GM", "TTB"][i % 4]!,
   charges: i * 5,
   premium: i % 3,
   displayPurity: i % 2 ? "9999" : "22K",
@@ -87,13 +89,19 @@ const probe = `
         waiting = [];
       });
     });
-  let lastFrame = performance.now();
+  // The frame gaps are watched while measuring only: a frame asked for every frame would keep an
+  // idle page drawing.
+  let lastFrame = -1;
   const frame = (t) => {
-    if (bench.measuring) bench.maxFrameGap = Math.max(bench.maxFrameGap, t - lastFrame);
+    if (!bench.measuring) {
+      lastFrame = -1;
+      return;
+    }
+    if (lastFrame >= 0) bench.maxFrameGap = Math.max(bench.maxFrameGap, t - lastFrame);
     lastFrame = t;
     nativeFrame(frame);
   };
-  nativeFrame(frame);
+  bench.watchFrames = () => nativeFrame(frame);
   const Native = window.WebSocket;
   window.WebSocket = function (url, protocols) {
     const ws = new Native(url, protocols);
@@ -128,6 +136,7 @@ interface BenchState {
   maxFrameGap: number;
   messages: number;
   measuring: boolean;
+  watchFrames(): void;
 }
 
 type Metrics = Record<"TaskDuration" | "ScriptDuration" | "LayoutDuration" | "RecalcStyleDuration", number>;
@@ -160,6 +169,8 @@ interface RunResult {
   messages: number;
   /** Milliseconds per quote, idle subtracted. */
   total: number;
+  /** Main-thread task time per second with no quote. */
+  idlePerSecond: number;
   script: number;
   layout: number;
   style: number;
@@ -183,6 +194,7 @@ async function measure(page: Page, cdp: CDPSession, backend: Backend): Promise<R
       messages: 0,
       measuring: true,
     });
+    bench.watchFrames();
   });
   const start = await metrics(cdp);
   const began = Date.now();
@@ -199,6 +211,7 @@ async function measure(page: Page, cdp: CDPSession, backend: Backend): Promise<R
     (busy[key] - (idle[key] * elapsed) / idleElapsed) / Math.max(1, state.messages);
   return {
     ...state,
+    idlePerSecond: (idle.TaskDuration * 1000) / idleElapsed,
     total: net("TaskDuration"),
     script: net("ScriptDuration"),
     layout: net("LayoutDuration"),
@@ -206,11 +219,23 @@ async function measure(page: Page, cdp: CDPSession, backend: Backend): Promise<R
   };
 }
 
-async function openSpot(browser: Browser, backend: Backend, moment: number) {
+type Screen = "spot" | "alert tab" | "floor";
+
+async function openScreen(browser: Browser, backend: Backend, moment: number, screen: Screen) {
   const { context, page } = await phonePage(browser);
   await context.addInitScript(`window.__benchShift = ${moment - Date.now()};`);
   await context.addInitScript(probe);
-  await acceptTermsByKeys(page, backend.url);
+  if (screen === "floor") {
+    await page.goto(floorPage.url);
+    await page.waitForFunction(() => document.body.dataset.live === "yes");
+  } else {
+    await acceptTermsByKeys(page, backend.url);
+    if (screen === "alert tab") {
+      // By keyboard, as the terms: a pointer left over the page costs a hit test after every layout.
+      await page.locator("nav button").filter({ hasText: "Rate Alert" }).press("Enter");
+      await page.getByTestId("slide-to-confirm").waitFor();
+    }
+  }
   await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
@@ -221,44 +246,72 @@ const ms = (v: number) => v.toFixed(2);
 
 const backend = await startBackend();
 const browser = await launchBrowser();
+const floorPage = await serveBarePage(barePage(lines, backend.url));
 try {
   await backend.dealer("feed", "pause");
   await backend.dealer("commodities", backend.writeJson("bench_lines.json", lines));
   const results: Record<string, RunResult> = {};
-  for (const market of quick ? (["open"] as const) : (["open", "closed"] as const)) {
-    const { context, page, cdp } = await openSpot(browser, backend, moments[market]);
-    const closedRibbon = await page.getByTestId("market-closed").count();
-    if (closedRibbon > 0 !== (market === "closed")) throw new Error(`the market should be ${market}`);
-    for (const slowdown of quick ? [1] : [1, 4]) {
+  const slowdowns = quick ? [1] : [1, 4];
+  const runs: Array<[Screen, "open" | "closed"]> = quick
+    ? [
+        ["spot", "open"],
+        ["floor", "open"],
+      ]
+    : [
+        ["spot", "open"],
+        ["floor", "open"],
+        ["spot", "closed"],
+        ["alert tab", "open"],
+      ];
+  for (const [screen, market] of runs) {
+    const { context, page, cdp } = await openScreen(browser, backend, moments[market], screen);
+    if (screen === "spot") {
+      const closedRibbon = await page.getByTestId("market-closed").count();
+      if (closedRibbon > 0 !== (market === "closed")) throw new Error(`the market should be ${market}`);
+    }
+    for (const slowdown of slowdowns) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
       const run = await measure(page, cdp, backend);
-      results[`${market} ${slowdown}×`] = run;
+      results[`${screen} ${market} ${slowdown}×`] = run;
       const sorted = [...run.perQuote].sort((a, b) => a - b);
       const lag = [...run.lag].sort((a, b) => a - b);
       console.log(
-        `market ${market}, ${slowdown}× CPU: ${run.messages} quotes; script median ${ms(percentile(sorted, 50))} ms, ` +
+        `${screen}, market ${market}, ${slowdown}× CPU: ${run.messages} quotes; script median ${ms(percentile(sorted, 50))} ms, ` +
           `p99 ${ms(percentile(sorted, 99))} ms; total ${ms(run.total)} ms per quote ` +
           `(script ${ms(run.script)}, layout ${ms(run.layout)}, style ${ms(run.style)}, ` +
           `paint and the rest ${ms(run.total - run.script - run.layout - run.style)}); ` +
           `drawn ${ms(percentile(lag, 50))} ms after the quote (p99 ${ms(percentile(lag, 99))} ms); ` +
-          `${run.longTasks} long tasks, longest frame gap ${run.maxFrameGap.toFixed(1)} ms`,
+          `${run.longTasks} long tasks, longest frame gap ${run.maxFrameGap.toFixed(1)} ms; ` +
+          `idle ${ms(run.idlePerSecond)} ms per second`,
       );
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();
   }
-  if (!quick) {
-    const full = [results["open 1×"]!, results["closed 1×"]!];
-    const slow = [results["open 4×"]!, results["closed 4×"]!];
+  const floor = (slowdown: number) => results[`floor open ${slowdown}×`]!.total;
+  const ratio = (total: number, slowdown: number) => `${(total / floor(slowdown)).toFixed(2)}×`;
+  if (quick) {
+    const spot = results["spot open 1×"]!;
+    console.log(`spot (quick): total ${ms(spot.total)} ms per quote, ${ratio(spot.total, 1)} the floor`);
+  } else {
+    const full = [results["spot open 1×"]!, results["spot closed 1×"]!];
+    const slow = [results["spot open 4×"]!, results["spot closed 4×"]!];
     const sorted = full.flatMap((r) => r.perQuote).sort((a, b) => a - b);
-    const worst = (runs: RunResult[]) => Math.max(...runs.map((r) => r.total));
+    const worst = (list: RunResult[]) => Math.max(...list.map((r) => r.total));
     console.log(
       `spot: median ${ms(percentile(sorted, 50))} ms, p99 ${ms(percentile(sorted, 99))} ms per quote, ` +
         `total ${ms(worst(full))} ms per quote (4×: ${ms(worst(slow))} ms), ` +
-        `${full.reduce((n, r) => n + r.longTasks, 0)} long tasks`,
+        `${full.reduce((n, r) => n + r.longTasks, 0)} long tasks, ` +
+        `${ratio(worst(full), 1)} the floor (4×: ${ratio(worst(slow), 4)})`,
+    );
+    const alert = [results["alert tab open 1×"]!, results["alert tab open 4×"]!];
+    console.log(
+      `alert tab: total ${ms(alert[0]!.total)} ms per quote (4×: ${ms(alert[1]!.total)} ms), ` +
+        `idle ${ms(alert[0]!.idlePerSecond)} ms per second`,
     );
   }
 } finally {
+  await floorPage.close();
   await browser.close();
   await backend.stop();
 }

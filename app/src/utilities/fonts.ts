@@ -1,8 +1,6 @@
 // Bundled with the app so that no font is fetched at run time; latin subsets only.
-import "@fontsource/roboto/latin-400.css";
+import "./fonts.css";
 import "@fontsource/roboto/latin-400-italic.css";
-import "@fontsource/roboto/latin-500.css";
-import "@fontsource/roboto/latin-700.css";
 import "@fontsource/poppins/latin-400.css";
 import "@fontsource/poppins/latin-500.css";
 import "@fontsource/poppins/latin-600.css";

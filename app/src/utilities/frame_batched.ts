@@ -1,6 +1,7 @@
-import { useEffect, useRef } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import type { FramePort } from "../platform/frames";
 import type { BroadcastStream } from "./broadcast_stream";
+import type { ChangeNotifier } from "./change_notifier";
 import { useRegistry } from "./registry_context";
 
 /**
@@ -36,4 +37,86 @@ export function useFrameListener<T>(stream: BroadcastStream<T>, listener: (value
   const latest = useRef(listener);
   latest.current = listener;
   useEffect(() => listenPerFrame(stream, frames, (value) => latest.current(value)), [stream, frames]);
+}
+
+/** What a live element shows: its text, and style properties and data attributes beside it. */
+export interface LiveLook {
+  text?: string;
+  style?: Readonly<Record<string, string>>;
+  data?: Readonly<Record<string, string>>;
+}
+
+// What each element was last given, so that a frame writes only what changed (and reads nothing back,
+// which could cost a style or layout pass).
+const written = new WeakMap<HTMLElement, Map<string, string>>();
+
+/** Writes `look` into `element`, touching only the parts that differ from the last write. */
+export function writeLook(element: HTMLElement, look: LiveLook): void {
+  const last = written.get(element) ?? new Map<string, string>();
+  written.set(element, last);
+  if (look.text !== undefined && last.get("text") !== look.text) {
+    element.textContent = look.text;
+    last.set("text", look.text);
+  }
+  for (const [name, value] of Object.entries(look.style ?? {})) {
+    if (last.get(`style:${name}`) === value) continue;
+    element.style.setProperty(name, value);
+    last.set(`style:${name}`, value);
+  }
+  for (const [name, value] of Object.entries(look.data ?? {})) {
+    if (last.get(`data:${name}`) === value) continue;
+    element.setAttribute(`data-${name}`, value);
+    last.set(`data:${name}`, value);
+  }
+}
+
+export interface LiveDrawOptions {
+  /** Draws again (with no new value) whenever it announces, e.g. the spreads. */
+  redraw?: ChangeNotifier;
+  /** While this element is out of view, values wait; the last one is drawn when it comes back. */
+  visibility?: RefObject<HTMLElement | null>;
+}
+
+/**
+ * A live display drawn outside React: at each frame `draw` gets the frame's last value of `stream`
+ * (null for a redraw without one: once before the first paint, and on each `redraw`) and writes its
+ * elements itself with `writeLook`. React builds the elements once and never redraws them for a quote.
+ */
+export function useLiveDraw<T>(
+  stream: BroadcastStream<T>,
+  draw: (delivered: { value: T } | null) => void,
+  options: LiveDrawOptions = {},
+): void {
+  const { frames } = useRegistry().platform;
+  const latest = useRef(draw);
+  latest.current = draw;
+  const { redraw, visibility } = options;
+  // Before the first paint, so that the elements never show empty.
+  useLayoutEffect(() => {
+    let shown = true;
+    let held: { value: T } | null = null;
+    const deliver = (value: T) => {
+      if (shown) latest.current({ value });
+      else held = { value };
+    };
+    latest.current(null);
+    const stops = [listenPerFrame(stream, frames, deliver)];
+    if (redraw) stops.push(redraw.addListener(() => latest.current(null)));
+    const element = visibility?.current;
+    if (element && typeof IntersectionObserver === "function") {
+      const observer = new IntersectionObserver(([entry]) => {
+        shown = entry?.isIntersecting ?? true;
+        if (shown && held) {
+          const delivered = held;
+          held = null;
+          latest.current(delivered);
+        }
+      });
+      observer.observe(element);
+      stops.push(() => observer.disconnect());
+    }
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [stream, frames, redraw, visibility]);
 }

@@ -2,7 +2,19 @@ import { h } from "../constants/screen_util";
 
 export const logoImage = "assets/images/logo.png";
 
-/** The dealer's logo, 30 % of the screen height tall. */
+/** The logo at 256 px, enough for the splash on a screen of one device pixel per CSS pixel. */
+const smallLogoImage = "assets/images/logo_256.webp";
+
+/** The dealer's logo, 30 % of the screen height tall, in the size the screen's pixels need. */
 export function LogoWidget() {
-  return <img src={logoImage} alt="Velmora Bullion" style={{ height: h(844 * 0.3), width: "auto" }} />;
+  const height = h(844 * 0.3);
+  return (
+    <img
+      src={logoImage}
+      srcSet={`${smallLogoImage} 256w, ${logoImage} 420w`}
+      sizes={`${Math.round(height)}px`}
+      alt="Velmora Bullion"
+      style={{ height, width: "auto" }}
+    />
+  );
 }

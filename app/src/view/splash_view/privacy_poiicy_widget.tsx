@@ -3,6 +3,7 @@ import { PushNotificationController } from "../../controller/notification_view_c
 import { type TermsSection, termsContent } from "../../dealer/terms_content";
 import { PreferenceKeys } from "../../platform/preferences";
 import { ScreenRoutes } from "../../routes";
+import { loadScreenPages } from "../../screen_pages_loader";
 import { AppColors } from "../../utilities/constants/app_color";
 import { h, sp, vGap, w } from "../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../utilities/global_buttons/back_button";
@@ -78,7 +79,11 @@ export function PrivacyPolicyScreen({ readOnly }: PrivacyPolicyScreenProps) {
       {!readOnly && (
         <AcceptBar
           accepted={accepted}
-          onAcceptedChange={setAccepted}
+          onAcceptedChange={(value) => {
+            setAccepted(value);
+            // The shell's code is on its way while the customer reaches for Accept.
+            if (value) void loadScreenPages().catch(() => undefined);
+          }}
           onCancel={() => void answer(false)}
           onAccept={onAccept}
         />

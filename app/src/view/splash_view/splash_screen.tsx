@@ -1,5 +1,6 @@
 import { PushNotificationController } from "../../controller/notification_view_controller/push_notification_controller";
 import { ScreenRoutes } from "../../routes";
+import { loadScreenPages } from "../../screen_pages_loader";
 import { AppColors } from "../../utilities/constants/app_color";
 import { LogoWidget } from "../../utilities/global_widget/logo_widget";
 import { startUnawaited } from "../../utilities/log";
@@ -14,6 +15,8 @@ export function SplashScreen() {
   const navigator = useNavigator();
 
   useOnCreate(() => {
+    // The shell's code, needed at the hand-over, comes during the splash's five seconds.
+    void loadScreenPages().catch(() => undefined);
     startUnawaited("rate feed", () => registry.streamSocketController.connectAndListen());
     startUnawaited("user id", () => registry.sharedController.setUserId());
     const { clock } = registry.platform;

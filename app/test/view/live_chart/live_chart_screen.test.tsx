@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { dealerSettingsFrom } from "../../../src/dealer/dealer_settings";
 import { ViewDailyNewsModel } from "../../../src/model/dailynews_model";
 import type { FakeSocket } from "../../../src/platform/socket_fake";
+import { loadScreenPages } from "../../../src/screen_pages_loader";
 import { AppArgb, cssColor } from "../../../src/utilities/constants/app_color";
 import { chartNavigationDecision } from "../../../src/view/more_view/livechart_screen/chart_graph_screen";
 import { boxColours, ChartBoxDisplay } from "../../../src/view/more_view/livechart_screen/chart_quote_box";
@@ -56,6 +57,9 @@ async function openLiveChart() {
 const box = (name: string) => screen.getByTestId(`chart-box-${name}`);
 const boxState = (name: string) => [box(name).textContent, box(name).dataset.colour];
 const lineText = (name: string) => screen.getByTestId(`chart-text-${name}`).textContent;
+
+// Pages opened by name load on demand; loaded once here, they are built at once.
+beforeAll(() => loadScreenPages());
 
 describe("live chart box colouring", () => {
   it.each([

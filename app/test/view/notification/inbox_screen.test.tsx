@@ -1,7 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { rateAlarmSettings } from "../../../src/controller/firebase_service_controllers/firebase_notification_controller";
 import type { FakeHttp } from "../../../src/platform/http_fake";
+import { loadScreenPages } from "../../../src/screen_pages_loader";
 import { MoreScreen } from "../../../src/view/more_view/more_screen";
 import { LiteUserNotificationScreen } from "../../../src/view/notification_view/lite_user_nitification_screen";
 import { messageJson } from "../../models/fixtures";
@@ -11,6 +12,9 @@ import { mountRoute } from "../shell/support";
 
 const messagesPath = `/allMessages/${testAdminId}`;
 const shown = () => screen.queryAllByTestId("message").map((m) => m.textContent);
+
+// Pages opened by name load on demand; loaded once here, they are built at once.
+beforeAll(() => loadScreenPages());
 
 describe("notification inbox", () => {
   it("shows a progress indicator, then one box per message in the backend's order", async () => {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { sortedByFor } from "../../../src/controller/rate_alert_controller";
 import type { HttpResponse } from "../../../src/platform/http";
 import type { FakePlatform } from "../../../src/platform/platform_fake";
+import { loadScreenPages } from "../../../src/screen_pages_loader";
 import type { Registry } from "../../../src/utilities/constants/provider_list";
 import { decodeObject } from "../../../src/utilities/json/json_reader";
 import { notSetText, waitingForPriceText } from "../../../src/utilities/texts/alert_texts";
@@ -70,6 +71,9 @@ async function confirmSlide(slide: HTMLElement | null) {
   await settle();
   await settle();
 }
+
+// Pages opened by name load on demand; loaded once here, they are built at once.
+beforeAll(() => loadScreenPages());
 
 describe("dial texts and the direction of a new alert", () => {
   it.each([

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { spotTabIndex } from "../../../src/controller/button_controller/bottam_navigation_controller";
 import { PushNotificationController } from "../../../src/controller/notification_view_controller/push_notification_controller";
 import { termsContent } from "../../../src/dealer/terms_content";
 import { MyApp, onGenerateRoute } from "../../../src/myapp";
 import { navigatorKey } from "../../../src/navigator_key";
 import { makeFakePlatform } from "../../../src/platform/platform_fake";
+import { loadScreenPages } from "../../../src/screen_pages_loader";
 import { Registry } from "../../../src/utilities/constants/provider_list";
 import type { AppNavigator } from "../../../src/utilities/navigator/app_navigator";
 import { LandingPageForGuestUser } from "../../../src/view/auth_views/landing_view/landing_view_guest_user";
@@ -20,6 +21,10 @@ import { mountRoute, profileBody, recordCalls } from "./support";
 vi.mock("../../../src/view/spot_view/spot_screen", () => ({ SpotScreen: () => <p>spot screen</p> }));
 
 const topType = (navigator: AppNavigator) => (navigator.top?.element as ReactElement | undefined)?.type;
+
+// The shell's code loads on demand; loaded once here, every page is built at once, as in the app
+// after its first screen.
+beforeAll(() => loadScreenPages());
 
 describe("route table", () => {
   it.each(["/", "/notification-page", "/unknown"])(

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { rateAlarmSettings } from "../../../src/controller/firebase_service_controllers/firebase_notification_controller";
+import { loadScreenPages } from "../../../src/screen_pages_loader";
 import { AboutScreen } from "../../../src/view/more_view/about_view/about_screen";
 import { AdminBankDetailScreen } from "../../../src/view/more_view/bank_details_view/admin_bank_detail_screen";
 import { ContactScreen } from "../../../src/view/more_view/contact/contact_screen";
@@ -13,6 +14,9 @@ import { settleScreen as settle } from "../../support/settle";
 import { mountRoute, profileBody, recordCalls } from "./support";
 
 const entryButtons = () => within(screen.getByRole("navigation", { name: "More" })).getAllByRole("button");
+
+// Pages opened by name load on demand; loaded once here, they are built at once.
+beforeAll(() => loadScreenPages());
 
 describe("More menu", () => {
   it("lists the ten entries in order, each with its subtitle and icon", () => {

@@ -438,57 +438,73 @@ describe("header", () => {
 });
 
 describe("drawing per frame", () => {
-  /** Counts the screen's React commits, i.e. its redraws. */
+  /** Counts the screen's React commits and the frames that wrote into its page. */
   async function openCounted(options: Parameters<typeof openSpotScreen>[0] = {}) {
-    const draws = { count: 0 };
+    const draws = { commits: 0 };
     const opened = await openSpotScreen({
       ...options,
       wrap: (element) => (
-        <Profiler id="spot" onRender={() => draws.count++}>
+        <Profiler id="spot" onRender={() => draws.commits++}>
           {element}
         </Profiler>
       ),
     });
-    return { ...opened, draws };
+    const writes = new MutationObserver(() => {});
+    writes.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    /** The page's changes since the last call. */
+    const changes = () => writes.takeRecords();
+    return { ...opened, draws, changes };
   }
 
   it("three quotes in one frame draw once, with the last value coloured against the value drawn before", async () => {
-    const { gold, draws } = await openCounted();
+    const { gold, draws, changes } = await openCounted();
     gold({ bid: 2350, ask: 2350.5 });
-    const before = draws.count;
+    const commits = draws.commits;
+    changes();
 
     // Quote by quote the last would be a rise (2349 → 2349.5); against the drawn 2350 it is a fall.
     gold({ bid: 2351, ask: 2351.5 }, { frame: false });
     gold({ bid: 2349, ask: 2349.5 }, { frame: false });
     gold({ bid: 2349.5, ask: 2350 }, { frame: false });
-    expect(draws.count).toBe(before);
+    expect(changes()).toEqual([]);
     expect(boxText("goldBid")).toBe("2351.50");
 
     gold({ bid: 2349.5, ask: 2350 });
-    expect(draws.count).toBe(before + 1);
+    expect(changes()).not.toEqual([]);
     expect([boxText("goldBid"), boxColour("goldBid")]).toEqual(["2351.00", red]);
     expect([boxText("goldAsk"), boxColour("goldAsk")]).toEqual(["2351.50", red]);
     expect(rows()[2]).toMatchObject({ price: "277,736", color: "#d36061" });
 
     gold({ bid: 2349.75, ask: 2350 });
-    expect(draws.count).toBe(before + 2);
     expect([boxColour("goldBid"), boxColour("goldAsk")]).toEqual([blue, darkGrey]);
+    // The texts and colours are written into the page directly: React redraws nothing for a quote.
+    expect(draws.commits).toBe(commits);
   });
 
-  it("gold and silver quotes of one frame share its single redraw", async () => {
-    const { gold, silver, draws, platform } = await openCounted();
-    // The first quote also turns the header's freshness indicator live, a redraw of its own.
+  it("gold and silver quotes of one frame are drawn in that frame, and a frame with nothing new writes nothing", async () => {
+    const { gold, silver, platform, changes } = await openCounted();
     gold({ bid: 2349, ask: 2349.5 });
-    const before = draws.count;
     gold({ bid: 2350, ask: 2350.5 }, { frame: false });
     silver({ bid: 29.5, ask: 29.875 }, { frame: false });
+    changes();
     act(() => platform.frames.frame());
-    expect(draws.count).toBe(before + 1);
+    expect(changes()).not.toEqual([]);
     expect([boxText("goldAsk"), boxText("silverAsk")]).toEqual(["2352.00", "30.175"]);
     expect(boxColour("goldAsk")).toBe(blue);
-    // A frame with nothing new draws nothing.
     act(() => platform.frames.frame());
-    expect(draws.count).toBe(before + 1);
+    expect(changes()).toEqual([]);
+  });
+
+  it("a quote that leaves a text as it was does not write it again", async () => {
+    const { gold, changes } = await openCounted();
+    gold({ bid: 2350, ask: 2350.5 });
+    gold({ bid: 2350.25, ask: 2350.75 });
+    changes();
+    // The same quote again: every box turns the unchanged colour, and no text is written.
+    gold({ bid: 2350.25, ask: 2350.75 });
+    const written = changes().filter((record) => record.type !== "attributes");
+    expect(written).toEqual([]);
+    expect(boxColour("goldAsk")).toBe(darkGrey);
   });
 
   it("while closed, quotes within one second leave the ribbon's countdown as drawn", async () => {

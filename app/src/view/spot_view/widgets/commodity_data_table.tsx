@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import {
   isSilverLine,
   linePrice,
@@ -8,10 +8,10 @@ import type { Movement } from "../../../controller/spot_view_controller/spot_val
 import type { Commodity } from "../../../model/commodity_calculation_model";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, spCapped, w } from "../../../utilities/constants/screen_util";
+import { useLiveDraw, writeLook } from "../../../utilities/frame_batched";
 import { useRegistry } from "../../../utilities/registry_context";
-import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
-import { useQuoteDisplay } from "./quote_display";
+import { QuoteDisplay } from "./quote_display";
 
 const priceColors: Record<Movement, string> = {
   up: AppColors.blue,
@@ -50,36 +50,39 @@ function cellStyle(width: number, fraction: number): CSSProperties {
 }
 
 /**
- * The price cell, the only part of a line that a quote redraws. The text sits in a contained slot
- * of fixed size, so a new price is laid out and painted inside the cell alone.
+ * The price cell, the only part of a line that a quote redraws. React builds it once; each frame's
+ * price is written into the text and colour directly, only where they changed, and not at all while
+ * the line is scrolled out of view (it is drawn with the last quote when it comes back). The text sits
+ * in a contained slot of fixed size, so a new price is laid out and painted inside the cell alone.
  */
 function CommodityPriceCell({ commodity, width }: { commodity: Commodity; width: number }) {
-  const { streamSocketController: socket, spreadCalculationController } = useRegistry();
-  const silver = isSilverLine(commodity);
-  const ask = useQuoteDisplay(
-    socket.quotes[silver ? "silverAsk" : "goldAsk"],
-    socket.latest[silver ? "silverAsk" : "goldAsk"],
+  const { streamSocketController: socket, spreadCalculationController: spreads } = useRegistry();
+  const name = isSilverLine(commodity) ? "silverAsk" : "goldAsk";
+  const [ask] = useState(() => new QuoteDisplay(socket.latest[name]));
+  const cell = useRef<HTMLDivElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  useLiveDraw(
+    socket.quotes[name],
+    (delivered) => {
+      if (delivered) ask.take(delivered.value);
+      const price = linePrice(commodity, ask.value, ask.value, spreads.spreads);
+      writeLook(slot.current!, {
+        text: linePriceText(price, commodity.unitLabel),
+        style: { color: ask.movement ? priceColors[ask.movement] : AppColors.tableInitial },
+        data: { movement: ask.movement ?? "none" },
+      });
+    },
+    { redraw: spreads, visibility: cell },
   );
-  const { spreads } = useController(spreadCalculationController);
-  const price = linePrice(commodity, ask.value, ask.value, spreads);
+  const font = SafeGoogleFont("Roboto", { size: spCapped(16), weight: 700 });
   return (
-    <div style={{ ...cellStyle(width, tableColumns[2]), position: "relative" }}>
+    <div ref={cell} style={{ ...cellStyle(width, tableColumns[2]), position: "relative" }}>
       <div
+        ref={slot}
         data-testid="commodity-price"
-        data-movement={ask.movement ?? "none"}
         className="fixed-slot"
-        style={{
-          paddingLeft: w(8),
-          whiteSpace: "pre",
-          ...SafeGoogleFont("Roboto", {
-            color: ask.movement ? priceColors[ask.movement] : AppColors.tableInitial,
-            size: spCapped(16),
-            weight: 700,
-          }),
-        }}
-      >
-        {linePriceText(price, commodity.unitLabel)}
-      </div>
+        style={{ paddingLeft: w(8), whiteSpace: "pre", ...font }}
+      />
     </div>
   );
 }

@@ -1,12 +1,12 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import type { QuoteName } from "../../../controller/spot_view_controller/quotes";
 import { type Movement, spotValueText } from "../../../controller/spot_view_controller/spot_values";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { useLiveDraw, writeLook } from "../../../utilities/frame_batched";
 import { useRegistry } from "../../../utilities/registry_context";
-import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
-import { useQuoteDisplay } from "./quote_display";
+import { QuoteDisplay } from "./quote_display";
 
 const boxColors: Record<Movement, string> = {
   up: AppColors.blue,
@@ -16,17 +16,35 @@ const boxColors: Record<Movement, string> = {
 
 export type PriceBoxSize = "gold" | "silver";
 
-/** A bid or ask box: value plus spread in white on the colour of its last movement. */
+/**
+ * A bid or ask box: value plus spread in white on the colour of its last movement. React builds it once;
+ * each frame's quote is written into its text and colour directly, and only where they changed.
+ */
 export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }) {
-  const { streamSocketController: socket, spreadCalculationController } = useRegistry();
-  const display = useQuoteDisplay(socket.quotes[name], socket.latest[name]);
+  const { streamSocketController: socket, spreadCalculationController: spreads } = useRegistry();
+  const [display] = useState(() => new QuoteDisplay(socket.latest[name]));
+  const box = useRef<HTMLDivElement>(null);
+  const colour = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
   // Box texts follow spread changes; the high and low texts do not.
-  const { spreads } = useController(spreadCalculationController);
+  useLiveDraw(
+    socket.quotes[name],
+    (delivered) => {
+      if (delivered) display.take(delivered.value);
+      const { movement } = display;
+      writeLook(box.current!, { data: { movement: movement ?? "none" } });
+      writeLook(colour.current!, { style: { background: movement ? boxColors[movement] : "transparent" } });
+      writeLook(text.current!, {
+        text: spotValueText(name, display.value, socket.latest[name], spreads.spreads),
+      });
+    },
+    { redraw: spreads },
+  );
   const gold = size === "gold";
   return (
     <div
+      ref={box}
       data-testid={`box-${name}`}
-      data-movement={display.movement ?? "none"}
       className="price-box"
       style={{
         width: w(gold ? 130 : 120),
@@ -38,12 +56,9 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
     >
       {/* The colour is a plain rectangle under the text, changed without a transition: a movement
           re-records that one rectangle and changes neither layout nor layers. */}
+      <span ref={colour} data-testid={`box-colour-${name}`} className="price-box-colour" />
       <span
-        data-testid={`box-colour-${name}`}
-        className="price-box-colour"
-        style={{ background: display.movement ? boxColors[display.movement] : "transparent" }}
-      />
-      <span
+        ref={text}
         className="fixed-slot price-box-text"
         style={SafeGoogleFont("Roboto", {
           color: "#ffffff",
@@ -51,9 +66,7 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
           weight: 700,
           lineHeight: 1,
         })}
-      >
-        {spotValueText(name, display.value, socket.latest[name], spreads)}
-      </span>
+      />
     </div>
   );
 }
@@ -61,12 +74,15 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
 /** A high or low text beside its arrow; the spreads are read as they are at each delivery. */
 export function SpotValueText({ name, style }: { name: QuoteName; style?: CSSProperties }) {
   const { streamSocketController: socket, spreadCalculationController } = useRegistry();
-  const display = useQuoteDisplay(socket.quotes[name], socket.latest[name]);
-  return (
-    <span data-testid={`text-${name}`} style={style}>
-      {spotValueText(name, display.value, socket.latest[name], spreadCalculationController.spreads)}
-    </span>
-  );
+  const [display] = useState(() => new QuoteDisplay(socket.latest[name]));
+  const text = useRef<HTMLSpanElement>(null);
+  useLiveDraw(socket.quotes[name], (delivered) => {
+    if (delivered) display.take(delivered.value);
+    writeLook(text.current!, {
+      text: spotValueText(name, display.value, socket.latest[name], spreadCalculationController.spreads),
+    });
+  });
+  return <span ref={text} data-testid={`text-${name}`} style={style} />;
 }
 
 /** The arrow and the high or low text under a box, in a slot of fixed size that a new value cannot move. */

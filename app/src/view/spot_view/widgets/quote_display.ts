@@ -19,11 +19,16 @@ export class QuoteDisplay extends ChangeNotifier {
   }
 
   deliver(raw: number | undefined): void {
+    this.take(raw);
+    this.notifyListeners();
+  }
+
+  /** `deliver` without the announcement, for a display that draws itself (`useLiveDraw`). */
+  take(raw: number | undefined): void {
     const next = movement(typeof raw === "number" ? raw : undefined, this.previous);
     this.movement = next.movement;
     this.previous = next.previous;
     if (typeof raw === "number") this.value = raw;
-    this.notifyListeners();
   }
 }
 
