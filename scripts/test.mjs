@@ -58,10 +58,13 @@ function onPath(name) {
   return false;
 }
 
-// Debian's packages the tests need: Chromium for the browser tests, redis-server for the feed nodes.
+// Debian's packages the tests need: Chromium for the browser tests, redis-server for the feed nodes,
+// nginx and openssl for the run behind a TLS proxy.
 const missing = [
   !findChromium() && { pkg: "chromium", hint: "(or set CHROMIUM_PATH)" },
   !onPath("redis-server") && { pkg: "redis-server", hint: "" },
+  !onPath("nginx") && { pkg: "nginx", hint: "" },
+  !onPath("openssl") && { pkg: "openssl", hint: "" },
 ].filter(Boolean);
 if (missing.length > 0) {
   const names = missing.map((m) => m.pkg).join(" ");

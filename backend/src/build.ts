@@ -32,6 +32,7 @@ import { bearerResolver, installCustomerAuth } from "./http/customer_auth.js";
 import { securityHeaders } from "./http/headers.js";
 import { type LimitOptions, limits } from "./http/limits.js";
 import { installOriginPolicy, requestOrigin } from "./http/origin.js";
+import { pictureRoutes } from "./http/pictures.js";
 import { clientErrorHandler, frameworkErrors, installPlumbing } from "./http/plumbing.js";
 import { refuseAmbiguousPaths, refuseAmbiguousSocketPaths } from "./http/route_class.js";
 import { fastifyTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
@@ -41,11 +42,12 @@ import { choosePushSender, type PushSender } from "./push/push_sender.js";
 import { PushRelay, RELAY_NAMESPACE, type RelayOptions } from "./push/relay.js";
 import { adminRoutes } from "./routes/admin.js";
 import { customerRoutes } from "./routes/customer.js";
-import { DEMO_ADMIN_ID, seedOnce } from "./seed.js";
+import { DEMO_ADMIN_ID, seedDemoWeek, seedOnce } from "./seed.js";
 import type { Services } from "./services.js";
 import { type AlertLimits, AlertStore } from "./store/alert_store.js";
 import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
+import { MediaStore } from "./store/media_store.js";
 import { ShopStore } from "./store/shop_store.js";
 import { UpdateChannel } from "./update_channel.js";
 
@@ -101,6 +103,10 @@ export interface BuildOptions {
   trustProxy?: TrustProxy;
   connections?: ConnectionOptions;
   timeouts?: Partial<typeof HTTP_TIMEOUTS>;
+  /** A first start also seeds a week of demo candles, so the chart is not empty. */
+  demoHistory?: boolean;
+  /** The admin API answers other machines too (behind the dealer's own allow-list); loopback only otherwise. */
+  adminPublic?: boolean;
   logger?: FastifyServerOptions["logger"];
   now?: () => Date;
 }
@@ -146,10 +152,12 @@ export function build(options: BuildOptions): Backend {
   const adminId = dealerId(db, options.adminId ?? process.env.DEALER_ADMIN_ID);
   const adminToken = options.adminToken ?? loadAdminToken(options.dataDir);
   const store = new DealerStore(db, now);
-  if (seedOnce(db, store, adminId, now())) log(`seeded the demo dealer ${adminId}`);
+  const seeded = seedOnce(db, store, adminId, now());
+  if (seeded) log(`seeded the demo dealer ${adminId}`);
 
   let zone = store.timeZone(adminId);
   const marketOpen = (at: Date = now()) => isMarketOpen(at, zone);
+  if (seeded && options.demoHistory) seedDemoWeek(db, now(), marketOpen);
 
   const io = new Server(app.server, {
     // The chart page loads the Socket.IO client from here.
@@ -203,7 +211,12 @@ export function build(options: BuildOptions): Backend {
   log(`quotes from the ${source.kind}; push messages through ${push.via === "fcm" ? "FCM" : "the relay"}`);
   const bus = link ? new FeedBus(link) : undefined;
   if (bus) feed.onQuote((quote) => bus.publish(FEED_EVENTS[quote.metal], feedPayload(quote)));
-  const nodes = link ? new NodeDirectory(link.pub, options.cluster?.directory) : undefined;
+  const nodes = link
+    ? new NodeDirectory(link.pub, {
+        publicOnly: options.publicOrigin !== undefined,
+        ...options.cluster?.directory,
+      })
+    : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
   const watcher = new AlertWatcher(alerts, push, log);
   feed.onQuote((quote) => watcher.onQuote(quote));
@@ -236,6 +249,10 @@ export function build(options: BuildOptions): Backend {
     relay,
     push,
     feedNodes: nodes,
+    media: new MediaStore(join(options.dataDir, "pictures")),
+    backup: async (file) => {
+      await db.backup(file);
+    },
     profileChanged: () => {
       zone = store.timeZone(adminId);
     },
@@ -263,7 +280,10 @@ export function build(options: BuildOptions): Backend {
     chartHtml: readFileSync(join(BACKEND_DIR, "chart", "index.html"), "utf8"),
   });
   app.register(customerRoutes(services));
-  app.register(adminRoutes(services, adminToken));
+  app.register(
+    adminRoutes(services, adminToken, { public: options.adminPublic, scratchDir: options.dataDir }),
+  );
+  app.register(pictureRoutes(services.media));
   app.register(fastifyStatic, { root: join(BACKEND_DIR, "media"), prefix: "/media/", decorateReply: false });
   app.register(chartPageRoutes(join(BACKEND_DIR, "chart")));
   const staticDir = options.staticDir;

@@ -1,19 +1,31 @@
-import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { ADMIN_TOKEN_FILE } from "./admin_token.js";
 import { build } from "./build.js";
+import { DATABASE_FILE } from "./db/database.js";
 import { FeedNode } from "./feed/feed_node.js";
 import { RedisSupervisor, redactRedisUrl, startLocalRedis } from "./feed/local_redis.js";
 import { NodeSupervisor } from "./feed/node_supervisor.js";
 import { parseTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { DEFAULT_DATA_DIR, DEFAULT_STATIC_DIR, SERVER_FILE, userPath } from "./paths.js";
+import { FcmSender } from "./push/fcm_sender.js";
 import { DEMO_ADMIN_ID } from "./seed.js";
 
 const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--host H]
   [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy HOPS|ADDRESSES]
   [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...
-  [--address-limit N] [--connection-limit N]
-  [--feed-nodes N] [--redis URL]
+  [--address-limit N] [--connection-limit N] [--admin-public]
+  [--feed-nodes N] [--feed-port-base P] [--feed-public-url TEMPLATE] [--redis URL]
    or: tsx src/main.ts --role feed --redis URL [--port N] [--host H] [--public-url URL]`;
 
 const list = (value: string | undefined) =>
@@ -41,8 +53,11 @@ function options() {
         "chart-framer": { type: "string", multiple: true },
         "address-limit": { type: "string" },
         "connection-limit": { type: "string" },
+        "admin-public": { type: "boolean", default: false },
         role: { type: "string", default: "main" },
         "feed-nodes": { type: "string", default: "0" },
+        "feed-port-base": { type: "string" },
+        "feed-public-url": { type: "string" },
         redis: { type: "string" },
         "public-url": { type: "string" },
         "node-id": { type: "string" },
@@ -81,6 +96,36 @@ async function main() {
     console.error(`--feed-nodes must be a whole number from 0 to 64\n${USAGE}`);
     process.exit(2);
   }
+  const portBase = args["feed-port-base"] === undefined ? undefined : Number(args["feed-port-base"]);
+  if (
+    portBase !== undefined &&
+    !(Number.isInteger(portBase) && portBase >= 1 && portBase + nodeCount <= 65536)
+  ) {
+    console.error(
+      `--feed-port-base must be a port number with room for the ${nodeCount} nodes after it\n${USAGE}`,
+    );
+    process.exit(2);
+  }
+  const template = args["feed-public-url"];
+  if (template !== undefined && !(template.includes("{n}") && ORIGIN.test(template.replaceAll("{n}", "1")))) {
+    console.error(
+      `--feed-public-url takes an origin with {n} for the node's number, like https://feed{n}.example.com\n${USAGE}`,
+    );
+    process.exit(2);
+  }
+  const publicOrigin = args["public-origin"] ?? (process.env.PUBLIC_ORIGIN || undefined);
+  if (publicOrigin !== undefined && !ORIGIN.test(publicOrigin.replace(/\/+$/, ""))) {
+    console.error(
+      `--public-origin takes scheme and host, like https://dealer.example.com (got "${publicOrigin}")\n${USAGE}`,
+    );
+    process.exit(2);
+  }
+  if (publicOrigin !== undefined && nodeCount > 0 && template === undefined) {
+    console.error(
+      `--public-origin with --feed-nodes needs --feed-public-url TEMPLATE (like https://feed{n}.example.com): phones behind a proxy cannot reach a node's own port\n${USAGE}`,
+    );
+    process.exit(2);
+  }
   const perSecond = args["per-second"] === undefined ? undefined : Number(args["per-second"]);
   if (perSecond !== undefined && !(Number.isInteger(perSecond) && perSecond >= 1 && perSecond <= 100)) {
     console.error(`--per-second must be a whole number from 1 to 100\n${USAGE}`);
@@ -105,6 +150,50 @@ async function main() {
     process.exit(2);
   }
   const dataDir = userPath(args.data);
+  // A first start that fails leaves the folder as it found it: no demo dealer, no token.
+  const firstStart = !existsSync(join(dataDir, DATABASE_FILE));
+  const hadDir = existsSync(dataDir);
+  const hadToken = existsSync(join(dataDir, ADMIN_TOKEN_FILE));
+  const undoFirstStart = () => {
+    if (!firstStart) return;
+    for (const name of [
+      DATABASE_FILE,
+      `${DATABASE_FILE}-wal`,
+      `${DATABASE_FILE}-shm`,
+      "pictures",
+      SERVER_FILE,
+    ]) {
+      rmSync(join(dataDir, name), { recursive: true, force: true });
+    }
+    if (!hadToken) rmSync(join(dataDir, ADMIN_TOKEN_FILE), { force: true });
+    if (!hadDir) {
+      try {
+        rmdirSync(dataDir);
+      } catch {}
+    }
+  };
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    accessSync(dataDir, constants.W_OK);
+  } catch (error) {
+    console.error(
+      `--data ${args.data}: cannot create or write ${dataDir} (${(error as NodeJS.ErrnoException).code}); choose a folder this user may write`,
+    );
+    process.exit(1);
+  }
+  const credentials = args["fcm-credentials"] ?? (process.env.FCM_CREDENTIALS || undefined);
+  if (credentials !== undefined) {
+    try {
+      FcmSender.fromFile(credentials);
+    } catch (error) {
+      const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+      console.error(
+        `--fcm-credentials ${credentials}: ${reason}; give the Firebase service-account JSON file, or leave the option out to send through the relay`,
+      );
+      undoFirstStart();
+      process.exit(1);
+    }
+  }
   // The local Redis and the nodes are ours to stop, also when the start fails half-way.
   let localRedis: RedisSupervisor | undefined;
   let supervisor: NodeSupervisor | undefined;
@@ -115,7 +204,8 @@ async function main() {
   process.on("exit", () => supervisor?.killAll());
   const fail = async (error: Error) => {
     await stopHelpers();
-    console.error(error.message);
+    undoFirstStart();
+    console.error(startError(error, args, port));
     process.exit(1);
   };
   let clusterUrl = redisUrl;
@@ -131,35 +221,48 @@ async function main() {
       clusterUrl = first.url;
     }
   }
-  const backend = build({
-    dataDir,
-    staticDir: userPath(args.static),
-    adminId: args["admin-id"],
-    feed: {
-      perSecond,
-      upstreamUrl: args["feed-upstream"] ?? process.env.FEED_UPSTREAM,
-    },
-    fcmCredentials: args["fcm-credentials"],
-    trustProxy,
-    publicOrigin: args["public-origin"] ?? (process.env.PUBLIC_ORIGIN || undefined),
-    allowedHosts: [...(args["allowed-host"] ?? []), ...list(process.env.ALLOWED_HOSTS)],
-    firebaseProjectId: args["firebase-project"],
-    chartFramers: [...(args["chart-framer"] ?? []), ...list(process.env.CHART_FRAMERS)],
-    ...(addressLimit === undefined ? {} : { limits: { perAddress: addressLimit } }),
-    connections: {
-      ...(addressLimit === undefined ? {} : { socketRequests: addressLimit }),
-      ...(connectionLimit === undefined
-        ? {}
-        : { perAddress: connectionLimit, socketsPerAddress: connectionLimit }),
-    },
-    ...(clusterUrl ? { cluster: { redisUrl: clusterUrl } } : {}),
-    logger: { level: process.env.LOG_LEVEL ?? "info", stream: process.stderr },
-  });
+  let built: ReturnType<typeof build>;
+  try {
+    built = build({
+      dataDir,
+      staticDir: userPath(args.static),
+      adminId: args["admin-id"],
+      feed: {
+        perSecond,
+        upstreamUrl: args["feed-upstream"] ?? process.env.FEED_UPSTREAM,
+      },
+      fcmCredentials: args["fcm-credentials"],
+      trustProxy,
+      adminPublic: args["admin-public"],
+      demoHistory: true,
+      publicOrigin,
+      allowedHosts: [...(args["allowed-host"] ?? []), ...list(process.env.ALLOWED_HOSTS)],
+      firebaseProjectId: args["firebase-project"],
+      chartFramers: [...(args["chart-framer"] ?? []), ...list(process.env.CHART_FRAMERS)],
+      ...(addressLimit === undefined ? {} : { limits: { perAddress: addressLimit } }),
+      connections: {
+        ...(addressLimit === undefined ? {} : { socketRequests: addressLimit }),
+        ...(connectionLimit === undefined
+          ? {}
+          : { perAddress: connectionLimit, socketsPerAddress: connectionLimit }),
+      },
+      ...(clusterUrl ? { cluster: { redisUrl: clusterUrl } } : {}),
+      logger: { level: process.env.LOG_LEVEL ?? "info", stream: process.stderr },
+    });
+  } catch (error) {
+    return fail(error as Error);
+  }
+  const backend = built;
   const { app, cluster } = backend;
   lines.warn = (line) => app.log.warn(line);
   lines.log = (line) => app.log.info(line);
   try {
-    await cluster?.ready();
+    if (cluster)
+      await withinSeconds(
+        2,
+        cluster.ready(),
+        `--redis: no answer from Redis at ${redactRedisUrl(clusterUrl!)} within 2 s; check the address and that Redis runs`,
+      );
     await app.listen({ port, host: args.host });
     if (cluster && nodeCount > 0) {
       supervisor = new NodeSupervisor({
@@ -167,6 +270,8 @@ async function main() {
         adminId: backend.adminId,
         redisUrl: clusterUrl!,
         host: args.host,
+        portBase,
+        publicUrl: template === undefined ? undefined : (n) => template.replaceAll("{n}", String(n)),
         script: process.argv[1]!,
         log: (line) => app.log.info(line),
         onExit: (id) => cluster.nodes.forget(id),
@@ -201,6 +306,35 @@ async function main() {
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+}
+
+const ORIGIN = /^https?:\/\/[^/?#\s]+$/;
+
+async function withinSeconds<T>(seconds: number, work: Promise<T>, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), seconds * 1000);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A start error as the one who started it can act on: the option and what to do. */
+function startError(error: Error, args: ReturnType<typeof options>, port: number): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === "EADDRINUSE") {
+    return `--port ${port}: the port is in use by another program; stop it, or choose another with --port N (0 picks a free one)`;
+  }
+  if (code === "EACCES") return `--port ${port}: this user may not listen on it; choose one above 1023`;
+  if (code === "EADDRNOTAVAIL" || code === "ENOTFOUND")
+    return `--host ${args.host}: not an address of this machine`;
+  if (/feed node .* exited before it was ready/.test(error.message) && args["feed-port-base"] !== undefined) {
+    return `${error.message}: are the ports from --feed-port-base ${args["feed-port-base"]} on free?`;
+  }
+  return error.message;
 }
 
 /** One feed node alone, for the main process's supervisor or on a machine of its own. */

@@ -320,3 +320,43 @@ function seedDealer(db: Database, store: DealerStore, admin: string, now: Date):
     store.retailPrices.insertValues(admin, { purity, currency: "AED", livePrice: retail[purity], position });
   });
 }
+
+/**
+ * A week of one-minute candles for a first start, so the chart has a history before the first quote:
+ * a random walk (the same every time) over the open minutes, ending the minute before `now` near the
+ * simulator's starting prices.
+ */
+export function seedDemoWeek(db: Database, now: Date, marketOpen: (at: Date) => boolean): void {
+  const insert = db.prepare(
+    "INSERT OR IGNORE INTO candles (metal, minute, open, high, low, close) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const last = Math.floor(now.getTime() / 60_000) - 1;
+  const open: number[] = [];
+  for (let minute = last - 7 * 24 * 60 + 1; minute <= last; minute++) {
+    if (marketOpen(new Date(minute * 60_000))) open.push(minute);
+  }
+  let seed = 20_240_307;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  db.transaction(() => {
+    for (const [metal, end, step, decimals] of [
+      ["gold", 2350, 0.9, 2],
+      ["silver", 29.9, 0.012, 3],
+    ] as const) {
+      const scale = 10 ** decimals;
+      const round = (value: number) => Math.round(value * scale) / scale;
+      // Walked backwards from the end price, so the newest candle meets the live feed.
+      let price: number = end;
+      for (let i = open.length - 1; i >= 0; i--) {
+        const close = price;
+        const opening = close - (random() - 0.5) * 2 * step;
+        const high = Math.max(opening, close) + random() * step * 0.6;
+        const low = Math.min(opening, close) - random() * step * 0.6;
+        insert.run(metal, open[i]!, round(opening), round(high), round(low), round(close));
+        price = opening;
+      }
+    }
+  })();
+}

@@ -7,6 +7,7 @@ import type { PushRelay } from "./push/relay.js";
 import type { AlertStore } from "./store/alert_store.js";
 import type { CustomerStore } from "./store/customer_store.js";
 import type { DealerStore } from "./store/dealer_store.js";
+import type { MediaStore } from "./store/media_store.js";
 import type { ShopStore } from "./store/shop_store.js";
 import type { UpdateChannel } from "./update_channel.js";
 
@@ -26,6 +27,10 @@ export interface Services {
   push: PushSender;
   /** The live feed nodes, when the feed runs on nodes beside this process. */
   feedNodes?: NodeDirectory;
+  /** The dealer's own pictures. */
+  media: MediaStore;
+  /** Writes a consistent copy of the database to `file` while the backend goes on serving. */
+  backup(file: string): Promise<void>;
   /** Re-reads what is cached from the profile (the market clock's zone) after a change. */
   profileChanged(): void;
   log(line: string): void;

@@ -264,7 +264,7 @@ describe("dealer commands change what the backend answers and emits", () => {
     [["spread", "goldSpread", "1"], 2],
     [["quote", "gold", "--bid", "x", "--ask", "1"], 2],
     [["emit", "reloadEverything"], 2],
-    [["news", "add", "--newsTitle", "no details"], 1],
+    [["news", "add", "--newsTitle", "no details"], 2],
     [["products", "delete", "ffffffffffffffffffffffff"], 1],
   ])("%j fails with exit code %i and a message on stderr", async (args, code) => {
     const result = await dealer(...args);

@@ -157,6 +157,7 @@ describe("every customer route is either public or checked for its owner", () =>
         if (
           route.url.startsWith("/admin") ||
           route.url.startsWith("/media") ||
+          route.url.startsWith("/pictures/") ||
           route.url.startsWith("/chart")
         )
           continue;

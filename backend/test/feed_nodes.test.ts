@@ -256,6 +256,48 @@ describe("the socket endpoint without a live node", () => {
   });
 });
 
+describe("the socket endpoint behind a public origin", () => {
+  let redis: LocalRedis;
+  let main: TestBackend;
+  let client: Redis;
+
+  beforeAll(async () => {
+    redis = await startLocalRedis();
+    client = new Redis(redis.url);
+    main = makeBackend({
+      cluster: { redisUrl: redis.url, directory: { refreshMs: 60_000 } },
+      publicOrigin: "https://dealer.example.com",
+    });
+    await main.cluster!.ready();
+  });
+  afterAll(async () => {
+    await main?.close();
+    client?.disconnect();
+    await redis?.stop();
+  });
+
+  const record = (id: string, url: string | null, clients: number) =>
+    JSON.stringify({ id, url, port: 9, pid: 1, clients, at: 1 });
+  const ask = async () =>
+    body<{ socketURL: string }>((await main.app.inject({ url: "/api/v1/user/socket" })).payload).socketURL;
+
+  it("hands out only nodes with a public address, never one named by its port", async () => {
+    // The port-only node is idler, so a handout that counted it would pick it first.
+    await client.set(nodeKey("local"), record("local", null, 0));
+    await client.set(nodeKey("public"), record("public", "https://feed1.example.com", 5));
+    await client.sadd(NODES_KEY, "local", "public");
+    await main.cluster!.nodes.refresh();
+    expect([await ask(), await ask(), await ask()]).toEqual(Array(3).fill("https://feed1.example.com"));
+    const page = await main.app.inject({ url: "/" });
+    expect(String(page.headers["content-security-policy"])).not.toMatch(/:9\b/);
+
+    // With no public node left, phones stay on the main process, on the public origin.
+    await client.del(nodeKey("public"));
+    await main.cluster!.nodes.refresh();
+    expect(await ask()).toBe("https://dealer.example.com");
+  });
+});
+
 describe("npm start -- --feed-nodes 2", () => {
   let redis: LocalRedis;
   let child: ChildProcess;

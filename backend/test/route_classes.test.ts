@@ -29,6 +29,7 @@ const ROUTE_TABLE: Record<RouteClass, string[]> = {
     "GET /getRetailGoldPrice",
     "GET /api/v1/user/chart-history",
     "GET /media/*",
+    "GET /pictures/:name",
     "GET /chart",
     "GET /chart/",
     "GET /chart/chart.js",

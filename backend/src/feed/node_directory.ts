@@ -14,6 +14,11 @@ export interface NodeDirectoryOptions {
   refreshMs?: number;
   /** How long a node is trusted without a reading while Redis does not answer. */
   ttlMs?: number;
+  /**
+   * Hand out only nodes with a public address of their own: behind a public origin a node named by
+   * the phone's host and the node's port is a port no proxy serves.
+   */
+  publicOnly?: boolean;
   now?: () => number;
 }
 
@@ -30,6 +35,7 @@ export class NodeDirectory {
   private readonly refreshMs: number;
   private readonly ttlMs: number;
   private readonly now: () => number;
+  private readonly publicOnly: boolean;
 
   constructor(
     private readonly redis: Redis,
@@ -38,6 +44,12 @@ export class NodeDirectory {
     this.refreshMs = options.refreshMs ?? 1000;
     this.ttlMs = options.ttlMs ?? 5000;
     this.now = options.now ?? Date.now;
+    this.publicOnly = options.publicOnly ?? false;
+  }
+
+  private live(): Entry[] {
+    const entries = [...this.nodes.values()];
+    return this.publicOnly ? entries.filter((entry) => entry.record.url) : entries;
   }
 
   start(): void {
@@ -111,7 +123,7 @@ export class NodeDirectory {
     // Without Redis the nodes get no quotes; the main process's own feed still does.
     if (this.redis.status !== "ready") return null;
     let best: Entry | undefined;
-    for (const entry of this.nodes.values()) {
+    for (const entry of this.live()) {
       if (!best || load(entry) < load(best)) best = entry;
     }
     if (!best) return null;
@@ -121,7 +133,7 @@ export class NodeDirectory {
 
   /** Where a phone that reached us by `origin` may be sent: every live node's address. */
   addresses(origin: string): string[] {
-    return [...this.nodes.values()].map((entry) => nodeAddress(entry.record, origin));
+    return this.live().map((entry) => nodeAddress(entry.record, origin));
   }
 
   list(): (NodeRecord & { pending: number })[] {

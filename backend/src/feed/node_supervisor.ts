@@ -6,6 +6,10 @@ export interface SupervisorOptions {
   adminId: string;
   redisUrl: string;
   host: string;
+  /** Node n (from 1) listens on portBase + n - 1; a free port each without it. */
+  portBase?: number;
+  /** Node n's address as phones reach it (through a proxy), like https://feed1.example.com. */
+  publicUrl?: (n: number) => string;
   /** The entry script; the nodes run it with --role feed. */
   script: string;
   log: (line: string) => void;
@@ -14,6 +18,8 @@ export interface SupervisorOptions {
 }
 
 interface Slot {
+  /** 1 for the first node. */
+  n: number;
   id: string;
   child: ChildProcess | null;
   url: string | null;
@@ -40,7 +46,15 @@ export class NodeSupervisor {
   /** Starts every node and resolves once all are registered and serving. */
   async start(): Promise<string[]> {
     for (let i = 0; i < this.options.count; i++) {
-      this.slots.push({ id: nodeId(i), child: null, url: null, restarts: 0, startedAt: 0, everReady: false });
+      this.slots.push({
+        n: i + 1,
+        id: nodeId(i),
+        child: null,
+        url: null,
+        restarts: 0,
+        startedAt: 0,
+        everReady: false,
+      });
     }
     return Promise.all(this.slots.map((slot) => this.launch(slot)));
   }
@@ -51,6 +65,7 @@ export class NodeSupervisor {
   }
 
   private launch(slot: Slot): Promise<string> {
+    const { portBase, publicUrl } = this.options;
     const child = spawn(
       process.execPath,
       [
@@ -59,9 +74,10 @@ export class NodeSupervisor {
         "--role",
         "feed",
         "--port",
-        "0",
+        String(portBase === undefined ? 0 : portBase + slot.n - 1),
         "--host",
         this.options.host,
+        ...(publicUrl ? ["--public-url", publicUrl(slot.n)] : []),
         "--node-id",
         slot.id,
         "--admin-id",

@@ -1,14 +1,17 @@
-import type { FastifyInstance } from "fastify";
+import { createReadStream, mkdtempSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authorizes } from "../admin_token.js";
 import { MAX_PER_SECOND, type Metal } from "../feed/quote_source.js";
 import type { ManualQuote } from "../feed/rate_feed.js";
-import { badRequest, errorBody, notFound } from "../http/errors.js";
+import { badRequest, errorBody, HttpError, notFound } from "../http/errors.js";
 import { requestOrigin } from "../http/origin.js";
 import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
 import { isRelayToken } from "../push/relay.js";
 import type { Services } from "../services.js";
 import type { Collection, JsonRecord } from "../store/collection.js";
+import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { ORDER_STATUSES, type OrderStatus } from "../store/shop_store.js";
 import { isUpdateEvent, UPDATE_EVENTS, type UpdateEvent } from "../update_channel.js";
 
@@ -22,15 +25,36 @@ interface CrudOptions {
   afterDelete?: (id: string) => void;
 }
 
+export interface AdminOptions {
+  /** Answer on every address, not only to this machine (behind an allow-list of the dealer's own). */
+  public?: boolean;
+  /** Where backups are written while they stream out (the data folder: same disk, same owner). */
+  scratchDir: string;
+}
+
+/**
+ * Whether the request came straight from this machine: a loopback peer and no proxy's forwarding
+ * headers (a proxy on this machine connects from loopback too, for anyone on the internet).
+ */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  const peer = request.raw.socket.remoteAddress ?? "";
+  const loopback = peer === "::1" || /^(::ffff:)?127\./.test(peer);
+  const headers = request.headers;
+  return loopback && !headers["x-forwarded-for"] && !headers.forwarded && !headers["x-real-ip"];
+}
+
 /** The dealer's API, used by the dealer command line. Every route needs the admin token. */
-export function adminRoutes(services: Services, adminToken: string) {
+export function adminRoutes(services: Services, adminToken: string, options: AdminOptions) {
   const { admin, store, shop, alerts, feed, updates } = services;
 
   return async (app: FastifyInstance) => {
     declareRouteClass(app, "admin");
     app.addHook("onRequest", async (request, reply) => {
       const header = request.headers.authorization;
-      if (!header) {
+      if (!options.public && !fromThisMachine(request)) {
+        // As if there were no admin API: the public side learns nothing of it.
+        reply.code(404).send(errorBody(`No such endpoint: ${request.method} ${request.url.split("?")[0]}`));
+      } else if (!header) {
         reply.code(401).header("WWW-Authenticate", "Bearer").send(errorBody("The admin token is required"));
       } else if (!authorizes(header, adminToken)) {
         reply.code(403).send(errorBody("The admin token is wrong"));
@@ -205,6 +229,44 @@ export function adminRoutes(services: Services, adminToken: string) {
       const order = shop.order(request.params.id);
       if (!order || order.admin !== admin) throw notFound("Buying request not found");
       return shop.setStatus(request.params.id, status as OrderStatus);
+    });
+
+    // The picture itself is the body, labelled by its type; the store checks the content, not the label.
+    app.addContentTypeParser(
+      [...Object.values(PICTURE_TYPES), "application/octet-stream"],
+      { parseAs: "buffer", bodyLimit: MAX_PICTURE_BYTES },
+      (_request, body, done) => done(null, body),
+    );
+    app.post("/admin/media", async (request, reply) => {
+      if (request.body === undefined) throw badRequest("The picture is empty");
+      if (!Buffer.isBuffer(request.body)) throw new HttpError(415, "Send the picture itself as the body");
+      try {
+        const path = services.media.storeMedia(request.body);
+        return reply.code(201).send({ url: requestOrigin(request) + path, path });
+      } catch (error) {
+        if (!(error instanceof PictureRefused)) throw error;
+        throw new HttpError(
+          { empty: 400, "too large": 413, "not a picture": 415 }[error.reason],
+          error.message,
+        );
+      }
+    });
+
+    app.get("/admin/backup", async (_request, reply) => {
+      const dir = mkdtempSync(join(options.scratchDir, ".backup-"));
+      const file = join(dir, "dealer.db");
+      try {
+        await services.backup(file);
+      } catch (error) {
+        rmSync(dir, { recursive: true, force: true });
+        throw error;
+      }
+      const stream = createReadStream(file);
+      stream.once("close", () => rmSync(dir, { recursive: true, force: true }));
+      return reply
+        .type("application/vnd.sqlite3")
+        .header("content-disposition", `attachment; filename="dealer-${admin}.db"`)
+        .send(stream);
     });
 
     app.post("/admin/push", async (request) => {
