@@ -339,12 +339,16 @@ function dealerId(db: Database, wanted: string | undefined): string {
   )?.value;
   if (stored) {
     if (wanted && wanted !== stored) {
-      throw new Error(`This data directory belongs to dealer ${stored}; it cannot be started as ${wanted}`);
+      throw new Error(
+        `This data directory belongs to dealer ${stored}; it cannot be started as ${wanted}: leave out --admin-id (and DEALER_ADMIN_ID), or give another --data folder`,
+      );
     }
     return stored;
   }
   const id = wanted ?? DEMO_ADMIN_ID;
-  if (!ID_PATTERN.test(id)) throw new Error("The admin id must be 24 lower-case hexadecimal digits");
+  if (!ID_PATTERN.test(id)) {
+    throw new Error("--admin-id (or DEALER_ADMIN_ID) must be 24 lower-case hexadecimal digits");
+  }
   db.prepare(`INSERT INTO meta ("key", "value") VALUES ('adminId', ?)`).run(id);
   return id;
 }

@@ -77,6 +77,12 @@ describe("a start that fails", () => {
       /--data .*: cannot create or write .* \(ENOTDIR\); choose a folder this user may write/,
     ],
     [
+      "an admin id that is none",
+      (data) => ["--data", data, "--port", "0", "--admin-id", "dealer-one"],
+      1,
+      /--admin-id \(or DEALER_ADMIN_ID\) must be 24 lower-case hexadecimal digits/,
+    ],
+    [
       "a Redis that does not answer",
       (data) => ["--data", data, "--port", "0", "--redis", `redis://127.0.0.1:${closedPort}`],
       1,

@@ -219,7 +219,7 @@ async function measure(page: Page, cdp: CDPSession, backend: Backend): Promise<R
   };
 }
 
-type Screen = "spot" | "alert tab" | "floor";
+type Screen = "spot" | "alert tab" | "chart" | "floor";
 
 async function openScreen(browser: Browser, backend: Backend, moment: number, screen: Screen) {
   const { context, page } = await phonePage(browser);
@@ -230,10 +230,14 @@ async function openScreen(browser: Browser, backend: Backend, moment: number, sc
     await page.waitForFunction(() => document.body.dataset.live === "yes");
   } else {
     await acceptTermsByKeys(page, backend.url);
+    // By keyboard, as the terms: a pointer left over the page costs a hit test after every layout.
     if (screen === "alert tab") {
-      // By keyboard, as the terms: a pointer left over the page costs a hit test after every layout.
       await page.locator("nav button").filter({ hasText: "Rate Alert" }).press("Enter");
       await page.getByTestId("slide-to-confirm").waitFor();
+    } else if (screen === "chart") {
+      await page.locator("nav button").filter({ hasText: "More" }).last().press("Enter");
+      await page.getByRole("button", { name: /^Live Chart/ }).press("Enter");
+      await page.getByTestId("chart-area").getByRole("progressbar").waitFor({ state: "detached" });
     }
   }
   await page.waitForTimeout(1000);
@@ -262,6 +266,7 @@ try {
         ["floor", "open"],
         ["spot", "closed"],
         ["alert tab", "open"],
+        ["chart", "open"],
       ];
   for (const [screen, market] of runs) {
     const { context, page, cdp } = await openScreen(browser, backend, moments[market], screen);
@@ -308,6 +313,12 @@ try {
     console.log(
       `alert tab: total ${ms(alert[0]!.total)} ms per quote (4×: ${ms(alert[1]!.total)} ms), ` +
         `idle ${ms(alert[0]!.idlePerSecond)} ms per second`,
+    );
+    // The app's renderer only: the chart page runs in a renderer of its own (bench:chart adds it).
+    const chart = [results["chart open 1×"]!, results["chart open 4×"]!];
+    console.log(
+      `chart: total ${ms(chart[0]!.total)} ms per quote (4×: ${ms(chart[1]!.total)} ms), ` +
+        `idle ${ms(chart[0]!.idlePerSecond)} ms per second, the app's renderer`,
     );
   }
 } finally {

@@ -114,7 +114,9 @@ describe("the shop on the real backend", () => {
   });
 
   it("a heart adds a product to the wishlist; the wishlist screen removes it", async () => {
-    const card = page.getByTestId("shop-screen").getByRole("button", { name: "1 g Gold Bar", exact: true });
+    const card = page
+      .getByTestId("shop-screen")
+      .locator('[data-testid="product-card"][data-title="1 g Gold Bar"]');
     await card.getByRole("button", { name: "Add to wishlist" }).click();
     await toast(page).filter({ hasText: "item added to wishlist" }).waitFor();
     await card.getByRole("button", { name: "Remove from wishlist" }).waitFor();

@@ -30,8 +30,6 @@ type Armed = {
   audio?: AlarmAudio;
   overlay?: HTMLElement;
   vibrating?: boolean;
-  /** Frees the alarm's lock among the tabs. */
-  release?: () => void;
 };
 
 /**
@@ -84,6 +82,9 @@ export function browserAlarmTabs(): AlarmTabs | undefined {
 export class WebAlarm implements AlarmPort {
   private readonly armed = new Map<number, Armed>();
   private played = false;
+  /** The tab locks this page holds, by alarm id, each with its release; kept while an alarm is set again. */
+  private readonly locks = new Map<number, () => void>();
+  private readonly claims = new Map<number, Promise<boolean>>();
 
   constructor(
     private readonly audioFactory: AudioFactory = (src) => new Audio(src),
@@ -92,7 +93,10 @@ export class WebAlarm implements AlarmPort {
     private readonly tabs: AlarmTabs | undefined = undefined,
   ) {
     // Another tab's stop: the saved list is shared and already written.
-    tabs?.onStop((id) => this.silence(id));
+    tabs?.onStop((id) => {
+      this.silence(id);
+      this.releaseLock(id);
+    });
   }
 
   /** Arms the saved alarms of an earlier page load; those whose stop time has passed are dropped. */
@@ -122,6 +126,7 @@ export class WebAlarm implements AlarmPort {
   /** Silences the alarm (sound, vibration, overlay) in every tab and forgets it; an unknown id is ignored. */
   async stop(id: number): Promise<void> {
     this.silence(id);
+    this.releaseLock(id);
     this.forget((a) => a.id === id);
     this.tabs?.announceStop(id);
   }
@@ -131,6 +136,7 @@ export class WebAlarm implements AlarmPort {
     const { id, dateTime } = armed.settings;
     if (this.armed.get(id) !== armed) return;
     this.silence(id);
+    this.releaseLock(id);
     this.forget((a) => a.id === id && a.dateTime.getTime() === dateTime.getTime());
   }
 
@@ -189,24 +195,41 @@ export class WebAlarm implements AlarmPort {
     else this.claim(settings, armed);
   }
 
-  /** Rings here unless another tab of this browser already rings this alarm. */
+  /**
+   * Rings here unless another tab of this browser already rings this alarm. The page keeps its lock
+   * while the alarm is set again (a second message), so the new one rings where the first did.
+   */
   private claim(settings: AlarmSettings, armed: Armed): void {
-    if (!this.tabs) {
+    const { id } = settings;
+    if (!this.tabs || this.locks.has(id)) {
       this.ring(settings, armed);
       return;
     }
-    const held = new Promise<void>((resolve) => {
-      armed.release = resolve;
+    let claim = this.claims.get(id);
+    if (!claim) {
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      claim = this.tabs.claim(id, held).then((mine) => {
+        this.claims.delete(id);
+        if (mine) this.locks.set(id, release);
+        // Stopped while the lock was being asked for.
+        if (mine && !this.armed.has(id)) this.releaseLock(id);
+        return mine;
+      });
+      this.claims.set(id, claim);
+    }
+    void claim.then((mine) => {
+      if (this.armed.get(id) !== armed) return;
+      if (mine) this.ring(settings, armed);
+      else log(`alarm ${id} rings in another tab`);
     });
-    void this.tabs.claim(settings.id, held).then((mine) => {
-      if (this.armed.get(settings.id) !== armed) {
-        armed.release?.();
-      } else if (mine) {
-        this.ring(settings, armed);
-      } else {
-        log(`alarm ${settings.id} rings in another tab`);
-      }
-    });
+  }
+
+  private releaseLock(id: number): void {
+    this.locks.get(id)?.();
+    this.locks.delete(id);
   }
 
   private ring(settings: AlarmSettings, armed: Armed): void {
@@ -324,7 +347,6 @@ export class WebAlarm implements AlarmPort {
     }
     if (armed.vibrating) navigator.vibrate(0);
     armed.overlay?.remove();
-    armed.release?.();
   }
 
   private read(): AlarmSettings[] {

@@ -29,6 +29,21 @@ function operatingSystem(): OperatingSystem {
   return platform === "android" || platform === "ios" ? platform : "web";
 }
 
+/**
+ * Whose store the customer's phone uses. A web build reads it from the browser: the native layer
+ * says "web" there, which would send an iPhone to the Play page.
+ */
+export function storeOperatingSystem(
+  native: OperatingSystem,
+  browser: { userAgent: string; maxTouchPoints: number },
+): OperatingSystem {
+  if (native !== "web") return native;
+  // iPadOS Safari names itself a Mac; only its touch screen tells it apart.
+  if (/iPhone|iPad|iPod/.test(browser.userAgent)) return "ios";
+  if (/Macintosh/.test(browser.userAgent) && browser.maxTouchPoints > 1) return "ios";
+  return "web";
+}
+
 /** The real platform services: native adapters in the Android and iOS builds, web ones in a browser. */
 export function makePlatform(settings: DealerSettings): Platform {
   const native = Capacitor.isNativePlatform();
@@ -56,7 +71,7 @@ export function makePlatform(settings: DealerSettings): Platform {
     reachability: new NetworkReachability({ clock }),
     urlLauncher,
     webView: native ? new CapacitorWebViewPort() : new IframeWebViewPort(),
-    storeReview: new UrlStoreReview(urlLauncher, settings, os),
+    storeReview: new UrlStoreReview(urlLauncher, settings, storeOperatingSystem(os, navigator)),
     orientation: native ? new CapacitorOrientation() : new WebOrientation(),
     lifecycle: native ? new CapacitorLifecycle() : new DocumentLifecycle(),
     clock,

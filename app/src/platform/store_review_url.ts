@@ -29,6 +29,10 @@ export class UrlStoreReview implements StoreReviewPort {
     private readonly os: OperatingSystem,
   ) {}
 
+  get available(): boolean {
+    return storeListingUrls(this.os, this.ids).length > 0;
+  }
+
   /** Opens the first listing that opens; on Android the web page follows when the store app would not open. */
   async openStoreListing(): Promise<void> {
     const urls = storeListingUrls(this.os, this.ids);

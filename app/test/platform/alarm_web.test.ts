@@ -399,4 +399,18 @@ describe("WebAlarm in two tabs", () => {
     await second.set(makeSettings());
     await vi.waitFor(() => expect(overlays()).toHaveLength(1));
   });
+
+  it("two messages on one quote ring on in the tab that rings, showing both", async () => {
+    const tabs = new FakeBrowserTabs();
+    const first = inTab(tabs);
+    const second = inTab(tabs);
+    for (const body of ["Gold has reached 2358.00", "Gold has reached 2360.20"]) {
+      await first.set(makeSettings({ screenBody: body }));
+      await second.set(makeSettings({ screenBody: body }));
+    }
+    await vi.waitFor(() => expect(overlays()).toHaveLength(1));
+    await Promise.resolve();
+    expect(overlays()).toHaveLength(1);
+    expect(overlays()[0]!.textContent).toContain("Gold has reached 2358.00Gold has reached 2360.20");
+  });
 });

@@ -83,7 +83,7 @@ function PhoneField() {
 }
 
 describe("small widgets", () => {
-  it("the logo is 30 % of the screen height and the shimmer scales both sides by width", () => {
+  it("the logo is 30 % of the screen height, its width set before it loads; the shimmer scales both sides by width", () => {
     renderWithControllers(
       <>
         <LogoWidget />
@@ -91,7 +91,9 @@ describe("small widgets", () => {
       </>,
       { screen: { width: 780, height: 1000 } },
     );
-    expect((screen.getByRole("img") as HTMLImageElement).style.height).toBe("300px");
+    const logo = screen.getByRole("img") as HTMLImageElement;
+    // A width from the start: the page does not shift when the picture arrives.
+    expect([logo.style.width, logo.style.height]).toEqual(["300px", "300px"]);
     const shimmer = screen.getByTestId("shimmer");
     expect([shimmer.style.width, shimmer.style.height]).toEqual(["200px", "40px"]);
   });

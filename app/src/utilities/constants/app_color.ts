@@ -29,15 +29,17 @@ export const AppArgb = {
   unchanged: 0xff253839,
   tableDown: 0xffd36061,
   tableInitial: 0xff606582,
-  grey88: 0xff888888,
-  grey71: 0xff717470,
+  // The greys, green and red below are the nearest to the design's (#888888, #717470, #666666,
+  // #4caf50, #f44336) that keep their text at 4.5:1 on the page, the panels and white.
+  grey88: 0xff767676,
+  grey71: 0xff5d5f5c,
   grey80: 0xff808080,
-  grey66: 0xff666666,
+  grey66: 0xff5e5e5e,
   shimmerBox: 0xfff2f3f8,
   shimmerShine: 0xfff5f5f5,
   white: 0xffffffff,
-  toastGreen: 0xff4caf50,
-  toastRed: 0xfff44336,
+  toastGreen: 0xff3a863d,
+  toastRed: 0xffe91c0d,
 } as const;
 
 type ColorName = keyof typeof AppArgb;

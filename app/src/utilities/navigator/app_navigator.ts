@@ -13,6 +13,10 @@ export interface Overlay {
   readonly key: number;
   readonly kind: "dialog" | "bottomSheet";
   readonly barrierDismissible: boolean;
+  /** The dialog's name for assistive technology when it has no heading of its own. */
+  readonly label?: string;
+  /** "alertdialog" for a question that wants an answer before anything else. */
+  readonly role?: "dialog" | "alertdialog";
   readonly element: ReactNode;
   readonly close: (result?: unknown) => void;
 }
@@ -164,7 +168,7 @@ export class AppNavigator extends ChangeNotifier {
   /** Shows a dialog built with its own `close`; settles with the value it was closed with. */
   showDialog<T>(
     build: (close: (result?: T) => void) => ReactNode,
-    options: { barrierDismissible?: boolean; kind?: Overlay["kind"] } = {},
+    options: Partial<Pick<Overlay, "barrierDismissible" | "kind" | "label" | "role">> = {},
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const key = this.nextKey++;
@@ -182,6 +186,8 @@ export class AppNavigator extends ChangeNotifier {
           key,
           kind: options.kind ?? "dialog",
           barrierDismissible: options.barrierDismissible ?? true,
+          ...(options.label === undefined ? {} : { label: options.label }),
+          ...(options.role === undefined ? {} : { role: options.role }),
           element: build(close),
           close,
         },

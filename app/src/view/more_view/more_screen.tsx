@@ -136,20 +136,26 @@ export function MoreScreen() {
           padding: `${h(12)}px ${w(20)}px ${h(24)}px`,
         }}
       >
-        <button
-          onClick={() => startUnawaited("store listing", () => storeReview.openStoreListing())}
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: w(6),
-            color: "#ffa000",
-            fontSize: sp(15),
-            fontWeight: 500,
-          }}
-        >
-          <StarIcon size={w(22)} color="#ffb300" />
-          Rate us
-        </button>
+        {/* Without a store page for this phone (an iPhone build with no App Store id) there is nothing to rate. */}
+        {storeReview.available ? (
+          <button
+            onClick={() => startUnawaited("store listing", () => storeReview.openStoreListing())}
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: w(6),
+              // #FFA000 in the design; this amber keeps the text at 4.5:1 on the page.
+              color: "#8a5600",
+              fontSize: sp(15),
+              fontWeight: 500,
+            }}
+          >
+            <StarIcon size={w(22)} color="#ffb300" />
+            Rate us
+          </button>
+        ) : (
+          <span />
+        )}
         <button
           aria-label="Powered by"
           onClick={() => startUnawaited("website", () => launcher.launchWebsite())}

@@ -54,6 +54,8 @@ export function LiteUserNotificationScreen() {
             data-testid="message"
             style={{
               background: AppColors.panel,
+              // The panel is barely darker than the page: the edge (3:1 against it) shows each box.
+              border: "1px solid rgba(36, 54, 55, 0.55)",
               borderRadius: w(10),
               boxShadow: "0 1px 4px rgba(36, 54, 55, 0.14)",
               padding: `${h(14)}px ${w(16)}px`,

@@ -65,8 +65,13 @@ export function PrivacyPolicyScreen({ readOnly }: PrivacyPolicyScreenProps) {
 
   return (
     <div style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      {/* Focusable so the keyboard can scroll the terms too. */}
       <div
         className="no-scrollbar"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll by keys
+        tabIndex={0}
+        role="region"
+        aria-label="Terms text"
         style={{ flex: 1, overflowY: "auto", padding: `${h(16)}px ${w(20)}px ${h(24)}px` }}
       >
         {readOnly && (

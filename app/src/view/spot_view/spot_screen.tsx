@@ -8,7 +8,7 @@ import {
   sameStatus,
 } from "../../controller/spot_view_controller/market_hours";
 import { AppColors } from "../../utilities/constants/app_color";
-import { h, sp, useScreenSize, w } from "../../utilities/constants/screen_util";
+import { h, sp, useScreenSize, w, wideScreenWidth } from "../../utilities/constants/screen_util";
 import { useFrameListener } from "../../utilities/frame_batched";
 import { CommonText } from "../../utilities/global_widget/common_text";
 import { startUnawaited } from "../../utilities/log";
@@ -177,8 +177,11 @@ export function SpotScreen() {
       }}
     >
       <div
+        className="no-scrollbar"
         style={{
           height: "100%",
+          // A tablet's table shows all its lines; what does not fit then scrolls with the page.
+          overflowY: screen.width >= wideScreenWidth ? "auto" : undefined,
           display: "flex",
           flexDirection: "column",
           paddingTop: screen.insetTop,

@@ -20,7 +20,7 @@ import { settleScreen as settle } from "../../support/settle";
 const { adminId } = testSettings();
 const listPath = "/getPushNotification/";
 const createPath = `/setRateAlert/?adminId=${adminId}`;
-const green = "#4caf50";
+const green = "#3a863d";
 const red = "#c82730";
 
 function renderAlerts(

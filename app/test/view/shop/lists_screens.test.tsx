@@ -17,7 +17,7 @@ const catalogue = [
 const titles = (scope: HTMLElement, testId: string) =>
   within(scope)
     .queryAllByTestId(testId)
-    .map((e) => e.getAttribute("aria-label") ?? e.textContent);
+    .map((e) => e.getAttribute("data-title") ?? e.textContent);
 
 /** The shop home with another screen pushed on it, so that back and replace can be seen. */
 async function openOn(element: React.ReactElement, options: Parameters<typeof openShop>[1] = {}) {
@@ -107,7 +107,11 @@ describe("all products", () => {
       <SeeAllWidget categoryMode={false} screenTitle="All Products" />,
     );
     const heartOf = (title: string) =>
-      within(within(topScreen()).getByRole("button", { name: title })).getByTestId("card-heart");
+      within(
+        within(topScreen())
+          .getAllByTestId("product-card")
+          .find((c) => c.dataset.title === title)!,
+      ).getByTestId("card-heart");
     fireEvent.click(heartOf("Gold Bar 10 g"));
     await settle();
     expect(toastText()).toBeNull();

@@ -24,7 +24,7 @@ describe("the More menu's shop entries", () => {
 
   it("Shop opens the shop home with the catalogue the menu fetched", async () => {
     const shop = await tapEntry("Shop", "shop-screen");
-    expect(shop.getByRole("button", { name: "Gold Bar 10 g" })).toBeTruthy();
+    expect(shop.getByRole("button", { name: /^Gold Bar 10 g / })).toBeTruthy();
   });
 
   it("Wishlist opens the wishlist", async () => {

@@ -200,12 +200,12 @@ describe("product detail", () => {
       backend: { products: [productJson(), productJson({ _id: "p2", title: "Coin" })] },
     });
     act(() => registry.shopController.getSimilarProducts("p1"));
-    fireEvent.click(within(topScreen()).getByRole("button", { name: "Coin" }));
+    fireEvent.click(within(topScreen()).getByRole("button", { name: /^Coin / }));
     await settle();
     const next = within(topScreen());
     expect(next.getByRole("heading", { name: "Coin" })).toBeTruthy();
     expect(navigator.routes).toHaveLength(1);
-    expect(next.getAllByTestId("product-card").map((c) => c.getAttribute("aria-label"))).toEqual([
+    expect(next.getAllByTestId("product-card").map((c) => c.getAttribute("data-title"))).toEqual([
       "Gold Bar 10 g",
     ]);
   });

@@ -4,7 +4,17 @@ import { FakePreferences } from "../../../src/platform/preferences_fake";
 import { ShopScreen } from "../../../src/view/more_view/shop_view/shop_screen";
 import { bannerJson, body, categoryJson, productJson } from "../../models/fixtures";
 import { mountRoute } from "../shell/support";
-import { card, cardPriceText, openShop, paths, seedShop, settle, toastText, topScreen } from "./support";
+import {
+  card,
+  cardButton,
+  cardPriceText,
+  openShop,
+  paths,
+  seedShop,
+  settle,
+  toastText,
+  topScreen,
+} from "./support";
 
 const seven = Array.from({ length: 7 }, (_, i) => productJson({ _id: `p${i}`, title: `Bar ${i}` }));
 
@@ -89,13 +99,13 @@ describe("shop home", () => {
   it("a product card opens its detail screen with the quantity back at 1 and every other product similar", async () => {
     const { registry } = await openShop(<ShopScreen />, { backend: { products: seven } });
     act(() => registry.shopController.shopQuandityIncrement());
-    fireEvent.click(card("Bar 2"));
+    fireEvent.click(cardButton("Bar 2"));
     await settle();
     const detail = within(topScreen());
     expect(detail.getByRole("heading", { name: "Bar 2" })).toBeTruthy();
     expect(detail.getByTestId("quantity").textContent).toBe("1");
     expect(detail.getAllByTestId("product-card")).toHaveLength(6);
-    expect(detail.queryByRole("button", { name: "Bar 2" })).toBeNull();
+    expect(detail.getAllByTestId("product-card").map((c) => c.dataset.title)).not.toContain("Bar 2");
   });
 
   it("a category opens its own list, with placeholders until its products arrive", async () => {
@@ -110,7 +120,7 @@ describe("shop home", () => {
     expect(list.getByRole("heading", { name: "Coins" })).toBeTruthy();
     expect(list.getAllByTestId("shimmer")).toHaveLength(3);
     await settle();
-    expect(list.getAllByTestId("product-card").map((c) => c.getAttribute("aria-label"))).toEqual(["Coin"]);
+    expect(list.getAllByTestId("product-card").map((c) => c.getAttribute("data-title"))).toEqual(["Coin"]);
     expect(platform.http.requestsTo("/fetchAllProducts").length).toBeGreaterThan(1);
   });
 
@@ -131,7 +141,7 @@ describe("shop home", () => {
     await settle();
     const list = within(topScreen());
     expect(list.getByRole("heading", { name: "Products" })).toBeTruthy();
-    expect(list.getAllByTestId("product-card").map((c) => c.getAttribute("aria-label"))).toEqual(["Coin"]);
+    expect(list.getAllByTestId("product-card").map((c) => c.getAttribute("data-title"))).toEqual(["Coin"]);
   });
 
   it("a product banner opens its product; one whose product is gone does nothing", async () => {

@@ -103,7 +103,16 @@ export function toastText(): string | null {
 
 /** The card of the product with this title on the top screen. */
 export function card(title: string): HTMLElement {
-  return within(topScreen()).getByRole("button", { name: title });
+  const found = within(topScreen())
+    .queryAllByTestId("product-card")
+    .find((c) => c.dataset.title === title);
+  if (!found) throw new Error(`no card for ${title}`);
+  return found;
+}
+
+/** The button that opens the product: named by its title, then its price. */
+export function cardButton(title: string): HTMLElement {
+  return within(card(title)).getByRole("button", { name: (name) => name.startsWith(`${title} `) });
 }
 
 export const cardPriceText = (title: string) => within(card(title)).getByTestId("card-price").textContent;

@@ -5,6 +5,7 @@ import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { log, startUnawaited } from "../../../utilities/log";
 import type { AppNavigator } from "../../../utilities/navigator/app_navigator";
+import { useOwnMainLandmark } from "../../../utilities/navigator/navigator_view";
 import { useNavigator, useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { ContactScreen } from "../../more_view/contact/contact_screen";
@@ -109,18 +110,23 @@ export function LandingPageForGuestUser() {
     }
   }
 
+  useOwnMainLandmark();
+  // One scale for the bar and what it holds: the smaller of the width and height scales, so a tall
+  // phone does not stretch the bar and a wide tablet does not blow up its icons.
+  const bar = (x: number) => Math.min(w(x), h(x));
   const selected = tabsController.selectedIndex;
   return (
     <div style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       {/* Keyed by the tab: selecting another one creates its screen anew, a tap on the selected one keeps it. */}
-      <div
+      <main
         key={selected}
         data-tab={selected}
         style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
       >
         {tabScreen(selected)}
-      </div>
+      </main>
       <nav
+        aria-label="Tabs"
         style={{
           flexShrink: 0,
           display: "flex",
@@ -129,7 +135,7 @@ export function LandingPageForGuestUser() {
         }}
       >
         {tabs.map((tab, index) => {
-          const color = index === selected ? AppColors.lightText : "rgba(233, 220, 204, 0.45)";
+          const color = index === selected ? AppColors.lightText : "rgba(233, 220, 204, 0.61)";
           return (
             <button
               key={tab.label}
@@ -137,22 +143,22 @@ export function LandingPageForGuestUser() {
               onClick={() => onTabTapped(index)}
               style={{
                 flex: 1,
-                height: h(64),
+                height: bar(64),
                 display: "flex",
                 flexDirection: "column",
                 alignItems: "center",
                 justifyContent: "center",
-                gap: h(5),
+                gap: bar(5),
                 color,
               }}
             >
               {index === whatsappTabIndex ? (
                 // The WhatsApp mark keeps its own colours.
-                <img src={assetUrl(tab.icon)} alt="" style={{ width: w(24), height: w(24) }} />
+                <img src={assetUrl(tab.icon)} alt="" style={{ width: bar(24), height: bar(24) }} />
               ) : (
-                <MaskIcon asset={tab.icon} size={w(24)} color={color} />
+                <MaskIcon asset={tab.icon} size={bar(24)} color={color} />
               )}
-              <span style={{ fontSize: sp(11.5), fontWeight: 500, whiteSpace: "pre" }}>{tab.label}</span>
+              <span style={{ fontSize: bar(11.5), fontWeight: 500, whiteSpace: "pre" }}>{tab.label}</span>
             </button>
           );
         })}
@@ -172,8 +178,6 @@ function showUpdateDialog(navigator: AppNavigator, onUpdate: () => void): void {
   void navigator.showDialog<void>(
     (close) => (
       <div
-        role="dialog"
-        aria-label="Update to Version 1.0.1"
         style={{
           width: w(330),
           background: AppColors.background,

@@ -154,8 +154,6 @@ function showAddressDialog(
   void navigator.showDialog(
     () => (
       <div
-        role="dialog"
-        aria-label="Our Address"
         style={{
           width: w(330),
           borderRadius: w(18),
@@ -214,6 +212,6 @@ function showAddressDialog(
         </button>
       </div>
     ),
-    { barrierDismissible: true },
+    { barrierDismissible: true, label: "Our Address" },
   );
 }

@@ -62,7 +62,8 @@ export function ChartGraphScreen() {
       data-testid="chart-area"
       style={{
         position: "relative",
-        height: h(400),
+        // The chart takes whatever the quote panel and the headline leave, and never less than its design height.
+        flex: `1 0 ${h(400)}px`,
         margin: `0 ${w(8)}px`,
         borderRadius: w(12),
         overflow: "hidden",

@@ -19,7 +19,7 @@ export function LiveChartScreen() {
       <PageHeader title="Live Chart" />
       <ChartArea />
       <QuotePanel />
-      <div style={{ flex: 1, minHeight: h(10) }} />
+      <div style={{ height: h(10), flexShrink: 0 }} />
       <HeadlineStrip />
       <div style={{ height: h(12), flexShrink: 0 }} />
     </div>

@@ -75,6 +75,8 @@ export function RateAlertScreen({ isTab }: { isTab: boolean }) {
           borderRadius: `0 0 ${w(24)}px ${w(24)}px`,
         }}
       >
+        {/* Unseen: the picture says where this is; the heading tells a screen reader. */}
+        <h1 className="visually-hidden">Rate Alert</h1>
         {!isTab && (
           <div style={{ position: "absolute", top: h(14), left: w(16) }}>
             <BackButtonWidget />

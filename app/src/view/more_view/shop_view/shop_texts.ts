@@ -24,6 +24,7 @@ export const ShopTexts = {
     `Price held for ${Math.floor(secondsLeft / 60)}:${String(secondsLeft % 60).padStart(2, "0")}`,
   requoting: "Getting today's price…",
   priceChanged: (from: Num, to: Num) => `The price changed from ${from.toMoneyText()} to ${to.toMoneyText()}`,
+  priceChangedTitle: "Price changed",
   confirm: "Confirm",
   cancel: "Cancel",
   /** The most more of a product the bag can take, with what it already holds. */

@@ -12,11 +12,10 @@ export function notificationRationaleDialog(onDeny: () => void, onAllow: () => v
   } as const;
   return (
     <div
-      role="dialog"
-      aria-label="Get Notified!"
       style={{
         width: w(330),
-        background: AppColors.background,
+        // White, so the brand-coloured Allow stands out from the panel.
+        background: "#ffffff",
         borderRadius: w(16),
         padding: `${h(20)}px ${w(20)}px`,
         color: AppColors.dark,

@@ -34,9 +34,19 @@ export function BuySellTitleRowWidget({
   const title = SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(15), weight: 700 });
   return (
     <div style={{ display: "flex", alignItems: "center" }}>
-      <span style={{ ...title, width: labelWidth, fontSize: sp(13), letterSpacing: 0.5, whiteSpace: "pre" }}>
+      {/* The screen's heading: focus lands here when the spot screen opens. */}
+      <h1
+        style={{
+          ...title,
+          margin: 0,
+          width: labelWidth,
+          fontSize: sp(13),
+          letterSpacing: 0.5,
+          whiteSpace: "pre",
+        }}
+      >
         SPOT RATE
-      </span>
+      </h1>
       {[" BID", " ASK"].map((label) => (
         <span
           key={label}

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { AppColors } from "../../../utilities/constants/app_color";
-import { h, spCapped, w } from "../../../utilities/constants/screen_util";
+import { h, spCapped, w, wideScreenWidth } from "../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
@@ -16,6 +16,7 @@ export function CommodityTableWidget({
 }) {
   const provider = useController(useRegistry().commodityDataProvider);
   const width = screenWidth - 2 * w(12);
+  const wide = screenWidth >= wideScreenWidth;
   const title = SafeGoogleFont("Roboto", { color: AppColors.lightText, size: spCapped(13), weight: 700 });
   const head = (fraction: number): CSSProperties => ({
     width: width * fraction,
@@ -26,7 +27,15 @@ export function CommodityTableWidget({
     ...title,
   });
   return (
-    <div style={{ margin: `0 ${w(12)}px`, display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+    <div
+      style={{
+        margin: `0 ${w(12)}px`,
+        display: "flex",
+        flexDirection: "column",
+        flex: wide ? "1 0 auto" : 1,
+        minHeight: 0,
+      }}
+    >
       <div
         data-testid="commodity-header"
         style={{
@@ -54,10 +63,11 @@ export function CommodityTableWidget({
         data-testid="commodity-rows"
         className="no-scrollbar"
         // At least 29 % of the screen, and whatever the page has to spare, so a short list shows whole.
+        // On a tablet every line shows: the table keeps its full height and the page scrolls instead.
         style={{
-          flex: 1,
+          flex: wide ? "1 0 auto" : 1,
           minHeight: screenHeight * 0.29,
-          overflowY: "auto",
+          overflowY: wide ? "visible" : "auto",
           display: "flex",
           flexDirection: "column",
         }}

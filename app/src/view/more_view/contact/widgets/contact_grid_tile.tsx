@@ -21,7 +21,9 @@ export function ContactGridTile({ icon, iconAsset, title, subtitle, onTap }: Con
       onClick={onTap}
       style={{
         width: w(152),
-        height: h(150),
+        // Content scales by width: on a tablet the tile grows to hold it instead of pressing it to its edges.
+        minHeight: h(150),
+        padding: `${w(14)}px ${w(8)}px`,
         borderRadius: w(18),
         background: AppColors.dark,
         color: AppColors.lightText,

@@ -169,11 +169,12 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
             whiteSpace: "pre",
           }}
         >
-          <span style={{ display: "flex", alignItems: "center" }}>
+          {/* A gap between arrow and number, so the arrow's tip does not run into the minus sign. */}
+          <span style={{ display: "flex", alignItems: "center", gap: w(4) }}>
             <CustomImageView height={pointer} width={pointer} style={{ transform: "rotate(90deg)" }} />
             {"-25  "}
           </span>
-          <span style={{ display: "flex", alignItems: "center" }}>
+          <span style={{ display: "flex", alignItems: "center", gap: w(4) }}>
             {"+25"}
             <CustomImageView height={pointer} width={pointer} style={{ transform: "rotate(-90deg)" }} />
           </span>

@@ -19,7 +19,7 @@ import { AddressChoosePop, type AddressTexts } from "../widgets/address_choose_p
 import { CartBottomBarWidget } from "../widgets/cart_bottom_bar_widget";
 import { CartListWidget } from "../widgets/cart_list_widget";
 import { CatalogueCard } from "../widgets/catalogue_card";
-import { ConfirmDialog } from "../widgets/confirm_dialog";
+import { ConfirmDialog, confirmDialogOptions } from "../widgets/confirm_dialog";
 import { CentredText, ShopColumnPage } from "../widgets/shop_layout";
 import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
 
@@ -52,7 +52,7 @@ function RemoveDialog({ id, close }: { id: string; close: () => void }) {
 }
 
 export function showRemoveDialog(navigator: AppNavigator, id: string): void {
-  void navigator.showDialog((close) => <RemoveDialog id={id} close={() => close()} />);
+  void navigator.showDialog((close) => <RemoveDialog id={id} close={() => close()} />, confirmDialogOptions);
 }
 
 /** One unit's price as the bag shows it: the held price when the quote has the line, else today's. */
@@ -204,6 +204,7 @@ export function CartScreen() {
         onRequest={() =>
           void navigator.showDialog((close) => <AddressChoosePop texts={texts} close={() => close()} />, {
             barrierDismissible: false,
+            label: "Buying request",
           })
         }
       />

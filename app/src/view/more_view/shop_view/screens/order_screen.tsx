@@ -11,7 +11,7 @@ import { SafeGoogleFont } from "../../../../utilities/utils";
 import { useAfterFirstFrame } from "../../../screen_hooks";
 import { callingScreen, currencySymbol } from "../shop_actions";
 import { ShopTexts } from "../shop_texts";
-import { ConfirmDialog } from "../widgets/confirm_dialog";
+import { ConfirmDialog, confirmDialogOptions } from "../widgets/confirm_dialog";
 import { OrderListTileWidget } from "../widgets/order_list_tile_widget";
 import { ArrowBackBar, CentredText, ShopColumnPage } from "../widgets/shop_layout";
 import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
@@ -77,9 +77,10 @@ export function OrderScreen() {
                       enabled={index === 0 && order.OrderStatus === "Pending"}
                       label="Cancel"
                       onAction={() =>
-                        void navigator.showDialog((close) => (
-                          <CancelDialog order={order} close={() => close()} />
-                        ))
+                        void navigator.showDialog(
+                          (close) => <CancelDialog order={order} close={() => close()} />,
+                          confirmDialogOptions,
+                        )
                       }
                     >
                       <OrderListTileWidget

@@ -18,7 +18,7 @@ import { useController } from "../../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 import { redToast } from "../shop_actions";
 import { refusalText, ShopTexts } from "../shop_texts";
-import { ConfirmDialog } from "./confirm_dialog";
+import { ConfirmDialog, confirmDialogOptions } from "./confirm_dialog";
 import { PlaceOrderAlertBox } from "./place_order_alert_box";
 import { CloseIcon } from "./shop_icons";
 
@@ -53,17 +53,20 @@ function FieldError({ text }: { text: string | null }) {
 
 /** Asks the customer to take the moved price; resolves true on "Confirm". */
 function confirmNewPrice(navigator: AppNavigator, outcome: Extract<BuyingOutcome, { kind: "priceChanged" }>) {
-  return navigator.showDialog<boolean>((close) => (
-    <ConfirmDialog
-      title="Price changed"
-      question={ShopTexts.priceChanged(outcome.from, outcome.to)}
-      cancelLabel={ShopTexts.cancel}
-      confirmLabel={ShopTexts.confirm}
-      busy={false}
-      onCancel={() => close(false)}
-      onConfirm={() => close(true)}
-    />
-  ));
+  return navigator.showDialog<boolean>(
+    (close) => (
+      <ConfirmDialog
+        title={ShopTexts.priceChangedTitle}
+        question={ShopTexts.priceChanged(outcome.from, outcome.to)}
+        cancelLabel={ShopTexts.cancel}
+        confirmLabel={ShopTexts.confirm}
+        busy={false}
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+      />
+    ),
+    confirmDialogOptions,
+  );
 }
 
 /**
@@ -109,7 +112,7 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
         texts.name = texts.city = texts.phone = "";
         void navigator.showDialog(
           (closeSheet) => <PlaceOrderAlertBox order={outcome.order} close={() => closeSheet()} />,
-          { kind: "bottomSheet" },
+          { kind: "bottomSheet", label: "Buying request placed" },
         );
         return;
       case "priceChanged":
@@ -137,8 +140,6 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
 
   return (
     <div
-      role="dialog"
-      aria-label="Buying request"
       style={{
         width: w(350),
         maxHeight: "90%",
@@ -173,7 +174,8 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
       />
       <FieldError text={errors.city} />
       <FieldLabel>Phone number</FieldLabel>
-      <div style={{ display: "flex", alignItems: "center" }}>
+      {/* Inset like the text fields above, so the phone row lines up with them. */}
+      <div style={{ display: "flex", alignItems: "center", marginLeft: w(390 * 0.02) }}>
         <select
           aria-label="Country code"
           value={shop.selectedCountryCode}

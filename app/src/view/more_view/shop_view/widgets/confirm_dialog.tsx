@@ -2,6 +2,9 @@ import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 
+/** How the navigator shows a `ConfirmDialog`: a question that wants an answer. */
+export const confirmDialogOptions = { role: "alertdialog" } as const;
+
 /** A title ("Are you sure?" unless given), a question, and two buttons; confirm spins while busy. */
 export function ConfirmDialog({
   title = "Are you sure?",
@@ -28,15 +31,16 @@ export function ConfirmDialog({
     justifyContent: "center",
   } as const;
   return (
-    <div
-      role="alertdialog"
-      aria-label={title}
-      style={{ width: w(320), background: "#ffffff", borderRadius: w(16), overflow: "hidden" }}
-    >
+    <div style={{ width: w(320), background: "#ffffff", borderRadius: w(16), overflow: "hidden" }}>
       <div style={{ padding: `${h(18)}px ${w(18)}px ${h(12)}px`, textAlign: "center" }}>
-        <div style={SafeGoogleFont("Poppins", { color: AppColors.dark, size: sp(18), weight: 600 })}>
+        <h2
+          style={{
+            margin: 0,
+            ...SafeGoogleFont("Poppins", { color: AppColors.dark, size: sp(18), weight: 600 }),
+          }}
+        >
           {title}
-        </div>
+        </h2>
         <div
           style={{ marginTop: h(8), ...SafeGoogleFont("Roboto", { color: AppColors.grey66, size: sp(14) }) }}
         >

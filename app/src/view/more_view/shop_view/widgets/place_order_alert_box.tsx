@@ -19,8 +19,6 @@ export function PlaceOrderAlertBox({ order, close }: { order: GetAllShopModel; c
   const row = { display: "flex", justifyContent: "space-between", gap: w(10), width: "100%" } as const;
   return (
     <div
-      role="dialog"
-      aria-label="Buying request placed"
       className="sheet-rise"
       style={{
         background: "#ffffff",

@@ -22,95 +22,96 @@ export function cardPriceLine(price: string, symbol: string): string {
   return `${price} ${symbol} `;
 }
 
-/** The product card of the shop's grids and strips. */
+/**
+ * The product card of the shop's grids and strips: one button for the product, named by its title
+ * and price, and the wishlist heart beside it (a control inside a control reaches no one).
+ */
 export function ProductListWidget(props: ProductListWidgetProps) {
   return (
     <div
-      role="button"
-      tabIndex={0}
-      aria-label={props.title}
       data-testid="product-card"
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") props.onTap();
-      }}
+      data-title={props.title}
       style={{
+        position: "relative",
         width: props.width === undefined ? "100%" : w(props.width),
         flexShrink: 0,
         borderRadius: w(14),
         overflow: "hidden",
         background: AppColors.dark,
-        cursor: "pointer",
-        display: "flex",
-        flexDirection: "column",
       }}
     >
-      <div style={{ position: "relative", background: AppColors.panel }}>
-        <NetworkImage
-          src={props.imageUrl}
-          alt={props.title}
-          style={{ width: "100%", aspectRatio: "1 / 1" }}
-          placeholder={{ width: 150, height: 150 }}
-        />
-        <button
-          aria-label={props.isFavourite ? "Remove from wishlist" : "Add to wishlist"}
-          aria-pressed={props.isFavourite}
-          data-testid="card-heart"
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onHeart();
-          }}
+      <button
+        type="button"
+        onClick={props.onTap}
+        style={{ width: "100%", display: "flex", flexDirection: "column", textAlign: "left" }}
+      >
+        <span style={{ display: "block", width: "100%", background: AppColors.panel }}>
+          {/* The title below names the product; the picture adds nothing to the button's name. */}
+          <NetworkImage
+            src={props.imageUrl}
+            alt=""
+            style={{ width: "100%", aspectRatio: "1 / 1" }}
+            placeholder={{ width: 150, height: 150 }}
+          />
+        </span>
+        <span
           style={{
-            position: "absolute",
-            top: w(8),
-            right: w(8),
-            width: w(32),
-            height: w(32),
-            borderRadius: "50%",
-            background: "rgba(36, 54, 55, 0.85)",
+            width: "100%",
+            padding: `${h(8)}px ${w(10)}px ${h(10)}px`,
             display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
+            flexDirection: "column",
+            gap: h(4),
           }}
         >
-          <HeartIcon size={w(18)} color={props.isFavourite ? "#e53935" : "#ffffff"} />
-        </button>
-      </div>
-      <div
+          <span
+            style={{
+              ...SafeGoogleFont("Poppins", {
+                color: AppColors.lightText,
+                size: sp(13),
+                weight: 500,
+                lineHeight: 1.3,
+              }),
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              minHeight: sp(13) * 1.3 * 2,
+            }}
+          >
+            {props.title}
+          </span>
+          <span
+            data-testid="card-price"
+            style={{
+              ...SafeGoogleFont("Roboto", { color: "#ffffff", size: sp(14), weight: 700 }),
+              whiteSpace: "pre",
+            }}
+          >
+            {cardPriceLine(props.price, props.currencySymbol)}
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        aria-label={props.isFavourite ? "Remove from wishlist" : "Add to wishlist"}
+        aria-pressed={props.isFavourite}
+        data-testid="card-heart"
+        onClick={props.onHeart}
         style={{
-          padding: `${h(8)}px ${w(10)}px ${h(10)}px`,
+          position: "absolute",
+          top: w(8),
+          right: w(8),
+          width: w(32),
+          height: w(32),
+          borderRadius: "50%",
+          background: "rgba(36, 54, 55, 0.85)",
           display: "flex",
-          flexDirection: "column",
-          gap: h(4),
+          alignItems: "center",
+          justifyContent: "center",
         }}
       >
-        <div
-          style={{
-            ...SafeGoogleFont("Poppins", {
-              color: AppColors.lightText,
-              size: sp(13),
-              weight: 500,
-              lineHeight: 1.3,
-            }),
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            minHeight: sp(13) * 1.3 * 2,
-          }}
-        >
-          {props.title}
-        </div>
-        <div
-          data-testid="card-price"
-          style={{
-            ...SafeGoogleFont("Roboto", { color: "#ffffff", size: sp(14), weight: 700 }),
-            whiteSpace: "pre",
-          }}
-        >
-          {cardPriceLine(props.price, props.currencySymbol)}
-        </div>
-      </div>
+        <HeartIcon size={w(18)} color={props.isFavourite ? "#e53935" : "#ffffff"} />
+      </button>
     </div>
   );
 }
