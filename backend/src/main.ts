@@ -70,7 +70,23 @@ function options() {
   }
 }
 
+// The backend's environment settings (.env.example lists them with their options).
+const ENV_SETTINGS = [
+  "ADMIN_TOKEN",
+  "DEALER_ADMIN_ID",
+  "PUBLIC_ORIGIN",
+  "ALLOWED_HOSTS",
+  "CHART_FRAMERS",
+  "FCM_CREDENTIALS",
+  "FIREBASE_PROJECT_ID",
+  "FEED_UPSTREAM",
+  "REDIS_URL",
+  "LOG_LEVEL",
+];
+
 async function main() {
+  // An environment file may list a setting with nothing after "=": that is the setting left unset.
+  for (const name of ENV_SETTINGS) if (process.env[name] === "") delete process.env[name];
   const args = options();
   if (args.help) {
     console.log(USAGE);

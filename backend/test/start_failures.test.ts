@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -9,12 +9,15 @@ const backendDir = join(import.meta.dirname, "..");
 const tsx = join(backendDir, "..", "node_modules", "tsx", "dist", "cli.mjs");
 
 /** Starts main.ts as `npm start` would and waits for it to end. */
-function start(args: string[]): Promise<{ code: number | null; stderr: string }> {
+function start(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       [tsx, join(backendDir, "src", "main.ts"), ...args],
-      { cwd: backendDir, timeout: 20_000, env: { ...process.env, LOG_LEVEL: "silent" } },
+      { cwd: backendDir, timeout: 30_000, env: { ...process.env, LOG_LEVEL: "silent", ...env } },
       (error, _stdout, stderr) =>
         resolve({ code: error ? ((error.code as number | undefined) ?? null) : 0, stderr }),
     );
@@ -88,12 +91,29 @@ describe("a start that fails", () => {
       1,
       /--redis: no answer from Redis at redis:\/\/127\.0\.0\.1:\d+ within 2 s/,
     ],
-  ])("on %s names the option and leaves nothing behind", async (name, args, code, message) => {
-    const data = join(root, name.replaceAll(" ", "-"));
-    const result = await start(args(data));
-    expect(result.stderr).toMatch(message);
-    expect(result.code).toBe(code);
-    expect(existsSync(data) ? readdirSync(data) : "no folder").toBe("no folder");
+  ])(
+    "on %s names the option and leaves nothing behind",
+    async (name, args, code, message) => {
+      const data = join(root, name.replaceAll(" ", "-"));
+      const result = await start(args(data));
+      expect(result.stderr).toMatch(message);
+      expect(result.code).toBe(code);
+      expect(existsSync(data) ? readdirSync(data) : "no folder").toBe("no folder");
+      // Several starts at once on a loaded machine: a guard, not a measure.
+    },
+    40_000,
+  );
+
+  it("an environment file with every setting left empty is the same as none", async () => {
+    const example = readFileSync(join(backendDir, "..", ".env.example"), "utf8");
+    const empty = Object.fromEntries(
+      [...example.matchAll(/^([A-Z][A-Z0-9_]+)=$/gm)].map((match) => [match[1]!, ""]),
+    );
+    expect(Object.keys(empty)).toContain("DEALER_ADMIN_ID");
+    // Held on a port in use, the start gets past every setting and fails only at the listen.
+    const data = join(root, "empty-settings");
+    const result = await start(["--data", data, "--port", String(busyPort)], empty);
+    expect(result.stderr).toMatch(/--port \d+: the port is in use/);
   });
 
   it("on a folder that already holds a dealer keeps what it holds", async () => {
