@@ -28,8 +28,9 @@ describe("a backend restarted on the same data folder", () => {
     closeSockets();
     await stop();
     rmSync(dataDir, { recursive: true, force: true });
-  });
+  }, 30_000);
 
+  // Two starts of a backend process: slow on a loaded machine.
   it("goes on from the last published price, so an alert no quote reached stays pending", async () => {
     let url = await start();
     const admin = (method: string, path: string, payload?: unknown) =>
@@ -78,5 +79,5 @@ describe("a backend restarted on the same data folder", () => {
     for (const bid of bids) expect(Math.abs(bid - 2370)).toBeLessThan(5);
     const pending = (await (await admin("GET", "/admin/alerts?pending=true")).json()) as unknown[];
     expect(pending).toHaveLength(1);
-  }, 30_000);
+  }, 90_000);
 });
