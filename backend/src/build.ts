@@ -29,7 +29,7 @@ import {
   HTTP_TIMEOUTS,
 } from "./http/connections.js";
 import { bearerResolver, installCustomerAuth } from "./http/customer_auth.js";
-import { securityHeaders } from "./http/headers.js";
+import { CSP_ORIGIN, securityHeaders } from "./http/headers.js";
 import { type LimitOptions, limits } from "./http/limits.js";
 import { installOriginPolicy, requestOrigin } from "./http/origin.js";
 import { pictureRoutes } from "./http/pictures.js";
@@ -133,6 +133,7 @@ export interface Backend {
 export function build(options: BuildOptions): Backend {
   const now = options.now ?? (() => new Date());
   const timeouts = { ...HTTP_TIMEOUTS, ...options.timeouts };
+  const framers = chartFramers(options.chartFramers ?? []);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
@@ -160,8 +161,8 @@ export function build(options: BuildOptions): Backend {
   if (seeded && options.demoHistory) seedDemoWeek(db, now(), marketOpen);
 
   const io = new Server(app.server, {
-    // The chart page loads the Socket.IO client from here.
-    serveClient: true,
+    // The app and the chart page bundle their own client.
+    serveClient: false,
     cors: { origin: "*" },
     maxHttpBufferSize: 100_000,
   });
@@ -276,7 +277,7 @@ export function build(options: BuildOptions): Backend {
       const publicOrigin = app.originPolicy.publicOrigin;
       return [...(publicOrigin ? [publicOrigin] : []), ...(nodes?.addresses(requestOrigin(request)) ?? [])];
     },
-    chartFramers: options.chartFramers ?? [],
+    chartFramers: framers,
     chartHtml: readFileSync(join(BACKEND_DIR, "chart", "index.html"), "utf8"),
   });
   app.register(customerRoutes(services));
@@ -330,6 +331,17 @@ export function build(options: BuildOptions): Backend {
         }
       : undefined;
   return { app, db, adminId, adminToken, services, feed, updates, relay, watcher, io, latest, cluster };
+}
+
+/** Origins allowed to frame the chart page; anything else would change the policy's meaning. */
+function chartFramers(framers: string[]): string[] {
+  return framers.map((framer) => {
+    const origin = framer.trim().replace(/\/$/, "");
+    if (!CSP_ORIGIN.test(origin)) {
+      throw new Error(`--chart-framer takes an origin such as https://app.dealer.example, not "${framer}"`);
+    }
+    return origin;
+  });
 }
 
 /** The data directory keeps the admin id it was first started with. */

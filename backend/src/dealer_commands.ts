@@ -397,6 +397,32 @@ export const COMMANDS: Command[] = [
     ),
   },
   {
+    name: "sessions",
+    summary: "a customer's sessions, with when each was last used",
+    options: { user: { type: "string", required: true, value: "ID" } },
+    run: api("GET", (input) => `/admin/sessions?${new URLSearchParams({ user: text(input, "user")! })}`),
+  },
+  {
+    name: "sessions revoke",
+    args: [{ name: "SESSION", optional: true }],
+    summary: "end one session, or every session of a customer",
+    options: { user: { type: "string", value: "ID", help: "every session of this customer" } },
+    missing: (input) =>
+      (input.args.SESSION === undefined) === (text(input, "user") === undefined)
+        ? ["SESSION or --user ID"]
+        : [],
+    run: api("DELETE", (input) =>
+      input.args.SESSION !== undefined
+        ? `/admin/sessions/${segment(arg(input, "SESSION"))}`
+        : `/admin/sessions?${new URLSearchParams({ user: text(input, "user")! })}`,
+    ),
+  },
+  {
+    name: "sessions claims",
+    summary: "ids from before sessions that were taken, how and from where",
+    run: api("GET", "/admin/claims"),
+  },
+  {
     name: "push",
     args: [{ name: "TOKEN" }],
     summary: "send one push message",

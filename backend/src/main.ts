@@ -16,6 +16,7 @@ import { DATABASE_FILE } from "./db/database.js";
 import { FeedNode } from "./feed/feed_node.js";
 import { RedisSupervisor, redactRedisUrl, startLocalRedis } from "./feed/local_redis.js";
 import { NodeSupervisor } from "./feed/node_supervisor.js";
+import type { ConnectionOptions } from "./http/connections.js";
 import { parseTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { DEFAULT_DATA_DIR, DEFAULT_STATIC_DIR, SERVER_FILE, userPath } from "./paths.js";
 import { FcmSender } from "./push/fcm_sender.js";
@@ -147,24 +148,7 @@ async function main() {
     console.error(`--per-second must be a whole number from 1 to 100\n${USAGE}`);
     process.exit(2);
   }
-  const addressLimit = args["address-limit"] === undefined ? undefined : Number(args["address-limit"]);
-  if (addressLimit !== undefined && !(Number.isSafeInteger(addressLimit) && addressLimit >= 1)) {
-    console.error(`--address-limit must be a whole number of requests a minute\n${USAGE}`);
-    process.exit(2);
-  }
-  const connectionLimit =
-    args["connection-limit"] === undefined ? undefined : Number(args["connection-limit"]);
-  if (connectionLimit !== undefined && !(Number.isSafeInteger(connectionLimit) && connectionLimit >= 1)) {
-    console.error(`--connection-limit must be a whole number of open connections\n${USAGE}`);
-    process.exit(2);
-  }
-  let trustProxy: TrustProxy | undefined;
-  try {
-    trustProxy = args["trust-proxy"] === undefined ? undefined : parseTrustProxy(args["trust-proxy"]);
-  } catch (error) {
-    console.error(`${(error as Error).message}\n${USAGE}`);
-    process.exit(2);
-  }
+  const { trustProxy, connections, addressLimit, forward } = clientLimits(args);
   const dataDir = userPath(args.data);
   // A first start that fails leaves the folder as it found it: no demo dealer, no token.
   const firstStart = !existsSync(join(dataDir, DATABASE_FILE));
@@ -256,12 +240,7 @@ async function main() {
       firebaseProjectId: args["firebase-project"],
       chartFramers: [...(args["chart-framer"] ?? []), ...list(process.env.CHART_FRAMERS)],
       ...(addressLimit === undefined ? {} : { limits: { perAddress: addressLimit } }),
-      connections: {
-        ...(addressLimit === undefined ? {} : { socketRequests: addressLimit }),
-        ...(connectionLimit === undefined
-          ? {}
-          : { perAddress: connectionLimit, socketsPerAddress: connectionLimit }),
-      },
+      connections,
       ...(clusterUrl ? { cluster: { redisUrl: clusterUrl } } : {}),
       logger: { level: process.env.LOG_LEVEL ?? "info", stream: process.stderr },
     });
@@ -289,6 +268,7 @@ async function main() {
         portBase,
         publicUrl: template === undefined ? undefined : (n) => template.replaceAll("{n}", String(n)),
         script: process.argv[1]!,
+        forward,
         log: (line) => app.log.info(line),
         onExit: (id) => cluster.nodes.forget(id),
       });
@@ -353,6 +333,42 @@ function startError(error: Error, args: ReturnType<typeof options>, port: number
   return error.message;
 }
 
+/**
+ * The proxy and per-address settings, shared by the main process and the feed nodes (which get
+ * them forwarded by the supervisor); a bad value ends the start with the usage.
+ */
+function clientLimits(args: ReturnType<typeof options>) {
+  const whole = (name: string, what: string) => {
+    const text = args[name as "address-limit" | "connection-limit"];
+    if (text === undefined) return undefined;
+    const value = Number(text);
+    if (!(Number.isSafeInteger(value) && value >= 1)) {
+      console.error(`--${name} must be a whole number of ${what}\n${USAGE}`);
+      process.exit(2);
+    }
+    return value;
+  };
+  const addressLimit = whole("address-limit", "requests a minute");
+  const connectionLimit = whole("connection-limit", "open connections");
+  let trustProxy: TrustProxy | undefined;
+  try {
+    trustProxy = args["trust-proxy"] === undefined ? undefined : parseTrustProxy(args["trust-proxy"]);
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  const connections: ConnectionOptions = {
+    ...(addressLimit === undefined ? {} : { socketRequests: addressLimit }),
+    ...(connectionLimit === undefined
+      ? {}
+      : { perAddress: connectionLimit, socketsPerAddress: connectionLimit }),
+  };
+  const forward = (["trust-proxy", "address-limit", "connection-limit"] as const).flatMap((name) =>
+    args[name] === undefined ? [] : [`--${name}`, args[name]!],
+  );
+  return { trustProxy, connections, addressLimit, forward };
+}
+
 /** One feed node alone, for the main process's supervisor or on a machine of its own. */
 async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl: string | undefined) {
   if (!redisUrl) {
@@ -366,7 +382,10 @@ async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl
   }
   const log = nodeLogger(args["node-id"]);
   const warn = nodeLogger(args["node-id"], "warn");
+  const { trustProxy, connections } = clientLimits(args);
   const node = await FeedNode.start({
+    trustProxy,
+    connections,
     redisUrl,
     adminId: args["admin-id"] ?? process.env.DEALER_ADMIN_ID ?? DEMO_ADMIN_ID,
     port,

@@ -353,17 +353,18 @@ describe("Firebase ID tokens from native builds", () => {
   });
 
   const token = (
-    claims: { sub?: string; aud?: string; iss?: string; exp?: number } = {},
+    claims: { sub?: string; aud?: string; iss?: string; exp?: number; iat?: number } = {},
     key: Key = privateKey,
   ) => {
     const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({ auth_time: now - 60 })
+    const iat = claims.iat ?? now - 60;
+    return new SignJWT({ auth_time: Math.min(iat, now - 60) })
       .setProtectedHeader({ alg: "RS256", kid: "key-1" })
       .setSubject(claims.sub ?? "firebaseUid123")
       .setAudience(claims.aud ?? PROJECT)
       .setIssuer(claims.iss ?? `https://securetoken.google.com/${PROJECT}`)
-      .setIssuedAt(now - 60)
-      .setExpirationTime(claims.exp ?? now + 3600)
+      .setIssuedAt(iat)
+      .setExpirationTime(claims.exp ?? iat + 3600)
       .sign(key);
   };
   const alertsWith = async (bearer: string) =>
@@ -383,6 +384,16 @@ describe("Firebase ID tokens from native builds", () => {
     ["another issuer", () => token({ iss: "https://securetoken.google.com/other-project" })],
     ["an expired token", () => token({ exp: Math.floor(Date.now() / 1000) - 10 })],
     ["a signature by a key not in the set", () => token({}, strangerKey)],
+    // Firebase issues for an hour from now; a token from the future or for longer was made elsewhere.
+    ["a token issued ten minutes from now", () => token({ iat: Math.floor(Date.now() / 1000) + 600 })],
+    ["a token living two hours", () => token({ exp: Math.floor(Date.now() / 1000) + 7200 })],
+    [
+      "a token issued in the future that expires in a year",
+      () => {
+        const now = Math.floor(Date.now() / 1000);
+        return token({ iat: now + 86_400 * 300, exp: now + 86_400 * 365 });
+      },
+    ],
     [
       "a token with its payload changed",
       async () => {
@@ -395,6 +406,11 @@ describe("Firebase ID tokens from native builds", () => {
     ],
   ])("refuses %s with a 401", async (_case, make) => {
     expect((await alertsWith(await make())).statusCode).toBe(401);
+  });
+
+  it("a token issued a few seconds ahead of this clock is taken: the clocks may be a little apart", async () => {
+    const bearer = await token({ iat: Math.floor(Date.now() / 1000) + 20 });
+    expect((await alertsWith(bearer)).statusCode).toBe(200);
   });
 
   it("the uid of an anonymous customer is not taken over by a token with that subject", async () => {

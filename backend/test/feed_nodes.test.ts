@@ -518,3 +518,27 @@ describe("a feed node whose Redis stays away", () => {
     }
   }, 20_000);
 });
+
+describe("a feed node's own limits", () => {
+  it("caps the sockets of one address and refuses paths that read two ways, as the main process does", async () => {
+    const redis = await startLocalRedis();
+    const node = await FeedNode.start({
+      redisUrl: redis.url,
+      adminId: ADMIN,
+      port: 0,
+      host: "127.0.0.1",
+      connections: { socketsPerAddress: 1 },
+      log: () => {},
+    });
+    try {
+      await connected(connect(nodeUrl(node)));
+      expect(await outcome(connect(nodeUrl(node)))).toBe(false);
+      const odd = await fetch(`${nodeUrl(node)}/socket.io/a%2fb/?EIO=4&transport=polling`);
+      expect(odd.status).toBe(400);
+    } finally {
+      closeSockets();
+      await node.close();
+      await redis.stop();
+    }
+  });
+});

@@ -171,3 +171,40 @@ describe("paths that read two ways are refused before routing", () => {
     expect((await raw(base, "GET", "/socket.io/?EIO=4&transport=polling")).status).toBe(200);
   });
 });
+
+describe("smaller openings", () => {
+  it("the admin API has a loose limit of its own, wrong tokens counted too", async () => {
+    backend = makeBackend({ limits: { admin: 3 } });
+    const statuses: number[] = [];
+    for (const headers of [auth, { authorization: "Bearer wrong-token-000000" }, auth, auth]) {
+      statuses.push((await backend.app.inject({ url: "/admin/info", headers })).statusCode);
+    }
+    expect(statuses).toEqual([200, 403, 200, 429]);
+    // The customer routes keep their own count.
+    expect((await backend.app.inject(`/getSpread/${ADMIN}`)).statusCode).toBe(200);
+  });
+
+  it("the Socket.IO client script is not served: the app and the chart page bundle their own", async () => {
+    backend = makeBackend();
+    const base = await listen(backend);
+    expect((await fetch(`${base}/socket.io/socket.io.js`)).status).not.toBe(200);
+  });
+
+  it.each([
+    "https://app.dealer.example; script-src *",
+    "'unsafe-inline'",
+    "*",
+    "https://app.dealer.example/path",
+    "app.dealer.example",
+  ])("a chart framer %j is refused at start", (framer) => {
+    expect(() => makeBackend({ chartFramers: [framer] })).toThrow(/--chart-framer takes an origin/);
+  });
+
+  it("a chart framer origin goes into the chart page's policy as given", async () => {
+    backend = makeBackend({ chartFramers: ["https://app.dealer.example/"] });
+    const reply = await backend.app.inject("/chart/");
+    expect(String(reply.headers["content-security-policy"])).toMatch(
+      /frame-ancestors 'self' https:\/\/app\.dealer\.example($|;)/,
+    );
+  });
+});

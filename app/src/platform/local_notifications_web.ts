@@ -69,6 +69,8 @@ export class WebLocalNotifications implements LocalNotificationsPort {
         body: notification.body,
         icon: notification.largeIcon,
         data: notification.payload,
+        // Every tab of the app gets the same message: one tag, so the browser shows it once.
+        tag: `${notification.title}\n${notification.body}`,
       });
     } catch (error) {
       // Some mobile browsers only show notifications from a service worker.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FeedFreshness } from "../../src/controller/spot_view_controller/feed_freshness";
 import type { QuoteArrival } from "../../src/controller/spot_view_controller/socket_controller";
+import { ObservableValue } from "../../src/controller/spot_view_controller/socket_controller";
 import { FakeClock } from "../../src/platform/clock_fake";
 import { BroadcastStream } from "../../src/utilities/broadcast_stream";
 import { announcements } from "./harness";
@@ -8,11 +9,12 @@ import { announcements } from "./harness";
 function makeTracker() {
   const clock = new FakeClock(new Date(2026, 11, 16, 10, 0, 0));
   const arrivals = new BroadcastStream<QuoteArrival>();
-  const tracker = new FeedFreshness(arrivals, clock);
+  const connected = new ObservableValue(true);
+  const tracker = new FeedFreshness(arrivals, clock, connected);
   const gold = (fields: Partial<QuoteArrival> = {}) =>
     arrivals.add({ metal: "gold", time: null, errorOccured: false, ...fields });
   const silver = (time: Date | null = null) => arrivals.add({ metal: "silver", time, errorOccured: null });
-  return { clock, tracker, gold, silver };
+  return { clock, tracker, gold, silver, connected };
 }
 
 describe("FeedFreshness", () => {
@@ -33,6 +35,33 @@ describe("FeedFreshness", () => {
     gold();
     clock.advance(ms);
     expect(tracker.state(true)).toEqual(expected);
+  });
+
+  it.each([
+    [0, { kind: "reconnecting" }],
+    [10_000, { kind: "reconnecting" }],
+    [10_001, { kind: "delayed", seconds: 10 }],
+    [60_000, { kind: "frozen", since: new Date(2026, 11, 16, 10, 0, 0) }],
+  ])(
+    "%d ms after the last quote, with the connection down since it, the open market reads %o",
+    (ms, expected) => {
+      const { clock, tracker, gold, connected } = makeTracker();
+      gold();
+      connected.value = false;
+      clock.advance(ms);
+      expect(tracker.state(true)).toEqual(expected);
+    },
+  );
+
+  it("a drop is announced at once, and a closed market still shows its last quote", () => {
+    const { tracker, gold, connected } = makeTracker();
+    gold();
+    const count = announcements(tracker);
+    connected.value = false;
+    expect(count()).toBe(1);
+    expect(tracker.state(false)).toMatchObject({ kind: "closed" });
+    connected.value = true;
+    expect(tracker.state(true)).toEqual({ kind: "live" });
   });
 
   it("a silver quote keeps the prices live as a gold one does", () => {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { SharedController } from "../../src/controller/sharedpreference_controller/user_id_controller";
+import { FakeClock } from "../../src/platform/clock_fake";
 import { FakeIdentity } from "../../src/platform/identity_fake";
+import { makeFakePlatform } from "../../src/platform/platform_fake";
 import { FakePreferences } from "../../src/platform/preferences_fake";
+import { Backoff } from "../../src/utilities/backoff";
 import { announcements, captureLog, makeApp } from "./harness";
 
 describe("SharedController.setUserId", () => {
@@ -50,5 +54,49 @@ describe("SharedController.setUserId", () => {
     await registry.sharedController.setUserId();
     expect(registry.sharedController.userId).toBe("user-1");
     expect(heard()).toBe(2);
+  });
+});
+
+describe("a first sign-in that fails", () => {
+  /** The sign-in with `failures` refusals first, on a fake clock and a backoff without jitter. */
+  function failingSignIn(failures: number) {
+    const identity = new FakeIdentity("anon-42").failNext(failures);
+    const clock = new FakeClock(new Date(2026, 11, 16, 10, 0, 0));
+    const platform = makeFakePlatform({ identity, clock });
+    const shared = new SharedController({ platform }, new Backoff({ random: () => 0 }));
+    return { identity, clock, shared };
+  }
+
+  /** Runs due timers and lets the sign-in they start finish. */
+  async function after(clock: FakeClock, ms: number) {
+    clock.advance(ms);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+
+  it("is tried again with the app's backoff until it works, saying it is connecting meanwhile", async () => {
+    const { identity, clock, shared } = failingSignIn(3);
+    await shared.setUserId();
+    expect(shared.connecting).toBe(true);
+    // At once, then 250 ms, then 500 ms: the delays of the rate feed's reconnection.
+    await after(clock, 0);
+    expect(identity.calls).toBe(2);
+    await after(clock, 249);
+    expect(identity.calls).toBe(2);
+    await after(clock, 1);
+    expect(identity.calls).toBe(3);
+    await after(clock, 500);
+    expect(identity.calls).toBe(4);
+    expect(shared.userId).toBe("anon-42");
+    expect(shared.connecting).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("a later sign-in that fails keeps the id and is not retried", async () => {
+    const { identity, clock, shared } = failingSignIn(0);
+    await shared.setUserId();
+    identity.failNext();
+    await shared.setUserId();
+    expect(clock.pendingTimers).toBe(0);
+    expect(shared.connecting).toBe(false);
   });
 });

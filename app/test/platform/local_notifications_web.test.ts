@@ -73,7 +73,7 @@ describe("WebLocalNotifications permission", () => {
 });
 
 describe("WebLocalNotifications.create", () => {
-  it("shows title, body, icon and payload when allowed", async () => {
+  it("shows title, body, icon and payload when allowed, tagged so two tabs' copies show once", async () => {
     const { api, shown } = makeApi("granted");
     await new WebLocalNotifications(() => api).create(makeNotification());
     expect(shown).toHaveLength(1);
@@ -82,6 +82,7 @@ describe("WebLocalNotifications.create", () => {
       body: "Gold reached 2400",
       icon: "assets/images/logo.png",
       data: { notificationId: "1234567890" },
+      tag: "Rate Alert Alarm\nGold reached 2400",
     });
   });
 

@@ -11,7 +11,15 @@ export interface FirebaseTokenOptions {
   now?: () => Date;
 }
 
-/** Verifies Firebase ID tokens of one project: signature, audience, issuer, expiry; gives the uid. */
+// Firebase issues ID tokens for one hour; clocks may be a little apart.
+const TOKEN_LIFE_S = 3600;
+const CLOCK_SKEW_S = 60;
+
+/**
+ * Verifies Firebase ID tokens of one project: signature, audience, issuer, and times (issued and
+ * signed-in no later than now, living no longer than Firebase's hour, both within a minute's clock
+ * skew, not expired); gives the uid.
+ */
 export class FirebaseTokens {
   private readonly keys: JWTVerifyGetKey;
   private readonly now: () => Date;
@@ -31,8 +39,13 @@ export class FirebaseTokens {
         currentDate: this.now(),
         requiredClaims: ["sub", "exp", "iat", "auth_time"],
       });
-      const authTime = payload.auth_time;
-      if (typeof authTime !== "number" || authTime * 1000 > this.now().getTime() + 60_000) return undefined;
+      const now = this.now().getTime() / 1000;
+      const { auth_time: authTime, iat, exp } = payload;
+      if (typeof authTime !== "number" || authTime > now + CLOCK_SKEW_S) return undefined;
+      // A token made for the future or for longer than an hour was not made by Firebase as it stands.
+      if (typeof iat !== "number" || typeof exp !== "number" || iat > now + CLOCK_SKEW_S) return undefined;
+      if (exp - iat > TOKEN_LIFE_S + CLOCK_SKEW_S || exp > now + TOKEN_LIFE_S + CLOCK_SKEW_S)
+        return undefined;
       return typeof payload.sub === "string" && payload.sub.length > 0 ? payload.sub : undefined;
     } catch {
       return undefined;

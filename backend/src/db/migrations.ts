@@ -252,6 +252,21 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 47,
+    name: "session use and claims of ids from before sessions",
+    up(db) {
+      db.exec(`
+        -- When each session was last used (written at most once a minute), for the dealer's list.
+        ALTER TABLE sessions ADD COLUMN "lastUsedAt" TEXT;
+
+        -- Every id from before sessions that someone took: by which way and from which address.
+        CREATE TABLE claims (
+          "user" TEXT NOT NULL, via TEXT NOT NULL, address TEXT, "claimedAt" TEXT NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
+  {
     version: 50,
     name: "held bag prices, request references, pending limits",
     up(db) {

@@ -2,6 +2,15 @@ import { randomBytes } from "node:crypto";
 import { createServer, type Server as HttpServer } from "node:http";
 import { createAdapter } from "@socket.io/redis-adapter";
 import { Server } from "socket.io";
+import {
+  type ConnectionOptions,
+  capConnections,
+  capSockets,
+  clientAddressOf,
+  HTTP_TIMEOUTS,
+} from "../http/connections.js";
+import { refuseAmbiguousSocketPaths } from "../http/route_class.js";
+import type { TrustProxy } from "../http/trust_proxy.js";
 import { UpdateChannel } from "../update_channel.js";
 import { FEED_EVENTS } from "./rate_feed.js";
 import {
@@ -35,6 +44,9 @@ export interface FeedNodeOptions {
   redisGraceMs?: number;
   log: (line: string) => void;
   warn?: (line: string) => void;
+  /** Proxies in front, for the client addresses the caps count by. */
+  trustProxy?: TrustProxy;
+  connections?: ConnectionOptions;
 }
 
 /**
@@ -110,9 +122,19 @@ export class FeedNode {
 
   static async start(options: FeedNodeOptions): Promise<FeedNode> {
     const link = openRedisLink(options.redisUrl, options.log, options.warn);
-    const http = createServer((_request, response) => {
-      response.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not a feed path\n");
-    });
+    // The same timeouts and caps as the main process: a node is as open to a slow or greedy client.
+    const http = createServer(
+      {
+        headersTimeout: HTTP_TIMEOUTS.headersMs,
+        requestTimeout: HTTP_TIMEOUTS.requestMs,
+        keepAliveTimeout: HTTP_TIMEOUTS.keepAliveMs,
+        connectionsCheckingInterval: HTTP_TIMEOUTS.checkEveryMs,
+      },
+      (_request, response) => {
+        response.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not a feed path\n");
+      },
+    );
+    capConnections(http, options.trustProxy, options.connections);
     const io = new Server(http, {
       serveClient: false,
       cors: { origin: "*" },
@@ -126,6 +148,11 @@ export class FeedNode {
       maxHttpBufferSize: 10_000,
       adapter: createAdapter(link.pub, link.sub, { key: LATEST_ADAPTER_KEY }),
     });
+    const clientAddress = clientAddressOf(options.trustProxy);
+    for (const server of [io, latest]) {
+      refuseAmbiguousSocketPaths(server.engine);
+      capSockets(server.engine, clientAddress, options.connections);
+    }
     const node = new FeedNode(options, link, http, io, latest);
     try {
       await link.ready();

@@ -12,6 +12,8 @@ export interface SupervisorOptions {
   publicUrl?: (n: number) => string;
   /** The entry script; the nodes run it with --role feed. */
   script: string;
+  /** Options of the main process that the nodes take too (the proxy, the per-address limits). */
+  forward?: string[];
   log: (line: string) => void;
   /** A node's process ended; the main process stops handing it out. */
   onExit: (id: string) => void;
@@ -82,6 +84,7 @@ export class NodeSupervisor {
         slot.id,
         "--admin-id",
         this.options.adminId,
+        ...(this.options.forward ?? []),
       ],
       {
         // The Redis URL carries a password: it goes by the environment, not the command line.

@@ -18,7 +18,7 @@ export interface HeaderOptions {
 
 export const CHART_PREFIX = "/chart/";
 // Only plain origins go into the policy: a stray character there would void the whole header.
-const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
+export const CSP_ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
 /**
  * Security headers on every answer (helmet): a Content-Security-Policy that allows only what the
@@ -28,7 +28,7 @@ const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
  */
 export const securityHeaders = fp<HeaderOptions>(
   async (app: FastifyInstance, options) => {
-    const pictures = cached(() => options.pictureOrigins().filter((origin) => ORIGIN.test(origin)));
+    const pictures = cached(() => options.pictureOrigins().filter((origin) => CSP_ORIGIN.test(origin)));
     // Pictures change only through the dealer's API: read them again after any change there.
     app.addHook("onResponse", async (request) => {
       if (request.method !== "GET" && routeClassOf(request) === "admin") pictures.clear();
@@ -37,7 +37,7 @@ export const securityHeaders = fp<HeaderOptions>(
     // only sees the raw request.
     const connect = new WeakMap<IncomingMessage, string>();
     app.addHook("onRequest", async (request) => {
-      const origins = options.connectOrigins(request).filter((origin) => ORIGIN.test(origin));
+      const origins = options.connectOrigins(request).filter((origin) => CSP_ORIGIN.test(origin));
       connect.set(
         request.raw,
         origins.flatMap((origin) => [origin, origin.replace(/^http/, "ws")]).join(" "),

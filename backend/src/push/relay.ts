@@ -147,6 +147,17 @@ export class PushRelay implements PushSender {
     return rows.map((row) => ({ id: row._id, data: JSON.parse(row.data) as Record<string, string> }));
   }
 
+  /** Closes every connection whose session has ended since it connected. */
+  async dropRevokedSessions(): Promise<void> {
+    const sockets = [...this.connections.values()].flatMap((set) => [...set]);
+    await Promise.all(
+      sockets.map(async (socket) => {
+        const session = (socket.handshake.auth as { session: string }).session;
+        if (!(await this.auth.customerOf(session))) socket.disconnect(true);
+      }),
+    );
+  }
+
   connectedCount(token: string): number {
     return this.connections.get(token)?.size ?? 0;
   }

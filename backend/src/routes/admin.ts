@@ -11,6 +11,7 @@ import { asObject, has, queryText, readValue } from "../http/validate.js";
 import { isRelayToken } from "../push/relay.js";
 import type { Services } from "../services.js";
 import type { Collection, JsonRecord } from "../store/collection.js";
+import { MAX_USER_ID } from "../store/customer_store.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { ORDER_STATUSES, type OrderStatus } from "../store/shop_store.js";
 import { isUpdateEvent, UPDATE_EVENTS, type UpdateEvent } from "../update_channel.js";
@@ -209,6 +210,26 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
         pending: pending === undefined ? undefined : pending === "true",
       });
     });
+
+    // Sessions: who is signed in, when each was last used, and ending them (a stolen bearer).
+    app.get("/admin/sessions", async (request) =>
+      services.customers.sessions(queryText(request.query, "user", MAX_USER_ID) || undefined),
+    );
+    app.delete<{ Params: { id: string } }>("/admin/sessions/:id", async (request) => {
+      const ended = services.customers.revoke({ session: request.params.id });
+      if (ended.length === 0) throw notFound("Session not found");
+      await services.relay.dropRevokedSessions();
+      return { revoked: 1 };
+    });
+    app.delete("/admin/sessions", async (request) => {
+      const user = queryText(request.query, "user", MAX_USER_ID);
+      if (!user) throw badRequest('"user" is required: the customer whose sessions end');
+      const before = services.customers.sessions(user).length;
+      services.customers.revoke({ user });
+      await services.relay.dropRevokedSessions();
+      return { revoked: before };
+    });
+    app.get("/admin/claims", async () => services.customers.claims());
 
     app.get("/admin/orders", async (request) =>
       shop.allOrders(admin, {

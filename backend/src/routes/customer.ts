@@ -62,7 +62,7 @@ export function customerRoutes(services: Services) {
         input.previousUserId === undefined
           ? undefined
           : (readValue("previousUserId", input.previousUserId, { kind: "text", max: MAX_USER_ID }) as string);
-      return customers.createAnonymous(previous);
+      return customers.createAnonymous(previous, request.ip);
     });
 
     // The web build's registration token for the push relay: the kept one when it is this customer's.

@@ -7,6 +7,27 @@ export interface Session {
   token: string;
 }
 
+/** A session as the dealer sees it: never its secret, an id made from the secret's hash. */
+export interface SessionInfo {
+  id: string;
+  user: string;
+  createdAt: string;
+  lastUsedAt: string | null;
+}
+
+export interface Claim {
+  user: string;
+  /** "anonymous" (the web build's previousUserId) or "firebase" (a verified token's subject). */
+  via: string;
+  address: string | null;
+  claimedAt: string;
+}
+
+// A session's id for the dealer: the start of its secret's hash, which reveals nothing of the secret.
+const SESSION_ID_LENGTH = 16;
+// Writing the last use on every request would make every read a write.
+const LAST_USE_STEP_MS = 60_000;
+
 export const MAX_USER_ID = 128;
 export const RELAY_TOKEN_PREFIX = "relay-";
 const MAX_PUSH_TOKENS = 10;
@@ -28,17 +49,22 @@ export class CustomerStore {
    * A new anonymous customer with a session. An id from before sessions existed is kept when it
    * had data here and no one has claimed it yet; otherwise the customer gets a fresh id.
    */
-  createAnonymous(legacyId?: string): Session {
+  createAnonymous(legacyId?: string, address?: string): Session {
     const at = this.now().toISOString();
     return this.db.transaction((): Session => {
       let userId: string | undefined;
       if (legacyId && legacyId.length <= MAX_USER_ID) {
         const claimed = this.db
           .prepare(
-            `UPDATE customers SET kind = 'anonymous', claimed = 1 WHERE "_id" = ? AND kind = 'legacy' AND claimed = 0`,
+            `UPDATE customers SET kind = 'anonymous', claimed = 1
+             WHERE "_id" = ? AND kind = 'legacy' AND claimed = 0
+               AND NOT EXISTS (SELECT 1 FROM sessions WHERE "user" = customers."_id")`,
           )
           .run(legacyId).changes;
-        if (claimed === 1) userId = legacyId;
+        if (claimed === 1) {
+          userId = legacyId;
+          this.logClaim(legacyId, "anonymous", address ?? null, at);
+        }
       }
       if (!userId) {
         userId = newUserId();
@@ -74,12 +100,64 @@ export class CustomerStore {
     return { userId, token };
   }
 
-  /** The customer a session secret was issued to. */
+  /** The customer a session secret was issued to; the session's last use is noted (to the minute). */
   sessionUser(token: string): string | undefined {
-    const row = this.db.prepare(`SELECT "user" FROM sessions WHERE hash = ?`).get(hashOf(token)) as
-      | { user: string }
+    const hash = hashOf(token);
+    const row = this.db.prepare(`SELECT "user", "lastUsedAt" FROM sessions WHERE hash = ?`).get(hash) as
+      | { user: string; lastUsedAt: string | null }
       | undefined;
-    return row?.user;
+    if (!row) return undefined;
+    const now = this.now();
+    if (!row.lastUsedAt || now.getTime() - Date.parse(row.lastUsedAt) >= LAST_USE_STEP_MS) {
+      this.db.prepare(`UPDATE sessions SET "lastUsedAt" = ? WHERE hash = ?`).run(now.toISOString(), hash);
+    }
+    return row.user;
+  }
+
+  /** A customer's sessions, or everyone's (the newest 500), newest first. */
+  sessions(user?: string): SessionInfo[] {
+    const rows = (
+      user === undefined
+        ? this.db.prepare(`SELECT * FROM sessions ORDER BY "createdAt" DESC, rowid DESC LIMIT 500`).all()
+        : this.db
+            .prepare(`SELECT * FROM sessions WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC`)
+            .all(user)
+    ) as { hash: string; user: string; createdAt: string; lastUsedAt: string | null }[];
+    return rows.map((row) => ({
+      id: row.hash.slice(0, SESSION_ID_LENGTH),
+      user: row.user,
+      createdAt: row.createdAt,
+      lastUsedAt: row.lastUsedAt,
+    }));
+  }
+
+  /** Ends one session by its id, or every session of a customer; the customers they belonged to. */
+  revoke(which: { session: string } | { user: string }): string[] {
+    return this.db.transaction(() => {
+      const rows = (
+        "session" in which
+          ? /^[0-9a-f]{16}$/.test(which.session)
+            ? this.db
+                .prepare(`SELECT hash, "user" FROM sessions WHERE substr(hash, 1, 16) = ?`)
+                .all(which.session)
+            : []
+          : this.db.prepare(`SELECT hash, "user" FROM sessions WHERE "user" = ?`).all(which.user)
+      ) as { hash: string; user: string }[];
+      const drop = this.db.prepare(`DELETE FROM sessions WHERE hash = ?`);
+      for (const row of rows) drop.run(row.hash);
+      return [...new Set(rows.map((row) => row.user))];
+    })();
+  }
+
+  /** Every id from before sessions that was taken, newest first. */
+  claims(): Claim[] {
+    return this.db.prepare(`SELECT * FROM claims ORDER BY "claimedAt" DESC, rowid DESC`).all() as Claim[];
+  }
+
+  private logClaim(user: string, via: string, address: string | null, at: string): void {
+    this.db
+      .prepare(`INSERT INTO claims ("user", via, address, "claimedAt") VALUES (?, ?, ?, ?)`)
+      .run(user, via, address, at);
   }
 
   /**
@@ -90,13 +168,20 @@ export class CustomerStore {
   firebaseUser(uid: string): string | undefined {
     if (uid.length === 0 || uid.length > MAX_USER_ID) return undefined;
     return this.db.transaction(() => {
+      const at = this.now().toISOString();
+      const legacy = this.db
+        .prepare(`SELECT 1 FROM customers WHERE "_id" = ? AND kind = 'legacy' AND claimed = 0`)
+        .get(uid);
       this.db
         .prepare(
           `INSERT INTO customers ("_id", kind, claimed, "createdAt") VALUES (?, 'firebase', 1, ?)
-           ON CONFLICT ("_id") DO UPDATE SET kind = 'firebase', claimed = 1 WHERE kind = 'legacy' AND claimed = 0`,
+           ON CONFLICT ("_id") DO UPDATE SET kind = 'firebase', claimed = 1
+           WHERE kind = 'legacy' AND claimed = 0
+             AND NOT EXISTS (SELECT 1 FROM sessions WHERE "user" = customers."_id")`,
         )
-        .run(uid, this.now().toISOString());
+        .run(uid, at);
       const row = this.db.prepare(`SELECT kind FROM customers WHERE "_id" = ?`).get(uid) as { kind: string };
+      if (legacy && row.kind === "firebase") this.logClaim(uid, "firebase", null, at);
       return row.kind === "firebase" ? uid : undefined;
     })();
   }

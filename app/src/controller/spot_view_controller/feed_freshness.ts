@@ -1,7 +1,7 @@
 import type { ClockPort } from "../../platform/clock";
 import type { BroadcastStream } from "../../utilities/broadcast_stream";
 import { ChangeNotifier } from "../../utilities/change_notifier";
-import type { QuoteArrival } from "./socket_controller";
+import type { ObservableValue, QuoteArrival } from "./socket_controller";
 
 /** A quote older than this reads as delayed. */
 export const delayedAfterMs = 10_000;
@@ -9,13 +9,15 @@ export const delayedAfterMs = 10_000;
 export const frozenAfterMs = 60_000;
 
 /**
- * How live the prices on screen are: `live` while quotes keep coming in market hours, `delayed` once
- * the last one is older than 10 s, `frozen` when the feed reports an error or nothing came for 60 s,
- * `closed` outside market hours, `waiting` before the first quote.
+ * How live the prices on screen are: `live` while quotes keep coming in market hours, `reconnecting`
+ * from the moment the connection drops (until the age rules say more), `delayed` once the last one is
+ * older than 10 s, `frozen` when the feed reports an error or nothing came for 60 s, `closed` outside
+ * market hours, `waiting` before the first quote.
  */
 export type Freshness =
   | { kind: "waiting" }
   | { kind: "live" }
+  | { kind: "reconnecting" }
   | { kind: "delayed"; seconds: number }
   | { kind: "frozen"; since: Date }
   | { kind: "closed"; lastQuote: Date };
@@ -34,14 +36,18 @@ export class FeedFreshness extends ChangeNotifier {
   private errorOccured = false;
   /** The price time of the last quote before the feed began to report an error. */
   private errorSince: Date | null = null;
-  private readonly stop: () => void;
+  private readonly stops: (() => void)[];
 
   constructor(
     arrivals: BroadcastStream<QuoteArrival>,
     private readonly clock: ClockPort,
+    /** The rate feed connection's state; without it the prices are taken as connected. */
+    private readonly connected?: ObservableValue<boolean>,
   ) {
     super();
-    this.stop = arrivals.listen((arrival) => this.arrived(arrival));
+    this.stops = [arrivals.listen((arrival) => this.arrived(arrival))];
+    // A drop changes the words at once, not when the next tick finds the quote old.
+    if (connected) this.stops.push(connected.addListener(() => this.notifyListeners()));
   }
 
   /** The state at this moment; `marketOpen` is the market status on the dealer's timetable. */
@@ -51,13 +57,14 @@ export class FeedFreshness extends ChangeNotifier {
     if (this.errorOccured) return { kind: "frozen", since: this.errorSince ?? this.lastPriceTime };
     // Ages are measured on the phone's clock alone, so a phone clock that is off does not show as delay.
     const age = this.clock.now().getTime() - this.lastArrival.getTime();
+    if (this.connected?.value === false && age <= delayedAfterMs) return { kind: "reconnecting" };
     if (age >= frozenAfterMs) return { kind: "frozen", since: this.lastPriceTime };
     if (age > delayedAfterMs) return { kind: "delayed", seconds: Math.floor(age / 1000) };
     return { kind: "live" };
   }
 
   override dispose(): void {
-    this.stop();
+    for (const stop of this.stops) stop();
     super.dispose();
   }
 

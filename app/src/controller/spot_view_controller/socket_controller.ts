@@ -98,6 +98,8 @@ export class StreamSocketController extends ChangeNotifier {
 
   /** The "errorOccured" flag of the last gold event that carried one. */
   readonly isSocketErrorOccured = new ObservableValue(false);
+  /** Whether the rate feed connection is up; false from the moment it drops until it is back. */
+  readonly isConnected = new ObservableValue(false);
 
   /** Each quote's latest value (0 before the first), set when its metal's event was handled to its end. */
   get latest(): Readonly<Record<QuoteName, number>> {
@@ -141,6 +143,7 @@ export class StreamSocketController extends ChangeNotifier {
   /** Closes the current connection and removes its handlers; nothing reconnects until connectAndListen. */
   disconnectSocketFn(): void {
     this.connection.stop();
+    this.isConnected.value = false;
   }
 
   /** Closes the ten streams in their fixed order; the connection itself is left as it is. */
@@ -154,6 +157,7 @@ export class StreamSocketController extends ChangeNotifier {
     this.isErrorOcurredResponse.close();
     this.arrivals.close();
     this.isSocketErrorOccured.dispose();
+    this.isConnected.dispose();
     super.dispose();
   }
 
@@ -171,8 +175,12 @@ export class StreamSocketController extends ChangeNotifier {
 
   private async wire(socket: SocketConnection): Promise<void> {
     const address = this.address;
-    const failed = (what: string) => this.connection.failed(socket, what);
+    const failed = (what: string) => {
+      if (this.connection.isLive(socket)) this.isConnected.value = false;
+      this.connection.failed(socket, what);
+    };
     socket.on(SocketEvents.connect, () => {
+      if (this.connection.isLive(socket)) this.isConnected.value = true;
       this.connection.connected();
       log(`Socket connected ${address}`);
     });

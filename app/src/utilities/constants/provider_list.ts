@@ -85,7 +85,11 @@ export class Registry {
     });
     this.tradeGraphController = new TradeGraphController();
     this.updateChannel = new UpdateChannel(this);
-    this.feedFreshness = new FeedFreshness(this.streamSocketController.arrivals, platform.clock);
+    this.feedFreshness = new FeedFreshness(
+      this.streamSocketController.arrivals,
+      platform.clock,
+      this.streamSocketController.isConnected,
+    );
   }
 
   /** At the end of the run (the page is left for good); the rate feed closes its streams in its own order. */

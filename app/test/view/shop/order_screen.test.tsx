@@ -151,3 +151,27 @@ describe("order history", () => {
     expect(orderDate(new Date("2024-01-05T00:00:00Z"))).toBe("January 05, 2024");
   });
 });
+
+describe("order history before the sign-in has worked", () => {
+  it("says it is connecting, then shows the customer's orders once the retried sign-in works", async () => {
+    const rendered = await openShop(<div data-testid="shop-home" />, {
+      prepare: (_, p) => {
+        p.identity.failNext();
+        p.http.on("GET", "/userGetAllShopOrders/user-1", JSON.stringify([orderJson({ _id: "o7" })]));
+      },
+    });
+    await act(() => rendered.registry.sharedController.setUserId());
+    act(() => {
+      void rendered.navigator.push(rendered.navigator.route(<OrderScreen />));
+    });
+    await settle();
+    const history = within(topScreen());
+    expect(history.getByTestId("customer-connecting").textContent).toBe("Connecting…");
+    expect(history.queryByText("Order list is empty")).toBeNull();
+
+    await act(async () => rendered.platform.clock.advance(0));
+    await settle();
+    expect(history.queryByTestId("customer-connecting")).toBeNull();
+    expect(history.getAllByTestId("order")).toHaveLength(1);
+  });
+});

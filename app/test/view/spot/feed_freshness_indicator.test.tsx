@@ -40,7 +40,7 @@ async function openIndicator(start: Date = openMoment) {
   const advance = (ms: number) => act(() => clock.advance(ms));
   const shown = () => screen.getByTestId("feed-freshness").textContent;
   await settle();
-  return { gold, advance, shown, clock };
+  return { gold, advance, shown, clock, socket };
 }
 
 describe("feed freshness indicator", () => {
@@ -61,6 +61,20 @@ describe("feed freshness indicator", () => {
 
     gold();
     expect(shown()).toBe("live");
+  });
+
+  it("reads reconnecting the moment the connection drops, then the age rules", async () => {
+    const { gold, advance, shown, socket } = await openIndicator();
+    gold();
+    advance(1_000);
+    act(() => socket.serverEmit("disconnect", "transport close"));
+    expect(shown()).toBe("reconnecting");
+    advance(9_000);
+    expect(shown()).toBe("reconnecting");
+    advance(2_000);
+    expect(shown()).toBe("delayed 12 s");
+    advance(50_000);
+    expect(shown()).toMatch(/^frozen since \d\d:\d\d$/);
   });
 
   it("a feed that reports errorOccured reads frozen at once", async () => {

@@ -15,6 +15,8 @@ export function freshnessText(state: Freshness): string {
       return "connecting";
     case "live":
       return "live";
+    case "reconnecting":
+      return "reconnecting";
     case "delayed":
       return `delayed ${state.seconds} s`;
     case "frozen":
@@ -27,6 +29,7 @@ export function freshnessText(state: Freshness): string {
 const dotColors: Record<Freshness["kind"], string> = {
   waiting: AppColors.grey71,
   live: "#2e9e5b",
+  reconnecting: "#d98c1a",
   delayed: "#d98c1a",
   frozen: AppColors.red,
   closed: AppColors.grey71,

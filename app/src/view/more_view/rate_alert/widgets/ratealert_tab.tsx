@@ -5,6 +5,7 @@ import type { RateAlertModel } from "../../../../model/rate_alert_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import type { Registry } from "../../../../utilities/constants/provider_list";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { ConnectingNotice } from "../../../../utilities/global_widget/connecting_notice";
 import { ProgressIndicator } from "../../../../utilities/global_widget/progress_indicator";
 import { log, startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
@@ -12,7 +13,7 @@ import { toFixedText } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { firedHeading, noAlertsText } from "../../../../utilities/texts/alert_texts";
 import { useController, useStream } from "../../../../utilities/use_controller";
-import { useAfterFirstFrame, useOnCreate } from "../../../screen_hooks";
+import { useAfterFirstFrame, useCustomer, useOnCreate } from "../../../screen_hooks";
 import { AlarmCheckLine } from "./alarm_check_line";
 import { showAlertOutcome } from "./alert_results";
 import { CustomImageView } from "./custom_image_view";
@@ -54,6 +55,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const alerts = useController(registry.rateAlertController);
+  const { connecting } = useCustomer(() => startUnawaited("rate alerts", () => alerts.getActiveRateAlerts()));
   const alarm = useController(registry.alarmController);
   const metals = useController(registry.buttonChangeController);
   const feed = registry.streamSocketController;
@@ -205,7 +207,9 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
         All Alerts
       </h2>
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        {alerts.isLoading ? (
+        {connecting ? (
+          <ConnectingNotice color={AppColors.grey66} />
+        ) : alerts.isLoading ? (
           <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
             <ProgressIndicator />
           </div>

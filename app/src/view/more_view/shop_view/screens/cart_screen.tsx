@@ -5,6 +5,7 @@ import type { GetAllcartItemsModel } from "../../../../model/shop/get_allcart_it
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, w } from "../../../../utilities/constants/screen_util";
 import { ShopBackButtonWidget } from "../../../../utilities/global_buttons/back_button";
+import { ConnectingNotice } from "../../../../utilities/global_widget/connecting_notice";
 import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
 import { startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
@@ -12,7 +13,7 @@ import type { Num } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../../utilities/utils";
-import { useAfterFirstFrame } from "../../../screen_hooks";
+import { useAfterFirstFrame, useCustomer } from "../../../screen_hooks";
 import { currencySymbol, redToast } from "../shop_actions";
 import { ShopTexts } from "../shop_texts";
 import { AddressChoosePop, type AddressTexts } from "../widgets/address_choose_pop";
@@ -142,6 +143,7 @@ export function CartScreen() {
   useAfterFirstFrame(() => {
     startUnawaited("bag", () => shop.getAllCartitems());
   });
+  const { connecting } = useCustomer(() => startUnawaited("bag", () => shop.getAllCartitems()));
   // The bag holds its price while it is open; each bag fetch is quoted.
   useEffect(() => shop.holdBagPrices(), [shop]);
 
@@ -152,7 +154,9 @@ export function CartScreen() {
         <div style={{ padding: `0 ${w(16)}px ${h(12)}px` }}>
           <ShopTitleTextWidget text="My Shopping Bag" />
           <PriceNotes shop={shop} />
-          {shop.cartItems.length > 0 ? (
+          {connecting ? (
+            <ConnectingNotice />
+          ) : shop.cartItems.length > 0 ? (
             shop.cartItems.map((entry, index) => (
               <Fragment key={entry._id ?? index}>
                 {index > 0 && (

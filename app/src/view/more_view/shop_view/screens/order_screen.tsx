@@ -3,12 +3,13 @@ import { orderLineValue, orderTotal } from "../../../../controller/shop_controll
 import type { GetAllShopModel } from "../../../../model/shop/get_all_shop_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { ConnectingNotice } from "../../../../utilities/global_widget/connecting_notice";
 import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
 import { startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../../utilities/utils";
-import { useAfterFirstFrame } from "../../../screen_hooks";
+import { useAfterFirstFrame, useCustomer } from "../../../screen_hooks";
 import { callingScreen, currencySymbol } from "../shop_actions";
 import { ShopTexts } from "../shop_texts";
 import { ConfirmDialog, confirmDialogOptions } from "../widgets/confirm_dialog";
@@ -46,6 +47,7 @@ export function OrderScreen() {
   useAfterFirstFrame(() => {
     startUnawaited("orders", () => shop.getAllOrderHistory());
   });
+  const { connecting } = useCustomer(() => startUnawaited("orders", () => shop.getAllOrderHistory()));
 
   return (
     <ShopColumnPage testId="order-screen">
@@ -57,7 +59,9 @@ export function OrderScreen() {
         <div style={{ padding: `0 ${w(16)}px` }}>
           <ShopTitleTextWidget text="My Orders" />
         </div>
-        {shop.orderList.length === 0 ? (
+        {connecting ? (
+          <ConnectingNotice />
+        ) : shop.orderList.length === 0 ? (
           <CentredText>Order list is empty</CentredText>
         ) : (
           shop.orderList.map((order, orderIndex) => (
