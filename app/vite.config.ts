@@ -22,11 +22,13 @@ function preloadFirstScreen(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return [];
         const tags: HtmlTagDescriptor[] = [];
         for (const output of Object.values(bundle)) {
           if (output.type !== "chunk" || output.isEntry) continue;
+          // Vite links the chunks the entry imports itself.
+          if (html.includes(output.fileName)) continue;
           if (output.moduleIds.some((id) => firstScreenModules.some((pattern) => pattern.test(id))))
             tags.push({
               tag: "link",
@@ -35,8 +37,10 @@ function preloadFirstScreen(): Plugin {
             });
         }
         // A renamed plugin would silently bring the waterfall back.
-        if (tags.length === 0)
-          throw new Error("preload-first-screen: no chunk matched; update firstScreenModules");
+        const found = Object.values(bundle).some(
+          (o) => o.type === "chunk" && o.moduleIds.some((id) => firstScreenModules.some((p) => p.test(id))),
+        );
+        if (!found) throw new Error("preload-first-screen: no chunk matched; update firstScreenModules");
         return tags;
       },
     },
@@ -101,6 +105,17 @@ export default defineConfig({
     compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024, logLevel: "silent" }),
   ],
   base: "./",
-  build: { outDir: "dist", assetsInlineLimit: 0, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: "dist",
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      output: {
+        // The first screen's plugins in one chunk: four files of a kilobyte each cost four requests.
+        manualChunks: (id) =>
+          firstScreenModules.some((pattern) => pattern.test(id)) ? "first-plugins" : null,
+      },
+    },
+  },
   server: { host: "127.0.0.1" },
 });
