@@ -8,7 +8,8 @@ import { repoRoot } from "./backend";
 /** A port nothing listens on right now (and, with `span`, the ports after it too). */
 export async function freePorts(span = 1): Promise<number> {
   for (;;) {
-    const base = 20_000 + Math.floor(Math.random() * 40_000);
+    // Below Linux's ephemeral range (32768 up), so an outgoing connection cannot take a port between the check and the bind.
+    const base = 20_000 + Math.floor(Math.random() * 12_000);
     const taken = await Promise.all(
       Array.from(
         { length: span },
