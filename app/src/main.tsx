@@ -14,11 +14,17 @@ if (!Capacitor.isNativePlatform() && import.meta.env.PROD) registerShellWorker()
 const settings = dealerSettingsFrom(import.meta.env);
 const container = document.getElementById("root")!;
 
-void startUp(makePlatform(settings), settings, (registry, privacyPolicyAccepted) => {
-  createRoot(container).render(<MyApp registry={registry} privacyPolicyAccepted={privacyPolicyAccepted} />);
-}).then((registry) => {
-  // The end of the run; a page kept for back-forward navigation comes back and goes on.
-  window.addEventListener("pagehide", (event) => {
-    if (!event.persisted) registry.dispose();
+void makePlatform(settings)
+  .then((platform) =>
+    startUp(platform, settings, (registry, privacyPolicyAccepted) => {
+      createRoot(container).render(
+        <MyApp registry={registry} privacyPolicyAccepted={privacyPolicyAccepted} />,
+      );
+    }),
+  )
+  .then((registry) => {
+    // The end of the run; a page kept for back-forward navigation comes back and goes on.
+    window.addEventListener("pagehide", (event) => {
+      if (!event.persisted) registry.dispose();
+    });
   });
-});

@@ -5,23 +5,18 @@ import { SystemClock } from "./clock";
 import { AnimationFrames } from "./frames";
 import { FetchHttp } from "./http";
 import { BearerHttp } from "./http_bearer";
+import type { IdentityPort } from "./identity";
 import { BackendIdentity } from "./identity_backend";
-import { FirebaseIdentity } from "./identity_firebase";
-import { CapacitorLifecycle } from "./lifecycle_capacitor";
 import { DocumentLifecycle } from "./lifecycle_web";
-import { CapacitorLocalNotifications } from "./local_notifications_capacitor";
 import { WebLocalNotifications } from "./local_notifications_web";
-import { CapacitorOrientation } from "./orientation_capacitor";
 import { WebOrientation } from "./orientation_web";
 import type { Platform } from "./platform";
 import { CapacitorPreferences } from "./preferences_capacitor";
-import { CapacitorPushMessaging } from "./push_capacitor";
 import { RelayPushMessaging } from "./push_relay";
 import { NetworkReachability } from "./reachability_capacitor";
 import { SocketIoFactory } from "./socket_io";
 import { UrlStoreReview } from "./store_review_url";
 import { BrowserUrlLauncher, type OperatingSystem } from "./url_launcher_browser";
-import { CapacitorWebViewPort } from "./web_view_capacitor";
 import { IframeWebViewPort } from "./web_view_iframe";
 
 function operatingSystem(): OperatingSystem {
@@ -44,37 +39,64 @@ export function storeOperatingSystem(
   return "web";
 }
 
-/** The real platform services: native adapters in the Android and iOS builds, web ones in a browser. */
-export function makePlatform(settings: DealerSettings): Platform {
-  const native = Capacitor.isNativePlatform();
+/** The services a browser and a phone share, and the one way the bearer joins the requests. */
+export interface CommonServices {
+  os: OperatingSystem;
+  fetchHttp: FetchHttp;
+  makeHttp: (identity: IdentityPort) => BearerHttp;
+  services: Pick<
+    Platform,
+    "sockets" | "preferences" | "reachability" | "urlLauncher" | "storeReview" | "clock" | "frames"
+  >;
+}
+
+function commonServices(settings: DealerSettings): CommonServices {
   const os = operatingSystem();
   const clock = new SystemClock();
-  const sockets = new SocketIoFactory();
   const preferences = new CapacitorPreferences();
   const urlLauncher = new BrowserUrlLauncher(os);
   const fetchHttp = new FetchHttp();
-  const identity = native
-    ? new FirebaseIdentity(settings.push)
-    : new BackendIdentity(settings.baseUrl, fetchHttp, preferences);
-  // The one place the customer's bearer joins the requests: every controller gets this port.
-  const http = new BearerHttp(fetchHttp, settings.baseUrl, identity);
   return {
+    os,
+    fetchHttp,
+    // The one place the customer's bearer joins the requests: every controller gets this port.
+    makeHttp: (identity) => new BearerHttp(fetchHttp, settings.baseUrl, identity),
+    services: {
+      sockets: new SocketIoFactory(),
+      preferences,
+      reachability: new NetworkReachability({ clock }),
+      urlLauncher,
+      storeReview: new UrlStoreReview(urlLauncher, settings, storeOperatingSystem(os, navigator)),
+      clock,
+      frames: new AnimationFrames(),
+    },
+  };
+}
+
+/**
+ * The real platform services: web ones in a browser, native adapters in the Android and iOS builds.
+ * The native adapters load only on a phone, so a browser's first load does not carry them.
+ */
+export async function makePlatform(settings: DealerSettings): Promise<Platform> {
+  const common = commonServices(settings);
+  if (Capacitor.isNativePlatform()) {
+    const { nativePlatform } = await import("./platform_native");
+    return nativePlatform(settings, common);
+  }
+  const { fetchHttp, services } = common;
+  const { clock, preferences } = services;
+  const identity = new BackendIdentity(settings.baseUrl, fetchHttp, preferences);
+  const http = common.makeHttp(identity);
+  const sockets = services.sockets;
+  return {
+    ...services,
     http,
-    sockets,
-    preferences,
     identity,
-    push: native
-      ? new CapacitorPushMessaging(clock)
-      : new RelayPushMessaging(settings.baseUrl, preferences, { http, identity, sockets, clock }),
-    notifications: native ? new CapacitorLocalNotifications(os === "android") : new WebLocalNotifications(),
-    alarm: new WebAlarm(undefined, clock, undefined, native ? undefined : browserAlarmTabs()),
-    reachability: new NetworkReachability({ clock }),
-    urlLauncher,
-    webView: native ? new CapacitorWebViewPort() : new IframeWebViewPort(),
-    storeReview: new UrlStoreReview(urlLauncher, settings, storeOperatingSystem(os, navigator)),
-    orientation: native ? new CapacitorOrientation() : new WebOrientation(),
-    lifecycle: native ? new CapacitorLifecycle() : new DocumentLifecycle(),
-    clock,
-    frames: new AnimationFrames(),
+    push: new RelayPushMessaging(settings.baseUrl, preferences, { http, identity, sockets, clock }),
+    notifications: new WebLocalNotifications(),
+    alarm: new WebAlarm(undefined, clock, undefined, browserAlarmTabs()),
+    webView: new IframeWebViewPort(),
+    orientation: new WebOrientation(),
+    lifecycle: new DocumentLifecycle(),
   };
 }
