@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { acceptTerms, openPastSplash } from "../support/app";
+import { acceptTerms } from "../support/app";
 import { type Backend, startBackend } from "../support/backend";
 import { launchBrowser, phonePage } from "../support/browser";
 
@@ -115,7 +115,7 @@ describe("rate alerts on the real backend", () => {
     await openRateAlertTab();
     await setAlertWithSheet("2358");
     const second = await page.context().newPage();
-    await openPastSplash(second, backend.url);
+    await second.goto(backend.url);
     await second.locator(`${topPage} nav`).getByRole("button", { name: "Rate Alert" }).click();
     // Connected to the relay with the same registration token, and tapped, so it would ring too.
     await second.locator(topPage).getByTestId("alarm-check").getByText("Your alarm will ring").waitFor();

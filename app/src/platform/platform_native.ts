@@ -1,11 +1,11 @@
 import type { DealerSettings } from "../dealer/dealer_settings";
 import { WebAlarm } from "./alarm_web";
+import type { CommonServices } from "./common_services";
 import { FirebaseIdentity } from "./identity_firebase";
 import { CapacitorLifecycle } from "./lifecycle_capacitor";
 import { CapacitorLocalNotifications } from "./local_notifications_capacitor";
 import { CapacitorOrientation } from "./orientation_capacitor";
 import type { Platform } from "./platform";
-import type { CommonServices } from "./platform_real";
 import { CapacitorPushMessaging } from "./push_capacitor";
 import { CapacitorWebViewPort } from "./web_view_capacitor";
 

@@ -2,10 +2,10 @@ import { Capacitor } from "@capacitor/core";
 import type { DealerSettings } from "../dealer/dealer_settings";
 import { browserAlarmTabs, WebAlarm } from "./alarm_web";
 import { SystemClock } from "./clock";
+import type { CommonServices } from "./common_services";
 import { AnimationFrames } from "./frames";
 import { FetchHttp } from "./http";
 import { BearerHttp } from "./http_bearer";
-import type { IdentityPort } from "./identity";
 import { BackendIdentity } from "./identity_backend";
 import { DocumentLifecycle } from "./lifecycle_web";
 import { WebLocalNotifications } from "./local_notifications_web";
@@ -37,17 +37,6 @@ export function storeOperatingSystem(
   if (/iPhone|iPad|iPod/.test(browser.userAgent)) return "ios";
   if (/Macintosh/.test(browser.userAgent) && browser.maxTouchPoints > 1) return "ios";
   return "web";
-}
-
-/** The services a browser and a phone share, and the one way the bearer joins the requests. */
-export interface CommonServices {
-  os: OperatingSystem;
-  fetchHttp: FetchHttp;
-  makeHttp: (identity: IdentityPort) => BearerHttp;
-  services: Pick<
-    Platform,
-    "sockets" | "preferences" | "reachability" | "urlLauncher" | "storeReview" | "clock" | "frames"
-  >;
 }
 
 function commonServices(settings: DealerSettings): CommonServices {

@@ -71,7 +71,7 @@ export function handlePushMessage(
 /** Push messages that arrive while the app is not in front; it runs apart, so it initialises its own services. */
 export async function firebaseMessagingBackgroundHandler(
   message: PushMessage,
-  platform: Platform,
+  platform: Pick<Platform, "push" | "alarm" | "notifications" | "clock">,
   settings: DealerSettings,
 ): Promise<void> {
   await platform.push.initialize(DefaultFirebaseOptions.currentPlatform(settings));
@@ -81,7 +81,7 @@ export async function firebaseMessagingBackgroundHandler(
 
 /** Subscribes to foreground push messages; returns the unsubscribe. */
 export function getForegroundMessage(
-  platform: Platform,
+  platform: Pick<Platform, "push" | "alarm" | "notifications" | "clock">,
   navigatorKey: NavigatorKey,
   settings: DealerSettings,
   rationale: RationaleDialog,
