@@ -6,13 +6,15 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { acceptTermsByKeys } from "../support/app";
 import { type Backend, startBackend } from "../support/backend";
-import { barePage, serveBarePage } from "../support/bare_page";
+import { bareChartPage, barePage, serveBarePage } from "../support/bare_page";
 import { percentile, publishAtPace } from "../support/bench";
 import { launchBrowser, phonePage } from "../support/browser";
 
 const args = process.argv.slice(2);
 /** `--quick`: market open at full speed only, for trying a change. */
 const quick = args.includes("--quick");
+/** `--chart`: the chart screen and its floor only, at full speed and 4×. */
+const chartOnly = args.includes("--chart");
 const lineCount = 20;
 const quotesPerRun = 600;
 const perSecond = 50;
@@ -141,9 +143,11 @@ interface BenchState {
 
 type Metrics = Record<"TaskDuration" | "ScriptDuration" | "LayoutDuration" | "RecalcStyleDuration", number>;
 
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = await cdp.send("Performance.getMetrics");
-  const value = (name: string) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
+/** Summed over the sessions: a screen whose frame runs in a renderer of its own has two. */
+async function metrics(sessions: CDPSession[]): Promise<Metrics> {
+  const lists = await Promise.all(sessions.map((cdp) => cdp.send("Performance.getMetrics")));
+  const value = (name: string) =>
+    lists.reduce((sum, { metrics: list }) => sum + (list.find((m) => m.name === name)?.value ?? 0), 0) * 1000;
   return {
     TaskDuration: value("TaskDuration"),
     ScriptDuration: value("ScriptDuration"),
@@ -177,7 +181,7 @@ interface RunResult {
 }
 
 /** Idle cost for `ms`, then the replay's cost, both in the same page under the same slowdown. */
-async function measure(page: Page, cdp: CDPSession, backend: Backend): Promise<RunResult> {
+async function measure(page: Page, cdp: CDPSession[], backend: Backend): Promise<RunResult> {
   const idleStart = await metrics(cdp);
   const idleBegan = Date.now();
   await page.waitForTimeout(idleMs);
@@ -219,14 +223,14 @@ async function measure(page: Page, cdp: CDPSession, backend: Backend): Promise<R
   };
 }
 
-type Screen = "spot" | "alert tab" | "chart" | "floor";
+type Screen = "spot" | "alert tab" | "chart" | "floor" | "chart floor";
 
 async function openScreen(browser: Browser, backend: Backend, moment: number, screen: Screen) {
   const { context, page } = await phonePage(browser);
   await context.addInitScript(`window.__benchShift = ${moment - Date.now()};`);
   await context.addInitScript(probe);
-  if (screen === "floor") {
-    await page.goto(floorPage.url);
+  if (screen === "floor" || screen === "chart floor") {
+    await page.goto(screen === "floor" ? floorPage.url : chartFloorPage.url);
     await page.waitForFunction(() => document.body.dataset.live === "yes");
   } else {
     await acceptTermsByKeys(page, backend.url);
@@ -240,10 +244,18 @@ async function openScreen(browser: Browser, backend: Backend, moment: number, sc
       await page.getByTestId("chart-area").getByRole("progressbar").waitFor({ state: "detached" });
     }
   }
+  const sessions = [await context.newCDPSession(page)];
+  if (screen === "chart") {
+    const frame = page.frames().find((f) => new URL(f.url()).pathname === "/chart/");
+    if (!frame) throw new Error("the chart page did not open");
+    await frame.waitForFunction(() => Number(document.getElementById("last")?.dataset.bars) > 0);
+    // The chart page is a sandboxed frame, in a renderer of its own: its work is counted too.
+    const own = await context.newCDPSession(frame).catch(() => null);
+    if (own) sessions.push(own);
+  }
   await page.waitForTimeout(1000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Performance.enable");
-  return { context, page, cdp };
+  for (const cdp of sessions) await cdp.send("Performance.enable");
+  return { context, page, cdp: sessions };
 }
 
 const ms = (v: number) => v.toFixed(2);
@@ -251,23 +263,30 @@ const ms = (v: number) => v.toFixed(2);
 const backend = await startBackend();
 const browser = await launchBrowser();
 const floorPage = await serveBarePage(barePage(lines, backend.url));
+const chartFloorPage = await serveBarePage(bareChartPage(backend.url));
 try {
   await backend.dealer("feed", "pause");
   await backend.dealer("commodities", backend.writeJson("bench_lines.json", lines));
   const results: Record<string, RunResult> = {};
   const slowdowns = quick ? [1] : [1, 4];
-  const runs: Array<[Screen, "open" | "closed"]> = quick
+  const runs: Array<[Screen, "open" | "closed"]> = chartOnly
     ? [
-        ["spot", "open"],
-        ["floor", "open"],
-      ]
-    : [
-        ["spot", "open"],
-        ["floor", "open"],
-        ["spot", "closed"],
-        ["alert tab", "open"],
         ["chart", "open"],
-      ];
+        ["chart floor", "open"],
+      ]
+    : quick
+      ? [
+          ["spot", "open"],
+          ["floor", "open"],
+        ]
+      : [
+          ["spot", "open"],
+          ["floor", "open"],
+          ["spot", "closed"],
+          ["alert tab", "open"],
+          ["chart", "open"],
+          ["chart floor", "open"],
+        ];
   for (const [screen, market] of runs) {
     const { context, page, cdp } = await openScreen(browser, backend, moments[market], screen);
     if (screen === "spot") {
@@ -275,7 +294,7 @@ try {
       if (closedRibbon > 0 !== (market === "closed")) throw new Error(`the market should be ${market}`);
     }
     for (const slowdown of slowdowns) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+      for (const session of cdp) await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
       const run = await measure(page, cdp, backend);
       results[`${screen} ${market} ${slowdown}×`] = run;
       const sorted = [...run.perQuote].sort((a, b) => a - b);
@@ -287,15 +306,28 @@ try {
           `paint and the rest ${ms(run.total - run.script - run.layout - run.style)}); ` +
           `drawn ${ms(percentile(lag, 50))} ms after the quote (p99 ${ms(percentile(lag, 99))} ms); ` +
           `${run.longTasks} long tasks, longest frame gap ${run.maxFrameGap.toFixed(1)} ms; ` +
-          `idle ${ms(run.idlePerSecond)} ms per second`,
+          `idle ${ms(run.idlePerSecond)} ms per second; ${cdp.length === 1 ? "one renderer" : `${cdp.length} renderers`}`,
       );
     }
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    for (const session of cdp) await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();
   }
-  const floor = (slowdown: number) => results[`floor open ${slowdown}×`]!.total;
-  const ratio = (total: number, slowdown: number) => `${(total / floor(slowdown)).toFixed(2)}×`;
-  if (quick) {
+  const floor = (slowdown: number, of = "floor") => results[`${of} open ${slowdown}×`]!.total;
+  const ratio = (total: number, slowdown: number, of = "floor") =>
+    `${(total / floor(slowdown, of)).toFixed(2)}×`;
+  // The app's renderer and the chart page's, against the bare chart page's one.
+  const chartLine = () => {
+    const chart = [results["chart open 1×"]!, results["chart open 4×"]!];
+    return (
+      `chart: total ${ms(chart[0]!.total)} ms per quote (4×: ${ms(chart[1]!.total)} ms), ` +
+      `idle ${ms(chart[0]!.idlePerSecond)} ms per second, ` +
+      `${ratio(chart[0]!.total, 1, "chart floor")} the floor (4×: ${ratio(chart[1]!.total, 4, "chart floor")}), ` +
+      "the app's renderer and the chart page's"
+    );
+  };
+  if (chartOnly) {
+    console.log(chartLine());
+  } else if (quick) {
     const spot = results["spot open 1×"]!;
     console.log(`spot (quick): total ${ms(spot.total)} ms per quote, ${ratio(spot.total, 1)} the floor`);
   } else {
@@ -314,15 +346,11 @@ try {
       `alert tab: total ${ms(alert[0]!.total)} ms per quote (4×: ${ms(alert[1]!.total)} ms), ` +
         `idle ${ms(alert[0]!.idlePerSecond)} ms per second`,
     );
-    // The app's renderer only: the chart page runs in a renderer of its own (bench:chart adds it).
-    const chart = [results["chart open 1×"]!, results["chart open 4×"]!];
-    console.log(
-      `chart: total ${ms(chart[0]!.total)} ms per quote (4×: ${ms(chart[1]!.total)} ms), ` +
-        `idle ${ms(chart[0]!.idlePerSecond)} ms per second, the app's renderer`,
-    );
+    console.log(chartLine());
   }
 } finally {
   await floorPage.close();
+  await chartFloorPage.close();
   await browser.close();
   await backend.stop();
 }

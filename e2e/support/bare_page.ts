@@ -111,3 +111,131 @@ export async function serveBarePage(html: string): Promise<{ url: string; close(
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+/**
+ * The least this browser can do for the live chart screen's job: plain DOM and one canvas in one document,
+ * the gold bid and ask boxes (value, the colour of its movement, the same 300 ms colour change) and the
+ * day's low and high written once a frame from the frame's last gold quote, and the newest candle folded
+ * from each bid and drawn at most every 100 ms, with the 80 candles before it, grid and price scale.
+ */
+export function bareChartPage(feedUrl: string): string {
+  const script = `
+    const root = document.getElementById("root");
+    const made = (tag, className) => {
+      const el = document.createElement(tag);
+      el.className = className;
+      root.append(el);
+      return el;
+    };
+    const header = made("div", "last");
+    const canvas = made("canvas", "chart");
+    const boxes = ["bid", "ask"].map((field) => ({ field, el: made("div", "box"), shown: "", previous: 0, colour: "" }));
+    const lines = ["lowPrice", "highPrice"].map((field) => ({ field, el: made("span", "line"), shown: "" }));
+    const ratio = devicePixelRatio || 1;
+    const width = canvas.clientWidth, height = canvas.clientHeight;
+    canvas.width = width * ratio;
+    canvas.height = height * ratio;
+    const context = canvas.getContext("2d");
+    context.scale(ratio, ratio);
+    const bars = [];
+    function write(target, text) {
+      if (target.shown === text) return;
+      target.shown = text;
+      target.el.textContent = text;
+    }
+    function fold(bid) {
+      const time = Math.floor(Date.now() / 60000) * 60;
+      const bar = bars.at(-1);
+      if (bar && bar.time === time) {
+        bar.high = Math.max(bar.high, bid);
+        bar.low = Math.min(bar.low, bid);
+        bar.close = bid;
+        return;
+      }
+      if (bars.length === 0)
+        for (let i = 80; i > 0; i--) {
+          const open = bid + Math.sin(i) * 2;
+          bars.push({ time: time - i * 60, open, close: open + Math.cos(i), high: open + 2, low: open - 2 });
+        }
+      bars.push({ time, open: bid, high: bid, low: bid, close: bid });
+      if (bars.length > 81) bars.shift();
+    }
+    function drawChart() {
+      drawTimer = null;
+      const scale = 56;
+      let low = Infinity, high = -Infinity;
+      for (const bar of bars) { low = Math.min(low, bar.low); high = Math.max(high, bar.high); }
+      const y = (v) => 8 + ((high - v) / (high - low || 1)) * (height - 32);
+      context.fillStyle = "#e3d6c7";
+      context.fillRect(0, 0, width, height);
+      context.strokeStyle = "rgba(36, 54, 55, 0.08)";
+      context.fillStyle = "#243637";
+      context.font = "11px sans-serif";
+      for (let i = 0; i <= 5; i++) {
+        const v = low + ((high - low) * i) / 5;
+        context.beginPath();
+        context.moveTo(0, y(v));
+        context.lineTo(width - scale, y(v));
+        context.stroke();
+        context.fillText(v.toFixed(2), width - scale + 4, y(v) + 4);
+      }
+      const step = (width - scale) / bars.length;
+      bars.forEach((bar, i) => {
+        context.fillStyle = bar.close >= bar.open ? "#4390da" : "#c82730";
+        const x = i * step + step / 2;
+        context.fillRect(x - 0.5, y(bar.high), 1, Math.max(1, y(bar.low) - y(bar.high)));
+        const top = y(Math.max(bar.open, bar.close));
+        context.fillRect(x - step * 0.35, top, step * 0.7, Math.max(1, y(Math.min(bar.open, bar.close)) - top));
+      });
+      header.textContent = bars.at(-1).close.toFixed(2);
+    }
+    let latest = null;
+    let pending = false;
+    let drawTimer = null;
+    function draw() {
+      pending = false;
+      const quote = latest;
+      latest = null;
+      for (const box of boxes) {
+        const value = quote[box.field];
+        const colour = value > box.previous ? "up" : value < box.previous ? "down" : "level";
+        box.previous = value;
+        if (colour !== box.colour) {
+          box.colour = colour;
+          box.el.dataset.colour = colour;
+        }
+        write(box, value.toFixed(2));
+      }
+      for (const line of lines) write(line, quote[line.field].toFixed(2));
+    }
+    const ws = new WebSocket(${JSON.stringify(feedUrl.replace(/^http/, "ws"))} + "socket.io/?EIO=4&transport=websocket");
+    ws.onmessage = (event) => {
+      const text = event.data;
+      if (text[0] === "0") ws.send("40");
+      else if (text === "2") ws.send("3");
+      else if (text.startsWith("40")) document.body.dataset.live = "yes";
+      else if (text.startsWith("42")) {
+        const [name, payload] = JSON.parse(text.slice(2));
+        if (!name.startsWith("gold")) return;
+        latest = payload.data;
+        fold(latest.bid);
+        drawTimer ??= setTimeout(drawChart, 100);
+        if (!pending) {
+          pending = true;
+          requestAnimationFrame(draw);
+        }
+      }
+    };
+  `;
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>
+  body { margin: 0; font: 14px sans-serif; background: #e9dccc; }
+  #root { display: flex; flex-wrap: wrap; justify-content: space-around; padding: 8px; }
+  .last { width: 100%; height: 40px; line-height: 40px; }
+  .chart { width: 100%; height: 420px; }
+  .box { width: 150px; height: 52px; line-height: 52px; margin-top: 12px; text-align: center; font: 700 22px sans-serif; border: 1px solid #fff; border-radius: 8px; contain: strict; transition: background-color 300ms, color 300ms; background: #fff; color: #b5b5b5; }
+  .box[data-colour="up"] { background: #4390da; color: #fff; }
+  .box[data-colour="down"] { background: #c82730; color: #fff; }
+  .line { width: 150px; height: 24px; text-align: center; contain: strict; }
+</style></head><body><div id="root"></div><script>${script}</script></body></html>`;
+}

@@ -143,7 +143,7 @@ async function load(): Promise<void> {
     chart.timeScale().scrollToRealTime();
     showLast();
   } catch (error) {
-    if (mine === generation) state.textContent = "history unavailable";
+    if (mine === generation) showState("history unavailable");
     console.warn(error);
   }
 }
@@ -198,6 +198,11 @@ function drawLive(): void {
   showLast();
 }
 
+/** Writes the state line only when it changes: the feed says the same thing with every quote. */
+function showState(text: string): void {
+  if (state.textContent !== text) state.textContent = text;
+}
+
 const ranges = document.getElementById("ranges")!;
 ranges.addEventListener("click", (event) => {
   const button = (event.target as HTMLElement).closest("button");
@@ -212,7 +217,7 @@ ranges.addEventListener("click", (event) => {
 const notes = new FeedNotes();
 const socket = io({ transports: ["websocket"] });
 socket.on("connect", () => {
-  state.textContent = "";
+  showState("");
   const note = notes.connected();
   if (note) {
     toast(note);
@@ -220,7 +225,7 @@ socket.on("connect", () => {
   }
 });
 socket.on("disconnect", () => {
-  state.textContent = "reconnecting…";
+  showState("reconnecting…");
   const note = notes.disconnected();
   if (note) toast(note);
 });
@@ -231,7 +236,7 @@ socket.on(
     if (!data || typeof data.bid !== "number" || !Number.isFinite(data.bid) || data.errorOccured === true)
       return;
     const closed = data.isMarketOpen === false;
-    state.textContent = closed ? "market closed" : "";
+    showState(closed ? "market closed" : "");
     // A closed market holds its price; the backend keeps no candles for it either.
     if (!closed) liveBid(data.bid);
   },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
+import { Profiler, type ReactElement } from "react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { dealerSettingsFrom } from "../../../src/dealer/dealer_settings";
 import { ViewDailyNewsModel } from "../../../src/model/dailynews_model";
@@ -30,8 +31,8 @@ const spreads = {
   silverLowSpread: 0,
 };
 
-async function openLiveChart() {
-  const rendered = mountRoute(<LiveChartScreen />, {
+async function openLiveChart(wrap: (element: ReactElement) => ReactElement = (element) => element) {
+  const rendered = mountRoute(wrap(<LiveChartScreen />), {
     settings: { chartPageUrl },
     prepare: (_r, p) => {
       p.http.on("GET", `/getSpread/${testAdminId}`, JSON.stringify(spreads));
@@ -148,6 +149,30 @@ describe("live chart screen", () => {
     gold(2351, 2351, 2341, 2361, false);
     gold(2350, 2351, 2340, 2361);
     expect(boxState("goldBid")).toEqual(["2351.50", white]);
+  });
+
+  it("quotes are written into the boxes and lines directly: React redraws nothing, an empty frame writes nothing", async () => {
+    const draws = { commits: 0 };
+    const { gold, platform } = await openLiveChart((element) => (
+      <Profiler id="chart" onRender={() => draws.commits++}>
+        {element}
+      </Profiler>
+    ));
+    // The first quote turns the freshness indicator live; from then on a quote changes no React state.
+    gold(2350, 2351);
+    const commits = draws.commits;
+    const writes = new MutationObserver(() => {});
+    writes.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    gold(2349, 2351.5, 2338, 2362);
+    expect(writes.takeRecords()).not.toEqual([]);
+    expect([boxState("goldBid"), boxState("goldAsk")]).toEqual([
+      ["2350.50", red],
+      ["2353.50", blue],
+    ]);
+    expect([lineText("goldLow"), lineText("goldHigh")]).toEqual(["2337.75", "2362.50"]);
+    act(() => platform.frames.frame());
+    expect(writes.takeRecords()).toEqual([]);
+    expect(draws.commits).toBe(commits);
   });
 
   it("a spread change redraws the box texts, and the boxes turn white", async () => {

@@ -1,11 +1,10 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { BroadcastStream } from "../../../utilities/broadcast_stream";
 import { ChangeNotifier } from "../../../utilities/change_notifier";
 import { AppArgb, cssColor } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
-import { useFrameListener } from "../../../utilities/frame_batched";
+import { type LiveLook, useLiveDraw, writeLook } from "../../../utilities/frame_batched";
 import { toFixedText } from "../../../utilities/num";
-import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
 
 export interface BoxColours {
@@ -49,35 +48,59 @@ export class ChartBoxDisplay extends ChangeNotifier {
   }
 }
 
-/** A display drawn with the last quote of each frame of `stream`, and again whenever `redraw` announces. */
-export function useChartBox(stream: BroadcastStream<number>, initial: number, redraw: ChangeNotifier) {
-  const [display] = useState(() => new ChartBoxDisplay(initial));
-  useFrameListener(stream, (value) => display.draw(value));
-  useEffect(() => redraw.addListener(() => display.draw(display.value)), [redraw, display]);
-  return useController(display);
+/** What a box shows: the value plus spread with two decimals, on its colours. */
+function boxLook(display: ChartBoxDisplay, spread: number): LiveLook {
+  const background = cssColor(display.colours.background);
+  return {
+    text: toFixedText(display.value + spread, 2),
+    style: { "background-color": background, color: cssColor(display.colours.text) },
+    data: { colour: background },
+  };
 }
 
-/** The bid or ask box: value plus spread with two decimals, a thin white frame, a 300 ms colour change. */
+/**
+ * The bid or ask box: value plus spread with two decimals, a thin white frame, a 300 ms colour change.
+ * React builds it once; each frame's last quote is written into its text and colours directly, and a
+ * spread change draws it again (white). The change of colour is a transition of colours only, which
+ * repaints the box and lays out nothing.
+ */
 export function ChartQuoteBox({
   label,
-  display,
+  stream,
+  initial,
+  spreads,
   spread,
 }: {
   label: string;
-  display: ChartBoxDisplay;
-  spread: number;
+  stream: BroadcastStream<number>;
+  initial: number;
+  /** Announces a spread change; `spread` is read at each drawing. */
+  spreads: ChangeNotifier;
+  spread: () => number;
 }) {
+  const [display] = useState(() => new ChartBoxDisplay(initial));
+  const box = useRef<HTMLDivElement>(null);
+  useLiveDraw(stream, (delivered) => {
+    if (delivered) display.draw(delivered.value);
+    writeLook(box.current!, boxLook(display, spread()));
+  });
+  useEffect(
+    () =>
+      spreads.addListener(() => {
+        display.draw(display.value);
+        writeLook(box.current!, boxLook(display, spread()));
+      }),
+    [spreads, display, spread],
+  );
   return (
     <div
+      ref={box}
       data-testid={`chart-box-${label}`}
-      data-colour={cssColor(display.colours.background)}
       style={{
         width: w(150),
         height: h(52),
         borderRadius: w(8),
         border: "1px solid #ffffff",
-        background: cssColor(display.colours.background),
-        color: cssColor(display.colours.text),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -86,8 +109,6 @@ export function ChartQuoteBox({
         contain: "strict",
         ...SafeGoogleFont("Roboto", { size: sp(22), weight: 700, lineHeight: 1 }),
       }}
-    >
-      {toFixedText(display.value + spread, 2)}
-    </div>
+    />
   );
 }

@@ -1,16 +1,17 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useCallback, useRef, useState } from "react";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { useLiveDraw, writeLook } from "../../../utilities/frame_batched";
 import { toFixedText } from "../../../utilities/num";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
 import { FeedFreshnessIndicator } from "../../spot_view/widgets/feed_freshness_indicator";
 import { NewsTickerWidget } from "../../spot_view/widgets/news_ticker_widget";
-import { useQuoteDisplay } from "../../spot_view/widgets/quote_display";
+import { QuoteDisplay } from "../../spot_view/widgets/quote_display";
 import { PageHeader, pageStyle } from "../widgets/page_header";
 import { ChartGraphScreen } from "./chart_graph_screen";
-import { ChartQuoteBox, useChartBox } from "./chart_quote_box";
+import { ChartQuoteBox } from "./chart_quote_box";
 
 /** The chart page, the live gold bid and ask with the day's low and high, and the latest gold headline. */
 export function LiveChartScreen() {
@@ -70,11 +71,18 @@ const lineSpread = { goldLow: "goldLowSpread", goldHigh: "goldHighSpread" } as c
 
 function QuoteColumn({ box, line }: { box: BoxName; line: "goldLow" | "goldHigh" }) {
   const { streamSocketController: socket, spreadCalculationController: spreads } = useRegistry();
-  // The box draws again when the spreads change, which turns it white.
-  const display = useChartBox(socket.quotes[box], socket.latest[box], spreads);
+  // Read at each drawing, so that a drawing after a spread change adds the new one.
+  const spread = useCallback(() => spreads.spreads[boxSpread[box]].value, [spreads, box]);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <ChartQuoteBox label={box} display={display} spread={spreads.spreads[boxSpread[box]].value} />
+      {/* The box draws again when the spreads change, which turns it white. */}
+      <ChartQuoteBox
+        label={box}
+        stream={socket.quotes[box]}
+        initial={socket.latest[box]}
+        spreads={spreads}
+        spread={spread}
+      />
       <div style={{ display: "flex", alignItems: "center", gap: w(6), marginTop: h(8) }}>
         <ArrowPicture rising={line === "goldHigh"} />
         <LineValue name={line} />
@@ -83,17 +91,27 @@ function QuoteColumn({ box, line }: { box: BoxName; line: "goldLow" | "goldHigh"
   );
 }
 
+/** The day's low or high plus its spread, written at each frame's quote and at each spread change. */
 function LineValue({ name }: { name: "goldLow" | "goldHigh" }) {
-  const { streamSocketController: socket, spreadCalculationController } = useRegistry();
-  const display = useQuoteDisplay(socket.quotes[name], socket.latest[name]);
-  const spread = spreadCalculationController.spreads[lineSpread[name]].value;
+  const { streamSocketController: socket, spreadCalculationController: spreads } = useRegistry();
+  const [display] = useState(() => new QuoteDisplay(socket.latest[name]));
+  const text = useRef<HTMLSpanElement>(null);
+  useLiveDraw(
+    socket.quotes[name],
+    (delivered) => {
+      if (delivered) display.take(delivered.value);
+      writeLook(text.current!, {
+        text: toFixedText(display.value + spreads.spreads[lineSpread[name]].value, 2),
+      });
+    },
+    { redraw: spreads },
+  );
   return (
     <span
+      ref={text}
       data-testid={`chart-text-${name}`}
       style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(16), weight: 500 })}
-    >
-      {toFixedText(display.value + spread, 2)}
-    </span>
+    />
   );
 }
 
