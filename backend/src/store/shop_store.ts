@@ -88,6 +88,8 @@ const refusal = (reason: RefusalReason, message: string): PlaceResult => ({ stat
 
 /** The customers' bags, held quotes and buying requests, against the dealer's catalogue. */
 export class ShopStore {
+  private readonly orderListeners = new Set<(order: JsonRecord) => void>();
+
   constructor(
     private readonly db: Database,
     private readonly products: Collection,
@@ -289,10 +291,23 @@ export class ShopStore {
         this.db.prepare('DELETE FROM quotes WHERE "_id" = ?').run(request.quoteId);
       return { status: true, order: this.order(orderId)! };
     })();
-    if (result !== "stale") return result;
-    throw conflicting("The prices changed; confirm the new total", "priceChanged", {
-      quote: this.freshQuote(user, admin),
-    });
+    if (result === "stale") {
+      throw conflicting("The prices changed; confirm the new total", "priceChanged", {
+        quote: this.freshQuote(user, admin),
+      });
+    }
+    if (result.status) this.orderChanged(result.order);
+    return result;
+  }
+
+  /** Called with a buying request after it is placed or its status changes (the console's live queue). */
+  onOrderChange(listener: (order: JsonRecord) => void): () => void {
+    this.orderListeners.add(listener);
+    return () => this.orderListeners.delete(listener);
+  }
+
+  private orderChanged(order: JsonRecord): void {
+    for (const listener of this.orderListeners) listener(order);
   }
 
   ordersOf(user: string): JsonRecord[] {
@@ -336,7 +351,7 @@ export class ShopStore {
 
   setStatus(id: string, status: OrderStatus | typeof EXPIRED): JsonRecord {
     if (status !== EXPIRED) this.expirePending();
-    return this.db.transaction(() => {
+    const order = this.db.transaction(() => {
       const row = this.orderRow(id);
       if (!row) throw missing("Buying request not found");
       if (row.stockReleased === 1) throw conflicting(`The buying request is already ${row.OrderStatus}`);
@@ -351,6 +366,8 @@ export class ShopStore {
         .run(status, release ? 1 : 0, at, id);
       return this.order(id)!;
     })();
+    this.orderChanged(order);
+    return order;
   }
 
   /**
