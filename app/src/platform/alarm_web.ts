@@ -29,6 +29,8 @@ type Armed = {
   timers: TimerHandle[];
   audio?: AlarmAudio;
   overlay?: HTMLElement;
+  /** What the overlay made inert, and what had focus before it, to hand both back when it goes. */
+  behind?: { inert: Element[]; focus: Element | null };
   vibrating?: boolean;
 };
 
@@ -331,6 +333,10 @@ export class WebAlarm implements AlarmPort {
     stop.addEventListener("click", () => void this.stop(settings.id));
     overlay.append(stop);
 
+    // A modal alarm: the page behind takes no focus or taps and is hidden from screen readers.
+    const inert = [...document.body.children].filter((el) => !el.hasAttribute("inert"));
+    armed.behind = { inert, focus: document.activeElement };
+    for (const el of inert) el.setAttribute("inert", "");
     document.body.append(overlay);
     stop.focus();
     armed.overlay = overlay;
@@ -347,6 +353,11 @@ export class WebAlarm implements AlarmPort {
     }
     if (armed.vibrating) navigator.vibrate(0);
     armed.overlay?.remove();
+    if (armed.behind) {
+      for (const el of armed.behind.inert) el.removeAttribute("inert");
+      if (armed.behind.focus instanceof HTMLElement && armed.behind.focus.isConnected)
+        armed.behind.focus.focus();
+    }
   }
 
   private read(): AlarmSettings[] {

@@ -116,6 +116,23 @@ describe("WebAlarm ringing and stopping", () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it("while it rings the page behind is inert; the stop hands the page and its focus back", async () => {
+    const page = document.createElement("div");
+    const opener = document.createElement("button");
+    page.append(opener);
+    document.body.append(page);
+    opener.focus();
+    const alarm = makeAlarm();
+    await alarm.set(makeSettings());
+
+    expect(page.hasAttribute("inert")).toBe(true);
+    expect(document.activeElement).toBe(stopButton());
+    await alarm.stop(42);
+    expect(page.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    page.remove();
+  });
+
   it("the overlay's Stop button stops the alarm", async () => {
     const alarm = makeAlarm();
     await alarm.set(makeSettings());
