@@ -1,5 +1,5 @@
-// Builds the app when its sources are newer than the build and the chart page's script, then runs
-// the dealer backend serving them.
+// Builds the app and the dealer console when their sources are newer than their builds, and the chart
+// page's script, then runs the dealer backend serving them.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -7,7 +7,6 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = join(root, "app");
-const dist = join(appDir, "dist", "index.html");
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -19,12 +18,26 @@ function newestMtime(path) {
 const args = process.argv.slice(2);
 // A feed node serves no app.
 const feedNode = args.some((arg, i) => arg === "--role=feed" || (arg === "--role" && args[i + 1] === "feed"));
-const sources = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => join(appDir, p));
-const needsBuild =
-  !feedNode && (!existsSync(dist) || Math.max(...sources.map(newestMtime)) > statSync(dist).mtimeMs);
-if (needsBuild) {
-  console.log("building the app…");
-  const build = spawnSync("npm", ["run", "build", "--workspace", "app"], { cwd: root, stdio: "inherit" });
+// The app and the dealer console, each built again when its sources are newer than its build. The console
+// also reads the app's pricing code, so a change there rebuilds it too.
+const builds = [
+  {
+    workspace: "app",
+    dir: appDir,
+    sources: ["src", "public", "index.html", "vite.config.ts", "package.json"],
+  },
+  {
+    workspace: "console",
+    dir: join(root, "console"),
+    sources: ["src", "index.html", "vite.config.ts", "package.json", "../app/src"],
+  },
+];
+for (const { workspace, dir, sources } of feedNode ? [] : builds) {
+  const index = join(dir, "dist", "index.html");
+  const newest = Math.max(...sources.map((path) => newestMtime(join(dir, path))));
+  if (existsSync(index) && newest <= statSync(index).mtimeMs) continue;
+  console.log(`building the ${workspace}…`);
+  const build = spawnSync("npm", ["run", "build", "--workspace", workspace], { cwd: root, stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -86,7 +86,9 @@ run("type check", "npm", ["run", "typecheck", "--workspaces", "--if-present"]);
 run("lint", "npx", ["biome", "check", "."]);
 vitest("app");
 vitest("backend");
+vitest("console");
 run("app build", "npm", ["run", "build", "--workspace", "app"]);
+run("console build", "npm", ["run", "build", "--workspace", "console"]);
 vitest("e2e");
 // A short run of the fault suite: kills and restarts the backend under load, checks nothing was lost.
 run("soak (3 cycles)", "npm", ["run", "soak", "--silent", "--", "--cycles", "3"]);

@@ -10,6 +10,8 @@ import { AlertWatcher } from "./alerts/alert_watcher.js";
 import { FirebaseTokens } from "./auth/firebase_tokens.js";
 import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
+import { type ConsoleLimits, consoleRoutes } from "./console/console_routes.js";
+import { StaffStore } from "./console/staff_store.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { FeedBus } from "./feed/feed_bus.js";
 import { LastQuotes } from "./feed/last_quotes.js";
@@ -20,7 +22,7 @@ import { FEED_EVENTS, feedPayload, RateFeed } from "./feed/rate_feed.js";
 import { LATEST_ADAPTER_KEY, openRedisLink, type RedisLink } from "./feed/redis_link.js";
 import { SimulatedQuotes } from "./feed/simulator.js";
 import { UpstreamQuotes } from "./feed/upstream.js";
-import { serveApp } from "./http/app_files.js";
+import { serveApp, serveConsole } from "./http/app_files.js";
 import {
   type ConnectionOptions,
   capConnections,
@@ -72,6 +74,11 @@ export interface BuildOptions {
   dataDir: string;
   /** The built app, served at "/"; without it "/" says the app is not built. */
   staticDir?: string;
+  /** The built dealer console, served at "/console/"; by default the console workspace's build. */
+  consoleDir?: string;
+  consoleLimits?: ConsoleLimits;
+  /** scrypt's N for new console passwords (2^15 unless given). */
+  staffPasswordCost?: number;
   /** The dealer's admin id, taken on the first start of a data directory only. */
   adminId?: string;
   /** Overrides ADMIN_TOKEN and DIR/admin_token. */
@@ -235,6 +242,7 @@ export function build(options: BuildOptions): Backend {
     admin: adminId,
     store,
     customers,
+    staff: new StaffStore(db, now, options.staffPasswordCost),
     shop: new ShopStore(db, store.products, store.retailPrices, now),
     alerts,
     watcher,
@@ -279,6 +287,8 @@ export function build(options: BuildOptions): Backend {
     adminRoutes(services, adminToken, { public: options.adminPublic, scratchDir: options.dataDir }),
   );
   app.register(pictureRoutes(services.media));
+  app.register(consoleRoutes(services, { now, limits: options.consoleLimits }));
+  serveConsole(app, options.consoleDir ?? join(BACKEND_DIR, "..", "console", "dist"));
   app.register(fastifyStatic, { root: join(BACKEND_DIR, "media"), prefix: "/media/", decorateReply: false });
   app.register(chartPageRoutes(join(BACKEND_DIR, "chart")));
   const staticDir = options.staticDir;

@@ -7,6 +7,7 @@ import { backupCommands } from "./dealer_backup.js";
 import { MAX_PER_SECOND } from "./feed/quote_source.js";
 import { isJsonIntegerText, isJsonNumberText, numberOut, parseJson, writeJson } from "./json.js";
 import { DEFAULT_DATA_DIR, SERVER_FILE, userPath } from "./paths.js";
+import { staffCommands } from "./staff_commands.js";
 import type { CollectionDef, FieldDef } from "./store/collection.js";
 import {
   bankAccountDef,
@@ -448,6 +449,7 @@ export const COMMANDS: Command[] = [
     text: (result) => (result as { url: string }).url,
   },
   ...backupCommands(),
+  ...staffCommands(),
 ];
 
 /** A command named by its first word alone runs this one. */
@@ -456,6 +458,7 @@ const DEFAULTS: Record<string, string> = {
   profile: "profile show",
   retail: "retail list",
   media: "media add",
+  staff: "staff list",
   ...Object.fromEntries(RECORDS.map((record) => [record.name, `${record.name} list`])),
 };
 const ALIASES: Record<string, string> = Object.fromEntries(

@@ -1,5 +1,6 @@
 import type { AlertWatcher } from "./alerts/alert_watcher.js";
 import type { CandleBuilder } from "./candles/candles.js";
+import type { StaffStore } from "./console/staff_store.js";
 import type { NodeDirectory } from "./feed/node_directory.js";
 import type { RateFeed } from "./feed/rate_feed.js";
 import type { PushSender } from "./push/push_sender.js";
@@ -17,6 +18,8 @@ export interface Services {
   admin: string;
   store: DealerStore;
   customers: CustomerStore;
+  /** The dealer's console accounts, sessions and audit log. */
+  staff: StaffStore;
   shop: ShopStore;
   alerts: AlertStore;
   watcher: AlertWatcher;

@@ -22,7 +22,7 @@ let backend: TestBackend;
 let url: string;
 
 beforeAll(async () => {
-  backend = makeBackend();
+  backend = makeBackend({ staffPasswordCost: 2 ** 12 });
   url = await listen(backend);
   writeFileSync(join(backend.dataDir, "server.json"), JSON.stringify({ url }));
   writeFileSync(join(backend.dataDir, "admin_token"), `${TOKEN}\n`, { mode: 0o600 });
@@ -279,5 +279,42 @@ describe("dealer commands change what the backend answers and emits", () => {
     });
     expect(code).toBe(1);
     expect(stderr).toMatch(/No backend is running/);
+  });
+});
+
+describe("staff commands", () => {
+  const signIn = (name: string, password: string) =>
+    backend.app.inject({ method: "POST", url: "/api/v1/console/sign-in", payload: { name, password } });
+
+  it("add prints a generated password on its own line, and that password signs in; reset replaces it", async () => {
+    const added = await dealer("staff", "add", "counter-1", "--role", "staff");
+    expect(added.code).toBe(0);
+    const password = /^password: (\S+)$/m.exec(added.stdout)?.[1];
+    // 144 random bits in base64url.
+    expect(password).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect((await signIn("counter-1", password!)).statusCode).toBe(200);
+
+    expect((await dealer("staff", "list")).stdout).toMatch(/^counter-1\tstaff\t/m);
+    const reset = await dealer("staff", "reset", "counter-1");
+    const fresh = /^password: (\S+)$/m.exec(reset.stdout)?.[1];
+    expect(fresh).not.toBe(password);
+    expect((await signIn("counter-1", password!)).statusCode).toBe(401);
+    expect((await signIn("counter-1", fresh!)).statusCode).toBe(200);
+
+    expect((await dealer("staff", "remove", "counter-1")).stdout).toBe("removed counter-1\n");
+    expect((await signIn("counter-1", fresh!)).statusCode).toBe(401);
+  });
+
+  it.each([
+    [["staff", "add", "x"], 2],
+    [["staff", "add", "x", "--role", "boss"], 2],
+    [["staff", "add", "--role", "owner"], 2],
+    [["staff", "remove"], 2],
+    [["staff", "remove", "nobody"], 1],
+    [["staff", "add", "bad name", "--role", "owner"], 1],
+  ])("%j fails with exit code %i", async (args, code) => {
+    const result = await dealer(...args);
+    expect(result.code).toBe(code);
+    expect(result.stderr).not.toBe("");
   });
 });

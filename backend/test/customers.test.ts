@@ -158,7 +158,10 @@ describe("every customer route is either public or checked for its owner", () =>
           route.url.startsWith("/admin") ||
           route.url.startsWith("/media") ||
           route.url.startsWith("/pictures/") ||
-          route.url.startsWith("/chart")
+          route.url.startsWith("/chart") ||
+          // The console's routes have a role table of their own (console.test.ts).
+          route.url.startsWith("/api/v1/console") ||
+          route.url.startsWith("/console")
         )
           continue;
         routes.push(`${method} ${route.url}`);

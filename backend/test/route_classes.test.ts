@@ -50,6 +50,8 @@ const ROUTE_TABLE: Record<RouteClass, string[]> = {
   ],
   // And every route under /admin/, checked below.
   admin: [],
+  // And every route under /api/v1/console/, checked below; console.test.ts has their roles.
+  console: [],
 };
 
 describe("route classes", () => {
@@ -74,6 +76,9 @@ describe("route classes", () => {
     }
     for (const name of Object.keys(declared)) {
       if (name.split(" ")[1]!.startsWith("/admin")) expected[name] = "admin";
+      if (name.split(" ")[1]!.startsWith("/api/v1/console/")) expected[name] = "console";
+      // The console's page and its files (which routes they take depends on whether it is built).
+      if (/^\/console(\/|$)/.test(name.split(" ")[1]!)) expected[name] = "public";
     }
     expect(declared).toEqual(expected);
   });

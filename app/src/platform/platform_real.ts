@@ -15,28 +15,13 @@ import { CapacitorPreferences } from "./preferences_capacitor";
 import { RelayPushMessaging } from "./push_relay";
 import { NetworkReachability } from "./reachability_capacitor";
 import { SocketIoFactory } from "./socket_io";
-import { UrlStoreReview } from "./store_review_url";
+import { storeOperatingSystem, UrlStoreReview } from "./store_review_url";
 import { BrowserUrlLauncher, type OperatingSystem } from "./url_launcher_browser";
 import { IframeWebViewPort } from "./web_view_iframe";
 
 function operatingSystem(): OperatingSystem {
   const platform = Capacitor.getPlatform();
   return platform === "android" || platform === "ios" ? platform : "web";
-}
-
-/**
- * Whose store the customer's phone uses. A web build reads it from the browser: the native layer
- * says "web" there, which would send an iPhone to the Play page.
- */
-export function storeOperatingSystem(
-  native: OperatingSystem,
-  browser: { userAgent: string; maxTouchPoints: number },
-): OperatingSystem {
-  if (native !== "web") return native;
-  // iPadOS Safari names itself a Mac; only its touch screen tells it apart.
-  if (/iPhone|iPad|iPod/.test(browser.userAgent)) return "ios";
-  if (/Macintosh/.test(browser.userAgent) && browser.maxTouchPoints > 1) return "ios";
-  return "web";
 }
 
 function commonServices(settings: DealerSettings): CommonServices {

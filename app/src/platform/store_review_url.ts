@@ -19,6 +19,21 @@ export function storeListingUrls(os: OperatingSystem, ids: StoreIds): string[] {
 }
 
 /**
+ * Whose store the customer's phone uses. A web build reads it from the browser: the native layer
+ * says "web" there, which would send an iPhone to the Play page.
+ */
+export function storeOperatingSystem(
+  native: OperatingSystem,
+  browser: { userAgent: string; maxTouchPoints: number },
+): OperatingSystem {
+  if (native !== "web") return native;
+  // iPadOS Safari names itself a Mac; only its touch screen tells it apart.
+  if (/iPhone|iPad|iPod/.test(browser.userAgent)) return "ios";
+  if (/Macintosh/.test(browser.userAgent) && browser.maxTouchPoints > 1) return "ios";
+  return "web";
+}
+
+/**
  * No store-review plugin is installed: the listing is opened as a link, the store app on
  * Android, the App Store on iOS and the Play web page elsewhere.
  */

@@ -102,6 +102,17 @@ describe("FeedFreshness", () => {
     expect(tracker.state(false)).toEqual({ kind: "closed", lastQuote: made });
   });
 
+  it("shows the newest quote's time when a metal with an older one comes after it", () => {
+    // A manual gold quote on a closed market is followed by silver repeating its quote from the close.
+    const { tracker, gold, silver } = makeTracker();
+    const close = new Date(2026, 11, 12, 0, 59, 58);
+    const manual = new Date(2026, 11, 16, 9, 59, 59);
+    silver(close);
+    gold({ time: manual });
+    silver(close);
+    expect(tracker.state(false)).toEqual({ kind: "closed", lastQuote: manual });
+  });
+
   it("announces the first quote, a quote after a silence and the error flag turning, not every quote", () => {
     const { clock, tracker, gold, silver } = makeTracker();
     const count = announcements(tracker);

@@ -3,6 +3,7 @@ import {
   APP_STORE_URL,
   STORE_MARKET_URL,
   STORE_WEB_URL,
+  storeOperatingSystem,
   UrlStoreReview,
 } from "../../src/platform/store_review_url";
 import type { LaunchMode } from "../../src/platform/url_launcher";
@@ -209,5 +210,33 @@ describe("UrlStoreReview", () => {
     const launcher = new FakeUrlLauncher();
     await new UrlStoreReview(launcher, { ...ids, appStoreId: "" }, "ios").openStoreListing();
     expect(launcher.launched).toEqual([]);
+  });
+});
+
+describe("storeOperatingSystem", () => {
+  const iPhone = "Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148";
+  const iPadOs =
+    "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/18.1 Safari/605.1.15";
+  const pixel =
+    "Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36";
+
+  it.each([
+    ["a native Android build", "android", pixel, 5, "android"],
+    ["a native iOS build", "ios", iPhone, 5, "ios"],
+    // The web build on an iPhone: the native layer says "web", the browser says iPhone.
+    ["Safari on an iPhone", "web", iPhone, 5, "ios"],
+    ["Safari on an iPad, which names itself a Mac", "web", iPadOs, 5, "ios"],
+    ["Safari on a Mac", "web", iPadOs, 0, "web"],
+    ["Chrome on Android", "web", pixel, 5, "web"],
+  ] as const)("%s uses the %s store", (_, native, userAgent, maxTouchPoints, expected) => {
+    expect(storeOperatingSystem(native, { userAgent, maxTouchPoints })).toBe(expected);
+  });
+
+  it("says there is no listing to open on iOS without an App Store id, and one everywhere else", () => {
+    const launcher = new FakeUrlLauncher();
+    const ids = { storeAppId: "com.velmora.bullion", appStoreId: "" };
+    expect(new UrlStoreReview(launcher, ids, "ios").available).toBe(false);
+    expect(new UrlStoreReview(launcher, ids, "web").available).toBe(true);
+    expect(new UrlStoreReview(launcher, { ...ids, appStoreId: "6478123456" }, "ios").available).toBe(true);
   });
 });

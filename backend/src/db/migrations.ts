@@ -252,6 +252,31 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 45,
+    name: "console staff, sessions and audit log",
+    up(db) {
+      db.exec(`
+        -- The dealer's own people who sign in to the console; only a scrypt hash of each password is kept.
+        CREATE TABLE console_staff (
+          name TEXT PRIMARY KEY, role TEXT NOT NULL, "passwordHash" TEXT NOT NULL, "createdAt" TEXT NOT NULL
+        ) STRICT;
+
+        -- A console session is kept by a hash of its cookie; "seenAt" ends it after a day idle.
+        CREATE TABLE console_sessions (
+          hash TEXT PRIMARY KEY, staff TEXT NOT NULL REFERENCES console_staff(name) ON DELETE CASCADE,
+          csrf TEXT NOT NULL, "createdAt" TEXT NOT NULL, "seenAt" TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX console_sessions_staff ON console_sessions(staff);
+
+        -- Every change made from the console: who, what, the record before and after, when.
+        CREATE TABLE console_audit (
+          id INTEGER PRIMARY KEY, at TEXT NOT NULL, staff TEXT NOT NULL, action TEXT NOT NULL,
+          target TEXT, before TEXT, after TEXT
+        ) STRICT;
+      `);
+    },
+  },
+  {
     version: 47,
     name: "session use and claims of ids from before sessions",
     up(db) {

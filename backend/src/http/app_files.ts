@@ -1,4 +1,5 @@
-import { relative, sep } from "node:path";
+import { existsSync } from "node:fs";
+import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
@@ -29,5 +30,33 @@ export function serveApp(app: FastifyInstance, root: string): void {
     setHeaders: (reply, path) => {
       reply.header("Cache-Control", appFileCacheControl(relative(root, path)));
     },
+  });
+}
+
+export const CONSOLE_PREFIX = "/console/";
+
+/** Serves the built dealer console at "/console/" like the app; without a build it says how to make one. */
+export function serveConsole(app: FastifyInstance, root: string): void {
+  app.register(async (scope) => {
+    scope.get("/console", async (_request, reply) => reply.redirect(CONSOLE_PREFIX));
+    if (!existsSync(join(root, "index.html"))) {
+      scope.get(CONSOLE_PREFIX, async (_request, reply) =>
+        reply
+          .type("text/plain; charset=utf-8")
+          .send("The console is not built yet: run `npm run build --workspace console`, then start again.\n"),
+      );
+      return;
+    }
+    await scope.register(fastifyStatic, {
+      root,
+      prefix: CONSOLE_PREFIX,
+      index: ["index.html"],
+      preCompressed: true,
+      cacheControl: false,
+      decorateReply: false,
+      setHeaders: (reply, path) => {
+        reply.header("Cache-Control", appFileCacheControl(relative(root, path)));
+      },
+    });
   });
 }

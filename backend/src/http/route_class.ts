@@ -14,6 +14,8 @@ export const ROUTE_CLASSES = {
   customer: { cors: true, bearer: "required", limits: "customer" },
   /** The dealer's API: its own token, no CORS, its own loose limit. */
   admin: { cors: false, bearer: "none", limits: "admin" },
+  /** The dealer console's API: staff cookie sessions (console/console_routes.ts), no CORS, no bearer. */
+  console: { cors: false, bearer: "none", limits: "customer" },
 } as const satisfies Record<string, RouteClassPolicy>;
 
 export interface RouteClassPolicy {

@@ -10,21 +10,12 @@ import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
 import { isRelayToken } from "../push/relay.js";
 import type { Services } from "../services.js";
-import type { Collection, JsonRecord } from "../store/collection.js";
+import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID } from "../store/customer_store.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
+import { RECORD_KINDS, type RecordKind, recordOperations } from "../store/record_operations.js";
 import { ORDER_STATUSES, type OrderStatus } from "../store/shop_store.js";
-import { isUpdateEvent, UPDATE_EVENTS, type UpdateEvent } from "../update_channel.js";
-
-interface CrudOptions {
-  /** Update-channel event sent after every change. */
-  event?: UpdateEvent;
-  /** Cross-record rules, run on the record as it would be after the change. */
-  check?: (merged: JsonRecord) => void;
-  /** Deleting only flags the record (the app still reads it), and runs afterDelete. */
-  softDelete?: boolean;
-  afterDelete?: (id: string) => void;
-}
+import { isUpdateEvent, UPDATE_EVENTS } from "../update_channel.js";
 
 export interface AdminOptions {
   /** Answer on every address, not only to this machine (behind an allow-list of the dealer's own). */
@@ -74,13 +65,7 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
       return feed.status();
     });
     app.post("/admin/feed/resume", async (request) => {
-      const body = request.body === undefined ? {} : asObject(request.body);
-      let perSecond: number | undefined;
-      if (has(body, "perSecond")) {
-        perSecond = readValue("perSecond", body.perSecond, { kind: "integer", min: 1 }) as number;
-        if (perSecond > MAX_PER_SECOND) throw badRequest(`"perSecond" must be at most ${MAX_PER_SECOND}`);
-      }
-      feed.resume(perSecond);
+      feed.resume(readPerSecond(request.body));
       return feed.status();
     });
     app.post("/admin/quote", async (request) => {
@@ -125,76 +110,24 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
       return profile;
     });
 
-    const crud = (path: string, collection: Collection, options: CrudOptions = {}) => {
-      const own = (id: string) => {
-        const row = collection.getRow(id);
-        if (!row || row.admin !== admin) throw notFound("No such record");
-        return row;
-      };
-      const changed = () => options.event && updates.notify(admin, options.event);
-      app.get(path, async () => collection.list(admin));
+    const records = recordOperations(services);
+    const crud = (path: string, kind: RecordKind) => {
+      const operations = records[kind];
+      app.get(path, async () => operations.list());
       app.get<{ Params: { id: string } }>(`${path}/:id`, async (request) =>
-        collection.toRecord(own(request.params.id)),
+        operations.get(request.params.id),
       );
-      app.post(path, async (request) => {
-        const values = collection.validate(request.body, "create");
-        options.check?.(values as JsonRecord);
-        const record = collection.toRecord(collection.insertValues(admin, values));
-        changed();
-        return record;
-      });
-      app.patch<{ Params: { id: string } }>(`${path}/:id`, async (request) => {
-        const row = own(request.params.id);
-        const values = collection.validate(request.body, "patch");
-        options.check?.({ ...row, ...values });
-        const record = collection.toRecord(collection.updateValues(request.params.id, values)!);
-        changed();
-        return record;
-      });
-      app.delete<{ Params: { id: string } }>(`${path}/:id`, async (request) => {
-        const { id } = request.params;
-        own(id);
-        let result: JsonRecord;
-        if (options.softDelete) {
-          result = collection.toRecord(collection.updateValues(id, { isDeleted: true })!);
-        } else {
-          collection.remove(id);
-          result = { deleted: id };
-        }
-        options.afterDelete?.(id);
-        changed();
-        return result;
-      });
+      app.post(path, async (request) => operations.create(request.body));
+      app.patch<{ Params: { id: string } }>(
+        `${path}/:id`,
+        async (request) => operations.update(request.params.id, request.body).after,
+      );
+      app.delete<{ Params: { id: string } }>(
+        `${path}/:id`,
+        async (request) => operations.remove(request.params.id).result,
+      );
     };
-
-    crud("/admin/news", store.news, { event: "newsRerender" });
-    crud("/admin/gold-news", store.goldNews);
-    crud("/admin/messages", store.messages);
-    crud("/admin/bank-accounts", store.bankAccounts);
-    crud("/admin/categories", store.categories, { softDelete: true });
-    crud("/admin/products", store.products, {
-      softDelete: true,
-      afterDelete: (id) => shop.dropFromCarts(id),
-      check: (product) => {
-        const category = store.categories.getRow(String(product.category));
-        if (!category || category.admin !== admin)
-          throw badRequest('"category" must be the _id of a category');
-      },
-    });
-    crud("/admin/banners", store.banners, {
-      check: (banner) => {
-        const isProduct = banner.product === true || banner.product === 1;
-        const isCategory = banner.category === true || banner.category === 1;
-        if (isProduct === isCategory)
-          throw badRequest(
-            'A banner leads to a product or a category: set exactly one of "product" and "category"',
-          );
-        const target = (isProduct ? store.products : store.categories).getRow(String(banner.item));
-        if (!target || target.admin !== admin) {
-          throw badRequest(`"item" must be the _id of a ${isProduct ? "product" : "category"}`);
-        }
-      },
-    });
+    for (const kind of RECORD_KINDS) crud(`/admin/${kind}`, kind);
 
     app.get("/admin/retail-prices", async () => store.retailPriceList(admin));
     app.put<{ Params: { purity: string } }>("/admin/retail-prices/:purity", async (request) => {
@@ -243,13 +176,25 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
       return order;
     });
     app.patch<{ Params: { id: string } }>("/admin/orders/:id", async (request) => {
-      const status = asObject(request.body).OrderStatus;
-      if (!(ORDER_STATUSES as readonly unknown[]).includes(status)) {
-        throw badRequest(`"OrderStatus" must be one of ${ORDER_STATUSES.join(", ")}`);
-      }
+      const status = readOrderStatus(request.body);
       const order = shop.order(request.params.id);
       if (!order || order.admin !== admin) throw notFound("Buying request not found");
-      return shop.setStatus(request.params.id, status as OrderStatus);
+      return shop.setStatus(request.params.id, status);
+    });
+
+    // Console accounts: the password is in the answer once and never stored.
+    app.get("/admin/staff", async () => services.staff.list());
+    app.post("/admin/staff", async (request) => {
+      const body = asObject(request.body);
+      const { account, password } = await services.staff.add(body.name, body.role);
+      return { ...account, password };
+    });
+    app.delete<{ Params: { name: string } }>("/admin/staff/:name", async (request) =>
+      services.staff.remove(request.params.name),
+    );
+    app.post<{ Params: { name: string } }>("/admin/staff/:name/reset", async (request) => {
+      const { account, password } = await services.staff.reset(request.params.name);
+      return { ...account, password };
     });
 
     // The picture itself is the body, labelled by its type; the store checks the content, not the label.
@@ -303,7 +248,24 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
   };
 }
 
-function readQuote(body: unknown): ManualQuote {
+/** The feed's new pace, if the body names one. */
+export function readPerSecond(body: unknown): number | undefined {
+  const input = body === undefined ? {} : asObject(body);
+  if (!has(input, "perSecond")) return undefined;
+  const perSecond = readValue("perSecond", input.perSecond, { kind: "integer", min: 1 }) as number;
+  if (perSecond > MAX_PER_SECOND) throw badRequest(`"perSecond" must be at most ${MAX_PER_SECOND}`);
+  return perSecond;
+}
+
+export function readOrderStatus(body: unknown): OrderStatus {
+  const status = asObject(body).OrderStatus;
+  if (!(ORDER_STATUSES as readonly unknown[]).includes(status)) {
+    throw badRequest(`"OrderStatus" must be one of ${ORDER_STATUSES.join(", ")}`);
+  }
+  return status as OrderStatus;
+}
+
+export function readQuote(body: unknown): ManualQuote {
   const input = asObject(body);
   const metal = input.metal;
   if (metal !== "gold" && metal !== "silver") throw badRequest('"metal" must be "gold" or "silver"');

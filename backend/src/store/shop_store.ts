@@ -30,6 +30,8 @@ export type PlaceResult = { status: true; order: JsonRecord } | { status: false;
 
 /** The customers' bags and buying requests, against the dealer's catalogue. */
 export class ShopStore {
+  private readonly orderListeners = new Set<(order: JsonRecord) => void>();
+
   constructor(
     private readonly db: Database,
     private readonly products: Collection,
@@ -96,7 +98,7 @@ export class ShopStore {
     const lines = readLines(input.orderData);
     const address = readAddress(input.address);
     if (lines.length === 0) return { status: false, message: "The buying request has no items" };
-    return this.db.transaction((): PlaceResult => {
+    const result = this.db.transaction((): PlaceResult => {
       const wanted = new Map<string, number>();
       for (const line of lines) wanted.set(line.productId, (wanted.get(line.productId) ?? 0) + line.quantity);
       const products = new Map<string, Row>();
@@ -159,6 +161,18 @@ export class ShopStore {
       for (const productId of wanted.keys()) clearCart.run(user, productId);
       return { status: true, order: this.order(orderId)! };
     })();
+    if (result.status) this.orderChanged(result.order);
+    return result;
+  }
+
+  /** Called with a buying request after it is placed or its status changes (the console's live queue). */
+  onOrderChange(listener: (order: JsonRecord) => void): () => void {
+    this.orderListeners.add(listener);
+    return () => this.orderListeners.delete(listener);
+  }
+
+  private orderChanged(order: JsonRecord): void {
+    for (const listener of this.orderListeners) listener(order);
   }
 
   ordersOf(user: string): JsonRecord[] {
@@ -198,7 +212,7 @@ export class ShopStore {
   }
 
   setStatus(id: string, status: OrderStatus): JsonRecord {
-    return this.db.transaction(() => {
+    const order = this.db.transaction(() => {
       const row = this.orderRow(id);
       if (!row) throw notFound("Buying request not found");
       if (row.stockReleased === 1) throw conflict(`The buying request is already ${row.OrderStatus}`);
@@ -213,6 +227,8 @@ export class ShopStore {
         .run(status, release ? 1 : 0, at, id);
       return this.order(id)!;
     })();
+    this.orderChanged(order);
+    return order;
   }
 
   private orderRow(id: string): Row | undefined {

@@ -31,7 +31,7 @@ export type Freshness =
 export class FeedFreshness extends ChangeNotifier {
   /** When the last quote reached the phone; null before the first. */
   private lastArrival: Date | null = null;
-  /** The time the last quote's price was made: its own time, or its arrival without one. */
+  /** When the newest price was made: a quote's own time, or its arrival without one. */
   private lastPriceTime: Date | null = null;
   private errorOccured = false;
   /** The price time of the last quote before the feed began to report an error. */
@@ -78,7 +78,8 @@ export class FeedFreshness extends ChangeNotifier {
       this.errorOccured = errorOccured;
     }
     this.lastArrival = now;
-    this.lastPriceTime = priceTime;
+    // The newest price of either metal: silver repeating its quote from the close must not hide a new gold one.
+    if (!this.lastPriceTime || priceTime > this.lastPriceTime) this.lastPriceTime = priceTime;
     const afterSilence = !previous || now.getTime() - previous.getTime() > delayedAfterMs;
     if (afterSilence || wasError !== this.errorOccured) this.notifyListeners();
   }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { rateAlarmSettings } from "../../../src/controller/firebase_service_controllers/firebase_notification_controller";
+import { FakeStoreReview } from "../../../src/platform/store_review_fake";
 import { loadScreenPages } from "../../../src/screen_pages_loader";
 import { AboutScreen } from "../../../src/view/more_view/about_view/about_screen";
 import { AdminBankDetailScreen } from "../../../src/view/more_view/bank_details_view/admin_bank_detail_screen";
@@ -84,6 +85,14 @@ describe("More menu", () => {
     await settle();
     expect(platform.storeReview.opened).toBe(1);
     expect(platform.urlLauncher.launched.map((l) => l.url)).toEqual([settings.poweredBySite]);
+  });
+
+  it("without a store page for this phone there is no Rate us to tap", () => {
+    mountRoute(<MoreScreen />, {
+      platform: { storeReview: Object.assign(new FakeStoreReview(), { available: false }) },
+    });
+    expect(screen.queryByRole("button", { name: "Rate us" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Powered by" })).toBeTruthy();
   });
 
   it.each([

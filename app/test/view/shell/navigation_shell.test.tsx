@@ -46,12 +46,29 @@ const dialog = () => screen.queryByRole("dialog");
 describe("tabs", () => {
   it("shows the five tabs with the spot tab selected at a fresh start", async () => {
     await openShell();
-    const labels = within(screen.getByRole("navigation"))
+    const labels = within(screen.getByRole("navigation", { name: "Tabs" }))
       .getAllByRole("button")
       .map((b) => b.textContent);
     expect(labels).toEqual(["Rate Alert", "Contact", " Spot ", "Whatsapp", "More"]);
     expect(selectedTab()).toBe(" Spot ");
     expect(screen.getByText("spot screen")).toBeTruthy();
+  });
+
+  it.each([
+    // Width and height scales agree on the design screen; on a tablet and a desktop window the
+    // smaller one sizes the bar, its icons and its labels alike.
+    [390, 844, 1],
+    [820, 1180, 1180 / 844],
+    [600, 800, 800 / 844],
+  ])("at %i x %i the bar, its icons and labels share one scale", async (width, height, scale) => {
+    await openShell(profileBody(), { screen: { width, height } });
+    const more = within(screen.getByRole("navigation", { name: "Tabs" })).getByRole("button", {
+      name: "More",
+    });
+    const label = more.querySelector("span:last-child") as HTMLElement;
+    expect(Number.parseFloat(more.style.height)).toBeCloseTo(64 * scale, 3);
+    expect(Number.parseFloat(label.style.fontSize)).toBeCloseTo(11.5 * scale, 3);
+    expect(Number.parseFloat(more.style.gap)).toBeCloseTo(5 * scale, 3);
   });
 
   it("only the selected tab's screen exists, created anew when another tab is selected", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Metal } from "../../../../controller/button_controller/button_controller";
 import { stopRateAlarmIfRinging } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
 import type { RateAlertModel } from "../../../../model/rate_alert_model";
@@ -65,6 +65,8 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   const liveSilver = useStream(feed.quotes.silverBid, 0);
   const [creating, setCreating] = useState(false);
   const [slideBuild, setSlideBuild] = useState(0);
+  const slideBox = useRef<HTMLDivElement>(null);
+  const refocusSlide = useRef(false);
 
   useOnCreate(() => {
     startUnawaited("alarm stop", () => stopRateAlarmIfRinging(registry.platform.alarm));
@@ -92,6 +94,13 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
     if (alarm.rateDifference !== difference) alarm.assignRateAlertValue(difference);
   }, [target, difference]);
 
+  const slideShown = !alerts.isLoading && !creating;
+  useEffect(() => {
+    if (!slideShown || !refocusSlide.current) return;
+    refocusSlide.current = false;
+    slideBox.current?.querySelector<HTMLElement>("[tabindex], button")?.focus();
+  }, [slideShown]);
+
   // A fresh control each time a request ends.
   const loading = alerts.isLoading;
   useLayoutEffect(() => {
@@ -101,6 +110,8 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   // The direction is chosen against the feed's latest bid by the controller, not against a price
   // this tab happened to see.
   const onSlide = () => {
+    // Slid from the keyboard: the fresh control gets focus back, or it would fall to the page.
+    refocusSlide.current = slideBox.current?.contains(document.activeElement) ?? false;
     setCreating(true);
     startUnawaited("set rate alert", async () => {
       const outcome = await alerts.createAlert(
@@ -124,8 +135,9 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   // The dial's own difference: the controller's copy is cleared while a request runs.
   const { sign, amount } = differenceTexts(difference);
   const fired = alerts.firedAlerts;
-  const dialSize = w(300);
-  const pointer = w(14);
+  // The smaller of the two scales: on a tablet a dial as wide as the width would push the alert list off.
+  const dialSize = Math.min(w(300), h(300));
+  const pointer = Math.min(w(14), h(14));
 
   return (
     <div style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, color: AppColors.dark }}>
@@ -267,6 +279,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
       </div>
       <AlarmCheckLine />
       <div
+        ref={slideBox}
         style={{
           display: "flex",
           justifyContent: "center",

@@ -1,0 +1,469 @@
+import { timingSafeEqual } from "node:crypto";
+import cookie from "@fastify/cookie";
+import { normalizeIP } from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isMarketOpen, zonedMoment } from "../feed/market_hours.js";
+import { HttpError, notFound } from "../http/errors.js";
+import { declareRouteClass } from "../http/route_class.js";
+import { asObject, has, queryText, readValue } from "../http/validate.js";
+import { writeJson } from "../json.js";
+import { readOrderStatus, readPerSecond, readQuote } from "../routes/admin.js";
+import type { Services } from "../services.js";
+import type { JsonRecord } from "../store/collection.js";
+import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
+import { type RecordKind, recordOperations } from "../store/record_operations.js";
+import { ORDER_STATUSES } from "../store/shop_store.js";
+import type { ConsoleSession, StaffRole } from "./staff_store.js";
+
+export const CONSOLE_API = "/api/v1/console";
+export const SESSION_COOKIE = "console_session";
+export const CSRF_HEADER = "x-csrf-token";
+
+/** Who may call a console route: anyone (sign-in), any signed-in account, or owners only. */
+export type ConsoleAccess = "public" | "signed-in" | StaffRole;
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Set on every console route; the session hook refuses a route without it. */
+    console?: ConsoleAccess;
+  }
+  interface FastifyRequest {
+    consoleSession: ConsoleSession | null;
+  }
+}
+
+export interface ConsoleLimits {
+  /** Sign-in attempts for one account name in a window. */
+  perAccount?: number;
+  /** Sign-in attempts from one client address in a window. */
+  perAddress?: number;
+  windowMs?: number;
+}
+
+export interface ConsoleOptions {
+  now: () => Date;
+  limits?: ConsoleLimits;
+}
+
+const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
+// Guessing a 144-bit password is hopeless anyway; these stop a script from trying a leaked list
+// against every name, while a person who mistypes a few times is not locked out for long.
+const DEFAULT_SIGN_IN_LIMITS: Required<ConsoleLimits> = {
+  perAccount: 10,
+  perAddress: 30,
+  windowMs: 15 * 60_000,
+};
+// How wide one rung of the alert ladder is, in US dollars per troy ounce.
+const LADDER_STEP = { Gold: 10, Silver: 0.25 } as const;
+
+const unauthorized = () => new HttpError(401, "Sign in first");
+const forbidden = () => new HttpError(403, "Only an owner may do this");
+
+/** The dealer console's API under /api/v1/console: cookie sessions, CSRF token on every change, roles. */
+export function consoleRoutes(services: Services, options: ConsoleOptions) {
+  const { admin, store, shop, alerts, feed, updates, staff } = services;
+  const records = recordOperations(services);
+  const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
+
+  return async (app: FastifyInstance) => {
+    declareRouteClass(app, "console");
+    await app.register(cookie);
+    app.decorateRequest("consoleSession", null);
+
+    app.addHook("onRoute", (route) => {
+      if (!route.config?.console)
+        throw new Error(`The console route ${route.url} does not say who may call it`);
+    });
+
+    app.addHook("onRequest", async (request) => {
+      const access = request.routeOptions.config.console;
+      if (access === "public") return;
+      const secret = request.cookies[SESSION_COOKIE];
+      const session = secret ? staff.session(secret) : undefined;
+      if (!session) throw unauthorized();
+      request.consoleSession = session;
+      if (WRITES.has(request.method) && !sameText(request.headers[CSRF_HEADER], session.csrf)) {
+        throw new HttpError(403, "The request lacks the console's CSRF token; reload the page");
+      }
+      if (access === "owner" && session.role !== "owner") throw forbidden();
+    });
+
+    /** The signed-in account, which every route but sign-in has (the hook refused the rest). */
+    const who = (request: FastifyRequest) => request.consoleSession!.staff;
+    const audit = (
+      request: FastifyRequest,
+      action: string,
+      change: { target?: string; before?: unknown; after?: unknown } = {},
+    ) => staff.audit({ staff: who(request), action, ...change });
+
+    const byAccount = app.createRateLimit({
+      max: limits.perAccount,
+      timeWindow: limits.windowMs,
+      keyGenerator: (request) => `console-sign-in:${String(asObject(request.body).name).toLowerCase()}`,
+    });
+    const byAddress = app.createRateLimit({
+      max: limits.perAddress,
+      timeWindow: limits.windowMs,
+      keyGenerator: (request) => `console-sign-in-address:${normalizeIP(request.ip)}`,
+    });
+
+    const route = (access: ConsoleAccess) => ({ config: { console: access } });
+    const PUBLIC = route("public");
+    const SIGNED_IN = route("signed-in");
+    const STAFF = route("staff");
+    const OWNER = route("owner");
+
+    app.post(`${CONSOLE_API}/sign-in`, PUBLIC, async (request, reply) => {
+      const body = asObject(request.body);
+      const name = readValue("name", body.name, { kind: "text", nonEmpty: true, max: 100 }) as string;
+      const password = readValue("password", body.password, {
+        kind: "text",
+        nonEmpty: true,
+        max: 200,
+      }) as string;
+      for (const limiter of [byAddress, byAccount]) {
+        const result = await limiter(request);
+        if (!result.isAllowed && result.isExceeded) {
+          const seconds = Math.max(1, result.ttlInSeconds);
+          throw new HttpError(429, `Too many sign-in attempts; try again in ${seconds} s`, {
+            "Retry-After": String(seconds),
+          });
+        }
+      }
+      const opened = await staff.signIn(name, password);
+      if (!opened) throw new HttpError(401, "The name or password is wrong");
+      reply.setCookie(SESSION_COOKIE, opened.secret, {
+        path: CONSOLE_API,
+        httpOnly: true,
+        sameSite: "strict",
+        secure: request.protocol === "https",
+      });
+      return sessionBody(opened.session);
+    });
+
+    app.get(`${CONSOLE_API}/session`, SIGNED_IN, async (request) => sessionBody(request.consoleSession!));
+
+    app.post(`${CONSOLE_API}/sign-out`, SIGNED_IN, async (request, reply) => {
+      staff.signOut(request.cookies[SESSION_COOKIE]!);
+      reply.clearCookie(SESSION_COOKIE, { path: CONSOLE_API });
+      return { signedOut: true };
+    });
+
+    // Buying requests as they are placed or change, as server-sent events.
+    app.get(`${CONSOLE_API}/events`, STAFF, async (request, reply) => streamOrders(request, reply));
+
+    app.get(`${CONSOLE_API}/orders`, STAFF, async (request) =>
+      shop.allOrders(admin, {
+        user: queryText(request.query, "user") || undefined,
+        status: queryText(request.query, "status") || undefined,
+      }),
+    );
+    app.patch<{ Params: { id: string } }>(`${CONSOLE_API}/orders/:id`, STAFF, async (request) => {
+      const status = readOrderStatus(request.body);
+      const before = shop.order(request.params.id);
+      if (!before || before.admin !== admin) throw notFound("Buying request not found");
+      const after = shop.setStatus(request.params.id, status);
+      audit(request, "order.status", {
+        target: request.params.id,
+        before: { OrderStatus: before.OrderStatus },
+        after: { OrderStatus: after.OrderStatus },
+      });
+      return after;
+    });
+
+    const crud = (kind: RecordKind, access: ConsoleAccess, changes: ("create" | "update" | "remove")[]) => {
+      const operations = records[kind];
+      const path = `${CONSOLE_API}/${kind}`;
+      app.get(path, route(access), async () => operations.list());
+      if (changes.includes("create")) {
+        app.post(path, route(access), async (request) => {
+          const after = operations.create(request.body);
+          audit(request, `${kind}.create`, { target: String(after._id ?? ""), after });
+          return after;
+        });
+      }
+      if (changes.includes("update")) {
+        app.patch<{ Params: { id: string } }>(`${path}/:id`, route(access), async (request) => {
+          const { before, after } = operations.update(request.params.id, request.body);
+          audit(request, `${kind}.update`, { target: request.params.id, before, after });
+          return after;
+        });
+      }
+      if (changes.includes("remove")) {
+        app.delete<{ Params: { id: string } }>(`${path}/:id`, route(access), async (request) => {
+          const { before, result } = operations.remove(request.params.id);
+          audit(request, `${kind}.delete`, { target: request.params.id, before, after: result });
+          return result;
+        });
+      }
+    };
+    crud("news", "staff", ["create", "update", "remove"]);
+    crud("gold-news", "staff", ["create", "remove"]);
+    crud("categories", "owner", ["create", "update", "remove"]);
+    crud("products", "owner", ["create", "update", "remove"]);
+    crud("banners", "owner", ["create", "update", "remove"]);
+
+    // A picture for the catalogue: the bytes themselves as the body; the media store checks what they are.
+    app.addContentTypeParser(
+      [...Object.values(PICTURE_TYPES), "application/octet-stream"],
+      { parseAs: "buffer", bodyLimit: MAX_PICTURE_BYTES },
+      (_request, body, done) => done(null, body),
+    );
+    app.post(`${CONSOLE_API}/media`, OWNER, async (request) => {
+      if (!Buffer.isBuffer(request.body)) throw new HttpError(415, "Send the picture itself as the body");
+      try {
+        const path = services.media.storeMedia(request.body);
+        audit(request, "media.upload", { target: path, after: { path } });
+        return { path };
+      } catch (error) {
+        if (!(error instanceof PictureRefused)) throw error;
+        throw new HttpError(
+          { empty: 400, "too large": 413, "not a picture": 415 }[error.reason],
+          error.message,
+        );
+      }
+    });
+
+    app.get(`${CONSOLE_API}/messages`, STAFF, async () => records.messages.list());
+    // A message to every customer's inbox, and on request a push to every phone that has set an alert.
+    app.post(`${CONSOLE_API}/messages`, STAFF, async (request) => {
+      const body = asObject(request.body);
+      const push = has(body, "push") ? (readValue("push", body.push, { kind: "bool" }) as boolean) : false;
+      const { push: _push, ...message } = body;
+      const after = records.messages.create(message);
+      let pushed = 0;
+      if (push) {
+        const tokens = new Set(alerts.listAll(admin, {}).map((alert) => String(alert.token)));
+        const title = String(store.profile.get(admin)?.company_name ?? "Message");
+        const data = { title, body: String(after.message), isAlarm: "false" };
+        const messages = [...tokens].map((token) => ({ token, data }));
+        if (services.push.sendAll) await services.push.sendAll(messages);
+        else await Promise.all(messages.map((one) => services.push.send(one.token, one.data)));
+        pushed = messages.length;
+      }
+      audit(request, "messages.create", { target: String(after._id), after: { ...after, pushed } });
+      return { ...after, pushed };
+    });
+    app.delete<{ Params: { id: string } }>(`${CONSOLE_API}/messages/:id`, STAFF, async (request) => {
+      const { before, result } = records.messages.remove(request.params.id);
+      audit(request, "messages.delete", { target: request.params.id, before, after: result });
+      return result;
+    });
+
+    app.get(`${CONSOLE_API}/prices`, OWNER, async () => ({
+      spreads: store.spreadRecord(admin) ?? null,
+      retailPrices: store.retailPriceList(admin),
+      commodities: store.commodityList(admin),
+      products: previewProducts(records.products.list()),
+      gold: feed.latestQuote("gold") ?? null,
+      silver: feed.latestQuote("silver") ?? null,
+    }));
+    app.patch(`${CONSOLE_API}/spreads`, OWNER, async (request) => {
+      const before = store.spreadRecord(admin);
+      const after = store.updateSpreads(admin, request.body);
+      if (!after) throw notFound("No spreads set");
+      updates.notify(admin, "spreadRerender");
+      audit(request, "spreads.update", { before, after });
+      return after;
+    });
+    app.put<{ Params: { purity: string } }>(
+      `${CONSOLE_API}/retail-prices/:purity`,
+      OWNER,
+      async (request) => {
+        const { purity } = request.params;
+        const before = store.retailPriceList(admin).find((entry) => entry.purity === purity);
+        const after = store.setRetailPrice(admin, purity, request.body);
+        if (!after) throw notFound("No retail price for that purity (24K, 22K, 21K or 18K)");
+        audit(request, "retail-price.update", { target: purity, before, after });
+        return after;
+      },
+    );
+
+    app.get(`${CONSOLE_API}/market`, STAFF, async () => {
+      const now = options.now();
+      const zone = store.timeZone(admin);
+      const age = (time: string | undefined) => (time ? Math.max(0, now.getTime() - Date.parse(time)) : null);
+      const status = feed.status();
+      return {
+        timeZone: zone,
+        localTime: zonedMoment(now, zone),
+        open: isMarketOpen(now, zone),
+        feed: {
+          ...status,
+          goldAgeMs: age(feed.latestQuote("gold")?.time),
+          silverAgeMs: age(feed.latestQuote("silver")?.time),
+        },
+        nodes: (services.feedNodes?.list() ?? []).map(({ id, url, port, pid, clients }) => ({
+          id,
+          url,
+          port,
+          pid,
+          clients,
+        })),
+        updateListeners: updates.listeners(admin),
+      };
+    });
+    app.patch(`${CONSOLE_API}/market`, OWNER, async (request) => {
+      const body = asObject(request.body);
+      const zone = readValue("time_zone", body.time_zone, { kind: "text", nonEmpty: true, max: 64 });
+      const before = { time_zone: store.profile.get(admin)?.time_zone ?? null };
+      const profile = store.profile.update(admin, { time_zone: zone });
+      services.profileChanged();
+      audit(request, "market.time-zone", { before, after: { time_zone: profile?.time_zone ?? null } });
+      return { timeZone: store.timeZone(admin) };
+    });
+    app.post(`${CONSOLE_API}/feed/pause`, OWNER, async (request) => {
+      const before = feed.status().running;
+      feed.pause();
+      audit(request, "feed.pause", {
+        before: { running: before },
+        after: { running: feed.status().running },
+      });
+      return feed.status();
+    });
+    app.post(`${CONSOLE_API}/feed/resume`, OWNER, async (request) => {
+      const before = feed.status();
+      feed.resume(readPerSecond(request.body));
+      const after = feed.status();
+      audit(request, "feed.resume", {
+        before: { running: before.running, perSecond: before.perSecond },
+        after: { running: after.running, perSecond: after.perSecond },
+      });
+      return after;
+    });
+    app.post(`${CONSOLE_API}/quote`, OWNER, async (request) => {
+      const quote = readQuote(request.body);
+      const before = feed.latestQuote(quote.metal) ?? null;
+      const published = feed.publishManual(quote);
+      audit(request, "feed.quote", { target: quote.metal, before, after: published });
+      return { published };
+    });
+
+    app.get(`${CONSOLE_API}/alerts`, STAFF, async () => alertOverview());
+
+    app.get(`${CONSOLE_API}/audit`, OWNER, async () => staff.auditLog());
+
+    app.get(`${CONSOLE_API}/staff`, OWNER, async () => staff.list());
+    app.post(`${CONSOLE_API}/staff`, OWNER, async (request) => {
+      const body = asObject(request.body);
+      const { account, password } = await staff.add(body.name, body.role);
+      audit(request, "staff.add", { target: account.name, after: account });
+      return { ...account, password };
+    });
+    app.delete<{ Params: { name: string } }>(`${CONSOLE_API}/staff/:name`, OWNER, async (request) => {
+      if (request.params.name === who(request))
+        throw new HttpError(409, "You cannot remove your own account");
+      const before = staff.remove(request.params.name);
+      audit(request, "staff.remove", { target: before.name, before });
+      return before;
+    });
+    app.post<{ Params: { name: string } }>(`${CONSOLE_API}/staff/:name/reset`, OWNER, async (request) => {
+      const { account, password } = await staff.reset(request.params.name);
+      audit(request, "staff.reset", { target: account.name });
+      return { ...account, password };
+    });
+  };
+
+  function streamOrders(request: FastifyRequest, reply: FastifyReply): void {
+    const secret = request.cookies[SESSION_COOKIE]!;
+    reply.hijack();
+    const out = reply.raw;
+    out.writeHead(200, {
+      "Content-Type": "text/event-stream; charset=utf-8",
+      "Cache-Control": "no-store",
+      Connection: "keep-alive",
+      "X-Accel-Buffering": "no",
+    });
+    out.write("retry: 2000\n\n");
+    const stop = () => {
+      unsubscribe();
+      clearInterval(keepAlive);
+      out.end();
+    };
+    const unsubscribe = shop.onOrderChange((order) => {
+      if (order.admin !== admin) return;
+      // A session that ended (sign-out, a reset, a day idle) gets nothing more.
+      if (!staff.session(secret)) {
+        stop();
+        return;
+      }
+      out.write(`event: order\ndata: ${writeJson(order)}\n\n`);
+    });
+    // Proxies close a silent connection; a comment line keeps it open.
+    const keepAlive = setInterval(() => out.write(": keep-alive\n\n"), 25_000);
+    keepAlive.unref();
+    request.raw.on("close", stop);
+  }
+
+  /** Pending alerts per metal as a ladder of price levels around the current bid, what fired today, what is stuck. */
+  function alertOverview() {
+    const now = options.now();
+    const zone = store.timeZone(admin);
+    const today = zonedMoment(now, zone).date;
+    const all = alerts.listAll(admin, {});
+    const metals = (["Gold", "Silver"] as const).map((metal) => {
+      const bid = feed.latestQuote(metal === "Gold" ? "gold" : "silver")?.bid ?? null;
+      const step = LADDER_STEP[metal];
+      const rungs = new Map<number, { level: number; rising: number; falling: number }>();
+      let pending = 0;
+      for (const alert of all) {
+        if (alert.metal !== metal || alert.isMessageSented) continue;
+        pending++;
+        const level = Math.floor(Number(alert.amount) / step) * step;
+        const rung = rungs.get(level) ?? { level, rising: 0, falling: 0 };
+        if (alert.sortedBy === "greaterthanorequalto") rung.rising++;
+        else rung.falling++;
+        rungs.set(level, rung);
+      }
+      const ladder = [...rungs.values()]
+        .sort((a, b) => b.level - a.level)
+        .map((rung) => ({
+          ...rung,
+          side: bid === null ? null : rung.level + step <= bid ? "below" : rung.level > bid ? "above" : "at",
+        }));
+      return { metal, bid, step, pending, ladder };
+    });
+    const firedAt = (alert: JsonRecord) => String(alert.firedAt ?? alert.updatedAt ?? "");
+    const firedToday = all
+      .filter((alert) => alert.isMessageSented && zonedMoment(new Date(firedAt(alert)), zone).date === today)
+      .map((alert) => ({
+        _id: alert._id,
+        metal: alert.metal,
+        amount: alert.amount,
+        sortedBy: alert.sortedBy,
+        firedAt: firedAt(alert),
+        ...(alert.firedPrice !== undefined ? { firedPrice: alert.firedPrice } : {}),
+      }));
+    // A fired alert whose message the sender has not taken is one whose delivery failed; it is retried.
+    const failures = alerts
+      .outbox()
+      .map((entry) => ({ alert: entry.alert, token: entry.token, body: entry.data.body }));
+    return { metals, firedToday, failures, sentVia: services.push.via };
+  }
+}
+
+/** A few product cards to preview prices on: one of each purity first, then the next ones. */
+function previewProducts(products: JsonRecord[], count = 4): JsonRecord[] {
+  const live = products.filter((product) => product.isDeleted !== true);
+  const picked: JsonRecord[] = [];
+  const purities = new Set<unknown>();
+  for (const product of live) {
+    if (picked.length < count && !purities.has(product.purity)) {
+      purities.add(product.purity);
+      picked.push(product);
+    }
+  }
+  for (const product of live) if (picked.length < count && !picked.includes(product)) picked.push(product);
+  return picked;
+}
+
+function sessionBody(session: ConsoleSession) {
+  return { name: session.staff, role: session.role, csrf: session.csrf, statuses: ORDER_STATUSES };
+}
+
+function sameText(given: unknown, expected: string): boolean {
+  if (typeof given !== "string") return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}

@@ -1,0 +1,350 @@
+import type { RouteOptions } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONSOLE_API, CSRF_HEADER, SESSION_COOKIE } from "../src/console/console_routes.js";
+import { IDLE_LIMIT_MS } from "../src/console/staff_store.js";
+import { ADMIN, asCustomer, auth, body, makeBackend, type TestBackend } from "./helpers.js";
+
+type Json = Record<string, unknown>;
+
+interface Signed {
+  cookie: string;
+  csrf: string;
+}
+
+let backend: TestBackend;
+let clock = new Date("2026-03-02T09:00:00Z");
+const routes: string[] = [];
+
+async function account(name: string, role: "owner" | "staff"): Promise<string> {
+  const reply = await backend.app.inject({
+    method: "POST",
+    url: "/admin/staff",
+    headers: auth,
+    payload: { name, role },
+  });
+  expect(reply.statusCode).toBe(200);
+  return body<{ password: string }>(reply.body).password;
+}
+
+async function signIn(name: string, password: string): Promise<Signed> {
+  const reply = await backend.app.inject({
+    method: "POST",
+    url: `${CONSOLE_API}/sign-in`,
+    payload: { name, password },
+  });
+  expect(reply.statusCode, reply.body).toBe(200);
+  const cookie = reply.cookies.find((one) => one.name === SESSION_COOKIE)!;
+  return { cookie: `${SESSION_COOKIE}=${cookie.value}`, csrf: body<{ csrf: string }>(reply.body).csrf };
+}
+
+const call = (signed: Signed | null, method: string, path: string, payload?: unknown) =>
+  backend.app.inject({
+    method: method as "GET",
+    url: `${CONSOLE_API}${path}`,
+    headers: signed ? { cookie: signed.cookie, [CSRF_HEADER]: signed.csrf } : {},
+    ...(payload === undefined ? {} : { payload: payload as Json }),
+  });
+
+let owner: Signed;
+let staff: Signed;
+let ownerPassword: string;
+
+beforeAll(async () => {
+  // A lower scrypt cost keeps the many sign-ins quick on a loaded machine; the hash records its cost.
+  backend = makeBackend({
+    now: () => clock,
+    consoleLimits: { perAccount: 5, perAddress: 1000 },
+    staffPasswordCost: 2 ** 12,
+  });
+  backend.app.addHook("onRoute", (route: RouteOptions) => {
+    for (const method of [route.method].flat()) {
+      if (method !== "HEAD" && route.url.startsWith(CONSOLE_API)) routes.push(`${method} ${route.url}`);
+    }
+  });
+  await backend.app.ready();
+  ownerPassword = await account("olivia", "owner");
+  owner = await signIn("olivia", ownerPassword);
+  staff = await signIn("sam", await account("sam", "staff"));
+}, 30_000);
+afterAll(async () => {
+  await backend.close();
+});
+
+// Who may call each console route. A new route fails the first test until it is listed here.
+const STAFF_ROUTES = [
+  "GET /events",
+  "GET /orders",
+  "PATCH /orders/:id",
+  "GET /news",
+  "POST /news",
+  "PATCH /news/:id",
+  "DELETE /news/:id",
+  "GET /gold-news",
+  "POST /gold-news",
+  "DELETE /gold-news/:id",
+  "GET /messages",
+  "POST /messages",
+  "DELETE /messages/:id",
+  "GET /market",
+  "GET /alerts",
+  "GET /session",
+  "POST /sign-out",
+];
+const OWNER_ROUTES = [
+  "GET /prices",
+  "PATCH /spreads",
+  "PUT /retail-prices/:purity",
+  "GET /categories",
+  "POST /categories",
+  "PATCH /categories/:id",
+  "DELETE /categories/:id",
+  "GET /products",
+  "POST /products",
+  "PATCH /products/:id",
+  "DELETE /products/:id",
+  "GET /banners",
+  "POST /media",
+  "POST /banners",
+  "PATCH /banners/:id",
+  "DELETE /banners/:id",
+  "PATCH /market",
+  "POST /feed/pause",
+  "POST /feed/resume",
+  "POST /quote",
+  "GET /audit",
+  "GET /staff",
+  "POST /staff",
+  "DELETE /staff/:name",
+  "POST /staff/:name/reset",
+];
+const PUBLIC_ROUTES = ["POST /sign-in"];
+
+const withPrefix = (route: string) => route.replace(" ", ` ${CONSOLE_API}`);
+// Paths with an id that names nothing: the role check comes before any lookup, so the answer tells
+// whether it let the request through (404 or 400) or refused it (401, 403).
+const concrete = (route: string) =>
+  route
+    .split(" ")[1]!
+    .replace(":id", "000000000000000000000000")
+    .replace(":purity", "99K")
+    .replace(":name", "nobody");
+
+describe("the console's role table", () => {
+  it("lists every console route the backend serves", () => {
+    expect([...routes].sort()).toEqual(
+      [...STAFF_ROUTES, ...OWNER_ROUTES, ...PUBLIC_ROUTES].map(withPrefix).sort(),
+    );
+  });
+
+  // The stream stays open and sign-out would end the shared sessions: both have tests of their own.
+  it.each(
+    [...STAFF_ROUTES, ...OWNER_ROUTES].filter((route) => !["GET /events", "POST /sign-out"].includes(route)),
+  )("%s: signed out 401, staff as the table says, owner let through", async (route) => {
+    const method = route.split(" ")[0]!;
+    const path = concrete(route);
+    expect((await call(null, method, path, {})).statusCode).toBe(401);
+    const asStaff = (await call(staff, method, path, {})).statusCode;
+    if (OWNER_ROUTES.includes(route)) expect(asStaff).toBe(403);
+    else expect([401, 403]).not.toContain(asStaff);
+    expect([401, 403]).not.toContain((await call(owner, method, path, {})).statusCode);
+  });
+
+  it("the live stream refuses a signed-out request", async () => {
+    expect((await call(null, "GET", "/events")).statusCode).toBe(401);
+  });
+});
+
+describe("sessions", () => {
+  it("the cookie is HttpOnly, SameSite=Strict, scoped to the console's API, and Secure behind TLS", async () => {
+    const password = await account("tls-owner", "owner");
+    const plain = await backend.app.inject({
+      method: "POST",
+      url: `${CONSOLE_API}/sign-in`,
+      payload: { name: "tls-owner", password },
+    });
+    const cookie = plain.cookies.find((one) => one.name === SESSION_COOKIE)!;
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Strict", path: CONSOLE_API });
+    expect(cookie.secure).toBeUndefined();
+
+    const secured = makeBackend({ trustProxy: 1, staffPasswordCost: 2 ** 12 });
+    try {
+      const reply = await secured.app.inject({
+        method: "POST",
+        url: "/admin/staff",
+        headers: auth,
+        payload: { name: "t", role: "staff" },
+      });
+      const tls = await secured.app.inject({
+        method: "POST",
+        url: `${CONSOLE_API}/sign-in`,
+        headers: { "x-forwarded-proto": "https" },
+        payload: { name: "t", password: body<{ password: string }>(reply.body).password },
+      });
+      expect(tls.cookies.find((one) => one.name === SESSION_COOKIE)?.secure).toBe(true);
+    } finally {
+      await secured.close();
+    }
+  });
+
+  it("a change without the CSRF token is refused and changes nothing, also with a valid cookie", async () => {
+    const before = body<Json>((await call(owner, "GET", "/prices")).body).spreads as Json;
+    for (const headers of [{ cookie: owner.cookie }, { cookie: owner.cookie, [CSRF_HEADER]: staff.csrf }]) {
+      const reply = await backend.app.inject({
+        method: "PATCH",
+        url: `${CONSOLE_API}/spreads`,
+        headers,
+        payload: { goldAskSpread: 9 },
+      });
+      expect(reply.statusCode).toBe(403);
+      expect(body<Json>(reply.body).message).toMatch(/CSRF/);
+    }
+    expect(body<Json>((await call(owner, "GET", "/prices")).body).spreads).toEqual(before);
+  });
+
+  it("the console's answers carry no CORS headers, so a page elsewhere cannot read them", async () => {
+    const elsewhere = { origin: "https://elsewhere.example" };
+    const signIn = await backend.app.inject({
+      method: "POST",
+      url: `${CONSOLE_API}/sign-in`,
+      headers: elsewhere,
+      payload: { name: "someone-else", password: "wrong" },
+    });
+    const read = await backend.app.inject({
+      url: `${CONSOLE_API}/orders`,
+      headers: { ...elsewhere, cookie: staff.cookie },
+    });
+    for (const reply of [signIn, read]) {
+      expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
+      expect(reply.headers["access-control-allow-credentials"]).toBeUndefined();
+    }
+  });
+
+  it("a wrong password is refused alike for a known and an unknown name", async () => {
+    for (const name of ["olivia", "nobody-here"]) {
+      const reply = await call(null, "POST", "/sign-in", { name, password: "not-it" });
+      expect(reply.statusCode).toBe(401);
+      expect(body<Json>(reply.body).message).toBe("The name or password is wrong");
+    }
+  });
+
+  it("sign-in attempts for one account are limited, even with the right password at the end", async () => {
+    const password = await account("limited", "staff");
+    for (let attempt = 0; attempt < 5; attempt++) {
+      expect((await call(null, "POST", "/sign-in", { name: "limited", password: "wrong" })).statusCode).toBe(
+        401,
+      );
+    }
+    const refused = await call(null, "POST", "/sign-in", { name: "limited", password });
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    // Another account from the same address is not held back by it.
+    expect(
+      (await call(null, "POST", "/sign-in", { name: "olivia", password: ownerPassword })).statusCode,
+    ).toBe(200);
+  });
+
+  it("a session ends after a day idle, and one in use stays", async () => {
+    const signed = await signIn("idle", await account("idle", "staff"));
+    const start = clock;
+    clock = new Date(start.getTime() + IDLE_LIMIT_MS - 60_000);
+    expect((await call(signed, "GET", "/session")).statusCode).toBe(200);
+    clock = new Date(clock.getTime() + IDLE_LIMIT_MS - 60_000);
+    expect((await call(signed, "GET", "/session")).statusCode).toBe(200);
+    clock = new Date(clock.getTime() + IDLE_LIMIT_MS + 1000);
+    expect((await call(signed, "GET", "/session")).statusCode).toBe(401);
+    // The shared sessions of the other tests were idle as long.
+    owner = await signIn("olivia", ownerPassword);
+    staff = await signIn("sam", (await resetPassword("sam")).password);
+    clock = new Date(clock.getTime() + 1000);
+  });
+
+  it("sign-out and a password reset end sessions", async () => {
+    const signed = await signIn("leaving", await account("leaving", "owner"));
+    expect((await call(signed, "POST", "/sign-out")).statusCode).toBe(200);
+    expect((await call(signed, "GET", "/session")).statusCode).toBe(401);
+
+    const password = await account("rosa", "staff");
+    const rosa = await signIn("rosa", password);
+    const { password: fresh } = await resetPassword("rosa");
+    expect((await call(rosa, "GET", "/orders")).statusCode).toBe(401);
+    expect((await call(null, "POST", "/sign-in", { name: "rosa", password })).statusCode).toBe(401);
+    await signIn("rosa", fresh);
+  });
+});
+
+async function resetPassword(name: string) {
+  const reply = await backend.app.inject({
+    method: "POST",
+    url: `/admin/staff/${name}/reset`,
+    headers: auth,
+  });
+  return body<{ password: string }>(reply.body);
+}
+
+describe("the audit log", () => {
+  it("records who changed what, before and after, and only owners read it", async () => {
+    clock = new Date(clock.getTime() + 1000);
+    const spreads = await call(owner, "PATCH", "/spreads", { goldAskSpread: 2.5 });
+    expect(spreads.statusCode).toBe(200);
+    const customer = await asCustomer(backend);
+    const products = body<Json[]>((await call(owner, "GET", "/products")).body);
+    const placed = await backend.app.inject({
+      method: "POST",
+      url: `/placeOrderShop?user=${customer.userId}&admin=${ADMIN}`,
+      headers: customer.headers,
+      payload: {
+        orderData: [{ productId: products[0]!._id, quantity: 1 }],
+        address: { name: "Mira", location: "Dubai", phone: "+971500000001" },
+      },
+    });
+    expect(body<Json>(placed.body).status, placed.body).toBe(true);
+    const order = (await call(staff, "GET", `/orders?user=${customer.userId}`)).body;
+    const id = body<Json[]>(order)[0]!._id as string;
+    expect((await call(staff, "PATCH", `/orders/${id}`, { OrderStatus: "Approved" })).statusCode).toBe(200);
+
+    const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    expect(log[0]).toMatchObject({
+      staff: "sam",
+      action: "order.status",
+      target: id,
+      before: { OrderStatus: "Pending" },
+      after: { OrderStatus: "Approved" },
+    });
+    const spreadEntry = log.find((entry) => entry.action === "spreads.update")!;
+    expect(spreadEntry.staff).toBe("olivia");
+    expect(String((spreadEntry.after as Json).goldAskSpread)).toBe("2.5");
+    expect(String((spreadEntry.before as Json).goldAskSpread)).not.toBe("2.5");
+    expect(spreadEntry.at).toBe(clock.toISOString());
+    expect((await call(staff, "GET", "/audit")).statusCode).toBe(403);
+  });
+
+  it("an owner uploads a picture through the media store; one that is not a picture is refused", async () => {
+    // The smallest PNG: its signature and an empty image header are enough for the store's check.
+    const png = Buffer.from(
+      "89504e470d0a1a0a0000000d4948445200000001000000010806000000" +
+        "1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
+      "hex",
+    );
+    const upload = (signed: Signed, payload: Buffer, type = "image/png") =>
+      backend.app.inject({
+        method: "POST",
+        url: `${CONSOLE_API}/media`,
+        headers: { cookie: signed.cookie, [CSRF_HEADER]: signed.csrf, "content-type": type },
+        payload,
+      });
+    const stored = await upload(owner, png);
+    expect(stored.statusCode, stored.body).toBe(200);
+    const { path } = body<{ path: string }>(stored.body);
+    expect(path).toMatch(/^\/pictures\/[0-9a-f]{64}\.png$/);
+    expect((await backend.app.inject({ url: path })).statusCode).toBe(200);
+    expect((await upload(owner, Buffer.from("<svg onload=alert(1)>"), "image/png")).statusCode).toBe(415);
+    expect((await upload(staff, png)).statusCode).toBe(403);
+  });
+
+  it("a refused change writes nothing", async () => {
+    const count = body<Json[]>((await call(owner, "GET", "/audit")).body).length;
+    const refused = await call(owner, "POST", "/products", { title: "" });
+    expect(refused.statusCode).toBe(400);
+    expect(body<Json[]>((await call(owner, "GET", "/audit")).body)).toHaveLength(count);
+  });
+});

@@ -1,0 +1,216 @@
+import { LosslessNumber } from "lossless-json";
+import { productPrice, type RetailRates } from "../../../app/src/controller/shop_controller/product_price";
+import {
+  linePrice,
+  linePriceText,
+} from "../../../app/src/controller/spot_view_controller/commodity_calculation_controller";
+import { type QuoteName, quoteTable } from "../../../app/src/controller/spot_view_controller/quotes";
+import { spotValueText } from "../../../app/src/controller/spot_view_controller/spot_values";
+import { Commodity } from "../../../app/src/model/commodity_calculation_model";
+import { SpreadModel } from "../../../app/src/model/spread_model";
+import { ChangeNotifier } from "../../../app/src/utilities/change_notifier";
+import type { JsonObject } from "../../../app/src/utilities/json/json_reader";
+import { Num } from "../../../app/src/utilities/num";
+import type { ConsoleApi, Outcome } from "../api/console_api";
+import type { LoadStatus } from "./load_status";
+
+export const SPREAD_KEYS = [
+  "goldBidSpread",
+  "goldAskSpread",
+  "goldHighSpread",
+  "goldLowSpread",
+  "silverBidSpread",
+  "silverAskSpread",
+  "silverHighSpread",
+  "silverLowSpread",
+] as const;
+export type SpreadKey = (typeof SPREAD_KEYS)[number];
+export const PURITIES = ["24K", "22K", "21K", "18K"] as const;
+
+interface Quote {
+  bid: number;
+  ask: number;
+  highPrice: number;
+  lowPrice: number;
+}
+
+interface PricesBody {
+  spreads: Record<SpreadKey, unknown> | null;
+  retailPrices: { purity: string; livePrice: string; currency?: string }[];
+  commodities: JsonObject[];
+  products: {
+    _id: string;
+    title: string;
+    purity?: string;
+    weight?: string;
+    unit?: string;
+    charge?: unknown;
+  }[];
+  gold: Quote | null;
+  silver: Quote | null;
+}
+
+export interface PricePreview {
+  spot: { display: QuoteName; text: string }[];
+  commodities: { key: string; title: string; text: string }[];
+  products: { key: string; title: string; text: string }[];
+}
+
+// The spot screen's order: each metal's bid and ask, then its high and low.
+const SPOT_ORDER: QuoteName[] = [
+  "goldBid",
+  "goldAsk",
+  "goldHigh",
+  "goldLow",
+  "silverBid",
+  "silverAsk",
+  "silverHigh",
+  "silverLow",
+];
+const NUMBER_TEXT = /^-?(0|[1-9]\d*)(\.\d+)?$/;
+
+/**
+ * The dealer's prices: the eight spreads and the retail rate per purity, edited as drafts and previewed with
+ * the app's own pricing code, exactly as a phone will show them, before they are saved.
+ */
+export class PricesController extends ChangeNotifier {
+  status: LoadStatus = { kind: "idle" };
+  data: PricesBody | undefined;
+  spreads: Record<SpreadKey, string> = Object.fromEntries(SPREAD_KEYS.map((key) => [key, "0"])) as Record<
+    SpreadKey,
+    string
+  >;
+  retail: Record<string, string> = {};
+  saving = false;
+
+  constructor(private readonly api: ConsoleApi) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    this.status = { kind: "loading" };
+    this.notifyListeners();
+    const outcome = await this.api.get<PricesBody>("/prices");
+    if (outcome.ok) {
+      this.data = outcome.value;
+      this.reset();
+      this.status = { kind: "done" };
+    } else {
+      this.status = { kind: "refused", message: outcome.message };
+    }
+    this.notifyListeners();
+  }
+
+  /** Drops the drafts: the saved values again. */
+  reset(): void {
+    const data = this.data;
+    if (!data) return;
+    for (const key of SPREAD_KEYS) this.spreads[key] = String(data.spreads?.[key] ?? "0");
+    this.retail = Object.fromEntries(
+      data.retailPrices.map((entry) => [entry.purity, String(entry.livePrice)]),
+    );
+    this.notifyListeners();
+  }
+
+  setSpread(key: SpreadKey, text: string): void {
+    this.spreads = { ...this.spreads, [key]: text };
+    this.notifyListeners();
+  }
+
+  setRetail(purity: string, text: string): void {
+    this.retail = { ...this.retail, [purity]: text };
+    this.notifyListeners();
+  }
+
+  /** Which drafts cannot be saved, by key. */
+  problems(): Record<string, string> {
+    const problems: Record<string, string> = {};
+    for (const key of SPREAD_KEYS) {
+      if (!NUMBER_TEXT.test(this.spreads[key].trim())) problems[key] = "a number, like 1.50 or -0.25";
+    }
+    for (const [purity, text] of Object.entries(this.retail)) {
+      if (!/^\d+(\.\d+)?$/.test(text.trim())) problems[purity] = "a price per gram, like 290.50";
+    }
+    return problems;
+  }
+
+  changed(): { spreads: SpreadKey[]; retail: string[] } {
+    const data = this.data;
+    if (!data) return { spreads: [], retail: [] };
+    return {
+      spreads: SPREAD_KEYS.filter((key) => this.spreads[key].trim() !== String(data.spreads?.[key] ?? "0")),
+      retail: data.retailPrices
+        .filter((entry) => this.retail[entry.purity]?.trim() !== String(entry.livePrice))
+        .map((entry) => entry.purity),
+    };
+  }
+
+  /** The spot panels, commodity lines and a few product cards as a phone would show them with the drafts. */
+  preview(): PricePreview | undefined {
+    const data = this.data;
+    if (!data || Object.keys(this.problems()).length > 0) return undefined;
+    const spreads = new SpreadModel(
+      Object.fromEntries(
+        SPREAD_KEYS.map((key) => [key, Num.parse(this.spreads[key])]),
+      ) as Partial<SpreadModel>,
+    );
+    const quote = (name: QuoteName): number => {
+      const { metal, field } = quoteTable[name];
+      return Number(data[metal]?.[field] ?? 0);
+    };
+    const spot = SPOT_ORDER.map((display) => ({
+      display,
+      text: spotValueText(display, quote(display), quote(display), spreads),
+    }));
+    const commodities = data.commodities.map((line, position) => {
+      const commodity = Commodity.fromJson(line);
+      const price = linePrice(commodity, quote("goldAsk"), quote("silverAsk"), spreads);
+      const size = `${commodity.unit.toDefaultText()} ${commodity.unitLabel}`;
+      const title = [commodity.commodity_title, commodity.displayPurity, size].filter(Boolean).join(" · ");
+      return { key: String(position), title, text: linePriceText(price, commodity.unitLabel) };
+    });
+    const rate = (purity: string) => Num.parse(this.retail[purity] ?? "0");
+    const rates: RetailRates = {
+      rate24K: rate("24K"),
+      rate22K: rate("22K"),
+      rate21K: rate("21K"),
+      rate18K: rate("18K"),
+    };
+    const products = data.products.map((product) => ({
+      key: product._id,
+      title: product.title,
+      text: productPrice(
+        product.purity,
+        product.weight ?? "",
+        product.unit,
+        product.charge === undefined || product.charge === null ? undefined : Number(product.charge),
+        rates,
+      ),
+    }));
+    return { spot, commodities, products };
+  }
+
+  /** Saves what changed: the spreads in one change (phones hear spreadRerender), each changed retail rate. */
+  async save(): Promise<Outcome<unknown>> {
+    const { spreads, retail } = this.changed();
+    this.saving = true;
+    this.notifyListeners();
+    let outcome: Outcome<unknown> = { ok: true, value: null };
+    if (spreads.length > 0) {
+      const patch = Object.fromEntries(
+        spreads.map((key) => [key, new LosslessNumber(this.spreads[key].trim())]),
+      );
+      outcome = await this.api.send("PATCH", "/spreads", patch);
+    }
+    for (const purity of retail) {
+      if (!outcome.ok) break;
+      outcome = await this.api.send("PUT", `/retail-prices/${purity}`, {
+        livePrice: this.retail[purity]!.trim(),
+      });
+    }
+    this.saving = false;
+    if (outcome.ok) await this.load();
+    else this.notifyListeners();
+    return outcome;
+  }
+}

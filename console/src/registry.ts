@@ -1,0 +1,40 @@
+import { ConsoleApi } from "./api/console_api";
+import type { ConsoleHttp } from "./api/http";
+import type { Chime, LiveEvents } from "./api/live_events";
+import { OrdersController } from "./controller/orders_controller";
+import { PolledController, type Ticker } from "./controller/polled_controller";
+import { PricesController } from "./controller/prices_controller";
+import { type ConsoleRecord, RecordsController } from "./controller/records_controller";
+import { SessionController } from "./controller/session_controller";
+
+export interface ConsolePorts {
+  http: ConsoleHttp;
+  events: LiveEvents;
+  chime: Chime;
+  ticker: Ticker;
+  setTitle(title: string): void;
+}
+
+/** Every controller of the console, made once. */
+export function makeRegistry(ports: ConsolePorts) {
+  const api = new ConsoleApi(ports.http);
+  const records = (path: string) => new RecordsController<ConsoleRecord>(api, path);
+  return {
+    api,
+    session: new SessionController(api),
+    orders: new OrdersController(api, ports.events, ports.chime, ports.setTitle),
+    prices: new PricesController(api),
+    categories: records("/categories"),
+    products: records("/products"),
+    banners: records("/banners"),
+    messages: records("/messages"),
+    news: records("/news"),
+    goldNews: records("/gold-news"),
+    audit: records("/audit"),
+    staff: records("/staff"),
+    market: new PolledController<Record<string, unknown>>(api, "/market", ports.ticker, 5000),
+    alerts: new PolledController<Record<string, unknown>>(api, "/alerts", ports.ticker, 10000),
+  };
+}
+
+export type ConsoleRegistry = ReturnType<typeof makeRegistry>;

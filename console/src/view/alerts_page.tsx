@@ -1,0 +1,122 @@
+import { Fragment, useEffect } from "react";
+import { useController } from "../../../app/src/utilities/use_controller";
+import { useRegistry } from "../registry_context";
+import { StatusLine } from "./widgets";
+
+interface Rung {
+  level: number;
+  rising: number;
+  falling: number;
+  side: "above" | "below" | "at" | null;
+}
+interface Overview {
+  metals: { metal: string; bid: number | null; step: number; pending: number; ladder: Rung[] }[];
+  firedToday: {
+    _id: string;
+    metal: string;
+    amount: unknown;
+    sortedBy: string;
+    firedAt: string;
+    firedPrice?: unknown;
+  }[];
+  failures: { alert: string; token: string; body?: string }[];
+  sentVia: string;
+}
+
+/** Where the bid falls between two bands (none holds it), a line marks it. */
+function bidGoesBefore(ladder: Rung[], index: number): boolean {
+  if (ladder.some((rung) => rung.side === "at")) return false;
+  const rung = ladder[index]!;
+  const previous = ladder[index - 1];
+  return rung.side === "below" && (previous === undefined || previous.side === "above");
+}
+
+const digitsOf = (step: number) => (step < 1 ? 2 : 0);
+
+export function AlertsPage() {
+  const registry = useRegistry();
+  const alerts = useController(registry.alerts);
+  useEffect(() => {
+    registry.alerts.start();
+    return () => registry.alerts.stop();
+  }, [registry]);
+  const data = alerts.data as Overview | undefined;
+
+  return (
+    <section>
+      <StatusLine status={data ? { kind: "done" } : alerts.status} />
+      {data ? (
+        <div className="columns">
+          {data.metals.map((metal) => (
+            <div key={metal.metal} className="card">
+              <h2>
+                {metal.metal}: {metal.pending} pending
+              </h2>
+              <p className="muted">
+                Bid now {metal.bid ?? "—"}; each row is a {metal.step} band.
+              </p>
+              <table className="ladder">
+                <thead>
+                  <tr>
+                    <th>Level</th>
+                    <th>Waiting for a rise</th>
+                    <th>Waiting for a fall</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {metal.ladder.map((rung, index) => (
+                    <Fragment key={rung.level}>
+                      {bidGoesBefore(metal.ladder, index) ? (
+                        <tr className="at">
+                          <td colSpan={3}>Bid now {metal.bid}</td>
+                        </tr>
+                      ) : null}
+                      <tr className={rung.side ?? ""}>
+                        <td>
+                          {rung.level.toFixed(digitsOf(metal.step))}–
+                          {(rung.level + metal.step).toFixed(digitsOf(metal.step))}
+                          {rung.side === "at" ? " ◀ bid" : ""}
+                        </td>
+                        <td className="num">{rung.rising || ""}</td>
+                        <td className="num">{rung.falling || ""}</td>
+                      </tr>
+                    </Fragment>
+                  ))}
+                </tbody>
+              </table>
+              {metal.ladder.length === 0 ? <p className="muted">No pending alerts</p> : null}
+            </div>
+          ))}
+          <div className="card">
+            <h2>Fired today: {data.firedToday.length}</h2>
+            <ul className="plain">
+              {data.firedToday.map((alert) => (
+                <li key={alert._id}>
+                  {alert.metal} {alert.sortedBy === "greaterthanorequalto" ? "≥" : "≤"} {String(alert.amount)}{" "}
+                  at{" "}
+                  {new Date(alert.firedAt).toLocaleTimeString("en-GB", {
+                    hour: "2-digit",
+                    minute: "2-digit",
+                  })}
+                  {alert.firedPrice !== undefined ? ` (bid ${String(alert.firedPrice)})` : ""}
+                </li>
+              ))}
+            </ul>
+            <h2>Delivery failures: {data.failures.length}</h2>
+            <p className="muted">
+              Messages the {data.sentVia === "fcm" ? "FCM service" : "push relay"} has not taken yet; they are
+              sent again.
+            </p>
+            <ul className="plain">
+              {data.failures.map((failure) => (
+                <li key={failure.alert}>
+                  {failure.body ?? "message"} → {failure.token.slice(0, 16)}…
+                </li>
+              ))}
+            </ul>
+          </div>
+        </div>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,100 @@
+import { useEffect, useState } from "react";
+import { useController } from "../../../app/src/utilities/use_controller";
+import { useRegistry } from "../registry_context";
+import { AlertsPage } from "./alerts_page";
+import { AuditPage } from "./audit_page";
+import { CataloguePage } from "./catalogue_page";
+import { MarketPage } from "./market_page";
+import { MessagesPage } from "./messages_page";
+import { OrdersPage } from "./orders_page";
+import { PricesPage } from "./prices_page";
+import { SignInPage } from "./sign_in_page";
+import { StaffPage } from "./staff_page";
+import { PageBoundary } from "./widgets";
+
+interface PageEntry {
+  path: string;
+  title: string;
+  ownerOnly: boolean;
+  Page: () => React.JSX.Element;
+}
+
+// In the order a counter needs them: the queue first.
+export const PAGES: PageEntry[] = [
+  { path: "orders", title: "Buying requests", ownerOnly: false, Page: OrdersPage },
+  { path: "prices", title: "Prices", ownerOnly: true, Page: PricesPage },
+  { path: "catalogue", title: "Catalogue", ownerOnly: true, Page: CataloguePage },
+  { path: "messages", title: "Messages & news", ownerOnly: false, Page: MessagesPage },
+  { path: "market", title: "Market & feed", ownerOnly: false, Page: MarketPage },
+  { path: "alerts", title: "Alerts", ownerOnly: false, Page: AlertsPage },
+  { path: "audit", title: "Audit log", ownerOnly: true, Page: AuditPage },
+  { path: "staff", title: "Staff", ownerOnly: true, Page: StaffPage },
+];
+
+const currentPath = () => window.location.hash.replace(/^#\/?/, "") || "orders";
+
+function useHashPath(): string {
+  const [path, setPath] = useState(currentPath);
+  useEffect(() => {
+    const changed = () => setPath(currentPath());
+    window.addEventListener("hashchange", changed);
+    return () => window.removeEventListener("hashchange", changed);
+  }, []);
+  return path;
+}
+
+/** The signed-in frame: header, page tabs by role, the open page; the sign-in page otherwise. */
+export function ConsoleShell() {
+  const registry = useRegistry();
+  const session = useController(registry.session);
+  const orders = useController(registry.orders);
+  const path = useHashPath();
+  const state = session.state;
+  const signedIn = state.status === "signedIn";
+
+  // The queue is followed on every page, so a new request rings wherever the staff are.
+  useEffect(() => {
+    if (!signedIn) return;
+    void registry.orders.start();
+    return () => registry.orders.stop();
+  }, [signedIn, registry]);
+
+  if (state.status === "loading") return <p className="centred">Loading…</p>;
+  if (state.status === "signedOut") return <SignInPage notice={state.notice} />;
+
+  const page = PAGES.find((entry) => entry.path === path) ?? PAGES[0]!;
+  const allowed = !page.ownerOnly || session.isOwner;
+  return (
+    <div className="shell">
+      <header className="top">
+        <strong className="brand">Dealer console</strong>
+        <span className="who">
+          {state.name} · {state.role}
+        </span>
+        <button type="button" className="link" onClick={() => void registry.session.signOut()}>
+          Sign out
+        </button>
+      </header>
+      <nav className="tabs" aria-label="Pages">
+        {PAGES.filter((entry) => !entry.ownerOnly || session.isOwner).map((entry) => (
+          <a key={entry.path} href={`#/${entry.path}`} aria-current={entry === page ? "page" : undefined}>
+            {entry.title}
+            {entry.path === "orders" && orders.unseen > 0 ? (
+              <span className="badge">{orders.unseen}</span>
+            ) : null}
+          </a>
+        ))}
+      </nav>
+      <main className="page">
+        <h1>{page.title}</h1>
+        {allowed ? (
+          <PageBoundary key={page.path}>
+            <page.Page />
+          </PageBoundary>
+        ) : (
+          <p className="refused">Only an owner can open {page.title}.</p>
+        )}
+      </main>
+    </div>
+  );
+}

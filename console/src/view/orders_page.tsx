@@ -1,0 +1,166 @@
+import { useState } from "react";
+import { useController } from "../../../app/src/utilities/use_controller";
+import { NEXT_STATUSES, type Order } from "../controller/orders_controller";
+import { useRegistry } from "../registry_context";
+import { StatusLine } from "./widgets";
+
+const VERBS: Record<string, string> = { Approved: "Approve", Rejected: "Reject", Delivered: "Delivered" };
+const placedAt = (iso: string) =>
+  new Date(iso).toLocaleString("en-GB", {
+    day: "numeric",
+    month: "short",
+    hour: "2-digit",
+    minute: "2-digit",
+  });
+
+export function OrdersPage() {
+  const registry = useRegistry();
+  const orders = useController(registry.orders);
+  const session = useController(registry.session);
+  const statuses = session.state.status === "signedIn" ? session.state.statuses : [];
+  const visible = orders.visible();
+  const { filter } = orders;
+
+  return (
+    // Any tap or key on the queue counts as having looked at it.
+    <section onPointerDown={() => orders.seen()} onKeyDown={() => orders.seen()}>
+      <div className="toolbar">
+        <span className={orders.live ? "live on" : "live"}>{orders.live ? "Live" : "Reconnecting…"}</span>
+        {orders.unseen > 0 ? (
+          <button type="button" className="new-count" onClick={() => orders.seen()}>
+            {orders.unseen} new
+          </button>
+        ) : null}
+      </div>
+      <div className="filters">
+        <label>
+          Status
+          <select
+            value={filter.status}
+            onChange={(event) => orders.setFilter({ status: event.target.value })}
+          >
+            <option value="">All</option>
+            {statuses.map((status) => (
+              <option key={status}>{status}</option>
+            ))}
+          </select>
+        </label>
+        <label>
+          From
+          <input
+            type="date"
+            value={filter.from}
+            onChange={(event) => orders.setFilter({ from: event.target.value })}
+          />
+        </label>
+        <label>
+          To
+          <input
+            type="date"
+            value={filter.to}
+            onChange={(event) => orders.setFilter({ to: event.target.value })}
+          />
+        </label>
+        <label className="wide">
+          Search
+          <input
+            type="search"
+            placeholder="Name or phone"
+            value={filter.search}
+            onChange={(event) => orders.setFilter({ search: event.target.value })}
+          />
+        </label>
+      </div>
+      <StatusLine status={orders.status} empty={visible.length === 0 ? "No buying requests" : undefined} />
+      <ul className="cards" aria-label="Buying requests">
+        {visible.map((order) => (
+          <OrderCard key={order._id} order={order} earlier={orders.earlierOf(order)} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
+  const registry = useRegistry();
+  const [refusal, setRefusal] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  const { name, location, phone } = order.address;
+  const digits = phone.replace(/\D/g, "");
+  const move = async (status: string) => {
+    setBusy(true);
+    const outcome = await registry.orders.setStatus(order._id, status);
+    setBusy(false);
+    setRefusal(outcome.ok ? undefined : outcome.message);
+  };
+
+  return (
+    <li className="card order" data-order={order._id}>
+      <div className="card-head">
+        <strong>{name || "(no name)"}</strong>
+        <span className={`pill ${order.OrderStatus.toLowerCase()}`}>{order.OrderStatus}</span>
+      </div>
+      <div className="muted">
+        {location || "(no city)"} · placed {placedAt(order.createdAt)}
+        {earlier > 0 ? ` · ${earlier} earlier request${earlier === 1 ? "" : "s"}` : ""}
+      </div>
+      {phone ? (
+        <div className="contact">
+          <a href={`tel:${phone.replace(/[^\d+]/g, "")}`}>Call {phone}</a>
+          {digits ? (
+            <a href={`https://wa.me/${digits}`} target="_blank" rel="noreferrer">
+              WhatsApp
+            </a>
+          ) : null}
+        </div>
+      ) : null}
+      <table className="lines">
+        <tbody>
+          {order.product.map((line) => (
+            <tr key={line._id}>
+              <td>
+                {line.productId.title ?? "(product removed)"}
+                <span className="muted">
+                  {" "}
+                  {[
+                    line.productId.purity,
+                    line.productId.weight && `${line.productId.weight} ${line.productId.unit ?? ""}`,
+                  ]
+                    .filter(Boolean)
+                    .join(" · ")}
+                </span>
+              </td>
+              <td className="num">
+                {String(line.quantity)} × {String(line.price)}
+              </td>
+              <td className="num">{String(line.subTotal)}</td>
+            </tr>
+          ))}
+        </tbody>
+        <tfoot>
+          <tr>
+            <td colSpan={2}>Total</td>
+            <td className="num total">{String(order.grandTotal)}</td>
+          </tr>
+        </tfoot>
+      </table>
+      {order.quoteId ? <div className="muted">Held price {String(order.quoteId)}</div> : null}
+      {refusal ? <p className="refused">{refusal}</p> : null}
+      {(NEXT_STATUSES[order.OrderStatus] ?? []).length > 0 ? (
+        <div className="actions">
+          {(NEXT_STATUSES[order.OrderStatus] ?? []).map((status) => (
+            <button
+              key={status}
+              type="button"
+              className={status === "Rejected" ? "danger" : "primary"}
+              disabled={busy}
+              onClick={() => void move(status)}
+            >
+              {VERBS[status] ?? status}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </li>
+  );
+}

@@ -1,0 +1,139 @@
+import { useEffect, useState } from "react";
+import { useController } from "../../../app/src/utilities/use_controller";
+import { PURITIES, SPREAD_KEYS, type SpreadKey } from "../controller/prices_controller";
+import { useRegistry } from "../registry_context";
+import { StatusLine } from "./widgets";
+
+const SPREAD_LABELS: Record<SpreadKey, string> = {
+  goldBidSpread: "Gold bid",
+  goldAskSpread: "Gold ask",
+  goldHighSpread: "Gold high",
+  goldLowSpread: "Gold low",
+  silverBidSpread: "Silver bid",
+  silverAskSpread: "Silver ask",
+  silverHighSpread: "Silver high",
+  silverLowSpread: "Silver low",
+};
+const DISPLAY_LABELS: Record<string, string> = {
+  goldBid: "Gold bid",
+  goldAsk: "Gold ask",
+  goldHigh: "Gold high",
+  goldLow: "Gold low",
+  silverBid: "Silver bid",
+  silverAsk: "Silver ask",
+  silverHigh: "Silver high",
+  silverLow: "Silver low",
+};
+
+export function PricesPage() {
+  const registry = useRegistry();
+  const prices = useController(registry.prices);
+  const [result, setResult] = useState<{ ok: boolean; text: string }>();
+  useEffect(() => {
+    void registry.prices.load();
+  }, [registry]);
+
+  const problems = prices.problems();
+  const changed = prices.changed();
+  const dirty = changed.spreads.length + changed.retail.length > 0;
+  const preview = prices.preview();
+  const save = async () => {
+    const outcome = await prices.save();
+    setResult(
+      outcome.ok
+        ? { ok: true, text: "Saved; phones show the new prices now." }
+        : { ok: false, text: outcome.message },
+    );
+  };
+
+  return (
+    <section>
+      <StatusLine status={prices.status} />
+      <div className="columns">
+        <div className="card">
+          <h2>Retail price per gram</h2>
+          <div className="grid">
+            {PURITIES.map((purity) => (
+              <label key={purity}>
+                {purity}
+                <input
+                  inputMode="decimal"
+                  aria-label={`${purity} retail price`}
+                  value={prices.retail[purity] ?? ""}
+                  onChange={(event) => prices.setRetail(purity, event.target.value)}
+                />
+                {problems[purity] ? <span className="field-error">{problems[purity]}</span> : null}
+              </label>
+            ))}
+          </div>
+          <h2>Spreads (US$ per ounce, added to the quote)</h2>
+          <div className="grid">
+            {SPREAD_KEYS.map((key) => (
+              <label key={key}>
+                {SPREAD_LABELS[key]}
+                <input
+                  inputMode="decimal"
+                  aria-label={`${SPREAD_LABELS[key]} spread`}
+                  value={prices.spreads[key]}
+                  onChange={(event) => prices.setSpread(key, event.target.value)}
+                />
+                {problems[key] ? <span className="field-error">{problems[key]}</span> : null}
+              </label>
+            ))}
+          </div>
+          {result ? <p className={result.ok ? "done" : "refused"}>{result.text}</p> : null}
+          <div className="actions">
+            <button
+              type="button"
+              className="primary"
+              disabled={!dirty || Object.keys(problems).length > 0 || prices.saving}
+              onClick={() => void save()}
+            >
+              Save prices
+            </button>
+            <button type="button" disabled={!dirty} onClick={() => prices.reset()}>
+              Undo changes
+            </button>
+          </div>
+        </div>
+        <section className="card preview" aria-label="Preview">
+          <h2>As customers will see it{dirty ? " (not saved yet)" : ""}</h2>
+          {preview ? (
+            <>
+              <div className="spot">
+                {preview.spot.map((line) => (
+                  <div key={line.display}>
+                    <span className="muted">{DISPLAY_LABELS[line.display]}</span>
+                    <strong>{line.text}</strong>
+                  </div>
+                ))}
+              </div>
+              <h3>Price table</h3>
+              <table className="lines">
+                <tbody>
+                  {preview.commodities.map((line) => (
+                    <tr key={line.key}>
+                      <td>{line.title}</td>
+                      <td className="num">{line.text}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+              <h3>Shop cards</h3>
+              <div className="product-cards">
+                {preview.products.map((product) => (
+                  <div key={product.key} className="product-card">
+                    <span>{product.title}</span>
+                    <strong>{product.text}</strong>
+                  </div>
+                ))}
+              </div>
+            </>
+          ) : (
+            <p className="muted">Correct the marked values to see the preview.</p>
+          )}
+        </section>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,51 @@
+import { zodResolver } from "@hookform/resolvers/zod";
+import { useState } from "react";
+import { useForm } from "react-hook-form";
+import { z } from "zod";
+import { useRegistry } from "../registry_context";
+
+const schema = z.object({
+  name: z.string().trim().min(1, "Enter your name"),
+  password: z.string().min(1, "Enter your password"),
+});
+
+export function SignInPage({ notice }: { notice?: string }) {
+  const registry = useRegistry();
+  const [refusal, setRefusal] = useState<string | undefined>(notice);
+  const form = useForm<z.infer<typeof schema>>({
+    resolver: zodResolver(schema),
+    defaultValues: { name: "", password: "" },
+  });
+  const { errors, isSubmitting } = form.formState;
+
+  const submit = form.handleSubmit(async ({ name, password }) => {
+    const outcome = await registry.session.signIn(name, password);
+    if (!outcome.ok) setRefusal(outcome.message);
+  });
+
+  return (
+    <main className="sign-in">
+      <h1>Dealer console</h1>
+      <form onSubmit={submit} noValidate>
+        <label>
+          Name
+          <input autoComplete="username" autoCapitalize="none" {...form.register("name")} />
+          {errors.name ? <span className="field-error">{errors.name.message}</span> : null}
+        </label>
+        <label>
+          Password
+          <input type="password" autoComplete="current-password" {...form.register("password")} />
+          {errors.password ? <span className="field-error">{errors.password.message}</span> : null}
+        </label>
+        {refusal ? (
+          <p className="refused" role="alert">
+            {refusal}
+          </p>
+        ) : null}
+        <button type="submit" className="primary" disabled={isSubmitting}>
+          Sign in
+        </button>
+      </form>
+    </main>
+  );
+}

@@ -1,0 +1,25 @@
+import { Component, type ReactNode } from "react";
+import type { LoadStatus } from "../controller/load_status";
+
+/** Loading, refused or empty, in one line above a list. */
+export function StatusLine({ status, empty }: { status: LoadStatus; empty?: string | undefined }) {
+  if (status.kind === "loading") return <p className="muted">Loading…</p>;
+  if (status.kind === "refused") return <p className="refused">{status.message}</p>;
+  if (status.kind === "done" && empty) return <p className="muted">{empty}</p>;
+  return null;
+}
+
+/** A page that fails to draw shows why, and the rest of the console keeps working. */
+export class PageBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  override state = { error: null as Error | null };
+
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+
+  override render() {
+    if (this.state.error)
+      return <p className="refused">This page could not be shown: {this.state.error.message}</p>;
+    return this.props.children;
+  }
+}
