@@ -238,12 +238,18 @@ export function build(options: BuildOptions): Backend {
   const candles = new CandleBuilder(new CandleStore(db), now);
   feed.onQuote((quote) => candles.onQuote(quote));
 
+  const shop = new ShopStore(db, store.products, store.retailPrices, now, (admin) =>
+    store.shopSettings(admin),
+  );
+  // Requests expire also while nobody reads them, so their stock is back on the shelf in time.
+  const expiry = setInterval(() => shop.expirePending(), 60_000);
+  expiry.unref();
   const services: Services = {
     admin: adminId,
     store,
     customers,
     staff: new StaffStore(db, now, options.staffPasswordCost),
-    shop: new ShopStore(db, store.products, store.retailPrices, now),
+    shop,
     alerts,
     watcher,
     feed,
@@ -305,6 +311,7 @@ export function build(options: BuildOptions): Backend {
   }
 
   app.addHook("preClose", async () => {
+    clearInterval(expiry);
     nodes?.stop();
     bus?.close();
     feed.close();

@@ -225,7 +225,10 @@ describe("dealer commands change what the backend answers and emits", () => {
       method: "POST",
       url: `/placeOrderShop?user=cli-user&admin=${ADMIN}`,
       headers,
-      payload: { orderData: [{ productId: products[0]!._id, quantity: 1 }], address: { name: "Sara" } },
+      payload: {
+        orderData: [{ productId: products[0]!._id, quantity: 1 }],
+        address: { name: "Sara", phone: "+971 501234567" },
+      },
     });
     await backend.app.inject({
       method: "POST",

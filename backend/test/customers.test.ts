@@ -109,7 +109,7 @@ const USER_SCOPED: Record<string, ScopedRoute> = {
   "POST /placeOrderShop": {
     method: "POST",
     url: (o) => `/placeOrderShop?user=${o.userId}&admin=${ADMIN}`,
-    payload: () => ({ orderData: [], address: {} }),
+    payload: () => ({ orderData: [], address: { name: "Amina", phone: "+971 501234567" } }),
     otherStatus: 403,
   },
   "GET /userGetAllShopOrders/:userId": {
@@ -125,7 +125,7 @@ const USER_SCOPED: Record<string, ScopedRoute> = {
 };
 
 // Routes that act for the bearer alone and name no one: they need a session, nothing else.
-const BEARER_ONLY = new Set(["POST /api/v1/user/push-token"]);
+const BEARER_ONLY = new Set(["POST /api/v1/user/push-token", "POST /api/v1/user/bag-quote"]);
 
 // Routes that answer everyone alike: the dealer's public content, the feed address, session creation.
 const PUBLIC = new Set([

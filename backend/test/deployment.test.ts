@@ -184,13 +184,20 @@ describe("backups", () => {
             category: category._id,
             weight: "1",
             unit: "GM",
-            purity: "999",
+            purity: "24K",
             price: "10",
             imageUrl: "/media/x.png",
           },
         })
       ).body,
     );
+    // Every shopper keeps placing requests of the one product: lift the per-customer pending limit.
+    await backend.app.inject({
+      method: "PATCH",
+      url: "/admin/profile",
+      headers: auth,
+      payload: { pendingLimit: 100_000 },
+    });
     const customers = await Promise.all(
       Array.from({ length: 12 }, (_, i) => asCustomer(backend, `burst-${i}`)),
     );
@@ -207,7 +214,7 @@ describe("backups", () => {
           headers: { ...customer.headers, "content-type": "application/json" },
           body: JSON.stringify({
             orderData: [{ productId: product._id, quantity: 1, price: "10", subTotal: 10 }],
-            address: { name: tag, location: "", phone: "+971 5012345" },
+            address: { name: tag, location: "", phone: "+971 501234567" },
           }),
         });
         const answer = (await reply.json()) as { status?: boolean };

@@ -45,6 +45,7 @@ const ROUTE_TABLE: Record<RouteClass, string[]> = {
     "POST /addToCart",
     "DELETE /deleteCartProduct/:id",
     "POST /placeOrderShop",
+    "POST /api/v1/user/bag-quote",
     "GET /userGetAllShopOrders/:userId",
     "DELETE /cancelShopOrder/:id",
   ],

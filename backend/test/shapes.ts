@@ -175,6 +175,8 @@ export const shapes = {
     product: "array",
     grandTotal: "number?",
     OrderStatus: "text?",
+    reference: "text?",
+    quoteId: "text?",
     createdAt: "date",
     updatedAt: "date",
   } satisfies Shape,

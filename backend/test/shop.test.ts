@@ -33,7 +33,7 @@ const stockOf = async (id: unknown) => {
 const place = (lines: { productId: unknown; quantity: number | null }[], user = USER) =>
   json("POST", `/placeOrderShop?user=${user}&admin=${ADMIN}`, {
     orderData: lines.map((line) => ({ ...line, price: "100", subTotal: 100 })),
-    address: { name: "Omar", location: "", phone: "+966 5551234" },
+    address: { name: "Omar", location: "", phone: "+966 501234567" },
   });
 
 beforeEach(async () => {
@@ -116,7 +116,7 @@ describe("buying request prices", () => {
     // The app's digits-only prices and sub-totals, deliberately wrong: the backend must not use them.
     const answer = await json("POST", `/placeOrderShop?user=${USER}&admin=${ADMIN}`, {
       orderData: lines.map((line) => ({ ...line, price: "1", subTotal: 1 })),
-      address: { name: "John Smith", location: "Dubai", phone: "+971 5012345" },
+      address: { name: "John Smith", location: "Dubai", phone: "+971 501234567" },
     });
     expect(answer.body.status).toBe(true);
     const [order] = (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body;
@@ -135,9 +135,8 @@ describe("buying request prices", () => {
       { purity: "22K", unit: "GM", weight: "1.1", charge: 25 },
       { "22K": "273.35" },
       "325.68500000000006",
-      "651.3700000000001",
+      "651.37",
     ],
-    [{ purity: "14K", unit: "GM", weight: "1", charge: 5 }, {}, "0", "0"],
   ])("%j at %j: unit %s, line %s", async (product, rates, unit, line) => {
     await setRates(rates);
     const id = await addProduct(product);
@@ -147,18 +146,28 @@ describe("buying request prices", () => {
   });
 
   it("the total sums the lines in order from integer 0; a null quantity counts one", async () => {
-    await setRates({ "24K": "290.5" });
+    await setRates({ "24K": "290.5", "18K": "217.25" });
     const bar = await addProduct({ purity: "24K", unit: "GM", weight: "10", charge: 50 });
-    const other = await addProduct({ purity: "14K", unit: "GM", weight: "1" });
+    const other = await addProduct({ purity: "18K", unit: "GM", weight: "2.5" });
     const { recorded, grandTotal } = await placeAndRead([
       { productId: bar, quantity: 2 },
       { productId: other, quantity: null },
     ]);
     expect(recorded).toEqual([
       ["2955.0", "5910.0"],
-      ["0", "0"],
+      ["543.125", "543.13"],
     ]);
-    expect(grandTotal).toBe("5910.0");
+    expect(grandTotal).toBe("6453.13");
+  });
+
+  it("a purity outside the four is refused, never recorded at its charge or at 0", async () => {
+    const ring = await addProduct({ title: "14K Ring", purity: "14K", unit: "GM", weight: "1", charge: 5 });
+    const answer = await json("POST", `/placeOrderShop?user=${USER}&admin=${ADMIN}`, {
+      orderData: [{ productId: ring, quantity: 1, price: "1", subTotal: 1 }],
+      address: { name: "John Smith", location: "Dubai", phone: "+971 501234567" },
+    });
+    expect(answer.body).toMatchObject({ status: false, reason: "unpriceable" });
+    expect((await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body).toEqual([]);
   });
 
   it.each([
@@ -172,6 +181,18 @@ describe("buying request prices", () => {
       isInt: false,
     });
   });
+});
+
+// Free gold: a rate of 0 is no rate, and a purity outside the four has none, whatever the unit.
+it.each([
+  ["a rate of 0", { purity: "24K", unit: "TTB", weight: "1", charge: 5 }, ["0"]],
+  [
+    "a purity outside the four",
+    { purity: "14K", unit: "TTB", weight: "1", charge: 5 },
+    ["290", "266", "250", "200"],
+  ],
+])("%s cannot be priced", (_, product, livePrices) => {
+  expect(unitPrice(product, ratesByPosition(livePrices))).toBeUndefined();
 });
 
 describe("buying requests", () => {

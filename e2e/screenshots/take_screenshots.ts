@@ -149,11 +149,17 @@ const shots: Shot[] = [
   },
 ];
 
-/** The dealer console, when this backend serves one. */
+/** The dealer console signed in as an owner, when this backend serves a built one. */
 const consoleShot: Shot = {
   name: "dealer-console",
   open: async (page, backend) => {
+    const added = await backend.dealer("staff", "add", "olivia", "--role", "owner");
+    const password = /^password: (\S+)$/m.exec(added)?.[1] ?? "";
     await page.goto(new URL("console/", backend.url).href);
+    await page.getByLabel("Name").fill("olivia");
+    await page.getByLabel("Password").fill(password);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("navigation", { name: "Pages" }).waitFor();
     await page.waitForLoadState("networkidle");
   },
 };
@@ -170,7 +176,9 @@ try {
   const page = await context.newPage();
   await context.grantPermissions(["notifications"]);
   await acceptTerms(page, backend.url);
-  const hasConsole = (await fetch(new URL("console/", backend.url))).ok;
+  // A backend without a console build answers in plain text.
+  const consolePage = await fetch(new URL("console/", backend.url));
+  const hasConsole = consolePage.ok && (consolePage.headers.get("content-type") ?? "").includes("html");
   for (const shot of hasConsole ? [...shots, consoleShot] : shots) {
     await shot.open(page, backend);
     await settled(page);

@@ -6,6 +6,7 @@ import { orderLinesFromCart, orderLineToJson } from "../../app/src/controller/sh
 import {
   cartLineValue,
   cartTotalOf,
+  cartUnitValue,
   type RetailRates,
 } from "../../app/src/controller/shop_controller/product_price";
 import { adminMessageModelFromJson } from "../../app/src/model/admin_message_model";
@@ -16,13 +17,19 @@ import { ViewDailyNewsModel } from "../../app/src/model/dailynews_model";
 import { newsModelFromJson } from "../../app/src/model/news_model";
 import { rateAlertModelFromJson } from "../../app/src/model/rate_alert_model";
 import { adminBannerImageModelFromJson } from "../../app/src/model/shop/admin_banner_image_model";
+import { BagQuoteModel } from "../../app/src/model/shop/bag_quote_model";
 import { fetchAllProductsModelFromJson } from "../../app/src/model/shop/fetch_all_products_model";
-import { getAllShopModelFromJson } from "../../app/src/model/shop/get_all_shop_model";
+import { GetAllShopModel, getAllShopModelFromJson } from "../../app/src/model/shop/get_all_shop_model";
 import { getAllcartItemsModelFromJson } from "../../app/src/model/shop/get_allcart_items_model";
 import { goldCurrentAedRateFromJson } from "../../app/src/model/shop/gold_current_aed_rate";
 import { userFetchCategoryModelFromJson } from "../../app/src/model/shop/user_fetch_category_model";
 import { SpreadModel } from "../../app/src/model/spread_model";
-import { decodeList, decodeObject, encodeJson } from "../../app/src/utilities/json/json_reader";
+import {
+  decodeList,
+  decodeObject,
+  encodeJson,
+  type JsonObject,
+} from "../../app/src/utilities/json/json_reader";
 import { Num } from "../../app/src/utilities/num";
 import { type Backend, build } from "../../backend/src/build";
 import { type CustomerSession, sessionIn } from "../support/session";
@@ -173,5 +180,54 @@ describe("every customer endpoint's answer reads with the app's records", () => 
       cart.map((entry) => cartLineValue(entry, rates)?.toDefaultText()),
     );
     expect(order!.grandTotal?.toDefaultText()).toBe(cartTotalOf(cart, rates).total.toDefaultText());
+  });
+
+  it("a held bag price reads as the app's quote, and the request made at it is recorded at it", async () => {
+    const buyerSession = await sessionIn(backend.app);
+    const buyer = buyerSession.userId;
+    const [r24, r22, r21, r18] = goldCurrentAedRateFromJson(await get("/getRetailGoldPrice")).map((r) =>
+      Num.parse(r.livePrice!),
+    );
+    const rates: RetailRates = { rate24K: r24!, rate22K: r22!, rate21K: r21!, rate18K: r18! };
+    const products = fetchAllProductsModelFromJson(await get(`/fetchAllProducts?admin=${admin}`));
+    for (const product of products.slice(0, 3)) {
+      await post(`/addToCart?user=${buyer}`, { product: product._id, Qty: 2 }, buyerSession.headers);
+    }
+    const cart = getAllcartItemsModelFromJson(
+      await get(`/getCartProduct?user=${buyer}`, buyerSession.headers),
+    );
+    const answer = await post("/api/v1/user/bag-quote", {}, buyerSession.headers);
+    expect(answer.status).toBe(200);
+    const quote = BagQuoteModel.fromJson(decodeObject(answer.body));
+    expect(quote.lines.map((l) => [l.cartId, l.quantity, l.price.toDefaultText()])).toEqual(
+      cart.map((entry) => [entry._id, entry.Qty, cartUnitValue(entry.product, rates)?.toDefaultText()]),
+    );
+    expect(quote.grandTotal.toDefaultText()).toBe(cartTotalOf(cart, rates).total.toDefaultText());
+
+    const place = (quoteId: string) =>
+      backend.app.inject({
+        method: "POST",
+        url: `/placeOrderShop?user=${buyer}&admin=${admin}`,
+        headers: { "content-type": "application/json", ...buyerSession.headers },
+        payload: encodeJson({
+          orderData: orderLinesFromCart(cart).map(orderLineToJson),
+          address: { name: "John Smith", location: "Dubai", phone: "+971 501234567" },
+          quoteId,
+        }),
+      });
+    // Someone else's (or an unknown) quote: a conflict whose fresh quote reads the same way.
+    const stale = await place("ffffffffffffffffffffffff");
+    expect(stale.statusCode).toBe(409);
+    const fresh = BagQuoteModel.fromJson(decodeObject(stale.body).quote as JsonObject);
+    expect(fresh.grandTotal.toDefaultText()).toBe(quote.grandTotal.toDefaultText());
+
+    const placed = decodeObject((await place(fresh.quoteId)).body);
+    expect(placed.status).toBe(true);
+    const order = GetAllShopModel.fromJson(placed.order as JsonObject);
+    expect([order.grandTotal?.toDefaultText(), order.quoteId]).toEqual([
+      fresh.grandTotal.toDefaultText(),
+      fresh.quoteId,
+    ]);
+    expect(order.reference).toMatch(/^BR-\d{6}$/);
   });
 });

@@ -43,6 +43,22 @@ export class Num {
     return /[.eE]/.test(text) ? text : `${text}.0`;
   }
 
+  /**
+   * Money to the cent, half up on the shortest decimal text (543.125 gives 543.13, 651.3700000000001
+   * gives 651.37); the kind stays, so an integer is untouched and a whole real is still real.
+   */
+  cents(): Num {
+    if (this.isInt || !Number.isFinite(this.value)) return this;
+    const text = String(Math.abs(this.value));
+    if (/e/i.test(text)) return this;
+    return Num.float(Math.sign(this.value) * Number(`${Math.round(Number(`${text}e2`))}e-2`));
+  }
+
+  /** Money as the customer reads it: the default text of the amount to the cent ("5900", "5910.0", "651.37"). */
+  toMoneyText(): string {
+    return this.cents().toDefaultText();
+  }
+
   toString(): string {
     return this.toDefaultText();
   }

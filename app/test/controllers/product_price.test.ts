@@ -91,18 +91,12 @@ const examples: Example[] = [
     charge: 25,
     rates: rates(0, "273.35"),
     card: "325.69",
-    bagLineQty2: "651.3700000000001",
-  },
-  {
-    purity: "14K",
-    unit: "GM",
-    weight: "1",
-    charge: 5,
-    rates: rates("290", "266", "254", "217"),
-    card: "00",
-    bagLineQty2: "0",
+    // To the cent, as the backend records it: the double is 651.3700000000001.
+    bagLineQty2: "651.37",
   },
 ];
+
+const ring = { purity: "14K", unit: "GM", weight: "1", charge: 5 };
 
 const cartEntry = (e: Pick<Example, "purity" | "unit" | "weight" | "charge">, Qty: number | null = 2) =>
   GetAllcartItemsModel.fromJson(
@@ -122,11 +116,13 @@ describe("worked examples", () => {
     );
   });
 
-  it("the first example with Qty 2 and the 14K product make a bag total of 5910.0", () => {
-    const r = rates("290.5");
-    const { total, unpriced } = cartTotalOf([cartEntry(examples[0]!), cartEntry(examples[6]!, 1)], r);
-    expect(total.toDefaultText()).toBe("5910.0");
-    expect(unpriced).toBe(0);
+  it("a 14K product has no price anywhere: no card price, no bag line, left out of the total", () => {
+    const r = rates("290.5", "266", "254", "217");
+    expect(productPrice(ring.purity, ring.weight, ring.unit, ring.charge, r)).toBe("—");
+    expect(isPriceable(ring, r)).toBe(false);
+    expect(cartLineValue(cartEntry(ring), r)).toBeUndefined();
+    const { total, unpriced } = cartTotalOf([cartEntry(examples[0]!), cartEntry(ring, 1)], r);
+    expect([total.toDefaultText(), unpriced]).toEqual(["5910.0", 1]);
   });
 
   it("a bag line and the product's share of the total agree when the product has no charge", () => {
@@ -154,9 +150,11 @@ describe("number kinds in the bag", () => {
     expect(cartLineValue(one, examples[1]!.rates)?.toDefaultText()).toBe("2950");
   });
 
-  it("before the first rates every known purity costs its charge alone", () => {
-    expect(productPrice("24K", "10", "GM", 50, rates())).toBe("50.00");
-    expect(productPrice("24K", "10", "GM", undefined, rates())).toBe("0.00");
+  // Free gold: the rates are 0 before the first reply (or when it fails); nothing is priced at its charge.
+  it("before the first rates no product has a price", () => {
+    expect(productPrice("24K", "10", "GM", 50, rates())).toBe("—");
+    expect(productPrice("22K", "0.5", "KG", undefined, rates("290"))).toBe("—");
+    expect(isPriceable({ purity: "24K", unit: "GM", weight: "10", charge: 50 }, rates())).toBe(false);
   });
 });
 
@@ -167,7 +165,7 @@ describe("a weight that cannot be read", () => {
     expect(productPrice("24K", "ten", "GM", 50, rates("290"))).toBe("—");
     expect(isPriceable(unreadable, rates("290"))).toBe(false);
     expect(isPriceable({ ...unreadable, unit: "TTB" }, rates("290"))).toBe(true);
-    expect(productPrice("14K", "ten", "GM", 50, rates("290"))).toBe("00");
+    expect(productPrice("14K", "ten", "GM", 50, rates("290"))).toBe("—");
   });
 
   it("is left out of the bag total, which counts it as unpriced", () => {
@@ -192,18 +190,52 @@ describe("order history and wishlist prices", () => {
     expect(orderLineValue(orderLine(product, real("2.0")), rates("100"))?.toDefaultText()).toBe("200.0");
   });
 
-  it("a purity outside the four prints 0 on an order line", () => {
+  it("an order recorded before prices were kept prints 0 for a purity outside the four", () => {
     expect(orderLineValue(orderLine({ purity: "24k" }), rates("290"))?.toDefaultText()).toBe("0");
   });
 
-  it("a wishlist entry follows today's rates; no weight reads 0 and no purity gives 00", () => {
+  it("a wishlist entry follows today's rates; no weight reads 0 and no purity has no price", () => {
     const entry = new FavoriteItem({ purity: "24K", weight: "10", unit: "GM", charge: 50, price: "1.00" });
     expect(favoritePrice(entry, rates("290"))).toBe("2950.00");
     expect(favoritePrice(entry, rates("300"))).toBe("3050.00");
     expect(favoritePrice(new FavoriteItem({ purity: "24K", unit: "GM", charge: 50 }), rates("290"))).toBe(
       "50.00",
     );
-    expect(favoritePrice(new FavoriteItem({ weight: "10", unit: "GM" }), rates("290"))).toBe("00");
+    expect(favoritePrice(new FavoriteItem({ weight: "10", unit: "GM" }), rates("290"))).toBe("—");
+  });
+});
+
+describe("recorded order prices", () => {
+  it("a line shows its recorded sub-total, whatever today's rates; without one, price × quantity", () => {
+    const line = (fields: Record<string, unknown>) =>
+      ShopProduct.fromJson(
+        decodeObject(
+          body({ productId: productIdJson({ purity: "24K", unit: "GM", weight: "10" }), ...fields }),
+        ),
+      );
+    expect(
+      orderLineValue(
+        line({ quantity: 2, price: real("2955.0"), subTotal: real("5910.0") }),
+        rates("300"),
+      )?.toDefaultText(),
+    ).toBe("5910.0");
+    expect(orderLineValue(line({ quantity: 2, price: real("2955.0") }), rates("300"))?.toDefaultText()).toBe(
+      "5910.0",
+    );
+    expect(orderLineValue(line({ quantity: 2 }), rates("300"))?.toDefaultText()).toBe("6100");
+  });
+});
+
+describe("money texts", () => {
+  it.each([
+    [Num.float(952.8000000000001), "952.8"],
+    [Num.float(651.3700000000001), "651.37"],
+    [Num.float(543.125), "543.13"],
+    [Num.float(5910), "5910.0"],
+    [Num.int(5900), "5900"],
+    [Num.float(0.999), "1.0"],
+  ])("%s prints as %s", (value, text) => {
+    expect(value.toMoneyText()).toBe(text);
   });
 });
 

@@ -187,10 +187,10 @@ describe("product prices", () => {
     ["21K", "TTB", "whatever", 100, rates({ rate21K: Num.float(254.25) }), "29755.72"],
     ["18K", "GM", "2.5", undefined, rates({ rate18K: Num.float(217.25) }), "543.13"],
     ["22K", "GM", "1.1", 25, rates({ rate22K: Num.float(273.35) }), "325.69"],
-    ["14K", "GM", "1", 1, rates({ rate24K: Num.int(290) }), "00"],
-    ["24k", "GM", "1", 0, rates({ rate24K: Num.int(290) }), "00"],
+    ["14K", "GM", "1", 1, rates({ rate24K: Num.int(290) }), "—"],
+    ["24k", "GM", "1", 0, rates({ rate24K: Num.int(290) }), "—"],
     ["24K", "gm", "1", 0, rates({ rate24K: Num.int(1) }), "116.64"],
-    ["24K", "GM", "10", 50, rates(), "50.00"],
+    ["24K", "GM", "10", 50, rates(), "—"],
     ["24K", "GM", "ten", 50, rates({ rate24K: Num.int(290) }), "—"],
   ])("%s, %s, weight %s, charge %s reads %s", (purity, unit, weight, charge, r, text) => {
     expect(productPrice(purity, weight, unit, charge, r)).toBe(text);

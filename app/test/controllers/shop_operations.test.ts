@@ -1,8 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { orderLinesFromCart } from "../../src/controller/shop_controller/order_lines";
 import type { CallingScreen } from "../../src/controller/shop_controller/shop_controller";
 import { AdminBannerImageModel } from "../../src/model/shop/admin_banner_image_model";
-import { GetAllcartItemsModel } from "../../src/model/shop/get_allcart_items_model";
 import type { HttpResponse } from "../../src/platform/http";
 import { decodeObject, encodeJson } from "../../src/utilities/json/json_reader";
 import { adminId, bannerJson, body, cartEntryJson, orderJson, productJson, real } from "../models/fixtures";
@@ -163,7 +162,7 @@ describe("the bag", () => {
     http.on("POST", `/addToCart?user=${USER}`, "{}");
     const seen: boolean[] = [];
     shop.addListener(() => seen.push(shop.isAddToCartLoading));
-    expect(await shop.addToCart("p1", 3)).toBe(true);
+    expect(await shop.addToCart("p1", 3)).toBe("added");
     expect(http.requests[0]).toMatchObject({
       method: "POST",
       headers: { "Content-Type": "application/json" },
@@ -179,10 +178,16 @@ describe("the bag", () => {
     const app = shopApp();
     app.http.on("POST", `/addToCart?user=${USER}`, reply(404, '{"message":"Product not found"}'));
     knob(app);
-    expect(await app.shop.addToCart("gone", 1)).toBe(false);
+    expect(await app.shop.addToCart("gone", 1)).toBe("failed");
     knob(app);
     expect(await app.shop.deleteFromCart("e1")).toBe(false);
     expect([app.shop.isAddToCartLoading, app.shop.isDeleteLoading]).toEqual([false, false]);
+  });
+
+  it("a bag that would go past the stock is told apart", async () => {
+    const { shop, http } = shopApp();
+    http.on("POST", `/addToCart?user=${USER}`, reply(409, '{"status":false,"reason":"outOfStock"}'));
+    expect(await shop.addToCart("p1", 3)).toBe("outOfStock");
   });
 
   it("removing sends the entry id and reports success on 200", async () => {
@@ -196,55 +201,163 @@ describe("the bag", () => {
 });
 
 describe("buying requests", () => {
-  const lines = orderLinesFromCart(
-    [
-      cartEntryJson({ Qty: 2 }),
-      cartEntryJson({ Qty: null, product: productJson({ _id: "p2", price: "2.50" }) }),
-    ].map((json) => GetAllcartItemsModel.fromJson(decodeObject(body(json)))),
-  );
+  const quotePath = "/api/v1/user/bag-quote";
+  const quoteJson = (quoteId: string, price: string, total: string) => ({
+    quoteId,
+    lines: [{ cartId: "cart1", productId: "p1", quantity: 2, price: real(price) }],
+    grandTotal: real(total),
+    currency: "AED",
+    expiresAt: "2026-03-02T10:01:00.000Z",
+    heldSeconds: 60,
+  });
+  const contact = { name: "John Smith", city: "", phone: "+971 501234567" };
+  const placed = (grandTotal: string) =>
+    body({
+      status: true,
+      order: orderJson({ _id: "o9", reference: "BR-000009", grandTotal: real(grandTotal) }),
+    });
 
-  it("sends the lines and the address, and takes the reply's status", async () => {
-    const { shop, http } = shopApp();
-    http.on("POST", placePath, '{"status":true}');
-    expect(await shop.placeOrder("John Smith", "", lines, "+971 5012345")).toBe(true);
-    expect(shop.orderPlaced).toBe(true);
-    expect(http.requests[0]!.headers).toEqual({ "Content-Type": "application/json" });
-    expect(decodeObject(http.requests[0]!.body!)).toEqual(
+  /** The bag of one 24K bar (Qty 2) at 290.5, held by an open bag screen. */
+  async function heldBag() {
+    const app = shopApp();
+    app.http.on(
+      "GET",
+      ratePath,
+      body(["290.5", "266", "254.25", "217.25"].map((livePrice) => ({ livePrice }))),
+    );
+    await app.shop.getCurrentGoldAedRate();
+    app.http.on("GET", cartPath, body([cartEntryJson({ Qty: 2 })]));
+    app.http.on("POST", quotePath, body(quoteJson("q1", "2955.0", "5910.0")));
+    app.http.on("GET", ordersPath, "[]");
+    const release = app.shop.holdBagPrices();
+    await app.shop.getAllCartitems();
+    await vi.waitFor(() => expect(app.shop.quote?.quoteId).toBe("q1"));
+    return { ...app, release };
+  }
+
+  const sentBodies = (http: ReturnType<typeof shopApp>["http"]) =>
+    http.requestsTo("/placeOrderShop").map((request) => decodeObject(request.body!));
+
+  it("sends the whole bag at the held quote and hands back the recorded request", async () => {
+    const { shop, http } = await heldBag();
+    http.on("POST", placePath, placed("5910.0"));
+    const outcome = await shop.submitBuyingRequest(contact);
+    expect(outcome.kind).toBe("accepted");
+    expect(outcome.kind === "accepted" && outcome.order.grandTotal?.toDefaultText()).toBe("5910.0");
+    expect(sentBodies(http)).toEqual([
       decodeObject(
         encodeJson({
-          orderData: [
-            { productId: "p1", price: "2950", quantity: real("2"), subTotal: real("5900") },
-            { productId: "p2", price: "250", quantity: null, subTotal: real("250") },
-          ],
-          address: { name: "John Smith", location: "", phone: "+971 5012345" },
+          orderData: [{ productId: "p1", price: "2950", quantity: real("2"), subTotal: real("5900") }],
+          address: { name: "John Smith", location: "", phone: "+971 501234567" },
+          quoteId: "q1",
         }),
       ),
+    ]);
+    // The history and the bag are fetched again.
+    await vi.waitFor(() => expect(http.requestsTo(ordersPath)).toHaveLength(1));
+    expect(http.requestsTo("/getCartProduct")).toHaveLength(2);
+  });
+
+  it("a moved price orders nothing until the customer has seen it, then pays the new total", async () => {
+    const { shop, http } = await heldBag();
+    http.on(
+      "POST",
+      placePath,
+      reply(409, body({ status: false, reason: "priceChanged", quote: quoteJson("q2", "3050.0", "6100.0") })),
     );
+    const outcome = await shop.submitBuyingRequest(contact);
+    expect(outcome).toMatchObject({ kind: "priceChanged" });
+    expect(outcome.kind === "priceChanged" && [outcome.from.toMoneyText(), outcome.to.toMoneyText()]).toEqual(
+      ["5910.0", "6100.0"],
+    );
+    expect(shop.quote?.quoteId).toBe("q2");
+    // Submit again without confirming: still nothing sent.
+    expect((await shop.submitBuyingRequest(contact)).kind).toBe("priceChanged");
+    expect(sentBodies(http)).toHaveLength(1);
+
+    http.on("POST", placePath, placed("6100.0"));
+    shop.acknowledgePriceChange();
+    expect((await shop.submitBuyingRequest(contact)).kind).toBe("accepted");
+    expect(sentBodies(http).map((b) => b.quoteId)).toEqual(["q1", "q2"]);
+  });
+
+  it("a fresh quote at the same total is the price already shown: sent again without asking", async () => {
+    const { shop, http } = await heldBag();
+    let calls = 0;
+    http.on("POST", placePath, () => {
+      calls++;
+      return Promise.resolve(
+        calls === 1
+          ? reply(
+              409,
+              body({ status: false, reason: "priceChanged", quote: quoteJson("q2", "2955.0", "5910.0") }),
+            )
+          : { status: 200, body: placed("5910.0") },
+      );
+    });
+    expect((await shop.submitBuyingRequest(contact)).kind).toBe("accepted");
+    expect(sentBodies(http).map((b) => b.quoteId)).toEqual(["q1", "q2"]);
+  });
+
+  it("when the hold ends the bag is quoted again, and a moved total is kept to be shown", async () => {
+    const { shop, http, platform } = await heldBag();
+    const announced = announcements(shop);
+    expect(shop.countdown.secondsLeft).toBe(60);
+    platform.clock.advance(18_000);
+    expect(shop.countdown.secondsLeft).toBe(42);
+    // The countdown is announced on its own; the shop's screens are not redrawn every second.
+    expect(announced()).toBe(0);
+    http.on("POST", quotePath, body(quoteJson("q2", "3050.0", "6100.0")));
+    platform.clock.advance(42_000);
+    await vi.waitFor(() => expect(shop.quote?.quoteId).toBe("q2"));
+    expect([shop.priceChange?.from.toMoneyText(), shop.priceChange?.to.toMoneyText()]).toEqual([
+      "5910.0",
+      "6100.0",
+    ]);
+    expect((await shop.submitBuyingRequest(contact)).kind).toBe("priceChanged");
+    expect(sentBodies(http)).toEqual([]);
+  });
+
+  it.each([
+    ["outOfStock", reply(200, '{"status":false,"reason":"outOfStock","message":"Item out of stock"}')],
+    ["pendingLimit", reply(200, '{"status":false,"reason":"pendingLimit"}')],
+    ["name", reply(400, '{"status":false,"reason":"name","message":"too long"}')],
+    ["other", reply(200, '{"status":false}')],
+  ])("a refusal for %s is told apart", async (reason, answer) => {
+    const { shop, http } = await heldBag();
+    http.on("POST", placePath, answer);
+    expect(await shop.submitBuyingRequest(contact)).toEqual({ kind: "refused", reason });
+    expect(shop.orderPlaced).toBe(false);
+  });
+
+  it("without retail rates nothing is sent", async () => {
+    const { shop, http } = shopApp();
+    http.on("GET", cartPath, body([cartEntryJson({ Qty: 2 })]));
+    await shop.getAllCartitems();
+    expect(await shop.submitBuyingRequest(contact)).toEqual({ kind: "refused", reason: "unpriceable" });
+    expect(http.requestsTo("/placeOrderShop")).toEqual([]);
   });
 
   it("a second Submit while the first is in flight sends nothing", async () => {
-    const { shop, http } = shopApp();
+    const { shop, http } = await heldBag();
     const first = held();
     http.on("POST", placePath, first.handler);
-    const placing = shop.placeOrder("A", "B", lines, "+971 5012345");
+    const placing = shop.submitBuyingRequest(contact);
     expect(shop.isPlaceOrderLoading).toBe(true);
-    expect(await shop.placeOrder("A", "B", lines, "+971 5012345")).toBe(false);
+    expect(await shop.submitBuyingRequest(contact)).toEqual({ kind: "busy" });
     first.answer({ status: 200, body: '{"status":false}' });
-    expect(await placing).toBe(true);
+    expect((await placing).kind).toBe("refused");
     expect(http.requestsTo("/placeOrderShop")).toHaveLength(1);
-    expect([shop.orderPlaced, shop.isPlaceOrderLoading]).toEqual([false, false]);
   });
 
   it.each([
     ["a reply without a boolean status", reply(500, '{"message":"oops"}')],
     ["a reply that is not JSON", reply(502, "<html>")],
-  ])("%s keeps orderPlaced and reports that nothing was settled", async (_, answer) => {
-    const { shop, http } = shopApp();
-    http.on("POST", placePath, '{"status":true}');
-    await shop.placeOrder("A", "B", lines, "+971 5012345");
+  ])("%s is unanswered and keeps orderPlaced", async (_, answer) => {
+    const { shop, http } = await heldBag();
     http.on("POST", placePath, answer);
-    expect(await shop.placeOrder("A", "B", lines, "+971 5012345")).toBe(false);
-    expect([shop.orderPlaced, shop.isPlaceOrderLoading]).toEqual([true, false]);
+    expect(await shop.submitBuyingRequest(contact)).toEqual({ kind: "unanswered" });
+    expect([shop.orderPlaced, shop.isPlaceOrderLoading]).toEqual([false, false]);
   });
 });
 

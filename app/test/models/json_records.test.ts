@@ -183,7 +183,19 @@ describe("writers put out every key in table order, null for no value", () => {
     [
       "GetAllShopModel",
       () => read(GetAllShopModel.fromJson, orderJson()).toJson(),
-      ["address", "_id", "user", "admin", "product", "grandTotal", "OrderStatus", "createdAt", "updatedAt"],
+      [
+        "address",
+        "_id",
+        "user",
+        "admin",
+        "product",
+        "grandTotal",
+        "OrderStatus",
+        "reference",
+        "quoteId",
+        "createdAt",
+        "updatedAt",
+      ],
     ],
     [
       "ProductId",

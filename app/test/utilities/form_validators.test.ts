@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   filterNameInput,
   filterPhoneInput,
-  phoneText,
+  normalisedPhone,
   validateName,
   validatePhone,
 } from "../../src/utilities/form_validators";
@@ -25,6 +25,8 @@ describe("the name field", () => {
   it.each([
     ["", "*required"],
     ["   ", "*required"],
+    ["---", "*a name needs a letter"],
+    ["' -", "*a name needs a letter"],
     ["John Smith", null],
     ["محمد علي", null],
   ])("%j checks as %s", (name, message) => {
@@ -33,21 +35,28 @@ describe("the name field", () => {
 });
 
 describe("the phone field", () => {
-  it("keeps digits only", () => {
-    expect(filterPhoneInput("+971 (50) 123-45a67")).toBe("971501234567");
-  });
-
+  // What a customer types or pastes, with the chosen country code; what the backend is sent.
   it.each([
-    ["", "*required"],
-    ["123456", "*invalid number"],
-    ["1234567", null],
-    ["1234567890123456", null],
-    ["12345678901234567", "*invalid number"],
-  ])("%j checks as %s", (digits, message) => {
-    expect(validatePhone(digits)).toBe(message);
+    ["+971", "+971 50-123 4567", "+971 501234567"],
+    ["+971", "(050) 123 4567", "+971 501234567"],
+    ["+971", "501234567", "+971 501234567"],
+    ["+971", "971501234567", "+971 501234567"],
+    ["+971", "00971501234567", "+971 501234567"],
+    ["+971", "٠٥٠١٢٣٤٥٦٧", "+971 501234567"],
+    ["+971", "۰۵۰۱۲۳۴۵۶۷", "+971 501234567"],
+    ["+966", "050 123 4567", "+966 501234567"],
+    ["+91", "98765 43210", "+91 9876543210"],
+    ["+971", "0000000", undefined],
+    ["+971", "123456", undefined],
+    ["+966", "+971 501234567", undefined],
+    ["+971", "50123456789012345", undefined],
+  ])("%s %j is sent as %s", (code, typed, sent) => {
+    expect(normalisedPhone(code, typed)).toBe(sent);
+    expect(validatePhone(code, typed)).toBe(sent === undefined ? "*invalid number" : null);
   });
 
-  it("is sent as the country code, one blank, the digits", () => {
-    expect(phoneText("+966", "5012345")).toBe("+966 5012345");
+  it("an empty field is required; pasted Arabic-Indic digits are kept as digits", () => {
+    expect(validatePhone("+971", "")).toBe("*required");
+    expect(filterPhoneInput("+٩٧١ 50-123 ٤٥٦٧")).toBe("+971501234567");
   });
 });

@@ -291,4 +291,28 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 50,
+    name: "held bag prices, request references, pending limits",
+    up(db) {
+      db.exec(`
+        -- A bag priced for one customer, held until "expiresAt"; lines as JSON with the prices as written.
+        CREATE TABLE quotes (
+          "_id" TEXT PRIMARY KEY, "user" TEXT NOT NULL, "admin" TEXT NOT NULL, lines TEXT NOT NULL,
+          "grandTotalText" TEXT NOT NULL, "createdAt" TEXT NOT NULL, "expiresAt" TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX quotes_user ON quotes("user", "createdAt");
+        CREATE INDEX quotes_expiry ON quotes("expiresAt");
+
+        ALTER TABLE orders ADD COLUMN "quoteId" TEXT;
+        ALTER TABLE orders ADD COLUMN reference TEXT;
+        UPDATE orders SET reference = 'BR-' || printf('%06d', rowid);
+        CREATE INDEX orders_pending ON orders("OrderStatus", "admin", "createdAt");
+
+        ALTER TABLE dealers ADD COLUMN "quoteSeconds" INTEGER;
+        ALTER TABLE dealers ADD COLUMN "pendingLimit" INTEGER;
+        ALTER TABLE dealers ADD COLUMN "pendingHoldHours" INTEGER;
+      `);
+    },
+  },
 ];

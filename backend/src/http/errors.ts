@@ -5,6 +5,8 @@ export class HttpError extends Error {
     message: string,
     /** Headers the refusal carries (WWW-Authenticate, Retry-After). */
     readonly headers: Record<string, string> = {},
+    /** Keys the body carries besides "message" and "status" (a reason code, a fresh quote). */
+    readonly body: Record<string, unknown> = {},
   ) {
     super(message);
   }

@@ -51,7 +51,8 @@ export function installPlumbing(app: FastifyInstance, log: (line: string) => voi
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError || (status >= 400 && status < 500)) {
       if (error instanceof HttpError) reply.headers(error.headers);
-      reply.code(status).send(errorBody(clientMessage(error, status)));
+      const extra = error instanceof HttpError ? error.body : {};
+      reply.code(status).send({ ...errorBody(clientMessage(error, status)), ...extra });
       return;
     }
     log(`${request.method} ${request.url.split("?")[0]} failed: ${error.stack ?? error.message}`);

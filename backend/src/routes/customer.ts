@@ -9,6 +9,7 @@ import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID, RELAY_TOKEN_PREFIX } from "../store/customer_store.js";
 import { readNewAlert } from "./alert_input.js";
+import { readBuyingRequest, readCartAddition } from "./shop_input.js";
 
 // Routes that work with one customer's data: named in the path, query or body, or the bearer's own
 // records by id (404 for anyone else's), or its own settings. Every other route here is public.
@@ -183,7 +184,7 @@ export function customerRoutes(services: Services) {
 
     app.post("/addToCart", FOR_THE_CUSTOMER, async (request) => {
       const user = userId(queryText(request.query, "user"), { required: true });
-      const entry = shop.addToCart(user, request.body);
+      const entry = shop.addToCart(user, readCartAddition(request.body));
       return { message: "Added to cart", status: true, cart: entry };
     });
 
@@ -195,11 +196,16 @@ export function customerRoutes(services: Services) {
     app.post("/placeOrderShop", FOR_THE_CUSTOMER, async (request) => {
       const user = userId(queryText(request.query, "user"), { required: true });
       const admin = dealer(queryText(request.query, "admin", 64));
-      const result = shop.placeOrder(user, admin, request.body);
+      const result = shop.placeOrder(user, admin, readBuyingRequest(request.body));
       return result.status
         ? { message: "Buying request placed", status: true, order: result.order }
-        : { message: result.message, status: false };
+        : { message: result.message, status: false, reason: result.reason };
     });
+
+    // Prices the bearer's bag and holds the prices for the dealer's quote window.
+    app.post("/api/v1/user/bag-quote", FOR_THE_CUSTOMER, async (request) =>
+      shop.quoteBag(ownerOf(request), services.admin),
+    );
 
     app.get<{ Params: { userId: string } }>(
       "/userGetAllShopOrders/:userId",

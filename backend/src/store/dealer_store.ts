@@ -15,6 +15,7 @@ import {
   retailPriceDef,
   spreadsDef,
 } from "./records.js";
+import { DEFAULT_SHOP_SETTINGS, type ShopSettings } from "./shop_store.js";
 
 const MAX_COMMODITIES = 200;
 
@@ -75,6 +76,18 @@ export class DealerStore {
   timeZone(admin: string): string {
     const zone = this.profile.getRow(admin)?.time_zone;
     return typeof zone === "string" && isValidTimeZone(zone) ? zone : DEFAULT_TIME_ZONE;
+  }
+
+  /** The dealer's shop settings; each one not set takes its default. */
+  shopSettings(admin: string): ShopSettings {
+    const row = this.profile.getRow(admin);
+    const setting = (key: keyof ShopSettings) =>
+      typeof row?.[key] === "number" ? (row[key] as number) : DEFAULT_SHOP_SETTINGS[key];
+    return {
+      quoteSeconds: setting("quoteSeconds"),
+      pendingLimit: setting("pendingLimit"),
+      pendingHoldHours: setting("pendingHoldHours"),
+    };
   }
 
   spreadRecord(admin: string): JsonRecord | undefined {

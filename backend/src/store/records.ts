@@ -24,14 +24,35 @@ export const PROFILE_KEYS = [
   "playStoreVersion",
   "iosVersion",
   "time_zone",
+  "quoteSeconds",
+  "pendingLimit",
+  "pendingHoldHours",
 ] as const;
+
+/** The shop settings of the profile, with the ranges a dealer may set them in. */
+const SHOP_SETTING_RANGES: Partial<Record<(typeof PROFILE_KEYS)[number], [number, number]>> = {
+  quoteSeconds: [10, 3600],
+  pendingLimit: [1, 100_000],
+  pendingHoldHours: [1, 24 * 90],
+};
 
 export const profileDef: CollectionDef = {
   table: "dealers",
   adminKey: null,
   meta: false,
   orderBy: '"_id"',
-  fields: PROFILE_KEYS.map((key) => {
+  fields: PROFILE_KEYS.map((key): FieldDef => {
+    const range = SHOP_SETTING_RANGES[key];
+    if (range) {
+      const [min, max] = range;
+      return {
+        key,
+        kind: "integer",
+        nullable: true,
+        min,
+        check: (value) => (Number(value) > max ? `must be at most ${max}` : undefined),
+      };
+    }
     if (key === "about") return optionalText(key, { max: 5000 });
     if (key === "time_zone") {
       return optionalText(key, {

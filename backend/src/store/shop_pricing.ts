@@ -9,7 +9,7 @@ export interface Amount {
 }
 
 export const int = (value: number): Amount => ({ value, isInt: true });
-const float = (value: number): Amount => ({ value, isInt: false });
+export const float = (value: number): Amount => ({ value, isInt: false });
 
 const plus = (a: Amount, b: Amount): Amount => ({ value: a.value + b.value, isInt: a.isInt && b.isInt });
 const times = (a: Amount, b: Amount): Amount => ({ value: a.value * b.value, isInt: a.isInt && b.isInt });
@@ -48,15 +48,15 @@ const TEN_TOLA_BAR = float(116.64);
 type PricedProduct = Record<string, unknown>;
 
 /**
- * One unit of a product: rate × grams + charge (none counts 0). A purity outside the four is integer 0.
- * Undefined when the product cannot be priced: a weight that is not a number text where the unit needs
- * it, or no rate for its purity.
+ * One unit of a product: rate × grams + charge (none counts 0). Undefined when the product cannot be
+ * priced: a purity outside the four, no rate (or a rate of 0) for its purity, or a weight that is not a
+ * number text where the unit needs it. Such a product is never sold at its charge alone.
  */
 export function unitPrice(product: PricedProduct, rates: RetailRates): Amount | undefined {
   const purity = String(product.purity);
-  if (!["24K", "22K", "21K", "18K"].includes(purity)) return int(0);
+  if (!["24K", "22K", "21K", "18K"].includes(purity)) return undefined;
   const rate = rates[purity as keyof RetailRates];
-  if (!rate) return undefined;
+  if (!rate || !(rate.value > 0)) return undefined;
   let grams: Amount | undefined = TEN_TOLA_BAR;
   if (product.unit === "GM") grams = parseAmount(String(product.weight));
   else if (product.unit === "KG") {
@@ -68,11 +68,24 @@ export function unitPrice(product: PricedProduct, rates: RetailRates): Amount | 
   return plus(times(rate, grams), int(charge));
 }
 
-export function lineTotal(unit: Amount, quantity: number): Amount {
-  return times(unit, int(quantity));
+/**
+ * Money to the cent, half up on the amount's shortest decimal text (so 543.125 gives 543.13 and
+ * 651.3700000000001 gives 651.37); the kind stays, so a real with a zero fraction is still real.
+ */
+export function cents(amount: Amount): Amount {
+  if (amount.isInt || !Number.isFinite(amount.value)) return amount;
+  const text = String(Math.abs(amount.value));
+  if (/e/i.test(text)) return amount;
+  const rounded = Number(`${Math.round(Number(`${text}e2`))}e-2`);
+  return float(Math.sign(amount.value) * rounded);
 }
 
-/** Σ of the line totals in order, from integer 0. */
+/** A line's sub-total to the cent: unit × quantity. */
+export function lineTotal(unit: Amount, quantity: number): Amount {
+  return cents(times(unit, int(quantity)));
+}
+
+/** Σ of the line totals in order, from integer 0, to the cent. */
 export function grandTotal(lines: readonly Amount[]): Amount {
-  return lines.reduce(plus, int(0));
+  return cents(lines.reduce(plus, int(0)));
 }

@@ -1,6 +1,5 @@
 import type { Database } from "../db/database.js";
-import { badRequest, conflict, notFound } from "../http/errors.js";
-import { asObject, readValue } from "../http/validate.js";
+import { conflicting, DomainError, missing, refused } from "../domain_error.js";
 import { newId } from "../ids.js";
 import { numberOut } from "../json.js";
 import type { Collection, JsonRecord, Row } from "./collection.js";
@@ -9,26 +8,85 @@ import {
   amountText,
   grandTotal,
   lineTotal,
+  parseAmount,
   ratesByPosition,
   unitPrice,
 } from "./shop_pricing.js";
 
 export const ORDER_STATUSES = ["Pending", "Approved", "Delivered", "Rejected", "Cancelled"] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
+/** Set by the backend alone, on a pending request the dealer did not approve within the hold time. */
+export const EXPIRED = "Expired";
 // Statuses that hand the reserved stock back; an order there is final.
-const RELEASING: readonly string[] = ["Rejected", "Cancelled"];
+const RELEASING: readonly string[] = ["Rejected", "Cancelled", EXPIRED];
 
-const MAX_QTY = 1000;
-const MAX_LINES = 100;
+export const MAX_QTY = 1000;
+export const MAX_LINES = 100;
+/** Live quotes one customer keeps; asking for more drops the oldest. */
+const QUOTES_PER_CUSTOMER = 5;
 
-interface OrderLineInput {
+/** What the dealer decides about the shop; each has a default when the dealer set none. */
+export interface ShopSettings {
+  /** How long a bag quote holds its prices. */
+  quoteSeconds: number;
+  /** Units of one product a customer may hold in pending requests. */
+  pendingLimit: number;
+  /** Hours a pending request waits for the dealer before it expires. */
+  pendingHoldHours: number;
+}
+
+export const DEFAULT_SHOP_SETTINGS: ShopSettings = {
+  quoteSeconds: 60,
+  pendingLimit: 20,
+  pendingHoldHours: 48,
+};
+
+export interface CartAddition {
+  productId: string;
+  qty: number;
+}
+
+export interface OrderLineInput {
   productId: string;
   quantity: number;
 }
 
-export type PlaceResult = { status: true; order: JsonRecord } | { status: false; message: string };
+export interface AddressInput {
+  name: string;
+  location: string;
+  phone: string;
+}
 
-/** The customers' bags and buying requests, against the dealer's catalogue. */
+export interface BuyingRequest {
+  lines: OrderLineInput[];
+  address: AddressInput;
+  /** The quote the customer was shown; without one the request is priced at today's rates. */
+  quoteId?: string;
+}
+
+/** Why a buying request was not kept, in codes a client tells apart. */
+export type RefusalReason = "emptyBag" | "unavailable" | "outOfStock" | "unpriceable" | "pendingLimit";
+
+export type PlaceResult =
+  { status: true; order: JsonRecord } | { status: false; reason: RefusalReason; message: string };
+
+interface PricedLine {
+  cartId: string;
+  productId: string;
+  quantity: number;
+  price: Amount;
+}
+
+interface StoredQuoteLine {
+  cartId: string;
+  productId: string;
+  quantity: number;
+  price: string;
+}
+
+const refusal = (reason: RefusalReason, message: string): PlaceResult => ({ status: false, reason, message });
+
+/** The customers' bags, held quotes and buying requests, against the dealer's catalogue. */
 export class ShopStore {
   private readonly orderListeners = new Set<(order: JsonRecord) => void>();
 
@@ -37,13 +95,11 @@ export class ShopStore {
     private readonly products: Collection,
     private readonly retailPrices: Collection,
     private readonly now: () => Date,
+    private readonly settings: (admin: string) => ShopSettings = () => DEFAULT_SHOP_SETTINGS,
   ) {}
 
   cartOf(user: string): JsonRecord[] {
-    const rows = this.db
-      .prepare('SELECT * FROM cart_items WHERE "user" = ? ORDER BY "createdAt", rowid')
-      .all(user) as Row[];
-    return rows.flatMap((row) => {
+    return this.cartRows(user).flatMap((row) => {
       const product = this.products.get(row.product as string);
       if (!product) return [];
       const entry: JsonRecord = { _id: row._id, product, Qty: row.Qty };
@@ -54,23 +110,32 @@ export class ShopStore {
     });
   }
 
-  /** Puts a product into the bag; a product already there gets the quantity added to its entry. */
-  addToCart(user: string, body: unknown): JsonRecord {
-    const input = asObject(body);
-    const productId = readValue("product", input.product, { kind: "text", max: 64 }) as string;
-    const qty = readValue("Qty", input.Qty, { kind: "integer", min: 1 }) as number;
-    if (qty > MAX_QTY) throw badRequest(`"Qty" must be at most ${MAX_QTY}`);
+  /**
+   * Puts a product into the bag; a product already there gets the quantity added to its entry. The bag
+   * never holds more of a product than its stock.
+   */
+  addToCart(user: string, { productId, qty }: CartAddition): JsonRecord {
     const product = this.products.getRow(productId);
-    if (!product || product.isDeleted === 1) throw notFound("Product not found");
+    if (!product || product.isDeleted === 1) throw missing("Product not found", "unavailable");
+    const held = this.db
+      .prepare('SELECT "Qty" FROM cart_items WHERE "user" = ? AND product = ?')
+      .get(user, productId) as { Qty: number } | undefined;
+    const wanted = (held?.Qty ?? 0) + qty;
+    if (wanted > (product.stocks as number) || wanted > MAX_QTY) {
+      throw conflicting(
+        `Only ${product.stocks} in stock, ${held?.Qty ?? 0} already in the bag`,
+        "outOfStock",
+      );
+    }
     const at = this.now().toISOString();
     this.db
       .prepare(
         `INSERT INTO cart_items ("_id", "user", product, "Qty", "createdAt", "updatedAt", "__v")
          VALUES (?, ?, ?, ?, ?, ?, 0)
          ON CONFLICT ("user", product) DO UPDATE SET
-           "Qty" = min("Qty" + excluded."Qty", ?), "updatedAt" = excluded."updatedAt", "__v" = "__v" + 1`,
+           "Qty" = "Qty" + excluded."Qty", "updatedAt" = excluded."updatedAt", "__v" = "__v" + 1`,
       )
-      .run(newId(), user, productId, qty, at, at, MAX_QTY);
+      .run(newId(), user, productId, qty, at, at);
     const row = this.db
       .prepare('SELECT * FROM cart_items WHERE "user" = ? AND product = ?')
       .get(user, productId) as Row;
@@ -88,44 +153,101 @@ export class ShopStore {
   }
 
   /**
-   * Places a buying request. Every line must be within the product's stock, else nothing is kept.
-   * The stock is reserved at once and handed back when the request is cancelled or rejected.
-   * Lines are priced here from the current retail rates, as the app prices its bag; the prices the app
-   * sends are not trusted.
+   * Prices the customer's bag at today's rates and holds those prices for the dealer's quote window.
+   * Refused ("unpriceable") when a line has no price: no rate, a purity outside the four, an unreadable
+   * weight; a bag is never quoted with a line at 0.
    */
-  placeOrder(user: string, admin: string, body: unknown): PlaceResult {
-    const input = asObject(body);
-    const lines = readLines(input.orderData);
-    const address = readAddress(input.address);
-    if (lines.length === 0) return { status: false, message: "The buying request has no items" };
-    const result = this.db.transaction((): PlaceResult => {
+  quoteBag(user: string, admin: string): JsonRecord {
+    const lines = this.priceCart(user, admin);
+    const total = grandTotal(lines.map((line) => lineTotal(line.price, line.quantity)));
+    const now = this.now();
+    const seconds = this.settings(admin).quoteSeconds;
+    const expiresAt = new Date(now.getTime() + seconds * 1000).toISOString();
+    const quoteId = newId();
+    const stored: StoredQuoteLine[] = lines.map((line) => ({
+      cartId: line.cartId,
+      productId: line.productId,
+      quantity: line.quantity,
+      price: amountText(line.price),
+    }));
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM quotes WHERE "expiresAt" <= ?').run(now.toISOString());
+      this.db
+        .prepare(
+          `INSERT INTO quotes ("_id", "user", "admin", lines, "grandTotalText", "createdAt", "expiresAt")
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(quoteId, user, admin, JSON.stringify(stored), amountText(total), now.toISOString(), expiresAt);
+      this.db
+        .prepare(
+          `DELETE FROM quotes WHERE "user" = ? AND "_id" NOT IN
+             (SELECT "_id" FROM quotes WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(user, user, QUOTES_PER_CUSTOMER);
+    })();
+    return {
+      quoteId,
+      lines: stored.map((line) => ({ ...line, price: numberOut(line.price) })),
+      grandTotal: numberOut(amountText(total)),
+      currency: this.currency(admin),
+      expiresAt,
+      heldSeconds: seconds,
+    };
+  }
+
+  /**
+   * Places a buying request. Every line must be within the product's stock and the customer's pending
+   * limit, else nothing is kept. The stock is reserved at once and handed back when the request is
+   * cancelled, rejected or expires.
+   *
+   * With a quote, the request is kept at the quote's prices when the quote is live, the customer's, and
+   * the bag and the lines still match it; otherwise the answer is a conflict carrying a fresh quote, so
+   * nothing is ordered at a price the customer was not shown. Without one (an older app), lines are
+   * priced here from today's rates; the prices the app sends are never trusted.
+   */
+  placeOrder(user: string, admin: string, request: BuyingRequest): PlaceResult {
+    this.expirePending();
+    const { lines, address } = request;
+    if (lines.length === 0) return refusal("emptyBag", "The buying request has no items");
+    const result = this.db.transaction((): PlaceResult | "stale" => {
       const wanted = new Map<string, number>();
       for (const line of lines) wanted.set(line.productId, (wanted.get(line.productId) ?? 0) + line.quantity);
       const products = new Map<string, Row>();
+      const { pendingLimit } = this.settings(admin);
       for (const [productId, quantity] of wanted) {
         const product = this.products.getRow(productId);
         if (!product || product.isDeleted === 1 || product.admin !== admin) {
-          return { status: false, message: "A product is no longer available" };
+          return refusal("unavailable", "A product is no longer available");
         }
-        if ((product.stocks as number) < quantity) return { status: false, message: "Item out of stock" };
+        if ((product.stocks as number) < quantity) return refusal("outOfStock", "Item out of stock");
+        if (this.pendingQuantity(user, productId) + quantity > pendingLimit) {
+          return refusal("pendingLimit", `At most ${pendingLimit} of one product in pending requests`);
+        }
         products.set(productId, product);
       }
-      const rates = ratesByPosition(this.retailPrices.list(admin).map((entry) => String(entry.livePrice)));
-      const priced: { productId: string; quantity: number; price: Amount; subTotal: Amount }[] = [];
-      for (const line of lines) {
-        const price = unitPrice(products.get(line.productId)!, rates);
-        if (!price || !Number.isFinite(price.value))
-          return { status: false, message: "A product cannot be priced" };
-        priced.push({ ...line, price, subTotal: lineTotal(price, line.quantity) });
+      let prices: Amount[];
+      if (request.quoteId === undefined) {
+        const rates = this.rates(admin);
+        const priced = lines.map((line) => unitPrice(products.get(line.productId)!, rates));
+        if (priced.some((price) => !price || !Number.isFinite(price.value))) {
+          return refusal("unpriceable", "A product cannot be priced");
+        }
+        prices = priced as Amount[];
+      } else {
+        const held = this.heldPrices(request.quoteId, user, admin, lines);
+        if (!held) return "stale";
+        prices = held;
       }
-      const total = grandTotal(priced.map((line) => line.subTotal));
-      if (!Number.isFinite(total.value)) return { status: false, message: "A product cannot be priced" };
+      const subTotals = lines.map((line, i) => lineTotal(prices[i]!, line.quantity));
+      const total = grandTotal(subTotals);
+      if (!Number.isFinite(total.value)) return refusal("unpriceable", "A product cannot be priced");
       const at = this.now().toISOString();
       const orderId = newId();
-      this.db
+      const inserted = this.db
         .prepare(
           `INSERT INTO orders ("_id", "user", "admin", name, location, phone, "grandTotal", "grandTotalText",
-             "OrderStatus", "createdAt", "updatedAt", "__v") VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, 0)`,
+             "OrderStatus", "quoteId", "createdAt", "updatedAt", "__v")
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, ?, 0)`,
         )
         .run(
           orderId,
@@ -136,31 +258,44 @@ export class ShopStore {
           address.phone,
           total.value,
           amountText(total),
+          request.quoteId ?? null,
           at,
           at,
         );
+      this.db
+        .prepare("UPDATE orders SET reference = ? WHERE rowid = ?")
+        .run(referenceOf(Number(inserted.lastInsertRowid)), inserted.lastInsertRowid);
       const insertLine = this.db.prepare(
         `INSERT INTO order_lines ("_id", "order", position, "productId", price, "priceText", quantity,
            "subTotal", "subTotalText") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      priced.forEach((line, position) => {
+      lines.forEach((line, position) => {
+        const price = prices[position]!;
+        const subTotal = subTotals[position]!;
         insertLine.run(
           newId(),
           orderId,
           position,
           line.productId,
-          line.price.value,
-          amountText(line.price),
+          price.value,
+          amountText(price),
           line.quantity,
-          line.subTotal.value,
-          amountText(line.subTotal),
+          subTotal.value,
+          amountText(subTotal),
         );
       });
       this.moveStock(wanted, -1, at);
       const clearCart = this.db.prepare('DELETE FROM cart_items WHERE "user" = ? AND product = ?');
       for (const productId of wanted.keys()) clearCart.run(user, productId);
+      if (request.quoteId !== undefined)
+        this.db.prepare('DELETE FROM quotes WHERE "_id" = ?').run(request.quoteId);
       return { status: true, order: this.order(orderId)! };
     })();
+    if (result === "stale") {
+      throw conflicting("The prices changed; confirm the new total", "priceChanged", {
+        quote: this.freshQuote(user, admin),
+      });
+    }
     if (result.status) this.orderChanged(result.order);
     return result;
   }
@@ -176,6 +311,7 @@ export class ShopStore {
   }
 
   ordersOf(user: string): JsonRecord[] {
+    this.expirePending();
     const rows = this.db
       .prepare('SELECT * FROM orders WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC')
       .all(user) as Row[];
@@ -183,6 +319,7 @@ export class ShopStore {
   }
 
   allOrders(admin: string, filter: { user?: string; status?: string }): JsonRecord[] {
+    this.expirePending();
     const rows = this.db
       .prepare(
         `SELECT * FROM orders WHERE "admin" = ? AND (? IS NULL OR "user" = ?) AND (? IS NULL OR "OrderStatus" = ?)
@@ -205,17 +342,19 @@ export class ShopStore {
 
   /** The customer withdraws one of their own requests; only a pending one can be withdrawn. */
   cancelOrder(id: string, user: string): JsonRecord {
+    this.expirePending();
     const row = this.orderRow(id);
-    if (!row || row.user !== user) throw notFound("Buying request not found");
-    if (row.OrderStatus !== "Pending") throw conflict("Only a pending buying request can be cancelled");
+    if (!row || row.user !== user) throw missing("Buying request not found");
+    if (row.OrderStatus !== "Pending") throw conflicting("Only a pending buying request can be cancelled");
     return this.setStatus(id, "Cancelled");
   }
 
-  setStatus(id: string, status: OrderStatus): JsonRecord {
+  setStatus(id: string, status: OrderStatus | typeof EXPIRED): JsonRecord {
+    if (status !== EXPIRED) this.expirePending();
     const order = this.db.transaction(() => {
       const row = this.orderRow(id);
-      if (!row) throw notFound("Buying request not found");
-      if (row.stockReleased === 1) throw conflict(`The buying request is already ${row.OrderStatus}`);
+      if (!row) throw missing("Buying request not found");
+      if (row.stockReleased === 1) throw conflicting(`The buying request is already ${row.OrderStatus}`);
       const at = this.now().toISOString();
       const release = RELEASING.includes(status);
       if (release) this.moveStock(this.quantities(id), 1, at);
@@ -229,6 +368,117 @@ export class ShopStore {
     })();
     this.orderChanged(order);
     return order;
+  }
+
+  /**
+   * Expires the pending requests each dealer has not approved within its hold time and hands their
+   * stock back; returns how many. Runs before every read or change of requests, and on a timer.
+   */
+  expirePending(): number {
+    const admins = this.db
+      .prepare(`SELECT DISTINCT "admin" FROM orders WHERE "OrderStatus" = 'Pending'`)
+      .all() as { admin: string }[];
+    let expired = 0;
+    for (const { admin } of admins) {
+      const hours = this.settings(admin).pendingHoldHours;
+      const cutoff = new Date(this.now().getTime() - hours * 3_600_000).toISOString();
+      const stale = this.db
+        .prepare(
+          `SELECT "_id" FROM orders WHERE "admin" = ? AND "OrderStatus" = 'Pending' AND "createdAt" <= ?`,
+        )
+        .all(admin, cutoff) as { _id: string }[];
+      for (const { _id } of stale) {
+        this.setStatus(_id, EXPIRED);
+        expired++;
+      }
+    }
+    return expired;
+  }
+
+  private cartRows(user: string): Row[] {
+    return this.db
+      .prepare('SELECT * FROM cart_items WHERE "user" = ? ORDER BY "createdAt", rowid')
+      .all(user) as Row[];
+  }
+
+  private rates(admin: string) {
+    return ratesByPosition(this.retailPrices.list(admin).map((entry) => String(entry.livePrice)));
+  }
+
+  private currency(admin: string): string {
+    const first = this.retailPrices.list(admin)[0];
+    return typeof first?.currency === "string" ? first.currency : "";
+  }
+
+  /** The customer's bag line by line at today's rates; refused when any line has no price. */
+  private priceCart(user: string, admin: string): PricedLine[] {
+    const rates = this.rates(admin);
+    return this.cartRows(user).map((row) => {
+      const product = this.products.getRow(row.product as string);
+      if (!product || product.isDeleted === 1 || product.admin !== admin) {
+        throw refused("A product in the bag is no longer available", "unavailable");
+      }
+      const price = unitPrice(product, rates);
+      if (!price || !Number.isFinite(price.value)) {
+        throw refused(`"${product.title}" cannot be priced right now`, "unpriceable");
+      }
+      return {
+        cartId: row._id as string,
+        productId: row.product as string,
+        quantity: row.Qty as number,
+        price,
+      };
+    });
+  }
+
+  /** A fresh quote for the conflict answer; none when the bag cannot be priced now. */
+  private freshQuote(user: string, admin: string): JsonRecord | null {
+    try {
+      return this.quoteBag(user, admin);
+    } catch (error) {
+      if (error instanceof DomainError) return null;
+      throw error;
+    }
+  }
+
+  /**
+   * The quote's unit prices for these lines, or undefined when the quote is gone, expired, someone
+   * else's, or no longer matches the bag or the lines sent.
+   */
+  private heldPrices(
+    quoteId: string,
+    user: string,
+    admin: string,
+    lines: readonly OrderLineInput[],
+  ): Amount[] | undefined {
+    const quote = this.db.prepare('SELECT * FROM quotes WHERE "_id" = ?').get(quoteId) as Row | undefined;
+    if (!quote || quote.user !== user || quote.admin !== admin) return undefined;
+    if ((quote.expiresAt as string) <= this.now().toISOString()) return undefined;
+    const held = JSON.parse(quote.lines as string) as StoredQuoteLine[];
+    const cart = this.cartRows(user);
+    const sameBag =
+      cart.length === held.length &&
+      cart.every(
+        (row, i) =>
+          row._id === held[i]!.cartId && row.product === held[i]!.productId && row.Qty === held[i]!.quantity,
+      );
+    const sameLines =
+      lines.length === held.length &&
+      lines.every((line, i) => line.productId === held[i]!.productId && line.quantity === held[i]!.quantity);
+    if (!sameBag || !sameLines) return undefined;
+    const prices = held.map((line) => parseAmount(line.price));
+    return prices.every((price) => price !== undefined) ? (prices as Amount[]) : undefined;
+  }
+
+  /** Units of a product the customer already holds in pending requests. */
+  private pendingQuantity(user: string, productId: string): number {
+    const row = this.db
+      .prepare(
+        `SELECT coalesce(sum(l.quantity), 0) AS quantity FROM order_lines l JOIN orders o ON o."_id" = l."order"
+         WHERE o."user" = ? AND o."OrderStatus" = 'Pending' AND l."productId" = ?`,
+      )
+      .get(user, productId) as { quantity: number };
+    return row.quantity;
   }
 
   private orderRow(id: string): Row | undefined {
@@ -255,7 +505,7 @@ export class ShopStore {
     const lines = this.db
       .prepare('SELECT * FROM order_lines WHERE "order" = ? ORDER BY position')
       .all(row._id) as Row[];
-    return {
+    const order: JsonRecord = {
       address: { name: row.name, location: row.location, phone: row.phone },
       _id: row._id,
       user: row.user,
@@ -272,39 +522,22 @@ export class ShopStore {
       }),
       grandTotal: recorded(row, "grandTotal"),
       OrderStatus: row.OrderStatus,
+      reference: row.reference,
       createdAt: row.createdAt,
       updatedAt: row.updatedAt,
     };
+    if (typeof row.quoteId === "string") order.quoteId = row.quoteId;
+    return order;
   }
+}
+
+/** The short reference a customer and the dealer name a buying request by. */
+export function referenceOf(sequence: number): string {
+  return `BR-${String(sequence).padStart(6, "0")}`;
 }
 
 /** A recorded amount in the kind it was priced in; requests recorded before that was kept give the bare number. */
 function recorded(row: Row, key: string): unknown {
   const text = row[`${key}Text`];
   return typeof text === "string" ? numberOut(text) : row[key];
-}
-
-function readLines(value: unknown): OrderLineInput[] {
-  if (!Array.isArray(value)) throw badRequest('"orderData" must be a JSON array');
-  if (value.length > MAX_LINES) throw badRequest(`At most ${MAX_LINES} lines in one buying request`);
-  return value.map((item, index) => {
-    const line = asObject(item, `line ${index + 1} of "orderData"`);
-    const productId = readValue("productId", line.productId, { kind: "text", max: 64 }) as string;
-    // The app sends the bag's Qty unchanged, null when the entry has none: that counts as one.
-    const quantity =
-      line.quantity === null || line.quantity === undefined
-        ? 1
-        : (readValue("quantity", line.quantity, { kind: "integer", min: 1 }) as number);
-    if (quantity > MAX_QTY) throw badRequest(`"quantity" must be at most ${MAX_QTY}`);
-    return { productId, quantity };
-  });
-}
-
-function readAddress(value: unknown): { name: string; location: string; phone: string } {
-  const address = asObject(value, '"address"');
-  const text = (key: string) =>
-    address[key] === undefined || address[key] === null
-      ? ""
-      : (readValue(key, address[key], { kind: "text", max: 200 }) as string);
-  return { name: text("name"), location: text("location"), phone: text("phone") };
 }

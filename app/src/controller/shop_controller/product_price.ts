@@ -1,5 +1,5 @@
 import type { FavoriteItem } from "../../model/shop/favorite_item";
-import type { ShopProduct } from "../../model/shop/get_all_shop_model";
+import type { GetAllShopModel, ShopProduct } from "../../model/shop/get_all_shop_model";
 import type { GetAllcartItemsModel, Product } from "../../model/shop/get_allcart_items_model";
 import { Num, toFixedText } from "../../utilities/num";
 
@@ -19,28 +19,30 @@ export interface PricedProduct {
   readonly charge?: number;
 }
 
-/** The text shown for a product whose purity has no rate. */
-export const noPriceText = "00";
-
-/** The text shown for a product whose weight cannot be read: it has no price and cannot be bought. */
-export const unreadableWeightText = "—";
+/**
+ * The text shown for a product without a price: no retail rate yet (or a rate of 0), a purity outside
+ * the four, or a weight that cannot be read. Such a product cannot be bought.
+ */
+export const noPriceText = "—";
 
 const tenTolaBar = Num.float(116.64);
 
-/** The retail rate for a purity, matched exactly ("24k" is none of them). */
+/**
+ * The retail rate for a purity, matched exactly ("24k" is none of them). A rate of 0 is no rate: it is
+ * what the shop holds before any retail price arrived, and gold is never free.
+ */
 export function rateForPurity(purity: string | undefined, rates: RetailRates): Num | undefined {
-  switch (purity) {
-    case "24K":
-      return rates.rate24K;
-    case "22K":
-      return rates.rate22K;
-    case "21K":
-      return rates.rate21K;
-    case "18K":
-      return rates.rate18K;
-    default:
-      return undefined;
-  }
+  const rate = ratesByPurity(rates)[purity ?? ""];
+  return rate && rate.value > 0 ? rate : undefined;
+}
+
+function ratesByPurity(rates: RetailRates): Record<string, Num> {
+  return { "24K": rates.rate24K, "22K": rates.rate22K, "21K": rates.rate21K, "18K": rates.rate18K };
+}
+
+/** Whether any retail rate is known; until then the shop shows no prices and sells nothing. */
+export function hasRetailRates(rates: RetailRates): boolean {
+  return Object.values(ratesByPurity(rates)).some((rate) => rate.value > 0);
 }
 
 /**
@@ -54,8 +56,8 @@ export function unitGrams(weight: string, unit: string | undefined): Num {
 }
 
 /**
- * Rate × grams + charge (none counts 0), kinds kept. `null` when the purity has no rate;
- * `undefined` when the weight the rule needs is not a number text.
+ * Rate × grams + charge (none counts 0), kinds kept. `null` when the purity has no rate (a purity
+ * outside the four, or no rate yet); `undefined` when the weight the rule needs is not a number text.
  */
 export function unitValue(product: PricedProduct, rates: RetailRates): Num | null | undefined {
   const rate = rateForPurity(product.purity, rates);
@@ -69,15 +71,12 @@ export function unitValue(product: PricedProduct, rates: RetailRates): Num | nul
   return rate.times(grams).plus(Num.int(product.charge ?? 0));
 }
 
-/** True when the product's weight can be read wherever its price needs it; only such a product is sold. */
+/** True when the product has a price now; only such a product can go into the bag or be ordered. */
 export function isPriceable(product: PricedProduct, rates: RetailRates): boolean {
-  return unitValue(product, rates) !== undefined;
+  return unitValue(product, rates) instanceof Num;
 }
 
-/**
- * The two-decimal price of one unit as the product screens show it: "00" when the purity has no rate,
- * "—" when the weight it needs is not a number.
- */
+/** The two-decimal price of one unit as the product screens show it; "—" when it has none. */
 export function productPrice(
   purity: string | undefined,
   weight: string,
@@ -86,9 +85,7 @@ export function productPrice(
   rates: RetailRates,
 ): string {
   const value = unitValue({ purity, weight, unit, charge }, rates);
-  if (value === null) return noPriceText;
-  if (value === undefined) return unreadableWeightText;
-  return toFixedText(value.value, 2);
+  return value ? toFixedText(value.value, 2) : noPriceText;
 }
 
 /** The wishlist row's price: a missing weight reads as "0", a missing charge as 0. */
@@ -96,15 +93,19 @@ export function favoritePrice(item: FavoriteItem, rates: RetailRates): string {
   return productPrice(item.purity, item.weight ?? "0", item.unit, item.charge, rates);
 }
 
-/** One unit of a bag entry's product; a purity outside the four is integer 0. */
+/** One unit of a bag entry's product; none when it has no price (it is never counted as 0). */
 export function cartUnitValue(product: Product, rates: RetailRates): Num | undefined {
-  const value = unitValue(product, rates);
-  return value === null ? Num.zero : value;
+  return unitValue(product, rates) ?? undefined;
 }
 
-/** A bag line: unit value × `Qty` (1 when missing); `undefined` when the product cannot be priced. */
+/**
+ * A bag line to the cent: unit value × `Qty` (1 when missing), as the backend records its sub-total;
+ * `undefined` when the product cannot be priced.
+ */
 export function cartLineValue(entry: GetAllcartItemsModel, rates: RetailRates): Num | undefined {
-  return cartUnitValue(entry.product, rates)?.times(Num.int(entry.Qty ?? 1));
+  return cartUnitValue(entry.product, rates)
+    ?.times(Num.int(entry.Qty ?? 1))
+    .cents();
 }
 
 /** The bag total, summed in bag order from integer 0, and how many entries it had to leave out. */
@@ -119,17 +120,38 @@ export function cartTotalOf(
     if (line === undefined) unpriced++;
     else total = total.plus(line);
   }
-  return { total, unpriced };
+  return { total: total.cents(), unpriced };
 }
 
-/** An order-history line's unit value with today's rates: a missing weight reads as "0". */
+/**
+ * An order-history line's unit value with today's rates, for requests recorded without prices: a
+ * missing weight reads as "0", a purity outside the four as integer 0.
+ */
 export function orderLineUnitValue(line: ShopProduct, rates: RetailRates): Num | undefined {
   const product = line.productId;
   const value = unitValue({ ...product, weight: product.weight ?? "0" }, rates);
   return value === null ? Num.zero : value;
 }
 
-/** An order-history line's total: unit value × `quantity` (1 when missing). */
+/**
+ * An order-history line's total: what the backend recorded (its sub-total, or its unit price ×
+ * `quantity`); a request recorded before prices were kept has neither and takes today's rates.
+ */
 export function orderLineValue(line: ShopProduct, rates: RetailRates): Num | undefined {
-  return orderLineUnitValue(line, rates)?.times(line.quantity ?? Num.int(1));
+  const quantity = line.quantity ?? Num.int(1);
+  if (line.subTotal) return line.subTotal;
+  if (line.price) return line.price.times(quantity).cents();
+  return orderLineUnitValue(line, rates)?.times(quantity).cents();
+}
+
+/** An order's total: the recorded `grandTotal`, else the sum of its lines as the history shows them. */
+export function orderTotal(order: GetAllShopModel, rates: RetailRates): Num | undefined {
+  if (order.grandTotal) return order.grandTotal;
+  let total = Num.zero;
+  for (const line of order.product) {
+    const value = orderLineValue(line, rates);
+    if (!value) return undefined;
+    total = total.plus(value);
+  }
+  return total;
 }

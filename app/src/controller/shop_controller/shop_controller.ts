@@ -1,10 +1,11 @@
 import type { AdminBannerImageModel } from "../../model/shop/admin_banner_image_model";
+import { BagQuoteModel } from "../../model/shop/bag_quote_model";
 import {
   type FetchAllProductsModel,
   fetchAllProductsModelFromJson,
   fetchAllProductsModelToJson,
 } from "../../model/shop/fetch_all_products_model";
-import { type GetAllShopModel, getAllShopModelFromJson } from "../../model/shop/get_all_shop_model";
+import { GetAllShopModel, getAllShopModelFromJson } from "../../model/shop/get_all_shop_model";
 import {
   type GetAllcartItemsModel,
   getAllcartItemsModelFromJson,
@@ -14,15 +15,16 @@ import {
   type UserFetchCategoryModel,
   userFetchCategoryModelFromJson,
 } from "../../model/shop/user_fetch_category_model";
+import type { TimerHandle } from "../../platform/clock";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, Headers, isOk } from "../../utilities/constants/api_url";
-import { decodeObject, encodeJson } from "../../utilities/json/json_reader";
+import { decodeObject, encodeJson, isJsonObject, type JsonObject } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import { Num } from "../../utilities/num";
 import type { Deps } from "../app_deps";
-import { type OrderLine, orderLineToJson } from "./order_lines";
-import { cartTotalOf, type RetailRates } from "./product_price";
+import { type OrderLine, orderLinesFromCart, orderLineToJson, UnsendableLineError } from "./order_lines";
+import { cartTotalOf, hasRetailRates, isPriceable, type RetailRates } from "./product_price";
 
 /** What an operation may do to the screen that called it. */
 export interface CallingScreen {
@@ -31,6 +33,70 @@ export interface CallingScreen {
   /** Closes this many routes (dialogs included) from the top. */
   close(count: number): void;
 }
+
+/** Why the backend (or the app before sending) did not take a buying request, in codes a screen words. */
+export type BuyingRefusal =
+  | "emptyBag"
+  | "unavailable"
+  | "outOfStock"
+  | "unpriceable"
+  | "pendingLimit"
+  | "name"
+  | "location"
+  | "phone"
+  | "quantity"
+  | "other";
+
+const refusalReasons: readonly string[] = [
+  "emptyBag",
+  "unavailable",
+  "outOfStock",
+  "unpriceable",
+  "pendingLimit",
+  "name",
+  "location",
+  "phone",
+  "quantity",
+];
+
+/** What became of a buying request. */
+export type BuyingOutcome =
+  /** Recorded; `order` is the request as the backend recorded it. */
+  | { readonly kind: "accepted"; readonly order: GetAllShopModel }
+  /** Nothing ordered: the bag's price moved; the customer confirms `to` or cancels. */
+  | { readonly kind: "priceChanged"; readonly from: Num; readonly to: Num }
+  | { readonly kind: "refused"; readonly reason: BuyingRefusal }
+  /** No answer that says what happened; nothing is assumed. */
+  | { readonly kind: "unanswered" }
+  /** A request is already in flight. */
+  | { readonly kind: "busy" };
+
+/** The contact of a buying request, checked by the form; `phone` as "+971 501234567". */
+export interface BuyingContact {
+  readonly name: string;
+  readonly city: string;
+  readonly phone: string;
+}
+
+/** Where the bag's held price stands. */
+export type QuoteStatus = "none" | "loading" | "held" | "unpriceable" | "unanswered";
+
+/**
+ * The held price's seconds left, announced apart from the shop: the bag's countdown redraws every
+ * second, the shop screens beneath it do not.
+ */
+export class QuoteCountdown extends ChangeNotifier {
+  secondsLeft = 0;
+
+  set(seconds: number): void {
+    if (seconds === this.secondsLeft) return;
+    this.secondsLeft = seconds;
+    this.notifyListeners();
+  }
+}
+
+/** The outcome of adding to the bag. */
+export type AddOutcome = "added" | "outOfStock" | "failed";
 
 /** Where a banner tap leads: a category list (its fetch already started), a product, or nowhere. */
 export type BannerTarget =
@@ -72,15 +138,27 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   rate21K: Num = Num.zero;
   rate18K: Num = Num.zero;
   isRateLoading = false;
+  /** The bag priced and held by the backend; what a buying request pays. */
+  quote: BagQuoteModel | null = null;
+  quoteStatus: QuoteStatus = "none";
+  /** Whole seconds the held price has left, counted down while the bag holds it. */
+  readonly countdown = new QuoteCountdown();
+  /** A held price that moved (old and new totals): the customer is told before anything is ordered. */
+  priceChange: { readonly from: Num; readonly to: Num } | null = null;
   selectedCountryCode = "+971";
   readonly countryCodes: readonly string[] = ["+971", "+966", "+91"];
 
   // The category whose products were asked for last; an older reply must not overwrite its list.
   private latestCategory: string | null = null;
+  // Screens that show held prices; quotes are asked for and renewed only while one does.
+  private holders = 0;
+  private quoteTick: TimerHandle | null = null;
+  private quoteDeadline = 0;
+  private quoteGeneration = 0;
 
   /** `userId` gives the customer's id at the moment of each request. */
   constructor(
-    private readonly deps: Deps<"http">,
+    private readonly deps: Deps<"http" | "clock">,
     private readonly userId: () => string,
   ) {
     super();
@@ -210,6 +288,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
         this.cartItems = items;
         this.cartTotal = total;
         this.cartUnpricedCount = unpriced;
+        if (this.holders > 0) void this.requestBagQuote();
       }
     } catch (error) {
       log(`bag fetch failed: ${errorText(error)}`);
@@ -219,20 +298,34 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     }
   }
 
-  /** Puts a quantity of a product into the bag; true only when the backend answered 200. */
-  addToCart(productId: string, quantity: number): Promise<boolean> {
-    return this.sendAccepted(
-      "add to bag",
-      (on) => {
-        this.isAddToCartLoading = on;
-      },
-      {
+  /** How many of a product the bag holds now. */
+  inBag(productId: string): number {
+    return this.cartItems
+      .filter((entry) => entry.product._id === productId)
+      .reduce((sum, entry) => sum + (entry.Qty ?? 1), 0);
+  }
+
+  /** Puts a quantity of a product into the bag; "added" only when the backend answered 200. */
+  async addToCart(productId: string, quantity: number): Promise<AddOutcome> {
+    this.isAddToCartLoading = true;
+    this.notifyListeners();
+    try {
+      const response = await this.send({
         method: "POST",
         url: this.api.url("addToCart", { userId: this.userId() }),
         headers: { ...Headers.json },
         body: encodeJson({ product: productId, Qty: quantity }),
-      },
-    );
+      });
+      if (isOk(response)) return "added";
+      log(`add to bag refused: ${response.status} ${response.body}`);
+      return reasonOf(response.body) === "outOfStock" ? "outOfStock" : "failed";
+    } catch (error) {
+      log(`add to bag failed: ${errorText(error)}`);
+      return "failed";
+    } finally {
+      this.isAddToCartLoading = false;
+      this.notifyListeners();
+    }
   }
 
   /** Takes an entry out of the bag; true only when the backend answered 200. */
@@ -269,38 +362,210 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   }
 
   /**
-   * Sends a buying request. True once a reply with a boolean "status" has set `orderPlaced`; false when
-   * the reply could not be read, none came, or a request is already in flight (a second Submit is ignored).
+   * Sends a buying request for these lines, at the held quote when there is one. The reply's boolean
+   * "status" sets `orderPlaced`; a 409 with a fresh quote holds the fresh prices and says how the total
+   * moved, without ordering anything.
    */
   async placeOrder(
     name: string,
     city: string,
     orderLines: readonly OrderLine[],
     phone: string,
-  ): Promise<boolean> {
-    if (this.isPlaceOrderLoading) return false;
+  ): Promise<BuyingOutcome> {
+    if (this.isPlaceOrderLoading) return { kind: "busy" };
     this.isPlaceOrderLoading = true;
     this.notifyListeners();
     const url = this.api.url("placeOrder", { userId: this.userId() });
     log(url);
+    const sent = this.quote;
     const body = encodeJson({
       orderData: orderLines.map(orderLineToJson),
       address: { name, location: city, phone },
+      ...(sent ? { quoteId: sent.quoteId } : {}),
     });
     this.notifyListeners();
     try {
       const response = await this.send({ method: "POST", url, headers: { ...Headers.json }, body });
-      const status = decodeObject(response.body).status;
+      const answer = decodeObject(response.body);
+      if (response.status === 409 && answer.reason === "priceChanged") return this.priceMoved(sent, answer);
+      const status = answer.status;
       if (typeof status !== "boolean") throw new Error(`no boolean status in ${response.body}`);
       this.orderPlaced = status;
-      return true;
+      if (status && isJsonObject(answer.order)) {
+        return { kind: "accepted", order: GetAllShopModel.fromJson(answer.order) };
+      }
+      if (status) throw new Error(`no order in ${response.body}`);
+      const reason = typeof answer.reason === "string" && refusalReasons.includes(answer.reason);
+      return { kind: "refused", reason: reason ? (answer.reason as BuyingRefusal) : "other" };
     } catch (error) {
       log(`buying request failed: ${errorText(error)}`);
-      return false;
+      return { kind: "unanswered" };
     } finally {
       this.isPlaceOrderLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * The customer's "Submit": the whole bag at the held price, then the history and the bag fetched again.
+   * A price the customer has not seen is never paid: a moved price comes back as "priceChanged" until
+   * `acknowledgePriceChange`.
+   */
+  async submitBuyingRequest(contact: BuyingContact): Promise<BuyingOutcome> {
+    if (this.isPlaceOrderLoading) return { kind: "busy" };
+    if (!hasRetailRates(this) || this.cartItems.some((entry) => !isPriceable(entry.product, this))) {
+      return { kind: "refused", reason: "unpriceable" };
+    }
+    if (this.priceChange) return { kind: "priceChanged", ...this.priceChange };
+    if (!this.quote) {
+      // No held price yet (the quote was not answered): hold one now, and never pay one not shown.
+      await this.requestBagQuote();
+      const held = this.quote as BagQuoteModel | null;
+      if (!held) {
+        return this.quoteStatus === "unpriceable"
+          ? { kind: "refused", reason: "unpriceable" }
+          : { kind: "unanswered" };
+      }
+      if (held.grandTotal.toDefaultText() !== this.cartTotal.toDefaultText()) {
+        this.priceChange = { from: this.cartTotal, to: held.grandTotal };
+        this.notifyListeners();
+        return { kind: "priceChanged", ...this.priceChange };
+      }
+    }
+    let lines: OrderLine[];
+    try {
+      lines = orderLinesFromCart(this.cartItems);
+    } catch (error) {
+      if (!(error instanceof UnsendableLineError)) throw error;
+      log(`buying request not sent: ${error.message}`);
+      return { kind: "refused", reason: "unpriceable" };
+    }
+    let outcome = await this.placeOrder(contact.name, contact.city, lines, contact.phone);
+    // The window ran out with nothing moved: the fresh quote is the price already shown.
+    if (outcome.kind === "priceChanged" && outcome.from.toDefaultText() === outcome.to.toDefaultText()) {
+      this.priceChange = null;
+      outcome = await this.placeOrder(contact.name, contact.city, lines, contact.phone);
+    }
+    if (outcome.kind === "accepted") {
+      this.dropQuote();
+      void this.getAllOrderHistory();
+      void this.getAllCartitems();
+    }
+    return outcome;
+  }
+
+  /** The customer has seen the moved price; the next Submit pays it. */
+  acknowledgePriceChange(): void {
+    this.priceChange = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * A screen shows held prices from now on: the bag is quoted after each fetch and quoted again each time
+   * the hold ends. Returns the release, for when the screen goes.
+   */
+  holdBagPrices(): () => void {
+    this.holders++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holders--;
+      if (this.holders === 0) this.dropQuote();
+    };
+  }
+
+  /** Asks the backend to price the bag and hold it; a moved total is kept in `priceChange`. */
+  async requestBagQuote(): Promise<void> {
+    const generation = ++this.quoteGeneration;
+    this.quoteStatus = "loading";
+    this.notifyListeners();
+    let response: HttpResponse;
+    try {
+      response = await this.send({ method: "POST", url: this.api.url("bagQuote") });
+    } catch (error) {
+      log(`bag quote failed: ${errorText(error)}`);
+      if (generation === this.quoteGeneration) this.setQuote(null, "unanswered");
+      return;
+    }
+    if (generation !== this.quoteGeneration) return;
+    try {
+      if (isOk(response)) {
+        this.setQuote(BagQuoteModel.fromJson(decodeObject(response.body)), "held");
+      } else {
+        log(`bag quote refused: ${response.status} ${response.body}`);
+        this.setQuote(null, response.status === 422 ? "unpriceable" : "unanswered");
+      }
+    } catch (error) {
+      log(`bag quote not read: ${errorText(error)}`);
+      this.setQuote(null, "unanswered");
+    }
+  }
+
+  private priceMoved(sent: BagQuoteModel | null, answer: JsonObject): BuyingOutcome {
+    const from = sent?.grandTotal ?? this.cartTotal;
+    if (!isJsonObject(answer.quote)) {
+      this.setQuote(null, "unpriceable");
+      return { kind: "refused", reason: "unpriceable" };
+    }
+    const fresh = BagQuoteModel.fromJson(answer.quote);
+    this.quoteGeneration++;
+    this.setQuote(fresh, "held", { announceMove: false });
+    this.priceChange = { from, to: fresh.grandTotal };
+    if (from.toDefaultText() !== fresh.grandTotal.toDefaultText()) void this.getCurrentGoldAedRate();
+    return { kind: "priceChanged", from, to: fresh.grandTotal };
+  }
+
+  private setQuote(
+    quote: BagQuoteModel | null,
+    status: QuoteStatus,
+    { announceMove = true }: { announceMove?: boolean } = {},
+  ): void {
+    const previous = this.quote;
+    if (announceMove && quote && previous && !quote.sameAs(previous)) {
+      this.priceChange = { from: this.priceChange?.from ?? previous.grandTotal, to: quote.grandTotal };
+      // The cards around the bag follow the new rates too.
+      void this.getCurrentGoldAedRate();
+    }
+    this.quote = quote;
+    this.quoteStatus = status;
+    this.stopQuoteTick();
+    const clock = this.deps.platform.clock;
+    if (quote) {
+      this.quoteDeadline = clock.now().getTime() + quote.heldSeconds * 1000;
+      this.countdown.set(quote.heldSeconds);
+      this.quoteTick = clock.setInterval(() => this.tickQuote(), 1000);
+    } else {
+      this.countdown.set(0);
+    }
+    this.notifyListeners();
+  }
+
+  private tickQuote(): void {
+    const left = Math.max(
+      0,
+      Math.ceil((this.quoteDeadline - this.deps.platform.clock.now().getTime()) / 1000),
+    );
+    this.countdown.set(left);
+    if (left > 0) return;
+    this.stopQuoteTick();
+    if (this.holders > 0) void this.requestBagQuote();
+    else this.dropQuote();
+  }
+
+  private stopQuoteTick(): void {
+    if (this.quoteTick) this.deps.platform.clock.clear(this.quoteTick);
+    this.quoteTick = null;
+  }
+
+  private dropQuote(): void {
+    this.quoteGeneration++;
+    this.stopQuoteTick();
+    this.quote = null;
+    this.quoteStatus = "none";
+    this.countdown.set(0);
+    this.priceChange = null;
+    this.notifyListeners();
   }
 
   /** Fetches the customer's buying requests. */
@@ -404,5 +669,15 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     }
     const product = this.allProducts.find((p) => p._id === banner.item);
     return product ? { kind: "product", product } : { kind: "none" };
+  }
+}
+
+/** The "reason" code of a refusal body, if it has one. */
+function reasonOf(body: string): string | undefined {
+  try {
+    const reason = decodeObject(body).reason;
+    return typeof reason === "string" ? reason : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -63,6 +63,10 @@ const orderFields = {
   product: listField(ShopProduct),
   grandTotal: field.optNumKind,
   OrderStatus: field.optText,
+  /** The short reference the customer and the dealer name the request by ("BR-000042"). */
+  reference: field.optText,
+  /** The held quote the request was recorded at; none for requests priced at the day's rates. */
+  quoteId: field.optText,
   createdAt: field.date,
   updatedAt: field.date,
 };

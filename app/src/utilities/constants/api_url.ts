@@ -26,6 +26,7 @@ export const ApiPath = {
   orders: "/userGetAllShopOrders/{userId}",
   cancelOrder: "/cancelShopOrder/{id}",
   retailGoldPrice: "/getRetailGoldPrice",
+  bagQuote: "/api/v1/user/bag-quote",
   anonymousSession: "/api/v1/user/anonymous",
   pushToken: "/api/v1/user/push-token",
 } as const;

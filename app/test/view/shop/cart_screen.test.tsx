@@ -2,7 +2,7 @@ import { act, fireEvent, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../../src/platform/http";
 import { CartScreen } from "../../../src/view/more_view/shop_view/screens/cart_screen";
-import { body, cartEntryJson, productJson } from "../../models/fixtures";
+import { body, cartEntryJson, orderJson, productIdJson, productJson, real } from "../../models/fixtures";
 import type { RenderOptions } from "../../support/render";
 import { openShop, paths, type ShopBackend, settle, toastText, topScreen } from "./support";
 
@@ -53,10 +53,13 @@ describe("bag", () => {
     expect(total()).toBe(sum);
   });
 
-  it("a purity outside the four adds nothing: the worked bag totals 5910.0", async () => {
+  it("a purity outside the four has no price: a dash, left out of the total, which says so", async () => {
     await openCart({ cart: [defaultEntry(), entry({ _id: "p2", purity: "14K" }, { _id: "cart2", Qty: 1 })] });
-    expect(lineValues()).toEqual(["5910.0 AED", "0 AED"]);
+    expect(lineValues()).toEqual(["5910.0 AED", "— AED"]);
     expect(total()).toBe("AED 5910.0");
+    expect(within(topScreen()).getByTestId("cart-total-note").textContent).toBe(
+      "1 item has no price and is not in the total",
+    );
     expect(
       within(topScreen())
         .getAllByText(/^Qty: /)
@@ -71,6 +74,31 @@ describe("bag", () => {
     expect(within(topScreen()).getByTestId("cart-total-note").textContent).toBe(
       "1 item has no price and is not in the total",
     );
+  });
+
+  it("without retail rates the bag shows no price at all and says prices are not available", async () => {
+    await openCart({ cart: [defaultEntry()] }, (_, p) =>
+      p.http.on("GET", paths.rates, { status: 500, body: "{}" }),
+    );
+    expect(lineValues()).toEqual(["— AED"]);
+    expect(total()).toBe("AED —");
+    expect(within(topScreen()).getByTestId("prices-unavailable").textContent).toBe(
+      "Prices are not available right now",
+    );
+    expect(within(topScreen()).queryByTestId("cart-total-note")).toBeNull();
+  });
+
+  it("a held price counts down, and its lines and total are the held ones", async () => {
+    const { platform } = await openCart({
+      cart: [defaultEntry()],
+      rates: ["300", "266", "254", "217"],
+      quote: heldQuote([["cart1", "p1", 2, "2955.0"]], "5910.0"),
+    });
+    const held = () => within(topScreen()).getByTestId("price-held").textContent;
+    expect(held()).toBe("Price held for 1:00");
+    expect([lineValues(), total()]).toEqual([["5910.0 AED"], "AED 5910.0"]);
+    act(() => platform.clock.advance(18_000));
+    expect(held()).toBe("Price held for 0:42");
   });
 
   it("while the bag is fetched again each line is a placeholder", async () => {
@@ -133,10 +161,41 @@ function defaultEntry() {
   return entry({});
 }
 
+/** A quote as the backend answers it: [cartId, productId, quantity, unit price] per line. */
+function heldQuote(lines: [string, string, number, string][], grandTotal: string, quoteId = "q1"): Json {
+  return {
+    quoteId,
+    lines: lines.map(([cartId, productId, quantity, price]) => ({
+      cartId,
+      productId,
+      quantity,
+      price: real(price),
+    })),
+    grandTotal: real(grandTotal),
+    currency: "AED",
+    expiresAt: "2026-03-02T10:01:00.000Z",
+    heldSeconds: 60,
+  };
+}
+
 describe("buying request form", () => {
-  async function openForm(placeReply: () => HttpResponse | Promise<HttpResponse> = () => placed(true)) {
+  // The bag of the form tests: two bars at 2955.0, one with Qty 2 and one without, held at 8865.0.
+  const bagQuote = (total = "8865.0", price = "2955.0", quoteId = "q1") =>
+    heldQuote(
+      [
+        ["cart1", "p1", 2, price],
+        ["c2", "p2", 1, price],
+      ],
+      total,
+      quoteId,
+    );
+
+  async function openForm(placeReply: () => HttpResponse | Promise<HttpResponse> = () => placed("8865.0")) {
     const opened = await openCart(
-      { cart: [defaultEntry(), entry({ _id: "p2", price: "2.50" }, { _id: "c2", Qty: undefined })] },
+      {
+        cart: [defaultEntry(), entry({ _id: "p2", price: "2.50" }, { _id: "c2", Qty: undefined })],
+        quote: bagQuote(),
+      },
       (_, p) => p.http.on("POST", paths.placeOrder, placeReply),
     );
     fireEvent.click(opened.bag.getByRole("button", { name: "Request by" }));
@@ -149,10 +208,37 @@ describe("buying request form", () => {
       await settle();
     };
     const sent = () => opened.platform.http.requestsTo("/placeOrderShop");
-    return { ...opened, form, type, field, submit, sent };
+    const fillIn = () => {
+      type("Name", "Sara");
+      type("Phone number", "501234567");
+    };
+    return { ...opened, form, type, field, submit, sent, fillIn };
   }
 
-  const placed = (status: unknown): HttpResponse => ({ status: 200, body: body({ status }) });
+  const placed = (grandTotal: string): HttpResponse => ({
+    status: 200,
+    body: body({
+      status: true,
+      order: orderJson({
+        reference: "BR-000012",
+        grandTotal: real(grandTotal),
+        product: [
+          {
+            productId: productIdJson({ title: "Gold Bar 10 g" }),
+            price: real("2955.0"),
+            quantity: 2,
+            subTotal: real("5910.0"),
+          },
+          {
+            productId: productIdJson({ title: "Gold Bar 10 g" }),
+            price: real("2955.0"),
+            quantity: 1,
+            subTotal: real("2955.0"),
+          },
+        ],
+      }),
+    }),
+  });
 
   it.each([
     ["John Smith", "John Smith"],
@@ -165,24 +251,27 @@ describe("buying request form", () => {
     expect(field("Name")).toBe(kept);
   });
 
-  it("the checks run on Submit: empty fields are required, six digits are too few; nothing is sent", async () => {
+  it("the checks run on Submit: empty fields are required, a name needs a letter, a number must be one", async () => {
     const { form, type, submit, sent } = await openForm();
     expect(form.queryAllByRole("alert")).toHaveLength(0);
     await submit();
     expect(form.getAllByRole("alert").map((e) => e.textContent)).toEqual(["*required", "*required"]);
-    type("Name", "Sara");
-    type("Phone number", "50123a4");
+    type("Name", "---");
+    type("Phone number", "0000000");
     await submit();
-    expect(form.getAllByRole("alert").map((e) => e.textContent)).toEqual(["*invalid number"]);
+    expect(form.getAllByRole("alert").map((e) => e.textContent)).toEqual([
+      "*a name needs a letter",
+      "*invalid number",
+    ]);
     expect(sent()).toHaveLength(0);
   });
 
-  it("Submit sends the whole bag with the typed contact, then shows the success sheet where the bag was", async () => {
+  it("Submit sends the whole bag at the held price, then shows the recorded request where the bag was", async () => {
     const { form, type, submit, sent, navigator } = await openForm();
     type("Name", "John Smith");
     type("City", "");
-    type("Phone number", "5012345");
     fireEvent.change(form.getByRole("combobox", { name: "Country code" }), { target: { value: "+966" } });
+    type("Phone number", "(050) 123-4567");
     await submit();
     expect(sent().map((r) => r.body)).toEqual([
       body({
@@ -190,46 +279,104 @@ describe("buying request form", () => {
           { productId: "p1", price: "2950", quantity: 2, subTotal: 5900 },
           { productId: "p2", price: "250", quantity: null, subTotal: 250 },
         ],
-        address: { name: "John Smith", location: "", phone: "+966 5012345" },
+        address: { name: "John Smith", location: "", phone: "+966 501234567" },
+        quoteId: "q1",
       }),
     ]);
     const sheet = within(within(document.body).getByRole("dialog", { name: "Buying request placed" }));
     expect(sheet.getByText("Success!")).toBeTruthy();
-    expect(sheet.getByText("You have successfully placed buying request of xxxx product")).toBeTruthy();
+    expect(sheet.getByTestId("placed-reference").textContent).toBe("Reference BR-000012");
+    expect(sheet.getAllByTestId("placed-line").map((e) => e.textContent)).toEqual([
+      "Gold Bar 10 g × 25910.0 AED",
+      "Gold Bar 10 g × 12955.0 AED",
+    ]);
+    expect(sheet.getByTestId("placed-total").textContent).toBe("8865.0 AED");
     // The form, the bag and the screen under it have closed.
     expect(within(topScreen()).getByTestId("shop-home")).toBeTruthy();
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it("a price that moved orders nothing until Confirm, and Cancel keeps the form", async () => {
+    let calls = 0;
+    const { submit, sent, fillIn, bag, navigator } = await openForm(() => {
+      calls++;
+      if (calls === 1) {
+        return {
+          status: 409,
+          body: body({
+            status: false,
+            reason: "priceChanged",
+            quote: bagQuote("9150.0", "3050.0", `q${calls + 1}`),
+          }),
+        };
+      }
+      return placed("9150.0");
+    });
+    fillIn();
+    await submit();
+    const asked = () => within(document.body).getByRole("alertdialog", { name: "Price changed" });
+    expect(asked().textContent).toContain("The price changed from 8865.0 to 9150.0");
+    // The bag behind already shows the new total.
+    expect(bag.getByTestId("cart-total").textContent).toBe("AED 9150.0");
+    fireEvent.click(within(asked()).getByRole("button", { name: "Cancel" }));
+    await settle();
+    expect(sent()).toHaveLength(1);
+    expect(within(document.body).getByRole("dialog", { name: "Buying request" })).toBeTruthy();
+
+    // Submit again: the moved price is asked about before anything is sent.
+    await submit();
+    expect(sent()).toHaveLength(1);
+    fireEvent.click(within(asked()).getByRole("button", { name: "Confirm" }));
+    await settle();
+    expect(sent().map((r) => JSON.parse(r.body!).quoteId)).toEqual(["q1", "q2"]);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
   it("a Submit pressed again while the request is in flight sends nothing more", async () => {
     let answer: (r: HttpResponse) => void = () => {};
-    const { form, type, submit, sent } = await openForm(() => new Promise((resolve) => (answer = resolve)));
-    type("Name", "Sara");
-    type("Phone number", "5012345");
+    const { form, submit, sent, fillIn } = await openForm(() => new Promise((resolve) => (answer = resolve)));
+    fillIn();
     await submit();
     expect(form.getByRole("progressbar")).toBeTruthy();
     await submit();
     await submit();
     expect(sent()).toHaveLength(1);
-    answer(placed(true));
+    answer(placed("8865.0"));
     await settle();
     expect(sent()).toHaveLength(1);
   });
 
-  it("status false closes the screens as after a success and says the item is out of stock", async () => {
-    const { type, submit, navigator } = await openForm(() => placed(false));
-    type("Name", "Sara");
-    type("Phone number", "5012345");
+  it.each([
+    ["outOfStock", "A product in your bag is out of stock in that quantity"],
+    ["pendingLimit", "You already have the most of this product we can hold in pending requests"],
+    ["unavailable", "A product in your bag is no longer available. Please remove it and try again"],
+  ])("a refusal for %s says why and keeps the form with its texts", async (reason, sentence) => {
+    const { submit, field, fillIn, navigator } = await openForm(() => ({
+      status: 200,
+      body: body({ status: false, reason, message: "refused" }),
+    }));
+    fillIn();
     await submit();
-    expect(toastText()).toBe("Item Out of Stock");
-    expect(navigator.routes).toHaveLength(1);
-    expect(navigator.overlays).toHaveLength(0);
+    expect(toastText()).toBe(sentence);
+    expect(field("Name")).toBe("Sara");
+    expect(navigator.overlays).toHaveLength(1);
+  });
+
+  it("a name the backend refuses is said under the field", async () => {
+    const { form, submit, fillIn } = await openForm(() => ({
+      status: 400,
+      body: body({ status: false, reason: "name", message: '"name" is too long' }),
+    }));
+    fillIn();
+    await submit();
+    expect(form.getAllByRole("alert").map((e) => e.textContent)).toEqual([
+      "Please check the name: at most 200 characters, with at least one letter",
+    ]);
   });
 
   it("an unreadable reply keeps the form open with its texts", async () => {
-    const { type, submit, field, navigator } = await openForm(() => ({ status: 502, body: "Bad gateway" }));
-    type("Name", "Sara");
-    type("Phone number", "5012345");
+    const { submit, field, fillIn, navigator } = await openForm(() => ({ status: 502, body: "Bad gateway" }));
+    fillIn();
     await submit();
     expect(toastText()).toBe("The buying request was not sent. Please try again");
     expect(field("Name")).toBe("Sara");

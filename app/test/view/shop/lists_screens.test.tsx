@@ -158,10 +158,10 @@ describe("wishlist", () => {
       within(topScreen())
         .getAllByTestId("wishlist-price")
         .map((e) => e.textContent);
-    expect(prices()).toEqual(["2955.00 AED", "00 AED", "50.00 AED"]);
+    expect(prices()).toEqual(["2955.00 AED", "— AED", "50.00 AED"]);
     platform.http.on("GET", paths.rates, body(["300", "1", "1", "1"].map((livePrice) => ({ livePrice }))));
     await act(() => registry.shopController.getCurrentGoldAedRate());
-    expect(prices()).toEqual(["3050.00 AED", "00 AED", "50.00 AED"]);
+    expect(prices()).toEqual(["3050.00 AED", "— AED", "50.00 AED"]);
   });
 
   it("an empty wishlist says No products added", async () => {

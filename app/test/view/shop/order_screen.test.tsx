@@ -2,16 +2,15 @@ import { act, fireEvent, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { OrderScreen } from "../../../src/view/more_view/shop_view/screens/order_screen";
 import { orderDate } from "../../../src/view/more_view/shop_view/widgets/order_list_tile_widget";
-import { orderJson, productIdJson } from "../../models/fixtures";
+import { orderJson, productIdJson, real } from "../../models/fixtures";
 import { openShop, type ShopBackend, settle, toastText, topScreen } from "./support";
 
 type Json = Record<string, unknown>;
 
+// A line recorded before prices were kept (no price, no sub-total): it takes today's rates.
 const line = (product: Json = {}, rest: Json = {}) => ({
   productId: productIdJson(product),
-  price: 2950,
   quantity: 1,
-  subTotal: 2950,
   _id: "l1",
   ...rest,
 });
@@ -48,8 +47,26 @@ describe("order history", () => {
     ["a line without quantity, counted as one piece", line({}, { quantity: undefined }), ["2955.0 AED"]],
     ["a weight that cannot be read", line({ weight: "abc" }), ["— AED"]],
   ])("prints the line total for %s", async (_, orderLine, expected) => {
-    await openOrders({ orders: [orderJson({ product: [orderLine] })] });
+    await openOrders({ orders: [orderJson({ product: [orderLine], grandTotal: undefined })] });
     expect(totals()).toEqual(expected);
+  });
+
+  it("a recorded request shows what was recorded, whatever today's rates, with its reference and total", async () => {
+    const recorded = line({}, { quantity: 2, price: real("2955.0"), subTotal: real("5910.0") });
+    const { history } = await openOrders({
+      orders: [orderJson({ product: [recorded], grandTotal: real("5910.0"), reference: "BR-000007" })],
+      rates: ["300", "266", "254", "217"],
+    });
+    expect(totals()).toEqual(["5910.0 AED"]);
+    expect(history.getByTestId("order-total").textContent).toBe("Reference BR-000007Total 5910.0 AED");
+  });
+
+  it("an expired request shows its status in a grey chip and cannot be swiped", async () => {
+    const { history } = await openOrders({ orders: [orderJson({ OrderStatus: "Expired" })] });
+    const chip = history.getByTestId("order-status");
+    expect(chip.textContent).toBe("Expired");
+    expect(chip.style.background).toBe("#e0e0e0");
+    expect(history.queryByRole("button", { name: "Cancel" })).toBeNull();
   });
 
   it("an order of three lines shows date and status beside its first line only, and only that line swipes", async () => {

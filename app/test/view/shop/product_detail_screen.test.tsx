@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { FakeReachability } from "../../../src/platform/reachability_fake";
 import { ProductDetailScreen } from "../../../src/view/more_view/shop_view/screens/product_detail_screen";
 import type { ProductDetailArgs } from "../../../src/view/more_view/shop_view/shop_actions";
-import { body, productJson } from "../../models/fixtures";
+import { body, cartEntryJson, productJson } from "../../models/fixtures";
 import { openShop, paths, type ShopBackend, settle, toastText, topScreen } from "./support";
 
 const bar = (overrides: Partial<ProductDetailArgs> = {}): ProductDetailArgs => ({
@@ -130,9 +130,33 @@ describe("product detail", () => {
     expect(adds()).toHaveLength(0);
   });
 
-  it("a purity outside the four shows 00 and the currency symbol", async () => {
-    const { detail } = await openDetail(bar({ purity: "14K", price: "00" }));
-    expect(detail.getByTestId("detail-price").textContent).toBe("00 AED");
+  it("a purity outside the four has no price and cannot be added", async () => {
+    const { detail, press, adds } = await openDetail(bar({ purity: "14K", price: "—" }));
+    expect(detail.getByTestId("detail-price").textContent).toBe("— AED");
+    expect(detail.getByTestId("no-price-note").textContent).toBe("This product has no price right now");
+    await press("Add to bag");
+    expect(toastText()).toBe("This product has no price at the moment and cannot be added to the bag");
+    expect(adds()).toHaveLength(0);
+  });
+
+  it("without retail rates nothing can be added, whatever price it was opened with", async () => {
+    const { press, adds } = await openDetail(bar(), { backend: { rates: ["0", "0", "0", "0"] } });
+    await press("Add to bag");
+    expect(toastText()).toBe("This product has no price at the moment and cannot be added to the bag");
+    expect(adds()).toHaveLength(0);
+  });
+
+  it("the stock counts what the bag already holds: 2 in the bag, 2 more of a stock of 3 is refused", async () => {
+    const { press, adds } = await openDetail(bar({ stocks: 3 }), {
+      backend: { cart: [cartEntryJson({ Qty: 2 })] },
+    });
+    await press("More");
+    await press("Add to bag");
+    expect(toastText()).toBe("Only 3 in stock and 2 already in your bag");
+    expect(adds()).toHaveLength(0);
+    await press("Less");
+    await press("Add to bag");
+    expect(adds()).toHaveLength(1);
   });
 
   it("the heart stores the product with its price text and charge", async () => {

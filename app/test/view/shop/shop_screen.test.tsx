@@ -31,11 +31,21 @@ describe("shop home", () => {
       { purity: "18K", weight: "2.5", charge: undefined },
       "543.13 AED ",
     ],
-    ["a purity outside the four", { purity: "24k" }, "00 AED "],
+    ["a purity outside the four", { purity: "24k" }, "— AED "],
     ["a weight that cannot be read", { weight: "ten" }, "— AED "],
   ])("prints %s as the card's price", async (_, overrides, expected) => {
     await openShop(<ShopScreen />, { backend: { products: [productJson({ title: "Bar", ...overrides })] } });
     expect(cardPriceText("Bar")).toBe(expected);
+  });
+
+  it("a failed retail price request shows no prices, not free gold, and says so", async () => {
+    await openShop(<ShopScreen />, {
+      prepare: (_, p) => p.http.on("GET", paths.rates, { status: 500, body: "{}" }),
+    });
+    expect(cardPriceText("Gold Bar 10 g")).toBe("— AED ");
+    expect(within(topScreen()).getByTestId("prices-unavailable").textContent).toBe(
+      "Prices are not available right now",
+    );
   });
 
   it("a missing currency symbol leaves the price followed by one blank", async () => {

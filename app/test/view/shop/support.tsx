@@ -19,6 +19,8 @@ export interface ShopBackend {
   /** `livePrice` texts for 24K, 22K, 21K, 18K. */
   rates?: string[];
   currencySymbol?: string | null;
+  /** The held price the backend answers for the bag; none answers 422, as for a bag it cannot price. */
+  quote?: Json;
 }
 
 export const defaultRates = ["290.50", "266", "254.25", "217.25"];
@@ -31,6 +33,7 @@ export const paths = {
   addToCart: "/addToCart?user=",
   orders: "/userGetAllShopOrders/",
   placeOrder: `/placeOrderShop?user=&admin=${adminId}`,
+  bagQuote: "/api/v1/user/bag-quote",
   rates: "/getRetailGoldPrice",
   banners: `/getAllShopBanner/${adminId}`,
   profile: `/getAdminProfile/${adminId}`,
@@ -46,6 +49,13 @@ export function seedShop(http: FakeHttp, backend: ShopBackend = {}): void {
     "GET",
     paths.rates,
     body((backend.rates ?? defaultRates).map((livePrice) => ({ purity: "x", currency: "AED", livePrice }))),
+  );
+  http.on(
+    "POST",
+    paths.bagQuote,
+    backend.quote
+      ? body(backend.quote)
+      : { status: 422, body: body({ status: false, reason: "unpriceable", message: "no price" }) },
   );
   const symbol = backend.currencySymbol === undefined ? "AED" : backend.currencySymbol;
   http.on("GET", paths.profile, body(profileJson({ currencySymbol: symbol })));

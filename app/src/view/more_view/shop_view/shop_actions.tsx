@@ -9,6 +9,7 @@ import { CustomAlerts } from "../../../utilities/global_widget/custom_snackbar_w
 import type { AppNavigator } from "../../../utilities/navigator/app_navigator";
 import { Num } from "../../../utilities/num";
 import { type ProductDetailArgs, shopPageRoute } from "./shop_routes";
+import { ShopTexts } from "./shop_texts";
 
 export type { ProductDetailArgs };
 
@@ -89,8 +90,8 @@ export function isFavourite(registry: Registry, id: string): boolean {
 /** The heart of every card and of the detail screen: removes the stored entry with this id, or adds one. */
 export function toggleFavourite(registry: Registry, navigator: AppNavigator, args: ProductDetailArgs): void {
   if (registry.favoriteProvider.toggleFavorite(favoriteEntry(args)) === "removed")
-    redToast(navigator, "item removed from wishlist");
-  else greenToast(navigator, "item added to wishlist");
+    redToast(navigator, ShopTexts.wishlistRemoved);
+  else greenToast(navigator, ShopTexts.wishlistAdded);
 }
 
 export function redToast(navigator: AppNavigator, message: string): void {

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { hasRetailRates } from "../../../controller/shop_controller/product_price";
 import type { AdminBannerImageModel } from "../../../model/shop/admin_banner_image_model";
 import { ShopRoutes } from "../../../routes";
 import { AppColors } from "../../../utilities/constants/app_color";
@@ -11,6 +12,7 @@ import { startInOrder, useAfterFirstFrame } from "../../screen_hooks";
 import { MaskIcon } from "../widgets/app_icons";
 import { detailArgs, openProduct, redToast } from "./shop_actions";
 import { shopPageRoute } from "./shop_routes";
+import { ShopTexts } from "./shop_texts";
 import { BannerCarousel } from "./widgets/banner_carousel";
 import { CartButtonWidget } from "./widgets/cart_button_widget";
 import { CatalogueCard } from "./widgets/catalogue_card";
@@ -79,7 +81,7 @@ export function ShopScreen() {
             className="ripple"
             onClick={() => {
               if (shop.orderList.length > 0) void navigator.push(shopPageRoute(navigator, ShopRoutes.orders));
-              else redToast(navigator, "Order is empty");
+              else redToast(navigator, ShopTexts.noOrders);
             }}
             style={{ padding: w(8), display: "inline-flex", flexShrink: 0 }}
           >
@@ -113,9 +115,18 @@ export function ShopScreen() {
         <ShopTitleRowWidget
           onSeeAll={() => {
             if (shop.allProducts.length > 0) openSeeAll(false, "All Products");
-            else redToast(navigator, "no products available");
+            else redToast(navigator, ShopTexts.noProducts);
           }}
         />
+        {!shop.isRateLoading && !hasRetailRates(shop) && shop.allProducts.length > 0 && (
+          <div
+            data-testid="prices-unavailable"
+            role="status"
+            style={{ margin: `0 0 ${h(8)}px`, color: AppColors.grey66, fontSize: 13 }}
+          >
+            {ShopTexts.pricesUnavailable}
+          </div>
+        )}
         {grid}
       </div>
     </div>

@@ -1,5 +1,7 @@
-import { Fragment, useRef } from "react";
-import { cartUnitValue } from "../../../../controller/shop_controller/product_price";
+import { Fragment, useEffect, useRef } from "react";
+import { cartUnitValue, hasRetailRates } from "../../../../controller/shop_controller/product_price";
+import type { ShopController } from "../../../../controller/shop_controller/shop_controller";
+import type { GetAllcartItemsModel } from "../../../../model/shop/get_allcart_items_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, w } from "../../../../utilities/constants/screen_util";
 import { ShopBackButtonWidget } from "../../../../utilities/global_buttons/back_button";
@@ -7,10 +9,13 @@ import { ConnectingNotice } from "../../../../utilities/global_widget/connecting
 import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
 import { startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
+import type { Num } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
+import { SafeGoogleFont } from "../../../../utilities/utils";
 import { useAfterFirstFrame, useCustomer } from "../../../screen_hooks";
 import { currencySymbol, redToast } from "../shop_actions";
+import { ShopTexts } from "../shop_texts";
 import { AddressChoosePop, type AddressTexts } from "../widgets/address_choose_pop";
 import { CartBottomBarWidget } from "../widgets/cart_bottom_bar_widget";
 import { CartListWidget } from "../widgets/cart_list_widget";
@@ -28,11 +33,11 @@ function RemoveDialog({ id, close }: { id: string; close: () => void }) {
     const removed = await shop.deleteFromCart(id);
     close();
     if (!removed) {
-      redToast(navigator, "The item was not removed from the bag. Please try again");
+      redToast(navigator, ShopTexts.notRemoved);
       return;
     }
     startUnawaited("bag", () => shop.getAllCartitems());
-    redToast(navigator, "Item Removed from cart");
+    redToast(navigator, ShopTexts.removed);
     navigator.pop();
   };
   return (
@@ -51,6 +56,79 @@ export function showRemoveDialog(navigator: AppNavigator, id: string): void {
   void navigator.showDialog((close) => <RemoveDialog id={id} close={() => close()} />, confirmDialogOptions);
 }
 
+/** One unit's price as the bag shows it: the held price when the quote has the line, else today's. */
+function unitValueOf(shop: ShopController, entry: GetAllcartItemsModel): Num | undefined {
+  if (!hasRetailRates(shop)) return undefined;
+  const held = shop.quote?.lines.find(
+    (line) => line.cartId === entry._id && line.quantity === (entry.Qty ?? 1),
+  );
+  return held ? held.price : cartUnitValue(entry.product, shop);
+}
+
+/** The bag's total as shown: the held total, else today's; "—" while there are no rates. */
+export function bagTotalText(shop: ShopController): string {
+  if (!hasRetailRates(shop)) return "—";
+  return (shop.quote?.grandTotal ?? shop.cartTotal).toMoneyText();
+}
+
+const noteStyle = SafeGoogleFont("Roboto", { color: "#5d4037", size: 13 });
+
+/** What the bag says about its price: not available, held for a while, or moved. */
+function PriceNotes({ shop }: { shop: ShopController }) {
+  const { secondsLeft } = useController(shop.countdown);
+  if (!hasRetailRates(shop)) {
+    return (
+      <div data-testid="prices-unavailable" role="status" style={{ ...noteStyle, margin: `${h(4)}px 0` }}>
+        {ShopTexts.pricesUnavailable}
+      </div>
+    );
+  }
+  return (
+    <>
+      {shop.priceChange && (
+        <div
+          data-testid="price-changed"
+          role="alert"
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-between",
+            gap: w(8),
+            margin: `${h(6)}px 0`,
+            padding: `${h(8)}px ${w(12)}px`,
+            borderRadius: w(10),
+            background: "#fff3e0",
+            ...SafeGoogleFont("Roboto", { color: "#8a3b00", size: 14, weight: 600 }),
+          }}
+        >
+          <span>{ShopTexts.priceChanged(shop.priceChange.from, shop.priceChange.to)}</span>
+          <button
+            onClick={() => shop.acknowledgePriceChange()}
+            style={{
+              flexShrink: 0,
+              padding: `${h(6)}px ${w(12)}px`,
+              borderRadius: w(8),
+              background: AppColors.dark,
+              ...SafeGoogleFont("Poppins", { color: AppColors.lightText, size: 13, weight: 600 }),
+            }}
+          >
+            OK
+          </button>
+        </div>
+      )}
+      {shop.cartItems.length > 0 && (
+        <div data-testid="price-held" role="status" style={{ ...noteStyle, margin: `${h(4)}px 0` }}>
+          {shop.quote && secondsLeft > 0
+            ? ShopTexts.priceHeldFor(secondsLeft)
+            : shop.quoteStatus === "loading"
+              ? ShopTexts.requoting
+              : ""}
+        </div>
+      )}
+    </>
+  );
+}
+
 /** The bag: its lines with their values, suggestions, the total and "Request by". */
 export function CartScreen() {
   const registry = useRegistry();
@@ -66,6 +144,8 @@ export function CartScreen() {
     startUnawaited("bag", () => shop.getAllCartitems());
   });
   const { connecting } = useCustomer(() => startUnawaited("bag", () => shop.getAllCartitems()));
+  // The bag holds its price while it is open; each bag fetch is quoted.
+  useEffect(() => shop.holdBagPrices(), [shop]);
 
   return (
     <ShopColumnPage testId="cart-screen">
@@ -73,6 +153,7 @@ export function CartScreen() {
         <ShopBackButtonWidget />
         <div style={{ padding: `0 ${w(16)}px ${h(12)}px` }}>
           <ShopTitleTextWidget text="My Shopping Bag" />
+          <PriceNotes shop={shop} />
           {connecting ? (
             <ConnectingNotice />
           ) : shop.cartItems.length > 0 ? (
@@ -93,7 +174,7 @@ export function CartScreen() {
                     title={entry.product.title}
                     quantity={entry.Qty ?? 1}
                     imageUrl={entry.product.imageUrl}
-                    unitValue={cartUnitValue(entry.product, shop)}
+                    unitValue={unitValueOf(shop, entry)}
                     currencySymbol={symbol}
                     onRemove={(id) => showRemoveDialog(navigator, id)}
                   />
@@ -121,9 +202,9 @@ export function CartScreen() {
         </div>
       </div>
       <CartBottomBarWidget
-        total={shop.cartTotal}
+        total={bagTotalText(shop)}
         currencySymbol={symbol}
-        unpricedLines={shop.cartUnpricedCount}
+        unpricedLines={hasRetailRates(shop) ? shop.cartUnpricedCount : 0}
         onRequest={() =>
           void navigator.showDialog((close) => <AddressChoosePop texts={texts} close={() => close()} />, {
             barrierDismissible: false,

@@ -1,14 +1,17 @@
 import { Fragment } from "react";
-import { orderLineValue } from "../../../../controller/shop_controller/product_price";
+import { orderLineValue, orderTotal } from "../../../../controller/shop_controller/product_price";
 import type { GetAllShopModel } from "../../../../model/shop/get_all_shop_model";
-import { h, w } from "../../../../utilities/constants/screen_util";
+import { AppColors } from "../../../../utilities/constants/app_color";
+import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { ConnectingNotice } from "../../../../utilities/global_widget/connecting_notice";
 import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
 import { startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
+import { SafeGoogleFont } from "../../../../utilities/utils";
 import { useAfterFirstFrame, useCustomer } from "../../../screen_hooks";
 import { callingScreen, currencySymbol } from "../shop_actions";
+import { ShopTexts } from "../shop_texts";
 import { ConfirmDialog, confirmDialogOptions } from "../widgets/confirm_dialog";
 import { OrderListTileWidget } from "../widgets/order_list_tile_widget";
 import { ArrowBackBar, CentredText, ShopColumnPage } from "../widgets/shop_layout";
@@ -93,6 +96,23 @@ export function OrderScreen() {
                       />
                     </SwipeActionRow>
                   ))
+                )}
+                {!shop.isOrderHistoryLoading && (
+                  <div
+                    data-testid="order-total"
+                    style={{
+                      display: "flex",
+                      justifyContent: "space-between",
+                      padding: `0 ${w(16)}px ${h(10)}px`,
+                      whiteSpace: "pre",
+                      ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(13.5), weight: 700 }),
+                    }}
+                  >
+                    <span style={{ color: AppColors.grey66, fontWeight: 500 }}>
+                      {order.reference === undefined ? "" : ShopTexts.orderReference(order.reference)}
+                    </span>
+                    <span>{`${ShopTexts.orderTotal} ${orderTotal(order, shop)?.toMoneyText() ?? "—"} ${symbol}`}</span>
+                  </div>
                 )}
               </section>
             </Fragment>

@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from "react";
-import { unreadableWeightText } from "../../../../controller/shop_controller/product_price";
+import { hasRetailRates, isPriceable } from "../../../../controller/shop_controller/product_price";
 import { ShopRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";
@@ -17,6 +17,7 @@ import {
   toggleFavourite,
 } from "../shop_actions";
 import { shopPageRoute } from "../shop_routes";
+import { ShopTexts } from "../shop_texts";
 import { CartButtonWidget } from "../widgets/cart_button_widget";
 import { CatalogueCard } from "../widgets/catalogue_card";
 import { NetworkImage } from "../widgets/network_image";
@@ -136,15 +137,19 @@ export function ProductDetailScreen(props: ProductDetailArgs) {
   // A second tap while the first is still checking the connection must not add the product twice.
   const adding = useRef(false);
   const addToBag = async () => {
-    if (props.price === unreadableWeightText)
-      return redToast(navigator, "This product has no price at the moment and cannot be added to the bag");
+    // Priced with the rates of this moment: the price shown was worked out when the screen opened.
+    if (!isPriceable(props, shop)) return redToast(navigator, ShopTexts.noPriceToAdd);
     const { connected } = await registry.platform.reachability.current();
-    if (!connected) return redToast(navigator, "No Internet Connection Found");
-    if (shop.quantity > props.stocks) return redToast(navigator, "Product out of stock");
+    if (!connected) return redToast(navigator, ShopTexts.noInternet);
+    // The bag never holds more than the stock: what it already holds counts.
+    const inBag = shop.inBag(props._id);
+    if (shop.quantity + inBag > props.stocks)
+      return redToast(navigator, inBag > 0 ? ShopTexts.stockLeft(props.stocks, inBag) : ShopTexts.outOfStock);
     const added = await shop.addToCart(props._id, shop.quantity);
-    if (!added) return redToast(navigator, "The item was not added to the bag. Please try again");
+    if (added === "outOfStock") return redToast(navigator, ShopTexts.outOfStock);
+    if (added === "failed") return redToast(navigator, ShopTexts.notAdded);
     startUnawaited("bag", () => shop.getAllCartitems());
-    greenToast(navigator, "item added to cart");
+    greenToast(navigator, ShopTexts.addedToCart);
     void navigator.push(shopPageRoute(navigator, ShopRoutes.cart));
     shop.clearQuandity(false);
   };
@@ -279,6 +284,17 @@ export function ProductDetailScreen(props: ProductDetailArgs) {
             </button>
           </div>
         </div>
+        {!isPriceable(props, shop) && (
+          <div
+            data-testid="no-price-note"
+            style={{
+              margin: `0 0 ${h(8)}px`,
+              ...SafeGoogleFont("Roboto", { color: AppColors.grey66, size: sp(12.5) }),
+            }}
+          >
+            {hasRetailRates(shop) ? ShopTexts.productUnpriced : ShopTexts.pricesUnavailable}
+          </div>
+        )}
         <RatingPanel />
         <div style={{ height: h(12) }} />
         <Tabs

@@ -1,20 +1,24 @@
 import { type ReactNode, useState } from "react";
-import { orderLinesFromCart, UnsendableLineError } from "../../../../controller/shop_controller/order_lines";
+import type { BuyingOutcome } from "../../../../controller/shop_controller/shop_controller";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import {
   filterNameInput,
   filterPhoneInput,
-  phoneText,
+  maxCityLength,
+  normalisedPhone,
   validateName,
   validatePhone,
 } from "../../../../utilities/form_validators";
 import { CustomTextField } from "../../../../utilities/global_widget/custom_textfield_widget";
-import { log, startUnawaited } from "../../../../utilities/log";
+import { startUnawaited } from "../../../../utilities/log";
+import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 import { redToast } from "../shop_actions";
+import { refusalText, ShopTexts } from "../shop_texts";
+import { ConfirmDialog, confirmDialogOptions } from "./confirm_dialog";
 import { PlaceOrderAlertBox } from "./place_order_alert_box";
 import { CloseIcon } from "./shop_icons";
 
@@ -47,9 +51,27 @@ function FieldError({ text }: { text: string | null }) {
   );
 }
 
+/** Asks the customer to take the moved price; resolves true on "Confirm". */
+function confirmNewPrice(navigator: AppNavigator, outcome: Extract<BuyingOutcome, { kind: "priceChanged" }>) {
+  return navigator.showDialog<boolean>(
+    (close) => (
+      <ConfirmDialog
+        title={ShopTexts.priceChangedTitle}
+        question={ShopTexts.priceChanged(outcome.from, outcome.to)}
+        cancelLabel={ShopTexts.cancel}
+        confirmLabel={ShopTexts.confirm}
+        busy={false}
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+      />
+    ),
+    confirmDialogOptions,
+  );
+}
+
 /**
  * The buying request form. Checks run on "Submit" only; a "Submit" while a request is in flight is
- * ignored, so one press sends one request.
+ * ignored, so one press sends one request. Anything but a recorded request keeps the form and its texts.
  */
 export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close: () => void }) {
   const registry = useRegistry();
@@ -58,8 +80,9 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
   const [name, setName] = useState(texts.name);
   const [city, setCity] = useState(texts.city);
   const [phone, setPhone] = useState(texts.phone);
-  const [errors, setErrors] = useState<{ name: string | null; phone: string | null }>({
+  const [errors, setErrors] = useState<{ name: string | null; city: string | null; phone: string | null }>({
     name: null,
+    city: null,
     phone: null,
   });
 
@@ -67,41 +90,51 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
     texts[field] = value;
     set(value);
     // A message goes once its field is edited; the checks themselves run on "Submit" only.
-    if (field !== "city") setErrors((e) => ({ ...e, [field]: null }));
+    setErrors((e) => ({ ...e, [field]: null }));
   };
 
-  const submit = async () => {
+  const submit = async (): Promise<void> => {
     if (shop.isPlaceOrderLoading) return;
-    const found = { name: validateName(name), phone: validatePhone(phone) };
+    const code = shop.selectedCountryCode;
+    const found = { name: validateName(name), city: null, phone: validatePhone(code, phone) };
     setErrors(found);
     if (found.name || found.phone) return;
-    let lines: ReturnType<typeof orderLinesFromCart>;
-    try {
-      lines = orderLinesFromCart(shop.cartItems);
-    } catch (error) {
-      if (!(error instanceof UnsendableLineError)) throw error;
-      log(`buying request not sent: ${error.message}`);
-      redToast(navigator, "A product in the bag has no price. The buying request was not sent");
-      return;
-    }
-    if (!(await shop.placeOrder(name.trim(), city, lines, phoneText(shop.selectedCountryCode, phone)))) {
-      // No readable answer: the form stays open with its texts, ready to send again.
-      redToast(navigator, "The buying request was not sent. Please try again");
-      return;
-    }
-    close();
-    navigator.pop();
-    navigator.pop();
-    startUnawaited("orders", () => shop.getAllOrderHistory());
-    startUnawaited("bag", () => shop.getAllCartitems());
-    texts.name = texts.city = texts.phone = "";
-    if (shop.orderPlaced) {
-      void navigator.showDialog((closeSheet) => <PlaceOrderAlertBox close={() => closeSheet()} />, {
-        kind: "bottomSheet",
-        label: "Buying request placed",
-      });
-    } else {
-      redToast(navigator, "Item Out of Stock");
+    const outcome = await shop.submitBuyingRequest({
+      name: name.trim(),
+      city,
+      phone: normalisedPhone(code, phone)!,
+    });
+    switch (outcome.kind) {
+      case "accepted":
+        close();
+        navigator.pop();
+        navigator.pop();
+        texts.name = texts.city = texts.phone = "";
+        void navigator.showDialog(
+          (closeSheet) => <PlaceOrderAlertBox order={outcome.order} close={() => closeSheet()} />,
+          { kind: "bottomSheet", label: "Buying request placed" },
+        );
+        return;
+      case "priceChanged":
+        // Nothing was ordered; only the customer's "Confirm" sends the request again, at the new price.
+        if (await confirmNewPrice(navigator, outcome)) {
+          shop.acknowledgePriceChange();
+          await submit();
+        }
+        return;
+      case "refused":
+        if (outcome.reason === "name" || outcome.reason === "phone") {
+          setErrors((e) => ({ ...e, [outcome.reason]: refusalText[outcome.reason] }));
+        } else if (outcome.reason === "location") {
+          setErrors((e) => ({ ...e, city: refusalText.location }));
+        }
+        redToast(navigator, refusalText[outcome.reason]);
+        return;
+      case "unanswered":
+        redToast(navigator, ShopTexts.notSent);
+        return;
+      case "busy":
+        return;
     }
   };
 
@@ -132,7 +165,14 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
       />
       <FieldError text={errors.name} />
       <FieldLabel>City</FieldLabel>
-      <CustomTextField name="city" hintText="City" value={city} onChange={update("city", setCity)} />
+      <CustomTextField
+        name="city"
+        hintText="City"
+        value={city}
+        onChange={update("city", setCity)}
+        inputFormatters={[(text) => text.slice(0, maxCityLength)]}
+      />
+      <FieldError text={errors.city} />
       <FieldLabel>Phone number</FieldLabel>
       {/* Inset like the text fields above, so the phone row lines up with them. */}
       <div style={{ display: "flex", alignItems: "center", marginLeft: w(390 * 0.02) }}>

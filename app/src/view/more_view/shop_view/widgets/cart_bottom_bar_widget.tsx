@@ -1,6 +1,5 @@
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";
-import type { Num } from "../../../../utilities/num";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 
 /** The bag's bottom bar: the total, a note when lines were left out of it, and "Request by". */
@@ -10,7 +9,8 @@ export function CartBottomBarWidget({
   unpricedLines,
   onRequest,
 }: {
-  total: Num;
+  /** The total as shown: the held price, or "—" while the bag has no price. */
+  total: string;
   currencySymbol: string;
   /** Lines whose price cannot be worked out, and so are not in the total. */
   unpricedLines: number;
@@ -39,7 +39,7 @@ export function CartBottomBarWidget({
             ...SafeGoogleFont("Roboto", { color: "#ffffff", size: sp(19), weight: 700 }),
           }}
         >
-          {`${currencySymbol} ${total.toDefaultText()}`}
+          {`${currencySymbol} ${total}`}
         </span>
         {unpricedLines > 0 && (
           <span

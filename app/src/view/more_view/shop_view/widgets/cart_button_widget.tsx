@@ -6,6 +6,7 @@ import { useController } from "../../../../utilities/use_controller";
 import { MaskIcon } from "../../widgets/app_icons";
 import { redToast } from "../shop_actions";
 import { shopPageRoute } from "../shop_routes";
+import { ShopTexts } from "../shop_texts";
 
 /** The bag button: opens the bag when it holds something, otherwise says it is empty. */
 export function CartButtonWidget({ color = AppColors.dark }: { color?: string }) {
@@ -18,7 +19,7 @@ export function CartButtonWidget({ color = AppColors.dark }: { color?: string })
       className="ripple"
       onClick={() => {
         if (shop.cartItems.length > 0) void navigator.push(shopPageRoute(navigator, ShopRoutes.cart));
-        else redToast(navigator, "Cart is empty");
+        else redToast(navigator, ShopTexts.emptyBag);
       }}
       style={{ padding: w(8), display: "inline-flex", flexShrink: 0 }}
     >

@@ -5,9 +5,9 @@ import { SafeGoogleFont } from "../../../../utilities/utils";
 import { NetworkImage } from "./network_image";
 import { CloseIcon } from "./shop_icons";
 
-/** A bag line's value: unit value × quantity in default text; a dash when the product has no price. */
+/** A bag line's value: unit value × quantity to the cent; a dash when the product has no price. */
 export function cartLineText(unitValue: Num | undefined, quantity: number): string {
-  return unitValue === undefined ? "—" : unitValue.times(Num.int(quantity)).toDefaultText();
+  return unitValue === undefined ? "—" : unitValue.times(Num.int(quantity)).toMoneyText();
 }
 
 /** One line of the bag: picture, title, quantity, value and the remove cross. */
@@ -24,7 +24,7 @@ export function CartListWidget({
   title: string;
   quantity: number;
   imageUrl: string;
-  /** One unit's value with the rates of the moment; none when the weight cannot be read. */
+  /** One unit's held price, or its value with the rates of the moment; none when it has no price. */
   unitValue: Num | undefined;
   currencySymbol: string;
   onRemove: (id: string) => void;

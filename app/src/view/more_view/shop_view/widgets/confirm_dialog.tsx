@@ -5,8 +5,9 @@ import { SafeGoogleFont } from "../../../../utilities/utils";
 /** How the navigator shows a `ConfirmDialog`: a question that wants an answer. */
 export const confirmDialogOptions = { role: "alertdialog" } as const;
 
-/** "Are you sure?", a question, and two buttons; the confirm button turns into a spinner while busy. */
+/** A title ("Are you sure?" unless given), a question, and two buttons; confirm spins while busy. */
 export function ConfirmDialog({
+  title = "Are you sure?",
   question,
   cancelLabel,
   confirmLabel,
@@ -14,6 +15,7 @@ export function ConfirmDialog({
   onCancel,
   onConfirm,
 }: {
+  title?: string;
   question: string;
   cancelLabel: string;
   confirmLabel: string;
@@ -37,7 +39,7 @@ export function ConfirmDialog({
             ...SafeGoogleFont("Poppins", { color: AppColors.dark, size: sp(18), weight: 600 }),
           }}
         >
-          Are you sure?
+          {title}
         </h2>
         <div
           style={{ marginTop: h(8), ...SafeGoogleFont("Roboto", { color: AppColors.grey66, size: sp(14) }) }}

@@ -13,6 +13,29 @@ export function orderDate(updatedAt: Date): string {
   return format(new TZDate(updatedAt.getTime(), "UTC"), "MMMM dd, yyyy", { locale: enUS });
 }
 
+// Pending stands out; an expired request, which the dealer never took up, is greyed.
+const chipColours: Record<string, { background: string; color: string }> = {
+  Pending: { background: "#fff3e0", color: "#e65100" },
+  Expired: { background: "#e0e0e0", color: "#616161" },
+};
+
+function StatusChip({ status }: { status: string }) {
+  const colours = chipColours[status] ?? { background: AppColors.panel, color: AppColors.dark };
+  return (
+    <span
+      data-testid="order-status"
+      style={{
+        padding: `${h(3)}px ${w(10)}px`,
+        borderRadius: w(12),
+        background: colours.background,
+        ...SafeGoogleFont("Roboto", { color: colours.color, size: sp(12), weight: 600 }),
+      }}
+    >
+      {status}
+    </span>
+  );
+}
+
 /** One order line: picture, title, quantity and total; the first line also carries date and status. */
 export function OrderListTileWidget({
   line,
@@ -24,7 +47,7 @@ export function OrderListTileWidget({
   line: ShopProduct;
   order: GetAllShopModel;
   index: number;
-  /** Unit value with today's rates × quantity; none when the weight cannot be read. */
+  /** The recorded line total (today's rates for requests recorded without prices); none when unknown. */
   lineTotal: Num | undefined;
   currencySymbol: string;
 }) {
@@ -66,7 +89,7 @@ export function OrderListTileWidget({
             ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(14), weight: 700 }),
           }}
         >
-          {`${lineTotal === undefined ? "—" : lineTotal.toDefaultText()} ${currencySymbol}`}
+          {`${lineTotal === undefined ? "—" : lineTotal.toMoneyText()} ${currencySymbol}`}
         </span>
       </div>
       {index === 0 && (
@@ -82,23 +105,7 @@ export function OrderListTileWidget({
           <span style={SafeGoogleFont("Roboto", { color: AppColors.grey66, size: sp(12) })}>
             {orderDate(order.updatedAt)}
           </span>
-          {order.OrderStatus !== undefined && (
-            <span
-              data-testid="order-status"
-              style={{
-                padding: `${h(3)}px ${w(10)}px`,
-                borderRadius: w(12),
-                background: order.OrderStatus === "Pending" ? "#fff3e0" : AppColors.panel,
-                ...SafeGoogleFont("Roboto", {
-                  color: order.OrderStatus === "Pending" ? "#e65100" : AppColors.dark,
-                  size: sp(12),
-                  weight: 600,
-                }),
-              }}
-            >
-              {order.OrderStatus}
-            </span>
-          )}
+          {order.OrderStatus !== undefined && <StatusChip status={order.OrderStatus} />}
         </div>
       )}
     </div>

@@ -7,7 +7,7 @@ import { HeartIcon } from "./shop_icons";
 export interface ProductListWidgetProps {
   imageUrl: string;
   title: string;
-  /** The price text of the moment: two decimals, "00", or the dash of an unpriceable product. */
+  /** The price text of the moment: two decimals, or the dash of a product without a price. */
   price: string;
   currencySymbol: string;
   isFavourite: boolean;

@@ -1,0 +1,74 @@
+import { parsePhoneNumberFromString } from "libphonenumber-js/min";
+import { invalid } from "../domain_error.js";
+import { asObject, readValue } from "../http/validate.js";
+import {
+  type BuyingRequest,
+  type CartAddition,
+  MAX_LINES,
+  MAX_QTY,
+  type OrderLineInput,
+} from "../store/shop_store.js";
+
+/** Longest name and city a buying request keeps; the app's form has the same limits. */
+export const MAX_NAME = 200;
+export const MAX_CITY = 200;
+
+export function readCartAddition(body: unknown): CartAddition {
+  const input = asObject(body);
+  const productId = readValue("product", input.product, { kind: "text", max: 64 }) as string;
+  const qty = readValue("Qty", input.Qty, { kind: "integer", min: 1 }) as number;
+  if (qty > MAX_QTY) throw invalid(`"Qty" must be at most ${MAX_QTY}`, "quantity");
+  return { productId, qty };
+}
+
+export function readBuyingRequest(body: unknown): BuyingRequest {
+  const input = asObject(body);
+  const lines = readLines(input.orderData);
+  const address = readAddress(input.address);
+  const quoteId =
+    input.quoteId === undefined || input.quoteId === null
+      ? undefined
+      : (readValue("quoteId", input.quoteId, { kind: "text", max: 64 }) as string);
+  return { lines, address, quoteId };
+}
+
+function readLines(value: unknown): OrderLineInput[] {
+  if (!Array.isArray(value)) throw invalid('"orderData" must be a JSON array');
+  if (value.length > MAX_LINES) throw invalid(`At most ${MAX_LINES} lines in one buying request`);
+  return value.map((item, index) => {
+    const line = asObject(item, `line ${index + 1} of "orderData"`);
+    const productId = readValue("productId", line.productId, { kind: "text", max: 64 }) as string;
+    // The app sends the bag's Qty unchanged, null when the entry has none: that counts as one.
+    const quantity =
+      line.quantity === null || line.quantity === undefined
+        ? 1
+        : (readValue("quantity", line.quantity, { kind: "integer", min: 1 }) as number);
+    if (quantity > MAX_QTY) throw invalid(`"quantity" must be at most ${MAX_QTY}`, "quantity");
+    return { productId, quantity };
+  });
+}
+
+function readAddress(value: unknown): BuyingRequest["address"] {
+  const address = asObject(value, '"address"');
+  const text = (key: string) => (address[key] === undefined || address[key] === null ? "" : address[key]);
+  const name = text("name");
+  if (typeof name !== "string" || name.length > MAX_NAME || !/\p{L}/u.test(name)) {
+    throw invalid(`"name" must hold a letter and at most ${MAX_NAME} characters`, "name");
+  }
+  const location = text("location");
+  if (typeof location !== "string" || location.length > MAX_CITY) {
+    throw invalid(`"location" must be text of at most ${MAX_CITY} characters`, "location");
+  }
+  return { name: name.trim(), location, phone: normalisedPhone(text("phone")) };
+}
+
+/**
+ * "+971 501234567": the country code, one blank, the national number without its trunk 0. Refused
+ * when it cannot be a phone number of that country code.
+ */
+export function normalisedPhone(value: unknown): string {
+  const number =
+    typeof value === "string" && value.length <= 40 ? parsePhoneNumberFromString(value) : undefined;
+  if (!number?.isValid()) throw invalid('"phone" is not a phone number', "phone");
+  return `+${number.countryCallingCode} ${number.nationalNumber}`;
+}
