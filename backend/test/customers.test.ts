@@ -6,6 +6,7 @@ import { migrate } from "../src/db/database.js";
 import { migrations } from "../src/db/migrations.js";
 import { ID_PATTERN } from "../src/ids.js";
 import { ADMIN, asCustomer, auth, body, type Customer, makeBackend, type TestBackend } from "./helpers.js";
+import { ROUTE_TABLE } from "./route_table.js";
 
 type Json = Record<string, unknown>;
 type Method = "GET" | "POST" | "DELETE";
@@ -127,25 +128,8 @@ const USER_SCOPED: Record<string, ScopedRoute> = {
 // Routes that act for the bearer alone and name no one: they need a session, nothing else.
 const BEARER_ONLY = new Set(["POST /api/v1/user/push-token", "POST /api/v1/user/bag-quote"]);
 
-// Routes that answer everyone alike: the dealer's public content, the feed address, session creation.
-const PUBLIC = new Set([
-  "POST /api/v1/user/anonymous",
-  "GET /api/v1/user/socket",
-  "GET /getSpread/:adminId",
-  "GET /allCommodities/:adminId",
-  "GET /getAdminProfile/:adminId",
-  "GET /getAllShopBanner/:adminId",
-  "GET /getAllBankDetails/:adminId",
-  "GET /allNewses/:adminId",
-  "GET /api/v1/user/gold-news",
-  "GET /allMessages/:adminId",
-  "GET /fetchAllProducts",
-  "GET /userfetchAllCategory",
-  "GET /getRetailGoldPrice",
-  "GET /api/v1/user/chart-history",
-  // CORS preflights; they hold nobody's data.
-  "OPTIONS *",
-]);
+// Routes that answer everyone alike: the dealer's public content, the feed address, session creation, preflights.
+const PUBLIC = new Set(ROUTE_TABLE.public);
 
 describe("every customer route is either public or checked for its owner", () => {
   it("each route the backend serves is classified", async () => {
