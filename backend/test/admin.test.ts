@@ -6,10 +6,10 @@ import {
   ADMIN,
   asCustomer,
   auth,
-  body,
   call,
   closeSockets,
   connect,
+  dealerRun,
   type Json,
   listen,
   makeBackend,
@@ -33,20 +33,7 @@ afterAll(async () => {
 });
 
 /** Runs a dealer command against the test backend; returns exit code and output. */
-async function dealer(...args: string[]) {
-  let stdout = "";
-  let stderr = "";
-  const code = await runDealer(["--data", backend.dataDir, ...args], {
-    env: {},
-    stdout: (text) => {
-      stdout += text;
-    },
-    stderr: (text) => {
-      stderr += text;
-    },
-  });
-  return { code, stdout, stderr, json: () => body<Json>(stdout) };
-}
+const dealer = (...args: string[]) => dealerRun(["--data", backend.dataDir, ...args]);
 
 const get = async <T = Json>(path: string, headers: Record<string, string> = {}) =>
   (await call<T>(backend, "GET", path, { headers })).body;

@@ -3,8 +3,8 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { COMMANDS, runDealer } from "../src/dealer_commands.js";
-import { ADMIN, listen, makeBackend, type TestBackend, TOKEN } from "./helpers.js";
+import { COMMANDS } from "../src/dealer_commands.js";
+import { ADMIN, dealerRun, listen, makeBackend, type TestBackend, TOKEN } from "./helpers.js";
 
 let backend: TestBackend;
 let url: string;
@@ -23,20 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-async function dealer(args: string[]) {
-  let stdout = "";
-  let stderr = "";
-  const code = await runDealer(args, {
-    env: {},
-    stdout: (text) => {
-      stdout += text;
-    },
-    stderr: (text) => {
-      stderr += text;
-    },
-  });
-  return { code, stdout, stderr };
-}
+const dealer = dealerRun;
 
 type Row = [string, () => string[], number, "stdout" | "stderr", RegExp];
 const local = (...args: string[]) => ["--data", backend.dataDir, ...args];

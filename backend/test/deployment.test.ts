@@ -2,13 +2,13 @@ import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runDealer } from "../src/dealer_commands.js";
 import { MAX_PICTURE_BYTES } from "../src/store/media_store.js";
 import {
   ADMIN,
   asCustomer,
   auth,
   body,
+  dealerRun,
   listen,
   makeBackend,
   type TestBackend,
@@ -18,20 +18,7 @@ import {
 
 type Json = Record<string, unknown>;
 
-async function dealer(...args: string[]) {
-  let stdout = "";
-  let stderr = "";
-  const code = await runDealer(args, {
-    env: {},
-    stdout: (text) => {
-      stdout += text;
-    },
-    stderr: (text) => {
-      stderr += text;
-    },
-  });
-  return { code, stdout, stderr };
-}
+const dealer = (...args: string[]) => dealerRun(args);
 
 /** Makes the data folder's files the command line finds a running backend by. */
 function announce(backend: TestBackend, url: string, pid = process.pid): void {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
 import { type Backend, type BuildOptions, build } from "../src/build.js";
+import { runDealer } from "../src/dealer_commands.js";
 import type { IntervalClock } from "../src/feed/simulator.js";
 import { parseJson } from "../src/json.js";
 import type { PushSender } from "../src/push/push_sender.js";
@@ -211,4 +212,20 @@ export class ManualIntervals implements IntervalClock {
     }
     this.time = end;
   }
+}
+
+/** Runs a dealer command in this process; its exit code and what it wrote, with the output read as JSON. */
+export async function dealerRun(args: string[]) {
+  let stdout = "";
+  let stderr = "";
+  const code = await runDealer(args, {
+    env: {},
+    stdout: (text) => {
+      stdout += text;
+    },
+    stderr: (text) => {
+      stderr += text;
+    },
+  });
+  return { code, stdout, stderr, json: <T = Json>() => body<T>(stdout) };
 }

@@ -1,7 +1,6 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { runDealer } from "../src/dealer_commands.js";
 import {
   asCustomer,
   body,
@@ -9,6 +8,7 @@ import {
   call,
   closeSockets,
   connect,
+  dealerRun,
   holderOf,
   listen,
   makeBackend,
@@ -32,20 +32,7 @@ async function start() {
   return url;
 }
 
-async function dealer(...args: string[]) {
-  let stdout = "";
-  let stderr = "";
-  const code = await runDealer(["--data", backend.dataDir, ...args], {
-    env: {},
-    stdout: (text) => {
-      stdout += text;
-    },
-    stderr: (text) => {
-      stderr += text;
-    },
-  });
-  return { code, stdout, stderr, json: <T>() => body<T>(stdout) };
-}
+const dealer = (...args: string[]) => dealerRun(["--data", backend.dataDir, ...args]);
 
 type SessionInfo = { id: string; user: string; createdAt: string; lastUsedAt: string | null };
 
