@@ -84,6 +84,7 @@ if (missing.length > 0) {
 
 run("type check", "npm", ["run", "typecheck", "--workspaces", "--if-present"]);
 run("lint", "npx", ["biome", "check", "."]);
+vitest("rules");
 vitest("app");
 vitest("backend");
 vitest("console");
