@@ -1,6 +1,13 @@
 // A buying request's life as data: every way in (admin API, command line, console, customer, clock)
 // asks `moveOrder`, and screens offer only the moves listed here.
-export const ORDER_STATUSES = ["Pending", "Approved", "Delivered", "Rejected", "Cancelled", "Expired"] as const;
+export const ORDER_STATUSES = [
+  "Pending",
+  "Approved",
+  "Delivered",
+  "Rejected",
+  "Cancelled",
+  "Expired",
+] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export const ORDER_MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
