@@ -1,5 +1,5 @@
+import { DEFAULT_TIME_ZONE, isValidTimeZone } from "@velmora/rules/market_hours";
 import type { Database } from "../db/database.js";
-import { DEFAULT_TIME_ZONE, isValidTimeZone } from "../feed/market_hours.js";
 import { badRequest } from "../http/errors.js";
 import { Collection, type JsonRecord } from "./collection.js";
 import {

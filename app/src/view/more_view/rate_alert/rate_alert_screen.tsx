@@ -1,9 +1,9 @@
+import { toFixedText } from "@velmora/rules/num";
 import type { Metal } from "../../../controller/button_controller/button_controller";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../../utilities/global_buttons/back_button";
 import { startUnawaited } from "../../../utilities/log";
-import { toFixedText } from "../../../utilities/num";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController, useStream } from "../../../utilities/use_controller";
 import { useAfterFirstFrame } from "../../screen_hooks";

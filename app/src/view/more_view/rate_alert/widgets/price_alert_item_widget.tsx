@@ -1,4 +1,5 @@
 import { TZDate } from "@date-fns/tz";
+import { toFixedText } from "@velmora/rules/num";
 import { format } from "date-fns";
 import { type PointerEvent, useRef, useState } from "react";
 import type { RateAlertModel } from "../../../../model/rate_alert_model";
@@ -6,7 +7,6 @@ import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { CustomAlerts } from "../../../../utilities/global_widget/custom_snackbar_widget";
 import { errorText, log, startUnawaited } from "../../../../utilities/log";
-import { toFixedText } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { deletedText, directionText, firedText } from "../../../../utilities/texts/alert_texts";
 

@@ -1,3 +1,4 @@
+import { toFixedText } from "@velmora/rules/num";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Metal } from "../../../../controller/button_controller/button_controller";
 import { stopRateAlarmIfRinging } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
@@ -9,7 +10,6 @@ import { ConnectingNotice } from "../../../../utilities/global_widget/connecting
 import { ProgressIndicator } from "../../../../utilities/global_widget/progress_indicator";
 import { log, startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
-import { toFixedText } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { firedHeading, noAlertsText } from "../../../../utilities/texts/alert_texts";
 import { useController, useStream } from "../../../../utilities/use_controller";
