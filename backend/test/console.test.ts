@@ -108,6 +108,7 @@ const OWNER_ROUTES = [
   "PATCH /banners/:id",
   "DELETE /banners/:id",
   "PATCH /market",
+  "PATCH /alerts/settings",
   "POST /feed/pause",
   "POST /feed/resume",
   "POST /quote",
@@ -280,6 +281,31 @@ async function resetPassword(name: string) {
   });
   return body<{ password: string }>(reply.body);
 }
+
+describe("the alert settings", () => {
+  it("an owner chooses the price alerts watch and the band, audited; a bad value names its key", async () => {
+    const plain = (settings: Json) => ({ ...settings, alertBand: Number(settings.alertBand) });
+    const overview = async () =>
+      plain(body<{ settings: Json }>((await call(staff, "GET", "/alerts")).body).settings);
+    expect(await overview()).toEqual({ alertPrice: "market", alertBand: 50 });
+    const changed = await call(owner, "PATCH", "/alerts/settings", { alertPrice: "dealer", alertBand: 20 });
+    expect(plain(body(changed.body))).toEqual({ alertPrice: "dealer", alertBand: 20 });
+    expect(await overview()).toEqual({ alertPrice: "dealer", alertBand: 20 });
+    const entry = body<Json[]>((await call(owner, "GET", "/audit")).body)[0]!;
+    expect(entry.action).toBe("alerts.settings");
+    expect([plain(entry.before as Json), plain(entry.after as Json)]).toEqual([
+      { alertPrice: "market", alertBand: 50 },
+      { alertPrice: "dealer", alertBand: 20 },
+    ]);
+    for (const bad of [{ alertPrice: "ask" }, { alertBand: 0 }, { alertBand: 100 }]) {
+      const refused = await call(owner, "PATCH", "/alerts/settings", bad);
+      expect(refused.statusCode).toBe(400);
+      expect(body<Json>(refused.body).message).toContain(Object.keys(bad)[0]);
+    }
+    expect(await overview()).toEqual({ alertPrice: "dealer", alertBand: 20 });
+    await call(owner, "PATCH", "/alerts/settings", { alertPrice: "market", alertBand: null });
+  });
+});
 
 describe("the audit log", () => {
   it("records who changed what, before and after, and only owners read it", async () => {

@@ -340,6 +340,20 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     });
 
     app.get(`${CONSOLE_API}/alerts`, STAFF, async () => alertOverview());
+    app.patch(`${CONSOLE_API}/alerts/settings`, OWNER, async (request) => {
+      const body = asObject(request.body);
+      const patch: Record<string, unknown> = {};
+      for (const key of ["alertPrice", "alertBand"] as const) if (has(body, key)) patch[key] = body[key];
+      const settings = () => {
+        const { alertPrice, alertBand } = store.alertSettings(admin);
+        return { alertPrice, alertBand };
+      };
+      const before = settings();
+      // The profile's own field rules check the values and name the key they refuse.
+      store.profile.update(admin, patch);
+      audit(request, "alerts.settings", { before, after: settings() });
+      return settings();
+    });
 
     app.get(`${CONSOLE_API}/audit`, OWNER, async () => staff.auditLog());
 
@@ -402,7 +416,8 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     const today = zonedMoment(now, zone).date;
     const all = alerts.listAll(admin, {});
     const metals = (["Gold", "Silver"] as const).map((metal) => {
-      const bid = feed.latestQuote(metal === "Gold" ? "gold" : "silver")?.bid ?? null;
+      // The price the alerts compare: the feed's bid or the dealer's, as the dealer has chosen.
+      const bid = services.watcher.currentBid(metal) ?? null;
       const step = LADDER_STEP[metal];
       const rungs = new Map<number, { level: number; rising: number; falling: number }>();
       let pending = 0;
@@ -438,7 +453,8 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     const failures = alerts
       .outbox()
       .map((entry) => ({ alert: entry.alert, token: entry.token, body: entry.data.body }));
-    return { metals, firedToday, failures, sentVia: services.push.via };
+    const { alertPrice, alertBand } = store.alertSettings(admin);
+    return { metals, firedToday, failures, sentVia: services.push.via, settings: { alertPrice, alertBand } };
   }
 }
 

@@ -315,4 +315,16 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 130,
+    name: "which price alerts watch and how far targets may lie",
+    up(db) {
+      db.exec(`
+        -- "market" (the feed's bid, the default) or "dealer" (with the dealer's bid spread).
+        ALTER TABLE dealers ADD COLUMN "alertPrice" TEXT;
+        -- Percent either way of the current price a new target may lie within; null is 50.
+        ALTER TABLE dealers ADD COLUMN "alertBand" INTEGER;
+      `);
+    },
+  },
 ];

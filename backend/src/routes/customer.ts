@@ -135,7 +135,7 @@ export function customerRoutes(services: Services) {
       if (holder ? holder !== user : input.token.startsWith(RELAY_TOKEN_PREFIX)) {
         throw new HttpError(403, "This registration token was not issued to you");
       }
-      const alert = alerts.create(admin, user, input, watcher.currentBid(input.metal));
+      const alert = alerts.create(admin, user, input, watcher.check(input.metal));
       watcher.add(alert);
       return { message: "Alert set successfully", status: true };
     });

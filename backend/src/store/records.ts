@@ -1,3 +1,4 @@
+import { ALERT_PRICES } from "../alerts/alert_price.js";
 import { isValidTimeZone } from "../feed/market_hours.js";
 import type { CollectionDef, FieldDef } from "./collection.js";
 
@@ -27,6 +28,8 @@ export const PROFILE_KEYS = [
   "quoteSeconds",
   "pendingLimit",
   "pendingHoldHours",
+  "alertPrice",
+  "alertBand",
 ] as const;
 
 /** The shop settings of the profile, with the ranges a dealer may set them in. */
@@ -34,6 +37,7 @@ const SHOP_SETTING_RANGES: Partial<Record<(typeof PROFILE_KEYS)[number], [number
   quoteSeconds: [10, 3600],
   pendingLimit: [1, 100_000],
   pendingHoldHours: [1, 24 * 90],
+  alertBand: [1, 99],
 };
 
 export const profileDef: CollectionDef = {
@@ -54,6 +58,12 @@ export const profileDef: CollectionDef = {
       };
     }
     if (key === "about") return optionalText(key, { max: 5000 });
+    if (key === "alertPrice") {
+      return optionalText(key, {
+        check: (value) =>
+          (ALERT_PRICES as readonly unknown[]).includes(value) ? undefined : 'must be "market" or "dealer"',
+      });
+    }
     if (key === "time_zone") {
       return optionalText(key, {
         check: (value) => (isValidTimeZone(String(value)) ? undefined : "is not a known time zone"),
