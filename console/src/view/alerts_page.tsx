@@ -107,15 +107,17 @@ export function AlertsPage() {
       <StatusLine status={data ? { kind: "done" } : alerts.status} />
       {data ? (
         <div className="columns">
-          <AlertSettingsCard key={`${data.settings.alertPrice}:${data.settings.alertBand}`} settings={data.settings} />
+          <AlertSettingsCard
+            key={`${data.settings.alertPrice}:${data.settings.alertBand}`}
+            settings={data.settings}
+          />
           {data.metals.map((metal) => (
             <div key={metal.metal} className="card">
               <h2>
                 {metal.metal}: {metal.pending} pending
               </h2>
               <p className="muted">
-                {data.settings.alertPrice === "dealer" ? "Our bid" : "Market bid"} now {metal.bid ?? "—"}; each
-                row is a {metal.step} band.
+                {`${data.settings.alertPrice === "dealer" ? "Our bid" : "Market bid"} now ${metal.bid ?? "—"}; each row is a ${metal.step} band.`}
               </p>
               <table className="ladder">
                 <thead>
