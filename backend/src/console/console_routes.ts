@@ -152,11 +152,39 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     // Buying requests as they are placed or change, as server-sent events.
     app.get(`${CONSOLE_API}/events`, STAFF, async (request, reply) => streamOrders(request, reply));
 
-    app.get(`${CONSOLE_API}/orders`, STAFF, async (request) =>
-      shop.allOrders(admin, {
-        user: queryText(request.query, "user") || undefined,
-        status: queryText(request.query, "status") || undefined,
-      }),
+    // Each pending request carries the other pending ones from its client address, so staff see one
+    // address holding stock through many customers.
+    app.get(`${CONSOLE_API}/orders`, STAFF, async (request) => {
+      const sameAddress = shop.pendingFromSameAddress(admin);
+      return shop
+        .allOrders(admin, {
+          user: queryText(request.query, "user") || undefined,
+          status: queryText(request.query, "status") || undefined,
+        })
+        .map((order) => {
+          const others = sameAddress.get(order._id as string);
+          return others && others.length > 0 ? { ...order, sameAddress: others } : order;
+        });
+    });
+    // Rejects, in one step, every other pending request from the address this one came from.
+    app.post<{ Params: { id: string } }>(
+      `${CONSOLE_API}/orders/:id/release-same-address`,
+      STAFF,
+      async (request) => {
+        const order = shop.order(request.params.id);
+        if (!order || order.admin !== admin) throw notFound("Buying request not found");
+        const others = shop.pendingFromSameAddress(admin).get(request.params.id) ?? [];
+        const released = others.map((id) => {
+          const after = shop.setStatus(id, "Rejected");
+          audit(request, "order.status", {
+            target: id,
+            before: { OrderStatus: "Pending" },
+            after: { OrderStatus: after.OrderStatus },
+          });
+          return after;
+        });
+        return { released };
+      },
     );
     app.patch<{ Params: { id: string } }>(`${CONSOLE_API}/orders/:id`, STAFF, async (request) => {
       const status = readOrderStatus(request.body);

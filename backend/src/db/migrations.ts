@@ -315,4 +315,19 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 110,
+    name: "pending requests counted by client address",
+    up(db) {
+      db.exec(`
+        -- The address a buying request came from (the forwarded one behind a trusted proxy), so one
+        -- address cannot hold the whole stock through many anonymous customers.
+        ALTER TABLE orders ADD COLUMN "clientAddress" TEXT;
+        CREATE INDEX orders_pending_address ON orders("clientAddress", "OrderStatus");
+
+        ALTER TABLE dealers ADD COLUMN "addressPendingUnits" INTEGER;
+        ALTER TABLE dealers ADD COLUMN "addressPendingRequests" INTEGER;
+      `);
+    },
+  },
 ];

@@ -27,6 +27,8 @@ export const PROFILE_KEYS = [
   "quoteSeconds",
   "pendingLimit",
   "pendingHoldHours",
+  "addressPendingUnits",
+  "addressPendingRequests",
 ] as const;
 
 /** The shop settings of the profile, with the ranges a dealer may set them in. */
@@ -34,6 +36,8 @@ const SHOP_SETTING_RANGES: Partial<Record<(typeof PROFILE_KEYS)[number], [number
   quoteSeconds: [10, 3600],
   pendingLimit: [1, 100_000],
   pendingHoldHours: [1, 24 * 90],
+  addressPendingUnits: [1, 100_000],
+  addressPendingRequests: [1, 10_000],
 };
 
 export const profileDef: CollectionDef = {
