@@ -53,7 +53,7 @@ beforeAll(async () => {
   // A lower scrypt cost keeps the many sign-ins quick on a loaded machine; the hash records its cost.
   backend = makeBackend({
     now: () => clock,
-    consoleLimits: { perAccount: 5, perAddress: 1000 },
+    console: { limits: { perAccountAndAddress: 5, perAddress: 1000 } },
     staffPasswordCost: 2 ** 12,
   });
   backend.app.addHook("onRoute", (route: RouteOptions) => {

@@ -330,4 +330,16 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 111,
+    name: "where each audited change came from",
+    up(db) {
+      db.exec(`
+        -- The client address of a sign-in or a change; "staff" is then the account, the name tried, or
+        -- "admin token" for the admin API and the dealer command line.
+        ALTER TABLE console_audit ADD COLUMN address TEXT;
+        CREATE INDEX console_audit_at ON console_audit(at);
+      `);
+    },
+  },
 ];
