@@ -1,18 +1,19 @@
 import { timingSafeEqual } from "node:crypto";
 import cookie from "@fastify/cookie";
 import { normalizeIP } from "@fastify/rate-limit";
+import { ORDER_STATUSES } from "@velmora/rules/orders";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isMarketOpen, zonedMoment } from "../feed/market_hours.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
 import { writeJson } from "../json.js";
-import { readOrderStatus, readPerSecond, readQuote } from "../routes/admin.js";
+import { readPerSecond, readQuote } from "../routes/admin.js";
+import { readOrderStatus, readStatusFilter } from "../routes/shop_input.js";
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { type RecordKind, recordOperations } from "../store/record_operations.js";
-import { ORDER_STATUSES } from "../store/shop_store.js";
 import { PasswordQueue, QueueFull } from "./password_queue.js";
 import { SignInGuard, type SignInLimits } from "./sign_in_guard.js";
 import type { ConsoleSession, StaffRole } from "./staff_store.js";
@@ -158,7 +159,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       return shop
         .allOrders(admin, {
           user: queryText(request.query, "user") || undefined,
-          status: queryText(request.query, "status") || undefined,
+          status: readStatusFilter(request.query),
         })
         .map((order) => {
           const others = sameAddress.get(order._id as string);
@@ -174,7 +175,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         if (!order || order.admin !== admin) throw notFound("Buying request not found");
         const others = shop.pendingFromSameAddress(admin).get(request.params.id) ?? [];
         const released = others.map((id) => {
-          const after = shop.setStatus(id, "Rejected");
+          const after = shop.moveOrder(id, "Rejected", "dealer");
           audit(request, "order.status", {
             target: id,
             before: { OrderStatus: "Pending" },
@@ -189,7 +190,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       const status = readOrderStatus(request.body);
       const before = shop.order(request.params.id);
       if (!before || before.admin !== admin) throw notFound("Buying request not found");
-      const after = shop.setStatus(request.params.id, status);
+      const after = shop.moveOrder(request.params.id, status, "dealer");
       audit(request, "order.status", {
         target: request.params.id,
         before: { OrderStatus: before.OrderStatus },

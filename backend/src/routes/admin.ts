@@ -16,8 +16,8 @@ import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID } from "../store/customer_store.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { RECORD_KINDS, type RecordKind, recordOperations } from "../store/record_operations.js";
-import { ORDER_STATUSES, type OrderStatus } from "../store/shop_store.js";
 import { isUpdateEvent, UPDATE_EVENTS } from "../update_channel.js";
+import { readOrderStatus, readStatusFilter } from "./shop_input.js";
 
 export interface AdminOptions {
   /** Answer on every address, not only to this machine (behind an allow-list of the dealer's own). */
@@ -208,7 +208,7 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
     app.get("/admin/orders", async (request) =>
       shop.allOrders(admin, {
         user: queryText(request.query, "user") || undefined,
-        status: queryText(request.query, "status") || undefined,
+        status: readStatusFilter(request.query),
       }),
     );
     app.get<{ Params: { id: string } }>("/admin/orders/:id", async (request) => {
@@ -220,7 +220,7 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
       const status = readOrderStatus(request.body);
       const order = shop.order(request.params.id);
       if (!order || order.admin !== admin) throw notFound("Buying request not found");
-      return shop.setStatus(request.params.id, status);
+      return shop.moveOrder(request.params.id, status, "dealer");
     });
 
     app.get("/admin/audit", async (request) => {
@@ -304,14 +304,6 @@ export function readPerSecond(body: unknown): number | undefined {
   const perSecond = readValue("perSecond", input.perSecond, { kind: "integer", min: 1 }) as number;
   if (perSecond > MAX_PER_SECOND) throw badRequest(`"perSecond" must be at most ${MAX_PER_SECOND}`);
   return perSecond;
-}
-
-export function readOrderStatus(body: unknown): OrderStatus {
-  const status = asObject(body).OrderStatus;
-  if (!(ORDER_STATUSES as readonly unknown[]).includes(status)) {
-    throw badRequest(`"OrderStatus" must be one of ${ORDER_STATUSES.join(", ")}`);
-  }
-  return status as OrderStatus;
 }
 
 export function readQuote(body: unknown): ManualQuote {

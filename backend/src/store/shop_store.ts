@@ -1,3 +1,4 @@
+import { moveOrder, type OrderActor, type OrderStatus } from "@velmora/rules/orders";
 import type { Database } from "../db/database.js";
 import { conflicting, DomainError, missing, refused } from "../domain_error.js";
 import { newId } from "../ids.js";
@@ -12,13 +13,6 @@ import {
   ratesByPosition,
   unitPrice,
 } from "./shop_pricing.js";
-
-export const ORDER_STATUSES = ["Pending", "Approved", "Delivered", "Rejected", "Cancelled"] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-/** Set by the backend alone, on a pending request the dealer did not approve within the hold time. */
-export const EXPIRED = "Expired";
-// Statuses that hand the reserved stock back; an order there is final.
-const RELEASING: readonly string[] = ["Rejected", "Cancelled", EXPIRED];
 
 export const MAX_QTY = 1000;
 export const MAX_LINES = 100;
@@ -97,11 +91,20 @@ interface StoredQuoteLine {
   price: string;
 }
 
+/** A buying request's move, as its listeners hear it. */
+export interface OrderMoveEvent {
+  order: JsonRecord;
+  from: OrderStatus;
+  to: OrderStatus;
+  by: OrderActor;
+}
+
 const refusal = (reason: RefusalReason, message: string): PlaceResult => ({ status: false, reason, message });
 
 /** The customers' bags, held quotes and buying requests, against the dealer's catalogue. */
 export class ShopStore {
   private readonly orderListeners = new Set<(order: JsonRecord) => void>();
+  private readonly moveListeners = new Set<(move: OrderMoveEvent) => void>();
 
   constructor(
     private readonly db: Database,
@@ -374,29 +377,52 @@ export class ShopStore {
     this.expirePending();
     const row = this.orderRow(id);
     if (!row || row.user !== user) throw missing("Buying request not found");
-    if (row.OrderStatus !== "Pending") throw conflicting("Only a pending buying request can be cancelled");
-    return this.setStatus(id, "Cancelled");
+    return this.moveOrder(id, "Cancelled", "customer");
   }
 
-  setStatus(id: string, status: OrderStatus | typeof EXPIRED): JsonRecord {
-    if (status !== EXPIRED) this.expirePending();
+  /**
+   * Moves a buying request to another status if the order moves allow it for who asks; otherwise a
+   * conflict naming from, to and what is allowed, and nothing changes. The reserved stock goes back to
+   * the shelf on a releasing move, once.
+   */
+  moveOrder(id: string, to: OrderStatus, by: OrderActor): JsonRecord {
+    if (by !== "clock") this.expirePending();
     const order = this.db.transaction(() => {
       const row = this.orderRow(id);
       if (!row) throw missing("Buying request not found");
-      if (row.stockReleased === 1) throw conflicting(`The buying request is already ${row.OrderStatus}`);
+      const from = row.OrderStatus as OrderStatus;
+      const move = moveOrder(from, to, by);
+      if (!move.ok) {
+        throw conflicting(`A buying request that is ${from} cannot become ${to}`, "statusMove", {
+          from,
+          to,
+          allowed: move.allowed,
+        });
+      }
       const at = this.now().toISOString();
-      const release = RELEASING.includes(status);
+      const release = move.releasesStock && row.stockReleased !== 1;
       if (release) this.moveStock(this.quantities(id), 1, at);
       this.db
         .prepare(
           `UPDATE orders SET "OrderStatus" = ?, "stockReleased" = ?, "updatedAt" = ?, "__v" = "__v" + 1
            WHERE "_id" = ?`,
         )
-        .run(status, release ? 1 : 0, at, id);
-      return this.order(id)!;
+        .run(to, release || row.stockReleased === 1 ? 1 : 0, at, id);
+      const moved = this.order(id)!;
+      for (const listener of this.moveListeners) listener({ order: moved, from, to, by });
+      return moved;
     })();
     this.orderChanged(order);
     return order;
+  }
+
+  /**
+   * The one place to act on a status move (a message to the customer, delivered lines becoming holdings):
+   * runs inside the move's transaction, so what a listener writes lands with the move, and a throw undoes it.
+   */
+  onOrderMove(listener: (move: OrderMoveEvent) => void): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
   }
 
   /**
@@ -417,7 +443,7 @@ export class ShopStore {
         )
         .all(admin, cutoff) as { _id: string }[];
       for (const { _id } of stale) {
-        this.setStatus(_id, EXPIRED);
+        this.moveOrder(_id, "Expired", "clock");
         expired++;
       }
     }

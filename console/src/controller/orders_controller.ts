@@ -1,3 +1,4 @@
+import { isOrderStatus, movesFrom, type OrderStatus } from "@velmora/rules/orders";
 import { ChangeNotifier } from "../../../app/src/utilities/change_notifier";
 import type { ConsoleApi, Outcome } from "../api/console_api";
 import type { Chime, LiveEvents } from "../api/live_events";
@@ -36,11 +37,9 @@ export interface OrderFilter {
   search: string;
 }
 
-/** The statuses a request can be moved to from each one; final ones lead nowhere. */
-export const NEXT_STATUSES: Record<string, string[]> = {
-  Pending: ["Approved", "Rejected"],
-  Approved: ["Delivered", "Rejected"],
-};
+/** The statuses the dealer may move a request to from its own; final ones and unknown ones lead nowhere. */
+export const nextStatuses = (status: string): readonly OrderStatus[] =>
+  isOrderStatus(status) ? movesFrom(status, "dealer") : [];
 
 const BASE_TITLE = "Dealer console";
 
