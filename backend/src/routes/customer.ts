@@ -1,3 +1,4 @@
+import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import { INTERVALS, type Interval } from "../candles/candles.js";
 import { HISTORY_MINUTES } from "../feed/rate_feed.js";
@@ -196,7 +197,7 @@ export function customerRoutes(services: Services) {
     app.post("/placeOrderShop", FOR_THE_CUSTOMER, async (request) => {
       const user = userId(queryText(request.query, "user"), { required: true });
       const admin = dealer(queryText(request.query, "admin", 64));
-      const result = shop.placeOrder(user, admin, readBuyingRequest(request.body));
+      const result = shop.placeOrder(user, admin, readBuyingRequest(request.body), normalizeIP(request.ip));
       return result.status
         ? { message: "Buying request placed", status: true, order: result.order }
         : { message: result.message, status: false, reason: result.reason };

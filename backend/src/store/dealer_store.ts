@@ -88,6 +88,8 @@ export class DealerStore {
       quoteSeconds: setting("quoteSeconds"),
       pendingLimit: setting("pendingLimit"),
       pendingHoldHours: setting("pendingHoldHours"),
+      addressPendingUnits: setting("addressPendingUnits"),
+      addressPendingRequests: setting("addressPendingRequests"),
     };
   }
 

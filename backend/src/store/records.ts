@@ -28,6 +28,8 @@ export const PROFILE_KEYS = [
   "quoteSeconds",
   "pendingLimit",
   "pendingHoldHours",
+  "addressPendingUnits",
+  "addressPendingRequests",
   "alertPrice",
   "alertBand",
 ] as const;
@@ -37,6 +39,8 @@ const SHOP_SETTING_RANGES: Partial<Record<(typeof PROFILE_KEYS)[number], [number
   quoteSeconds: [10, 3600],
   pendingLimit: [1, 100_000],
   pendingHoldHours: [1, 24 * 90],
+  addressPendingUnits: [1, 100_000],
+  addressPendingRequests: [1, 10_000],
   alertBand: [1, 99],
 };
 
