@@ -421,6 +421,31 @@ export const COMMANDS: Command[] = [
     ),
   },
   {
+    name: "audit",
+    summary: "sign-ins and changes, newest first: when, who, from where, what",
+    options: { limit: { type: "string", value: "N", help: "at most N entries (default 100)" } },
+    run: api("GET", (input) => {
+      const limit = text(input, "limit") ?? "100";
+      if (!/^\d{1,5}$/.test(limit) || Number(limit) < 1)
+        throw new UsageError("--limit takes a whole number from 1");
+      return `/admin/audit?${new URLSearchParams({ limit })}`;
+    }),
+    text: (result) =>
+      (
+        result as {
+          at: string;
+          staff: string;
+          address: string | null;
+          action: string;
+          target: string | null;
+        }[]
+      )
+        .map((entry) =>
+          [entry.at, entry.staff, entry.address ?? "-", entry.action, entry.target ?? ""].join("\t"),
+        )
+        .join("\n"),
+  },
+  {
     name: "sessions claims",
     summary: "ids from before sessions that were taken, how and from where",
     run: api("GET", "/admin/claims"),

@@ -29,7 +29,7 @@ beforeAll(async () => {
   backend = makeBackend({
     now: () => clock,
     staffPasswordCost: 2 ** 12,
-    consoleLimits: { perAccount: 1000, perAddress: 1000 },
+    console: { limits: { perAccountAndAddress: 1000, perAddress: 1000 } },
   });
   shopper = await asCustomer(backend, USER);
   productId = String((await call<Json[]>(backend, "GET", `/fetchAllProducts?admin=${ADMIN}`)).body[0]!._id);

@@ -1,5 +1,6 @@
 import { createReadStream, mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authorizes } from "../admin_token.js";
 import { MAX_PER_SECOND, type Metal } from "../feed/quote_source.js";
@@ -8,6 +9,7 @@ import { badRequest, errorBody, HttpError, notFound } from "../http/errors.js";
 import { requestOrigin } from "../http/origin.js";
 import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
+import { writeJson } from "../json.js";
 import { isRelayToken } from "../push/relay.js";
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
@@ -35,6 +37,29 @@ export function fromThisMachine(request: FastifyRequest): boolean {
   return loopback && !headers["x-forwarded-for"] && !headers.forwarded && !headers["x-real-ip"];
 }
 
+/** Who the audit log names for a change made with the admin token. */
+export const ADMIN_TOKEN_ACTOR = "admin token";
+const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
+const SECRET_KEY = /password|secret|token/i;
+const MAX_AUDITED_BODY = 8000;
+
+/** What a change asked for, as the audit log keeps it: no secrets, no pictures, nothing huge. */
+function auditedBody(body: unknown): unknown {
+  if (body === undefined || body === null) return undefined;
+  if (Buffer.isBuffer(body)) return { bytes: body.length };
+  const kept =
+    typeof body === "object" && !Array.isArray(body)
+      ? Object.fromEntries(
+          Object.entries(body as JsonRecord).map(([key, value]) => [
+            key,
+            SECRET_KEY.test(key) ? "(hidden)" : value,
+          ]),
+        )
+      : body;
+  const text = writeJson(kept);
+  return text.length > MAX_AUDITED_BODY ? { characters: text.length } : kept;
+}
+
 /** The dealer's API, used by the dealer command line. Every route needs the admin token. */
 export function adminRoutes(services: Services, adminToken: string, options: AdminOptions) {
   const { admin, store, shop, alerts, feed, updates } = services;
@@ -51,6 +76,22 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
       } else if (!authorizes(header, adminToken)) {
         reply.code(403).send(errorBody("The admin token is wrong"));
       }
+    });
+
+    // Every change through the admin API, the dealer command line's included, is written down. The
+    // quotes feed scripts publish, up to a hundred a second, are the feed itself and are not.
+    app.addHook("onResponse", async (request, reply) => {
+      const route = request.routeOptions.url;
+      if (!WRITES.has(request.method) || reply.statusCode >= 400 || !route || route === "/admin/quote")
+        return;
+      const target = Object.values((request.params ?? {}) as Record<string, string>).join("/");
+      services.staff.audit({
+        staff: ADMIN_TOKEN_ACTOR,
+        action: `${request.method} ${route}`,
+        ...(target ? { target } : {}),
+        after: auditedBody(request.body),
+        address: normalizeIP(request.ip),
+      });
     });
 
     app.get("/admin/info", async (request) => ({
@@ -180,6 +221,14 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
       const order = shop.order(request.params.id);
       if (!order || order.admin !== admin) throw notFound("Buying request not found");
       return shop.moveOrder(request.params.id, status, "dealer");
+    });
+
+    app.get("/admin/audit", async (request) => {
+      const limit = Number(queryText(request.query, "limit") || "100");
+      if (!Number.isInteger(limit) || limit < 1 || limit > 10_000) {
+        throw badRequest('"limit" must be a whole number from 1 to 10000');
+      }
+      return services.staff.auditLog(limit);
     });
 
     // Console accounts: the password is in the answer once and never stored.

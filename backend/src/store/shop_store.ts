@@ -26,12 +26,18 @@ export interface ShopSettings {
   pendingLimit: number;
   /** Hours a pending request waits for the dealer before it expires. */
   pendingHoldHours: number;
+  /** Units in all that the pending requests from one client address may hold, whoever placed them. */
+  addressPendingUnits: number;
+  /** Pending requests one client address may have open at once. */
+  addressPendingRequests: number;
 }
 
 export const DEFAULT_SHOP_SETTINGS: ShopSettings = {
   quoteSeconds: 60,
   pendingLimit: 20,
-  pendingHoldHours: 48,
+  pendingHoldHours: 24,
+  addressPendingUnits: 20,
+  addressPendingRequests: 5,
 };
 
 export interface CartAddition {
@@ -58,7 +64,14 @@ export interface BuyingRequest {
 }
 
 /** Why a buying request was not kept, in codes a client tells apart. */
-export type RefusalReason = "emptyBag" | "unavailable" | "outOfStock" | "unpriceable" | "pendingLimit";
+export type RefusalReason =
+  | "emptyBag"
+  | "unavailable"
+  | "outOfStock"
+  | "unpriceable"
+  | "pendingLimit"
+  | "addressUnits"
+  | "addressRequests";
 
 export type PlaceResult =
   { status: true; order: JsonRecord } | { status: false; reason: RefusalReason; message: string };
@@ -207,7 +220,8 @@ export class ShopStore {
 
   /**
    * Places a buying request. Every line must be within the product's stock and the customer's pending
-   * limit, else nothing is kept. The stock is reserved at once and handed back when the request is
+   * limit, and the request within what the client address may hold pending (anonymous customers cost
+   * nothing, so one address could otherwise hold the whole stock); else nothing is kept. The stock is reserved at once and handed back when the request is
    * cancelled, rejected or expires.
    *
    * With a quote, the request is kept at the quote's prices when the quote is live, the customer's, and
@@ -215,7 +229,7 @@ export class ShopStore {
    * nothing is ordered at a price the customer was not shown. Without one (an older app), lines are
    * priced here from today's rates; the prices the app sends are never trusted.
    */
-  placeOrder(user: string, admin: string, request: BuyingRequest): PlaceResult {
+  placeOrder(user: string, admin: string, request: BuyingRequest, clientAddress: string): PlaceResult {
     this.expirePending();
     const { lines, address } = request;
     if (lines.length === 0) return refusal("emptyBag", "The buying request has no items");
@@ -223,7 +237,7 @@ export class ShopStore {
       const wanted = new Map<string, number>();
       for (const line of lines) wanted.set(line.productId, (wanted.get(line.productId) ?? 0) + line.quantity);
       const products = new Map<string, Row>();
-      const { pendingLimit } = this.settings(admin);
+      const { pendingLimit, addressPendingUnits, addressPendingRequests } = this.settings(admin);
       for (const [productId, quantity] of wanted) {
         const product = this.products.getRow(productId);
         if (!product || product.isDeleted === 1 || product.admin !== admin) {
@@ -234,6 +248,20 @@ export class ShopStore {
           return refusal("pendingLimit", `At most ${pendingLimit} of one product in pending requests`);
         }
         products.set(productId, product);
+      }
+      const fromAddress = this.pendingFromAddress(clientAddress);
+      if (fromAddress.requests + 1 > addressPendingRequests) {
+        return refusal(
+          "addressRequests",
+          `At most ${addressPendingRequests} pending requests from one connection; please wait for the dealer's answer`,
+        );
+      }
+      const units = [...wanted.values()].reduce((sum, quantity) => sum + quantity, 0);
+      if (fromAddress.units + units > addressPendingUnits) {
+        return refusal(
+          "addressUnits",
+          `At most ${addressPendingUnits} units in pending requests from one connection; please wait for the dealer's answer`,
+        );
       }
       let prices: Num[];
       if (request.quoteId === undefined) {
@@ -256,8 +284,8 @@ export class ShopStore {
       const inserted = this.db
         .prepare(
           `INSERT INTO orders ("_id", "user", "admin", name, location, phone, "grandTotal", "grandTotalText",
-             "OrderStatus", "quoteId", "createdAt", "updatedAt", "__v")
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, ?, 0)`,
+             "OrderStatus", "quoteId", "clientAddress", "createdAt", "updatedAt", "__v")
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, ?, ?, 0)`,
         )
         .run(
           orderId,
@@ -269,6 +297,7 @@ export class ShopStore {
           total.value,
           total.toDefaultText(),
           request.quoteId ?? null,
+          clientAddress,
           at,
           at,
         );
@@ -512,6 +541,43 @@ export class ShopStore {
       )
       .get(user, productId) as { quantity: number };
     return row.quantity;
+  }
+
+  /** Requests and units held pending from one client address, across every customer. */
+  private pendingFromAddress(clientAddress: string): { requests: number; units: number } {
+    return this.db
+      .prepare(
+        `SELECT count(DISTINCT o."_id") AS requests, coalesce(sum(l.quantity), 0) AS units
+         FROM orders o JOIN order_lines l ON l."order" = o."_id"
+         WHERE o."clientAddress" = ? AND o."OrderStatus" = 'Pending'`,
+      )
+      .get(clientAddress) as { requests: number; units: number };
+  }
+
+  /**
+   * For each pending request of the dealer, the other pending requests from the same client address,
+   * oldest first, for the console to show beside it. Requests from before the address was kept have none.
+   */
+  pendingFromSameAddress(admin: string): Map<string, string[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT "_id", "clientAddress" FROM orders
+         WHERE "admin" = ? AND "OrderStatus" = 'Pending' AND "clientAddress" IS NOT NULL
+         ORDER BY "createdAt", rowid`,
+      )
+      .all(admin) as { _id: string; clientAddress: string }[];
+    const byAddress = new Map<string, string[]>();
+    for (const row of rows)
+      byAddress.set(row.clientAddress, [...(byAddress.get(row.clientAddress) ?? []), row._id]);
+    const others = new Map<string, string[]>();
+    for (const ids of byAddress.values()) {
+      for (const id of ids)
+        others.set(
+          id,
+          ids.filter((other) => other !== id),
+        );
+    }
+    return others;
   }
 
   private orderRow(id: string): Row | undefined {

@@ -23,6 +23,8 @@ export interface Order {
   updatedAt: string;
   /** The held price the customer accepted, when the request came with one. */
   quoteId?: string;
+  /** The other pending requests from the client address this one came from. */
+  sameAddress?: string[];
   [key: string]: unknown;
 }
 
@@ -142,6 +144,17 @@ export class OrdersController extends ChangeNotifier {
     });
     if (outcome.ok) this.upsert(outcome.value);
     this.notifyListeners();
+    return outcome;
+  }
+
+  /** Rejects the other pending requests from this request's address; the list is read again after. */
+  async releaseSameAddress(id: string): Promise<Outcome<{ released: Order[] }>> {
+    const outcome = await this.api.send<{ released: Order[] }>(
+      "POST",
+      `/orders/${encodeURIComponent(id)}/release-same-address`,
+    );
+    if (outcome.ok) await this.load();
+    else this.notifyListeners();
     return outcome;
   }
 

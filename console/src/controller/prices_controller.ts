@@ -1,4 +1,4 @@
-import { PURITIES, SPREAD_KEYS, type SpreadKey } from "@velmora/rules/catalogue";
+import { SPREAD_KEYS, type SpreadKey } from "@velmora/rules/catalogue";
 import { Num } from "@velmora/rules/num";
 import { productPrice, type RetailRates } from "@velmora/rules/product_price";
 import {

@@ -92,6 +92,13 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
     setBusy(false);
     setRefusal(outcome.ok ? undefined : outcome.message);
   };
+  const others = order.sameAddress ?? [];
+  const release = async () => {
+    setBusy(true);
+    const outcome = await registry.orders.releaseSameAddress(order._id);
+    setBusy(false);
+    setRefusal(outcome.ok ? undefined : outcome.message);
+  };
 
   return (
     <li className="card order" data-order={order._id}>
@@ -144,6 +151,16 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
         </tfoot>
       </table>
       {order.quoteId ? <div className="muted">Held price {String(order.quoteId)}</div> : null}
+      {others.length > 0 ? (
+        <div className="same-address">
+          <span>
+            {others.length} other open request{others.length === 1 ? "" : "s"} from this address
+          </span>
+          <button type="button" className="danger" disabled={busy} onClick={() => void release()}>
+            Release {others.length === 1 ? "it" : "them"}
+          </button>
+        </div>
+      ) : null}
       {refusal ? <p className="refused">{refusal}</p> : null}
       {nextStatuses(order.OrderStatus).length > 0 ? (
         <div className="actions">

@@ -42,6 +42,8 @@ export type BuyingRefusal =
   | "outOfStock"
   | "unpriceable"
   | "pendingLimit"
+  | "addressUnits"
+  | "addressRequests"
   | "name"
   | "location"
   | "phone"
@@ -54,6 +56,8 @@ const refusalReasons: readonly string[] = [
   "outOfStock",
   "unpriceable",
   "pendingLimit",
+  "addressUnits",
+  "addressRequests",
   "name",
   "location",
   "phone",
