@@ -129,7 +129,7 @@ describe("what the customer is shown is what is recorded", () => {
     await acceptTerms(page, backend.url);
     await openShop(page);
     await page.getByTestId("shop-screen").getByText("See all").click();
-    const ring = page.getByTestId("see-all-screen").getByRole("button", { name: "14K Ring" });
+    const ring = page.getByTestId("see-all-screen").getByRole("button", { name: /^14K Ring/ });
     expect(await ring.getByTestId("card-price").textContent()).toBe("— AED ");
     await ring.click();
     await page.getByTestId("product-detail-screen").getByRole("button", { name: "Add to bag" }).click();

@@ -68,6 +68,8 @@ export function CommodityTableWidget({
       <div
         data-testid="commodity-rows"
         className="no-scrollbar"
+        // A list that scrolls by itself must be reachable by keys, to scroll it with the arrows.
+        {...(wide ? {} : { tabIndex: 0, role: "region", "aria-label": "Commodity prices" })}
         // At least 29 % of the screen, and whatever the page has to spare, so a short list shows whole.
         // On a tablet every line shows: the table keeps its full height and the page scrolls instead.
         style={{
