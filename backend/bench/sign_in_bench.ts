@@ -100,7 +100,10 @@ async function main(): Promise<void> {
     quietDone = true;
     const calm = await quietRun;
 
-    const agents = Array.from({ length: ADDRESSES }, (_, i) => new Agent({ keepAlive: true, localAddress: sourceAddress(i) }));
+    const agents = Array.from(
+      { length: ADDRESSES },
+      (_, i) => new Agent({ keepAlive: true, localAddress: sourceAddress(i) }),
+    );
     const statuses = new Map<number, number>();
     const signInTimes: number[] = [];
     let next = 0;
@@ -127,7 +130,9 @@ async function main(): Promise<void> {
     for (const agent of agents) agent.destroy();
 
     const answered = [...statuses].sort(([a], [b]) => a - b).map(([status, n]) => `${status}×${n}`);
-    console.log(`sign-in burst: ${SIGN_INS} sign-ins from ${ADDRESSES} addresses, ${AT_ONCE} at a time, in ${(burstMs / 1000).toFixed(1)} s; answers ${answered.join(" ")}`);
+    console.log(
+      `sign-in burst: ${SIGN_INS} sign-ins from ${ADDRESSES} addresses, ${AT_ONCE} at a time, in ${(burstMs / 1000).toFixed(1)} s; answers ${answered.join(" ")}`,
+    );
     console.log(summary("idle GET /", calm.page));
     console.log(summary("idle picture", calm.image));
     console.log(summary("burst GET /", busy.page));
