@@ -1,1 +1,2 @@
+export * from "./holdings.js";
 export * from "./orders.js";
