@@ -89,6 +89,7 @@ const refusal = (reason: RefusalReason, message: string): PlaceResult => ({ stat
 /** The customers' bags, held quotes and buying requests, against the dealer's catalogue. */
 export class ShopStore {
   private readonly orderListeners = new Set<(order: JsonRecord) => void>();
+  private readonly moveListeners = new Set<(orderId: string, from: string, to: string) => void>();
 
   constructor(
     private readonly db: Database,
@@ -306,6 +307,12 @@ export class ShopStore {
     return () => this.orderListeners.delete(listener);
   }
 
+  /** Called inside each status change's transaction, so what follows a move is kept or lost with it. */
+  onMove(listener: (orderId: string, from: string, to: string) => void): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
+  }
+
   private orderChanged(order: JsonRecord): void {
     for (const listener of this.orderListeners) listener(order);
   }
@@ -364,6 +371,7 @@ export class ShopStore {
            WHERE "_id" = ?`,
         )
         .run(status, release ? 1 : 0, at, id);
+      for (const listener of this.moveListeners) listener(id, row.OrderStatus as string, status);
       return this.order(id)!;
     })();
     this.orderChanged(order);
