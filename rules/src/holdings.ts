@@ -55,9 +55,14 @@ export function toFils(dirhams: number): number {
   return dirhams < 0 ? -fils : fils;
 }
 
-/** A holding's value in fils: fine ounces × the dealer's bid (dollars an ounce) × 3.674. */
+/** The value of `ounces` of pure metal in fils: ounces × the dealer's bid (dollars an ounce) × 3.674. */
+export function ouncesInFils(ounces: number, dealerBid: number): number {
+  return toFils(ounces * dealerBid * AED_PER_USD);
+}
+
+/** A holding's value in fils at the dealer's bid. */
 export function valueInFils(holding: HoldingWeight, dealerBid: number): number {
-  return toFils(fineOunces(holding) * dealerBid * AED_PER_USD);
+  return ouncesInFils(fineOunces(holding), dealerBid);
 }
 
 /** "48,210.55": fils as dirhams with two decimals and a "," between each group of three digits. */

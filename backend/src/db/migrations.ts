@@ -333,4 +333,11 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 141,
+    name: "the dealer's My Gold switch",
+    up(db) {
+      db.exec(`ALTER TABLE dealers ADD COLUMN "myGold" INTEGER;`);
+    },
+  },
 ];

@@ -27,6 +27,7 @@ export const PROFILE_KEYS = [
   "quoteSeconds",
   "pendingLimit",
   "pendingHoldHours",
+  "myGold",
 ] as const;
 
 /** The shop settings of the profile, with the ranges a dealer may set them in. */
@@ -54,6 +55,8 @@ export const profileDef: CollectionDef = {
       };
     }
     if (key === "about") return optionalText(key, { max: 5000 });
+    // The app's My Gold screen and Spot line; shown unless the dealer turns them off.
+    if (key === "myGold") return { key, kind: "bool", nullable: true };
     if (key === "time_zone") {
       return optionalText(key, {
         check: (value) => (isValidTimeZone(String(value)) ? undefined : "is not a known time zone"),
