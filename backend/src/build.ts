@@ -10,7 +10,7 @@ import { AlertWatcher } from "./alerts/alert_watcher.js";
 import { FirebaseTokens } from "./auth/firebase_tokens.js";
 import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
-import { type ConsoleLimits, consoleRoutes } from "./console/console_routes.js";
+import { type ConsoleOptions, consoleRoutes } from "./console/console_routes.js";
 import { StaffStore } from "./console/staff_store.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { FeedBus } from "./feed/feed_bus.js";
@@ -77,7 +77,8 @@ export interface BuildOptions {
   staticDir?: string;
   /** The built dealer console, served at "/console/"; by default the console workspace's build. */
   consoleDir?: string;
-  consoleLimits?: ConsoleLimits;
+  /** Sign-in limits, password checks at once and the slowdown's sleep of the console. */
+  console?: Omit<ConsoleOptions, "now">;
   /** scrypt's N for new console passwords (2^15 unless given). */
   staffPasswordCost?: number;
   /** The dealer's admin id, taken on the first start of a data directory only. */
@@ -227,7 +228,7 @@ export function build(options: BuildOptions): Backend {
       })
     : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
-  const watcher = new AlertWatcher(alerts, push, log);
+  const watcher = new AlertWatcher(alerts, push, log, () => store.alertSettings(adminId));
   feed.onQuote((quote) => watcher.onQuote(quote));
   // The simulator, the manual quote and the watcher go on from the last price of the earlier run.
   const lastQuotes = new LastQuotes(db, log);
@@ -243,7 +244,7 @@ export function build(options: BuildOptions): Backend {
     store.shopSettings(admin),
   );
   const holdings = new HoldingStore(db, now);
-  shop.onMove((order, from, to) => holdings.followOrder(order, from, to));
+  shop.onOrderMove(({ order, from, to }) => holdings.followOrder(String(order._id), from, to));
   // Requests expire also while nobody reads them, so their stock is back on the shelf in time.
   const expiry = setInterval(() => shop.expirePending(), 60_000);
   expiry.unref();
@@ -298,7 +299,7 @@ export function build(options: BuildOptions): Backend {
     adminRoutes(services, adminToken, { public: options.adminPublic, scratchDir: options.dataDir }),
   );
   app.register(pictureRoutes(services.media));
-  app.register(consoleRoutes(services, { now, limits: options.consoleLimits }));
+  app.register(consoleRoutes(services, { now, ...options.console }));
   serveConsole(app, options.consoleDir ?? join(BACKEND_DIR, "..", "console", "dist"));
   app.register(fastifyStatic, { root: join(BACKEND_DIR, "media"), prefix: "/media/", decorateReply: false });
   app.register(chartPageRoutes(join(BACKEND_DIR, "chart")));

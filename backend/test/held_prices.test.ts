@@ -193,7 +193,7 @@ describe("pending requests", () => {
     await addToBag(bar, 1);
     expect((await order()).body).toMatchObject({ status: false, reason: "pendingLimit" });
 
-    await json("PATCH", "/admin/profile", { pendingLimit: 25 }, auth);
+    await json("PATCH", "/admin/profile", { pendingLimit: 25, addressPendingUnits: 25 }, auth);
     expect((await order()).body.status).toBe(true);
   });
 
@@ -203,7 +203,7 @@ describe("pending requests", () => {
     expect((await order()).body.status).toBe(true);
     expect(text(await stock())).toBe("49");
 
-    clock = new Date(clock.getTime() + 47 * 3_600_000);
+    clock = new Date(clock.getTime() + 23 * 3_600_000);
     expect((await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body[0]!.OrderStatus).toBe("Pending");
     clock = new Date(clock.getTime() + 3_600_000);
     const [expired] = (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body;

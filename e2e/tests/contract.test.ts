@@ -115,7 +115,7 @@ describe("every customer endpoint's answer reads with the app's records", () => 
       ["Gold", "greaterthanorequalto", false],
     ]);
     // Once fired, the record also tells when and at which bid.
-    backend.feed.publishManual({ metal: "gold", bid: 2401.25, ask: 2401.65 });
+    backend.feed.publishManual({ metal: "gold", bid: 2401.25, ask: 2401.65, isMarketOpen: true });
     const [fired] = rateAlertModelFromJson(await get(`/getPushNotification/${user}`));
     expect([fired!.isMessageSented, fired!.firedPrice?.toDefaultText()]).toEqual([true, "2401.25"]);
     expect(fired!.firedAt?.getTime()).toBe(fired!.updatedAt.getTime());

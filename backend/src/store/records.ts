@@ -1,3 +1,4 @@
+import { ALERT_PRICES } from "../alerts/alert_price.js";
 import { isValidTimeZone } from "../feed/market_hours.js";
 import type { CollectionDef, FieldDef } from "./collection.js";
 
@@ -27,6 +28,10 @@ export const PROFILE_KEYS = [
   "quoteSeconds",
   "pendingLimit",
   "pendingHoldHours",
+  "addressPendingUnits",
+  "addressPendingRequests",
+  "alertPrice",
+  "alertBand",
   "myGold",
 ] as const;
 
@@ -35,6 +40,9 @@ const SHOP_SETTING_RANGES: Partial<Record<(typeof PROFILE_KEYS)[number], [number
   quoteSeconds: [10, 3600],
   pendingLimit: [1, 100_000],
   pendingHoldHours: [1, 24 * 90],
+  addressPendingUnits: [1, 100_000],
+  addressPendingRequests: [1, 10_000],
+  alertBand: [1, 99],
 };
 
 export const profileDef: CollectionDef = {
@@ -55,6 +63,12 @@ export const profileDef: CollectionDef = {
       };
     }
     if (key === "about") return optionalText(key, { max: 5000 });
+    if (key === "alertPrice") {
+      return optionalText(key, {
+        check: (value) =>
+          (ALERT_PRICES as readonly unknown[]).includes(value) ? undefined : 'must be "market" or "dealer"',
+      });
+    }
     // The app's My Gold screen and Spot line; shown unless the dealer turns them off.
     if (key === "myGold") return { key, kind: "bool", nullable: true };
     if (key === "time_zone") {

@@ -1,3 +1,4 @@
+import { moveOrder, type OrderActor, type OrderStatus } from "@velmora/rules/orders";
 import type { Database } from "../db/database.js";
 import { conflicting, DomainError, missing, refused } from "../domain_error.js";
 import { newId } from "../ids.js";
@@ -13,13 +14,6 @@ import {
   unitPrice,
 } from "./shop_pricing.js";
 
-export const ORDER_STATUSES = ["Pending", "Approved", "Delivered", "Rejected", "Cancelled"] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-/** Set by the backend alone, on a pending request the dealer did not approve within the hold time. */
-export const EXPIRED = "Expired";
-// Statuses that hand the reserved stock back; an order there is final.
-const RELEASING: readonly string[] = ["Rejected", "Cancelled", EXPIRED];
-
 export const MAX_QTY = 1000;
 export const MAX_LINES = 100;
 /** Live quotes one customer keeps; asking for more drops the oldest. */
@@ -33,12 +27,18 @@ export interface ShopSettings {
   pendingLimit: number;
   /** Hours a pending request waits for the dealer before it expires. */
   pendingHoldHours: number;
+  /** Units in all that the pending requests from one client address may hold, whoever placed them. */
+  addressPendingUnits: number;
+  /** Pending requests one client address may have open at once. */
+  addressPendingRequests: number;
 }
 
 export const DEFAULT_SHOP_SETTINGS: ShopSettings = {
   quoteSeconds: 60,
   pendingLimit: 20,
-  pendingHoldHours: 48,
+  pendingHoldHours: 24,
+  addressPendingUnits: 20,
+  addressPendingRequests: 5,
 };
 
 export interface CartAddition {
@@ -65,7 +65,14 @@ export interface BuyingRequest {
 }
 
 /** Why a buying request was not kept, in codes a client tells apart. */
-export type RefusalReason = "emptyBag" | "unavailable" | "outOfStock" | "unpriceable" | "pendingLimit";
+export type RefusalReason =
+  | "emptyBag"
+  | "unavailable"
+  | "outOfStock"
+  | "unpriceable"
+  | "pendingLimit"
+  | "addressUnits"
+  | "addressRequests";
 
 export type PlaceResult =
   { status: true; order: JsonRecord } | { status: false; reason: RefusalReason; message: string };
@@ -84,12 +91,20 @@ interface StoredQuoteLine {
   price: string;
 }
 
+/** A buying request's move, as its listeners hear it. */
+export interface OrderMoveEvent {
+  order: JsonRecord;
+  from: OrderStatus;
+  to: OrderStatus;
+  by: OrderActor;
+}
+
 const refusal = (reason: RefusalReason, message: string): PlaceResult => ({ status: false, reason, message });
 
 /** The customers' bags, held quotes and buying requests, against the dealer's catalogue. */
 export class ShopStore {
   private readonly orderListeners = new Set<(order: JsonRecord) => void>();
-  private readonly moveListeners = new Set<(orderId: string, from: string, to: string) => void>();
+  private readonly moveListeners = new Set<(move: OrderMoveEvent) => void>();
 
   constructor(
     private readonly db: Database,
@@ -198,7 +213,8 @@ export class ShopStore {
 
   /**
    * Places a buying request. Every line must be within the product's stock and the customer's pending
-   * limit, else nothing is kept. The stock is reserved at once and handed back when the request is
+   * limit, and the request within what the client address may hold pending (anonymous customers cost
+   * nothing, so one address could otherwise hold the whole stock); else nothing is kept. The stock is reserved at once and handed back when the request is
    * cancelled, rejected or expires.
    *
    * With a quote, the request is kept at the quote's prices when the quote is live, the customer's, and
@@ -206,7 +222,7 @@ export class ShopStore {
    * nothing is ordered at a price the customer was not shown. Without one (an older app), lines are
    * priced here from today's rates; the prices the app sends are never trusted.
    */
-  placeOrder(user: string, admin: string, request: BuyingRequest): PlaceResult {
+  placeOrder(user: string, admin: string, request: BuyingRequest, clientAddress: string): PlaceResult {
     this.expirePending();
     const { lines, address } = request;
     if (lines.length === 0) return refusal("emptyBag", "The buying request has no items");
@@ -214,7 +230,7 @@ export class ShopStore {
       const wanted = new Map<string, number>();
       for (const line of lines) wanted.set(line.productId, (wanted.get(line.productId) ?? 0) + line.quantity);
       const products = new Map<string, Row>();
-      const { pendingLimit } = this.settings(admin);
+      const { pendingLimit, addressPendingUnits, addressPendingRequests } = this.settings(admin);
       for (const [productId, quantity] of wanted) {
         const product = this.products.getRow(productId);
         if (!product || product.isDeleted === 1 || product.admin !== admin) {
@@ -225,6 +241,20 @@ export class ShopStore {
           return refusal("pendingLimit", `At most ${pendingLimit} of one product in pending requests`);
         }
         products.set(productId, product);
+      }
+      const fromAddress = this.pendingFromAddress(clientAddress);
+      if (fromAddress.requests + 1 > addressPendingRequests) {
+        return refusal(
+          "addressRequests",
+          `At most ${addressPendingRequests} pending requests from one connection; please wait for the dealer's answer`,
+        );
+      }
+      const units = [...wanted.values()].reduce((sum, quantity) => sum + quantity, 0);
+      if (fromAddress.units + units > addressPendingUnits) {
+        return refusal(
+          "addressUnits",
+          `At most ${addressPendingUnits} units in pending requests from one connection; please wait for the dealer's answer`,
+        );
       }
       let prices: Amount[];
       if (request.quoteId === undefined) {
@@ -247,8 +277,8 @@ export class ShopStore {
       const inserted = this.db
         .prepare(
           `INSERT INTO orders ("_id", "user", "admin", name, location, phone, "grandTotal", "grandTotalText",
-             "OrderStatus", "quoteId", "createdAt", "updatedAt", "__v")
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, ?, 0)`,
+             "OrderStatus", "quoteId", "clientAddress", "createdAt", "updatedAt", "__v")
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, ?, ?, 0)`,
         )
         .run(
           orderId,
@@ -260,6 +290,7 @@ export class ShopStore {
           total.value,
           amountText(total),
           request.quoteId ?? null,
+          clientAddress,
           at,
           at,
         );
@@ -307,12 +338,6 @@ export class ShopStore {
     return () => this.orderListeners.delete(listener);
   }
 
-  /** Called inside each status change's transaction, so what follows a move is kept or lost with it. */
-  onMove(listener: (orderId: string, from: string, to: string) => void): () => void {
-    this.moveListeners.add(listener);
-    return () => this.moveListeners.delete(listener);
-  }
-
   private orderChanged(order: JsonRecord): void {
     for (const listener of this.orderListeners) listener(order);
   }
@@ -352,30 +377,52 @@ export class ShopStore {
     this.expirePending();
     const row = this.orderRow(id);
     if (!row || row.user !== user) throw missing("Buying request not found");
-    if (row.OrderStatus !== "Pending") throw conflicting("Only a pending buying request can be cancelled");
-    return this.setStatus(id, "Cancelled");
+    return this.moveOrder(id, "Cancelled", "customer");
   }
 
-  setStatus(id: string, status: OrderStatus | typeof EXPIRED): JsonRecord {
-    if (status !== EXPIRED) this.expirePending();
+  /**
+   * Moves a buying request to another status if the order moves allow it for who asks; otherwise a
+   * conflict naming from, to and what is allowed, and nothing changes. The reserved stock goes back to
+   * the shelf on a releasing move, once.
+   */
+  moveOrder(id: string, to: OrderStatus, by: OrderActor): JsonRecord {
+    if (by !== "clock") this.expirePending();
     const order = this.db.transaction(() => {
       const row = this.orderRow(id);
       if (!row) throw missing("Buying request not found");
-      if (row.stockReleased === 1) throw conflicting(`The buying request is already ${row.OrderStatus}`);
+      const from = row.OrderStatus as OrderStatus;
+      const move = moveOrder(from, to, by);
+      if (!move.ok) {
+        throw conflicting(`A buying request that is ${from} cannot become ${to}`, "statusMove", {
+          from,
+          to,
+          allowed: move.allowed,
+        });
+      }
       const at = this.now().toISOString();
-      const release = RELEASING.includes(status);
+      const release = move.releasesStock && row.stockReleased !== 1;
       if (release) this.moveStock(this.quantities(id), 1, at);
       this.db
         .prepare(
           `UPDATE orders SET "OrderStatus" = ?, "stockReleased" = ?, "updatedAt" = ?, "__v" = "__v" + 1
            WHERE "_id" = ?`,
         )
-        .run(status, release ? 1 : 0, at, id);
-      for (const listener of this.moveListeners) listener(id, row.OrderStatus as string, status);
-      return this.order(id)!;
+        .run(to, release || row.stockReleased === 1 ? 1 : 0, at, id);
+      const moved = this.order(id)!;
+      for (const listener of this.moveListeners) listener({ order: moved, from, to, by });
+      return moved;
     })();
     this.orderChanged(order);
     return order;
+  }
+
+  /**
+   * The one place to act on a status move (a message to the customer, delivered lines becoming holdings):
+   * runs inside the move's transaction, so what a listener writes lands with the move, and a throw undoes it.
+   */
+  onOrderMove(listener: (move: OrderMoveEvent) => void): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
   }
 
   /**
@@ -396,7 +443,7 @@ export class ShopStore {
         )
         .all(admin, cutoff) as { _id: string }[];
       for (const { _id } of stale) {
-        this.setStatus(_id, EXPIRED);
+        this.moveOrder(_id, "Expired", "clock");
         expired++;
       }
     }
@@ -487,6 +534,43 @@ export class ShopStore {
       )
       .get(user, productId) as { quantity: number };
     return row.quantity;
+  }
+
+  /** Requests and units held pending from one client address, across every customer. */
+  private pendingFromAddress(clientAddress: string): { requests: number; units: number } {
+    return this.db
+      .prepare(
+        `SELECT count(DISTINCT o."_id") AS requests, coalesce(sum(l.quantity), 0) AS units
+         FROM orders o JOIN order_lines l ON l."order" = o."_id"
+         WHERE o."clientAddress" = ? AND o."OrderStatus" = 'Pending'`,
+      )
+      .get(clientAddress) as { requests: number; units: number };
+  }
+
+  /**
+   * For each pending request of the dealer, the other pending requests from the same client address,
+   * oldest first, for the console to show beside it. Requests from before the address was kept have none.
+   */
+  pendingFromSameAddress(admin: string): Map<string, string[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT "_id", "clientAddress" FROM orders
+         WHERE "admin" = ? AND "OrderStatus" = 'Pending' AND "clientAddress" IS NOT NULL
+         ORDER BY "createdAt", rowid`,
+      )
+      .all(admin) as { _id: string; clientAddress: string }[];
+    const byAddress = new Map<string, string[]>();
+    for (const row of rows)
+      byAddress.set(row.clientAddress, [...(byAddress.get(row.clientAddress) ?? []), row._id]);
+    const others = new Map<string, string[]>();
+    for (const ids of byAddress.values()) {
+      for (const id of ids)
+        others.set(
+          id,
+          ids.filter((other) => other !== id),
+        );
+    }
+    return others;
   }
 
   private orderRow(id: string): Row | undefined {

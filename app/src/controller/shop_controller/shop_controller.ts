@@ -41,6 +41,8 @@ export type BuyingRefusal =
   | "outOfStock"
   | "unpriceable"
   | "pendingLimit"
+  | "addressUnits"
+  | "addressRequests"
   | "name"
   | "location"
   | "phone"
@@ -53,6 +55,8 @@ const refusalReasons: readonly string[] = [
   "outOfStock",
   "unpriceable",
   "pendingLimit",
+  "addressUnits",
+  "addressRequests",
   "name",
   "location",
   "phone",
