@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Num } from "@velmora/rules/num";
+import type { RetailRates } from "@velmora/rules/product_price";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { emptyHoldingForm, readHoldingForm } from "../../app/src/controller/holdings_controller/holding_form";
 import { orderLinesFromCart, orderLineToJson } from "../../app/src/controller/shop_controller/order_lines";
@@ -8,7 +10,6 @@ import {
   cartLineValue,
   cartTotalOf,
   cartUnitValue,
-  type RetailRates,
 } from "../../app/src/controller/shop_controller/product_price";
 import { adminMessageModelFromJson } from "../../app/src/model/admin_message_model";
 import { adminProfileModelFromJson } from "../../app/src/model/admin_profile_model";
@@ -32,7 +33,6 @@ import {
   encodeJson,
   type JsonObject,
 } from "../../app/src/utilities/json/json_reader";
-import { Num } from "../../app/src/utilities/num";
 import { type Backend, build } from "../../backend/src/build";
 import { type CustomerSession, sessionIn } from "../support/session";
 

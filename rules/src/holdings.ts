@@ -1,5 +1,7 @@
 // What a customer's own metal is worth at the dealer's buying price. The app values it on every quote
 // and the backend prices a sell-back request with the same functions, so both arrive at the same fil.
+import type { Purity } from "./catalogue.js";
+import { Num } from "./num.js";
 
 export const HOLDING_METALS = ["gold", "silver"] as const;
 export type HoldingMetal = (typeof HOLDING_METALS)[number];
@@ -16,6 +18,14 @@ const GRAMS_PER_UNIT: Readonly<Record<Exclude<HoldingUnit, "oz">, number>> = {
   g: 1,
   kg: 1000,
   tola: GRAMS_PER_TOLA,
+};
+
+/** The shop's karats as fractions of pure gold, for holdings made from delivered products. */
+export const PURITY_FRACTIONS: Readonly<Record<Purity, number>> = {
+  "24K": 0.9999,
+  "22K": 0.916,
+  "21K": 0.875,
+  "18K": 0.75,
 };
 
 export const isHoldingUnit = (value: unknown): value is HoldingUnit =>
@@ -44,15 +54,10 @@ export function ouncesIn(unit: HoldingUnit, ounces: number): number {
   return (ounces * GRAMS_PER_TROY_OUNCE) / GRAMS_PER_UNIT[unit];
 }
 
-/**
- * Dirhams to whole fils, half up on the shortest decimal text, as the bag rounds its money
- * (543.125 gives 54313, 651.3700000000001 gives 65137).
- */
+/** Dirhams to whole fils, rounded as the bag rounds its money (`Num.cents`: 1.005 gives 101). */
 export function toFils(dirhams: number): number {
   if (!Number.isFinite(dirhams)) throw new RangeError(`Not a finite amount: ${dirhams}`);
-  const text = String(Math.abs(dirhams));
-  const fils = /e/i.test(text) ? Math.round(Math.abs(dirhams) * 100) : Math.round(Number(`${text}e2`));
-  return dirhams < 0 ? -fils : fils;
+  return Math.round(Num.float(dirhams).cents().value * 100);
 }
 
 /** The value of `ounces` of pure metal in fils: ounces × the dealer's bid (dollars an ounce) × 3.674. */

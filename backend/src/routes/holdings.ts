@@ -1,36 +1,14 @@
+import { wallClockMoment, zonedMoment } from "@velmora/rules/market_hours";
 import type { FastifyInstance } from "fastify";
-import { zonedMoment } from "../feed/market_hours.js";
 import { ownerOf } from "../http/customer_auth.js";
 import { notFound } from "../http/errors.js";
 import type { Services } from "../services.js";
 
 const FOR_THE_CUSTOMER = { config: { routeClass: "customer" } } as const;
-const zoneClocks = new Map<string, Intl.DateTimeFormat>();
-
-function zoneOffsetMs(at: number, zone: string): number {
-  let clock = zoneClocks.get(zone);
-  if (!clock) {
-    clock = new Intl.DateTimeFormat("en-US", {
-      timeZone: zone,
-      hourCycle: "h23",
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      second: "2-digit",
-    });
-    zoneClocks.set(zone, clock);
-  }
-  const parts = Object.fromEntries(clock.formatToParts(at).map((part) => [part.type, Number(part.value)]));
-  const wall = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!);
-  return wall - Math.floor(at / 1000) * 1000;
-}
-
 /** Midnight of `at`'s day on the dealer's clock, in seconds since the epoch. */
 export function dayStart(at: Date, zone: string): number {
-  const midnight = Date.parse(`${zonedMoment(at, zone).date}T00:00:00Z`);
-  return (midnight - zoneOffsetMs(midnight, zone)) / 1000;
+  const { year, month, day } = zonedMoment(at, zone);
+  return wallClockMoment(year, month, day, 0, zone) / 1000;
 }
 
 /** The bearer's own holdings; anyone else's is not found. */

@@ -1,4 +1,5 @@
-import { HOLDING_METALS, HOLDING_UNITS, type HoldingUnit } from "@velmora/rules/holdings";
+import { isPurity } from "@velmora/rules/catalogue";
+import { HOLDING_METALS, HOLDING_UNITS, type HoldingUnit, PURITY_FRACTIONS } from "@velmora/rules/holdings";
 import type { Database } from "../db/database.js";
 import { invalid, missing } from "../domain_error.js";
 import { newId } from "../ids.js";
@@ -61,14 +62,6 @@ export const holdingDef: CollectionDef = {
     { key: "reference", kind: "text", internal: true },
     { key: "order", kind: "text", internal: true },
   ],
-};
-
-// Shop purities as fractions of pure metal.
-const SHOP_PURITY: Readonly<Record<string, number>> = {
-  "24K": 0.9999,
-  "22K": 0.916,
-  "21K": 0.875,
-  "18K": 0.75,
 };
 
 /** A shop product's weight in a holding's units: "GM" and "KG" as given, anything else a ten-tola bar. */
@@ -146,8 +139,8 @@ export class HoldingStore {
       )
       .all(orderId) as Row[];
     for (const line of lines) {
-      const purity = SHOP_PURITY[line.purity as string];
-      if (purity === undefined) continue;
+      if (!isPurity(line.purity)) continue;
+      const purity = PURITY_FRACTIONS[line.purity];
       const cost = typeof line.subTotalText === "string" ? line.subTotalText : String(line.subTotal);
       this.insert(order.user as string, {
         metal: "gold",

@@ -1,5 +1,6 @@
+import { SPREAD_KEYS } from "@velmora/rules/catalogue";
+import { isValidTimeZone } from "@velmora/rules/market_hours";
 import { ALERT_PRICES } from "../alerts/alert_price.js";
-import { isValidTimeZone } from "../feed/market_hours.js";
 import type { CollectionDef, FieldDef } from "./collection.js";
 
 const optionalText = (key: string, rule: Partial<FieldDef> = {}): FieldDef => ({
@@ -79,18 +80,6 @@ export const profileDef: CollectionDef = {
     return optionalText(key);
   }),
 };
-
-export const SPREAD_KEYS = [
-  "goldAskSpread",
-  "goldBidSpread",
-  "silverAskSpread",
-  "silverBidSpread",
-  "goldLowSpread",
-  "goldHighSpread",
-  "silverLowSpread",
-  "silverHighSpread",
-] as const;
-export type SpreadKey = (typeof SPREAD_KEYS)[number];
 
 export const spreadsDef: CollectionDef = {
   table: "spreads",
@@ -242,8 +231,6 @@ export const bannerDef: CollectionDef = {
     { key: "category", kind: "bool", default: false },
   ],
 };
-
-export const RETAIL_PURITIES = ["24K", "22K", "21K", "18K"] as const;
 
 export const retailPriceDef: CollectionDef = {
   table: "retail_prices",

@@ -1,6 +1,13 @@
-import { type HoldingMetal, type HoldingUnit, isHoldingMetal, isHoldingUnit } from "@velmora/rules/holdings";
+import { isPurity } from "@velmora/rules/catalogue";
+import {
+  type HoldingMetal,
+  type HoldingUnit,
+  isHoldingMetal,
+  isHoldingUnit,
+  PURITY_FRACTIONS,
+} from "@velmora/rules/holdings";
+import { Num } from "@velmora/rules/num";
 import { LosslessNumber } from "lossless-json";
-import { Num } from "../../utilities/num";
 
 /** What the customer typed or chose in the holding form, as text. */
 export interface HoldingFormTexts {
@@ -29,14 +36,6 @@ export const emptyHoldingForm: HoldingFormTexts = {
   cost: "",
   boughtAt: "",
   note: "",
-};
-
-/** Karats as the shop names them, read as their fraction of pure gold. */
-const KARATS: Readonly<Record<string, string>> = {
-  "24K": "0.9999",
-  "22K": "0.916",
-  "21K": "0.875",
-  "18K": "0.75",
 };
 
 function numberText(typed: string): Num | undefined {
@@ -73,7 +72,9 @@ export function readHoldingForm(texts: HoldingFormTexts): { body: HoldingBody } 
     errors.weight = "Enter a weight above 0, such as 10 or 2.5";
   else body.weight = toJsonNumber(weight);
 
-  const purityText = KARATS[texts.purity.trim().toUpperCase()] ?? texts.purity;
+  // A karat as the shop names it ("22K") reads as its fraction.
+  const karat = texts.purity.trim().toUpperCase();
+  const purityText = isPurity(karat) ? String(PURITY_FRACTIONS[karat]) : texts.purity;
   const purity = numberText(purityText);
   if (!purity || !(purity.value > 0) || purity.value > 1)
     errors.purity = "Enter the purity as a fraction, such as 0.9999 or 0.916 (or 22K)";
