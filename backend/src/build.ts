@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import { createAdapter } from "@socket.io/redis-adapter";
+import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { Server } from "socket.io";
 import { loadAdminToken } from "./admin_token.js";
@@ -10,12 +11,11 @@ import { AlertWatcher } from "./alerts/alert_watcher.js";
 import { FirebaseTokens } from "./auth/firebase_tokens.js";
 import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
-import { type ConsoleLimits, consoleRoutes } from "./console/console_routes.js";
+import { type ConsoleOptions, consoleRoutes } from "./console/console_routes.js";
 import { StaffStore } from "./console/staff_store.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { FeedBus } from "./feed/feed_bus.js";
 import { LastQuotes } from "./feed/last_quotes.js";
-import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
 import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
 import type { QuoteSource } from "./feed/quote_source.js";
 import { FEED_EVENTS, feedPayload, RateFeed } from "./feed/rate_feed.js";
@@ -76,7 +76,8 @@ export interface BuildOptions {
   staticDir?: string;
   /** The built dealer console, served at "/console/"; by default the console workspace's build. */
   consoleDir?: string;
-  consoleLimits?: ConsoleLimits;
+  /** Sign-in limits, password checks at once and the slowdown's sleep of the console. */
+  console?: Omit<ConsoleOptions, "now">;
   /** scrypt's N for new console passwords (2^15 unless given). */
   staffPasswordCost?: number;
   /** The dealer's admin id, taken on the first start of a data directory only. */
@@ -226,7 +227,7 @@ export function build(options: BuildOptions): Backend {
       })
     : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
-  const watcher = new AlertWatcher(alerts, push, log);
+  const watcher = new AlertWatcher(alerts, push, log, () => store.alertSettings(adminId));
   feed.onQuote((quote) => watcher.onQuote(quote));
   // The simulator, the manual quote and the watcher go on from the last price of the earlier run.
   const lastQuotes = new LastQuotes(db, log);
@@ -293,7 +294,7 @@ export function build(options: BuildOptions): Backend {
     adminRoutes(services, adminToken, { public: options.adminPublic, scratchDir: options.dataDir }),
   );
   app.register(pictureRoutes(services.media));
-  app.register(consoleRoutes(services, { now, limits: options.consoleLimits }));
+  app.register(consoleRoutes(services, { now, ...options.console }));
   serveConsole(app, options.consoleDir ?? join(BACKEND_DIR, "..", "console", "dist"));
   app.register(fastifyStatic, { root: join(BACKEND_DIR, "media"), prefix: "/media/", decorateReply: false });
   app.register(chartPageRoutes(join(BACKEND_DIR, "chart")));

@@ -72,6 +72,26 @@ describe("the buying requests queue", () => {
     expect(orders.visible().map((order) => order._id)).toEqual(ids);
   });
 
+  it("releasing the other requests from an address reads the list again, so the released show as rejected", async () => {
+    const { http, orders } = setUp([
+      makeOrder({ _id: "a", sameAddress: ["b"] }),
+      makeOrder({ _id: "b", sameAddress: ["a"] }),
+    ]);
+    await orders.load();
+    http.answer("POST /api/v1/console/orders/a/release-same-address", 200, {
+      released: [makeOrder({ _id: "b", OrderStatus: "Rejected" })],
+    });
+    http.answer("GET /api/v1/console/orders", 200, [
+      makeOrder({ _id: "a" }),
+      makeOrder({ _id: "b", OrderStatus: "Rejected" }),
+    ]);
+    expect((await orders.releaseSameAddress("a")).ok).toBe(true);
+    expect(orders.orders.map((order) => [order._id, order.OrderStatus, order.sameAddress])).toEqual([
+      ["a", "Pending", undefined],
+      ["b", "Rejected", undefined],
+    ]);
+  });
+
   it("a refused status change keeps the request as it was and gives the backend's reason", async () => {
     const { http, orders } = setUp([makeOrder({ OrderStatus: "Rejected" })]);
     await orders.load();

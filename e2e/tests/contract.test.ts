@@ -1,13 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Num } from "@velmora/rules/num";
+import type { RetailRates } from "@velmora/rules/product_price";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { orderLinesFromCart, orderLineToJson } from "../../app/src/controller/shop_controller/order_lines";
 import {
   cartLineValue,
   cartTotalOf,
   cartUnitValue,
-  type RetailRates,
 } from "../../app/src/controller/shop_controller/product_price";
 import { adminMessageModelFromJson } from "../../app/src/model/admin_message_model";
 import { adminProfileModelFromJson } from "../../app/src/model/admin_profile_model";
@@ -30,7 +31,6 @@ import {
   encodeJson,
   type JsonObject,
 } from "../../app/src/utilities/json/json_reader";
-import { Num } from "../../app/src/utilities/num";
 import { type Backend, build } from "../../backend/src/build";
 import { type CustomerSession, sessionIn } from "../support/session";
 
@@ -113,7 +113,7 @@ describe("every customer endpoint's answer reads with the app's records", () => 
       ["Gold", "greaterthanorequalto", false],
     ]);
     // Once fired, the record also tells when and at which bid.
-    backend.feed.publishManual({ metal: "gold", bid: 2401.25, ask: 2401.65 });
+    backend.feed.publishManual({ metal: "gold", bid: 2401.25, ask: 2401.65, isMarketOpen: true });
     const [fired] = rateAlertModelFromJson(await get(`/getPushNotification/${user}`));
     expect([fired!.isMessageSented, fired!.firedPrice?.toDefaultText()]).toEqual([true, "2401.25"]);
     expect(fired!.firedAt?.getTime()).toBe(fired!.updatedAt.getTime());

@@ -107,10 +107,10 @@ describe("the app behind nginx over TLS", () => {
     await page.getByText("Alert set successfully").waitFor();
     expect(sockets.some((url) => url.startsWith(`wss://dealer.localhost:${https}/socket.io/`))).toBe(true);
 
-    await backend.dealer("quote", "gold", "--bid", "2351.20", "--ask", "2351.60");
+    await backend.dealer("quote", "gold", "--bid", "2351.20", "--ask", "2351.60", "--open", "true");
     const overlay = page.locator("[data-alarm-overlay]");
     await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 5000 });
-    await expect(overlay.textContent()).resolves.toContain("Gold has reached 2351.00");
+    await expect(overlay.textContent()).resolves.toContain("Gold reached 2351.20 at");
     await overlay.getByRole("button", { name: "Stop" }).click();
     await overlay.waitFor({ state: "detached" });
   });

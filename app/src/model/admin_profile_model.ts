@@ -17,6 +17,10 @@ const fields = {
   currencySymbol: field.optText,
   playStoreVersion: field.optText,
   time_zone: field.optText,
+  /** Which bid alerts watch: "market" (or none) or "dealer". */
+  alertPrice: field.optText,
+  /** How far from the watched price a new target may lie, in percent either way. */
+  alertBand: field.optInt,
 };
 
 /** The dealer's own record: contact channels, currency symbol, market time zone, store version. */

@@ -315,4 +315,43 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 110,
+    name: "pending requests counted by client address",
+    up(db) {
+      db.exec(`
+        -- The address a buying request came from (the forwarded one behind a trusted proxy), so one
+        -- address cannot hold the whole stock through many anonymous customers.
+        ALTER TABLE orders ADD COLUMN "clientAddress" TEXT;
+        CREATE INDEX orders_pending_address ON orders("clientAddress", "OrderStatus");
+
+        ALTER TABLE dealers ADD COLUMN "addressPendingUnits" INTEGER;
+        ALTER TABLE dealers ADD COLUMN "addressPendingRequests" INTEGER;
+      `);
+    },
+  },
+  {
+    version: 111,
+    name: "where each audited change came from",
+    up(db) {
+      db.exec(`
+        -- The client address of a sign-in or a change; "staff" is then the account, the name tried, or
+        -- "admin token" for the admin API and the dealer command line.
+        ALTER TABLE console_audit ADD COLUMN address TEXT;
+        CREATE INDEX console_audit_at ON console_audit(at);
+        `);
+    },
+  },
+  {
+    version: 130,
+    name: "which price alerts watch and how far targets may lie",
+    up(db) {
+      db.exec(`
+        -- "market" (the feed's bid, the default) or "dealer" (with the dealer's bid spread).
+        ALTER TABLE dealers ADD COLUMN "alertPrice" TEXT;
+        -- Percent either way of the current price a new target may lie within; null is 50.
+        ALTER TABLE dealers ADD COLUMN "alertBand" INTEGER;
+      `);
+    },
+  },
 ];

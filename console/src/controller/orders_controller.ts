@@ -1,3 +1,4 @@
+import { isOrderStatus, movesFrom, type OrderStatus } from "@velmora/rules/orders";
 import type { ClockPort, TimerHandle } from "../../../app/src/platform/clock";
 import { Backoff } from "../../../app/src/utilities/backoff";
 import { ChangeNotifier } from "../../../app/src/utilities/change_notifier";
@@ -24,6 +25,8 @@ export interface Order {
   updatedAt: string;
   /** The held price the customer accepted, when the request came with one. */
   quoteId?: string;
+  /** The other pending requests from the client address this one came from. */
+  sameAddress?: string[];
   [key: string]: unknown;
 }
 
@@ -36,11 +39,9 @@ export interface OrderFilter {
   search: string;
 }
 
-/** The statuses a request can be moved to from each one; final ones lead nowhere. */
-export const NEXT_STATUSES: Record<string, string[]> = {
-  Pending: ["Approved", "Rejected"],
-  Approved: ["Delivered", "Rejected"],
-};
+/** The statuses the dealer may move a request to from its own; final ones and unknown ones lead nowhere. */
+export const nextStatuses = (status: string): readonly OrderStatus[] =>
+  isOrderStatus(status) ? movesFrom(status, "dealer") : [];
 
 const BASE_TITLE = "Dealer console";
 
@@ -222,6 +223,17 @@ export class OrdersController extends ChangeNotifier {
     });
     if (outcome.ok) this.upsert(outcome.value);
     this.notifyListeners();
+    return outcome;
+  }
+
+  /** Rejects the other pending requests from this request's address; the list is read again after. */
+  async releaseSameAddress(id: string): Promise<Outcome<{ released: Order[] }>> {
+    const outcome = await this.api.send<{ released: Order[] }>(
+      "POST",
+      `/orders/${encodeURIComponent(id)}/release-same-address`,
+    );
+    if (outcome.ok) await this.load();
+    else this.notifyListeners();
     return outcome;
   }
 

@@ -1,5 +1,6 @@
 import { AdminProfileController } from "../../controller/admin_detail_controller_view/admin_profile_controller";
 import { GetAdminBankController } from "../../controller/admin_detail_controller_view/get_bank_detail_controller";
+import { alertPriceOf } from "../../controller/alert_price";
 import type { AppDeps } from "../../controller/app_deps";
 import { BottamNavigationBarController } from "../../controller/button_controller/bottam_navigation_controller";
 import { ButtonChangeController } from "../../controller/button_controller/button_controller";
@@ -81,6 +82,8 @@ export class Registry {
         metal === "Gold"
           ? this.streamSocketController.latest.goldBid
           : this.streamSocketController.latest.silverBid,
+      spreads: () => this.spreadCalculationController.spreads,
+      alertPrice: () => alertPriceOf(this.adminProfileController.profile?.alertPrice),
       clock: platform.clock,
     });
     this.tradeGraphController = new TradeGraphController();

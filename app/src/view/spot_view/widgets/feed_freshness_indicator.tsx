@@ -1,7 +1,7 @@
+import { checkMarketStatus, dealerZone } from "@velmora/rules/market_hours";
 import { format } from "date-fns";
 import { useEffect, useState } from "react";
 import type { Freshness } from "../../../controller/spot_view_controller/feed_freshness";
-import { checkMarketStatus, dealerZone } from "../../../controller/spot_view_controller/market_hours";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { sp, w } from "../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../utilities/registry_context";
