@@ -55,6 +55,8 @@ beforeAll(async () => {
     now: () => clock,
     console: { limits: { perAccountAndAddress: 5, perAddress: 1000 } },
     staffPasswordCost: 2 ** 12,
+    // Every request here comes from one address; the per-address write limit has tests of its own.
+    limits: { writes: 10_000 },
   });
   backend.app.addHook("onRoute", (route: RouteOptions) => {
     for (const method of [route.method].flat()) {
@@ -109,6 +111,7 @@ const OWNER_ROUTES = [
   "PATCH /banners/:id",
   "DELETE /banners/:id",
   "PATCH /market",
+  "PATCH /alerts/settings",
   "POST /feed/pause",
   "POST /feed/resume",
   "POST /quote",
@@ -282,6 +285,31 @@ async function resetPassword(name: string) {
   return body<{ password: string }>(reply.body);
 }
 
+describe("the alert settings", () => {
+  it("an owner chooses the price alerts watch and the band, audited; a bad value names its key", async () => {
+    const plain = (settings: Json) => ({ ...settings, alertBand: Number(settings.alertBand) });
+    const overview = async () =>
+      plain(body<{ settings: Json }>((await call(staff, "GET", "/alerts")).body).settings);
+    expect(await overview()).toEqual({ alertPrice: "market", alertBand: 50 });
+    const changed = await call(owner, "PATCH", "/alerts/settings", { alertPrice: "dealer", alertBand: 20 });
+    expect(plain(body(changed.body))).toEqual({ alertPrice: "dealer", alertBand: 20 });
+    expect(await overview()).toEqual({ alertPrice: "dealer", alertBand: 20 });
+    const entry = body<Json[]>((await call(owner, "GET", "/audit")).body)[0]!;
+    expect(entry.action).toBe("alerts.settings");
+    expect([plain(entry.before as Json), plain(entry.after as Json)]).toEqual([
+      { alertPrice: "market", alertBand: 50 },
+      { alertPrice: "dealer", alertBand: 20 },
+    ]);
+    for (const bad of [{ alertPrice: "ask" }, { alertBand: 0 }, { alertBand: 100 }]) {
+      const refused = await call(owner, "PATCH", "/alerts/settings", bad);
+      expect(refused.statusCode).toBe(400);
+      expect(body<Json>(refused.body).message).toContain(Object.keys(bad)[0]);
+    }
+    expect(await overview()).toEqual({ alertPrice: "dealer", alertBand: 20 });
+    await call(owner, "PATCH", "/alerts/settings", { alertPrice: "market", alertBand: null });
+  });
+});
+
 describe("requests from one address", () => {
   it("each pending request names the others from its address, and staff release those in one step", async () => {
     const products = body<Json[]>((await call(owner, "GET", "/products")).body);
@@ -393,5 +421,51 @@ describe("the audit log", () => {
     const refused = await call(owner, "POST", "/products", { title: "" });
     expect(refused.statusCode).toBe(400);
     expect(body<Json[]>((await call(owner, "GET", "/audit")).body)).toHaveLength(count);
+  });
+});
+
+describe("the queue's catch-up read", () => {
+  async function place(name: string): Promise<string> {
+    const customer = await asCustomer(backend);
+    const products = body<Json[]>((await call(owner, "GET", "/products")).body);
+    const placed = await backend.app.inject({
+      method: "POST",
+      url: `/placeOrderShop?user=${customer.userId}&admin=${ADMIN}`,
+      headers: customer.headers,
+      payload: {
+        orderData: [{ productId: products[0]!._id, quantity: 1 }],
+        address: { name, location: "Dubai", phone: "+971500000002" },
+      },
+    });
+    expect(body<Json>(placed.body).status, placed.body).toBe(true);
+    return (body<Json>(placed.body).order as Json)._id as string;
+  }
+  const namesSince = async (since: string) =>
+    body<{ address: { name: string } }[]>(
+      (await call(staff, "GET", `/orders?since=${encodeURIComponent(since)}`)).body,
+    ).map((order) => order.address.name);
+
+  it("answers the requests placed or moved at or after the moment, and nothing older", async () => {
+    clock = new Date(clock.getTime() + 60_000);
+    const early = await place("Early Caller");
+    clock = new Date(clock.getTime() + 60_000);
+    const mark = clock.toISOString();
+    await place("At The Mark");
+    clock = new Date(clock.getTime() + 60_000);
+    await place("Later Caller");
+    expect(await namesSince(mark)).toEqual(["Later Caller", "At The Mark"]);
+    clock = new Date(clock.getTime() + 60_000);
+    expect((await call(staff, "PATCH", `/orders/${early}`, { OrderStatus: "Approved" })).statusCode).toBe(
+      200,
+    );
+    // A browser's own offset form of the same moment reads the same.
+    const offset = new Date(new Date(mark).getTime()).toISOString().replace("Z", "+00:00");
+    expect(await namesSince(offset)).toEqual(["Later Caller", "At The Mark", "Early Caller"]);
+  });
+
+  it("refuses a moment it cannot read", async () => {
+    const reply = await call(staff, "GET", "/orders?since=yesterday");
+    expect(reply.statusCode).toBe(400);
+    expect(body<{ message: string }>(reply.body).message).toBe('The query key "since" must be a time');
   });
 });

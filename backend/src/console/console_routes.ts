@@ -1,9 +1,9 @@
 import { timingSafeEqual } from "node:crypto";
 import cookie from "@fastify/cookie";
 import { normalizeIP } from "@fastify/rate-limit";
+import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
 import { ORDER_STATUSES } from "@velmora/rules/orders";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isMarketOpen, zonedMoment } from "../feed/market_hours.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
@@ -47,6 +47,15 @@ export interface ConsoleOptions {
 const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 // How wide one rung of the alert ladder is, in US dollars per troy ounce.
 const LADDER_STEP = { Gold: 10, Silver: 0.25 } as const;
+
+/** A catch-up read's moment, in the form the store keeps (`toISOString`), so text order is time order. */
+function readSince(query: unknown): string | undefined {
+  const since = queryText(query, "since");
+  if (!since) return undefined;
+  const at = new Date(since);
+  if (Number.isNaN(at.getTime())) throw new HttpError(400, 'The query key "since" must be a time');
+  return at.toISOString();
+}
 
 const unauthorized = () => new HttpError(401, "Sign in first");
 const forbidden = () => new HttpError(403, "Only an owner may do this");
@@ -160,6 +169,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         .allOrders(admin, {
           user: queryText(request.query, "user") || undefined,
           status: readStatusFilter(request.query),
+          since: readSince(request.query),
         })
         .map((order) => {
           const others = sameAddress.get(order._id as string);
@@ -368,6 +378,20 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     });
 
     app.get(`${CONSOLE_API}/alerts`, STAFF, async () => alertOverview());
+    app.patch(`${CONSOLE_API}/alerts/settings`, OWNER, async (request) => {
+      const body = asObject(request.body);
+      const patch: Record<string, unknown> = {};
+      for (const key of ["alertPrice", "alertBand"] as const) if (has(body, key)) patch[key] = body[key];
+      const settings = () => {
+        const { alertPrice, alertBand } = store.alertSettings(admin);
+        return { alertPrice, alertBand };
+      };
+      const before = settings();
+      // The profile's own field rules check the values and name the key they refuse.
+      store.profile.update(admin, patch);
+      audit(request, "alerts.settings", { before, after: settings() });
+      return settings();
+    });
 
     app.get(`${CONSOLE_API}/audit`, OWNER, async () => staff.auditLog());
 
@@ -430,7 +454,8 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     const today = zonedMoment(now, zone).date;
     const all = alerts.listAll(admin, {});
     const metals = (["Gold", "Silver"] as const).map((metal) => {
-      const bid = feed.latestQuote(metal === "Gold" ? "gold" : "silver")?.bid ?? null;
+      // The price the alerts compare: the feed's bid or the dealer's, as the dealer has chosen.
+      const bid = services.watcher.currentBid(metal) ?? null;
       const step = LADDER_STEP[metal];
       const rungs = new Map<number, { level: number; rising: number; falling: number }>();
       let pending = 0;
@@ -466,7 +491,8 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     const failures = alerts
       .outbox()
       .map((entry) => ({ alert: entry.alert, token: entry.token, body: entry.data.body }));
-    return { metals, firedToday, failures, sentVia: services.push.via };
+    const { alertPrice, alertBand } = store.alertSettings(admin);
+    return { metals, firedToday, failures, sentVia: services.push.via, settings: { alertPrice, alertBand } };
   }
 }
 
