@@ -49,6 +49,7 @@ import type { Services } from "./services.js";
 import { type AlertLimits, AlertStore } from "./store/alert_store.js";
 import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
+import { HoldingStore } from "./store/holding_store.js";
 import { MediaStore } from "./store/media_store.js";
 import { ShopStore } from "./store/shop_store.js";
 import { UpdateChannel } from "./update_channel.js";
@@ -242,6 +243,8 @@ export function build(options: BuildOptions): Backend {
   const shop = new ShopStore(db, store.products, store.retailPrices, now, (admin) =>
     store.shopSettings(admin),
   );
+  const holdings = new HoldingStore(db, now);
+  shop.onOrderMove(({ order, from, to }) => holdings.followOrder(String(order._id), from, to));
   // Requests expire also while nobody reads them, so their stock is back on the shelf in time.
   const expiry = setInterval(() => shop.expirePending(), 60_000);
   expiry.unref();
@@ -251,6 +254,7 @@ export function build(options: BuildOptions): Backend {
     customers,
     staff: new StaffStore(db, now, options.staffPasswordCost),
     shop,
+    holdings,
     alerts,
     watcher,
     feed,
@@ -266,6 +270,7 @@ export function build(options: BuildOptions): Backend {
     profileChanged: () => {
       zone = store.timeZone(adminId);
     },
+    now,
     log,
   };
 

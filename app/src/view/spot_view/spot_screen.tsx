@@ -14,6 +14,7 @@ import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
 import { BuySellTitleRowWidget } from "./widgets/buy_sell_title_row_widget";
 import { CommodityTableWidget } from "./widgets/commodity_table_widget";
 import { MarketCloseWidget } from "./widgets/market_close_view";
+import { MyGoldLine } from "./widgets/my_gold_line";
 import { NewsTickerWidget } from "./widgets/news_ticker_widget";
 import { HighLowLine, PriceBox } from "./widgets/price_box";
 import { TopLogoTimeWidget } from "./widgets/top_logo_time_widget";
@@ -223,6 +224,7 @@ export function SpotScreen() {
         </div>
         <div style={{ height: h(14), flexShrink: 0 }} />
         <CommodityTableWidget screenHeight={usableHeight} screenWidth={screen.width} flowing={flowing} />
+        <MyGoldLine />
         <div style={{ height: h(10), flexShrink: 0 }} />
         <NewsTickerWidget text={tickerText} />
         <button
