@@ -243,7 +243,10 @@ export function build(options: BuildOptions): Backend {
     store.shopSettings(admin),
   );
   // Requests expire also while nobody reads them, so their stock is back on the shelf in time.
-  const expiry = setInterval(() => shop.expirePending(), 60_000);
+  const expiry = setInterval(() => {
+    shop.expirePending();
+    watcher.expire();
+  }, 60_000);
   expiry.unref();
   const services: Services = {
     admin: adminId,
