@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import { createAdapter } from "@socket.io/redis-adapter";
+import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { Server } from "socket.io";
 import { loadAdminToken } from "./admin_token.js";
@@ -15,7 +16,6 @@ import { StaffStore } from "./console/staff_store.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { FeedBus } from "./feed/feed_bus.js";
 import { LastQuotes } from "./feed/last_quotes.js";
-import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
 import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
 import type { QuoteSource } from "./feed/quote_source.js";
 import { FEED_EVENTS, feedPayload, RateFeed } from "./feed/rate_feed.js";
@@ -49,6 +49,7 @@ import type { Services } from "./services.js";
 import { type AlertLimits, AlertStore } from "./store/alert_store.js";
 import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
+import { HoldingStore } from "./store/holding_store.js";
 import { MediaStore } from "./store/media_store.js";
 import { ShopStore } from "./store/shop_store.js";
 import { UpdateChannel } from "./update_channel.js";
@@ -242,6 +243,8 @@ export function build(options: BuildOptions): Backend {
   const shop = new ShopStore(db, store.products, store.retailPrices, now, (admin) =>
     store.shopSettings(admin),
   );
+  const holdings = new HoldingStore(db, now);
+  shop.onOrderMove(({ order, from, to }) => holdings.followOrder(String(order._id), from, to));
   // Requests expire also while nobody reads them, so their stock is back on the shelf in time.
   const expiry = setInterval(() => {
     shop.expirePending();
@@ -254,6 +257,7 @@ export function build(options: BuildOptions): Backend {
     customers,
     staff: new StaffStore(db, now, options.staffPasswordCost),
     shop,
+    holdings,
     alerts,
     watcher,
     feed,
@@ -269,6 +273,7 @@ export function build(options: BuildOptions): Backend {
     profileChanged: () => {
       zone = store.timeZone(adminId);
     },
+    now,
     log,
   };
 

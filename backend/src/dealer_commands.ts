@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { PURITIES, SPREAD_KEYS } from "@velmora/rules/catalogue";
 import { MOVED_BY, ORDER_STATUSES } from "@velmora/rules/orders";
 import { stringify } from "lossless-json";
 import { ADMIN_TOKEN_FILE } from "./admin_token.js";
@@ -19,8 +20,6 @@ import {
   newsDef,
   productDef,
   profileDef,
-  RETAIL_PURITIES,
-  SPREAD_KEYS,
 } from "./store/records.js";
 import { UPDATE_EVENTS } from "./update_channel.js";
 
@@ -340,7 +339,7 @@ export const COMMANDS: Command[] = [
   { name: "retail list", summary: "the retail gold prices", run: api("GET", "/admin/retail-prices") },
   {
     name: "retail set",
-    args: [{ name: "PURITY", choices: RETAIL_PURITIES }, { name: "PRICE" }],
+    args: [{ name: "PURITY", choices: PURITIES }, { name: "PRICE" }],
     options: { currency: { type: "string", value: "C" } },
     summary: "set one retail gold price",
     run: api(

@@ -423,3 +423,49 @@ describe("the audit log", () => {
     expect(body<Json[]>((await call(owner, "GET", "/audit")).body)).toHaveLength(count);
   });
 });
+
+describe("the queue's catch-up read", () => {
+  async function place(name: string): Promise<string> {
+    const customer = await asCustomer(backend);
+    const products = body<Json[]>((await call(owner, "GET", "/products")).body);
+    const placed = await backend.app.inject({
+      method: "POST",
+      url: `/placeOrderShop?user=${customer.userId}&admin=${ADMIN}`,
+      headers: customer.headers,
+      payload: {
+        orderData: [{ productId: products[0]!._id, quantity: 1 }],
+        address: { name, location: "Dubai", phone: "+971500000002" },
+      },
+    });
+    expect(body<Json>(placed.body).status, placed.body).toBe(true);
+    return (body<Json>(placed.body).order as Json)._id as string;
+  }
+  const namesSince = async (since: string) =>
+    body<{ address: { name: string } }[]>(
+      (await call(staff, "GET", `/orders?since=${encodeURIComponent(since)}`)).body,
+    ).map((order) => order.address.name);
+
+  it("answers the requests placed or moved at or after the moment, and nothing older", async () => {
+    clock = new Date(clock.getTime() + 60_000);
+    const early = await place("Early Caller");
+    clock = new Date(clock.getTime() + 60_000);
+    const mark = clock.toISOString();
+    await place("At The Mark");
+    clock = new Date(clock.getTime() + 60_000);
+    await place("Later Caller");
+    expect(await namesSince(mark)).toEqual(["Later Caller", "At The Mark"]);
+    clock = new Date(clock.getTime() + 60_000);
+    expect((await call(staff, "PATCH", `/orders/${early}`, { OrderStatus: "Approved" })).statusCode).toBe(
+      200,
+    );
+    // A browser's own offset form of the same moment reads the same.
+    const offset = new Date(new Date(mark).getTime()).toISOString().replace("Z", "+00:00");
+    expect(await namesSince(offset)).toEqual(["Later Caller", "At The Mark", "Early Caller"]);
+  });
+
+  it("refuses a moment it cannot read", async () => {
+    const reply = await call(staff, "GET", "/orders?since=yesterday");
+    expect(reply.statusCode).toBe(400);
+    expect(body<{ message: string }>(reply.body).message).toBe('The query key "since" must be a time');
+  });
+});

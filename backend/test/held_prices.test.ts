@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { normalisedPhone } from "../src/routes/shop_input.js";
-import { cents, float } from "../src/store/shop_pricing.js";
 import { ADMIN, asCustomer, auth, body, type Customer, makeBackend, type TestBackend } from "./helpers.js";
 
 type Json = Record<string, unknown>;
@@ -235,13 +234,3 @@ it.each(["+971 0000000", "+971 12", "501234567", "", "+966 +971 501234567"])(
     expect(() => normalisedPhone(sent)).toThrow(/phone/);
   },
 );
-
-it.each([
-  [651.3700000000001, 651.37],
-  [952.8000000000001, 952.8],
-  [543.125, 543.13],
-  [1.005, 1.01],
-  [5910, 5910],
-])("%d to the cent is %d", (value, rounded) => {
-  expect(cents(float(value))).toEqual(float(rounded));
-});

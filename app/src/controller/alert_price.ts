@@ -1,7 +1,7 @@
+import { toFixedText } from "@velmora/rules/num";
+import { quoteTable } from "@velmora/rules/quote_table";
 import type { SpreadModel } from "../model/spread_model";
-import { toFixedText } from "../utilities/num";
 import type { Metal } from "./button_controller/button_controller";
-import { quoteTable } from "./spot_view_controller/quotes";
 
 /** Which bid the dealer's alerts compare: the feed's own, or the dealer's with its bid spread. */
 export type AlertPrice = "market" | "dealer";

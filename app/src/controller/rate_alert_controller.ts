@@ -1,3 +1,4 @@
+import { Num, toFixedText } from "@velmora/rules/num";
 import type { DealerSettings } from "../dealer/dealer_settings";
 import { type RateAlertModel, rateAlertModelFromJson } from "../model/rate_alert_model";
 import type { SpreadModel } from "../model/spread_model";
@@ -10,7 +11,6 @@ import { ChangeNotifier } from "../utilities/change_notifier";
 import { ApiUrl, Headers, isOk } from "../utilities/constants/api_url";
 import { decodeObject, encodeJson, optBool, optText, text } from "../utilities/json/json_reader";
 import { errorText, log } from "../utilities/log";
-import { Num, toFixedText } from "../utilities/num";
 import { type AlertPrice, watchedBid } from "./alert_price";
 import type { Metal } from "./button_controller/button_controller";
 

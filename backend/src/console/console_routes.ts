@@ -1,9 +1,9 @@
 import { timingSafeEqual } from "node:crypto";
 import cookie from "@fastify/cookie";
 import { normalizeIP } from "@fastify/rate-limit";
+import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
 import { ORDER_STATUSES } from "@velmora/rules/orders";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isMarketOpen, zonedMoment } from "../feed/market_hours.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
@@ -47,6 +47,15 @@ export interface ConsoleOptions {
 const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 // How wide one rung of the alert ladder is, in US dollars per troy ounce.
 const LADDER_STEP = { Gold: 10, Silver: 0.25 } as const;
+
+/** A catch-up read's moment, in the form the store keeps (`toISOString`), so text order is time order. */
+function readSince(query: unknown): string | undefined {
+  const since = queryText(query, "since");
+  if (!since) return undefined;
+  const at = new Date(since);
+  if (Number.isNaN(at.getTime())) throw new HttpError(400, 'The query key "since" must be a time');
+  return at.toISOString();
+}
 
 const unauthorized = () => new HttpError(401, "Sign in first");
 const forbidden = () => new HttpError(403, "Only an owner may do this");
@@ -120,7 +129,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       else if (verdict.delayMs > 0) await sleep(verdict.delayMs);
       let opened: Awaited<ReturnType<typeof staff.signIn>>;
       try {
-        opened = await checks.run(() => staff.signIn(name, password));
+        opened = await checks.run(() => staff.signIn(name, password), guard.priority(name, address));
       } catch (error) {
         if (error instanceof QueueFull) refuse(1, "too many sign-ins at once");
         throw error;
@@ -160,6 +169,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         .allOrders(admin, {
           user: queryText(request.query, "user") || undefined,
           status: readStatusFilter(request.query),
+          since: readSince(request.query),
         })
         .map((order) => {
           const others = sameAddress.get(order._id as string);

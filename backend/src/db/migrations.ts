@@ -374,4 +374,29 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 140,
+    name: "customers' holdings",
+    up(db) {
+      db.exec(`
+        -- A customer's own metal. Numbers are kept as the JSON text they came in; "order" names the
+        -- delivered buying request a holding came from, which takes it back if the request leaves Delivered.
+        CREATE TABLE holdings (
+          "_id" TEXT PRIMARY KEY, "user" TEXT NOT NULL, metal TEXT NOT NULL, weight TEXT NOT NULL,
+          unit TEXT NOT NULL, purity TEXT NOT NULL, quantity INTEGER NOT NULL, cost TEXT, "boughtAt" TEXT,
+          note TEXT NOT NULL, source TEXT NOT NULL, reference TEXT, "order" TEXT,
+          "createdAt" TEXT NOT NULL, "updatedAt" TEXT NOT NULL, "__v" INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX holdings_user ON holdings("user", "createdAt");
+        CREATE INDEX holdings_order ON holdings("order");
+      `);
+    },
+  },
+  {
+    version: 141,
+    name: "the dealer's My Gold switch",
+    up(db) {
+      db.exec(`ALTER TABLE dealers ADD COLUMN "myGold" INTEGER;`);
+    },
+  },
 ];

@@ -10,6 +10,7 @@ import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID, RELAY_TOKEN_PREFIX } from "../store/customer_store.js";
 import { readGoodTill, readNewAlert } from "./alert_input.js";
+import { holdingRoutes } from "./holdings.js";
 import { readBuyingRequest, readCartAddition } from "./shop_input.js";
 
 // Routes that work with one customer's data: named in the path, query or body, or the bearer's own
@@ -238,6 +239,8 @@ export function customerRoutes(services: Services) {
     });
 
     app.get("/getRetailGoldPrice", async () => store.retailPriceList(services.admin));
+
+    holdingRoutes(app, services);
 
     // For the chart page (not called by the app itself): candles by interval, or the older
     // per-second points of the last minutes when only "minutes" is given.

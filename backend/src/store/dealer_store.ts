@@ -1,6 +1,6 @@
+import { DEFAULT_TIME_ZONE, isValidTimeZone } from "@velmora/rules/market_hours";
 import { type AlertSettings, DEFAULT_ALERT_SETTINGS } from "../alerts/alert_price.js";
 import type { Database } from "../db/database.js";
-import { DEFAULT_TIME_ZONE, isValidTimeZone } from "../feed/market_hours.js";
 import { badRequest } from "../http/errors.js";
 import { Collection, type JsonRecord } from "./collection.js";
 import {

@@ -1,5 +1,6 @@
+import { SPREAD_KEYS } from "@velmora/rules/catalogue";
+import { isValidTimeZone } from "@velmora/rules/market_hours";
 import { ALERT_PRICES } from "../alerts/alert_price.js";
-import { isValidTimeZone } from "../feed/market_hours.js";
 import type { CollectionDef, FieldDef } from "./collection.js";
 
 const optionalText = (key: string, rule: Partial<FieldDef> = {}): FieldDef => ({
@@ -32,6 +33,7 @@ export const PROFILE_KEYS = [
   "addressPendingRequests",
   "alertPrice",
   "alertBand",
+  "myGold",
 ] as const;
 
 /** The shop settings of the profile, with the ranges a dealer may set them in. */
@@ -68,6 +70,8 @@ export const profileDef: CollectionDef = {
           (ALERT_PRICES as readonly unknown[]).includes(value) ? undefined : 'must be "market" or "dealer"',
       });
     }
+    // The app's My Gold screen and Spot line; shown unless the dealer turns them off.
+    if (key === "myGold") return { key, kind: "bool", nullable: true };
     if (key === "time_zone") {
       return optionalText(key, {
         check: (value) => (isValidTimeZone(String(value)) ? undefined : "is not a known time zone"),
@@ -76,18 +80,6 @@ export const profileDef: CollectionDef = {
     return optionalText(key);
   }),
 };
-
-export const SPREAD_KEYS = [
-  "goldAskSpread",
-  "goldBidSpread",
-  "silverAskSpread",
-  "silverBidSpread",
-  "goldLowSpread",
-  "goldHighSpread",
-  "silverLowSpread",
-  "silverHighSpread",
-] as const;
-export type SpreadKey = (typeof SPREAD_KEYS)[number];
 
 export const spreadsDef: CollectionDef = {
   table: "spreads",
@@ -239,8 +231,6 @@ export const bannerDef: CollectionDef = {
     { key: "category", kind: "bool", default: false },
   ],
 };
-
-export const RETAIL_PURITIES = ["24K", "22K", "21K", "18K"] as const;
 
 export const retailPriceDef: CollectionDef = {
   table: "retail_prices",

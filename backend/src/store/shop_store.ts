@@ -1,18 +1,17 @@
+import { Num } from "@velmora/rules/num";
 import { moveOrder, type OrderActor, type OrderStatus } from "@velmora/rules/orders";
+import {
+  grandTotal,
+  lineTotal,
+  type PricedProduct,
+  ratesByPosition,
+  unitPrice,
+} from "@velmora/rules/product_price";
 import type { Database } from "../db/database.js";
 import { conflicting, DomainError, missing, refused } from "../domain_error.js";
 import { newId } from "../ids.js";
 import { numberOut } from "../json.js";
 import type { Collection, JsonRecord, Row } from "./collection.js";
-import {
-  type Amount,
-  amountText,
-  grandTotal,
-  lineTotal,
-  parseAmount,
-  ratesByPosition,
-  unitPrice,
-} from "./shop_pricing.js";
 
 export const MAX_QTY = 1000;
 export const MAX_LINES = 100;
@@ -81,7 +80,7 @@ interface PricedLine {
   cartId: string;
   productId: string;
   quantity: number;
-  price: Amount;
+  price: Num;
 }
 
 interface StoredQuoteLine {
@@ -184,7 +183,7 @@ export class ShopStore {
       cartId: line.cartId,
       productId: line.productId,
       quantity: line.quantity,
-      price: amountText(line.price),
+      price: line.price.toDefaultText(),
     }));
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM quotes WHERE "expiresAt" <= ?').run(now.toISOString());
@@ -193,7 +192,15 @@ export class ShopStore {
           `INSERT INTO quotes ("_id", "user", "admin", lines, "grandTotalText", "createdAt", "expiresAt")
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(quoteId, user, admin, JSON.stringify(stored), amountText(total), now.toISOString(), expiresAt);
+        .run(
+          quoteId,
+          user,
+          admin,
+          JSON.stringify(stored),
+          total.toDefaultText(),
+          now.toISOString(),
+          expiresAt,
+        );
       this.db
         .prepare(
           `DELETE FROM quotes WHERE "user" = ? AND "_id" NOT IN
@@ -204,7 +211,7 @@ export class ShopStore {
     return {
       quoteId,
       lines: stored.map((line) => ({ ...line, price: numberOut(line.price) })),
-      grandTotal: numberOut(amountText(total)),
+      grandTotal: numberOut(total.toDefaultText()),
       currency: this.currency(admin),
       expiresAt,
       heldSeconds: seconds,
@@ -256,14 +263,14 @@ export class ShopStore {
           `At most ${addressPendingUnits} units in pending requests from one connection; please wait for the dealer's answer`,
         );
       }
-      let prices: Amount[];
+      let prices: Num[];
       if (request.quoteId === undefined) {
         const rates = this.rates(admin);
-        const priced = lines.map((line) => unitPrice(products.get(line.productId)!, rates));
+        const priced = lines.map((line) => unitPrice(pricedProduct(products.get(line.productId)!), rates));
         if (priced.some((price) => !price || !Number.isFinite(price.value))) {
           return refusal("unpriceable", "A product cannot be priced");
         }
-        prices = priced as Amount[];
+        prices = priced as Num[];
       } else {
         const held = this.heldPrices(request.quoteId, user, admin, lines);
         if (!held) return "stale";
@@ -288,7 +295,7 @@ export class ShopStore {
           address.location,
           address.phone,
           total.value,
-          amountText(total),
+          total.toDefaultText(),
           request.quoteId ?? null,
           clientAddress,
           at,
@@ -310,10 +317,10 @@ export class ShopStore {
           position,
           line.productId,
           price.value,
-          amountText(price),
+          price.toDefaultText(),
           line.quantity,
           subTotal.value,
-          amountText(subTotal),
+          subTotal.toDefaultText(),
         );
       });
       this.moveStock(wanted, -1, at);
@@ -350,11 +357,13 @@ export class ShopStore {
     return rows.map((row) => this.toOrder(row));
   }
 
-  allOrders(admin: string, filter: { user?: string; status?: string }): JsonRecord[] {
+  /** `since` keeps the requests changed at or after that moment (an ISO time), for a catch-up read. */
+  allOrders(admin: string, filter: { user?: string; status?: string; since?: string }): JsonRecord[] {
     this.expirePending();
     const rows = this.db
       .prepare(
         `SELECT * FROM orders WHERE "admin" = ? AND (? IS NULL OR "user" = ?) AND (? IS NULL OR "OrderStatus" = ?)
+           AND (? IS NULL OR "updatedAt" >= ?)
          ORDER BY "createdAt" DESC, rowid DESC`,
       )
       .all(
@@ -363,6 +372,8 @@ export class ShopStore {
         filter.user ?? null,
         filter.status ?? null,
         filter.status ?? null,
+        filter.since ?? null,
+        filter.since ?? null,
       ) as Row[];
     return rows.map((row) => this.toOrder(row));
   }
@@ -473,7 +484,7 @@ export class ShopStore {
       if (!product || product.isDeleted === 1 || product.admin !== admin) {
         throw refused("A product in the bag is no longer available", "unavailable");
       }
-      const price = unitPrice(product, rates);
+      const price = unitPrice(pricedProduct(product), rates);
       if (!price || !Number.isFinite(price.value)) {
         throw refused(`"${product.title}" cannot be priced right now`, "unpriceable");
       }
@@ -505,7 +516,7 @@ export class ShopStore {
     user: string,
     admin: string,
     lines: readonly OrderLineInput[],
-  ): Amount[] | undefined {
+  ): Num[] | undefined {
     const quote = this.db.prepare('SELECT * FROM quotes WHERE "_id" = ?').get(quoteId) as Row | undefined;
     if (!quote || quote.user !== user || quote.admin !== admin) return undefined;
     if ((quote.expiresAt as string) <= this.now().toISOString()) return undefined;
@@ -521,8 +532,8 @@ export class ShopStore {
       lines.length === held.length &&
       lines.every((line, i) => line.productId === held[i]!.productId && line.quantity === held[i]!.quantity);
     if (!sameBag || !sameLines) return undefined;
-    const prices = held.map((line) => parseAmount(line.price));
-    return prices.every((price) => price !== undefined) ? (prices as Amount[]) : undefined;
+    const prices = held.map((line) => Num.tryParse(line.price));
+    return prices.every((price) => price !== undefined) ? (prices as Num[]) : undefined;
   }
 
   /** Units of a product the customer already holds in pending requests. */
@@ -621,6 +632,16 @@ export class ShopStore {
     if (typeof row.quoteId === "string") order.quoteId = row.quoteId;
     return order;
   }
+}
+
+/** A product row as the price rule reads it. */
+function pricedProduct(row: Row): PricedProduct {
+  return {
+    purity: typeof row.purity === "string" ? row.purity : null,
+    weight: row.weight === null || row.weight === undefined ? null : String(row.weight),
+    unit: typeof row.unit === "string" ? row.unit : null,
+    charge: typeof row.charge === "number" ? row.charge : null,
+  };
 }
 
 /** The short reference a customer and the dealer name a buying request by. */

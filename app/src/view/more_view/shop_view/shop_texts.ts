@@ -1,5 +1,5 @@
+import type { Num } from "@velmora/rules/num";
 import type { BuyingRefusal } from "../../../controller/shop_controller/shop_controller";
-import type { Num } from "../../../utilities/num";
 
 // The shop's own sentences to the customer, in one place. Texts the shop has always shown word for word
 // ("Item Removed from cart", "error occured") stay as they are.

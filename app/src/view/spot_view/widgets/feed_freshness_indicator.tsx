@@ -1,7 +1,7 @@
+import { checkMarketStatus, dealerZone } from "@velmora/rules/market_hours";
 import { format } from "date-fns";
 import { useEffect, useState } from "react";
 import type { Freshness } from "../../../controller/spot_view_controller/feed_freshness";
-import { checkMarketStatus, dealerZone } from "../../../controller/spot_view_controller/market_hours";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { sp, w } from "../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../utilities/registry_context";
@@ -26,6 +26,8 @@ export function freshnessText(state: Freshness): string {
   }
 }
 
+const staleKinds = new Set<Freshness["kind"]>(["delayed", "frozen", "closed"]);
+
 const dotColors: Record<Freshness["kind"], string> = {
   waiting: AppColors.grey71,
   live: "#2e9e5b",
@@ -39,7 +41,14 @@ const dotColors: Record<Freshness["kind"], string> = {
  * How live the prices beside it are: a dot and a few words, redrawn every second on the clock port.
  * Put it wherever live prices are shown; `color` is its text colour (dark grey unless given).
  */
-export function FeedFreshnessIndicator({ color = AppColors.grey66 }: { color?: string }) {
+export function FeedFreshnessIndicator({
+  color = AppColors.grey66,
+  onlyWhenStale = false,
+}: {
+  color?: string;
+  /** Shown only while the prices are delayed, frozen or from the close, e.g. beside a value worked from them. */
+  onlyWhenStale?: boolean;
+}) {
   const registry = useRegistry();
   const { platform } = registry;
   const freshness = useController(registry.feedFreshness);
@@ -51,6 +60,7 @@ export function FeedFreshnessIndicator({ color = AppColors.grey66 }: { color?: s
   const market = checkMarketStatus(platform.clock.now(), dealerZone(registry.adminProfileController.profile));
   // The ribbon keeps its previous flag on an unknown zone; here the feed's own age still tells.
   const state = freshness.state(market === "unknown zone" || market.marketOpen);
+  if (onlyWhenStale && !staleKinds.has(state.kind)) return null;
   return (
     <span
       data-testid="feed-freshness"
