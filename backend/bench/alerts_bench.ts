@@ -177,14 +177,14 @@ async function main(): Promise<void> {
   };
   for (let i = 0; i < quotes; i++) {
     const bid = 2300 + (i % 500) / 10;
-    backend.feed.publishManual({ metal: "gold", bid, ask: bid + 0.4 });
+    backend.feed.publishManual({ metal: "gold", bid, ask: bid + 0.4, isMarketOpen: true });
   }
   const perQuote = spent / quotes;
   if (watcher.size !== alerts) throw new Error(`an alert fired early: ${watcher.size} of ${alerts} pending`);
 
   spent = 0;
   const crossedAt = now();
-  backend.feed.publishManual({ metal: "gold", bid: 2600, ask: 2600.4 });
+  backend.feed.publishManual({ metal: "gold", bid: 2600, ask: 2600.4, isMarketOpen: true });
   const crossingMs = spent;
   for (;;) {
     results.length = 0;

@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import { createAdapter } from "@socket.io/redis-adapter";
+import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { Server } from "socket.io";
 import { loadAdminToken } from "./admin_token.js";
@@ -10,12 +11,11 @@ import { AlertWatcher } from "./alerts/alert_watcher.js";
 import { FirebaseTokens } from "./auth/firebase_tokens.js";
 import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
-import { type ConsoleLimits, consoleRoutes } from "./console/console_routes.js";
+import { type ConsoleOptions, consoleRoutes } from "./console/console_routes.js";
 import { StaffStore } from "./console/staff_store.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { FeedBus } from "./feed/feed_bus.js";
 import { LastQuotes } from "./feed/last_quotes.js";
-import { isMarketOpen, zonedMoment } from "./feed/market_hours.js";
 import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
 import type { QuoteSource } from "./feed/quote_source.js";
 import { FEED_EVENTS, feedPayload, RateFeed } from "./feed/rate_feed.js";
@@ -49,6 +49,7 @@ import type { Services } from "./services.js";
 import { type AlertLimits, AlertStore } from "./store/alert_store.js";
 import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
+import { HoldingStore } from "./store/holding_store.js";
 import { MediaStore } from "./store/media_store.js";
 import { ShopStore } from "./store/shop_store.js";
 import { UpdateChannel } from "./update_channel.js";
@@ -76,7 +77,8 @@ export interface BuildOptions {
   staticDir?: string;
   /** The built dealer console, served at "/console/"; by default the console workspace's build. */
   consoleDir?: string;
-  consoleLimits?: ConsoleLimits;
+  /** Sign-in limits, password checks at once and the slowdown's sleep of the console. */
+  console?: Omit<ConsoleOptions, "now">;
   /** scrypt's N for new console passwords (2^15 unless given). */
   staffPasswordCost?: number;
   /** The dealer's admin id, taken on the first start of a data directory only. */
@@ -226,7 +228,7 @@ export function build(options: BuildOptions): Backend {
       })
     : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
-  const watcher = new AlertWatcher(alerts, push, log);
+  const watcher = new AlertWatcher(alerts, push, log, () => store.alertSettings(adminId));
   feed.onQuote((quote) => watcher.onQuote(quote));
   // The simulator, the manual quote and the watcher go on from the last price of the earlier run.
   const lastQuotes = new LastQuotes(db, log);
@@ -241,6 +243,8 @@ export function build(options: BuildOptions): Backend {
   const shop = new ShopStore(db, store.products, store.retailPrices, now, (admin) =>
     store.shopSettings(admin),
   );
+  const holdings = new HoldingStore(db, now);
+  shop.onOrderMove(({ order, from, to }) => holdings.followOrder(String(order._id), from, to));
   // Requests expire also while nobody reads them, so their stock is back on the shelf in time.
   const expiry = setInterval(() => shop.expirePending(), 60_000);
   expiry.unref();
@@ -250,6 +254,7 @@ export function build(options: BuildOptions): Backend {
     customers,
     staff: new StaffStore(db, now, options.staffPasswordCost),
     shop,
+    holdings,
     alerts,
     watcher,
     feed,
@@ -265,6 +270,7 @@ export function build(options: BuildOptions): Backend {
     profileChanged: () => {
       zone = store.timeZone(adminId);
     },
+    now,
     log,
   };
 
@@ -293,7 +299,7 @@ export function build(options: BuildOptions): Backend {
     adminRoutes(services, adminToken, { public: options.adminPublic, scratchDir: options.dataDir }),
   );
   app.register(pictureRoutes(services.media));
-  app.register(consoleRoutes(services, { now, limits: options.consoleLimits }));
+  app.register(consoleRoutes(services, { now, ...options.console }));
   serveConsole(app, options.consoleDir ?? join(BACKEND_DIR, "..", "console", "dist"));
   app.register(fastifyStatic, { root: join(BACKEND_DIR, "media"), prefix: "/media/", decorateReply: false });
   app.register(chartPageRoutes(join(BACKEND_DIR, "chart")));

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { PURITIES, SPREAD_KEYS } from "@velmora/rules/catalogue";
+import { MOVED_BY, ORDER_STATUSES } from "@velmora/rules/orders";
 import { stringify } from "lossless-json";
 import { ADMIN_TOKEN_FILE } from "./admin_token.js";
 import { backupCommands } from "./dealer_backup.js";
@@ -18,10 +20,7 @@ import {
   newsDef,
   productDef,
   profileDef,
-  RETAIL_PURITIES,
-  SPREAD_KEYS,
 } from "./store/records.js";
-import { ORDER_STATUSES } from "./store/shop_store.js";
 import { UPDATE_EVENTS } from "./update_channel.js";
 
 /*
@@ -251,6 +250,9 @@ function sniffType(bytes: Uint8Array): string | undefined {
   return undefined;
 }
 
+// The statuses a dealer moves requests to; whether a given request may move is the backend's to say.
+const DEALER_STATUSES = ORDER_STATUSES.filter((status) => MOVED_BY[status] === "dealer");
+
 export const COMMANDS: Command[] = [
   { name: "info", summary: "the dealer's adminId and the backend's URL", run: api("GET", "/admin/info") },
   { name: "feed status", summary: "the quote feed's state", run: api("GET", "/admin/feed") },
@@ -337,7 +339,7 @@ export const COMMANDS: Command[] = [
   { name: "retail list", summary: "the retail gold prices", run: api("GET", "/admin/retail-prices") },
   {
     name: "retail set",
-    args: [{ name: "PURITY", choices: RETAIL_PURITIES }, { name: "PRICE" }],
+    args: [{ name: "PURITY", choices: PURITIES }, { name: "PRICE" }],
     options: { currency: { type: "string", value: "C" } },
     summary: "set one retail gold price",
     run: api(
@@ -389,7 +391,7 @@ export const COMMANDS: Command[] = [
   },
   {
     name: "order-status",
-    args: [{ name: "ID" }, { name: "STATUS", choices: ORDER_STATUSES }],
+    args: [{ name: "ID" }, { name: "STATUS", choices: DEALER_STATUSES }],
     summary: "set a buying request's status",
     run: api(
       "PATCH",
@@ -417,6 +419,31 @@ export const COMMANDS: Command[] = [
         ? `/admin/sessions/${segment(arg(input, "SESSION"))}`
         : `/admin/sessions?${new URLSearchParams({ user: text(input, "user")! })}`,
     ),
+  },
+  {
+    name: "audit",
+    summary: "sign-ins and changes, newest first: when, who, from where, what",
+    options: { limit: { type: "string", value: "N", help: "at most N entries (default 100)" } },
+    run: api("GET", (input) => {
+      const limit = text(input, "limit") ?? "100";
+      if (!/^\d{1,5}$/.test(limit) || Number(limit) < 1)
+        throw new UsageError("--limit takes a whole number from 1");
+      return `/admin/audit?${new URLSearchParams({ limit })}`;
+    }),
+    text: (result) =>
+      (
+        result as {
+          at: string;
+          staff: string;
+          address: string | null;
+          action: string;
+          target: string | null;
+        }[]
+      )
+        .map((entry) =>
+          [entry.at, entry.staff, entry.address ?? "-", entry.action, entry.target ?? ""].join("\t"),
+        )
+        .join("\n"),
   },
   {
     name: "sessions claims",

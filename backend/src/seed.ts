@@ -1,6 +1,7 @@
+import { PURITIES } from "@velmora/rules/catalogue";
 import type { Database } from "./db/database.js";
 import type { DealerStore } from "./store/dealer_store.js";
-import { goldNewsDate, RETAIL_PURITIES } from "./store/records.js";
+import { goldNewsDate } from "./store/records.js";
 
 export const DEMO_ADMIN_ID = "65a1f3c2b7d94e0a1c2b3d4e";
 const SEEDED_KEY = "seededAt";
@@ -310,13 +311,13 @@ function seedDealer(db: Database, store: DealerStore, admin: string, now: Date):
     category: true,
   });
 
-  const retail: Record<(typeof RETAIL_PURITIES)[number], string> = {
+  const retail: Record<(typeof PURITIES)[number], string> = {
     "24K": "290.50",
     "22K": "266.00",
     "21K": "254.25",
     "18K": "217.75",
   };
-  RETAIL_PURITIES.forEach((purity, position) => {
+  PURITIES.forEach((purity, position) => {
     store.retailPrices.insertValues(admin, { purity, currency: "AED", livePrice: retail[purity], position });
   });
 }

@@ -236,6 +236,23 @@ describe("dealer commands change what the backend answers and emits", () => {
     expect((await get<Json[]>("/userGetAllShopOrders/cli-user", headers))[0]).toMatchObject({
       OrderStatus: "Approved",
     });
+
+    // Delivered is final: the command line can neither reopen it nor put its units back on the shelf.
+    const stockOf = async () =>
+      String(
+        (await get<Json[]>(`/fetchAllProducts?admin=${ADMIN}`)).find((p) => p._id === products[0]!._id)!
+          .stocks,
+      );
+    expect((await dealer("order-status", order._id, "Delivered")).code).toBe(0);
+    const stock = await stockOf();
+    for (const status of ["Rejected", "Approved", "Delivered"]) {
+      const refused = await dealer("order-status", order._id, status);
+      expect(refused.code).toBe(1);
+      expect(refused.stderr).toMatch(/Delivered cannot become/);
+    }
+    expect(await stockOf()).toBe(stock);
+    expect(JSON.parse((await dealer("orders", "--status", "Delivered")).stdout)).toHaveLength(1);
+    expect(JSON.parse((await dealer("orders", "--status", "Expired")).stdout)).toEqual([]);
   });
 
   it("feed pause and resume", async () => {

@@ -5,6 +5,7 @@ import {
   ADMIN,
   asCustomer,
   body,
+  call,
   closeSockets,
   connect,
   headersOf,
@@ -41,8 +42,12 @@ const create = async (payload: unknown, user = "user-1") =>
     headers: { accept: "*/*", ...(await headersOf(backend, user)) },
   });
 
+// A Monday, 14:37 on the dealer's clock in Dubai.
+const MONDAY = new Date("2027-01-04T10:37:00.000Z");
+const atMonday = { now: () => MONDAY };
+
 const quote = (metal: Quote["metal"], bid: number) =>
-  backend.feed.publishManual({ metal, bid, ask: bid + 0.4 });
+  backend.feed.publishManual({ metal, bid, ask: bid + 0.4, isMarketOpen: true });
 
 const alertsOf = async (user = "user-1") =>
   body<Json[]>(
@@ -142,7 +147,10 @@ describe("an alert the current price already fulfils", () => {
     const reply = await create(alertBody({ sortedBy, amount }));
     expect(reply.statusCode).toBe(status);
     if (status === 409) {
-      expect(body(reply.body)).toEqual({ message: "Gold is already at 2349.80", status: false });
+      expect(body(reply.body)).toEqual({
+        message: "Market bid for Gold is already at 2349.80",
+        status: false,
+      });
       expect(await alertsOf()).toEqual([]);
     } else {
       expect(await alertsOf()).toHaveLength(1);
@@ -156,7 +164,10 @@ describe("an alert the current price already fulfils", () => {
     quote("silver", 29.905);
     expect((await create(alertBody({ metal: "Silver", amount: "30" }))).statusCode).toBe(200);
     const reached = await create(alertBody({ metal: "Silver", amount: "29" }));
-    expect(body(reply409(reached))).toEqual({ message: "Silver is already at 29.905", status: false });
+    expect(body(reply409(reached))).toEqual({
+      message: "Market bid for Silver is already at 29.905",
+      status: false,
+    });
   });
 
   it("after a restart, checks against the last price of the earlier run", async () => {
@@ -165,7 +176,10 @@ describe("an alert the current price already fulfils", () => {
     await backend.close(true);
     backend = makeBackend({ dataDir: backend.dataDir });
     const reply = await create(alertBody({ sortedBy: "lessthanorequalto", amount: "2375" }));
-    expect(body(reply409(reply))).toEqual({ message: "Gold is already at 2370.00", status: false });
+    expect(body(reply409(reply))).toEqual({
+      message: "Market bid for Gold is already at 2370.00",
+      status: false,
+    });
   });
 });
 
@@ -180,17 +194,28 @@ describe("the alert watcher", () => {
     ["falls to", "lessthanorequalto", [2351, 2350.01, 2350, 2349], 2],
   ])("fires once when the gold bid %s the amount", async (_case, sortedBy, bids, firstHit) => {
     const sender = new RecordingSender();
-    backend = makeBackend({ pushSender: sender });
+    backend = makeBackend({ pushSender: sender, ...atMonday });
     await create(alertBody({ sortedBy }));
     bids.forEach((bid, i) => {
       quote("gold", bid);
       expect(sender.sent, `after bid ${bid}`).toHaveLength(i < firstHit ? 0 : 1);
     });
+    const [alert] = await alertsOf();
+    const price = bids[firstHit]!.toFixed(2);
+    // The message names the price that fired it, which price that is, and the dealer's time.
     expect(sender.sent[0]).toEqual({
       token: "phone-token-1",
-      data: { isAlarm: "true", title: "Rate Alert", body: "Gold has reached 2350.00" },
+      data: {
+        isAlarm: "true",
+        title: "Rate Alert",
+        body: `Gold reached ${price} at 14:37 (market bid)`,
+        alertId: alert!._id,
+        metal: "Gold",
+        firedAt: MONDAY.toISOString(),
+        firedPrice: price,
+        priceName: "Market bid",
+      },
     });
-    const [alert] = await alertsOf();
     expect(alert!.isMessageSented).toBe(true);
     // The fired record tells when and at which bid; a pending one has neither key.
     expect(String(alert!.firedPrice)).toBe(bids[firstHit]!.toFixed(2));
@@ -219,12 +244,12 @@ describe("the alert watcher", () => {
 
   it("compares only quotes of the alert's metal", async () => {
     const sender = new RecordingSender();
-    backend = makeBackend({ pushSender: sender });
+    backend = makeBackend({ pushSender: sender, ...atMonday });
     await create(alertBody({ metal: "Silver", amount: "30.5" }));
     quote("gold", 2400);
     expect(sender.sent).toEqual([]);
     quote("silver", 30.5);
-    expect(sender.sent.map((s) => s.data.body)).toEqual(["Silver has reached 30.500"]);
+    expect(sender.sent.map((s) => s.data.body)).toEqual(["Silver reached 30.500 at 14:37 (market bid)"]);
   });
 
   it("a sent alert stays sent after a restart; a pending one is still watched", async () => {
@@ -246,7 +271,7 @@ describe("the alert watcher", () => {
   it("a restart in the middle of a firing sends the owed message once, and later quotes send nothing", async () => {
     // The sender takes the message but the process dies before it is confirmed.
     const stalled: PushSender = { via: "fcm", send: () => new Promise<void>(() => {}) };
-    backend = makeBackend({ pushSender: stalled });
+    backend = makeBackend({ pushSender: stalled, ...atMonday });
     await create(alertBody());
     quote("gold", 2360);
     await backend.close(true);
@@ -254,7 +279,7 @@ describe("the alert watcher", () => {
     const second = new RecordingSender();
     backend = makeBackend({ dataDir: backend.dataDir, pushSender: second });
     await Promise.resolve();
-    expect(second.sent.map((s) => s.data.body)).toEqual(["Gold has reached 2350.00"]);
+    expect(second.sent.map((s) => s.data.body)).toEqual(["Gold reached 2360.00 at 14:37 (market bid)"]);
     quote("gold", 2370);
     await backend.close(true);
 
@@ -306,7 +331,7 @@ describe("the alert watcher", () => {
   });
 
   it("without push credentials the message goes through the relay to the alert's token", async () => {
-    backend = makeBackend();
+    backend = makeBackend(atMonday);
     const url = await listen(backend);
     const customer = await asCustomer(backend);
     const token = await relayTokenOf(backend, customer);
@@ -314,6 +339,158 @@ describe("the alert watcher", () => {
     quote("gold", 2360);
     const phone = connect(`${url}/push`, { auth: { token, session: customer.token } });
     const message = await once<{ id: string; data: Json }>(phone, "push");
-    expect(message.data).toEqual({ isAlarm: "true", title: "Rate Alert", body: "Gold has reached 2350.00" });
+    expect(message.data).toMatchObject({
+      isAlarm: "true",
+      title: "Rate Alert",
+      body: "Gold reached 2360.00 at 14:37 (market bid)",
+    });
+  });
+});
+
+describe("which price the alerts watch", () => {
+  const dealerPrice = async (spreads: Json) => {
+    expect(
+      (await call(backend, "PATCH", "/admin/profile", { as: "admin", payload: { alertPrice: "dealer" } }))
+        .status,
+    ).toBe(200);
+    expect((await call(backend, "PATCH", "/admin/spreads", { as: "admin", payload: spreads })).status).toBe(
+      200,
+    );
+  };
+
+  it.each([
+    // Spot shows the bid plus the spread; an alert set at that figure rings there, not a spread later.
+    [
+      "gold, a negative spread",
+      "Gold",
+      "gold",
+      { goldBidSpread: -0.5 },
+      "2349.50",
+      [2349.99, 2350],
+      "2349.50",
+    ],
+    // 29.855 + 0.055 is 29.909999… in floating point; the figure Spot prints is 29.910.
+    [
+      "silver, three decimals",
+      "Silver",
+      "silver",
+      { silverBidSpread: 0.055 },
+      "29.91",
+      [29.854, 29.855],
+      "29.910",
+    ],
+  ] as const)(
+    "with the dealer's bid, %s rings at the Spot figure",
+    async (_c, metal, feedMetal, spreads, amount, bids, fired) => {
+      const sender = new RecordingSender();
+      backend = makeBackend({ pushSender: sender, ...atMonday });
+      await dealerPrice(spreads);
+      await create(alertBody({ metal, amount, sortedBy: "greaterthanorequalto" }));
+      quote(feedMetal, bids[0]);
+      expect(sender.sent).toEqual([]);
+      quote(feedMetal, bids[1]);
+      expect(sender.sent.map((s) => [s.data.body, s.data.priceName])).toEqual([
+        [`${metal} reached ${fired} at 14:37 (our bid)`, "Our bid"],
+      ]);
+      const [alert] = await alertsOf();
+      expect(String(alert!.firedPrice)).toBe(fired);
+    },
+  );
+
+  it("a spread change moves the trigger of an alert already set", async () => {
+    const sender = new RecordingSender();
+    backend = makeBackend({ pushSender: sender, ...atMonday });
+    await dealerPrice({ goldBidSpread: 0 });
+    await create(alertBody({ amount: "2350", sortedBy: "greaterthanorequalto" }));
+    quote("gold", 2348);
+    await call(backend, "PATCH", "/admin/spreads", { as: "admin", payload: { goldBidSpread: 2 } });
+    quote("gold", 2348);
+    expect(sender.sent.map((s) => s.data.firedPrice)).toEqual(["2350.00"]);
+  });
+
+  it("switching to the dealer's bid moves alerts set before the switch", async () => {
+    const sender = new RecordingSender();
+    backend = makeBackend({ pushSender: sender, ...atMonday });
+    await call(backend, "PATCH", "/admin/spreads", { as: "admin", payload: { goldBidSpread: -0.5 } });
+    await create(alertBody({ amount: "2350", sortedBy: "greaterthanorequalto" }));
+    await call(backend, "PATCH", "/admin/profile", { as: "admin", payload: { alertPrice: "dealer" } });
+    quote("gold", 2350);
+    expect(sender.sent).toEqual([]);
+    quote("gold", 2350.5);
+    expect(sender.sent).toHaveLength(1);
+  });
+
+  it("the refusal of a reached target names the dealer's bid and quotes it", async () => {
+    backend = makeBackend();
+    await dealerPrice({ goldBidSpread: -0.5 });
+    quote("gold", 2350);
+    const reply = await create(alertBody({ amount: "2349.40", sortedBy: "greaterthanorequalto" }));
+    expect(body(reply409(reply))).toEqual({
+      message: "Our bid for Gold is already at 2349.50",
+      status: false,
+    });
+  });
+
+  it("refuses an alert price other than market or dealer, naming the key", async () => {
+    backend = makeBackend();
+    const reply = await call<Json>(backend, "PATCH", "/admin/profile", {
+      as: "admin",
+      payload: { alertPrice: "ask" },
+    });
+    expect(reply.status).toBe(400);
+    expect(String(reply.body.message)).toContain("alertPrice");
+  });
+});
+
+describe("quotes flagged closed", () => {
+  it("fire nothing, and the first open quote past the target fires", async () => {
+    const sender = new RecordingSender();
+    backend = makeBackend({ pushSender: sender, ...atMonday });
+    await create(alertBody({ amount: "2360" }));
+    backend.feed.publishManual({ metal: "gold", bid: 2362, ask: 2362.4, isMarketOpen: false });
+    expect(sender.sent).toEqual([]);
+    expect((await alertsOf())[0]!.isMessageSented).toBe(false);
+    quote("gold", 2361);
+    expect(sender.sent.map((s) => s.data.firedPrice)).toEqual(["2361.00"]);
+  });
+
+  it("still count as the current price for the refusal of a reached target", async () => {
+    backend = makeBackend();
+    backend.feed.publishManual({ metal: "gold", bid: 2362, ask: 2362.4, isMarketOpen: false });
+    expect((await create(alertBody({ amount: "2360" }))).statusCode).toBe(409);
+  });
+});
+
+describe("targets far from the price", () => {
+  it.each([
+    ["just inside the band below", "1175.00", "lessthanorequalto", 200],
+    ["just outside the band below", "1174.99", "lessthanorequalto", 400],
+    ["just inside the band above", "3525.00", "greaterthanorequalto", 200],
+    ["just outside the band above", "3525.01", "greaterthanorequalto", 400],
+    ["a thousandth of a dollar", "0.001", "lessthanorequalto", 400],
+    ["a float's largest", "1e308", "greaterthanorequalto", 400],
+    ["fourteen nines", "99999999999999", "greaterthanorequalto", 400],
+  ])("%s (%s, %s) answers %i", async (_case, amount, sortedBy, status) => {
+    backend = makeBackend();
+    quote("gold", 2350);
+    const reply = await create(alertBody({ amount, sortedBy }));
+    expect(reply.statusCode).toBe(status);
+    if (status === 400) {
+      expect(body<Json>(reply.body).message).toBe(
+        "Set a Gold target within 50 % of market bid 2350.00: from 1175.00 to 3525.00",
+      );
+    }
+  });
+
+  it("take the dealer's band, and before any quote refuse only what no price could justify", async () => {
+    backend = makeBackend();
+    await call(backend, "PATCH", "/admin/profile", { as: "admin", payload: { alertBand: 10 } });
+    expect((await create(alertBody({ amount: "99999999999999" }))).statusCode).toBe(400);
+    expect((await create(alertBody({ amount: "5000" }))).statusCode).toBe(200);
+    quote("gold", 2000);
+    const reply = await create(alertBody({ amount: "2201" }));
+    expect(body<Json>(reply.body).message).toBe(
+      "Set a Gold target within 10 % of market bid 2000.00: from 1800.00 to 2200.00",
+    );
   });
 });

@@ -53,8 +53,10 @@ beforeAll(async () => {
   // A lower scrypt cost keeps the many sign-ins quick on a loaded machine; the hash records its cost.
   backend = makeBackend({
     now: () => clock,
-    consoleLimits: { perAccount: 5, perAddress: 1000 },
+    console: { limits: { perAccountAndAddress: 5, perAddress: 1000 } },
     staffPasswordCost: 2 ** 12,
+    // Every request here comes from one address; the per-address write limit has tests of its own.
+    limits: { writes: 10_000 },
   });
   backend.app.addHook("onRoute", (route: RouteOptions) => {
     for (const method of [route.method].flat()) {
@@ -75,6 +77,7 @@ const STAFF_ROUTES = [
   "GET /events",
   "GET /orders",
   "PATCH /orders/:id",
+  "POST /orders/:id/release-same-address",
   "GET /news",
   "POST /news",
   "PATCH /news/:id",
@@ -108,6 +111,7 @@ const OWNER_ROUTES = [
   "PATCH /banners/:id",
   "DELETE /banners/:id",
   "PATCH /market",
+  "PATCH /alerts/settings",
   "POST /feed/pause",
   "POST /feed/resume",
   "POST /quote",
@@ -281,6 +285,77 @@ async function resetPassword(name: string) {
   return body<{ password: string }>(reply.body);
 }
 
+describe("the alert settings", () => {
+  it("an owner chooses the price alerts watch and the band, audited; a bad value names its key", async () => {
+    const plain = (settings: Json) => ({ ...settings, alertBand: Number(settings.alertBand) });
+    const overview = async () =>
+      plain(body<{ settings: Json }>((await call(staff, "GET", "/alerts")).body).settings);
+    expect(await overview()).toEqual({ alertPrice: "market", alertBand: 50 });
+    const changed = await call(owner, "PATCH", "/alerts/settings", { alertPrice: "dealer", alertBand: 20 });
+    expect(plain(body(changed.body))).toEqual({ alertPrice: "dealer", alertBand: 20 });
+    expect(await overview()).toEqual({ alertPrice: "dealer", alertBand: 20 });
+    const entry = body<Json[]>((await call(owner, "GET", "/audit")).body)[0]!;
+    expect(entry.action).toBe("alerts.settings");
+    expect([plain(entry.before as Json), plain(entry.after as Json)]).toEqual([
+      { alertPrice: "market", alertBand: 50 },
+      { alertPrice: "dealer", alertBand: 20 },
+    ]);
+    for (const bad of [{ alertPrice: "ask" }, { alertBand: 0 }, { alertBand: 100 }]) {
+      const refused = await call(owner, "PATCH", "/alerts/settings", bad);
+      expect(refused.statusCode).toBe(400);
+      expect(body<Json>(refused.body).message).toContain(Object.keys(bad)[0]);
+    }
+    expect(await overview()).toEqual({ alertPrice: "dealer", alertBand: 20 });
+    await call(owner, "PATCH", "/alerts/settings", { alertPrice: "market", alertBand: null });
+  });
+});
+
+describe("requests from one address", () => {
+  it("each pending request names the others from its address, and staff release those in one step", async () => {
+    const products = body<Json[]>((await call(owner, "GET", "/products")).body);
+    const placeFrom = async (remoteAddress: string) => {
+      const customer = await asCustomer(backend);
+      const reply = await backend.app.inject({
+        method: "POST",
+        url: `/placeOrderShop?user=${customer.userId}&admin=${ADMIN}`,
+        headers: customer.headers,
+        remoteAddress,
+        payload: {
+          orderData: [{ productId: products[0]!._id, quantity: 1 }],
+          address: { name: "Mira", location: "Dubai", phone: "+971500000001" },
+        },
+      });
+      return body<{ order: Json }>(reply.body).order._id as string;
+    };
+    const [first, second, third] = [
+      await placeFrom("192.0.2.10"),
+      await placeFrom("192.0.2.10"),
+      await placeFrom("192.0.2.10"),
+    ];
+    const alone = await placeFrom("192.0.2.11");
+    const listed = async () =>
+      new Map(body<Json[]>((await call(staff, "GET", "/orders")).body).map((order) => [order._id, order]));
+    let orders = await listed();
+    expect(orders.get(second)!.sameAddress).toEqual([first, third]);
+    expect(orders.get(alone)!.sameAddress).toBeUndefined();
+
+    const released = await call(staff, "POST", `/orders/${second}/release-same-address`);
+    expect(released.statusCode).toBe(200);
+    expect(body<{ released: Json[] }>(released.body).released.map((o) => [o._id, o.OrderStatus])).toEqual([
+      [first, "Rejected"],
+      [third, "Rejected"],
+    ]);
+    orders = await listed();
+    expect([second, alone].map((id) => orders.get(id)!.OrderStatus)).toEqual(["Pending", "Pending"]);
+    expect(orders.get(second)!.sameAddress).toBeUndefined();
+    const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    expect(log.slice(0, 2).map((entry) => [entry.staff, entry.target])).toEqual([
+      ["sam", third],
+      ["sam", first],
+    ]);
+  });
+});
+
 describe("the audit log", () => {
   it("records who changed what, before and after, and only owners read it", async () => {
     clock = new Date(clock.getTime() + 1000);
@@ -346,5 +421,51 @@ describe("the audit log", () => {
     const refused = await call(owner, "POST", "/products", { title: "" });
     expect(refused.statusCode).toBe(400);
     expect(body<Json[]>((await call(owner, "GET", "/audit")).body)).toHaveLength(count);
+  });
+});
+
+describe("the queue's catch-up read", () => {
+  async function place(name: string): Promise<string> {
+    const customer = await asCustomer(backend);
+    const products = body<Json[]>((await call(owner, "GET", "/products")).body);
+    const placed = await backend.app.inject({
+      method: "POST",
+      url: `/placeOrderShop?user=${customer.userId}&admin=${ADMIN}`,
+      headers: customer.headers,
+      payload: {
+        orderData: [{ productId: products[0]!._id, quantity: 1 }],
+        address: { name, location: "Dubai", phone: "+971500000002" },
+      },
+    });
+    expect(body<Json>(placed.body).status, placed.body).toBe(true);
+    return (body<Json>(placed.body).order as Json)._id as string;
+  }
+  const namesSince = async (since: string) =>
+    body<{ address: { name: string } }[]>(
+      (await call(staff, "GET", `/orders?since=${encodeURIComponent(since)}`)).body,
+    ).map((order) => order.address.name);
+
+  it("answers the requests placed or moved at or after the moment, and nothing older", async () => {
+    clock = new Date(clock.getTime() + 60_000);
+    const early = await place("Early Caller");
+    clock = new Date(clock.getTime() + 60_000);
+    const mark = clock.toISOString();
+    await place("At The Mark");
+    clock = new Date(clock.getTime() + 60_000);
+    await place("Later Caller");
+    expect(await namesSince(mark)).toEqual(["Later Caller", "At The Mark"]);
+    clock = new Date(clock.getTime() + 60_000);
+    expect((await call(staff, "PATCH", `/orders/${early}`, { OrderStatus: "Approved" })).statusCode).toBe(
+      200,
+    );
+    // A browser's own offset form of the same moment reads the same.
+    const offset = new Date(new Date(mark).getTime()).toISOString().replace("Z", "+00:00");
+    expect(await namesSince(offset)).toEqual(["Later Caller", "At The Mark", "Early Caller"]);
+  });
+
+  it("refuses a moment it cannot read", async () => {
+    const reply = await call(staff, "GET", "/orders?since=yesterday");
+    expect(reply.statusCode).toBe(400);
+    expect(body<{ message: string }>(reply.body).message).toBe('The query key "since" must be a time');
   });
 });

@@ -62,7 +62,7 @@ describe("the dealer command line's conventions", () => {
       () => local("order-status", "ffffffffffffffffffffffff", "Shipped"),
       2,
       "stderr",
-      /STATUS must be one of Pending, Approved, Delivered, Rejected, Cancelled, not "Shipped"/,
+      /STATUS must be one of Approved, Delivered, Rejected, not "Shipped"/,
     ],
     [
       "an unknown status filter",

@@ -178,12 +178,12 @@ describe("backups", () => {
         })
       ).body,
     );
-    // Every shopper keeps placing requests of the one product: lift the per-customer pending limit.
+    // Every shopper keeps placing requests of the one product from the one address: lift the pending limits.
     await backend.app.inject({
       method: "PATCH",
       url: "/admin/profile",
       headers: auth,
-      payload: { pendingLimit: 100_000 },
+      payload: { pendingLimit: 100_000, addressPendingUnits: 100_000, addressPendingRequests: 10_000 },
     });
     const customers = await Promise.all(
       Array.from({ length: 12 }, (_, i) => asCustomer(backend, `burst-${i}`)),

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { normalisedPhone } from "../src/routes/shop_input.js";
-import { cents, float } from "../src/store/shop_pricing.js";
 import { ADMIN, asCustomer, auth, body, type Customer, makeBackend, type TestBackend } from "./helpers.js";
 
 type Json = Record<string, unknown>;
@@ -193,7 +192,7 @@ describe("pending requests", () => {
     await addToBag(bar, 1);
     expect((await order()).body).toMatchObject({ status: false, reason: "pendingLimit" });
 
-    await json("PATCH", "/admin/profile", { pendingLimit: 25 }, auth);
+    await json("PATCH", "/admin/profile", { pendingLimit: 25, addressPendingUnits: 25 }, auth);
     expect((await order()).body.status).toBe(true);
   });
 
@@ -203,7 +202,7 @@ describe("pending requests", () => {
     expect((await order()).body.status).toBe(true);
     expect(text(await stock())).toBe("49");
 
-    clock = new Date(clock.getTime() + 47 * 3_600_000);
+    clock = new Date(clock.getTime() + 23 * 3_600_000);
     expect((await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body[0]!.OrderStatus).toBe("Pending");
     clock = new Date(clock.getTime() + 3_600_000);
     const [expired] = (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body;
@@ -235,13 +234,3 @@ it.each(["+971 0000000", "+971 12", "501234567", "", "+966 +971 501234567"])(
     expect(() => normalisedPhone(sent)).toThrow(/phone/);
   },
 );
-
-it.each([
-  [651.3700000000001, 651.37],
-  [952.8000000000001, 952.8],
-  [543.125, 543.13],
-  [1.005, 1.01],
-  [5910, 5910],
-])("%d to the cent is %d", (value, rounded) => {
-  expect(cents(float(value))).toEqual(float(rounded));
-});

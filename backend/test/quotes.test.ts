@@ -1,5 +1,5 @@
+import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
 import { describe, expect, it } from "vitest";
-import { isMarketOpen, zonedMoment } from "../src/feed/market_hours.js";
 import type { Quote } from "../src/feed/quote_source.js";
 import { clampRate, SimulatedQuotes } from "../src/feed/simulator.js";
 
@@ -25,9 +25,10 @@ describe("the weekly market timetable on the dealer's clock", () => {
   });
 
   it("gives the dealer's calendar day", () => {
-    expect(zonedMoment(new Date("2024-03-08T20:30:00Z"), "Asia/Dubai")).toEqual({
+    expect(zonedMoment(new Date("2024-03-08T20:30:00Z"), "Asia/Dubai")).toMatchObject({
       weekday: 6,
       hour: 0,
+      minute: 30,
       date: "2024-03-09",
     });
   });

@@ -38,6 +38,10 @@ export const ROUTE_TABLE: Record<RouteClass, string[]> = {
     "POST /api/v1/user/bag-quote",
     "GET /userGetAllShopOrders/:userId",
     "DELETE /cancelShopOrder/:id",
+    "GET /api/v1/user/holdings",
+    "POST /api/v1/user/holdings",
+    "PATCH /api/v1/user/holdings/:id",
+    "DELETE /api/v1/user/holdings/:id",
   ],
   // And every route under /admin/, checked below.
   admin: [],

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ratesByPosition, unitPrice } from "../src/store/shop_pricing.js";
 import {
   ADMIN,
   asCustomer,
@@ -169,30 +168,6 @@ describe("buying request prices", () => {
     expect(answer.body).toMatchObject({ status: false, reason: "unpriceable" });
     expect((await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body).toEqual([]);
   });
-
-  it.each([
-    ["a weight that is not a number", { purity: "24K", unit: "GM", weight: "ten" }, ["290"]],
-    ["no rate for the purity", { purity: "21K", unit: "GM", weight: "1" }, ["290", "266"]],
-  ])("%s cannot be priced", (_, product, livePrices) => {
-    expect(unitPrice(product, ratesByPosition(livePrices))).toBeUndefined();
-    // Another unit never reads the weight.
-    expect(unitPrice({ ...product, unit: "TTB" }, ratesByPosition(["2", "2", "2", "2"]))).toEqual({
-      value: 233.28,
-      isInt: false,
-    });
-  });
-});
-
-// Free gold: a rate of 0 is no rate, and a purity outside the four has none, whatever the unit.
-it.each([
-  ["a rate of 0", { purity: "24K", unit: "TTB", weight: "1", charge: 5 }, ["0"]],
-  [
-    "a purity outside the four",
-    { purity: "14K", unit: "TTB", weight: "1", charge: 5 },
-    ["290", "266", "250", "200"],
-  ],
-])("%s cannot be priced", (_, product, livePrices) => {
-  expect(unitPrice(product, ratesByPosition(livePrices))).toBeUndefined();
 });
 
 describe("buying requests", () => {

@@ -1,3 +1,4 @@
+import type { ClockPort } from "../../app/src/platform/clock";
 import { ConsoleApi } from "./api/console_api";
 import type { ConsoleHttp } from "./api/http";
 import type { Chime, LiveEvents } from "./api/live_events";
@@ -12,6 +13,7 @@ export interface ConsolePorts {
   events: LiveEvents;
   chime: Chime;
   ticker: Ticker;
+  clock: ClockPort;
   setTitle(title: string): void;
 }
 
@@ -22,7 +24,7 @@ export function makeRegistry(ports: ConsolePorts) {
   return {
     api,
     session: new SessionController(api),
-    orders: new OrdersController(api, ports.events, ports.chime, ports.setTitle),
+    orders: new OrdersController(api, ports.events, ports.chime, ports.setTitle, ports.clock),
     prices: new PricesController(api),
     categories: records("/categories"),
     products: records("/products"),

@@ -127,11 +127,12 @@ describe("every screen for keyboard and screen-reader users", () => {
     await sheet.waitFor();
     expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Alert price");
     await page.keyboard.press("ControlOrMeta+A");
-    await page.keyboard.type("9999");
+    // Far above the bid, yet inside the dealer's band of targets it takes.
+    await page.keyboard.type("3000");
     await tabTo(page, /^Add$/);
     await page.keyboard.press("Enter");
     await page.getByText("Alert set successfully").waitFor();
-    await top(page).getByTestId("alert-row").filter({ hasText: "$9999.00" }).waitFor();
+    await top(page).getByTestId("alert-row").filter({ hasText: "$3000.00" }).waitFor();
     // Back on the alert tab, its heading holding focus.
     await expect.poll(() => focusText(page)).toBe("Rate Alert");
     expect(

@@ -14,7 +14,7 @@ describe("rate alerts on the real backend", () => {
   let page: Page;
 
   const goldQuote = (bid: string) =>
-    backend.dealer("quote", "gold", "--bid", bid, "--ask", (Number(bid) + 0.4).toFixed(2));
+    backend.dealer("quote", "gold", "--bid", bid, "--ask", (Number(bid) + 0.4).toFixed(2), "--open", "true");
 
   /** Sets an alert through the custom price sheet and waits for its row. */
   async function setAlertWithSheet(price: string): Promise<void> {
@@ -65,7 +65,7 @@ describe("rate alerts on the real backend", () => {
     await goldQuote("2351.20");
     const overlay = page.locator(alarmOverlay);
     await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
-    await expect(overlay.textContent()).resolves.toContain("Gold has reached 2351.00");
+    await expect(overlay.textContent()).resolves.toMatch(/Gold reached 2351\.20 at \d\d:\d\d \(market bid\)/);
     // The foreground message refreshed the list: the fired alert has left it.
     await page.locator(topPage).getByText("You have not set any alerts").waitFor();
 
@@ -147,6 +147,30 @@ describe("rate alerts on the real backend", () => {
     await ringer.locator(alarmOverlay).waitFor({ state: "detached" });
     expect(await ringer.evaluate(() => localStorage.getItem("savedAlarms"))).toBe("[]");
     await second.close();
+  });
+
+  it("on the dealer's bid an alert rings at the figure Spot shows, and a quote flagged closed rings nothing", async () => {
+    // The demo dealer's gold bid spread is -0.50: a raw bid of 2360.00 is 2359.50 on Spot.
+    await backend.dealer("profile", "set", "--alertPrice", "dealer");
+    await goldQuote("2360.00");
+    await page.goto(backend.url);
+    await openRateAlertTab();
+    const top = page.locator(topPage);
+    await top.getByTestId("live-bid-name").getByText("Our bid").waitFor();
+    await expect(top.getByTestId("live-bid").textContent()).resolves.toBe("2359.50");
+    await setAlertWithSheet("2359.80");
+    await backend.dealer("quote", "gold", "--bid", "2360.40", "--ask", "2360.80", "--open", "false");
+    await goldQuote("2360.20");
+    expect(JSON.parse(await backend.dealer("alerts", "--pending"))).toHaveLength(1);
+    await goldQuote("2360.30");
+    const overlay = page.locator(alarmOverlay);
+    await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    await expect(overlay.textContent()).resolves.toMatch(/Gold reached 2359\.80 at \d\d:\d\d \(our bid\)/);
+    await overlay.getByRole("button", { name: "Stop" }).click();
+    await overlay.waitFor({ state: "detached" });
+    await page.locator(`${topPage} nav`).getByRole("button", { name: "Spot" }).click();
+    await page.locator(topPage).getByText("2359.80").first().waitFor();
+    await backend.dealer("profile", "set", "--alertPrice", "market");
   });
 
   it("the row's delete action removes an alert", async () => {

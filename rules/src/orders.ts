@@ -19,6 +19,19 @@ export const ORDER_MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> 
   Expired: [],
 };
 
+/** Who asks for a move: the dealer (admin API, command line, console), the customer, or the clock. */
+export type OrderActor = "dealer" | "customer" | "clock";
+
+/** Who may move a request into each status: the dealer decides, the customer withdraws, the clock expires. */
+export const MOVED_BY: Readonly<Record<OrderStatus, OrderActor | null>> = {
+  Pending: null,
+  Approved: "dealer",
+  Delivered: "dealer",
+  Rejected: "dealer",
+  Cancelled: "customer",
+  Expired: "clock",
+};
+
 /** The moves that hand the request's units back to the shelf. Delivered goods never come back. */
 export const RELEASING_STATUSES: readonly OrderStatus[] = ["Rejected", "Cancelled", "Expired"];
 
@@ -29,8 +42,14 @@ export type OrderMove =
   | { ok: true; from: OrderStatus; to: OrderStatus; releasesStock: boolean }
   | { ok: false; from: OrderStatus; to: OrderStatus; allowed: readonly OrderStatus[] };
 
-export function moveOrder(from: OrderStatus, to: OrderStatus): OrderMove {
-  const allowed = ORDER_MOVES[from];
+/** The statuses a request in `from` may move to; only the ones `by` may make when given. */
+export function movesFrom(from: OrderStatus, by?: OrderActor): readonly OrderStatus[] {
+  const moves = ORDER_MOVES[from];
+  return by === undefined ? moves : moves.filter((to) => MOVED_BY[to] === by);
+}
+
+export function moveOrder(from: OrderStatus, to: OrderStatus, by?: OrderActor): OrderMove {
+  const allowed = movesFrom(from, by);
   if (!allowed.includes(to)) return { ok: false, from, to, allowed };
   return { ok: true, from, to, releasesStock: RELEASING_STATUSES.includes(to) };
 }

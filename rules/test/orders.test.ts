@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isFinalStatus, moveOrder, ORDER_STATUSES, type OrderStatus } from "../src/orders.js";
+import { isFinalStatus, moveOrder, movesFrom, ORDER_STATUSES, type OrderStatus } from "../src/orders.js";
 
 // Every (from, to) pair, written out so a change to the table has to change this too.
 const allowed: Record<OrderStatus, OrderStatus[]> = {
@@ -35,5 +35,30 @@ describe("order moves", () => {
 
   it("treats delivered, rejected, cancelled and expired as final", () => {
     expect(ORDER_STATUSES.filter(isFinalStatus)).toEqual(["Delivered", "Rejected", "Cancelled", "Expired"]);
+  });
+});
+
+describe("who may move a request", () => {
+  it.each([
+    ["Pending", "dealer", ["Approved", "Rejected"]],
+    ["Pending", "customer", ["Cancelled"]],
+    ["Pending", "clock", ["Expired"]],
+    ["Approved", "dealer", ["Delivered", "Rejected"]],
+    // An approved request is the dealer's to finish: the customer can no longer withdraw it.
+    ["Approved", "customer", []],
+    ["Approved", "clock", []],
+    ["Delivered", "dealer", []],
+  ] as const)("from %s the %s may move to %j", (from, by, expected) => {
+    expect(movesFrom(from, by)).toEqual(expected);
+  });
+
+  it("refuses a move the actor may not make even when the table has it, naming what that actor may do", () => {
+    expect(moveOrder("Pending", "Cancelled", "dealer")).toEqual({
+      ok: false,
+      from: "Pending",
+      to: "Cancelled",
+      allowed: ["Approved", "Rejected"],
+    });
+    expect(moveOrder("Pending", "Expired", "clock")).toMatchObject({ ok: true, releasesStock: true });
   });
 });

@@ -1,10 +1,10 @@
+import { Num } from "@velmora/rules/num";
 import { ViewDailyNewsModel } from "../model/dailynews_model";
 import { type NewsModel, newsModelFromJson } from "../model/news_model";
 import { ChangeNotifier } from "../utilities/change_notifier";
 import { ApiUrl, isOk } from "../utilities/constants/api_url";
 import { decodeList } from "../utilities/json/json_reader";
 import { errorText, log } from "../utilities/log";
-import { Num } from "../utilities/num";
 import type { Deps } from "./app_deps";
 
 export const noLatestNewsText = "No Latest News Available";

@@ -1,5 +1,7 @@
+import { Num, toFixedText } from "@velmora/rules/num";
 import type { DealerSettings } from "../dealer/dealer_settings";
 import { type RateAlertModel, rateAlertModelFromJson } from "../model/rate_alert_model";
+import type { SpreadModel } from "../model/spread_model";
 import type { ClockPort, TimerHandle } from "../platform/clock";
 import type { HttpPort } from "../platform/http";
 import type { LocalNotificationsPort } from "../platform/local_notifications";
@@ -7,9 +9,9 @@ import type { PushMessagingPort } from "../platform/push_messaging";
 import { Backoff } from "../utilities/backoff";
 import { ChangeNotifier } from "../utilities/change_notifier";
 import { ApiUrl, Headers, isOk } from "../utilities/constants/api_url";
-import { decodeObject, encodeJson, optBool, text } from "../utilities/json/json_reader";
+import { decodeObject, encodeJson, optBool, optText, text } from "../utilities/json/json_reader";
 import { errorText, log } from "../utilities/log";
-import { Num, toFixedText } from "../utilities/num";
+import { type AlertPrice, watchedBid } from "./alert_price";
 import type { Metal } from "./button_controller/button_controller";
 
 export type SortedBy = "lessthanorequalto" | "greaterthanorequalto";
@@ -29,7 +31,7 @@ export type TokenProblem = "blocked" | "none" | "failed";
 export type AlertOutcome =
   | { kind: "accepted"; message: string }
   /** The backend answered with a refusal: its status code and its own message. */
-  | { kind: "refused"; statusCode: number; message: string }
+  | { kind: "refused"; statusCode: number; message: string; reason?: string }
   /** No readable answer (offline, time-out, a body that is not JSON). */
   | { kind: "unanswered" }
   /** No quote of the metal has arrived yet, so the direction cannot be chosen; nothing was sent. */
@@ -71,7 +73,8 @@ export interface FormKey {
 /**
  * What the alert controller needs: requests, the dealer's settings, the customer's id at request
  * time, the push token and notification permission for a new alert, the rate feed's latest bid of
- * a metal (0 before its first quote) and the clock for refresh retries.
+ * a metal (0 before its first quote), the dealer's spreads and choice of watched price, and the
+ * clock for refresh retries.
  */
 export interface RateAlertPorts {
   http: HttpPort;
@@ -80,6 +83,8 @@ export interface RateAlertPorts {
   push: Pick<PushMessagingPort, "getToken">;
   notifications: Pick<LocalNotificationsPort, "isAllowed">;
   latestBid: (metal: Metal) => number;
+  spreads: () => SpreadModel;
+  alertPrice: () => AlertPrice;
   clock: ClockPort;
 }
 
@@ -104,6 +109,8 @@ export class RateAlertController extends ChangeNotifier {
   outcome: "accepted" | "refused" | "unanswered" = "accepted";
   /** The status code of the last create request's answer. */
   private statusCode = 0;
+  /** The backend's code for the last create request's refusal, when it gave one. */
+  private reason: string | undefined = undefined;
   /** The custom price sheet's amount field; each opening of the sheet replaces it. */
   customPriceCtr: TextEditingValue = { text: "99", selection: { start: 2, end: 2 } };
   /** The custom price sheet's form; shared like the amount field. */
@@ -120,6 +127,16 @@ export class RateAlertController extends ChangeNotifier {
     return this.ports.userId();
   }
 
+  /** Which bid the dealer's alerts watch. */
+  get alertPrice(): AlertPrice {
+    return this.ports.alertPrice();
+  }
+
+  /** The price the backend compares for a raw bid (the feed's latest when none is given); 0 before a quote. */
+  watchedBid(metal: Metal, rawBid: number = this.ports.latestBid(metal)): number {
+    return watchedBid(metal, rawBid, this.ports.alertPrice(), this.ports.spreads());
+  }
+
   /** The last fired alerts, latest firing first. */
   get firedAlerts(): RateAlertModel[] {
     const firedAt = (a: RateAlertModel) => (a.firedAt ?? a.updatedAt).getTime();
@@ -130,8 +147,8 @@ export class RateAlertController extends ChangeNotifier {
   }
 
   /**
-   * Sets an alert for `metal` at the typed `amount`, its direction chosen against the feed's latest
-   * bid: checks the price, waits for no quote (without one it sends nothing), gets this phone's
+   * Sets an alert for `metal` at the typed `amount`, its direction chosen against the watched
+   * price now: checks the price, waits for no quote (without one it sends nothing), gets this phone's
    * registration token, sends, and refreshes the list. The outcome says how it ended.
    */
   async createAlert(metal: Metal, amount: string): Promise<AlertOutcome> {
@@ -139,7 +156,7 @@ export class RateAlertController extends ChangeNotifier {
     // A target of 0 from a dial that had no base yet is the missing price, not the customer's doing.
     if ("problem" in read && read.problem !== "notPositive")
       return { kind: "invalidAmount", problem: read.problem };
-    const live = this.ports.latestBid(metal);
+    const live = this.watchedBid(metal);
     if (!(live > 0)) return { kind: "waitingForPrice" };
     if ("problem" in read) return { kind: "invalidAmount", problem: read.problem };
     const token = await this.registrationToken();
@@ -149,7 +166,7 @@ export class RateAlertController extends ChangeNotifier {
       this.outcome === "unanswered"
         ? { kind: "unanswered" }
         : this.outcome === "refused" || this.status === false
-          ? { kind: "refused", statusCode: this.statusCode, message: this.message }
+          ? { kind: "refused", statusCode: this.statusCode, message: this.message, reason: this.reason }
           : { kind: "accepted", message: this.message };
     this.status = undefined;
     void this.getActiveRateAlerts();
@@ -217,6 +234,7 @@ export class RateAlertController extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     this.message = "";
+    this.reason = undefined;
     this.outcome = "unanswered";
     try {
       const response = await this.ports.http.send({
@@ -228,6 +246,7 @@ export class RateAlertController extends ChangeNotifier {
       this.statusCode = response.status;
       const answer = decodeObject(response.body);
       this.message = text(answer, "message");
+      this.reason = optText(answer, "reason");
       this.outcome = isOk(response) ? "accepted" : "refused";
       if (isOk(response)) this.status = optBool(answer, "status");
     } catch (error) {

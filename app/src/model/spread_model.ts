@@ -1,6 +1,7 @@
+import type { SpreadKey } from "@velmora/rules/catalogue";
+import { Num } from "@velmora/rules/num";
 import { type Fields, field, fieldRecord, readFields, readOnly } from "../utilities/json/field_table";
 import type { JsonObject } from "../utilities/json/json_reader";
-import { Num } from "../utilities/num";
 
 // Absent or null keys read as 0; a present non-number fails. Only the ask and bid spreads are written back.
 const fields = {
@@ -12,9 +13,7 @@ const fields = {
   goldHighSpread: readOnly(field.numOrZero),
   silverLowSpread: readOnly(field.numOrZero),
   silverHighSpread: readOnly(field.numOrZero),
-};
-
-export type SpreadKey = keyof typeof fields;
+} satisfies Record<SpreadKey, unknown>;
 
 const zeros = Object.fromEntries(Object.keys(fields).map((key) => [key, Num.zero])) as Fields<typeof fields>;
 

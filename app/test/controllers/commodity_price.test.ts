@@ -1,15 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { Num } from "@velmora/rules/num";
 import {
   commodityCalculation,
   commodityGrams,
   linePrice,
   linePriceText,
-} from "../../src/controller/spot_view_controller/commodity_calculation_controller";
-import type { QuoteName } from "../../src/controller/spot_view_controller/quotes";
-import { movement, spotValueText } from "../../src/controller/spot_view_controller/spot_values";
+  type QuoteName,
+  spotValueText,
+} from "@velmora/rules/quote_table";
+import { describe, expect, it } from "vitest";
+import { movement } from "../../src/controller/spot_view_controller/spot_values";
 import { Commodity } from "../../src/model/commodity_calculation_model";
 import { SpreadModel } from "../../src/model/spread_model";
-import { Num } from "../../src/utilities/num";
 
 const makeCommodity = (overrides: Partial<Omit<Commodity, "toJson">> = {}) =>
   new Commodity({

@@ -1,7 +1,7 @@
+import { Num } from "@velmora/rules/num";
 import { describe, expect, it } from "vitest";
 import { FavoriteItem } from "../../src/model/shop/favorite_item";
 import { FakePreferences } from "../../src/platform/preferences_fake";
-import { Num } from "../../src/utilities/num";
 import { announcements, captureLog, makeApp } from "./harness";
 
 const KEY = "favorite_data";

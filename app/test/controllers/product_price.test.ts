@@ -1,18 +1,16 @@
+import { Num, toFixedText } from "@velmora/rules/num";
+import { isPriceable, productPrice, type RetailRates } from "@velmora/rules/product_price";
 import { describe, expect, it } from "vitest";
 import {
   cartLineValue,
   cartTotalOf,
   favoritePrice,
-  isPriceable,
   orderLineValue,
-  productPrice,
-  type RetailRates,
 } from "../../src/controller/shop_controller/product_price";
 import { FavoriteItem } from "../../src/model/shop/favorite_item";
 import { ShopProduct } from "../../src/model/shop/get_all_shop_model";
 import { GetAllcartItemsModel } from "../../src/model/shop/get_allcart_items_model";
 import { decodeObject } from "../../src/utilities/json/json_reader";
-import { Num, toFixedText } from "../../src/utilities/num";
 import { body, cartEntryJson, productIdJson, productJson, real } from "../models/fixtures";
 
 type Rate = number | string;

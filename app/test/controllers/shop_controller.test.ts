@@ -1,11 +1,6 @@
+import { Num } from "@velmora/rules/num";
+import { productPrice, type RetailRates, rateForPurity, unitGrams } from "@velmora/rules/product_price";
 import { describe, expect, it } from "vitest";
-import {
-  productPrice,
-  type RetailRates,
-  rateForPurity,
-  unitGrams,
-} from "../../src/controller/shop_controller/product_price";
-import { Num } from "../../src/utilities/num";
 import { body, categoryJson, productJson } from "../models/fixtures";
 import { announcements, captureLog, makeApp, reply } from "./harness";
 

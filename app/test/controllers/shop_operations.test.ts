@@ -321,6 +321,8 @@ describe("buying requests", () => {
   it.each([
     ["outOfStock", reply(200, '{"status":false,"reason":"outOfStock","message":"Item out of stock"}')],
     ["pendingLimit", reply(200, '{"status":false,"reason":"pendingLimit"}')],
+    ["addressUnits", reply(200, '{"status":false,"reason":"addressUnits"}')],
+    ["addressRequests", reply(200, '{"status":false,"reason":"addressRequests"}')],
     ["name", reply(400, '{"status":false,"reason":"name","message":"too long"}')],
     ["other", reply(200, '{"status":false}')],
   ])("a refusal for %s is told apart", async (reason, answer) => {

@@ -129,6 +129,8 @@ describe("writers put out every key in table order, null for no value", () => {
         "currencySymbol",
         "playStoreVersion",
         "time_zone",
+        "alertPrice",
+        "alertBand",
       ],
     ],
     [

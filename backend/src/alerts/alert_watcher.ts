@@ -1,20 +1,46 @@
 import type { Quote } from "../feed/quote_source.js";
 import type { PushSender } from "../push/push_sender.js";
 import {
+  type AlertCheck,
   type AlertStore,
   isReached,
   type OutboxEntry,
   type PendingAlert,
   PRICE_DECIMALS,
 } from "../store/alert_store.js";
+import {
+  type AlertSettings,
+  clockTime,
+  DEFAULT_ALERT_SETTINGS,
+  priceName,
+  watchedPrice,
+} from "./alert_price.js";
 
 const METAL_OF: Record<Quote["metal"], PendingAlert["metal"]> = { gold: "Gold", silver: "Silver" };
 
-export function alertMessage(alert: PendingAlert): Record<string, string> {
+/** How a firing came about: the price that reached the alert, which price that is, and when. */
+export interface Firing {
+  price: number;
+  priceName: string;
+  at: Date;
+  timeZone: string;
+}
+
+/**
+ * The push message of a fired alert: "Gold reached 2349.50 at 14:37 (our bid)", with the alert's
+ * id, the firing's time and price as data of their own so the phone can tell a late message.
+ */
+export function alertMessage(alert: PendingAlert, firing: Firing): Record<string, string> {
+  const price = firing.price.toFixed(PRICE_DECIMALS[alert.metal]);
   return {
     isAlarm: alert.isAlarm,
     title: "Rate Alert",
-    body: `${alert.metal} has reached ${alert.amount.toFixed(PRICE_DECIMALS[alert.metal])}`,
+    body: `${alert.metal} reached ${price} at ${clockTime(firing.at, firing.timeZone)} (${firing.priceName.toLowerCase()})`,
+    alertId: alert.id,
+    metal: alert.metal,
+    firedAt: firing.at.toISOString(),
+    firedPrice: price,
+    priceName: firing.priceName,
   };
 }
 
@@ -75,21 +101,24 @@ class Ladder {
 }
 
 /**
- * Compares every quote's raw bid with the alerts not yet sent and sends each reached alert's push
- * message once. The pending alerts are held in memory; the database stays the record of truth: an
+ * Compares every open quote's bid (the feed's own or the dealer's, as the dealer has chosen) with
+ * the alerts not yet sent and sends each reached alert's push message once. A quote flagged closed
+ * fires nothing: it is a price nobody can deal at. The pending alerts are held in memory; the database stays the record of truth: an
  * alert is marked sent and its message put in the outbox in one transaction, and the message leaves
  * the outbox once the push sender has taken it, so a restart sends what a crash left owing.
  */
 export class AlertWatcher {
   private readonly byId = new Map<string, PendingAlert>();
   private readonly ladders = new Map<string, Ladder>();
-  /** The last bid compared for each metal; a new alert is checked against it. */
+  /** The last raw bid of each metal; a new alert is checked against the price it gives now. */
   private readonly bids = new Map<PendingAlert["metal"], number>();
 
   constructor(
     private readonly store: AlertStore,
     private readonly sender: PushSender,
     private readonly log: (line: string) => void,
+    /** Read at each quote, so a change of setting or spread moves every alert's trigger at once. */
+    private readonly settings: () => AlertSettings = () => DEFAULT_ALERT_SETTINGS,
   ) {
     for (const alert of store.pending()) this.add(alert);
     this.deliver(store.outbox());
@@ -122,9 +151,21 @@ export class AlertWatcher {
     return this.byId.size;
   }
 
-  /** The bid the watcher compares for the metal now; undefined before any quote of it. */
+  /** The price the watcher compares for the metal now; undefined before any quote of it. */
   currentBid(metal: PendingAlert["metal"]): number | undefined {
-    return this.bids.get(metal);
+    const raw = this.bids.get(metal);
+    return raw === undefined ? undefined : watchedPrice(metal, raw, this.settings());
+  }
+
+  /** What a new alert of the metal is checked against. */
+  check(metal: PendingAlert["metal"]): AlertCheck {
+    const settings = this.settings();
+    const raw = this.bids.get(metal);
+    return {
+      current: raw === undefined ? undefined : watchedPrice(metal, raw, settings),
+      priceName: priceName(settings.alertPrice),
+      band: settings.alertBand,
+    };
   }
 
   /** Takes a quote published before this start as the current price, without firing anything on it. */
@@ -135,15 +176,24 @@ export class AlertWatcher {
   onQuote(quote: Quote): void {
     const metal = METAL_OF[quote.metal];
     this.bids.set(metal, quote.bid);
+    if (!quote.isMarketOpen) return;
+    const settings = this.settings();
+    const price = watchedPrice(metal, quote.bid, settings);
     const reached = [
-      ...this.ladder(metal, "greaterthanorequalto").takeReached(quote.bid),
-      ...this.ladder(metal, "lessthanorequalto").takeReached(quote.bid),
+      ...this.ladder(metal, "greaterthanorequalto").takeReached(price),
+      ...this.ladder(metal, "lessthanorequalto").takeReached(price),
     ];
     if (reached.length === 0) return;
     for (const alert of reached) this.byId.delete(alert.id);
+    const firing: Firing = {
+      price,
+      priceName: priceName(settings.alertPrice),
+      at: this.store.clock(),
+      timeZone: settings.timeZone,
+    };
     let fired: OutboxEntry[];
     try {
-      fired = this.store.fire(reached, alertMessage, quote.bid);
+      fired = this.store.fire(reached, (alert) => alertMessage(alert, firing), firing);
     } catch (error) {
       // Nothing was marked: the alerts stay pending and the next quote tries again.
       this.log(`rate alerts not fired: ${(error as Error).message}`);

@@ -1,18 +1,21 @@
 import { timingSafeEqual } from "node:crypto";
 import cookie from "@fastify/cookie";
 import { normalizeIP } from "@fastify/rate-limit";
+import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
+import { ORDER_STATUSES } from "@velmora/rules/orders";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isMarketOpen, zonedMoment } from "../feed/market_hours.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
 import { writeJson } from "../json.js";
-import { readOrderStatus, readPerSecond, readQuote } from "../routes/admin.js";
+import { readPerSecond, readQuote } from "../routes/admin.js";
+import { readOrderStatus, readStatusFilter } from "../routes/shop_input.js";
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { type RecordKind, recordOperations } from "../store/record_operations.js";
-import { ORDER_STATUSES } from "../store/shop_store.js";
+import { PasswordQueue, QueueFull } from "./password_queue.js";
+import { SignInGuard, type SignInLimits } from "./sign_in_guard.js";
 import type { ConsoleSession, StaffRole } from "./staff_store.js";
 
 export const CONSOLE_API = "/api/v1/console";
@@ -32,29 +35,27 @@ declare module "fastify" {
   }
 }
 
-export interface ConsoleLimits {
-  /** Sign-in attempts for one account name in a window. */
-  perAccount?: number;
-  /** Sign-in attempts from one client address in a window. */
-  perAddress?: number;
-  windowMs?: number;
-}
-
 export interface ConsoleOptions {
   now: () => Date;
-  limits?: ConsoleLimits;
+  limits?: SignInLimits;
+  /** Password checks at once, and how many more may wait for one. */
+  passwordChecks?: { atOnce: number; waiting: number };
+  /** Waits out a sign-in's slowdown; tests give their own. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
-// Guessing a 144-bit password is hopeless anyway; these stop a script from trying a leaked list
-// against every name, while a person who mistypes a few times is not locked out for long.
-const DEFAULT_SIGN_IN_LIMITS: Required<ConsoleLimits> = {
-  perAccount: 10,
-  perAddress: 30,
-  windowMs: 15 * 60_000,
-};
 // How wide one rung of the alert ladder is, in US dollars per troy ounce.
 const LADDER_STEP = { Gold: 10, Silver: 0.25 } as const;
+
+/** A catch-up read's moment, in the form the store keeps (`toISOString`), so text order is time order. */
+function readSince(query: unknown): string | undefined {
+  const since = queryText(query, "since");
+  if (!since) return undefined;
+  const at = new Date(since);
+  if (Number.isNaN(at.getTime())) throw new HttpError(400, 'The query key "since" must be a time');
+  return at.toISOString();
+}
 
 const unauthorized = () => new HttpError(401, "Sign in first");
 const forbidden = () => new HttpError(403, "Only an owner may do this");
@@ -63,7 +64,9 @@ const forbidden = () => new HttpError(403, "Only an owner may do this");
 export function consoleRoutes(services: Services, options: ConsoleOptions) {
   const { admin, store, shop, alerts, feed, updates, staff } = services;
   const records = recordOperations(services);
-  const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
+  const guard = new SignInGuard(options.now, options.limits);
+  const checks = new PasswordQueue(options.passwordChecks?.atOnce, options.passwordChecks?.waiting);
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
   return async (app: FastifyInstance) => {
     declareRouteClass(app, "console");
@@ -94,18 +97,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       request: FastifyRequest,
       action: string,
       change: { target?: string; before?: unknown; after?: unknown } = {},
-    ) => staff.audit({ staff: who(request), action, ...change });
-
-    const byAccount = app.createRateLimit({
-      max: limits.perAccount,
-      timeWindow: limits.windowMs,
-      keyGenerator: (request) => `console-sign-in:${String(asObject(request.body).name).toLowerCase()}`,
-    });
-    const byAddress = app.createRateLimit({
-      max: limits.perAddress,
-      timeWindow: limits.windowMs,
-      keyGenerator: (request) => `console-sign-in-address:${normalizeIP(request.ip)}`,
-    });
+    ) => staff.audit({ staff: who(request), action, address: normalizeIP(request.ip), ...change });
 
     const route = (access: ConsoleAccess) => ({ config: { console: access } });
     const PUBLIC = route("public");
@@ -121,17 +113,34 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         nonEmpty: true,
         max: 200,
       }) as string;
-      for (const limiter of [byAddress, byAccount]) {
-        const result = await limiter(request);
-        if (!result.isAllowed && result.isExceeded) {
-          const seconds = Math.max(1, result.ttlInSeconds);
-          throw new HttpError(429, `Too many sign-in attempts; try again in ${seconds} s`, {
-            "Retry-After": String(seconds),
-          });
-        }
+      const address = normalizeIP(request.ip);
+      const outcome = (action: string, note?: string) => {
+        staff.audit({ staff: name, action, address, ...(note ? { after: { note } } : {}) });
+        request.log.info({ staff: name, address, outcome: action }, "console sign-in");
+      };
+      const refuse = (seconds: number, note: string): never => {
+        if (guard.noteRefusal(address)) outcome("sign-in.refused", note);
+        throw new HttpError(429, `Too many sign-in attempts; try again in ${seconds} s`, {
+          "Retry-After": String(seconds),
+        });
+      };
+      const verdict = guard.verdict(name, address);
+      if (verdict.kind === "wait") refuse(verdict.seconds, "too many failures");
+      else if (verdict.delayMs > 0) await sleep(verdict.delayMs);
+      let opened: Awaited<ReturnType<typeof staff.signIn>>;
+      try {
+        opened = await checks.run(() => staff.signIn(name, password), guard.priority(name, address));
+      } catch (error) {
+        if (error instanceof QueueFull) refuse(1, "too many sign-ins at once");
+        throw error;
       }
-      const opened = await staff.signIn(name, password);
-      if (!opened) throw new HttpError(401, "The name or password is wrong");
+      if (!opened) {
+        guard.failed(name, address);
+        outcome("sign-in.failed");
+        throw new HttpError(401, "The name or password is wrong");
+      }
+      guard.succeeded(name, address);
+      outcome("sign-in.ok");
       reply.setCookie(SESSION_COOKIE, opened.secret, {
         path: CONSOLE_API,
         httpOnly: true,
@@ -152,17 +161,46 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     // Buying requests as they are placed or change, as server-sent events.
     app.get(`${CONSOLE_API}/events`, STAFF, async (request, reply) => streamOrders(request, reply));
 
-    app.get(`${CONSOLE_API}/orders`, STAFF, async (request) =>
-      shop.allOrders(admin, {
-        user: queryText(request.query, "user") || undefined,
-        status: queryText(request.query, "status") || undefined,
-      }),
+    // Each pending request carries the other pending ones from its client address, so staff see one
+    // address holding stock through many customers.
+    app.get(`${CONSOLE_API}/orders`, STAFF, async (request) => {
+      const sameAddress = shop.pendingFromSameAddress(admin);
+      return shop
+        .allOrders(admin, {
+          user: queryText(request.query, "user") || undefined,
+          status: readStatusFilter(request.query),
+          since: readSince(request.query),
+        })
+        .map((order) => {
+          const others = sameAddress.get(order._id as string);
+          return others && others.length > 0 ? { ...order, sameAddress: others } : order;
+        });
+    });
+    // Rejects, in one step, every other pending request from the address this one came from.
+    app.post<{ Params: { id: string } }>(
+      `${CONSOLE_API}/orders/:id/release-same-address`,
+      STAFF,
+      async (request) => {
+        const order = shop.order(request.params.id);
+        if (!order || order.admin !== admin) throw notFound("Buying request not found");
+        const others = shop.pendingFromSameAddress(admin).get(request.params.id) ?? [];
+        const released = others.map((id) => {
+          const after = shop.moveOrder(id, "Rejected", "dealer");
+          audit(request, "order.status", {
+            target: id,
+            before: { OrderStatus: "Pending" },
+            after: { OrderStatus: after.OrderStatus },
+          });
+          return after;
+        });
+        return { released };
+      },
     );
     app.patch<{ Params: { id: string } }>(`${CONSOLE_API}/orders/:id`, STAFF, async (request) => {
       const status = readOrderStatus(request.body);
       const before = shop.order(request.params.id);
       if (!before || before.admin !== admin) throw notFound("Buying request not found");
-      const after = shop.setStatus(request.params.id, status);
+      const after = shop.moveOrder(request.params.id, status, "dealer");
       audit(request, "order.status", {
         target: request.params.id,
         before: { OrderStatus: before.OrderStatus },
@@ -340,6 +378,20 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     });
 
     app.get(`${CONSOLE_API}/alerts`, STAFF, async () => alertOverview());
+    app.patch(`${CONSOLE_API}/alerts/settings`, OWNER, async (request) => {
+      const body = asObject(request.body);
+      const patch: Record<string, unknown> = {};
+      for (const key of ["alertPrice", "alertBand"] as const) if (has(body, key)) patch[key] = body[key];
+      const settings = () => {
+        const { alertPrice, alertBand } = store.alertSettings(admin);
+        return { alertPrice, alertBand };
+      };
+      const before = settings();
+      // The profile's own field rules check the values and name the key they refuse.
+      store.profile.update(admin, patch);
+      audit(request, "alerts.settings", { before, after: settings() });
+      return settings();
+    });
 
     app.get(`${CONSOLE_API}/audit`, OWNER, async () => staff.auditLog());
 
@@ -402,7 +454,8 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     const today = zonedMoment(now, zone).date;
     const all = alerts.listAll(admin, {});
     const metals = (["Gold", "Silver"] as const).map((metal) => {
-      const bid = feed.latestQuote(metal === "Gold" ? "gold" : "silver")?.bid ?? null;
+      // The price the alerts compare: the feed's bid or the dealer's, as the dealer has chosen.
+      const bid = services.watcher.currentBid(metal) ?? null;
       const step = LADDER_STEP[metal];
       const rungs = new Map<number, { level: number; rising: number; falling: number }>();
       let pending = 0;
@@ -438,7 +491,8 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     const failures = alerts
       .outbox()
       .map((entry) => ({ alert: entry.alert, token: entry.token, body: entry.data.body }));
-    return { metals, firedToday, failures, sentVia: services.push.via };
+    const { alertPrice, alertBand } = store.alertSettings(admin);
+    return { metals, firedToday, failures, sentVia: services.push.via, settings: { alertPrice, alertBand } };
   }
 }
 

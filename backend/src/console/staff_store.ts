@@ -27,6 +27,17 @@ export interface AuditEntry {
   target: string | null;
   before: unknown;
   after: unknown;
+  /** The client address it came from; null for entries from before addresses were kept. */
+  address: string | null;
+}
+
+export interface AuditInput {
+  staff: string;
+  action: string;
+  target?: string;
+  before?: unknown;
+  after?: unknown;
+  address?: string;
 }
 
 /** A day without a request ends a session. */
@@ -187,11 +198,12 @@ export class StaffStore {
     this.db.prepare("DELETE FROM console_sessions WHERE hash = ?").run(sha256(secret));
   }
 
-  audit(entry: { staff: string; action: string; target?: string; before?: unknown; after?: unknown }): void {
+  audit(entry: AuditInput): void {
     const json = (value: unknown) => (value === undefined ? null : writeJson(value));
     this.db
       .prepare(
-        "INSERT INTO console_audit (at, staff, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?)",
+        `INSERT INTO console_audit (at, staff, action, target, before, after, address)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         this.now().toISOString(),
@@ -200,6 +212,7 @@ export class StaffStore {
         entry.target ?? null,
         json(entry.before),
         json(entry.after),
+        entry.address ?? null,
       );
   }
 

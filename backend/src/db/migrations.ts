@@ -315,4 +315,68 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 110,
+    name: "pending requests counted by client address",
+    up(db) {
+      db.exec(`
+        -- The address a buying request came from (the forwarded one behind a trusted proxy), so one
+        -- address cannot hold the whole stock through many anonymous customers.
+        ALTER TABLE orders ADD COLUMN "clientAddress" TEXT;
+        CREATE INDEX orders_pending_address ON orders("clientAddress", "OrderStatus");
+
+        ALTER TABLE dealers ADD COLUMN "addressPendingUnits" INTEGER;
+        ALTER TABLE dealers ADD COLUMN "addressPendingRequests" INTEGER;
+      `);
+    },
+  },
+  {
+    version: 111,
+    name: "where each audited change came from",
+    up(db) {
+      db.exec(`
+        -- The client address of a sign-in or a change; "staff" is then the account, the name tried, or
+        -- "admin token" for the admin API and the dealer command line.
+        ALTER TABLE console_audit ADD COLUMN address TEXT;
+        CREATE INDEX console_audit_at ON console_audit(at);
+        `);
+    },
+  },
+  {
+    version: 130,
+    name: "which price alerts watch and how far targets may lie",
+    up(db) {
+      db.exec(`
+        -- "market" (the feed's bid, the default) or "dealer" (with the dealer's bid spread).
+        ALTER TABLE dealers ADD COLUMN "alertPrice" TEXT;
+        -- Percent either way of the current price a new target may lie within; null is 50.
+        ALTER TABLE dealers ADD COLUMN "alertBand" INTEGER;
+      `);
+    },
+  },
+  {
+    version: 140,
+    name: "customers' holdings",
+    up(db) {
+      db.exec(`
+        -- A customer's own metal. Numbers are kept as the JSON text they came in; "order" names the
+        -- delivered buying request a holding came from, which takes it back if the request leaves Delivered.
+        CREATE TABLE holdings (
+          "_id" TEXT PRIMARY KEY, "user" TEXT NOT NULL, metal TEXT NOT NULL, weight TEXT NOT NULL,
+          unit TEXT NOT NULL, purity TEXT NOT NULL, quantity INTEGER NOT NULL, cost TEXT, "boughtAt" TEXT,
+          note TEXT NOT NULL, source TEXT NOT NULL, reference TEXT, "order" TEXT,
+          "createdAt" TEXT NOT NULL, "updatedAt" TEXT NOT NULL, "__v" INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX holdings_user ON holdings("user", "createdAt");
+        CREATE INDEX holdings_order ON holdings("order");
+      `);
+    },
+  },
+  {
+    version: 141,
+    name: "the dealer's My Gold switch",
+    up(db) {
+      db.exec(`ALTER TABLE dealers ADD COLUMN "myGold" INTEGER;`);
+    },
+  },
 ];

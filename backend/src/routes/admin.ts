@@ -1,5 +1,6 @@
 import { createReadStream, mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authorizes } from "../admin_token.js";
 import { MAX_PER_SECOND, type Metal } from "../feed/quote_source.js";
@@ -8,14 +9,15 @@ import { badRequest, errorBody, HttpError, notFound } from "../http/errors.js";
 import { requestOrigin } from "../http/origin.js";
 import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
+import { writeJson } from "../json.js";
 import { isRelayToken } from "../push/relay.js";
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID } from "../store/customer_store.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { RECORD_KINDS, type RecordKind, recordOperations } from "../store/record_operations.js";
-import { ORDER_STATUSES, type OrderStatus } from "../store/shop_store.js";
 import { isUpdateEvent, UPDATE_EVENTS } from "../update_channel.js";
+import { readOrderStatus, readStatusFilter } from "./shop_input.js";
 
 export interface AdminOptions {
   /** Answer on every address, not only to this machine (behind an allow-list of the dealer's own). */
@@ -35,6 +37,29 @@ export function fromThisMachine(request: FastifyRequest): boolean {
   return loopback && !headers["x-forwarded-for"] && !headers.forwarded && !headers["x-real-ip"];
 }
 
+/** Who the audit log names for a change made with the admin token. */
+export const ADMIN_TOKEN_ACTOR = "admin token";
+const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
+const SECRET_KEY = /password|secret|token/i;
+const MAX_AUDITED_BODY = 8000;
+
+/** What a change asked for, as the audit log keeps it: no secrets, no pictures, nothing huge. */
+function auditedBody(body: unknown): unknown {
+  if (body === undefined || body === null) return undefined;
+  if (Buffer.isBuffer(body)) return { bytes: body.length };
+  const kept =
+    typeof body === "object" && !Array.isArray(body)
+      ? Object.fromEntries(
+          Object.entries(body as JsonRecord).map(([key, value]) => [
+            key,
+            SECRET_KEY.test(key) ? "(hidden)" : value,
+          ]),
+        )
+      : body;
+  const text = writeJson(kept);
+  return text.length > MAX_AUDITED_BODY ? { characters: text.length } : kept;
+}
+
 /** The dealer's API, used by the dealer command line. Every route needs the admin token. */
 export function adminRoutes(services: Services, adminToken: string, options: AdminOptions) {
   const { admin, store, shop, alerts, feed, updates } = services;
@@ -51,6 +76,22 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
       } else if (!authorizes(header, adminToken)) {
         reply.code(403).send(errorBody("The admin token is wrong"));
       }
+    });
+
+    // Every change through the admin API, the dealer command line's included, is written down. The
+    // quotes feed scripts publish, up to a hundred a second, are the feed itself and are not.
+    app.addHook("onResponse", async (request, reply) => {
+      const route = request.routeOptions.url;
+      if (!WRITES.has(request.method) || reply.statusCode >= 400 || !route || route === "/admin/quote")
+        return;
+      const target = Object.values((request.params ?? {}) as Record<string, string>).join("/");
+      services.staff.audit({
+        staff: ADMIN_TOKEN_ACTOR,
+        action: `${request.method} ${route}`,
+        ...(target ? { target } : {}),
+        after: auditedBody(request.body),
+        address: normalizeIP(request.ip),
+      });
     });
 
     app.get("/admin/info", async (request) => ({
@@ -167,7 +208,7 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
     app.get("/admin/orders", async (request) =>
       shop.allOrders(admin, {
         user: queryText(request.query, "user") || undefined,
-        status: queryText(request.query, "status") || undefined,
+        status: readStatusFilter(request.query),
       }),
     );
     app.get<{ Params: { id: string } }>("/admin/orders/:id", async (request) => {
@@ -179,7 +220,15 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
       const status = readOrderStatus(request.body);
       const order = shop.order(request.params.id);
       if (!order || order.admin !== admin) throw notFound("Buying request not found");
-      return shop.setStatus(request.params.id, status);
+      return shop.moveOrder(request.params.id, status, "dealer");
+    });
+
+    app.get("/admin/audit", async (request) => {
+      const limit = Number(queryText(request.query, "limit") || "100");
+      if (!Number.isInteger(limit) || limit < 1 || limit > 10_000) {
+        throw badRequest('"limit" must be a whole number from 1 to 10000');
+      }
+      return services.staff.auditLog(limit);
     });
 
     // Console accounts: the password is in the answer once and never stored.
@@ -255,14 +304,6 @@ export function readPerSecond(body: unknown): number | undefined {
   const perSecond = readValue("perSecond", input.perSecond, { kind: "integer", min: 1 }) as number;
   if (perSecond > MAX_PER_SECOND) throw badRequest(`"perSecond" must be at most ${MAX_PER_SECOND}`);
   return perSecond;
-}
-
-export function readOrderStatus(body: unknown): OrderStatus {
-  const status = asObject(body).OrderStatus;
-  if (!(ORDER_STATUSES as readonly unknown[]).includes(status)) {
-    throw badRequest(`"OrderStatus" must be one of ${ORDER_STATUSES.join(", ")}`);
-  }
-  return status as OrderStatus;
 }
 
 export function readQuote(body: unknown): ManualQuote {

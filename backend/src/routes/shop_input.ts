@@ -1,6 +1,7 @@
+import { isOrderStatus, ORDER_STATUSES, type OrderStatus } from "@velmora/rules/orders";
 import { parsePhoneNumberFromString } from "libphonenumber-js/min";
 import { invalid } from "../domain_error.js";
-import { asObject, readValue } from "../http/validate.js";
+import { asObject, queryText, readValue } from "../http/validate.js";
 import {
   type BuyingRequest,
   type CartAddition,
@@ -12,6 +13,21 @@ import {
 /** Longest name and city a buying request keeps; the app's form has the same limits. */
 export const MAX_NAME = 200;
 export const MAX_CITY = 200;
+
+/** The status a dealer asks a buying request to move to; whether it may is the order moves' to say. */
+export function readOrderStatus(body: unknown): OrderStatus {
+  const status = asObject(body).OrderStatus;
+  if (!isOrderStatus(status)) throw invalid(`"OrderStatus" must be one of ${ORDER_STATUSES.join(", ")}`);
+  return status;
+}
+
+/** A listing's `status` filter: any status, Expired included; none when not given. */
+export function readStatusFilter(query: unknown): OrderStatus | undefined {
+  const status = queryText(query, "status");
+  if (!status) return undefined;
+  if (!isOrderStatus(status)) throw invalid(`"status" must be one of ${ORDER_STATUSES.join(", ")}`);
+  return status;
+}
 
 export function readCartAddition(body: unknown): CartAddition {
   const input = asObject(body);

@@ -36,6 +36,19 @@ export function isReached(alert: Pick<PendingAlert, "sortedBy" | "amount">, bid:
   return alert.sortedBy === "lessthanorequalto" ? bid <= alert.amount : bid >= alert.amount;
 }
 
+/** The price a new alert is checked against: what the watcher compares now, named for the customer. */
+export interface AlertCheck {
+  /** Undefined before the first quote of the metal. */
+  current: number | undefined;
+  /** "Market bid" or "Our bid". */
+  priceName: string;
+  /** How far from `current` a target may lie, in percent either way. */
+  band: number;
+}
+
+/** No target above this is taken, whatever the price: beyond it a figure is a slip of the keyboard. */
+export const MAX_TARGET = 10_000_000;
+
 export interface AlertLimits {
   /** Alerts not yet sent that one customer may keep; the app shows only those. */
   perCustomer?: number;
@@ -51,6 +64,8 @@ export interface OutboxEntry {
 }
 
 export class AlertStore {
+  /** The store's clock, which also stamps a firing's message. */
+  readonly clock: () => Date;
   private readonly perCustomer: number;
   private readonly total: number;
 
@@ -59,20 +74,36 @@ export class AlertStore {
     private readonly now: () => Date,
     limits: AlertLimits = {},
   ) {
+    this.clock = now;
     this.perCustomer = limits.perCustomer ?? 100;
     this.total = limits.total ?? 50_000;
   }
 
   /**
-   * Stores a new alert and returns it for the watcher. `currentBid` is the bid the watcher last
-   * compared for the metal: an alert it already fulfils is refused, since it would ring at once
-   * for a price the customer set in the past (equal counts as reached).
+   * Stores a new alert and returns it for the watcher. `check.current` is the price the watcher
+   * last compared for the metal: an alert it already fulfils is refused, since it would ring at
+   * once for a price the customer set in the past (equal counts as reached); so is a target
+   * outside the dealer's band around it.
    */
-  create(admin: string, user: string, alert: NewAlert, currentBid: number | undefined): PendingAlert {
+  create(admin: string, user: string, alert: NewAlert, check: AlertCheck): PendingAlert {
     const amount = Number(alert.amount);
     if (!(amount > 0)) throw invalid('"amount" must be a positive number written as text');
-    if (currentBid !== undefined && isReached({ sortedBy: alert.sortedBy, amount }, currentBid)) {
-      throw conflicting(`${alert.metal} is already at ${currentBid.toFixed(PRICE_DECIMALS[alert.metal])}`);
+    const digits = PRICE_DECIMALS[alert.metal];
+    const { current, priceName } = check;
+    if (current === undefined) {
+      if (amount > MAX_TARGET) throw invalid(`Set a target below ${MAX_TARGET}`, "outOfBand");
+    } else {
+      if (isReached({ sortedBy: alert.sortedBy, amount }, current)) {
+        throw conflicting(`${priceName} for ${alert.metal} is already at ${current.toFixed(digits)}`);
+      }
+      const low = current * (1 - check.band / 100);
+      const high = current * (1 + check.band / 100);
+      if (amount < low || amount > high) {
+        throw invalid(
+          `Set a ${alert.metal} target within ${check.band} % of ${priceName.toLowerCase()} ${current.toFixed(digits)}: from ${low.toFixed(digits)} to ${high.toFixed(digits)}`,
+          "outOfBand",
+        );
+      }
     }
     const pending = this.db
       .prepare('SELECT count(*) AS n FROM alerts WHERE "user" = ? AND "isMessageSented" = 0')
@@ -141,14 +172,15 @@ export class AlertStore {
   /**
    * Marks the alerts sent and records their messages in the outbox, in one transaction, so that a
    * crash leaves each alert either pending or owed exactly once. Alerts already sent or deleted are
-   * skipped; the entries of the ones that fired come back. `bid` is the price that fired them.
+   * skipped; the entries of the ones that fired come back. `firing` says when and at which price.
    */
   fire(
     alerts: readonly PendingAlert[],
     message: (alert: PendingAlert) => Record<string, string>,
-    bid: number,
+    firing: { price: number; at: Date },
   ): OutboxEntry[] {
-    const at = this.now().toISOString();
+    const at = firing.at.toISOString();
+    const bid = firing.price;
     const mark = this.db.prepare(
       `UPDATE alerts SET "isMessageSented" = 1, "updatedAt" = ?, "firedAt" = ?, "firedPrice" = ?,
          "__v" = "__v" + 1

@@ -1,5 +1,6 @@
+import { DEFAULT_TIME_ZONE, isValidTimeZone } from "@velmora/rules/market_hours";
+import { type AlertSettings, DEFAULT_ALERT_SETTINGS } from "../alerts/alert_price.js";
 import type { Database } from "../db/database.js";
-import { DEFAULT_TIME_ZONE, isValidTimeZone } from "../feed/market_hours.js";
 import { badRequest } from "../http/errors.js";
 import { Collection, type JsonRecord } from "./collection.js";
 import {
@@ -87,6 +88,22 @@ export class DealerStore {
       quoteSeconds: setting("quoteSeconds"),
       pendingLimit: setting("pendingLimit"),
       pendingHoldHours: setting("pendingHoldHours"),
+      addressPendingUnits: setting("addressPendingUnits"),
+      addressPendingRequests: setting("addressPendingRequests"),
+    };
+  }
+
+  /** What decides the price alerts watch: the dealer's choice, its band, its bid spreads, its clock. */
+  alertSettings(admin: string): AlertSettings {
+    const row = this.profile.getRow(admin);
+    const spreads = this.spreads.rows(admin)[0];
+    const spread = (key: "goldBidSpread" | "silverBidSpread") => Number(spreads?.[key] ?? 0) || 0;
+    return {
+      alertPrice: row?.alertPrice === "dealer" ? "dealer" : "market",
+      alertBand: typeof row?.alertBand === "number" ? row.alertBand : DEFAULT_ALERT_SETTINGS.alertBand,
+      goldBidSpread: spread("goldBidSpread"),
+      silverBidSpread: spread("silverBidSpread"),
+      timeZone: this.timeZone(admin),
     };
   }
 

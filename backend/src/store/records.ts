@@ -1,4 +1,6 @@
-import { isValidTimeZone } from "../feed/market_hours.js";
+import { SPREAD_KEYS } from "@velmora/rules/catalogue";
+import { isValidTimeZone } from "@velmora/rules/market_hours";
+import { ALERT_PRICES } from "../alerts/alert_price.js";
 import type { CollectionDef, FieldDef } from "./collection.js";
 
 const optionalText = (key: string, rule: Partial<FieldDef> = {}): FieldDef => ({
@@ -27,6 +29,11 @@ export const PROFILE_KEYS = [
   "quoteSeconds",
   "pendingLimit",
   "pendingHoldHours",
+  "addressPendingUnits",
+  "addressPendingRequests",
+  "alertPrice",
+  "alertBand",
+  "myGold",
 ] as const;
 
 /** The shop settings of the profile, with the ranges a dealer may set them in. */
@@ -34,6 +41,9 @@ const SHOP_SETTING_RANGES: Partial<Record<(typeof PROFILE_KEYS)[number], [number
   quoteSeconds: [10, 3600],
   pendingLimit: [1, 100_000],
   pendingHoldHours: [1, 24 * 90],
+  addressPendingUnits: [1, 100_000],
+  addressPendingRequests: [1, 10_000],
+  alertBand: [1, 99],
 };
 
 export const profileDef: CollectionDef = {
@@ -54,6 +64,14 @@ export const profileDef: CollectionDef = {
       };
     }
     if (key === "about") return optionalText(key, { max: 5000 });
+    if (key === "alertPrice") {
+      return optionalText(key, {
+        check: (value) =>
+          (ALERT_PRICES as readonly unknown[]).includes(value) ? undefined : 'must be "market" or "dealer"',
+      });
+    }
+    // The app's My Gold screen and Spot line; shown unless the dealer turns them off.
+    if (key === "myGold") return { key, kind: "bool", nullable: true };
     if (key === "time_zone") {
       return optionalText(key, {
         check: (value) => (isValidTimeZone(String(value)) ? undefined : "is not a known time zone"),
@@ -62,18 +80,6 @@ export const profileDef: CollectionDef = {
     return optionalText(key);
   }),
 };
-
-export const SPREAD_KEYS = [
-  "goldAskSpread",
-  "goldBidSpread",
-  "silverAskSpread",
-  "silverBidSpread",
-  "goldLowSpread",
-  "goldHighSpread",
-  "silverLowSpread",
-  "silverHighSpread",
-] as const;
-export type SpreadKey = (typeof SPREAD_KEYS)[number];
 
 export const spreadsDef: CollectionDef = {
   table: "spreads",
@@ -225,8 +231,6 @@ export const bannerDef: CollectionDef = {
     { key: "category", kind: "bool", default: false },
   ],
 };
-
-export const RETAIL_PURITIES = ["24K", "22K", "21K", "18K"] as const;
 
 export const retailPriceDef: CollectionDef = {
   table: "retail_prices",

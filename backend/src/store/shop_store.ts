@@ -1,24 +1,17 @@
+import { Num } from "@velmora/rules/num";
+import { moveOrder, type OrderActor, type OrderStatus } from "@velmora/rules/orders";
+import {
+  grandTotal,
+  lineTotal,
+  type PricedProduct,
+  ratesByPosition,
+  unitPrice,
+} from "@velmora/rules/product_price";
 import type { Database } from "../db/database.js";
 import { conflicting, DomainError, missing, refused } from "../domain_error.js";
 import { newId } from "../ids.js";
 import { numberOut } from "../json.js";
 import type { Collection, JsonRecord, Row } from "./collection.js";
-import {
-  type Amount,
-  amountText,
-  grandTotal,
-  lineTotal,
-  parseAmount,
-  ratesByPosition,
-  unitPrice,
-} from "./shop_pricing.js";
-
-export const ORDER_STATUSES = ["Pending", "Approved", "Delivered", "Rejected", "Cancelled"] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-/** Set by the backend alone, on a pending request the dealer did not approve within the hold time. */
-export const EXPIRED = "Expired";
-// Statuses that hand the reserved stock back; an order there is final.
-const RELEASING: readonly string[] = ["Rejected", "Cancelled", EXPIRED];
 
 export const MAX_QTY = 1000;
 export const MAX_LINES = 100;
@@ -33,12 +26,18 @@ export interface ShopSettings {
   pendingLimit: number;
   /** Hours a pending request waits for the dealer before it expires. */
   pendingHoldHours: number;
+  /** Units in all that the pending requests from one client address may hold, whoever placed them. */
+  addressPendingUnits: number;
+  /** Pending requests one client address may have open at once. */
+  addressPendingRequests: number;
 }
 
 export const DEFAULT_SHOP_SETTINGS: ShopSettings = {
   quoteSeconds: 60,
   pendingLimit: 20,
-  pendingHoldHours: 48,
+  pendingHoldHours: 24,
+  addressPendingUnits: 20,
+  addressPendingRequests: 5,
 };
 
 export interface CartAddition {
@@ -65,7 +64,14 @@ export interface BuyingRequest {
 }
 
 /** Why a buying request was not kept, in codes a client tells apart. */
-export type RefusalReason = "emptyBag" | "unavailable" | "outOfStock" | "unpriceable" | "pendingLimit";
+export type RefusalReason =
+  | "emptyBag"
+  | "unavailable"
+  | "outOfStock"
+  | "unpriceable"
+  | "pendingLimit"
+  | "addressUnits"
+  | "addressRequests";
 
 export type PlaceResult =
   { status: true; order: JsonRecord } | { status: false; reason: RefusalReason; message: string };
@@ -74,7 +80,7 @@ interface PricedLine {
   cartId: string;
   productId: string;
   quantity: number;
-  price: Amount;
+  price: Num;
 }
 
 interface StoredQuoteLine {
@@ -84,11 +90,20 @@ interface StoredQuoteLine {
   price: string;
 }
 
+/** A buying request's move, as its listeners hear it. */
+export interface OrderMoveEvent {
+  order: JsonRecord;
+  from: OrderStatus;
+  to: OrderStatus;
+  by: OrderActor;
+}
+
 const refusal = (reason: RefusalReason, message: string): PlaceResult => ({ status: false, reason, message });
 
 /** The customers' bags, held quotes and buying requests, against the dealer's catalogue. */
 export class ShopStore {
   private readonly orderListeners = new Set<(order: JsonRecord) => void>();
+  private readonly moveListeners = new Set<(move: OrderMoveEvent) => void>();
 
   constructor(
     private readonly db: Database,
@@ -168,7 +183,7 @@ export class ShopStore {
       cartId: line.cartId,
       productId: line.productId,
       quantity: line.quantity,
-      price: amountText(line.price),
+      price: line.price.toDefaultText(),
     }));
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM quotes WHERE "expiresAt" <= ?').run(now.toISOString());
@@ -177,7 +192,15 @@ export class ShopStore {
           `INSERT INTO quotes ("_id", "user", "admin", lines, "grandTotalText", "createdAt", "expiresAt")
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(quoteId, user, admin, JSON.stringify(stored), amountText(total), now.toISOString(), expiresAt);
+        .run(
+          quoteId,
+          user,
+          admin,
+          JSON.stringify(stored),
+          total.toDefaultText(),
+          now.toISOString(),
+          expiresAt,
+        );
       this.db
         .prepare(
           `DELETE FROM quotes WHERE "user" = ? AND "_id" NOT IN
@@ -188,7 +211,7 @@ export class ShopStore {
     return {
       quoteId,
       lines: stored.map((line) => ({ ...line, price: numberOut(line.price) })),
-      grandTotal: numberOut(amountText(total)),
+      grandTotal: numberOut(total.toDefaultText()),
       currency: this.currency(admin),
       expiresAt,
       heldSeconds: seconds,
@@ -197,7 +220,8 @@ export class ShopStore {
 
   /**
    * Places a buying request. Every line must be within the product's stock and the customer's pending
-   * limit, else nothing is kept. The stock is reserved at once and handed back when the request is
+   * limit, and the request within what the client address may hold pending (anonymous customers cost
+   * nothing, so one address could otherwise hold the whole stock); else nothing is kept. The stock is reserved at once and handed back when the request is
    * cancelled, rejected or expires.
    *
    * With a quote, the request is kept at the quote's prices when the quote is live, the customer's, and
@@ -205,7 +229,7 @@ export class ShopStore {
    * nothing is ordered at a price the customer was not shown. Without one (an older app), lines are
    * priced here from today's rates; the prices the app sends are never trusted.
    */
-  placeOrder(user: string, admin: string, request: BuyingRequest): PlaceResult {
+  placeOrder(user: string, admin: string, request: BuyingRequest, clientAddress: string): PlaceResult {
     this.expirePending();
     const { lines, address } = request;
     if (lines.length === 0) return refusal("emptyBag", "The buying request has no items");
@@ -213,7 +237,7 @@ export class ShopStore {
       const wanted = new Map<string, number>();
       for (const line of lines) wanted.set(line.productId, (wanted.get(line.productId) ?? 0) + line.quantity);
       const products = new Map<string, Row>();
-      const { pendingLimit } = this.settings(admin);
+      const { pendingLimit, addressPendingUnits, addressPendingRequests } = this.settings(admin);
       for (const [productId, quantity] of wanted) {
         const product = this.products.getRow(productId);
         if (!product || product.isDeleted === 1 || product.admin !== admin) {
@@ -225,14 +249,28 @@ export class ShopStore {
         }
         products.set(productId, product);
       }
-      let prices: Amount[];
+      const fromAddress = this.pendingFromAddress(clientAddress);
+      if (fromAddress.requests + 1 > addressPendingRequests) {
+        return refusal(
+          "addressRequests",
+          `At most ${addressPendingRequests} pending requests from one connection; please wait for the dealer's answer`,
+        );
+      }
+      const units = [...wanted.values()].reduce((sum, quantity) => sum + quantity, 0);
+      if (fromAddress.units + units > addressPendingUnits) {
+        return refusal(
+          "addressUnits",
+          `At most ${addressPendingUnits} units in pending requests from one connection; please wait for the dealer's answer`,
+        );
+      }
+      let prices: Num[];
       if (request.quoteId === undefined) {
         const rates = this.rates(admin);
-        const priced = lines.map((line) => unitPrice(products.get(line.productId)!, rates));
+        const priced = lines.map((line) => unitPrice(pricedProduct(products.get(line.productId)!), rates));
         if (priced.some((price) => !price || !Number.isFinite(price.value))) {
           return refusal("unpriceable", "A product cannot be priced");
         }
-        prices = priced as Amount[];
+        prices = priced as Num[];
       } else {
         const held = this.heldPrices(request.quoteId, user, admin, lines);
         if (!held) return "stale";
@@ -246,8 +284,8 @@ export class ShopStore {
       const inserted = this.db
         .prepare(
           `INSERT INTO orders ("_id", "user", "admin", name, location, phone, "grandTotal", "grandTotalText",
-             "OrderStatus", "quoteId", "createdAt", "updatedAt", "__v")
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, ?, 0)`,
+             "OrderStatus", "quoteId", "clientAddress", "createdAt", "updatedAt", "__v")
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, ?, ?, 0)`,
         )
         .run(
           orderId,
@@ -257,8 +295,9 @@ export class ShopStore {
           address.location,
           address.phone,
           total.value,
-          amountText(total),
+          total.toDefaultText(),
           request.quoteId ?? null,
+          clientAddress,
           at,
           at,
         );
@@ -278,10 +317,10 @@ export class ShopStore {
           position,
           line.productId,
           price.value,
-          amountText(price),
+          price.toDefaultText(),
           line.quantity,
           subTotal.value,
-          amountText(subTotal),
+          subTotal.toDefaultText(),
         );
       });
       this.moveStock(wanted, -1, at);
@@ -318,11 +357,13 @@ export class ShopStore {
     return rows.map((row) => this.toOrder(row));
   }
 
-  allOrders(admin: string, filter: { user?: string; status?: string }): JsonRecord[] {
+  /** `since` keeps the requests changed at or after that moment (an ISO time), for a catch-up read. */
+  allOrders(admin: string, filter: { user?: string; status?: string; since?: string }): JsonRecord[] {
     this.expirePending();
     const rows = this.db
       .prepare(
         `SELECT * FROM orders WHERE "admin" = ? AND (? IS NULL OR "user" = ?) AND (? IS NULL OR "OrderStatus" = ?)
+           AND (? IS NULL OR "updatedAt" >= ?)
          ORDER BY "createdAt" DESC, rowid DESC`,
       )
       .all(
@@ -331,6 +372,8 @@ export class ShopStore {
         filter.user ?? null,
         filter.status ?? null,
         filter.status ?? null,
+        filter.since ?? null,
+        filter.since ?? null,
       ) as Row[];
     return rows.map((row) => this.toOrder(row));
   }
@@ -345,29 +388,52 @@ export class ShopStore {
     this.expirePending();
     const row = this.orderRow(id);
     if (!row || row.user !== user) throw missing("Buying request not found");
-    if (row.OrderStatus !== "Pending") throw conflicting("Only a pending buying request can be cancelled");
-    return this.setStatus(id, "Cancelled");
+    return this.moveOrder(id, "Cancelled", "customer");
   }
 
-  setStatus(id: string, status: OrderStatus | typeof EXPIRED): JsonRecord {
-    if (status !== EXPIRED) this.expirePending();
+  /**
+   * Moves a buying request to another status if the order moves allow it for who asks; otherwise a
+   * conflict naming from, to and what is allowed, and nothing changes. The reserved stock goes back to
+   * the shelf on a releasing move, once.
+   */
+  moveOrder(id: string, to: OrderStatus, by: OrderActor): JsonRecord {
+    if (by !== "clock") this.expirePending();
     const order = this.db.transaction(() => {
       const row = this.orderRow(id);
       if (!row) throw missing("Buying request not found");
-      if (row.stockReleased === 1) throw conflicting(`The buying request is already ${row.OrderStatus}`);
+      const from = row.OrderStatus as OrderStatus;
+      const move = moveOrder(from, to, by);
+      if (!move.ok) {
+        throw conflicting(`A buying request that is ${from} cannot become ${to}`, "statusMove", {
+          from,
+          to,
+          allowed: move.allowed,
+        });
+      }
       const at = this.now().toISOString();
-      const release = RELEASING.includes(status);
+      const release = move.releasesStock && row.stockReleased !== 1;
       if (release) this.moveStock(this.quantities(id), 1, at);
       this.db
         .prepare(
           `UPDATE orders SET "OrderStatus" = ?, "stockReleased" = ?, "updatedAt" = ?, "__v" = "__v" + 1
            WHERE "_id" = ?`,
         )
-        .run(status, release ? 1 : 0, at, id);
-      return this.order(id)!;
+        .run(to, release || row.stockReleased === 1 ? 1 : 0, at, id);
+      const moved = this.order(id)!;
+      for (const listener of this.moveListeners) listener({ order: moved, from, to, by });
+      return moved;
     })();
     this.orderChanged(order);
     return order;
+  }
+
+  /**
+   * The one place to act on a status move (a message to the customer, delivered lines becoming holdings):
+   * runs inside the move's transaction, so what a listener writes lands with the move, and a throw undoes it.
+   */
+  onOrderMove(listener: (move: OrderMoveEvent) => void): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
   }
 
   /**
@@ -388,7 +454,7 @@ export class ShopStore {
         )
         .all(admin, cutoff) as { _id: string }[];
       for (const { _id } of stale) {
-        this.setStatus(_id, EXPIRED);
+        this.moveOrder(_id, "Expired", "clock");
         expired++;
       }
     }
@@ -418,7 +484,7 @@ export class ShopStore {
       if (!product || product.isDeleted === 1 || product.admin !== admin) {
         throw refused("A product in the bag is no longer available", "unavailable");
       }
-      const price = unitPrice(product, rates);
+      const price = unitPrice(pricedProduct(product), rates);
       if (!price || !Number.isFinite(price.value)) {
         throw refused(`"${product.title}" cannot be priced right now`, "unpriceable");
       }
@@ -450,7 +516,7 @@ export class ShopStore {
     user: string,
     admin: string,
     lines: readonly OrderLineInput[],
-  ): Amount[] | undefined {
+  ): Num[] | undefined {
     const quote = this.db.prepare('SELECT * FROM quotes WHERE "_id" = ?').get(quoteId) as Row | undefined;
     if (!quote || quote.user !== user || quote.admin !== admin) return undefined;
     if ((quote.expiresAt as string) <= this.now().toISOString()) return undefined;
@@ -466,8 +532,8 @@ export class ShopStore {
       lines.length === held.length &&
       lines.every((line, i) => line.productId === held[i]!.productId && line.quantity === held[i]!.quantity);
     if (!sameBag || !sameLines) return undefined;
-    const prices = held.map((line) => parseAmount(line.price));
-    return prices.every((price) => price !== undefined) ? (prices as Amount[]) : undefined;
+    const prices = held.map((line) => Num.tryParse(line.price));
+    return prices.every((price) => price !== undefined) ? (prices as Num[]) : undefined;
   }
 
   /** Units of a product the customer already holds in pending requests. */
@@ -479,6 +545,43 @@ export class ShopStore {
       )
       .get(user, productId) as { quantity: number };
     return row.quantity;
+  }
+
+  /** Requests and units held pending from one client address, across every customer. */
+  private pendingFromAddress(clientAddress: string): { requests: number; units: number } {
+    return this.db
+      .prepare(
+        `SELECT count(DISTINCT o."_id") AS requests, coalesce(sum(l.quantity), 0) AS units
+         FROM orders o JOIN order_lines l ON l."order" = o."_id"
+         WHERE o."clientAddress" = ? AND o."OrderStatus" = 'Pending'`,
+      )
+      .get(clientAddress) as { requests: number; units: number };
+  }
+
+  /**
+   * For each pending request of the dealer, the other pending requests from the same client address,
+   * oldest first, for the console to show beside it. Requests from before the address was kept have none.
+   */
+  pendingFromSameAddress(admin: string): Map<string, string[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT "_id", "clientAddress" FROM orders
+         WHERE "admin" = ? AND "OrderStatus" = 'Pending' AND "clientAddress" IS NOT NULL
+         ORDER BY "createdAt", rowid`,
+      )
+      .all(admin) as { _id: string; clientAddress: string }[];
+    const byAddress = new Map<string, string[]>();
+    for (const row of rows)
+      byAddress.set(row.clientAddress, [...(byAddress.get(row.clientAddress) ?? []), row._id]);
+    const others = new Map<string, string[]>();
+    for (const ids of byAddress.values()) {
+      for (const id of ids)
+        others.set(
+          id,
+          ids.filter((other) => other !== id),
+        );
+    }
+    return others;
   }
 
   private orderRow(id: string): Row | undefined {
@@ -529,6 +632,16 @@ export class ShopStore {
     if (typeof row.quoteId === "string") order.quoteId = row.quoteId;
     return order;
   }
+}
+
+/** A product row as the price rule reads it. */
+function pricedProduct(row: Row): PricedProduct {
+  return {
+    purity: typeof row.purity === "string" ? row.purity : null,
+    weight: row.weight === null || row.weight === undefined ? null : String(row.weight),
+    unit: typeof row.unit === "string" ? row.unit : null,
+    charge: typeof row.charge === "number" ? row.charge : null,
+  };
 }
 
 /** The short reference a customer and the dealer name a buying request by. */

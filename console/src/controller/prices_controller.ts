@@ -1,31 +1,24 @@
-import { LosslessNumber } from "lossless-json";
-import { productPrice, type RetailRates } from "../../../app/src/controller/shop_controller/product_price";
+import { SPREAD_KEYS, type SpreadKey } from "@velmora/rules/catalogue";
+import { Num } from "@velmora/rules/num";
+import { productPrice, type RetailRates } from "@velmora/rules/product_price";
 import {
   linePrice,
   linePriceText,
-} from "../../../app/src/controller/spot_view_controller/commodity_calculation_controller";
-import { type QuoteName, quoteTable } from "../../../app/src/controller/spot_view_controller/quotes";
-import { spotValueText } from "../../../app/src/controller/spot_view_controller/spot_values";
+  type QuoteName,
+  quoteTable,
+  spotOrder,
+  spotValueText,
+} from "@velmora/rules/quote_table";
+import { LosslessNumber } from "lossless-json";
 import { Commodity } from "../../../app/src/model/commodity_calculation_model";
 import { SpreadModel } from "../../../app/src/model/spread_model";
 import { ChangeNotifier } from "../../../app/src/utilities/change_notifier";
 import type { JsonObject } from "../../../app/src/utilities/json/json_reader";
-import { Num } from "../../../app/src/utilities/num";
 import type { ConsoleApi, Outcome } from "../api/console_api";
 import type { LoadStatus } from "./load_status";
 
-export const SPREAD_KEYS = [
-  "goldBidSpread",
-  "goldAskSpread",
-  "goldHighSpread",
-  "goldLowSpread",
-  "silverBidSpread",
-  "silverAskSpread",
-  "silverHighSpread",
-  "silverLowSpread",
-] as const;
-export type SpreadKey = (typeof SPREAD_KEYS)[number];
-export const PURITIES = ["24K", "22K", "21K", "18K"] as const;
+/** The spreads in the order the spot screen shows their quotes. */
+export const SPREADS_SHOWN: readonly SpreadKey[] = spotOrder.map((name) => quoteTable[name].spread);
 
 interface Quote {
   bid: number;
@@ -56,17 +49,6 @@ export interface PricePreview {
   products: { key: string; title: string; text: string }[];
 }
 
-// The spot screen's order: each metal's bid and ask, then its high and low.
-const SPOT_ORDER: QuoteName[] = [
-  "goldBid",
-  "goldAsk",
-  "goldHigh",
-  "goldLow",
-  "silverBid",
-  "silverAsk",
-  "silverHigh",
-  "silverLow",
-];
 const NUMBER_TEXT = /^-?(0|[1-9]\d*)(\.\d+)?$/;
 
 /**
@@ -158,7 +140,7 @@ export class PricesController extends ChangeNotifier {
       const { metal, field } = quoteTable[name];
       return Number(data[metal]?.[field] ?? 0);
     };
-    const spot = SPOT_ORDER.map((display) => ({
+    const spot = spotOrder.map((display) => ({
       display,
       text: spotValueText(display, quote(display), quote(display), spreads),
     }));

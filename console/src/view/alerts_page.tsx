@@ -1,4 +1,4 @@
-import { Fragment, useEffect } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { useController } from "../../../app/src/utilities/use_controller";
 import { useRegistry } from "../registry_context";
 import { StatusLine } from "./widgets";
@@ -21,6 +21,66 @@ interface Overview {
   }[];
   failures: { alert: string; token: string; body?: string }[];
   sentVia: string;
+  settings: { alertPrice: "market" | "dealer"; alertBand: number };
+}
+
+const PRICE_CHOICES = [
+  { value: "market", label: "Market bid (the feed's own)" },
+  { value: "dealer", label: "Our bid (with the bid spread, as Spot shows it)" },
+] as const;
+
+/** Which bid the alerts watch and how far from it a target may lie; only an owner changes them. */
+function AlertSettingsCard({ settings }: { settings: Overview["settings"] }) {
+  const registry = useRegistry();
+  const session = useController(registry.session);
+  const [band, setBand] = useState(String(settings.alertBand));
+  const [refusal, setRefusal] = useState<string>();
+  const save = async (patch: Partial<Overview["settings"]>) => {
+    const outcome = await registry.alerts.act("PATCH", "/alerts/settings", patch);
+    setRefusal(outcome.ok ? undefined : outcome.message);
+  };
+  const owner = session.isOwner;
+  return (
+    <div className="card">
+      <h2>Alert price</h2>
+      <label>
+        Alerts watch{" "}
+        <select
+          aria-label="Alerts watch"
+          value={settings.alertPrice}
+          disabled={!owner}
+          onChange={(e) => void save({ alertPrice: e.currentTarget.value as "market" | "dealer" })}
+        >
+          {PRICE_CHOICES.map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save({ alertBand: Number(band) });
+        }}
+      >
+        <label>
+          Targets within ±{" "}
+          <input
+            aria-label="Target band in percent"
+            inputMode="numeric"
+            value={band}
+            disabled={!owner}
+            onChange={(e) => setBand(e.currentTarget.value)}
+            size={3}
+          />{" "}
+          % of that price
+        </label>{" "}
+        {owner ? <button type="submit">Save</button> : null}
+      </form>
+      {refusal ? <p role="alert">{refusal}</p> : null}
+    </div>
+  );
 }
 
 /** Where the bid falls between two bands (none holds it), a line marks it. */
@@ -47,13 +107,17 @@ export function AlertsPage() {
       <StatusLine status={data ? { kind: "done" } : alerts.status} />
       {data ? (
         <div className="columns">
+          <AlertSettingsCard
+            key={`${data.settings.alertPrice}:${data.settings.alertBand}`}
+            settings={data.settings}
+          />
           {data.metals.map((metal) => (
             <div key={metal.metal} className="card">
               <h2>
                 {metal.metal}: {metal.pending} pending
               </h2>
               <p className="muted">
-                Bid now {metal.bid ?? "—"}; each row is a {metal.step} band.
+                {`${data.settings.alertPrice === "dealer" ? "Our bid" : "Market bid"} now ${metal.bid ?? "—"}; each row is a ${metal.step} band.`}
               </p>
               <table className="ladder">
                 <thead>

@@ -29,6 +29,10 @@ export function changeText(before: unknown, after: unknown): string {
 const columns: Columns<ConsoleRecord> = [
   helper.accessor((row) => new Date(String(row.at)).toLocaleString("en-GB"), { id: "at", header: "When" }),
   helper.accessor((row) => String(row.staff), { id: "staff", header: "Who" }),
+  helper.accessor((row) => (typeof row.address === "string" ? row.address : "—"), {
+    id: "address",
+    header: "From",
+  }),
   helper.accessor((row) => `${String(row.action)}${row.target ? ` ${String(row.target)}` : ""}`, {
     id: "what",
     header: "What",

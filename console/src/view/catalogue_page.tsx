@@ -1,4 +1,5 @@
 import { createColumnHelper } from "@tanstack/react-table";
+import { PURITIES, WEIGHT_UNITS, type WeightUnit } from "@velmora/rules/catalogue";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useController } from "../../../app/src/utilities/use_controller";
 import type { ConsoleRecord } from "../controller/records_controller";
@@ -7,12 +8,9 @@ import { type Columns, DataTable, type tableFeatureSet } from "./data_table";
 import { type FieldSpec, RecordForm } from "./record_form";
 import { StatusLine } from "./widgets";
 
-const PURITIES = ["24K", "22K", "21K", "18K"].map((value) => ({ value, label: value }));
-const UNITS = [
-  { value: "GM", label: "grams (GM)" },
-  { value: "KG", label: "kilograms (KG)" },
-  { value: "TTB", label: "ten-tola bar (TTB)" },
-];
+const PURITY_OPTIONS = PURITIES.map((value) => ({ value, label: value }));
+const UNIT_NAMES: Record<WeightUnit, string> = { GM: "grams", KG: "kilograms", TTB: "ten-tola bar" };
+const UNIT_OPTIONS = WEIGHT_UNITS.map((value) => ({ value, label: `${UNIT_NAMES[value]} (${value})` }));
 
 const helper = createColumnHelper<typeof tableFeatureSet, ConsoleRecord>();
 
@@ -65,9 +63,9 @@ function Products() {
     () => [
       { key: "title", label: "Title", kind: "text", required: true },
       { key: "category", label: "Category", kind: "select", required: true, options: categoryOptions },
-      { key: "purity", label: "Purity", kind: "select", required: true, options: PURITIES },
+      { key: "purity", label: "Purity", kind: "select", required: true, options: PURITY_OPTIONS },
       { key: "weight", label: "Weight", kind: "decimalText", required: true, placeholder: "10" },
-      { key: "unit", label: "Unit", kind: "select", required: true, options: UNITS },
+      { key: "unit", label: "Unit", kind: "select", required: true, options: UNIT_OPTIONS },
       { key: "charge", label: "Making charge", kind: "integer", placeholder: "0" },
       { key: "stocks", label: "Stock", kind: "integer", required: true },
       { key: "price", label: "List price", kind: "decimalText", required: true },

@@ -1,6 +1,7 @@
+import { ORDER_STATUSES } from "@velmora/rules/orders";
 import { useState } from "react";
 import { useController } from "../../../app/src/utilities/use_controller";
-import { NEXT_STATUSES, type Order } from "../controller/orders_controller";
+import { nextStatuses, type Order } from "../controller/orders_controller";
 import { useRegistry } from "../registry_context";
 import { StatusLine } from "./widgets";
 
@@ -13,11 +14,19 @@ const placedAt = (iso: string) =>
     minute: "2-digit",
   });
 
+/** " · down 1 min 05 s" once the stream has been away a second or more. */
+export function downText(ms: number): string {
+  const seconds = Math.floor(ms / 1000);
+  if (seconds < 1) return "";
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  if (minutes === 0) return ` · down ${rest} s`;
+  return ` · down ${minutes} min ${String(rest).padStart(2, "0")} s`;
+}
+
 export function OrdersPage() {
   const registry = useRegistry();
   const orders = useController(registry.orders);
-  const session = useController(registry.session);
-  const statuses = session.state.status === "signedIn" ? session.state.statuses : [];
   const visible = orders.visible();
   const { filter } = orders;
 
@@ -25,7 +34,9 @@ export function OrdersPage() {
     // Any tap or key on the queue counts as having looked at it.
     <section onPointerDown={() => orders.seen()} onKeyDown={() => orders.seen()}>
       <div className="toolbar">
-        <span className={orders.live ? "live on" : "live"}>{orders.live ? "Live" : "Reconnecting…"}</span>
+        <span className={orders.live ? "live on" : "live"} role="status">
+          {orders.live ? "Live" : `Reconnecting…${downText(orders.downFor())}`}
+        </span>
         {orders.unseen > 0 ? (
           <button type="button" className="new-count" onClick={() => orders.seen()}>
             {orders.unseen} new
@@ -40,7 +51,7 @@ export function OrdersPage() {
             onChange={(event) => orders.setFilter({ status: event.target.value })}
           >
             <option value="">All</option>
-            {statuses.map((status) => (
+            {ORDER_STATUSES.map((status) => (
               <option key={status}>{status}</option>
             ))}
           </select>
@@ -90,6 +101,13 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
   const move = async (status: string) => {
     setBusy(true);
     const outcome = await registry.orders.setStatus(order._id, status);
+    setBusy(false);
+    setRefusal(outcome.ok ? undefined : outcome.message);
+  };
+  const others = order.sameAddress ?? [];
+  const release = async () => {
+    setBusy(true);
+    const outcome = await registry.orders.releaseSameAddress(order._id);
     setBusy(false);
     setRefusal(outcome.ok ? undefined : outcome.message);
   };
@@ -145,10 +163,20 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
         </tfoot>
       </table>
       {order.quoteId ? <div className="muted">Held price {String(order.quoteId)}</div> : null}
+      {others.length > 0 ? (
+        <div className="same-address">
+          <span>
+            {others.length} other open request{others.length === 1 ? "" : "s"} from this address
+          </span>
+          <button type="button" className="danger" disabled={busy} onClick={() => void release()}>
+            Release {others.length === 1 ? "it" : "them"}
+          </button>
+        </div>
+      ) : null}
       {refusal ? <p className="refused">{refusal}</p> : null}
-      {(NEXT_STATUSES[order.OrderStatus] ?? []).length > 0 ? (
+      {nextStatuses(order.OrderStatus).length > 0 ? (
         <div className="actions">
-          {(NEXT_STATUSES[order.OrderStatus] ?? []).map((status) => (
+          {nextStatuses(order.OrderStatus).map((status) => (
             <button
               key={status}
               type="button"

@@ -1,6 +1,7 @@
+import { PURITIES, type SpreadKey } from "@velmora/rules/catalogue";
 import { useEffect, useState } from "react";
 import { useController } from "../../../app/src/utilities/use_controller";
-import { PURITIES, SPREAD_KEYS, type SpreadKey } from "../controller/prices_controller";
+import { SPREADS_SHOWN } from "../controller/prices_controller";
 import { useRegistry } from "../registry_context";
 import { StatusLine } from "./widgets";
 
@@ -68,7 +69,7 @@ export function PricesPage() {
           </div>
           <h2>Spreads (US$ per ounce, added to the quote)</h2>
           <div className="grid">
-            {SPREAD_KEYS.map((key) => (
+            {SPREADS_SHOWN.map((key) => (
               <label key={key}>
                 {SPREAD_LABELS[key]}
                 <input

@@ -1,3 +1,5 @@
+import { Num } from "@velmora/rules/num";
+import { hasRetailRates, isPriceable, type RetailRates } from "@velmora/rules/product_price";
 import type { AdminBannerImageModel } from "../../model/shop/admin_banner_image_model";
 import { BagQuoteModel } from "../../model/shop/bag_quote_model";
 import {
@@ -21,10 +23,9 @@ import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, Headers, isOk } from "../../utilities/constants/api_url";
 import { decodeObject, encodeJson, isJsonObject, type JsonObject } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
-import { Num } from "../../utilities/num";
 import type { Deps } from "../app_deps";
 import { type OrderLine, orderLinesFromCart, orderLineToJson, UnsendableLineError } from "./order_lines";
-import { cartTotalOf, hasRetailRates, isPriceable, type RetailRates } from "./product_price";
+import { cartTotalOf } from "./product_price";
 
 /** What an operation may do to the screen that called it. */
 export interface CallingScreen {
@@ -41,6 +42,8 @@ export type BuyingRefusal =
   | "outOfStock"
   | "unpriceable"
   | "pendingLimit"
+  | "addressUnits"
+  | "addressRequests"
   | "name"
   | "location"
   | "phone"
@@ -53,6 +56,8 @@ const refusalReasons: readonly string[] = [
   "outOfStock",
   "unpriceable",
   "pendingLimit",
+  "addressUnits",
+  "addressRequests",
   "name",
   "location",
   "phone",

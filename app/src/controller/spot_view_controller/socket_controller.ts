@@ -1,3 +1,4 @@
+import { type Metal, perQuote, type QuoteName, quoteFields } from "@velmora/rules/quote_table";
 import type { ConnectionStatus } from "../../platform/reachability";
 import { type SocketConnection, SocketEvents } from "../../platform/socket";
 import { Backoff } from "../../utilities/backoff";
@@ -8,7 +9,6 @@ import { decodeObject, text } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import { ReconnectingConnection } from "../../utilities/reconnecting_connection";
 import type { Deps } from "../app_deps";
-import { type Metal, perQuote, type QuoteName, quoteFields } from "./quotes";
 
 export const RateFeedEvents = {
   gold: "gold-rate-change",

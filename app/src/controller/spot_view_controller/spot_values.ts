@@ -1,22 +1,3 @@
-import type { SpreadModel } from "../../model/spread_model";
-import { toFixedText } from "../../utilities/num";
-import { type QuoteName, type QuoteRow, quoteTable } from "./quotes";
-
-/**
- * A spot panel's text: the display's value plus its spread, fixed decimals. `latest` is the feed's latest
- * value of the same name; when it is 0 the displays that have a zero text show it instead.
- */
-export function spotValueText(
-  display: QuoteName,
-  value: number,
-  latest: number,
-  spreads: SpreadModel,
-): string {
-  const row: QuoteRow = quoteTable[display];
-  if (row.zeroText !== undefined && latest === 0) return row.zeroText;
-  return toFixedText(value + spreads[row.spread].value, row.decimals);
-}
-
 export type Movement = "up" | "down" | "unchanged";
 
 /**

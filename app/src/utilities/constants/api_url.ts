@@ -27,6 +27,8 @@ export const ApiPath = {
   cancelOrder: "/cancelShopOrder/{id}",
   retailGoldPrice: "/getRetailGoldPrice",
   bagQuote: "/api/v1/user/bag-quote",
+  holdings: "/api/v1/user/holdings",
+  holding: "/api/v1/user/holdings/{id}",
   anonymousSession: "/api/v1/user/anonymous",
   pushToken: "/api/v1/user/push-token",
 } as const;

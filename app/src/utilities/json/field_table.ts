@@ -1,4 +1,4 @@
-import { Num } from "../num";
+import { Num } from "@velmora/rules/num";
 import {
   arr,
   bool,

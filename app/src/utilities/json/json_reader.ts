@@ -1,6 +1,6 @@
+import { Num } from "@velmora/rules/num";
 import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
 import { errorText } from "../log";
-import { Num } from "../num";
 
 /**
  * Decoded JSON that keeps integer and floating-point numbers apart: every number stays a

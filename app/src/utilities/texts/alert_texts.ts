@@ -28,9 +28,9 @@ const tokenTexts: Record<TokenProblem, string> = {
 };
 
 /** A refusal in a customer's words; the backend's field messages are written for developers. */
-export function refusalText(statusCode: number, message: string): string {
-  // "Gold is already at 2349.80" is written for the customer as it stands.
-  if (statusCode === 409) return message;
+export function refusalText(statusCode: number, message: string, reason?: string): string {
+  // "Our bid for Gold is already at 2349.50" and the band's refusal are written for the customer.
+  if (statusCode === 409 || reason === "outOfBand") return message;
   const limit = /^At most (\d+) active alerts/.exec(message);
   if (limit) return `You already have ${limit[1]} active alerts: delete one to set another.`;
   if (message.startsWith('"amount"')) return amountTexts.notPositive;
@@ -48,7 +48,7 @@ export function outcomeText(outcome: AlertOutcome): { text: string; ok: boolean 
     case "accepted":
       return { text: outcome.message, ok: true };
     case "refused":
-      return { text: refusalText(outcome.statusCode, outcome.message), ok: false };
+      return { text: refusalText(outcome.statusCode, outcome.message, outcome.reason), ok: false };
     case "unanswered":
       return { text: notSetText, ok: false };
     case "waitingForPrice":
@@ -60,9 +60,9 @@ export function outcomeText(outcome: AlertOutcome): { text: string; ok: boolean 
   }
 }
 
-/** "rises to $2360.20" or "falls to $2339.80", in the list's number form. */
-export function directionText(sortedBy: string, amount: string): string {
-  return `${sortedBy === "lessthanorequalto" ? "falls to" : "rises to"} $${amount}`;
+/** "market bid rises to $2360.20" or "our bid falls to $2339.80", in the list's number form. */
+export function directionText(sortedBy: string, amount: string, priceName: string): string {
+  return `${priceName.toLowerCase()} ${sortedBy === "lessthanorequalto" ? "falls to" : "rises to"} $${amount}`;
 }
 
 /** "Fired 2024/03/08 - 11:30:05 at $2351.20", or without the price when the backend did not keep it. */

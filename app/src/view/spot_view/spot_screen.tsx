@@ -1,12 +1,7 @@
+import { atOpening, dealerZone, nextMarketStatus, sameStatus } from "@velmora/rules/market_hours";
 import { useEffect, useLayoutEffect, useState } from "react";
 import { stopRateAlarmIfRinging } from "../../controller/firebase_service_controllers/firebase_notification_controller";
 import { PushNotificationController } from "../../controller/notification_view_controller/push_notification_controller";
-import {
-  atOpening,
-  dealerZone,
-  nextMarketStatus,
-  sameStatus,
-} from "../../controller/spot_view_controller/market_hours";
 import { AppColors } from "../../utilities/constants/app_color";
 import { h, sp, useScreenSize, w, wideScreenWidth } from "../../utilities/constants/screen_util";
 import { useFrameListener } from "../../utilities/frame_batched";
@@ -19,12 +14,13 @@ import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
 import { BuySellTitleRowWidget } from "./widgets/buy_sell_title_row_widget";
 import { CommodityTableWidget } from "./widgets/commodity_table_widget";
 import { MarketCloseWidget } from "./widgets/market_close_view";
+import { MyGoldLine } from "./widgets/my_gold_line";
 import { NewsTickerWidget } from "./widgets/news_ticker_widget";
 import { HighLowLine, PriceBox } from "./widgets/price_box";
 import { TopLogoTimeWidget } from "./widgets/top_logo_time_widget";
 
 // The market-hours rule runs as this screen's check; it lives with the other market data.
-export { checkMarketStatus } from "../../controller/spot_view_controller/market_hours";
+export { checkMarketStatus } from "@velmora/rules/market_hours";
 
 /**
  * The market-closed ribbon. It keeps the status itself so that a gold bid delivery redraws only
@@ -206,6 +202,7 @@ export function SpotScreen() {
         </div>
         <div style={{ height: h(14), flexShrink: 0 }} />
         <CommodityTableWidget screenHeight={usableHeight} screenWidth={screen.width} />
+        <MyGoldLine />
         <div style={{ height: h(10), flexShrink: 0 }} />
         <NewsTickerWidget text={tickerText} />
         <button

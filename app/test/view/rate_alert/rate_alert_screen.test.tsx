@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { sortedByFor } from "../../../src/controller/rate_alert_controller";
+import { AdminProfileModel } from "../../../src/model/admin_profile_model";
+import { SpreadModel } from "../../../src/model/spread_model";
 import type { HttpResponse } from "../../../src/platform/http";
 import type { FakePlatform } from "../../../src/platform/platform_fake";
 import { loadScreenPages } from "../../../src/screen_pages_loader";
@@ -96,6 +98,59 @@ describe("dial texts and the direction of a new alert", () => {
   });
 });
 
+describe("the price the alerts watch", () => {
+  // A raw gold bid of 2350.00 with a bid spread of -0.50: Spot shows 2349.50.
+  const withSetting = (alertPrice: string | undefined) => (registry: Registry) => {
+    registry.spreadCalculationController.spreads = SpreadModel.fromJson(
+      decodeObject('{"goldBidSpread": -0.5, "silverBidSpread": 0.055}'),
+    );
+    registry.adminProfileController.profile = AdminProfileModel.fromJson(
+      decodeObject(JSON.stringify(alertPrice ? { alertPrice } : {})),
+    );
+  };
+
+  it.each([
+    // The market bid is the default; the dealer's bid stands beside it, so the two figures are explained.
+    ["no setting", undefined, "Market bid", "2350.00", "Our bid 2349.50", "$ 2350.00"],
+    ["the dealer's bid", "dealer", "Our bid", "2349.50", null, "$ 2349.50"],
+  ])(
+    "with %s the header names the price and the dial starts from it",
+    async (_c, setting, name, figure, beside, target) => {
+      renderAlerts({ goldBid: 2350, prepare: withSetting(setting) });
+      await settle();
+      expect(screen.getByTestId("live-bid-name").textContent).toBe(name);
+      expect(screen.getByTestId("live-bid").textContent).toBe(figure);
+      expect(screen.queryByTestId("dealer-bid")?.textContent ?? null).toBe(beside);
+      expect(screen.getByTestId("target-box").textContent).toBe(target);
+    },
+  );
+
+  it("with the dealer's bid, silver's sum is printed as Spot prints it, not as the float it is", async () => {
+    renderAlerts({ silverBid: 29.855, prepare: withSetting("dealer") });
+    await settle();
+    fireEvent.change(screen.getByLabelText("Metal"), { target: { value: "Silver" } });
+    await settle();
+    expect(screen.getByTestId("live-bid").textContent).toBe("29.910");
+  });
+
+  it("with the dealer's bid, the direction is chosen against it, not against the raw bid", async () => {
+    // Raw 2350.00, ours 2349.50: a target of 2349.80 lies above our bid, so it waits for a rise.
+    const view = renderAlerts({ goldBid: 2350, prepare: withSetting("dealer") });
+    await settle();
+    view.platform.http.on("POST", createPath, body({ message: "Alert set successfully", status: true }));
+    expect(await view.registry.rateAlertController.createAlert("Gold", "2349.80")).toMatchObject({
+      kind: "accepted",
+    });
+    expect(view.sentBody()).toMatchObject({ amount: "2349.80", sortedBy: "greaterthanorequalto" });
+  });
+
+  it("rows name the watched price", async () => {
+    renderAlerts({ alerts: [rateAlertJson({ amount: 2400 })], prepare: withSetting("dealer") });
+    await settle();
+    expect(screen.getByTestId("alert-direction").textContent).toBe("our bid rises to $2400.00");
+  });
+});
+
 describe("the alert tab", () => {
   it("base 500 and the dial at -10.4: the boxes show - $10 and $ 489.60, and SET ALERT sends 489.60 to fall to", async () => {
     const view = renderAlerts();
@@ -162,18 +217,18 @@ describe("the alert tab", () => {
     await settle();
     expect(screen.getByTestId("live-bid").textContent).toBe("500.00");
     // How live that number is sits under it.
-    expect(screen.getByTestId("live-bid").nextElementSibling?.getAttribute("data-testid")).toBe(
-      "feed-freshness",
-    );
+    const header = screen.getByTestId("live-bid").closest("header")!;
+    expect(header.lastElementChild?.getAttribute("data-testid")).toBe("feed-freshness");
     fireEvent.change(screen.getByLabelText("Metal"), { target: { value: "Silver" } });
     await settle();
-    expect(screen.getByTestId("live-bid").textContent).toBe("30.00");
-    expect(screen.getByTestId("target-box").textContent).toBe("$ 33.00");
-    view.silverQuote(30.25);
-    expect(screen.getByTestId("live-bid").textContent).toBe("30.25");
+    // Silver keeps its third decimal here as on Spot.
+    expect(screen.getByTestId("live-bid").textContent).toBe("30.000");
+    expect(screen.getByTestId("target-box").textContent).toBe("$ 33.000");
+    view.silverQuote(30.255);
+    expect(screen.getByTestId("live-bid").textContent).toBe("30.255");
     // A gold quote now redraws nothing in the header.
     view.goldQuote(510);
-    expect(screen.getByTestId("live-bid").textContent).toBe("30.25");
+    expect(screen.getByTestId("live-bid").textContent).toBe("30.255");
   });
 
   const answered =
@@ -199,6 +254,16 @@ describe("the alert tab", () => {
       "409, already reached",
       answered(409, { message: "Gold is already at 2349.80", status: false }),
       "Gold is already at 2349.80",
+      red,
+    ],
+    [
+      "400 outside the dealer's band",
+      answered(400, {
+        message: "Set a Gold target within 50 % of market bid 500.00: from 250.00 to 750.00",
+        reason: "outOfBand",
+        status: false,
+      }),
+      "Set a Gold target within 50 % of market bid 500.00: from 250.00 to 750.00",
       red,
     ],
     [
@@ -304,8 +369,8 @@ describe("All Alerts", () => {
     await settle();
     const rows = screen.getAllByTestId("alert-row").map((row) => row.textContent);
     expect(rows).toEqual([
-      "Silver rises to $29.502024/03/08 - 11:30:00$29.50",
-      "Gold rises to $2400.002024/03/08 - 11:30:05$2400.00",
+      "Silver market bid rises to $29.5002024/03/08 - 11:30:00$29.500",
+      "Gold market bid rises to $2400.002024/03/08 - 11:30:05$2400.00",
     ]);
 
     view.platform.http.on("GET", listPath, body([rateAlertJson({ isMessageSented: true })]));

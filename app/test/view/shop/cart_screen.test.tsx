@@ -349,6 +349,10 @@ describe("buying request form", () => {
   it.each([
     ["outOfStock", "A product in your bag is out of stock in that quantity"],
     ["pendingLimit", "You already have the most of this product we can hold in pending requests"],
+    [
+      "addressUnits",
+      "Requests from your connection already hold as many items as we can reserve. Please wait for the dealer to answer them",
+    ],
     ["unavailable", "A product in your bag is no longer available. Please remove it and try again"],
   ])("a refusal for %s says why and keeps the form with its texts", async (reason, sentence) => {
     const { submit, field, fillIn, navigator } = await openForm(() => ({

@@ -1,8 +1,8 @@
 import { act, fireEvent, within } from "@testing-library/react";
+import { Num } from "@velmora/rules/num";
 import { describe, expect, it } from "vitest";
 import { FavoriteItem } from "../../../src/model/shop/favorite_item";
 import { FakePreferences } from "../../../src/platform/preferences_fake";
-import { Num } from "../../../src/utilities/num";
 import { FavouriteScreen } from "../../../src/view/more_view/shop_view/screens/favorite_screen";
 import { SeeAllWidget } from "../../../src/view/more_view/shop_view/screens/see_all_widget";
 import { body, productJson } from "../../models/fixtures";

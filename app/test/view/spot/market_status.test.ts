@@ -1,5 +1,5 @@
 import { TZDate } from "@date-fns/tz";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkMarketStatus } from "../../../src/view/spot_view/spot_screen";
 import { marketClosedText } from "../../../src/view/spot_view/widgets/market_close_view";
 
@@ -21,8 +21,8 @@ function at(zone: string, day: Day, time: string): Date {
 }
 
 /** What the customer sees: null while open, the ribbon text while closed. */
-function shown(now: Date, dealerZone = "Asia/Dubai", phoneZone?: string): string | null {
-  const status = checkMarketStatus(now, dealerZone, phoneZone);
+function shown(now: Date, dealerZone = "Asia/Dubai"): string | null {
+  const status = checkMarketStatus(now, dealerZone);
   if (status === "unknown zone") throw new Error("unexpected unknown zone");
   return status.marketOpen ? null : marketClosedText(status);
 }
@@ -83,40 +83,44 @@ describe("market status on the dealer's clock", () => {
   it("moves every boundary to a dealer in Asia/Kolkata", () => {
     // Tuesday 01:30 in Dubai is 03:00 in Kolkata.
     const moment = at("Asia/Dubai", "Tue", "01:30:00");
-    expect(shown(moment, "Asia/Dubai", "Asia/Dubai")).toBe("Market closed! Opens on   30m 0s  ");
-    expect(shown(moment, "Asia/Kolkata", "Asia/Kolkata")).toBeNull();
-    expect(shown(at("Asia/Kolkata", "Tue", "01:15:30"), "Asia/Kolkata", "Asia/Kolkata")).toBe(
+    expect(shown(moment, "Asia/Dubai")).toBe("Market closed! Opens on   30m 0s  ");
+    expect(shown(moment, "Asia/Kolkata")).toBeNull();
+    expect(shown(at("Asia/Kolkata", "Tue", "01:15:30"), "Asia/Kolkata")).toBe(
       "Market closed! Opens on   44m 30s  ",
     );
-    expect(shown(at("Asia/Kolkata", "Sat", "00:59:00"), "Asia/Kolkata", "Asia/Kolkata")).toBeNull();
-    expect(shown(at("Asia/Kolkata", "Sat", "01:00:00"), "Asia/Kolkata", "Asia/Kolkata")).not.toBeNull();
+    expect(shown(at("Asia/Kolkata", "Sat", "00:59:00"), "Asia/Kolkata")).toBeNull();
+    expect(shown(at("Asia/Kolkata", "Sat", "01:00:00"), "Asia/Kolkata")).not.toBeNull();
   });
 
-  it.each<[Day, string, string, string]>([
-    // Dealer Monday 00:30; 02:00 of that date read in London is 06:00 in Dubai.
-    ["Mon", "00:30:00", "Europe/London", "Market closed! Opens on   330m 0s  "],
-    // Dealer Saturday 10:00 (06:00 in London); Monday 02:00 London time is 44 h away.
-    ["Sat", "10:00:00", "Europe/London", "Market closed! Opens on 1 d 20 h 0m 0s  "],
-    // The date is the dealer's, the 02:00 the phone's: Kolkata's 02:00 is 00:30 in Dubai.
-    ["Sun", "20:00:00", "Asia/Kolkata", "Market closed! Opens on  4 h 30m 0s  "],
-  ])(
-    "reads the target as the phone's wall clock: dealer %s %s, phone in %s",
-    (day, time, phoneZone, text) => {
-      expect(shown(at("Asia/Dubai", day, time), "Asia/Dubai", phoneZone)).toBe(text);
+  // The opening is 02:00 on the dealer's clock wherever the phone is: a phone read 02:00 on its own
+  // clock before, so one in UTC showed "330m" on Monday 00:30 in Dubai and one east of it counted below 0.
+  describe.each(["UTC", "Asia/Kolkata", "America/New_York", "Pacific/Kiritimati"])(
+    "a phone in %s",
+    (phoneZone) => {
+      beforeAll(() => {
+        process.env.TZ = phoneZone;
+      });
+      afterAll(() => {
+        process.env.TZ = "Asia/Dubai";
+      });
+
+      it.each<[Day, string, string]>([
+        ["Mon", "00:30:00", "Market closed! Opens on   90m 0s  "],
+        ["Mon", "01:59:59", "Market closed! Opens on   0m 1s  "],
+        ["Sat", "10:00:00", "Market closed! Opens on 1 d 16 h 0m 0s  "],
+        ["Sun", "20:00:00", "Market closed! Opens on  6 h 0m 0s  "],
+        ["Wed", "01:15:30", "Market closed! Opens on   44m 30s  "],
+      ])("shows a Dubai dealer's %s %s wait as the dealer's clock counts it", (day, time, text) => {
+        // The process really runs in the phone's zone (UTC's offset reads -0 from TZDate, hence ===).
+        expect(new Date().getTimezoneOffset() === new TZDate(Date.now(), phoneZone).getTimezoneOffset()).toBe(
+          true,
+        );
+        expect(shown(at("Asia/Dubai", day, time))).toBe(text);
+      });
     },
   );
 
-  it("without a phone zone uses the process zone", () => {
-    const moment = at("Asia/Dubai", "Mon", "00:30:00");
-    expect(checkMarketStatus(moment, "Asia/Dubai")).toEqual(
-      checkMarketStatus(moment, "Asia/Dubai", "Asia/Dubai"),
-    );
-  });
-
-  it.each([
-    ["Mars/Olympus", undefined],
-    ["Asia/Dubai", "Nowhere/Land"],
-  ])("an unknown zone (%s, phone %s) stops the rule", (dealer, phone) => {
-    expect(checkMarketStatus(at("Asia/Dubai", "Sat", "10:00:00"), dealer, phone)).toBe("unknown zone");
+  it("an unknown dealer zone stops the rule", () => {
+    expect(checkMarketStatus(at("Asia/Dubai", "Sat", "10:00:00"), "Mars/Olympus")).toBe("unknown zone");
   });
 });

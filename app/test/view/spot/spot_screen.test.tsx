@@ -549,3 +549,67 @@ describe("drawing per frame", () => {
     changes.disconnect();
   });
 });
+
+describe("the My Gold line", () => {
+  const holding = (overrides: Json = {}): Json => ({
+    _id: "h1",
+    metal: "gold",
+    weight: 10,
+    unit: "tola",
+    purity: 0.9999,
+    quantity: 1,
+    note: "",
+    source: "manual",
+    createdAt: "2026-12-16T05:00:00.000Z",
+    updatedAt: "2026-12-16T05:00:00.000Z",
+    ...overrides,
+  });
+  const withHoldings = (holdings: Json[], extra: Json = {}) => ({
+    prepare: (_registry: unknown, platform: FakePlatform) => {
+      platform.http.on(
+        "GET",
+        "/api/v1/user/holdings",
+        JSON.stringify({ holdings, dayOpen: { gold: 2340, silver: null }, ...extra }),
+      );
+    },
+  });
+  const line = () => screen.queryByTestId("my-gold-line");
+
+  it("is not there for a customer without holdings", async () => {
+    await openSpotScreen(withHoldings([]));
+    expect(line()).toBeNull();
+  });
+
+  it("values the holdings at the dealer's bid in the frame that draws the boxes", async () => {
+    const { gold, platform } = await openSpotScreen(withHoldings([holding()]));
+    await settle();
+    expect(line()?.textContent).toMatch(/^Your gold: AED —/);
+    gold({ bid: 2350.25, ask: 2350.5 });
+    // 10 tola of 0.9999 at 2351.75 (bid plus its spread); it opened the day at 2340 + 1.5.
+    expect(boxText("goldBid")).toBe("2351.75");
+    expect(screen.getByTestId("my-gold-line-total").textContent).toBe("AED 32,397.96");
+    expect(screen.getByTestId("my-gold-line-today").textContent).toBe("▲ 0.4 % today");
+
+    gold({ bid: 2338.75, ask: 2339 }, { frame: false });
+    // Nothing is drawn before the frame, and then both at once.
+    expect([boxText("goldBid"), screen.getByTestId("my-gold-line-total").textContent]).toEqual([
+      "2351.75",
+      "AED 32,397.96",
+    ]);
+    act(() => platform.frames.frame());
+    expect([boxText("goldBid"), screen.getByTestId("my-gold-line-total").textContent]).toEqual([
+      "2340.25",
+      "AED 32,239.54",
+    ]);
+    expect(screen.getByTestId("my-gold-line-today").textContent).toBe("▼ 0.1 % today");
+  });
+
+  it("is not there when the dealer turned My Gold off", async () => {
+    await openSpotScreen({
+      ...withHoldings([holding()]),
+      backend: { profile: { time_zone: "Asia/Dubai", myGold: false } },
+    });
+    await settle();
+    expect(line()).toBeNull();
+  });
+});

@@ -1,10 +1,10 @@
+import { toFixedText } from "@velmora/rules/num";
 import { useEffect, useRef, useState } from "react";
 import type { BroadcastStream } from "../../../utilities/broadcast_stream";
 import { ChangeNotifier } from "../../../utilities/change_notifier";
 import { AppArgb, cssColor } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { type LiveLook, useLiveDraw, writeLook } from "../../../utilities/frame_batched";
-import { toFixedText } from "../../../utilities/num";
 import { SafeGoogleFont } from "../../../utilities/utils";
 
 export interface BoxColours {

@@ -1,8 +1,8 @@
+import { toFixedText } from "@velmora/rules/num";
 import { type CSSProperties, useCallback, useRef, useState } from "react";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { useLiveDraw, writeLook } from "../../../utilities/frame_batched";
-import { toFixedText } from "../../../utilities/num";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";

@@ -1,9 +1,9 @@
+import { dealerBid, priceName, priceText } from "../../../controller/alert_price";
 import type { Metal } from "../../../controller/button_controller/button_controller";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../../utilities/global_buttons/back_button";
 import { startUnawaited } from "../../../utilities/log";
-import { toFixedText } from "../../../utilities/num";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController, useStream } from "../../../utilities/use_controller";
 import { useAfterFirstFrame } from "../../screen_hooks";
@@ -12,18 +12,38 @@ import { RateAlertTab } from "./widgets/ratealert_tab";
 
 export const headerPicture = "assets/images/rateAlertLogo.png";
 
-/** The live bid of the chosen metal, redrawn on each quote of that metal only. */
+/**
+ * The live price the chosen metal's alerts watch, named, redrawn on each quote of that metal only.
+ * With the market bid the dealer's bid stands beside it, so the figure Spot shows is explained.
+ */
 function LiveBid({ metal }: { metal: Metal }) {
-  const feed = useRegistry().streamSocketController;
+  const registry = useRegistry();
+  const feed = registry.streamSocketController;
+  const alerts = registry.rateAlertController;
+  const { spreads } = useController(registry.spreadCalculationController);
+  useController(registry.adminProfileController);
   const gold = metal === "Gold";
-  const bid = useStream(
+  const raw = useStream(
     gold ? feed.quotes.goldBid : feed.quotes.silverBid,
     gold ? feed.latest.goldBid : feed.latest.silverBid,
   );
+  const price = alerts.alertPrice;
   return (
-    <span data-testid="live-bid" style={{ fontSize: sp(30), fontWeight: 700, letterSpacing: 0.5 }}>
-      {toFixedText(bid, 2)}
-    </span>
+    <>
+      <span style={{ display: "flex", alignItems: "baseline", gap: w(8) }}>
+        <span data-testid="live-bid-name" style={{ fontSize: sp(14), fontWeight: 600 }}>
+          {priceName(price)}
+        </span>
+        <span data-testid="live-bid" style={{ fontSize: sp(30), fontWeight: 700, letterSpacing: 0.5 }}>
+          {priceText(metal, alerts.watchedBid(metal, raw))}
+        </span>
+      </span>
+      {price === "market" && raw > 0 && (
+        <span data-testid="dealer-bid" style={{ fontSize: sp(13) }}>
+          {`${priceName("dealer")} ${priceText(metal, dealerBid(metal, raw, spreads))}`}
+        </span>
+      )}
+    </>
   );
 }
 

@@ -1,5 +1,6 @@
 import "./shop.css";
-import { productPrice } from "../../../controller/shop_controller/product_price";
+import { Num } from "@velmora/rules/num";
+import { productPrice } from "@velmora/rules/product_price";
 import { FavoriteItem } from "../../../model/shop/favorite_item";
 import type { FetchAllProductsModel } from "../../../model/shop/fetch_all_products_model";
 import { ShopRoutes } from "../../../routes";
@@ -7,7 +8,6 @@ import { AppColors } from "../../../utilities/constants/app_color";
 import type { Registry } from "../../../utilities/constants/provider_list";
 import { CustomAlerts } from "../../../utilities/global_widget/custom_snackbar_widget";
 import type { AppNavigator } from "../../../utilities/navigator/app_navigator";
-import { Num } from "../../../utilities/num";
 import { type ProductDetailArgs, shopPageRoute } from "./shop_routes";
 import { ShopTexts } from "./shop_texts";
 

@@ -1,5 +1,5 @@
+import { hasRetailRates } from "@velmora/rules/product_price";
 import type { ReactNode } from "react";
-import { hasRetailRates } from "../../../controller/shop_controller/product_price";
 import type { AdminBannerImageModel } from "../../../model/shop/admin_banner_image_model";
 import { ShopRoutes } from "../../../routes";
 import { AppColors } from "../../../utilities/constants/app_color";

@@ -1,5 +1,5 @@
+import type { Num } from "@velmora/rules/num";
 import type { BuyingRefusal } from "../../../controller/shop_controller/shop_controller";
-import type { Num } from "../../../utilities/num";
 
 // The shop's own sentences to the customer, in one place. Texts the shop has always shown word for word
 // ("Item Removed from cart", "error occured") stay as they are.
@@ -41,6 +41,10 @@ export const refusalText: Record<BuyingRefusal, string> = {
   outOfStock: "A product in your bag is out of stock in that quantity",
   unpriceable: "A product in your bag has no price right now, so the request was not sent",
   pendingLimit: "You already have the most of this product we can hold in pending requests",
+  addressUnits:
+    "Requests from your connection already hold as many items as we can reserve. Please wait for the dealer to answer them",
+  addressRequests:
+    "Your connection already has as many open buying requests as we can take. Please wait for the dealer to answer them",
   name: "Please check the name: at most 200 characters, with at least one letter",
   location: "Please check the city: at most 200 characters",
   phone: "Please check the phone number for the chosen country code",

@@ -1,9 +1,5 @@
+import { isSilverLine, linePrice, linePriceText } from "@velmora/rules/quote_table";
 import { type CSSProperties, useRef, useState } from "react";
-import {
-  isSilverLine,
-  linePrice,
-  linePriceText,
-} from "../../../controller/spot_view_controller/commodity_calculation_controller";
 import type { Movement } from "../../../controller/spot_view_controller/spot_values";
 import type { Commodity } from "../../../model/commodity_calculation_model";
 import { AppColors } from "../../../utilities/constants/app_color";

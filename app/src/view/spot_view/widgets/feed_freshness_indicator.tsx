@@ -1,7 +1,7 @@
+import { checkMarketStatus, dealerZone } from "@velmora/rules/market_hours";
 import { format } from "date-fns";
 import { useEffect, useRef, useState } from "react";
 import type { Freshness } from "../../../controller/spot_view_controller/feed_freshness";
-import { checkMarketStatus, dealerZone } from "../../../controller/spot_view_controller/market_hours";
 import { AppColors } from "../../../utilities/constants/app_color";
 import type { Registry } from "../../../utilities/constants/provider_list";
 import { sp, w } from "../../../utilities/constants/screen_util";
@@ -41,6 +41,8 @@ function freshnessLook({
   return { kind: state.kind, text: freshnessText(state) };
 }
 
+const staleKinds = new Set<Freshness["kind"]>(["delayed", "frozen", "closed"]);
+
 const dotColors: Record<Freshness["kind"], string> = {
   waiting: AppColors.grey71,
   live: "#2e9e5b",
@@ -55,7 +57,14 @@ const dotColors: Record<Freshness["kind"], string> = {
  * and whenever the feed's freshness announces, and redrawn only when they changed.
  * Put it wherever live prices are shown; `color` is its text colour (dark grey unless given).
  */
-export function FeedFreshnessIndicator({ color = AppColors.grey66 }: { color?: string }) {
+export function FeedFreshnessIndicator({
+  color = AppColors.grey66,
+  onlyWhenStale = false,
+}: {
+  color?: string;
+  /** Shown only while the prices are delayed, frozen or from the close, e.g. beside a value worked from them. */
+  onlyWhenStale?: boolean;
+}) {
   const registry = useRegistry();
   const { platform, feedFreshness, adminProfileController } = registry;
   const [shown, setShown] = useState(() => freshnessLook(registry));
@@ -77,6 +86,7 @@ export function FeedFreshnessIndicator({ color = AppColors.grey66 }: { color?: s
       stop();
     };
   }, [platform, feedFreshness, adminProfileController]);
+  if (onlyWhenStale && !staleKinds.has(shown.kind)) return null;
   return (
     <span
       data-testid="feed-freshness"

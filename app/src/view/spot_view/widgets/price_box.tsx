@@ -1,6 +1,6 @@
+import { type QuoteName, spotValueText } from "@velmora/rules/quote_table";
 import { type CSSProperties, useRef, useState } from "react";
-import type { QuoteName } from "../../../controller/spot_view_controller/quotes";
-import { type Movement, spotValueText } from "../../../controller/spot_view_controller/spot_values";
+import type { Movement } from "../../../controller/spot_view_controller/spot_values";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { useLiveDraw, writeLook } from "../../../utilities/frame_batched";

@@ -1,12 +1,12 @@
 import { TZDate } from "@date-fns/tz";
 import { format } from "date-fns";
 import { type PointerEvent, useRef, useState } from "react";
+import { priceName, priceText } from "../../../../controller/alert_price";
 import type { RateAlertModel } from "../../../../model/rate_alert_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { CustomAlerts } from "../../../../utilities/global_widget/custom_snackbar_widget";
 import { errorText, log, startUnawaited } from "../../../../utilities/log";
-import { toFixedText } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { deletedText, directionText, firedText } from "../../../../utilities/texts/alert_texts";
 
@@ -50,6 +50,8 @@ export function PriceAlertItemWidget({
 }) {
   const registry = useRegistry();
   const navigator = useNavigator();
+  const amount = priceText(alert.metal, alert.amount.value);
+  const name = priceName(registry.rateAlertController.alertPrice);
   const actionWidth = w(80);
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ startX: number; from: number; moved: boolean } | null>(null);
@@ -105,7 +107,7 @@ export function PriceAlertItemWidget({
         onClick={remove}
         onFocus={() => setOffset(-actionWidth)}
         onBlur={() => setOffset(0)}
-        aria-label={`Delete ${alert.metal} alert at $${toFixedText(alert.amount.value, 2)}`}
+        aria-label={`Delete ${alert.metal} alert at $${amount}`}
         style={{
           position: "absolute",
           top: 0,
@@ -142,14 +144,14 @@ export function PriceAlertItemWidget({
           <div style={{ fontSize: sp(15), fontWeight: 600 }}>
             {alert.metal}{" "}
             <span data-testid="alert-direction" style={{ fontWeight: 400 }}>
-              {directionText(alert.sortedBy, toFixedText(alert.amount.value, 2))}
+              {directionText(alert.sortedBy, amount, name)}
             </span>
           </div>
           <div style={{ fontSize: sp(12), color: AppColors.grey66, marginTop: h(3) }}>
             {alertTimeText(alert.updatedAt)}
           </div>
         </div>
-        <div style={{ fontSize: sp(16), fontWeight: 600 }}>${toFixedText(alert.amount.value, 2)}</div>
+        <div style={{ fontSize: sp(16), fontWeight: 600 }}>${amount}</div>
         <AlarmOnIcon size={w(24)} />
       </div>
     </li>
@@ -166,8 +168,10 @@ export function FiredAlertItem({
   divider: boolean;
   onSetAgain: (alert: RateAlertModel) => void;
 }) {
-  const amount = toFixedText(alert.amount.value, 2);
-  const price = alert.firedPrice ? toFixedText(alert.firedPrice.value, 2) : undefined;
+  const registry = useRegistry();
+  const amount = priceText(alert.metal, alert.amount.value);
+  const price = alert.firedPrice ? priceText(alert.metal, alert.firedPrice.value) : undefined;
+  const name = priceName(registry.rateAlertController.alertPrice);
   return (
     <li
       data-testid="fired-row"
@@ -183,7 +187,7 @@ export function FiredAlertItem({
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: sp(14), fontWeight: 600 }}>
-          {alert.metal} <span style={{ fontWeight: 400 }}>{directionText(alert.sortedBy, amount)}</span>
+          {alert.metal} <span style={{ fontWeight: 400 }}>{directionText(alert.sortedBy, amount, name)}</span>
         </div>
         <div style={{ fontSize: sp(12), color: AppColors.grey66, marginTop: h(3) }}>
           {firedText(alertTimeText(alert.firedAt ?? alert.updatedAt), price)}

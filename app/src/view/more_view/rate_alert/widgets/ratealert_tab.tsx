@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { priceText } from "../../../../controller/alert_price";
 import type { Metal } from "../../../../controller/button_controller/button_controller";
 import { stopRateAlarmIfRinging } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
 import type { RateAlertModel } from "../../../../model/rate_alert_model";
@@ -9,7 +10,6 @@ import { ConnectingNotice } from "../../../../utilities/global_widget/connecting
 import { ProgressIndicator } from "../../../../utilities/global_widget/progress_indicator";
 import { log, startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
-import { toFixedText } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { firedHeading, noAlertsText } from "../../../../utilities/texts/alert_texts";
 import { useController, useStream } from "../../../../utilities/use_controller";
@@ -43,7 +43,7 @@ export const alertMetal = (selected: string): Metal => (selected === "Gold" ? "G
 /** Opens the custom price sheet for the selected metal over the current screen, starting from the dial's target. */
 export function openCustomPriceSheet(registry: Registry, navigator: AppNavigator, isTab: boolean): void {
   const metal = alertMetal(registry.buttonChangeController.selectedMetal);
-  registry.rateAlertController.replaceCustomPrice(toFixedText(registry.alarmController.alertRate, 2));
+  registry.rateAlertController.replaceCustomPrice(priceText(metal, registry.alarmController.alertRate));
   void navigator.showDialog<void>(
     (close) => <CustomPriceChoosePopup metal={metal} isTab={isTab} close={() => close()} />,
     { kind: "bottomSheet" },
@@ -71,19 +71,23 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   useOnCreate(() => {
     startUnawaited("alarm stop", () => stopRateAlarmIfRinging(registry.platform.alarm));
   });
+  // The bases are the price the alerts watch, so the dial starts from the figure the header shows.
   useAfterFirstFrame(() => {
-    setBases({ gold: feed.latest.goldBid, silver: feed.latest.silverBid });
+    setBases({ gold: alerts.watchedBid("Gold"), silver: alerts.watchedBid("Silver") });
   });
   // A tab opened before the metal's first quote takes that quote as its base; later ones move nothing.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the controller is app-wide and stable
   useEffect(() => {
-    if (liveGold > 0) setBases((b) => (b.gold > 0 ? b : { ...b, gold: liveGold }));
-    if (liveSilver > 0) setBases((b) => (b.silver > 0 ? b : { ...b, silver: liveSilver }));
+    if (liveGold > 0) setBases((b) => (b.gold > 0 ? b : { ...b, gold: alerts.watchedBid("Gold", liveGold) }));
+    if (liveSilver > 0)
+      setBases((b) => (b.silver > 0 ? b : { ...b, silver: alerts.watchedBid("Silver", liveSilver) }));
   }, [liveGold, liveSilver]);
 
   const isGold = metals.selectedMetal === "Gold";
   const base = isGold ? bases.gold : bases.silver;
-  const target = base + dial;
-  const targetText = toFixedText(target, 2);
+  // Silver's third decimal is kept, so a target set from the dial is the figure the customer saw.
+  const target = Number(priceText(metals.selectedMetal, base + dial));
+  const targetText = priceText(metals.selectedMetal, target);
   const difference = roundedDifference(dial);
 
   // Only when this tab's own values move: a covered tab of an earlier page must not answer the
@@ -114,10 +118,8 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
     refocusSlide.current = slideBox.current?.contains(document.activeElement) ?? false;
     setCreating(true);
     startUnawaited("set rate alert", async () => {
-      const outcome = await alerts.createAlert(
-        alertMetal(metals.selectedMetal),
-        toFixedText(registry.alarmController.alertRate, 2),
-      );
+      const metal = alertMetal(metals.selectedMetal);
+      const outcome = await alerts.createAlert(metal, priceText(metal, registry.alarmController.alertRate));
       setCreating(false);
       setSlideBuild((n) => n + 1);
       registry.alarmController.resetAlarmset();

@@ -1,5 +1,7 @@
+import type { Num } from "@velmora/rules/num";
+import { hasRetailRates } from "@velmora/rules/product_price";
 import { Fragment, useEffect, useRef } from "react";
-import { cartUnitValue, hasRetailRates } from "../../../../controller/shop_controller/product_price";
+import { cartUnitValue } from "../../../../controller/shop_controller/product_price";
 import type { ShopController } from "../../../../controller/shop_controller/shop_controller";
 import type { GetAllcartItemsModel } from "../../../../model/shop/get_allcart_items_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
@@ -9,7 +11,6 @@ import { ConnectingNotice } from "../../../../utilities/global_widget/connecting
 import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
 import { startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
-import type { Num } from "../../../../utilities/num";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../../utilities/utils";

@@ -1,5 +1,5 @@
+import { hasRetailRates, isPriceable } from "@velmora/rules/product_price";
 import { type ReactNode, useRef, useState } from "react";
-import { hasRetailRates, isPriceable } from "../../../../controller/shop_controller/product_price";
 import { ShopRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";

@@ -1,6 +1,6 @@
+import { Num } from "@velmora/rules/num";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
-import { Num } from "../../../../utilities/num";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 import { NetworkImage } from "./network_image";
 import { CloseIcon } from "./shop_icons";

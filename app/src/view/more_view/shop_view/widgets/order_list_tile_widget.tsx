@@ -1,10 +1,10 @@
 import { TZDate } from "@date-fns/tz";
+import type { Num } from "@velmora/rules/num";
 import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
 import type { GetAllShopModel, ShopProduct } from "../../../../model/shop/get_all_shop_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
-import type { Num } from "../../../../utilities/num";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 import { NetworkImage } from "./network_image";
 

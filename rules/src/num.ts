@@ -27,6 +27,15 @@ export class Num {
     throw new SyntaxError(`Not a number text: "${text}"`);
   }
 
+  /** `parse` without the throw: undefined for a text that is not a number. */
+  static tryParse(text: string): Num | undefined {
+    try {
+      return Num.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
   plus(other: Num): Num {
     return new Num(this.value + other.value, this.isInt && other.isInt);
   }
