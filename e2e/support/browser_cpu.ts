@@ -74,7 +74,11 @@ export function cpuSnapshot(): CpuSnapshot {
       continue;
     }
     for (const tid of threads) {
-      const part = threadPart(processType, tid === String(pid), readOr(`/proc/${pid}/task/${tid}/comm`, "").trim());
+      const part = threadPart(
+        processType,
+        tid === String(pid),
+        readOr(`/proc/${pid}/task/${tid}/comm`, "").trim(),
+      );
       if (!part) continue;
       const ns = Number(readOr(`/proc/${pid}/task/${tid}/schedstat`, "0").split(" ")[0]);
       snapshot.set(`${pid}/${tid}`, { part, ns });
