@@ -130,7 +130,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       else if (verdict.delayMs > 0) await sleep(verdict.delayMs);
       let opened: Awaited<ReturnType<typeof staff.signIn>>;
       try {
-        opened = await checks.run(() => staff.signIn(name, password));
+        opened = await checks.run(() => staff.signIn(name, password), guard.priority(name, address));
       } catch (error) {
         if (error instanceof QueueFull) refuse(1, "too many sign-ins at once");
         throw error;
