@@ -1,12 +1,34 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../../../utilities/constants/app_color";
-import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { h, sp, textGrown, w } from "../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../utilities/registry_context";
 import { SafeGoogleFont } from "../../../utilities/utils";
 import { FeedFreshnessIndicator } from "./feed_freshness_indicator";
 
-/** One line of text shrunk to its box when it would not fit, never grown. */
+/**
+ * One line of text shrunk to its box when it would not fit, never grown. At a larger text size than
+ * the design's the text keeps the customer's size (shrinking it would undo the setting) and the header
+ * wraps instead.
+ */
 function FitText({ width, style, children }: { width: number; style: CSSProperties; children: ReactNode }) {
+  if (textGrown())
+    return <span style={{ ...style, display: "block", whiteSpace: "nowrap" }}>{children}</span>;
+  return (
+    <ShrunkToFit width={width} style={style}>
+      {children}
+    </ShrunkToFit>
+  );
+}
+
+function ShrunkToFit({
+  width,
+  style,
+  children,
+}: {
+  width: number;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
@@ -47,8 +69,11 @@ export function TopLogoTimeWidget() {
         display: "flex",
         alignItems: "center",
         justifyContent: "space-between",
+        flexWrap: "wrap",
+        gap: `${h(4)}px ${w(8)}px`,
         padding: `${h(8)}px ${w(14)}px`,
-        height: h(74),
+        minHeight: h(74),
+        height: textGrown() ? undefined : h(74),
         flexShrink: 0,
       }}
     >
