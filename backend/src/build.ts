@@ -51,6 +51,7 @@ import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
 import { HoldingStore } from "./store/holding_store.js";
 import { MediaStore } from "./store/media_store.js";
+import { SellStore } from "./store/sell_store.js";
 import { ShopStore } from "./store/shop_store.js";
 import { UpdateChannel } from "./update_channel.js";
 
@@ -245,6 +246,20 @@ export function build(options: BuildOptions): Backend {
   );
   const holdings = new HoldingStore(db, now);
   shop.onOrderMove(({ order, from, to }) => holdings.followOrder(String(order._id), from, to));
+  const sells = new SellStore(
+    db,
+    holdings,
+    {
+      dealerBid: (metal) => {
+        const bid = feed.latestQuote(metal)?.bid;
+        if (bid === undefined) return undefined;
+        const { goldBidSpread, silverBidSpread } = store.alertSettings(adminId);
+        return bid + (metal === "gold" ? goldBidSpread : silverBidSpread);
+      },
+      heldSeconds: () => store.shopSettings(adminId).quoteSeconds,
+    },
+    now,
+  );
   // Requests expire also while nobody reads them, so their stock is back on the shelf in time.
   const expiry = setInterval(() => shop.expirePending(), 60_000);
   expiry.unref();
@@ -255,6 +270,7 @@ export function build(options: BuildOptions): Backend {
     staff: new StaffStore(db, now, options.staffPasswordCost),
     shop,
     holdings,
+    sells,
     alerts,
     watcher,
     feed,

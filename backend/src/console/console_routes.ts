@@ -15,6 +15,7 @@ import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { type RecordKind, recordOperations } from "../store/record_operations.js";
+import type { SellStatus } from "../store/sell_store.js";
 import { PasswordQueue, QueueFull } from "./password_queue.js";
 import { SignInGuard, type SignInLimits } from "./sign_in_guard.js";
 import type { ConsoleSession, StaffRole } from "./staff_store.js";
@@ -208,6 +209,32 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         after: { OrderStatus: after.OrderStatus },
       });
       return after;
+    });
+
+    // Customers' holdings (with `user`, one customer's), and what they offer to sell back.
+    app.get(`${CONSOLE_API}/holdings`, STAFF, async (request) =>
+      services.holdings.all({ user: queryText(request.query, "user") || undefined }),
+    );
+    app.get(`${CONSOLE_API}/sell-requests`, STAFF, async () => services.sells.all(admin));
+    app.patch<{ Params: { id: string } }>(`${CONSOLE_API}/sell-requests/:id`, STAFF, async (request) => {
+      const status = readValue("status", asObject(request.body).status, { kind: "text", max: 20 });
+      const before = services.sells.get(request.params.id);
+      const after = services.sells.decide(request.params.id, admin, status as SellStatus);
+      audit(request, "sell-request.status", {
+        target: request.params.id,
+        before: { status: before?.status },
+        after: { status: after.status },
+      });
+      return after;
+    });
+    // Whether the app shows My Gold; it does unless the dealer turns it off.
+    const myGold = () => ({ myGold: store.profile.getRow(admin)?.myGold !== 0 });
+    app.get(`${CONSOLE_API}/my-gold`, STAFF, async () => myGold());
+    app.patch(`${CONSOLE_API}/my-gold`, OWNER, async (request) => {
+      const before = myGold();
+      store.profile.update(admin, { myGold: asObject(request.body).myGold });
+      audit(request, "my-gold.switch", { before, after: myGold() });
+      return myGold();
     });
 
     const crud = (kind: RecordKind, access: ConsoleAccess, changes: ("create" | "update" | "remove")[]) => {

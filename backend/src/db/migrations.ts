@@ -391,4 +391,29 @@ export const migrations: Migration[] = [
       db.exec(`ALTER TABLE dealers ADD COLUMN "myGold" INTEGER;`);
     },
   },
+  {
+    version: 142,
+    name: "sell-back requests",
+    up(db) {
+      db.exec(`
+        -- A holding priced for its owner at the dealer's bid, held until "expiresAt"; "holdingVersion" is the
+        -- holding's "updatedAt" then, so a changed holding needs a new price.
+        CREATE TABLE sell_quotes (
+          "_id" TEXT PRIMARY KEY, "user" TEXT NOT NULL, holding TEXT NOT NULL, "holdingVersion" TEXT NOT NULL,
+          bid REAL NOT NULL, "valueFils" INTEGER NOT NULL, "createdAt" TEXT NOT NULL, "expiresAt" TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX sell_quotes_user ON sell_quotes("user", "createdAt");
+
+        -- A customer's offer to sell a holding at a held price; one per Idempotency-Key of that customer.
+        CREATE TABLE sell_requests (
+          "_id" TEXT PRIMARY KEY, "user" TEXT NOT NULL, "admin" TEXT NOT NULL, holding TEXT NOT NULL,
+          "holdingText" TEXT NOT NULL, bid REAL NOT NULL, "valueFils" INTEGER NOT NULL, status TEXT NOT NULL,
+          reference TEXT, "idempotencyKey" TEXT NOT NULL, "quoteId" TEXT NOT NULL,
+          "createdAt" TEXT NOT NULL, "updatedAt" TEXT NOT NULL, "__v" INTEGER NOT NULL
+        ) STRICT;
+        CREATE UNIQUE INDEX sell_requests_key ON sell_requests("user", "idempotencyKey");
+        CREATE INDEX sell_requests_holding ON sell_requests(holding, status);
+      `);
+    },
+  },
 ];

@@ -119,8 +119,7 @@ const box = (name: string) => screen.getByTestId(`box-${name}`);
 const boxText = (name: string) => box(name).textContent;
 const boxColour = (name: string) => screen.getByTestId(`box-colour-${name}`).style.background;
 const text = (name: string) => screen.getByTestId(`text-${name}`).textContent;
-const ribbon = () =>
-  screen.queryByTestId("market-closed")?.querySelector("[role=status]")?.getAttribute("aria-label");
+const ribbon = () => screen.queryByTestId("market-closed")?.textContent;
 
 function rows() {
   return [...document.querySelectorAll("[data-row=commodity]")].map((row) => {
@@ -222,6 +221,12 @@ describe("market-closed ribbon", () => {
     clock.advance(1000);
     gold({ bid: 2350.25, ask: 2350.5 });
     expect(ribbon()).toBe("Market closed! Opens on 1 d 15 h 59m 59s  ");
+    // A countdown of every second is read where it stands, never announced.
+    const band = screen.getByTestId("market-closed");
+    expect([
+      band.closest("[aria-live], [role=status]"),
+      band.querySelector("[aria-live], [role=status]"),
+    ]).toEqual([null, null]);
 
     clock.set(new TZDate(2026, 11, 21, 2, 0, 0, "Asia/Dubai"));
     expect(ribbon()).toBe("Market closed! Opens on 1 d 15 h 59m 59s  ");
@@ -382,6 +387,11 @@ describe("news ticker", () => {
     },
     { latest: new ViewDailyNewsModel({ date: "7 Mar '24" }), shows: "" },
     { latest: undefined, shows: "A: B" },
+    // One line: the line breaks of a news text become single spaces.
+    {
+      latest: new ViewDailyNewsModel({ date: "7 Mar '24", title: "Gold up\n\nSilver  \r\n down" }),
+      shows: "Gold up Silver down",
+    },
   ])("prefers the gold feed's latest title: $shows", async ({ latest, shows }) => {
     await openSpotScreen({
       prepare: (registry) => {
@@ -434,6 +444,29 @@ describe("header", () => {
     unmount();
     // The clock's one-second timer and the freshness indicator's.
     expect(clock.pendingTimers).toBe(before - 2);
+  });
+});
+
+describe("one-second timers", () => {
+  it("a second that changes no text commits nothing; the next minute redraws the time", async () => {
+    const clock = new FakeClock(new Date(2026, 11, 16, 10, 0, 0, 500));
+    let commits = 0;
+    await openSpotScreen({
+      platform: { clock },
+      wrap: (element) => (
+        <Profiler id="spot" onRender={() => void commits++}>
+          {element}
+        </Profiler>
+      ),
+    });
+    commits = 0;
+    // Each of these seconds fires the header's timer and the freshness indicator's.
+    for (let second = 1; second < 60; second++) act(() => clock.advance(1000));
+    expect(commits).toBe(0);
+    expect(screen.getByTestId("header-time").textContent).toBe("10:00 AM");
+    act(() => clock.advance(1000));
+    expect(screen.getByTestId("header-time").textContent).toBe("10:01 AM");
+    expect(commits).toBeGreaterThan(0);
   });
 });
 
