@@ -120,6 +120,7 @@ const OWNER_ROUTES = [
   "POST /feed/pause",
   "POST /feed/resume",
   "POST /quote",
+  "POST /alerts/purge",
   "GET /audit",
   "GET /staff",
   "POST /staff",

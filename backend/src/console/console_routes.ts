@@ -4,6 +4,7 @@ import { normalizeIP } from "@fastify/rate-limit";
 import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
 import { ORDER_STATUSES } from "@velmora/rules/orders";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { purgeAlerts, readPurgeRequest } from "../alerts/alert_purge.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
@@ -405,6 +406,12 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     });
 
     app.get(`${CONSOLE_API}/alerts`, STAFF, async () => alertOverview());
+    app.post(`${CONSOLE_API}/alerts/purge`, OWNER, async (request) => {
+      const asked = readPurgeRequest(request.body);
+      const result = purgeAlerts(services, asked);
+      audit(request, "alerts.purge", { before: asked, after: result });
+      return result;
+    });
     app.patch(`${CONSOLE_API}/alerts/settings`, OWNER, async (request) => {
       const body = asObject(request.body);
       const patch: Record<string, unknown> = {};

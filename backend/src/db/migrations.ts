@@ -343,6 +343,18 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 112,
+    name: "alerts counted by client address",
+    up(db) {
+      db.exec(`
+        -- The address an alert was set from, so one address cannot fill the watcher through many
+        -- anonymous customers.
+        ALTER TABLE alerts ADD COLUMN "clientAddress" TEXT;
+        CREATE INDEX alerts_pending_address ON alerts("clientAddress", "isMessageSented");
+      `);
+    },
+  },
+  {
     version: 130,
     name: "which price alerts watch and how far targets may lie",
     up(db) {

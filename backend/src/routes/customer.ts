@@ -137,7 +137,7 @@ export function customerRoutes(services: Services) {
       if (holder ? holder !== user : input.token.startsWith(RELAY_TOKEN_PREFIX)) {
         throw new HttpError(403, "This registration token was not issued to you");
       }
-      const alert = alerts.create(admin, user, input, watcher.check(input.metal));
+      const alert = alerts.create(admin, user, input, watcher.check(input.metal), normalizeIP(request.ip));
       watcher.add(alert);
       return { message: "Alert set successfully", status: true };
     });
