@@ -90,6 +90,10 @@ const STAFF_ROUTES = [
   "DELETE /messages/:id",
   "GET /market",
   "GET /alerts",
+  "GET /holdings",
+  "GET /sell-requests",
+  "PATCH /sell-requests/:id",
+  "GET /my-gold",
   "GET /session",
   "POST /sign-out",
 ];
@@ -112,9 +116,11 @@ const OWNER_ROUTES = [
   "DELETE /banners/:id",
   "PATCH /market",
   "PATCH /alerts/settings",
+  "PATCH /my-gold",
   "POST /feed/pause",
   "POST /feed/resume",
   "POST /quote",
+  "POST /alerts/purge",
   "GET /audit",
   "GET /staff",
   "POST /staff",
@@ -310,6 +316,68 @@ describe("the alert settings", () => {
   });
 });
 
+describe("My Gold", () => {
+  it("an owner turns it off for the app, audited; the app's profile then says so", async () => {
+    expect(body((await call(staff, "GET", "/my-gold")).body)).toEqual({ myGold: true });
+    expect((await call(staff, "PATCH", "/my-gold", { myGold: false })).statusCode).toBe(403);
+    const refused = await call(owner, "PATCH", "/my-gold", { myGold: "no" });
+    expect([refused.statusCode, body<Json>(refused.body).message]).toEqual([
+      400,
+      '"myGold" must be true or false',
+    ]);
+    expect(body((await call(owner, "PATCH", "/my-gold", { myGold: false })).body)).toEqual({ myGold: false });
+    const profile = await backend.app.inject(`/getAdminProfile/${ADMIN}`);
+    expect(body<Json>(profile.body).myGold).toBe(false);
+    expect(body<Json[]>((await call(owner, "GET", "/audit")).body)[0]).toMatchObject({
+      action: "my-gold.switch",
+      before: { myGold: true },
+      after: { myGold: false },
+    });
+    await call(owner, "PATCH", "/my-gold", { myGold: true });
+  });
+
+  it("staff see each customer's holdings and decide their sell requests", async () => {
+    const customer = await asCustomer(backend);
+    const add = await backend.app.inject({
+      method: "POST",
+      url: "/api/v1/user/holdings",
+      headers: customer.headers,
+      payload: { metal: "gold", weight: 10, unit: "tola", purity: 0.9999 },
+    });
+    const holding = body<{ holding: Json }>(add.body).holding;
+    const listed = body<Json[]>((await call(staff, "GET", `/holdings?user=${customer.userId}`)).body);
+    expect(listed.map((one) => [one._id, one.user])).toEqual([[holding._id, customer.userId]]);
+    await backend.app.inject({
+      method: "POST",
+      url: "/admin/quote",
+      headers: auth,
+      payload: { metal: "gold", bid: 2350, ask: 2351 },
+    });
+    const quote = await backend.app.inject({
+      method: "POST",
+      url: `/api/v1/user/holdings/${holding._id}/sell-quote`,
+      headers: customer.headers,
+    });
+    const offered = await backend.app.inject({
+      method: "POST",
+      url: "/api/v1/user/sell-requests",
+      headers: { ...customer.headers, "idempotency-key": "sell-1" },
+      payload: { holdingId: holding._id, quoteId: body<Json>(quote.body).quoteId },
+    });
+    const request = body<{ sellRequest: Json }>(offered.body).sellRequest;
+    const queue = body<Json[]>((await call(staff, "GET", "/sell-requests")).body);
+    expect(queue.find((one) => one._id === request._id)).toMatchObject({
+      status: "Pending",
+      user: customer.userId,
+    });
+    const refused = await call(staff, "PATCH", `/sell-requests/${request._id}`, { status: "Delivered" });
+    expect(refused.statusCode).toBe(400);
+    const approved = await call(staff, "PATCH", `/sell-requests/${request._id}`, { status: "Approved" });
+    expect(body<Json>(approved.body).status).toBe("Approved");
+    expect(body<Json[]>((await call(staff, "GET", `/holdings?user=${customer.userId}`)).body)).toEqual([]);
+  });
+});
+
 describe("requests from one address", () => {
   it("each pending request names the others from its address, and staff release those in one step", async () => {
     const products = body<Json[]>((await call(owner, "GET", "/products")).body);
@@ -421,5 +489,51 @@ describe("the audit log", () => {
     const refused = await call(owner, "POST", "/products", { title: "" });
     expect(refused.statusCode).toBe(400);
     expect(body<Json[]>((await call(owner, "GET", "/audit")).body)).toHaveLength(count);
+  });
+});
+
+describe("the queue's catch-up read", () => {
+  async function place(name: string): Promise<string> {
+    const customer = await asCustomer(backend);
+    const products = body<Json[]>((await call(owner, "GET", "/products")).body);
+    const placed = await backend.app.inject({
+      method: "POST",
+      url: `/placeOrderShop?user=${customer.userId}&admin=${ADMIN}`,
+      headers: customer.headers,
+      payload: {
+        orderData: [{ productId: products[0]!._id, quantity: 1 }],
+        address: { name, location: "Dubai", phone: "+971500000002" },
+      },
+    });
+    expect(body<Json>(placed.body).status, placed.body).toBe(true);
+    return (body<Json>(placed.body).order as Json)._id as string;
+  }
+  const namesSince = async (since: string) =>
+    body<{ address: { name: string } }[]>(
+      (await call(staff, "GET", `/orders?since=${encodeURIComponent(since)}`)).body,
+    ).map((order) => order.address.name);
+
+  it("answers the requests placed or moved at or after the moment, and nothing older", async () => {
+    clock = new Date(clock.getTime() + 60_000);
+    const early = await place("Early Caller");
+    clock = new Date(clock.getTime() + 60_000);
+    const mark = clock.toISOString();
+    await place("At The Mark");
+    clock = new Date(clock.getTime() + 60_000);
+    await place("Later Caller");
+    expect(await namesSince(mark)).toEqual(["Later Caller", "At The Mark"]);
+    clock = new Date(clock.getTime() + 60_000);
+    expect((await call(staff, "PATCH", `/orders/${early}`, { OrderStatus: "Approved" })).statusCode).toBe(
+      200,
+    );
+    // A browser's own offset form of the same moment reads the same.
+    const offset = new Date(new Date(mark).getTime()).toISOString().replace("Z", "+00:00");
+    expect(await namesSince(offset)).toEqual(["Later Caller", "At The Mark", "Early Caller"]);
+  });
+
+  it("refuses a moment it cannot read", async () => {
+    const reply = await call(staff, "GET", "/orders?since=yesterday");
+    expect(reply.statusCode).toBe(400);
+    expect(body<{ message: string }>(reply.body).message).toBe('The query key "since" must be a time');
   });
 });

@@ -13,7 +13,12 @@ let bar: string;
 const USER = "held-1";
 const ADDRESS = { name: "John Smith", location: "Dubai", phone: "+971 501234567" };
 
-async function json<T = Json>(method: Method, url: string, payload?: unknown, headers = shopper.headers) {
+async function json<T = Json>(
+  method: Method,
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = shopper.headers,
+) {
   const reply = await backend.app.inject({ method, url, payload: payload as Json, headers });
   return { status: reply.statusCode, body: body<T>(reply.body) };
 }

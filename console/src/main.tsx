@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { SystemClock } from "../../app/src/platform/clock";
 import { fetchHttp } from "./api/http";
 import { eventSourceEvents, webChime } from "./api/live_events";
 import { intervalTicker } from "./controller/polled_controller";
@@ -13,6 +14,7 @@ const registry = makeRegistry({
   events: eventSourceEvents,
   chime: webChime,
   ticker: intervalTicker,
+  clock: new SystemClock(),
   setTitle: (title) => {
     document.title = title;
   },

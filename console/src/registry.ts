@@ -1,6 +1,8 @@
+import type { ClockPort } from "../../app/src/platform/clock";
 import { ConsoleApi } from "./api/console_api";
 import type { ConsoleHttp } from "./api/http";
 import type { Chime, LiveEvents } from "./api/live_events";
+import { MyGoldController } from "./controller/my_gold_controller";
 import { OrdersController } from "./controller/orders_controller";
 import { PolledController, type Ticker } from "./controller/polled_controller";
 import { PricesController } from "./controller/prices_controller";
@@ -12,6 +14,7 @@ export interface ConsolePorts {
   events: LiveEvents;
   chime: Chime;
   ticker: Ticker;
+  clock: ClockPort;
   setTitle(title: string): void;
 }
 
@@ -22,8 +25,9 @@ export function makeRegistry(ports: ConsolePorts) {
   return {
     api,
     session: new SessionController(api),
-    orders: new OrdersController(api, ports.events, ports.chime, ports.setTitle),
+    orders: new OrdersController(api, ports.events, ports.chime, ports.setTitle, ports.clock),
     prices: new PricesController(api),
+    myGold: new MyGoldController(api),
     categories: records("/categories"),
     products: records("/products"),
     banners: records("/banners"),

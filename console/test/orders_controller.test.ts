@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../app/src/platform/clock_fake";
+import { Backoff } from "../../app/src/utilities/backoff";
 import { ConsoleApi } from "../src/api/console_api";
 import { OrdersController } from "../src/controller/orders_controller";
+import { downText } from "../src/view/orders_page";
 import { CountingChime, FakeEvents, FakeHttp, makeOrder } from "./fakes";
 
 function setUp(existing: unknown[] = []) {
@@ -8,8 +11,18 @@ function setUp(existing: unknown[] = []) {
   const events = new FakeEvents();
   const chime = new CountingChime();
   const titles: string[] = [];
-  const orders = new OrdersController(new ConsoleApi(http), events, chime, (title) => titles.push(title));
-  return { http, events, chime, titles, orders };
+  const clock = new FakeClock("2026-03-02T09:30:00Z");
+  // Jitter at its midpoint: the delays are 0, 750, 1500, 3000 ms.
+  const backoff = new Backoff({ baseMs: 1000, maxMs: 30_000, random: () => 0.5 });
+  const orders = new OrdersController(
+    new ConsoleApi(http),
+    events,
+    chime,
+    (title) => titles.push(title),
+    clock,
+    backoff,
+  );
+  return { http, events, chime, titles, clock, orders };
 }
 
 describe("the buying requests queue", () => {
@@ -112,5 +125,131 @@ describe("the buying requests queue", () => {
     events.connected(true);
     await expect.poll(() => orders.orders.map((order) => order._id)).toEqual(["while-away"]);
     expect(orders.live).toBe(true);
+  });
+});
+
+describe("the queue's live stream after a failure", () => {
+  it("opens a fresh stream with growing pauses while it keeps failing, and from the start again once it was up", async () => {
+    const { events, clock, orders } = setUp();
+    await orders.start();
+    events.connected(true);
+    const reopenedAfter: number[] = [];
+    for (let failure = 0; failure < 4; failure++) {
+      const opened = events.opened;
+      events.connected(false);
+      let waited = 0;
+      while (events.opened === opened) {
+        clock.advance(50);
+        waited += 50;
+        if (waited > 60_000) throw new Error("never opened again");
+      }
+      reopenedAfter.push(waited);
+    }
+    // A 502 from the proxy ends an EventSource for good; only a fresh one comes back.
+    expect(reopenedAfter).toEqual([50, 750, 1500, 3000]);
+    events.connected(true);
+    const opened = events.opened;
+    events.connected(false);
+    clock.advance(0);
+    expect(events.opened).toBe(opened + 1);
+  });
+
+  it("the browser's own retry getting through first cancels the fresh one", async () => {
+    const { events, clock, orders } = setUp();
+    await orders.start();
+    events.connected(true);
+    events.connected(false);
+    clock.advance(0);
+    events.connected(false);
+    events.connected(true);
+    const opened = events.opened;
+    clock.advance(60_000);
+    expect(events.opened).toBe(opened);
+    expect(orders.live).toBe(true);
+  });
+
+  it("counts how long it has been down, and forgets it once it is back", async () => {
+    const { events, clock, orders } = setUp();
+    await orders.start();
+    events.connected(true);
+    let redraws = 0;
+    orders.addListener(() => redraws++);
+    events.connected(false);
+    clock.advance(65_000);
+    expect(orders.downFor()).toBe(65_000);
+    // Redrawn every second so the page's count moves.
+    expect(redraws).toBeGreaterThanOrEqual(65);
+    events.connected(true);
+    expect(orders.downFor()).toBe(0);
+    const after = redraws;
+    clock.advance(5000);
+    expect(redraws).toBe(after);
+  });
+
+  it.each([
+    [0, ""],
+    [999, ""],
+    [1000, " · down 1 s"],
+    [59_999, " · down 59 s"],
+    [60_000, " · down 1 min 00 s"],
+    [65_000, " · down 1 min 05 s"],
+    [3_600_000, " · down 60 min 00 s"],
+  ])("down for %i ms reads %j", (ms, text) => {
+    expect(downText(ms)).toBe(text);
+  });
+
+  it("requests placed meanwhile come in by what changed since the last one seen, each ringing once", async () => {
+    const last = makeOrder({ _id: "seen", updatedAt: "2026-03-02T09:10:00.000Z" });
+    const { http, events, chime, titles, orders } = setUp([last]);
+    await orders.start();
+    events.connected(true);
+    events.connected(false);
+    http.answer(`GET /api/v1/console/orders?since=${encodeURIComponent("2026-03-02T09:10:00.000Z")}`, 200, [
+      makeOrder({ _id: "b", createdAt: "2026-03-02T09:20:00.000Z", updatedAt: "2026-03-02T09:20:00.000Z" }),
+      makeOrder({ _id: "a", createdAt: "2026-03-02T09:15:00.000Z", updatedAt: "2026-03-02T09:15:00.000Z" }),
+      last,
+    ]);
+    events.connected(true);
+    await expect.poll(() => orders.orders.map((order) => order._id)).toEqual(["b", "a", "seen"]);
+    expect(chime.rings).toBe(2);
+    expect(titles.at(-1)).toBe("(2) New buying request · Dealer console");
+    // The same request arriving as an event after the read is not new again.
+    events.serverEmit(
+      makeOrder({ _id: "b", createdAt: "2026-03-02T09:20:00.000Z", updatedAt: "2026-03-02T09:20:00.000Z" }),
+    );
+    expect(chime.rings).toBe(2);
+  });
+
+  it("a catch-up read that fails is made in full at the next opening", async () => {
+    const { http, events, orders } = setUp([makeOrder({ _id: "seen" })]);
+    await orders.start();
+    events.connected(true);
+    events.connected(false);
+    http.failNext();
+    events.connected(true);
+    await expect.poll(() => orders.status.kind).toBe("refused");
+    http.answer("GET /api/v1/console/orders", 200, [
+      makeOrder({ _id: "later", createdAt: "2026-03-02T10:00:00.000Z" }),
+      makeOrder({ _id: "seen" }),
+    ]);
+    events.connected(false);
+    events.connected(true);
+    await expect.poll(() => orders.orders.map((order) => order._id)).toEqual(["later", "seen"]);
+  });
+
+  it("an event that overtakes the catch-up read keeps its newer status", async () => {
+    const { http, events, orders } = setUp([makeOrder({ updatedAt: "2026-03-02T09:00:00.000Z" })]);
+    await orders.start();
+    events.connected(true);
+    events.connected(false);
+    http.answer(`GET /api/v1/console/orders?since=${encodeURIComponent("2026-03-02T09:00:00.000Z")}`, 200, [
+      makeOrder({ updatedAt: "2026-03-02T09:00:00.000Z" }),
+    ]);
+    events.connected(true);
+    // Approved at the counter while the read was on its way back.
+    events.serverEmit(makeOrder({ OrderStatus: "Approved", updatedAt: "2026-03-02T09:05:00.000Z" }));
+    await expect.poll(() => orders.status.kind).toBe("done");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(orders.orders[0]?.OrderStatus).toBe("Approved");
   });
 });

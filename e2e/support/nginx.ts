@@ -135,3 +135,53 @@ export function guideSite(changes: [from: string | RegExp, to: string][]): strin
   }
   return site;
 }
+
+export interface GuideProxy {
+  nginx: Nginx;
+  /** The public origin, https://dealer.localhost:PORT. */
+  origin: string;
+  https: number;
+  /** The certificate made for the run, for a client that must trust it. */
+  certificate: string;
+}
+
+/**
+ * The guide's nginx site with a certificate made for the run, in front of a backend on `backendPort`
+ * (and its feed nodes from `feedBase`). Chromium takes *.localhost for this machine, so no DNS is needed.
+ */
+export async function startGuideProxy(ports: { https: number; backendPort: string; feedBase: number }) {
+  const dir = mkdtempSync(join(tmpdir(), "guide-proxy-"));
+  const { cert, key } = makeCertificate(dir, [
+    "dealer.localhost",
+    "feed1.localhost",
+    "feed2.localhost",
+    "localhost",
+  ]);
+  const http = await freePorts();
+  const { https, backendPort, feedBase } = ports;
+  const nginx = await startNginx(
+    dir,
+    guideSite([
+      ["/etc/letsencrypt/live/dealer.example.com/fullchain.pem", cert],
+      ["/etc/letsencrypt/live/dealer.example.com/privkey.pem", key],
+      [/^ {4}listen \[::\].*\n/gm, ""],
+      ["listen 443 ssl http2;", `listen 127.0.0.1:${https} ssl http2;`],
+      ["listen 80;", `listen 127.0.0.1:${http};`],
+      ["127.0.0.1:8080", `127.0.0.1:${backendPort}`],
+      ["127.0.0.1:8091", `127.0.0.1:${feedBase}`],
+      ["127.0.0.1:8092", `127.0.0.1:${feedBase + 1}`],
+      ["dealer.example.com", "dealer.localhost"],
+      ["feed1.example.com", "feed1.localhost"],
+      ["feed2.example.com", "feed2.localhost"],
+      ["admin.example.com", "localhost"],
+      ["allow 203.0.113.10;", "allow 127.0.0.1;"],
+    ]),
+    https,
+  );
+  return {
+    nginx,
+    origin: `https://dealer.localhost:${https}`,
+    https,
+    certificate: cert,
+  } satisfies GuideProxy;
+}

@@ -8,13 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptTerms, waitForText } from "../support/app";
 import { type Backend, repoRoot, startBackend } from "../support/backend";
 import { chromiumPath } from "../support/browser";
-import { freePorts, guideSite, makeCertificate, type Nginx, startNginx } from "../support/nginx";
+import { freePorts, type Nginx, startGuideProxy } from "../support/nginx";
 
 const topPage = '.route-page[aria-hidden="false"]';
 
 // The deployment guide's setup on one machine: nginx with the guide's site and a certificate made for
 // the run, the backend behind it on loopback with two feed nodes on public names, the app over https.
-// Chromium takes *.localhost for this machine, so the names need no DNS.
 describe("the app behind nginx over TLS", () => {
   let https: number;
   let origin: string;
@@ -27,16 +26,7 @@ describe("the app behind nginx over TLS", () => {
   const feed = (n: number) => `https://feed${n}.localhost:${https}`;
 
   beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), "deploy-e2e-"));
-    const { cert, key } = makeCertificate(dir, [
-      "dealer.localhost",
-      "feed1.localhost",
-      "feed2.localhost",
-      "localhost",
-    ]);
-    certificate = cert;
     https = await freePorts();
-    const http = await freePorts();
     const feedBase = await freePorts(2);
     origin = `https://dealer.localhost:${https}`;
     backend = await startBackend([
@@ -44,26 +34,11 @@ describe("the app behind nginx over TLS", () => {
       ...["--feed-nodes", "2", "--feed-port-base", String(feedBase)],
       ...["--feed-public-url", `https://feed{n}.localhost:${https}`],
     ]);
-    const backendPort = new URL(backend.url).port;
-    nginx = await startNginx(
-      dir,
-      guideSite([
-        ["/etc/letsencrypt/live/dealer.example.com/fullchain.pem", cert],
-        ["/etc/letsencrypt/live/dealer.example.com/privkey.pem", key],
-        [/^ {4}listen \[::\].*\n/gm, ""],
-        ["listen 443 ssl http2;", `listen 127.0.0.1:${https} ssl http2;`],
-        ["listen 80;", `listen 127.0.0.1:${http};`],
-        ["127.0.0.1:8080", `127.0.0.1:${backendPort}`],
-        ["127.0.0.1:8091", `127.0.0.1:${feedBase}`],
-        ["127.0.0.1:8092", `127.0.0.1:${feedBase + 1}`],
-        ["dealer.example.com", "dealer.localhost"],
-        ["feed1.example.com", "feed1.localhost"],
-        ["feed2.example.com", "feed2.localhost"],
-        ["admin.example.com", "localhost"],
-        ["allow 203.0.113.10;", "allow 127.0.0.1;"],
-      ]),
+    ({ nginx, certificate } = await startGuideProxy({
       https,
-    );
+      backendPort: new URL(backend.url).port,
+      feedBase,
+    }));
     await backend.dealer("feed", "pause");
     await backend.dealer("spread", "goldAskSpread", "1.5");
     await backend.dealer("quote", "gold", "--bid", "2350.40", "--ask", "2350.80");
@@ -144,7 +119,7 @@ describe("the app behind nginx over TLS", () => {
     await page.locator(`${topPage} nav`).getByRole("button", { name: "More" }).click();
     await page.locator(topPage).getByText("Shop", { exact: true }).click();
     const shop = page.getByTestId("shop-screen");
-    await shop.getByRole("button", { name: "10 g Gold Bar" }).click();
+    await shop.getByRole("button", { name: /^10 g Gold Bar/ }).click();
     const detail = page.getByTestId("product-detail-screen");
     await detail.getByRole("heading", { name: "10 g Gold Bar" }).waitFor();
     await detail.getByRole("button", { name: "Add to bag" }).click();

@@ -9,7 +9,8 @@ import { asObject, queryText, readValue, requireQueryText } from "../http/valida
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID, RELAY_TOKEN_PREFIX } from "../store/customer_store.js";
-import { readNewAlert } from "./alert_input.js";
+import { readGoodTill, readNewAlert } from "./alert_input.js";
+import { holdingRoutes } from "./holdings.js";
 import { readBuyingRequest, readCartAddition, readIdempotencyKey } from "./shop_input.js";
 
 // Routes that work with one customer's data: named in the path, query or body, or the bearer's own
@@ -136,7 +137,7 @@ export function customerRoutes(services: Services) {
       if (holder ? holder !== user : input.token.startsWith(RELAY_TOKEN_PREFIX)) {
         throw new HttpError(403, "This registration token was not issued to you");
       }
-      const alert = alerts.create(admin, user, input, watcher.check(input.metal));
+      const alert = alerts.create(admin, user, input, watcher.check(input.metal), normalizeIP(request.ip));
       watcher.add(alert);
       return { message: "Alert set successfully", status: true };
     });
@@ -146,9 +147,22 @@ export function customerRoutes(services: Services) {
       FOR_THE_CUSTOMER,
       async (request) => {
         const user = userId(request.params.userId, { required: false });
-        return user === "" ? [] : alerts.listByUser(user);
+        if (user === "") return [];
+        // An alert whose life has just ended is listed as expired, not as pending until the next sweep.
+        watcher.expire();
+        return alerts.listByUser(user);
       },
     );
+
+    app.post<{ Params: { id: string } }>("/renewRateAlert/:id", FOR_THE_CUSTOMER, async (request) => {
+      const { goodTill } = readGoodTill(asObject(request.body ?? {}));
+      const renewed = alerts.renew(request.params.id, ownerOf(request), goodTill, (metal) =>
+        watcher.check(metal),
+      );
+      if (!renewed.found) throw notFound("Alert not found");
+      if (renewed.revived) watcher.add(renewed.revived);
+      return { message: "Alert renewed", status: true };
+    });
 
     app.delete<{ Params: { id: string } }>(
       "/deletePushNotification/:id",
@@ -229,6 +243,8 @@ export function customerRoutes(services: Services) {
     });
 
     app.get("/getRetailGoldPrice", async () => store.retailPriceList(services.admin));
+
+    holdingRoutes(app, services);
 
     // For the chart page (not called by the app itself): candles by interval, or the older
     // per-second points of the last minutes when only "minutes" is given.

@@ -393,11 +393,13 @@ export class ShopStore {
     return rows.map((row) => this.toOrder(row));
   }
 
-  allOrders(admin: string, filter: { user?: string; status?: string }): JsonRecord[] {
+  /** `since` keeps the requests changed at or after that moment (an ISO time), for a catch-up read. */
+  allOrders(admin: string, filter: { user?: string; status?: string; since?: string }): JsonRecord[] {
     this.expirePending();
     const rows = this.db
       .prepare(
         `SELECT * FROM orders WHERE "admin" = ? AND (? IS NULL OR "user" = ?) AND (? IS NULL OR "OrderStatus" = ?)
+           AND (? IS NULL OR "updatedAt" >= ?)
          ORDER BY "createdAt" DESC, rowid DESC`,
       )
       .all(
@@ -406,6 +408,8 @@ export class ShopStore {
         filter.user ?? null,
         filter.status ?? null,
         filter.status ?? null,
+        filter.since ?? null,
+        filter.since ?? null,
       ) as Row[];
     return rows.map((row) => this.toOrder(row));
   }

@@ -5,11 +5,14 @@ export const LiveEventNames = { order: "order" } as const;
 
 /** The server's stream of buying requests as they are placed or change. */
 export interface LiveEvents {
-  /** Opens the stream; returns a function that closes it. */
+  /**
+   * Opens the stream; returns a function that closes it. `connected(false)` comes with every failure,
+   * whether or not the browser goes on retrying; the owner decides when to open a fresh one.
+   */
   open(handlers: { order(order: unknown): void; connected(isOpen: boolean): void }): () => void;
 }
 
-/** Server-sent events; the browser reconnects by itself and sends the session cookie. */
+/** Server-sent events, sent with the session cookie. */
 export const eventSourceEvents: LiveEvents = {
   open(handlers) {
     const source = new EventSource(EVENTS_PATH);

@@ -1,4 +1,6 @@
 import { isOrderStatus, movesFrom, type OrderStatus } from "@velmora/rules/orders";
+import type { ClockPort, TimerHandle } from "../../../app/src/platform/clock";
+import { Backoff } from "../../../app/src/utilities/backoff";
 import { ChangeNotifier } from "../../../app/src/utilities/change_notifier";
 import type { ConsoleApi, Outcome } from "../api/console_api";
 import type { Chime, LiveEvents } from "../api/live_events";
@@ -51,40 +53,117 @@ export class OrdersController extends ChangeNotifier {
   orders: Order[] = [];
   status: LoadStatus = { kind: "idle" };
   live = false;
+  /** When the stream went away (clock milliseconds); null while it is up or before it first opens. */
+  downSince: number | null = null;
   /** New requests that arrived since the staff last looked. */
   unseen = 0;
   filter: OrderFilter = { status: "", from: "", to: "", search: "" };
   private close: (() => void) | undefined;
+  private reopenTimer: TimerHandle | null = null;
+  private downTicker: TimerHandle | null = null;
+  /** Set when a catch-up read failed, so the next opening reads everything again. */
+  private missedCatchUp = false;
 
   constructor(
     private readonly api: ConsoleApi,
     private readonly events: LiveEvents,
     private readonly chime: Chime,
     private readonly setTitle: (title: string) => void,
+    private readonly clock: ClockPort,
+    private readonly backoff = new Backoff({ baseMs: 1000, maxMs: 30_000 }),
   ) {
     super();
   }
 
-  /** Loads the list and follows the live stream until stop(). */
+  /** Loads the list and follows the live stream until stop(), opening it again after any failure. */
   async start(): Promise<void> {
-    if (!this.close) {
-      this.close = this.events.open({
-        order: (order) => this.received(order as Order),
-        connected: (isOpen) => {
-          this.live = isOpen;
-          // Whatever changed while the stream was away is read again.
-          if (isOpen) void this.load();
-          else this.notifyListeners();
-        },
-      });
-    }
+    if (!this.close) this.openStream();
     await this.load();
   }
 
   stop(): void {
     this.close?.();
     this.close = undefined;
+    this.cancelReopen();
+    this.stopDownTicker();
     this.live = false;
+    this.downSince = null;
+  }
+
+  /** How long the stream has been away, in milliseconds; 0 while it is up. */
+  downFor(): number {
+    return this.downSince === null ? 0 : this.clock.now().getTime() - this.downSince;
+  }
+
+  private openStream(): void {
+    this.close = this.events.open({
+      order: (order) => this.received(order as Order),
+      connected: (isOpen) => (isOpen ? this.opened() : this.failed()),
+    });
+  }
+
+  private opened(): void {
+    this.cancelReopen();
+    this.stopDownTicker();
+    this.backoff.reset();
+    const wasDown = this.downSince !== null;
+    this.live = true;
+    this.downSince = null;
+    this.notifyListeners();
+    if (wasDown || this.missedCatchUp) void this.catchUp();
+  }
+
+  /**
+   * The stream failed. A browser's EventSource retries a dropped connection itself but gives up for
+   * good on an error answer (a proxy's 502 while the backend restarts), so a fresh one is opened with
+   * backoff unless the browser's own retry gets there first.
+   */
+  private failed(): void {
+    if (this.live || this.downSince === null) {
+      this.live = false;
+      this.downSince ??= this.clock.now().getTime();
+      // The page shows how long the stream has been down.
+      this.downTicker ??= this.clock.setInterval(() => this.notifyListeners(), 1000);
+      this.notifyListeners();
+    }
+    if (this.reopenTimer) return;
+    this.reopenTimer = this.clock.setTimeout(() => {
+      this.reopenTimer = null;
+      this.close?.();
+      this.openStream();
+    }, this.backoff.nextDelay());
+  }
+
+  /** Reads what changed while the stream was away; each new request rings once. */
+  private async catchUp(): Promise<void> {
+    const since =
+      this.orders
+        .map((order) => order.updatedAt)
+        .sort()
+        .at(-1) ?? "";
+    const path = since && !this.missedCatchUp ? `/orders?since=${encodeURIComponent(since)}` : "/orders";
+    const outcome = await this.api.get<Order[]>(path);
+    if (!outcome.ok) {
+      this.missedCatchUp = true;
+      this.status = { kind: "refused", message: outcome.message };
+      this.notifyListeners();
+      return;
+    }
+    this.missedCatchUp = false;
+    this.status = { kind: "done" };
+    // Oldest first, so the title's count grows in the order they were placed.
+    for (const order of [...outcome.value].reverse()) this.received(order, false);
+    this.notifyListeners();
+  }
+
+  private cancelReopen(): void {
+    if (this.reopenTimer) this.clock.clear(this.reopenTimer);
+    this.reopenTimer = null;
+  }
+
+  private stopDownTicker(): void {
+    if (this.downTicker) this.clock.clear(this.downTicker);
+    this.downTicker = null;
   }
 
   async load(): Promise<void> {
@@ -158,20 +237,22 @@ export class OrdersController extends ChangeNotifier {
     return outcome;
   }
 
-  private received(order: Order): void {
+  private received(order: Order, announce = true): void {
     const isNew = this.upsert(order);
     if (isNew && order.OrderStatus === "Pending") {
       this.unseen++;
       this.setTitle(`(${this.unseen}) New buying request · ${BASE_TITLE}`);
       this.chime.ring();
     }
-    this.notifyListeners();
+    if (announce) this.notifyListeners();
   }
 
   /** Puts the request in its place, newest first; true when it was not in the list. */
   private upsert(order: Order): boolean {
     const index = this.orders.findIndex((other) => other._id === order._id);
     if (index >= 0) {
+      // A read that crossed a newer event on the way keeps the newer one.
+      if (this.orders[index]!.updatedAt > order.updatedAt) return false;
       this.orders = this.orders.map((other, at) => (at === index ? order : other));
       return false;
     }

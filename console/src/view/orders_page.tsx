@@ -14,6 +14,16 @@ const placedAt = (iso: string) =>
     minute: "2-digit",
   });
 
+/** " · down 1 min 05 s" once the stream has been away a second or more. */
+export function downText(ms: number): string {
+  const seconds = Math.floor(ms / 1000);
+  if (seconds < 1) return "";
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  if (minutes === 0) return ` · down ${rest} s`;
+  return ` · down ${minutes} min ${String(rest).padStart(2, "0")} s`;
+}
+
 export function OrdersPage() {
   const registry = useRegistry();
   const orders = useController(registry.orders);
@@ -24,7 +34,9 @@ export function OrdersPage() {
     // Any tap or key on the queue counts as having looked at it.
     <section onPointerDown={() => orders.seen()} onKeyDown={() => orders.seen()}>
       <div className="toolbar">
-        <span className={orders.live ? "live on" : "live"}>{orders.live ? "Live" : "Reconnecting…"}</span>
+        <span className={orders.live ? "live on" : "live"} role="status">
+          {orders.live ? "Live" : `Reconnecting…${downText(orders.downFor())}`}
+        </span>
         {orders.unseen > 0 ? (
           <button type="button" className="new-count" onClick={() => orders.seen()}>
             {orders.unseen} new
