@@ -53,7 +53,10 @@ describe("a buying request placed exactly once", () => {
     contexts.push(context);
     await acceptTerms(page, backend.url);
     await openShop(page);
-    await page.getByTestId("shop-screen").getByRole("button", { name: "10 g Gold Bar" }).click();
+    await page
+      .getByTestId("shop-screen")
+      .getByRole("button", { name: /^10 g Gold Bar/ })
+      .click();
     await page.getByTestId("product-detail-screen").getByRole("button", { name: "Add to bag" }).click();
     await expect
       .poll(() => page.getByTestId("cart-screen").getByTestId("cart-total").textContent())
