@@ -116,6 +116,7 @@ const OWNER_ROUTES = [
   "POST /feed/resume",
   "POST /quote",
   "GET /audit",
+  "GET /setup",
   "GET /staff",
   "POST /staff",
   "DELETE /staff/:name",

@@ -14,6 +14,7 @@ import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { type RecordKind, recordOperations } from "../store/record_operations.js";
+import { ownerChecklist } from "./owner_checklist.js";
 import { PasswordQueue, QueueFull } from "./password_queue.js";
 import { SignInGuard, type SignInLimits } from "./sign_in_guard.js";
 import type { ConsoleSession, StaffRole } from "./staff_store.js";
@@ -378,6 +379,8 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     });
 
     app.get(`${CONSOLE_API}/alerts`, STAFF, async () => alertOverview());
+
+    app.get(`${CONSOLE_API}/setup`, OWNER, async () => ({ missing: ownerChecklist(store, admin) }));
     app.patch(`${CONSOLE_API}/alerts/settings`, OWNER, async (request) => {
       const body = asObject(request.body);
       const patch: Record<string, unknown> = {};
