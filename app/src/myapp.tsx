@@ -4,6 +4,7 @@ import { navigatorKey } from "./navigator_key";
 import { Routes, ScreenRoutes } from "./routes";
 import { screenRoute } from "./screen_routes";
 import type { Registry } from "./utilities/constants/provider_list";
+import { useTextScale } from "./utilities/constants/screen_util";
 import { AppNavigator } from "./utilities/navigator/app_navigator";
 import { NavigatorView } from "./utilities/navigator/navigator_view";
 import { NavigatorProvider, RegistryProvider } from "./utilities/registry_context";
@@ -36,6 +37,7 @@ export interface MyAppProps {
 
 /** The app root: theme, navigator with its route table, and the two start steps of push handling. */
 export function MyApp({ registry, privacyPolicyAccepted }: MyAppProps) {
+  const textScale = useTextScale();
   const navigator = useMemo(
     () =>
       new AppNavigator(registry.platform.clock, (name, args) =>
@@ -78,7 +80,8 @@ export function MyApp({ registry, privacyPolicyAccepted }: MyAppProps) {
             }
           }}
         >
-          <NavigatorView navigator={navigator} />
+          {/* Every screen takes its font sizes as it is built: a new text size builds them all again. */}
+          <NavigatorView key={textScale} navigator={navigator} />
         </div>
       </NavigatorProvider>
     </RegistryProvider>

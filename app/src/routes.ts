@@ -26,6 +26,7 @@ export const ScreenRoutes = {
   liveChart: "/live-chart",
   about: "/about",
   terms: "/terms",
+  myGold: "/my-gold",
 } as const;
 
 /** The shop's pages, built by the shop's own table once its code has loaded. */

@@ -10,6 +10,7 @@ import { navigatorKey } from "./navigator_key";
 import type { Platform } from "./platform/platform";
 import { PreferenceKeys } from "./platform/preferences";
 import { Registry } from "./utilities/constants/provider_list";
+import { setTextScale } from "./utilities/constants/screen_util";
 import { errorText, log } from "./utilities/log";
 import { notificationRationaleDialog } from "./view/notification_view/widgets/notification_rationale_dialog";
 
@@ -58,6 +59,12 @@ export async function startUp(
     getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
   });
   void platform.orientation.lockPortraitUp().catch(() => {});
+  // Before the first screen is drawn, so it opens at the customer's text size.
+  await step("text size", async () => {
+    const { textSize } = platform;
+    setTextScale(await textSize.current());
+    textSize.onChange(() => void textSize.current().then(setTextScale));
+  });
   const registry = new Registry(platform, settings);
   runApp(registry, privacyPolicyAccepted);
   return registry;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { makeFakePlatform } from "../src/platform/platform_fake";
+import { FakeTextSize } from "../src/platform/text_size_fake";
 import { startUp } from "../src/start_up";
+import { screenMetrics, setTextScale } from "../src/utilities/constants/screen_util";
 import { testSettings } from "./support/dealer";
 
 const settings = testSettings({ baseUrl: "http://127.0.0.1:9" });
@@ -28,6 +30,19 @@ function recordingPlatform(initial: Record<string, string | boolean> = {}) {
 }
 
 describe("start-up", () => {
+  it("the first screen is built at the customer's text size, and a later change is followed", async () => {
+    const platform = makeFakePlatform({ textSize: new FakeTextSize(1.5) });
+    let atFirstScreen: number | undefined;
+    await startUp(platform, settings, () => {
+      atFirstScreen = screenMetrics().textScale;
+    });
+    platform.textSize.change(2);
+    await Promise.resolve();
+    const afterChange = screenMetrics().textScale;
+    setTextScale(1);
+    expect([atFirstScreen, afterChange]).toEqual([1.5, 2]);
+  });
+
   it("prepares the platform services in their fixed order before the app runs", async () => {
     const { platform, calls } = recordingPlatform();
     await startUp(platform, settings, () => calls.push("runApp"));

@@ -13,6 +13,8 @@ export function spawnBackend(options: {
   adminToken: string;
   args?: string[];
   env?: Record<string, string>;
+  /** Another checkout's backend folder, to measure it instead of this one. */
+  backendDir?: string;
 }): { child: ChildProcess; ready: Promise<string> } {
   const child = spawn(
     process.execPath,
@@ -28,7 +30,7 @@ export function spawnBackend(options: {
       ...(options.args ?? []),
     ],
     {
-      cwd: BACKEND_DIR,
+      cwd: options.backendDir ?? BACKEND_DIR,
       env: { ...process.env, ADMIN_TOKEN: options.adminToken, LOG_LEVEL: "warn", ...options.env },
       stdio: ["ignore", "pipe", "inherit"],
     },

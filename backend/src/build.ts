@@ -50,7 +50,9 @@ import type { Services } from "./services.js";
 import { type AlertLimits, AlertStore } from "./store/alert_store.js";
 import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
+import { HoldingStore } from "./store/holding_store.js";
 import { MediaStore } from "./store/media_store.js";
+import { SellStore } from "./store/sell_store.js";
 import { ShopStore } from "./store/shop_store.js";
 import { UpdateChannel } from "./update_channel.js";
 
@@ -246,6 +248,22 @@ export function build(options: BuildOptions): Backend {
   const shop = new ShopStore(db, store.products, store.retailPrices, now, (admin) =>
     store.shopSettings(admin),
   );
+  const holdings = new HoldingStore(db, now);
+  shop.onOrderMove(({ order, from, to }) => holdings.followOrder(String(order._id), from, to));
+  const sells = new SellStore(
+    db,
+    holdings,
+    {
+      dealerBid: (metal) => {
+        const bid = feed.latestQuote(metal)?.bid;
+        if (bid === undefined) return undefined;
+        const { goldBidSpread, silverBidSpread } = store.alertSettings(adminId);
+        return bid + (metal === "gold" ? goldBidSpread : silverBidSpread);
+      },
+      heldSeconds: () => store.shopSettings(adminId).quoteSeconds,
+    },
+    now,
+  );
   // Requests expire also while nobody reads them, so their stock is back on the shelf in time.
   const expiry = setInterval(() => shop.expirePending(), 60_000);
   expiry.unref();
@@ -255,6 +273,8 @@ export function build(options: BuildOptions): Backend {
     customers,
     staff: new StaffStore(db, now, options.staffPasswordCost),
     shop,
+    holdings,
+    sells,
     alerts,
     watcher,
     feed,
@@ -268,6 +288,7 @@ export function build(options: BuildOptions): Backend {
     profileChanged: () => {
       zone = store.timeZone(adminId);
     },
+    now,
     log,
   };
 

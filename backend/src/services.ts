@@ -8,7 +8,9 @@ import type { PushRelay } from "./push/relay.js";
 import type { AlertStore } from "./store/alert_store.js";
 import type { CustomerStore } from "./store/customer_store.js";
 import type { DealerStore } from "./store/dealer_store.js";
+import type { HoldingStore } from "./store/holding_store.js";
 import type { MediaStore } from "./store/media_store.js";
+import type { SellStore } from "./store/sell_store.js";
 import type { ShopStore } from "./store/shop_store.js";
 import type { UpdateChannel } from "./update_channel.js";
 
@@ -21,6 +23,10 @@ export interface Services {
   /** The dealer's console accounts, sessions and audit log. */
   staff: StaffStore;
   shop: ShopStore;
+  /** The customers' own gold and silver. */
+  holdings: HoldingStore;
+  /** Holdings offered back to the dealer. */
+  sells: SellStore;
   alerts: AlertStore;
   watcher: AlertWatcher;
   feed: RateFeed;
@@ -36,5 +42,7 @@ export interface Services {
   backup(file: string): Promise<void>;
   /** Re-reads what is cached from the profile (the market clock's zone) after a change. */
   profileChanged(): void;
+  /** The backend's clock. */
+  now(): Date;
   log(line: string): void;
 }

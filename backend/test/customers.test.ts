@@ -9,7 +9,7 @@ import { ADMIN, asCustomer, auth, body, type Customer, makeBackend, type TestBac
 import { ROUTE_TABLE } from "./route_table.js";
 
 type Json = Record<string, unknown>;
-type Method = "GET" | "POST" | "DELETE";
+type Method = "GET" | "POST" | "PATCH" | "DELETE";
 
 let backend: TestBackend;
 afterEach(() => backend.close());
@@ -17,9 +17,11 @@ afterEach(() => backend.close());
 const inject = (method: Method, url: string, headers: Record<string, string> = {}, payload?: unknown) =>
   backend.app.inject({ method, url, headers, payload: payload as Json });
 
-/** One customer with an alert, a bag entry and a pending buying request. */
+const holdingBody = { metal: "gold", weight: 10, unit: "tola", purity: 0.9999, cost: 31000 };
+
+/** One customer with an alert, a bag entry, a pending buying request and a holding. */
 async function customerWithRecords(): Promise<
-  Customer & { alert: string; cartEntry: string; order: string }
+  Customer & { alert: string; cartEntry: string; order: string; holding: string }
 > {
   const customer = await asCustomer(backend);
   const { userId, headers } = customer;
@@ -36,6 +38,7 @@ async function customerWithRecords(): Promise<
     orderData: [{ productId: products[1]!._id, quantity: 1 }],
     address: { name: "Amina", location: "Dubai", phone: "+971 501234567" },
   });
+  const added = await inject("POST", "/api/v1/user/holdings", headers, holdingBody);
   const list = async (url: string) => body<Json[]>((await inject("GET", url, headers)).body);
   const [alert] = await list(`/getPushNotification/${userId}`);
   const [cartEntry] = await list(`/getCartProduct?user=${userId}`);
@@ -45,6 +48,7 @@ async function customerWithRecords(): Promise<
     alert: alert!._id as string,
     cartEntry: cartEntry!._id as string,
     order: order!._id as string,
+    holding: (body<Json>(added.body).holding as Json)._id as string,
   };
 }
 
@@ -55,6 +59,7 @@ async function recordsOf(customer: Customer): Promise<string[]> {
     `/getPushNotification/${userId}`,
     `/getCartProduct?user=${userId}`,
     `/userGetAllShopOrders/${userId}`,
+    "/api/v1/user/holdings",
   ];
   return Promise.all(urls.map(async (url) => (await inject("GET", url, headers)).body));
 }
@@ -123,10 +128,30 @@ const USER_SCOPED: Record<string, ScopedRoute> = {
     url: (o) => `/cancelShopOrder/${o.order}`,
     otherStatus: 404,
   },
+  "PATCH /api/v1/user/holdings/:id": {
+    method: "PATCH",
+    url: (o) => `/api/v1/user/holdings/${o.holding}`,
+    payload: () => ({ quantity: 5 }),
+    otherStatus: 404,
+  },
+  "DELETE /api/v1/user/holdings/:id": {
+    method: "DELETE",
+    url: (o) => `/api/v1/user/holdings/${o.holding}`,
+    otherStatus: 404,
+  },
 };
 
 // Routes that act for the bearer alone and name no one: they need a session, nothing else.
-const BEARER_ONLY = new Set(["POST /api/v1/user/push-token", "POST /api/v1/user/bag-quote"]);
+const BEARER_ONLY = new Set([
+  "POST /api/v1/user/push-token",
+  "POST /api/v1/user/bag-quote",
+  "GET /api/v1/user/holdings",
+  "POST /api/v1/user/holdings",
+  // Named records answer 404 to anyone else: the holdings attempts below.
+  "POST /api/v1/user/holdings/:id/sell-quote",
+  "POST /api/v1/user/sell-requests",
+  "GET /api/v1/user/sell-requests",
+]);
 
 // Routes that answer everyone alike: the dealer's public content, the feed address, session creation, preflights.
 const PUBLIC = new Set(ROUTE_TABLE.public);
@@ -221,6 +246,46 @@ describe("every customer route is either public or checked for its owner", () =>
     expect(body<{ token: string }>((await issue(a.headers, aToken)).body).token).not.toBe(aToken);
     const held = backend.db.prepare(`SELECT count(*) AS n FROM push_tokens WHERE "user" = ?`).get(a.userId);
     expect(held).toEqual({ n: 10 });
+  });
+
+  it("another customer reaches none of a customer's holdings: 0 of N attempts", async () => {
+    backend = makeBackend();
+    const owner = await customerWithRecords();
+    const other = await asCustomer(backend);
+    const before = await recordsOf(owner);
+    const path = `/api/v1/user/holdings/${owner.holding}`;
+    const attempts: [Method, string, unknown][] = [
+      ["GET", "/api/v1/user/holdings", undefined],
+      ["GET", `/api/v1/user/holdings?user=${owner.userId}`, undefined],
+      ["GET", path, undefined],
+      ["PATCH", path, { quantity: 9 }],
+      ["PATCH", path, { note: "mine now" }],
+      ["DELETE", path, undefined],
+      ["POST", "/api/v1/user/holdings", { ...holdingBody, user: owner.userId }],
+      ["POST", `/api/v1/user/holdings?userId=${owner.userId}`, holdingBody],
+      ["POST", `${path}/sell-quote`, undefined],
+      [
+        "POST",
+        "/api/v1/user/sell-requests",
+        { holdingId: owner.holding, quoteId: "ffffffffffffffffffffffff" },
+      ],
+      ["GET", `/api/v1/user/sell-requests?user=${owner.userId}`, undefined],
+    ];
+    const reached: string[] = [];
+    for (const [method, url, payload] of attempts) {
+      const reply = await inject(
+        method,
+        url,
+        { "content-type": "application/json", ...other.headers },
+        payload,
+      );
+      // Reached: the answer shows the holding, or the owner's records are no longer what they were.
+      const shown = reply.statusCode < 400 && reply.body.includes(owner.holding);
+      if (shown || JSON.stringify(await recordsOf(owner)) !== JSON.stringify(before)) {
+        reached.push(`${method} ${url}`);
+      }
+    }
+    expect(reached).toEqual([]);
   });
 
   it("a request naming two customers, one of them the bearer's, is refused", async () => {

@@ -22,7 +22,7 @@ let password: string;
 
 const USER = "mover-1";
 const QTY = 2;
-const HOLD_MS = 48 * 3_600_000;
+const HOLD_MS = 24 * 3_600_000;
 
 beforeAll(async () => {
   clock = new Date("2026-03-02T09:00:00Z");
@@ -33,9 +33,12 @@ beforeAll(async () => {
   });
   shopper = await asCustomer(backend, USER);
   productId = String((await call<Json[]>(backend, "GET", `/fetchAllProducts?admin=${ADMIN}`)).body[0]!._id);
-  // Enough units for every case, and a pending limit none of them reaches.
+  // Enough units for every case, and pending limits none of them reaches from the one address.
   await call(backend, "PATCH", `/admin/products/${productId}`, { payload: { stocks: 1000 }, as: "admin" });
-  await call(backend, "PATCH", "/admin/profile", { payload: { pendingLimit: 1000 }, as: "admin" });
+  await call(backend, "PATCH", "/admin/profile", {
+    payload: { pendingLimit: 1000, addressPendingUnits: 1000, addressPendingRequests: 1000 },
+    as: "admin",
+  });
   const account = await call<{ password: string }>(backend, "POST", "/admin/staff", {
     payload: { name: "sam", role: "staff" },
     as: "admin",

@@ -38,6 +38,13 @@ export const ROUTE_TABLE: Record<RouteClass, string[]> = {
     "POST /api/v1/user/bag-quote",
     "GET /userGetAllShopOrders/:userId",
     "DELETE /cancelShopOrder/:id",
+    "GET /api/v1/user/holdings",
+    "POST /api/v1/user/holdings",
+    "PATCH /api/v1/user/holdings/:id",
+    "DELETE /api/v1/user/holdings/:id",
+    "POST /api/v1/user/holdings/:id/sell-quote",
+    "POST /api/v1/user/sell-requests",
+    "GET /api/v1/user/sell-requests",
   ],
   // And every route under /admin/, checked below.
   admin: [],

@@ -163,6 +163,63 @@ describe("the password queue", () => {
     expect(await Promise.all(again)).toEqual(["checked", "checked", "checked"]);
   });
 
+  it("a check of higher priority takes the place of the lowest waiting one", async () => {
+    const queue = new PasswordQueue(1, 2);
+    const started: string[] = [];
+    let open: () => void = () => {};
+    const check = (label: string, priority: number) =>
+      queue.run(async () => {
+        started.push(label);
+        await new Promise<void>((resolve) => (open = resolve));
+        return label;
+      }, priority);
+    const running = check("running", 0);
+    const first = check("first", 0);
+    const second = check("second", 0);
+    const owner = check("owner", 2);
+    await expect(second).rejects.toBeInstanceOf(QueueFull);
+    // Equal or lower priority never pushes anyone out.
+    await expect(check("late", 0)).rejects.toBeInstanceOf(QueueFull);
+    for (const done of [running, owner, first]) {
+      open();
+      await done;
+    }
+    expect(started).toEqual(["running", "owner", "first"]);
+  });
+
+  it("the owner signs in from where they did before while failing addresses flood the queue", async () => {
+    const flooded = makeBackend({
+      staffPasswordCost: 2 ** 12,
+      // No slowdown, so the flood reaches the queue together with the owner.
+      console: { passwordChecks: { atOnce: 1, waiting: 2 }, limits: { slowAfter: 1000 } },
+    });
+    try {
+      const add = await flooded.app.inject({
+        method: "POST",
+        url: "/admin/staff",
+        headers: auth,
+        payload: { name: "olivia", role: "owner" },
+      });
+      const { password } = body<{ password: string }>(add.body);
+      const attempt = (name: string, secret: string, remoteAddress: string) =>
+        flooded.app.inject({
+          method: "POST",
+          url: `${CONSOLE_API}/sign-in`,
+          payload: { name, password: secret },
+          remoteAddress,
+        });
+      expect((await attempt("olivia", password, "192.0.2.50")).statusCode).toBe(200);
+      for (let i = 0; i < 10; i++) await attempt("olivia", "guess", `198.51.100.${i}`);
+      const flood = Array.from({ length: 10 }, (_, i) => attempt("olivia", "guess", `198.51.100.${i}`));
+      const owner = attempt("olivia", password, "192.0.2.50");
+      const statuses = (await Promise.all(flood)).map((reply) => reply.statusCode);
+      expect(statuses).toContain(429);
+      expect((await owner).statusCode).toBe(200);
+    } finally {
+      await flooded.close();
+    }
+  });
+
   it("a sign-in over the queue is a 429 with Retry-After", async () => {
     const busy = makeBackend({
       staffPasswordCost: 2 ** 14,

@@ -57,7 +57,7 @@ describe("the dealer console with the app", () => {
     await app.locator("nav button").filter({ hasText: "More" }).last().click();
     await app.getByText("Shop", { exact: true }).click();
     const shop = app.getByTestId("shop-screen");
-    await shop.getByRole("button", { name: "10 g Gold Bar" }).click();
+    await shop.getByRole("button", { name: /^10 g Gold Bar/ }).click();
     const detail = app.getByTestId("product-detail-screen");
     await detail.getByRole("button", { name: "Add to bag" }).click();
     await app.getByTestId("cart-screen").waitFor();
@@ -116,7 +116,7 @@ describe("the dealer console with the app", () => {
       .poll(() =>
         app
           .getByTestId("shop-screen")
-          .getByRole("button", { name: "10 g Gold Bar" })
+          .getByRole("button", { name: /^10 g Gold Bar/ })
           .getByTestId("card-price")
           .textContent(),
       )

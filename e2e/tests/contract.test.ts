@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { Num } from "@velmora/rules/num";
 import type { RetailRates } from "@velmora/rules/product_price";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { emptyHoldingForm, readHoldingForm } from "../../app/src/controller/holdings_controller/holding_form";
 import { orderLinesFromCart, orderLineToJson } from "../../app/src/controller/shop_controller/order_lines";
 import {
   cartLineValue,
@@ -15,6 +16,7 @@ import { adminProfileModelFromJson } from "../../app/src/model/admin_profile_mod
 import { adminBankDetailModelFromJson } from "../../app/src/model/bank_detail_model";
 import { CommodityCalculation } from "../../app/src/model/commodity_calculation_model";
 import { ViewDailyNewsModel } from "../../app/src/model/dailynews_model";
+import { HoldingModel, HoldingsModel } from "../../app/src/model/holding_model";
 import { newsModelFromJson } from "../../app/src/model/news_model";
 import { rateAlertModelFromJson } from "../../app/src/model/rate_alert_model";
 import { adminBannerImageModelFromJson } from "../../app/src/model/shop/admin_banner_image_model";
@@ -229,5 +231,63 @@ describe("every customer endpoint's answer reads with the app's records", () => 
       fresh.quoteId,
     ]);
     expect(order.reference).toMatch(/^BR-\d{6}$/);
+  });
+  it("holdings written by the app's form read back as its records, kinds kept, with a delivered request's lines", async () => {
+    const holder = await sessionIn(backend.app);
+    const inject = (method: "POST" | "PATCH", url: string, payload: string, headers: object) =>
+      backend.app.inject({
+        method,
+        url,
+        payload,
+        headers: { "content-type": "application/json", ...headers },
+      });
+    const read = readHoldingForm({
+      ...emptyHoldingForm,
+      weight: "10",
+      unit: "tola",
+      quantity: "2",
+      cost: "62000.0",
+    });
+    if (!("body" in read)) throw new Error("the form refused its own example");
+    const added = await inject("POST", "/api/v1/user/holdings", encodeJson(read.body), holder.headers);
+    expect(added.statusCode, added.body).toBe(200);
+    const holding = HoldingModel.fromJson(decodeObject(added.body).holding as JsonObject);
+    expect([holding.weight.toDefaultText(), holding.cost?.toDefaultText(), holding.source]).toEqual([
+      "10",
+      "62000.0",
+      "manual",
+    ]);
+
+    const [product] = fetchAllProductsModelFromJson(await get(`/fetchAllProducts?admin=${admin}`));
+    const placed = await inject(
+      "POST",
+      `/placeOrderShop?user=${holder.userId}&admin=${admin}`,
+      encodeJson({
+        orderData: [{ productId: product!._id, quantity: 1 }],
+        address: { name: "John Smith", location: "Dubai", phone: "+971 501234567" },
+      }),
+      holder.headers,
+    );
+    const order = GetAllShopModel.fromJson(decodeObject(placed.body).order as JsonObject);
+    const dealer = { authorization: "Bearer contract-token-0123456789" };
+    for (const status of ["Approved", "Delivered"]) {
+      const moved = await inject(
+        "PATCH",
+        `/admin/orders/${order._id}`,
+        encodeJson({ OrderStatus: status }),
+        dealer,
+      );
+      expect(moved.statusCode, moved.body).toBe(200);
+    }
+    const answer = decodeObject(await get("/api/v1/user/holdings", holder.headers));
+    const list = HoldingsModel.fromJson(answer);
+    expect(list.holdings.map((h) => [h.source, h.reference, h.cost?.toDefaultText()])).toEqual([
+      ["manual", undefined, "62000.0"],
+      ["order", order.reference, order.product![0]!.subTotal?.toDefaultText()],
+    ]);
+    // A metal without a quote today is null on the wire and none in the record.
+    const opening = answer.dayOpen as Record<string, unknown>;
+    const expected = (metal: string) => (opening[metal] === null ? undefined : Number(opening[metal]));
+    expect([list.dayOpen.gold, list.dayOpen.silver]).toEqual([expected("gold"), expected("silver")]);
   });
 });

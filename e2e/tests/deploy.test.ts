@@ -119,7 +119,7 @@ describe("the app behind nginx over TLS", () => {
     await page.locator(`${topPage} nav`).getByRole("button", { name: "More" }).click();
     await page.locator(topPage).getByText("Shop", { exact: true }).click();
     const shop = page.getByTestId("shop-screen");
-    await shop.getByRole("button", { name: "10 g Gold Bar" }).click();
+    await shop.getByRole("button", { name: /^10 g Gold Bar/ }).click();
     const detail = page.getByTestId("product-detail-screen");
     await detail.getByRole("heading", { name: "10 g Gold Bar" }).waitFor();
     await detail.getByRole("button", { name: "Add to bag" }).click();

@@ -101,7 +101,6 @@ describe("the deployment guide, run as written on an empty machine", () => {
     const { exec, workingDirectory, environmentFile } = unitCommand();
     const words = exec.map((word) =>
       onThisMachine(word, machine)
-        .replace("/opt/node-24/bin/node", process.execPath)
         .replace(/^8080$/, String(machine.backendPort))
         .replace(/^8091$/, String(machine.feedBase))
         .replace("https://feed{n}.example.com", `https://feed{n}.localhost:${https}`),

@@ -40,7 +40,10 @@ describe("what the customer is shown is what is recorded", () => {
     const { page, context } = await phonePage(browser);
     await acceptTerms(page, backend.url);
     await openShop(page);
-    await page.getByTestId("shop-screen").getByRole("button", { name: "10 g Gold Bar" }).click();
+    await page
+      .getByTestId("shop-screen")
+      .getByRole("button", { name: /^10 g Gold Bar/ })
+      .click();
     await page.getByTestId("product-detail-screen").getByRole("button", { name: "Add to bag" }).click();
     const bag = page.getByTestId("cart-screen");
     await expect.poll(() => bag.getByTestId("cart-total").textContent()).toBe("AED 2955.0");
@@ -99,9 +102,12 @@ describe("what the customer is shown is what is recorded", () => {
     const shop = page.getByTestId("shop-screen");
     await shop.getByTestId("prices-unavailable").waitFor();
     expect(
-      await shop.getByRole("button", { name: "10 g Gold Bar" }).getByTestId("card-price").textContent(),
+      await shop
+        .getByRole("button", { name: /^10 g Gold Bar/ })
+        .getByTestId("card-price")
+        .textContent(),
     ).toBe("— AED ");
-    await shop.getByRole("button", { name: "10 g Gold Bar" }).click();
+    await shop.getByRole("button", { name: /^10 g Gold Bar/ }).click();
     await page.getByTestId("product-detail-screen").getByRole("button", { name: "Add to bag" }).click();
     await toast(page)
       .filter({ hasText: "This product has no price at the moment and cannot be added to the bag" })
@@ -123,7 +129,7 @@ describe("what the customer is shown is what is recorded", () => {
     await acceptTerms(page, backend.url);
     await openShop(page);
     await page.getByTestId("shop-screen").getByText("See all").click();
-    const ring = page.getByTestId("see-all-screen").getByRole("button", { name: "14K Ring" });
+    const ring = page.getByTestId("see-all-screen").getByRole("button", { name: /^14K Ring/ });
     expect(await ring.getByTestId("card-price").textContent()).toBe("— AED ");
     await ring.click();
     await page.getByTestId("product-detail-screen").getByRole("button", { name: "Add to bag" }).click();

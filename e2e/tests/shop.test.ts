@@ -44,7 +44,12 @@ describe("the shop on the real backend", () => {
     await shop.getByRole("region", { name: "Banners" }).waitFor();
     await expect.poll(() => shop.getByTestId("product-card").count()).toBe(6);
     await expect
-      .poll(() => shop.getByRole("button", { name: "10 g Gold Bar" }).getByTestId("card-price").textContent())
+      .poll(() =>
+        shop
+          .getByRole("button", { name: /^10 g Gold Bar/ })
+          .getByTestId("card-price")
+          .textContent(),
+      )
       .toBe("2955.00 AED ");
   });
 
@@ -53,7 +58,7 @@ describe("the shop on the real backend", () => {
     const list = page.getByTestId("see-all-screen");
     await list.getByRole("heading", { name: "Gold Bars" }).waitFor();
     await expect.poll(() => list.getByTestId("product-card").count()).toBe(5);
-    await list.getByRole("button", { name: "10 g Gold Bar" }).click();
+    await list.getByRole("button", { name: /^10 g Gold Bar/ }).click();
 
     const detail = page.getByTestId("product-detail-screen");
     await detail.getByRole("heading", { name: "10 g Gold Bar" }).waitFor();

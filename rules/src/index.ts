@@ -1,4 +1,5 @@
 export * from "./catalogue.js";
+export * from "./holdings.js";
 export * from "./market_hours.js";
 export * from "./num.js";
 export * from "./orders.js";

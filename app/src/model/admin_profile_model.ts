@@ -1,4 +1,4 @@
-import { field, fieldRecord, readFields } from "../utilities/json/field_table";
+import { field, fieldRecord, readFields, readOnly } from "../utilities/json/field_table";
 import { decodeObject, type JsonObject, optText } from "../utilities/json/json_reader";
 
 const fields = {
@@ -21,6 +21,8 @@ const fields = {
   alertPrice: field.optText,
   /** How far from the watched price a new target may lie, in percent either way. */
   alertBand: field.optInt,
+  /** False when the dealer turned the My Gold screen off; absent means shown. */
+  myGold: readOnly(field.optBool),
 };
 
 /** The dealer's own record: contact channels, currency symbol, market time zone, store version. */

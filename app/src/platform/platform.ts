@@ -11,6 +11,7 @@ import type { PushMessagingPort } from "./push_messaging";
 import type { ReachabilityPort } from "./reachability";
 import type { SocketFactory } from "./socket";
 import type { StoreReviewPort } from "./store_review";
+import type { TextSizePort } from "./text_size";
 import type { UrlLauncherPort } from "./url_launcher";
 import type { WebViewPort } from "./web_view";
 
@@ -31,4 +32,5 @@ export interface Platform {
   lifecycle: LifecyclePort;
   clock: ClockPort;
   frames: FramePort;
+  textSize: TextSizePort;
 }

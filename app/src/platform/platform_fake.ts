@@ -12,6 +12,7 @@ import { FakePushMessaging } from "./push_messaging_fake";
 import { FakeReachability } from "./reachability_fake";
 import { FakeSocketFactory } from "./socket_fake";
 import { FakeStoreReview } from "./store_review_fake";
+import { FakeTextSize } from "./text_size_fake";
 import { FakeUrlLauncher } from "./url_launcher_fake";
 import { FakeWebViewPort } from "./web_view_fake";
 
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   clock: FakeClock;
   frames: FakeFrames;
+  textSize: FakeTextSize;
 }
 
 export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -51,6 +53,7 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
     lifecycle: new FakeLifecycle(),
     clock,
     frames: new FakeFrames(),
+    textSize: new FakeTextSize(),
     ...overrides,
   };
 }

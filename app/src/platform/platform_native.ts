@@ -7,6 +7,7 @@ import { CapacitorLocalNotifications } from "./local_notifications_capacitor";
 import { CapacitorOrientation } from "./orientation_capacitor";
 import type { Platform } from "./platform";
 import { CapacitorPushMessaging } from "./push_capacitor";
+import { CapacitorTextSize } from "./text_size_capacitor";
 import { CapacitorWebViewPort } from "./web_view_capacitor";
 
 /** The Android and iOS adapters; a browser never loads this file. */
@@ -14,6 +15,7 @@ export function nativePlatform(settings: DealerSettings, common: CommonServices)
   const { os, makeHttp, services } = common;
   const { clock } = services;
   const identity = new FirebaseIdentity(settings.push);
+  const lifecycle = new CapacitorLifecycle();
   return {
     ...services,
     http: makeHttp(identity),
@@ -23,6 +25,7 @@ export function nativePlatform(settings: DealerSettings, common: CommonServices)
     alarm: new WebAlarm(undefined, clock),
     webView: new CapacitorWebViewPort(),
     orientation: new CapacitorOrientation(),
-    lifecycle: new CapacitorLifecycle(),
+    lifecycle,
+    textSize: new CapacitorTextSize(lifecycle),
   };
 }

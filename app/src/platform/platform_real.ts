@@ -16,6 +16,7 @@ import { RelayPushMessaging } from "./push_relay";
 import { NetworkReachability } from "./reachability_capacitor";
 import { SocketIoFactory } from "./socket_io";
 import { storeOperatingSystem, UrlStoreReview } from "./store_review_url";
+import { WebTextSize } from "./text_size_web";
 import { BrowserUrlLauncher, type OperatingSystem } from "./url_launcher_browser";
 import { IframeWebViewPort } from "./web_view_iframe";
 
@@ -72,5 +73,6 @@ export async function makePlatform(settings: DealerSettings): Promise<Platform> 
     webView: new IframeWebViewPort(),
     orientation: new WebOrientation(),
     lifecycle: new DocumentLifecycle(),
+    textSize: new WebTextSize(),
   };
 }

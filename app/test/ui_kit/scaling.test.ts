@@ -1,15 +1,20 @@
+import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppColor, AppColors, cssColor } from "../../src/utilities/constants/app_color";
 import { AppStyle } from "../../src/utilities/constants/app_style";
 import {
   byWidth,
   capFrameOnDesktop,
+  grownFontSize,
   h,
   type ScreenMetrics,
   screenMetrics,
   setScreenMetrics,
+  setTextScale,
   sp,
   spCapped,
+  textGrown,
+  useTextScale,
   w,
 } from "../../src/utilities/constants/screen_util";
 import {
@@ -151,5 +156,52 @@ describe("the app frame's width", () => {
     setScreenMetrics(null);
     capFrameOnDesktop(native);
     expect(screenMetrics().width).toBe(frameWidth);
+  });
+});
+
+describe("text at the customer's text size", () => {
+  afterEach(() => {
+    setTextScale(1);
+    setScreenMetrics({});
+  });
+
+  it.each([
+    // Body text grows in full; from 14 design units up a text gains what a 14-unit text gains.
+    [13, 1, 13],
+    [13, 2, 26],
+    [14, 2, 28],
+    [15, 2, 29],
+    [24, 2, 38],
+    [30, 1.5, 37],
+    [24, 1, 24],
+  ])("a %d-unit text at %d times the text size is %d units", (size, scale, grown) => {
+    expect(grownFontSize(size, scale)).toBe(grown);
+  });
+
+  it("font sizes grow on top of the width's scale; widths, heights and the own scaling set do not", () => {
+    on({ width: 780, height: 1688, textScale: 2 });
+    expect([sp(13), spCapped(13), sp(24)]).toEqual([52, 13 * 2 * (768 / 390), 76]);
+    expect([w(10), h(10), getHorizontalSize(10), getSize(10)]).toEqual([20, 20, 20, 20]);
+    expect(AppStyle.txtRobotoRomanRegular13.fontSize).toBe(52);
+    expect(textGrown()).toBe(true);
+  });
+
+  it("a new text size redraws the subscribers and the style sheets' scale", () => {
+    on({ width: 390, height: 844 });
+    setScreenMetrics(null);
+    const seen: number[] = [];
+    const { unmount } = renderHook(() => seen.push(useTextScale()));
+    act(() => setTextScale(1.5));
+    act(() => setTextScale(1.5));
+    unmount();
+    // Drawn once at 1, once at 1.5; the same size again draws nothing.
+    expect(seen).toEqual([1, 1.5]);
+    expect(document.documentElement.style.getPropertyValue("--text-scale")).toBe("1.5");
+    expect(document.documentElement.style.getPropertyValue("--sp")).toBe(
+      `${(window.innerWidth / 390) * 1.5}px`,
+    );
+    // A window resize keeps the customer's size.
+    window.dispatchEvent(new Event("resize"));
+    expect(screenMetrics().textScale).toBe(1.5);
   });
 });

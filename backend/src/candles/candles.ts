@@ -41,6 +41,7 @@ export class CandleStore {
   private readonly upsertRow: Statement<[string, number, number, number, number, number]>;
   private readonly getRow: Statement<[string, number], Row>;
   private readonly pruneRows: Statement<[number]>;
+  private readonly firstOpenRow: Statement<[string, number], { open: number }>;
   private readonly selectBuckets: Statement<
     { metal: string; width: number; fromMinute: number; toMinute: number; limit: number },
     { bucket: number; open: number; high: number; low: number; close: number }
@@ -56,6 +57,9 @@ export class CandleStore {
       "SELECT minute, open, high, low, close FROM candles WHERE metal = ? AND minute = ?",
     );
     this.pruneRows = db.prepare("DELETE FROM candles WHERE minute < ?");
+    this.firstOpenRow = db.prepare(
+      "SELECT open FROM candles WHERE metal = ? AND minute >= ? ORDER BY minute LIMIT 1",
+    );
     // The newest buckets first (for the limit), each opened by its first minute and closed by its last.
     // Bound numbers arrive as reals; the cast keeps the division whole.
     this.selectBuckets = db.prepare(
@@ -80,6 +84,11 @@ export class CandleStore {
 
   minute(metal: Metal, minute: number): Row | undefined {
     return this.getRow.get(metal, minute);
+  }
+
+  /** The bid that opened the first minute at or after `minute`, if any. */
+  firstOpen(metal: Metal, minute: number): number | undefined {
+    return this.firstOpenRow.get(metal, minute)?.open;
   }
 
   /** Drops the minutes before `minute`. */
@@ -140,6 +149,12 @@ export class CandleBuilder {
     if (!this.dirty) return;
     this.dirty = false;
     for (const [metal, candle] of Object.entries(this.current)) this.store.save(metal as Metal, candle);
+  }
+
+  /** The first bid at or after `from` (seconds), with the minute in progress. */
+  openSince(metal: Metal, from: number): number | undefined {
+    this.flush();
+    return this.store.firstOpen(metal, Math.ceil(from / 60));
   }
 
   /** The stored candles with the minute in progress. */

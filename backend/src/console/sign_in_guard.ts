@@ -101,6 +101,15 @@ export class SignInGuard {
   }
 
   /**
+   * Where a sign-in stands in the password queue: an address the account signed in from first,
+   * then one with no recent failures, then the rest.
+   */
+  priority(name: string, address: string): number {
+    if (this.trusted.get(accountKey(name))?.has(address)) return 2;
+    return this.failures.recent(`address:${address}`).length === 0 ? 1 : 0;
+  }
+
+  /**
    * Whether a refusal to this address is worth a line in the audit log: the first each minute, so
    * a client hammering on after a refusal cannot fill the log.
    */

@@ -343,6 +343,18 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 112,
+    name: "alerts counted by client address",
+    up(db) {
+      db.exec(`
+        -- The address an alert was set from, so one address cannot fill the watcher through many
+        -- anonymous customers.
+        ALTER TABLE alerts ADD COLUMN "clientAddress" TEXT;
+        CREATE INDEX alerts_pending_address ON alerts("clientAddress", "isMessageSented");
+      `);
+    },
+  },
+  {
     version: 130,
     name: "which price alerts watch and how far targets may lie",
     up(db) {
@@ -351,6 +363,56 @@ export const migrations: Migration[] = [
         ALTER TABLE dealers ADD COLUMN "alertPrice" TEXT;
         -- Percent either way of the current price a new target may lie within; null is 50.
         ALTER TABLE dealers ADD COLUMN "alertBand" INTEGER;
+      `);
+    },
+  },
+  {
+    version: 140,
+    name: "customers' holdings",
+    up(db) {
+      db.exec(`
+        -- A customer's own metal. Numbers are kept as the JSON text they came in; "order" names the
+        -- delivered buying request a holding came from, which takes it back if the request leaves Delivered.
+        CREATE TABLE holdings (
+          "_id" TEXT PRIMARY KEY, "user" TEXT NOT NULL, metal TEXT NOT NULL, weight TEXT NOT NULL,
+          unit TEXT NOT NULL, purity TEXT NOT NULL, quantity INTEGER NOT NULL, cost TEXT, "boughtAt" TEXT,
+          note TEXT NOT NULL, source TEXT NOT NULL, reference TEXT, "order" TEXT,
+          "createdAt" TEXT NOT NULL, "updatedAt" TEXT NOT NULL, "__v" INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX holdings_user ON holdings("user", "createdAt");
+        CREATE INDEX holdings_order ON holdings("order");
+      `);
+    },
+  },
+  {
+    version: 141,
+    name: "the dealer's My Gold switch",
+    up(db) {
+      db.exec(`ALTER TABLE dealers ADD COLUMN "myGold" INTEGER;`);
+    },
+  },
+  {
+    version: 142,
+    name: "sell-back requests",
+    up(db) {
+      db.exec(`
+        -- A holding priced for its owner at the dealer's bid, held until "expiresAt"; "holdingVersion" is the
+        -- holding's "updatedAt" then, so a changed holding needs a new price.
+        CREATE TABLE sell_quotes (
+          "_id" TEXT PRIMARY KEY, "user" TEXT NOT NULL, holding TEXT NOT NULL, "holdingVersion" TEXT NOT NULL,
+          bid REAL NOT NULL, "valueFils" INTEGER NOT NULL, "createdAt" TEXT NOT NULL, "expiresAt" TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX sell_quotes_user ON sell_quotes("user", "createdAt");
+
+        -- A customer's offer to sell a holding at a held price; one per Idempotency-Key of that customer.
+        CREATE TABLE sell_requests (
+          "_id" TEXT PRIMARY KEY, "user" TEXT NOT NULL, "admin" TEXT NOT NULL, holding TEXT NOT NULL,
+          "holdingText" TEXT NOT NULL, bid REAL NOT NULL, "valueFils" INTEGER NOT NULL, status TEXT NOT NULL,
+          reference TEXT, "idempotencyKey" TEXT NOT NULL, "quoteId" TEXT NOT NULL,
+          "createdAt" TEXT NOT NULL, "updatedAt" TEXT NOT NULL, "__v" INTEGER NOT NULL
+        ) STRICT;
+        CREATE UNIQUE INDEX sell_requests_key ON sell_requests("user", "idempotencyKey");
+        CREATE INDEX sell_requests_holding ON sell_requests(holding, status);
       `);
     },
   },

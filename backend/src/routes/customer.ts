@@ -10,6 +10,7 @@ import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID, RELAY_TOKEN_PREFIX } from "../store/customer_store.js";
 import { readNewAlert } from "./alert_input.js";
+import { holdingRoutes } from "./holdings.js";
 import { readBuyingRequest, readCartAddition } from "./shop_input.js";
 
 // Routes that work with one customer's data: named in the path, query or body, or the bearer's own
@@ -136,7 +137,7 @@ export function customerRoutes(services: Services) {
       if (holder ? holder !== user : input.token.startsWith(RELAY_TOKEN_PREFIX)) {
         throw new HttpError(403, "This registration token was not issued to you");
       }
-      const alert = alerts.create(admin, user, input, watcher.check(input.metal));
+      const alert = alerts.create(admin, user, input, watcher.check(input.metal), normalizeIP(request.ip));
       watcher.add(alert);
       return { message: "Alert set successfully", status: true };
     });
@@ -225,6 +226,8 @@ export function customerRoutes(services: Services) {
     });
 
     app.get("/getRetailGoldPrice", async () => store.retailPriceList(services.admin));
+
+    holdingRoutes(app, services);
 
     // For the chart page (not called by the app itself): candles by interval, or the older
     // per-second points of the last minutes when only "minutes" is given.

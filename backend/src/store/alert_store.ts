@@ -52,8 +52,21 @@ export const MAX_TARGET = 10_000_000;
 export interface AlertLimits {
   /** Alerts not yet sent that one customer may keep; the app shows only those. */
   perCustomer?: number;
+  /**
+   * Alerts not yet sent from one client address, over all its customers: anonymous customers cost
+   * nothing, so without it one address could fill the watcher for everyone.
+   */
+  perAddress?: number;
   /** Alerts not yet sent over all customers: the watcher holds them all and checks them on every quote. */
   total?: number;
+}
+
+/** Which alerts a purge takes; every condition given must hold. */
+export interface PurgeCondition {
+  /** ISO time: alerts set before it. */
+  createdBefore?: string;
+  /** Per metal, the range of targets that can still be reached; alerts outside it are taken. */
+  firing?: Partial<Record<AlertMetal, { low: number; high: number }>>;
 }
 
 /** A fired alert's message, kept until the push sender has taken it. */
@@ -67,6 +80,7 @@ export class AlertStore {
   /** The store's clock, which also stamps a firing's message. */
   readonly clock: () => Date;
   private readonly perCustomer: number;
+  private readonly perAddress: number;
   private readonly total: number;
 
   constructor(
@@ -76,6 +90,7 @@ export class AlertStore {
   ) {
     this.clock = now;
     this.perCustomer = limits.perCustomer ?? 100;
+    this.perAddress = limits.perAddress ?? 300;
     this.total = limits.total ?? 50_000;
   }
 
@@ -85,7 +100,13 @@ export class AlertStore {
    * once for a price the customer set in the past (equal counts as reached); so is a target
    * outside the dealer's band around it.
    */
-  create(admin: string, user: string, alert: NewAlert, check: AlertCheck): PendingAlert {
+  create(
+    admin: string,
+    user: string,
+    alert: NewAlert,
+    check: AlertCheck,
+    clientAddress: string,
+  ): PendingAlert {
     const amount = Number(alert.amount);
     if (!(amount > 0)) throw invalid('"amount" must be a positive number written as text');
     const digits = PRICE_DECIMALS[alert.metal];
@@ -109,6 +130,12 @@ export class AlertStore {
       .prepare('SELECT count(*) AS n FROM alerts WHERE "user" = ? AND "isMessageSented" = 0')
       .get(user) as { n: number };
     if (pending.n >= this.perCustomer) throw invalid(`At most ${this.perCustomer} active alerts`);
+    const fromAddress = this.db
+      .prepare('SELECT count(*) AS n FROM alerts WHERE "clientAddress" = ? AND "isMessageSented" = 0')
+      .get(clientAddress) as { n: number };
+    if (fromAddress.n >= this.perAddress) {
+      throw invalid(`At most ${this.perAddress} active alerts from one connection`, "addressLimit");
+    }
     const all = this.db.prepare('SELECT count(*) AS n FROM alerts WHERE "isMessageSented" = 0').get() as {
       n: number;
     };
@@ -119,9 +146,22 @@ export class AlertStore {
     this.db
       .prepare(
         `INSERT INTO alerts ("_id", "admin", "user", token, amount, metal, "sortedBy", "isAlarm",
-           "isMessageSented", "createdAt", "updatedAt", "__v") VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 0)`,
+           "isMessageSented", "clientAddress", "createdAt", "updatedAt", "__v")
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 0)`,
       )
-      .run(id, admin, user, alert.token, alert.amount, alert.metal, alert.sortedBy, alert.isAlarm, at, at);
+      .run(
+        id,
+        admin,
+        user,
+        alert.token,
+        alert.amount,
+        alert.metal,
+        alert.sortedBy,
+        alert.isAlarm,
+        clientAddress,
+        at,
+        at,
+      );
     return {
       id,
       token: alert.token,
@@ -148,6 +188,38 @@ export class AlertStore {
       )
       .all(admin, filter.user ?? null, filter.user ?? null, sent, sent) as Row[];
     return rows.map(toRecord);
+  }
+
+  /**
+   * Deletes the dealer's alerts not yet sent that match every condition given: set before
+   * `createdBefore`, and/or with a target outside the range around its metal's current price (a
+   * metal without a price keeps its alerts). Answers the ids, for the watcher to forget.
+   */
+  purge(admin: string, condition: PurgeCondition): string[] {
+    const { createdBefore, firing } = condition;
+    if (createdBefore === undefined && firing === undefined) throw invalid("Say which alerts to purge");
+    const rows = this.db
+      .prepare(
+        `SELECT "_id", metal, amount FROM alerts
+         WHERE "admin" = ? AND "isMessageSented" = 0 AND (? IS NULL OR "createdAt" < ?)`,
+      )
+      .all(admin, createdBefore ?? null, createdBefore ?? null) as {
+      _id: string;
+      metal: AlertMetal;
+      amount: string;
+    }[];
+    const chosen = rows.filter((row) => {
+      if (firing === undefined) return true;
+      const range = firing[row.metal];
+      if (!range) return false;
+      const amount = Number(row.amount);
+      return amount < range.low || amount > range.high;
+    });
+    const remove = this.db.prepare('DELETE FROM alerts WHERE "_id" = ?');
+    this.db.transaction(() => {
+      for (const row of chosen) remove.run(row._id);
+    })();
+    return chosen.map((row) => row._id);
   }
 
   /** Deletes one of the customer's own alerts; another's is left alone, as if it did not exist. */

@@ -33,6 +33,7 @@ export const PROFILE_KEYS = [
   "addressPendingRequests",
   "alertPrice",
   "alertBand",
+  "myGold",
 ] as const;
 
 /** The shop settings of the profile, with the ranges a dealer may set them in. */
@@ -69,6 +70,8 @@ export const profileDef: CollectionDef = {
           (ALERT_PRICES as readonly unknown[]).includes(value) ? undefined : 'must be "market" or "dealer"',
       });
     }
+    // The app's My Gold screen and Spot line; shown unless the dealer turns them off.
+    if (key === "myGold") return { key, kind: "bool", nullable: true };
     if (key === "time_zone") {
       return optionalText(key, {
         check: (value) => (isValidTimeZone(String(value)) ? undefined : "is not a known time zone"),

@@ -6,6 +6,7 @@ import { AuditPage } from "./audit_page";
 import { CataloguePage } from "./catalogue_page";
 import { MarketPage } from "./market_page";
 import { MessagesPage } from "./messages_page";
+import { MyGoldPage } from "./my_gold_page";
 import { OrdersPage } from "./orders_page";
 import { PricesPage } from "./prices_page";
 import { SignInPage } from "./sign_in_page";
@@ -22,6 +23,7 @@ interface PageEntry {
 // In the order a counter needs them: the queue first.
 export const PAGES: PageEntry[] = [
   { path: "orders", title: "Buying requests", ownerOnly: false, Page: OrdersPage },
+  { path: "my-gold", title: "Sell requests & holdings", ownerOnly: false, Page: MyGoldPage },
   { path: "prices", title: "Prices", ownerOnly: true, Page: PricesPage },
   { path: "catalogue", title: "Catalogue", ownerOnly: true, Page: CataloguePage },
   { path: "messages", title: "Messages & news", ownerOnly: false, Page: MessagesPage },

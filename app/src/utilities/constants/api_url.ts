@@ -27,6 +27,10 @@ export const ApiPath = {
   cancelOrder: "/cancelShopOrder/{id}",
   retailGoldPrice: "/getRetailGoldPrice",
   bagQuote: "/api/v1/user/bag-quote",
+  holdings: "/api/v1/user/holdings",
+  holding: "/api/v1/user/holdings/{id}",
+  sellQuote: "/api/v1/user/holdings/{id}/sell-quote",
+  sellRequests: "/api/v1/user/sell-requests",
   anonymousSession: "/api/v1/user/anonymous",
   pushToken: "/api/v1/user/push-token",
 } as const;

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { AppColor, cssColor } from "./app_color";
+import { grownFontSize, screenMetrics } from "./screen_util";
 import { getSize } from "./size_utils";
 
 function roboto(weight: number, size: number): CSSProperties {
@@ -7,7 +8,8 @@ function roboto(weight: number, size: number): CSSProperties {
     fontFamily: '"Roboto", sans-serif',
     fontWeight: weight,
     color: cssColor(AppColor.whiteA700),
-    fontSize: getSize(size),
+    // The customer's text size applies to the design size, as in `sp`.
+    fontSize: (getSize(size) * grownFontSize(size, screenMetrics().textScale)) / size,
   };
 }
 

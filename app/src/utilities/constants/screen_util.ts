@@ -6,6 +6,8 @@ export interface ScreenMetrics {
   height: number;
   insetTop: number;
   insetBottom: number;
+  /** The customer's text size over the design's: font sizes are multiplied by it, layout sizes are not. */
+  textScale: number;
 }
 
 export const designWidth = 390;
@@ -23,6 +25,7 @@ const listeners = new Set<Listener>();
 let metrics: ScreenMetrics | null = null;
 let fixed = false;
 let windowHooked = false;
+let customerTextScale = 1;
 
 function insetProbe(side: "top" | "bottom"): number {
   if (typeof document === "undefined" || !document.body) return 0;
@@ -51,7 +54,13 @@ function frameCapped(): boolean {
 
 function readWindow(): ScreenMetrics {
   if (typeof window === "undefined") {
-    return { width: designWidth, height: designHeight, insetTop: 0, insetBottom: 0 };
+    return {
+      width: designWidth,
+      height: designHeight,
+      insetTop: 0,
+      insetBottom: 0,
+      textScale: customerTextScale,
+    };
   }
   const width = window.innerWidth || designWidth;
   return {
@@ -59,7 +68,25 @@ function readWindow(): ScreenMetrics {
     height: window.innerHeight || designHeight,
     insetTop: insetProbe("top"),
     insetBottom: insetProbe("bottom"),
+    textScale: customerTextScale,
   };
+}
+
+/**
+ * Style sheets size their texts by these: `--sp` is one design unit of font size, `--text-scale` the
+ * customer's text size alone.
+ */
+function writeCssScale(m: ScreenMetrics): void {
+  if (typeof document === "undefined") return;
+  const root = document.documentElement.style;
+  root.setProperty("--sp", `${(m.width / designWidth) * m.textScale}px`);
+  root.setProperty("--sp-capped", `${(Math.min(m.width, wideScreenWidth) / designWidth) * m.textScale}px`);
+  root.setProperty("--text-scale", String(m.textScale));
+}
+
+function announce(): void {
+  if (metrics) writeCssScale(metrics);
+  for (const l of [...listeners]) l();
 }
 
 function hookWindow(): void {
@@ -68,15 +95,26 @@ function hookWindow(): void {
   window.addEventListener("resize", () => {
     if (fixed) return;
     metrics = readWindow();
-    for (const l of [...listeners]) l();
+    announce();
   });
 }
 
 /** The current metrics, read from the window at first use and again on every resize. */
 export function screenMetrics(): ScreenMetrics {
   hookWindow();
-  if (!metrics) metrics = readWindow();
+  if (!metrics) {
+    metrics = readWindow();
+    writeCssScale(metrics);
+  }
   return metrics;
+}
+
+/** The customer's text size, from the text-size port; the screens redraw when it changes. */
+export function setTextScale(scale: number): void {
+  if (scale === customerTextScale) return;
+  customerTextScale = scale;
+  metrics = { ...screenMetrics(), textScale: scale };
+  announce();
 }
 
 /** Fixes the metrics (tests, screenshots); `null` goes back to following the window. */
@@ -86,9 +124,16 @@ export function setScreenMetrics(next: Partial<ScreenMetrics> | null): void {
     metrics = readWindow();
   } else {
     fixed = true;
-    metrics = { width: designWidth, height: designHeight, insetTop: 0, insetBottom: 0, ...next };
+    metrics = {
+      width: designWidth,
+      height: designHeight,
+      insetTop: 0,
+      insetBottom: 0,
+      textScale: customerTextScale,
+      ...next,
+    };
   }
-  for (const l of [...listeners]) l();
+  announce();
 }
 
 function subscribe(listener: Listener): () => void {
@@ -102,6 +147,15 @@ export function useScreenSize(): ScreenMetrics {
   return useSyncExternalStore(subscribe, screenMetrics, screenMetrics);
 }
 
+/** The customer's text size alone; the caller redraws only when it changes, not on every resize. */
+export function useTextScale(): number {
+  return useSyncExternalStore(subscribe, textScaleNow, textScaleNow);
+}
+
+function textScaleNow(): number {
+  return screenMetrics().textScale;
+}
+
 /** Width in design units to pixels. */
 export function w(x: number): number {
   return (x * screenMetrics().width) / designWidth;
@@ -112,14 +166,33 @@ export function h(x: number): number {
   return (x * screenMetrics().height) / designHeight;
 }
 
-/** Font size in design units to pixels, by width. */
+/** Design sizes up to this grow in full with the customer's text size; larger ones by as much as it. */
+const fullGrowthSize = 14;
+
+/**
+ * A design font size grown by the customer's text size. Body text grows in full; display text (prices,
+ * titles) gains what a 14-unit text gains, as Android's own non-linear font scaling does, so that a
+ * large price still fits its box at twice the text size.
+ */
+export function grownFontSize(x: number, textScale: number): number {
+  return x <= fullGrowthSize ? x * textScale : x + fullGrowthSize * (textScale - 1);
+}
+
+/** Font size in design units to pixels, by width, grown by the customer's text size. */
 export function sp(x: number): number {
-  return (x * screenMetrics().width) / designWidth;
+  const m = screenMetrics();
+  return (grownFontSize(x, m.textScale) * m.width) / designWidth;
 }
 
 /** Font size that scales with the width up to the wide-screen width and stays fixed beyond it. */
 export function spCapped(x: number): number {
-  return (x * Math.min(screenMetrics().width, wideScreenWidth)) / designWidth;
+  const m = screenMetrics();
+  return (grownFontSize(x, m.textScale) * Math.min(m.width, wideScreenWidth)) / designWidth;
+}
+
+/** Whether the customer asked for text larger than the design's, so fixed-size boxes must grow. */
+export function textGrown(): boolean {
+  return screenMetrics().textScale > 1;
 }
 
 /** `narrow` scaled by width on screens under 768 wide, `wide` as it stands from 768 on. */

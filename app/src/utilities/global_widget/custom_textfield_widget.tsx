@@ -1,5 +1,5 @@
-import { type HTMLAttributes, type ReactNode, useState } from "react";
-import { w } from "../constants/screen_util";
+import { type HTMLAttributes, type ReactNode, useId, useState } from "react";
+import { sp, w } from "../constants/screen_util";
 
 export type KeyboardType = "text" | "number" | "decimal" | "phone" | "email" | "multiline";
 export type TextCapitalization = "none" | "words" | "sentences" | "characters";
@@ -17,7 +17,12 @@ export interface CustomTextFieldProps {
   inputFormatters?: InputFilter[];
   prefixIcon?: ReactNode;
   name?: string;
+  /** An error found elsewhere (on submit, or by the backend), shown and announced like the validator's. */
+  errorText?: string | null;
 }
+
+/** Error texts on the page background: a dark red that keeps 4.5:1 against it. */
+export const fieldErrorColor = "#b3261e";
 
 const inputMode: Record<KeyboardType, HTMLAttributes<HTMLInputElement>["inputMode"]> = {
   text: "text",
@@ -41,7 +46,8 @@ const frameGrey = "rgba(158, 158, 158, 0.5)";
 export function CustomTextField(props: CustomTextFieldProps) {
   const { keyboardType = "text", textCapitalization = "none" } = props;
   const [touched, setTouched] = useState(false);
-  const error = touched ? (props.validator?.(props.value) ?? null) : null;
+  const error = props.errorText || (touched ? (props.validator?.(props.value) ?? null) : null);
+  const errorId = useId();
   return (
     <div style={{ marginLeft: w(390 * 0.02), marginRight: w(390 * 0.02) }}>
       <div
@@ -62,6 +68,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           name={props.name}
           aria-label={props.hintText}
           aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
           placeholder={props.hintText}
           value={props.value}
           type={keyboardType === "email" ? "email" : keyboardType === "phone" ? "tel" : "text"}
@@ -77,14 +84,18 @@ export function CustomTextField(props: CustomTextFieldProps) {
             minWidth: 0,
             border: "none",
             background: "transparent",
-            fontSize: 15,
+            fontSize: sp(15),
             padding: "12px 0",
             color: "#000000",
           }}
         />
       </div>
       {error && (
-        <div role="alert" style={{ color: "#d32f2f", fontSize: 12, margin: "4px 12px 0" }}>
+        <div
+          id={errorId}
+          role="alert"
+          style={{ color: fieldErrorColor, fontSize: sp(12), margin: "4px 12px 0" }}
+        >
           {error}
         </div>
       )}

@@ -31,6 +31,8 @@ const tokenTexts: Record<TokenProblem, string> = {
 export function refusalText(statusCode: number, message: string, reason?: string): string {
   // "Our bid for Gold is already at 2349.50" and the band's refusal are written for the customer.
   if (statusCode === 409 || reason === "outOfBand") return message;
+  if (reason === "addressLimit")
+    return "The alert was not set: your connection already has as many active alerts as the dealer takes. Delete one to set another.";
   const limit = /^At most (\d+) active alerts/.exec(message);
   if (limit) return `You already have ${limit[1]} active alerts: delete one to set another.`;
   if (message.startsWith('"amount"')) return amountTexts.notPositive;

@@ -5,6 +5,7 @@ import { AppColors } from "../../utilities/constants/app_color";
 import { h, sp, w } from "../../utilities/constants/screen_util";
 import { startUnawaited } from "../../utilities/log";
 import { useNavigator, useRegistry } from "../../utilities/registry_context";
+import { useController } from "../../utilities/use_controller";
 import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
 import { LaunchUrlFunction } from "./contact/widgets/launch_url_functions";
 import { StarIcon } from "./widgets/app_icons";
@@ -63,6 +64,12 @@ export const moreEntries: readonly MoreEntry[] = [
     route: ShopRoutes.shop,
   },
   {
+    title: "My Gold",
+    subtitle: "Your gold, valued live",
+    icon: "assets/icons/myGold.svg",
+    route: ScreenRoutes.myGold,
+  },
+  {
     title: "Live Chart",
     subtitle: "live Gold chart",
     icon: "assets/icons/livechart.svg",
@@ -88,6 +95,8 @@ export function MoreScreen() {
   const navigator = useNavigator();
   const { platform, settings } = registry;
   const storeReview = platform.storeReview;
+  // The dealer may have turned My Gold off.
+  const profile = useController(registry.adminProfileController);
   const launcher = useMemo(() => new LaunchUrlFunction(platform.urlLauncher, settings), [platform, settings]);
 
   useOnCreate(() => {
@@ -117,15 +126,17 @@ export function MoreScreen() {
       <GuestProfileTile />
       {divider}
       <nav aria-label="More">
-        {moreEntries.map((entry) => (
-          <SettingTileWidget
-            key={entry.title}
-            title={entry.title}
-            subtitle={entry.subtitle}
-            icon={entry.icon}
-            onTap={() => void navigator.push(navigator.pageRoute(entry.route))}
-          />
-        ))}
+        {moreEntries
+          .filter((entry) => entry.route !== ScreenRoutes.myGold || profile.myGoldShown)
+          .map((entry) => (
+            <SettingTileWidget
+              key={entry.title}
+              title={entry.title}
+              subtitle={entry.subtitle}
+              icon={entry.icon}
+              onTap={() => void navigator.push(navigator.pageRoute(entry.route))}
+            />
+          ))}
       </nav>
       {divider}
       <footer

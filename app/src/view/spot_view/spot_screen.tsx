@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useState } from "react";
 import { stopRateAlarmIfRinging } from "../../controller/firebase_service_controllers/firebase_notification_controller";
 import { PushNotificationController } from "../../controller/notification_view_controller/push_notification_controller";
 import { AppColors } from "../../utilities/constants/app_color";
-import { h, sp, useScreenSize, w, wideScreenWidth } from "../../utilities/constants/screen_util";
+import { h, sp, textGrown, useScreenSize, w, wideScreenWidth } from "../../utilities/constants/screen_util";
 import { useFrameListener } from "../../utilities/frame_batched";
 import { CommonText } from "../../utilities/global_widget/common_text";
 import { startUnawaited } from "../../utilities/log";
@@ -14,6 +14,7 @@ import { startInOrder, useAfterFirstFrame, useOnCreate } from "../screen_hooks";
 import { BuySellTitleRowWidget } from "./widgets/buy_sell_title_row_widget";
 import { CommodityTableWidget } from "./widgets/commodity_table_widget";
 import { MarketCloseWidget } from "./widgets/market_close_view";
+import { MyGoldLine } from "./widgets/my_gold_line";
 import { NewsTickerWidget } from "./widgets/news_ticker_widget";
 import { HighLowLine, PriceBox } from "./widgets/price_box";
 import { TopLogoTimeWidget } from "./widgets/top_logo_time_widget";
@@ -22,7 +23,7 @@ import { TopLogoTimeWidget } from "./widgets/top_logo_time_widget";
 export { checkMarketStatus } from "@velmora/rules/market_hours";
 
 /**
- * The market-closed ribbon. It keeps the status itself so that a gold bid delivery redraws only
+ * The market-closed band. It keeps the status itself so that a gold bid delivery redraws only
  * the ribbon, and only when what it shows changed (at most once a second, however fast the
  * quotes); `build` changes whenever the whole screen is rebuilt.
  */
@@ -76,17 +77,36 @@ function MetalRow({
   columnWidth: number;
 }) {
   const gold = metal === "gold";
+  // With larger text the metal's name takes a line of its own and the two columns share the width.
+  const grown = textGrown();
   const column = (
     box: "goldBid" | "goldAsk" | "silverBid" | "silverAsk",
     line: "goldLow" | "goldHigh" | "silverLow" | "silverHigh",
   ) => (
-    <div style={{ width: columnWidth, display: "flex", flexDirection: "column", alignItems: "center" }}>
+    <div
+      style={{
+        width: grown ? undefined : columnWidth,
+        flex: grown ? "1 1 0" : undefined,
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
       <PriceBox name={box} size={metal} />
       <HighLowLine name={line} size={metal} />
     </div>
   );
   return (
-    <div style={{ display: "flex", alignItems: "center", padding: `${h(gold ? 12 : 10)}px 0` }}>
+    <div
+      style={{
+        display: "flex",
+        flexWrap: grown ? "wrap" : undefined,
+        gap: grown ? `${h(6)}px ${w(8)}px` : undefined,
+        alignItems: "center",
+        padding: `${h(gold ? 12 : 10)}px 0`,
+      }}
+    >
       <span
         style={{
           ...SafeGoogleFont("Roboto", {
@@ -95,8 +115,8 @@ function MetalRow({
             weight: 700,
             lineHeight: 1.15,
           }),
-          width: labelWidth,
-          whiteSpace: "pre",
+          width: grown ? "100%" : labelWidth,
+          whiteSpace: grown ? "normal" : "pre",
         }}
       >
         {gold ? "  GOLD\n    Oz " : "  SILVER \n     Oz "}
@@ -156,6 +176,8 @@ export function SpotScreen() {
   const labelWidth = w(84);
   const columnWidth = (panelWidth - 2 * w(8) - labelWidth) / 2;
   const usableHeight = screen.height - screen.insetTop - screen.insetBottom;
+  // A tablet's table, and any screen at a larger text size, shows every line: the page scrolls instead.
+  const flowing = screen.width >= wideScreenWidth || textGrown();
 
   return (
     <div
@@ -176,7 +198,7 @@ export function SpotScreen() {
         style={{
           height: "100%",
           // A tablet's table shows all its lines; what does not fit then scrolls with the page.
-          overflowY: screen.width >= wideScreenWidth ? "auto" : undefined,
+          overflowY: flowing ? "auto" : undefined,
           display: "flex",
           flexDirection: "column",
           paddingTop: screen.insetTop,
@@ -184,6 +206,7 @@ export function SpotScreen() {
         }}
       >
         <TopLogoTimeWidget />
+        <MarketStatusRibbon build={`${network.checks}:${screen.width}x${screen.height}`} />
         <div
           style={{
             margin: `${h(4)}px ${w(12)}px 0`,
@@ -200,7 +223,8 @@ export function SpotScreen() {
           <MetalRow metal="silver" labelWidth={labelWidth} columnWidth={columnWidth} />
         </div>
         <div style={{ height: h(14), flexShrink: 0 }} />
-        <CommodityTableWidget screenHeight={usableHeight} screenWidth={screen.width} />
+        <CommodityTableWidget screenHeight={usableHeight} screenWidth={screen.width} flowing={flowing} />
+        <MyGoldLine />
         <div style={{ height: h(10), flexShrink: 0 }} />
         <NewsTickerWidget text={tickerText} />
         <button
@@ -220,7 +244,6 @@ export function SpotScreen() {
         </button>
       </div>
       {!network.internetOk && <NetworkBanner />}
-      <MarketStatusRibbon build={`${network.checks}:${screen.width}x${screen.height}`} />
     </div>
   );
 }

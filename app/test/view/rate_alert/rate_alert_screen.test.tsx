@@ -272,6 +272,16 @@ describe("the alert tab", () => {
       "You already have 100 active alerts: delete one to set another.",
       red,
     ],
+    [
+      "400 over the limit of the connection",
+      answered(400, {
+        message: "At most 300 active alerts from one connection",
+        reason: "addressLimit",
+        status: false,
+      }),
+      "The alert was not set: your connection already has as many active alerts as the dealer takes. Delete one to set another.",
+      red,
+    ],
     ["200 with status false", answered(200, { message: "Refused", status: false }), "Refused", red],
     ["a body that is not JSON", () => ({ status: 200, body: "<html>" }), notSetText, red],
     ["no connection", "offline", notSetText, red],

@@ -34,6 +34,7 @@ describe("More menu", () => {
       ["NewsTrending News", "assets/icons/Group (8).svg"],
       ["ContactsContact us", "assets/icons/Group (2).svg"],
       ["ShopShop Gold and silver", "assets/icons/shopBag.svg"],
+      ["My GoldYour gold, valued live", "assets/icons/myGold.svg"],
       ["Live Chartlive Gold chart", "assets/icons/livechart.svg"],
       ["About UsKnow more about us", "assets/icons/Group (10).svg"],
       ["Privacy PolicyTerms and conditions", "assets/icons/stop.svg"],

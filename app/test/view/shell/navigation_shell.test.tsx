@@ -57,19 +57,26 @@ describe("tabs", () => {
   it.each([
     // Width and height scales agree on the design screen; on a tablet and a desktop window the
     // smaller one sizes the bar, its icons and its labels alike.
-    [390, 844, 1],
-    [820, 1180, 1180 / 844],
-    [600, 800, 800 / 844],
-  ])("at %i x %i the bar, its icons and labels share one scale", async (width, height, scale) => {
-    await openShell(profileBody(), { screen: { width, height } });
-    const more = within(screen.getByRole("navigation", { name: "Tabs" })).getByRole("button", {
-      name: "More",
-    });
-    const label = more.querySelector("span:last-child") as HTMLElement;
-    expect(Number.parseFloat(more.style.height)).toBeCloseTo(64 * scale, 3);
-    expect(Number.parseFloat(label.style.fontSize)).toBeCloseTo(11.5 * scale, 3);
-    expect(Number.parseFloat(more.style.gap)).toBeCloseTo(5 * scale, 3);
-  });
+    [390, 844, 1, 1],
+    [820, 1180, 1180 / 844, 1],
+    [600, 800, 800 / 844, 1],
+    // A larger text size grows the labels, up to 1.4 times, and the bar grows with them from its
+    // least height; the icons stay.
+    [390, 844, 1, 1.2],
+    [390, 844, 1, 2],
+  ])(
+    "at %i x %i (scale %d, text %d) the bar, its icons and labels share one scale",
+    async (width, height, scale, textScale) => {
+      await openShell(profileBody(), { screen: { width, height, textScale } });
+      const more = within(screen.getByRole("navigation", { name: "Tabs" })).getByRole("button", {
+        name: "More",
+      });
+      const label = more.querySelector("span:last-child") as HTMLElement;
+      expect(Number.parseFloat(more.style.minHeight)).toBeCloseTo(64 * scale, 3);
+      expect(Number.parseFloat(label.style.fontSize)).toBeCloseTo(11.5 * scale * Math.min(textScale, 1.4), 3);
+      expect(Number.parseFloat(more.style.gap)).toBeCloseTo(5 * scale, 3);
+    },
+  );
 
   it("only the selected tab's screen exists, created anew when another tab is selected", async () => {
     spotMounts = 0;

@@ -99,6 +99,10 @@ describe("bag", () => {
     expect([lineValues(), total()]).toEqual([["5910.0 AED"], "AED 5910.0"]);
     act(() => platform.clock.advance(18_000));
     expect(held()).toBe("Price held for 0:42");
+    // Rewritten every second: inside a live region it would talk over everything else.
+    expect(
+      within(topScreen()).getByTestId("price-held").closest("[role=status], [role=alert], [aria-live]"),
+    ).toBeNull();
   });
 
   it("while the bag is fetched again each line is a placeholder", async () => {
@@ -264,6 +268,32 @@ describe("buying request form", () => {
       "*invalid number",
     ]);
     expect(sent()).toHaveLength(0);
+  });
+
+  it("a failed check marks each field in error, ties its message to it and moves focus to the first", async () => {
+    const { form, type, submit } = await openForm();
+    type("Name", "Sara");
+    await submit();
+    const name = form.getByPlaceholderText("Name");
+    const phone = form.getByPlaceholderText("Phone number");
+    expect(name.getAttribute("aria-invalid")).toBeNull();
+    expect(phone.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(phone.getAttribute("aria-describedby")!)?.textContent).toBe("*required");
+    expect(document.activeElement).toBe(phone);
+    // Editing the field takes its error away, and with it the field's error state.
+    type("Phone number", "5");
+    expect(phone.getAttribute("aria-invalid")).toBeNull();
+    expect(phone.getAttribute("aria-describedby")).toBeNull();
+  });
+
+  it("a field the backend refuses takes the focus, so the customer lands on what to mend", async () => {
+    const { form, submit, fillIn } = await openForm(() => ({
+      status: 400,
+      body: body({ status: false, reason: "phone", message: "bad phone" }),
+    }));
+    fillIn();
+    await submit();
+    expect(document.activeElement).toBe(form.getByPlaceholderText("Phone number"));
   });
 
   it("Submit sends the whole bag at the held price, then shows the recorded request where the bag was", async () => {

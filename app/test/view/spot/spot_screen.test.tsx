@@ -119,8 +119,7 @@ const box = (name: string) => screen.getByTestId(`box-${name}`);
 const boxText = (name: string) => box(name).textContent;
 const boxColour = (name: string) => screen.getByTestId(`box-colour-${name}`).style.background;
 const text = (name: string) => screen.getByTestId(`text-${name}`).textContent;
-const ribbon = () =>
-  screen.queryByTestId("market-closed")?.querySelector("[role=status]")?.getAttribute("aria-label");
+const ribbon = () => screen.queryByTestId("market-closed")?.textContent;
 
 function rows() {
   return [...document.querySelectorAll("[data-row=commodity]")].map((row) => {
@@ -222,6 +221,12 @@ describe("market-closed ribbon", () => {
     clock.advance(1000);
     gold({ bid: 2350.25, ask: 2350.5 });
     expect(ribbon()).toBe("Market closed! Opens on 1 d 15 h 59m 59s  ");
+    // A countdown of every second is read where it stands, never announced.
+    const band = screen.getByTestId("market-closed");
+    expect([
+      band.closest("[aria-live], [role=status]"),
+      band.querySelector("[aria-live], [role=status]"),
+    ]).toEqual([null, null]);
 
     clock.set(new TZDate(2026, 11, 21, 2, 0, 0, "Asia/Dubai"));
     expect(ribbon()).toBe("Market closed! Opens on 1 d 15 h 59m 59s  ");
@@ -382,6 +387,11 @@ describe("news ticker", () => {
     },
     { latest: new ViewDailyNewsModel({ date: "7 Mar '24" }), shows: "" },
     { latest: undefined, shows: "A: B" },
+    // One line: the line breaks of a news text become single spaces.
+    {
+      latest: new ViewDailyNewsModel({ date: "7 Mar '24", title: "Gold up\n\nSilver  \r\n down" }),
+      shows: "Gold up Silver down",
+    },
   ])("prefers the gold feed's latest title: $shows", async ({ latest, shows }) => {
     await openSpotScreen({
       prepare: (registry) => {
@@ -434,6 +444,29 @@ describe("header", () => {
     unmount();
     // The clock's one-second timer and the freshness indicator's.
     expect(clock.pendingTimers).toBe(before - 2);
+  });
+});
+
+describe("one-second timers", () => {
+  it("a second that changes no text commits nothing; the next minute redraws the time", async () => {
+    const clock = new FakeClock(new Date(2026, 11, 16, 10, 0, 0, 500));
+    let commits = 0;
+    await openSpotScreen({
+      platform: { clock },
+      wrap: (element) => (
+        <Profiler id="spot" onRender={() => void commits++}>
+          {element}
+        </Profiler>
+      ),
+    });
+    commits = 0;
+    // Each of these seconds fires the header's timer and the freshness indicator's.
+    for (let second = 1; second < 60; second++) act(() => clock.advance(1000));
+    expect(commits).toBe(0);
+    expect(screen.getByTestId("header-time").textContent).toBe("10:00 AM");
+    act(() => clock.advance(1000));
+    expect(screen.getByTestId("header-time").textContent).toBe("10:01 AM");
+    expect(commits).toBeGreaterThan(0);
   });
 });
 
@@ -524,5 +557,69 @@ describe("drawing per frame", () => {
     expect(changes.takeRecords()).not.toEqual([]);
     expect(ribbon()).toBe("Market closed! Opens on 1 d 15 h 59m 58s  ");
     changes.disconnect();
+  });
+});
+
+describe("the My Gold line", () => {
+  const holding = (overrides: Json = {}): Json => ({
+    _id: "h1",
+    metal: "gold",
+    weight: 10,
+    unit: "tola",
+    purity: 0.9999,
+    quantity: 1,
+    note: "",
+    source: "manual",
+    createdAt: "2026-12-16T05:00:00.000Z",
+    updatedAt: "2026-12-16T05:00:00.000Z",
+    ...overrides,
+  });
+  const withHoldings = (holdings: Json[], extra: Json = {}) => ({
+    prepare: (_registry: unknown, platform: FakePlatform) => {
+      platform.http.on(
+        "GET",
+        "/api/v1/user/holdings",
+        JSON.stringify({ holdings, dayOpen: { gold: 2340, silver: null }, ...extra }),
+      );
+    },
+  });
+  const line = () => screen.queryByTestId("my-gold-line");
+
+  it("is not there for a customer without holdings", async () => {
+    await openSpotScreen(withHoldings([]));
+    expect(line()).toBeNull();
+  });
+
+  it("values the holdings at the dealer's bid in the frame that draws the boxes", async () => {
+    const { gold, platform } = await openSpotScreen(withHoldings([holding()]));
+    await settle();
+    expect(line()?.textContent).toMatch(/^Your gold: AED —/);
+    gold({ bid: 2350.25, ask: 2350.5 });
+    // 10 tola of 0.9999 at 2351.75 (bid plus its spread); it opened the day at 2340 + 1.5.
+    expect(boxText("goldBid")).toBe("2351.75");
+    expect(screen.getByTestId("my-gold-line-total").textContent).toBe("AED 32,397.96");
+    expect(screen.getByTestId("my-gold-line-today").textContent).toBe("▲ 0.4 % today");
+
+    gold({ bid: 2338.75, ask: 2339 }, { frame: false });
+    // Nothing is drawn before the frame, and then both at once.
+    expect([boxText("goldBid"), screen.getByTestId("my-gold-line-total").textContent]).toEqual([
+      "2351.75",
+      "AED 32,397.96",
+    ]);
+    act(() => platform.frames.frame());
+    expect([boxText("goldBid"), screen.getByTestId("my-gold-line-total").textContent]).toEqual([
+      "2340.25",
+      "AED 32,239.54",
+    ]);
+    expect(screen.getByTestId("my-gold-line-today").textContent).toBe("▼ 0.1 % today");
+  });
+
+  it("is not there when the dealer turned My Gold off", async () => {
+    await openSpotScreen({
+      ...withHoldings([holding()]),
+      backend: { profile: { time_zone: "Asia/Dubai", myGold: false } },
+    });
+    await settle();
+    expect(line()).toBeNull();
   });
 });

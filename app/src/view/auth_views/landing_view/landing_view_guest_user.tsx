@@ -2,7 +2,7 @@ import { type ReactNode, useMemo } from "react";
 import { navigatorKey } from "../../../navigator_key";
 import { ScreenRoutes } from "../../../routes";
 import { AppColors } from "../../../utilities/constants/app_color";
-import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { h, screenMetrics, sp, w } from "../../../utilities/constants/screen_util";
 import { log, startUnawaited } from "../../../utilities/log";
 import type { AppNavigator } from "../../../utilities/navigator/app_navigator";
 import { useOwnMainLandmark } from "../../../utilities/navigator/navigator_view";
@@ -115,6 +115,9 @@ export function LandingPageForGuestUser() {
   // phone does not stretch the bar and a wide tablet does not blow up its icons.
   const bar = (x: number) => Math.min(w(x), h(x));
   const selected = tabsController.selectedIndex;
+  // Tab labels grow with the customer's text size up to 1.4 times, as phones' own tab bars
+  // cap theirs, and wrap rather than run into each other.
+  const labelSize = bar(11.5) * Math.min(screenMetrics().textScale, 1.4);
   return (
     <div style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       {/* Keyed by the tab: selecting another one creates its screen anew, a tap on the selected one keeps it. */}
@@ -142,8 +145,10 @@ export function LandingPageForGuestUser() {
               aria-current={index === selected ? "page" : undefined}
               onClick={() => onTabTapped(index)}
               style={{
-                flex: 1,
-                height: bar(64),
+                flex: "1 1 0",
+                minWidth: 0,
+                minHeight: bar(64),
+                padding: `${bar(4)}px 1px`,
                 display: "flex",
                 flexDirection: "column",
                 alignItems: "center",
@@ -158,7 +163,17 @@ export function LandingPageForGuestUser() {
               ) : (
                 <MaskIcon asset={tab.icon} size={bar(24)} color={color} />
               )}
-              <span style={{ fontSize: bar(11.5), fontWeight: 500, whiteSpace: "pre" }}>{tab.label}</span>
+              <span
+                style={{
+                  fontSize: labelSize,
+                  fontWeight: 500,
+                  lineHeight: 1.15,
+                  textAlign: "center",
+                  overflowWrap: "anywhere",
+                }}
+              >
+                {tab.label}
+              </span>
             </button>
           );
         })}

@@ -1,7 +1,7 @@
 import { dealerBid, priceName, priceText } from "../../../controller/alert_price";
 import type { Metal } from "../../../controller/button_controller/button_controller";
 import { AppColors } from "../../../utilities/constants/app_color";
-import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { h, sp, textGrown, w } from "../../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../../utilities/global_buttons/back_button";
 import { startUnawaited } from "../../../utilities/log";
 import { useRegistry } from "../../../utilities/registry_context";
@@ -77,6 +77,8 @@ export function RateAlertScreen({ isTab }: { isTab: boolean }) {
         display: "flex",
         flexDirection: "column",
         minHeight: 0,
+        // Larger text does not fit one screen: the whole screen scrolls instead of its list alone.
+        overflowY: textGrown() ? "auto" : undefined,
         background: AppColors.background,
       }}
     >
@@ -84,7 +86,8 @@ export function RateAlertScreen({ isTab }: { isTab: boolean }) {
         style={{
           position: "relative",
           flexShrink: 0,
-          height: h(176),
+          minHeight: h(176),
+          padding: `${h(8)}px 0`,
           display: "flex",
           flexDirection: "column",
           alignItems: "center",

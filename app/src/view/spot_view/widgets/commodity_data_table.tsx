@@ -3,7 +3,7 @@ import { type CSSProperties, useRef, useState } from "react";
 import type { Movement } from "../../../controller/spot_view_controller/spot_values";
 import type { Commodity } from "../../../model/commodity_calculation_model";
 import { AppColors } from "../../../utilities/constants/app_color";
-import { h, spCapped, w } from "../../../utilities/constants/screen_util";
+import { h, spCapped, textGrown, w } from "../../../utilities/constants/screen_util";
 import { useLiveDraw, writeLook } from "../../../utilities/frame_batched";
 import { useRegistry } from "../../../utilities/registry_context";
 import { SafeGoogleFont } from "../../../utilities/utils";
@@ -28,20 +28,31 @@ export function commodityWeightText(commodity: Commodity): string {
 }
 
 /** Column widths shared with the header, as fractions of the table width. */
-export const tableColumns = [0.42, 0.24, 0.34] as const;
+const designColumns = [0.42, 0.24, 0.34] as const;
+// Larger text: the name wraps onto two lines, so the price, which must not, gets the room.
+const grownColumns = [0.33, 0.25, 0.42] as const;
+
+export function tableColumns(): readonly [number, number, number] {
+  return textGrown() ? grownColumns : designColumns;
+}
 
 export function nameCellBackground(): CSSProperties {
   return { background: "linear-gradient(100deg, #2d4546 0%, #243637 60%, #1b2a2b 100%)" };
 }
 
 function cellStyle(width: number, fraction: number): CSSProperties {
+  // Larger text than the design's wraps inside its cell and the line grows, instead of being cut.
+  const grown = textGrown();
   return {
     width: width * fraction,
-    height: "100%",
+    minHeight: "100%",
     display: "flex",
+    flexWrap: grown ? "wrap" : undefined,
     alignItems: "center",
-    overflow: "hidden",
-    whiteSpace: "pre",
+    alignContent: "center",
+    overflow: grown ? undefined : "hidden",
+    whiteSpace: grown ? "normal" : "pre",
+    overflowWrap: "anywhere",
   };
 }
 
@@ -72,11 +83,11 @@ function CommodityPriceCell({ commodity, width }: { commodity: Commodity; width:
   );
   const font = SafeGoogleFont("Roboto", { size: spCapped(16), weight: 700 });
   return (
-    <div ref={cell} style={{ ...cellStyle(width, tableColumns[2]), position: "relative" }}>
+    <div ref={cell} style={{ ...cellStyle(width, tableColumns()[2]), position: "relative" }}>
       <div
         ref={slot}
         data-testid="commodity-price"
-        className="fixed-slot"
+        className={textGrown() ? undefined : "fixed-slot"}
         style={{ paddingLeft: w(8), whiteSpace: "pre", ...font }}
       />
     </div>
@@ -89,10 +100,12 @@ export function CommodityTableData({ commodity, width }: { commodity: Commodity;
   return (
     <div
       data-row="commodity"
-      className="commodity-row"
+      // Skipping the layout of lines out of view needs their height known: the design's only.
+      className={textGrown() ? undefined : "commodity-row"}
       style={{
         display: "flex",
-        height: h(44),
+        height: textGrown() ? undefined : h(44),
+        minHeight: h(44),
         marginBottom: h(5),
         borderRadius: w(6),
         overflow: "hidden",
@@ -103,7 +116,7 @@ export function CommodityTableData({ commodity, width }: { commodity: Commodity;
     >
       <div
         data-testid="commodity-name"
-        style={{ ...cellStyle(width, tableColumns[0]), ...nameCellBackground(), paddingLeft: w(10) }}
+        style={{ ...cellStyle(width, tableColumns()[0]), ...nameCellBackground(), paddingLeft: w(10) }}
       >
         <span
           style={SafeGoogleFont("Roboto", { color: AppColors.lightText, size: spCapped(15), weight: 700 })}
@@ -117,7 +130,7 @@ export function CommodityTableData({ commodity, width }: { commodity: Commodity;
       <div
         data-testid="commodity-weight"
         style={{
-          ...cellStyle(width, tableColumns[1]),
+          ...cellStyle(width, tableColumns()[1]),
           justifyContent: "center",
           ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: spCapped(14), weight: 500 }),
         }}

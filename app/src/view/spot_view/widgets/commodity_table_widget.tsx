@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { AppColors } from "../../../utilities/constants/app_color";
-import { h, spCapped, w, wideScreenWidth } from "../../../utilities/constants/screen_util";
+import { h, spCapped, textGrown, w } from "../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../utilities/registry_context";
 import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
@@ -10,20 +10,25 @@ import { CommodityTableData, nameCellBackground, tableColumns } from "./commodit
 export function CommodityTableWidget({
   screenHeight,
   screenWidth,
+  flowing,
 }: {
   screenHeight: number;
   screenWidth: number;
+  /** Every line shows and the page scrolls (a tablet, or larger text), instead of the table scrolling. */
+  flowing: boolean;
 }) {
   const provider = useController(useRegistry().commodityDataProvider);
   const width = screenWidth - 2 * w(12);
-  const wide = screenWidth >= wideScreenWidth;
+  const wide = flowing;
+  const grown = textGrown();
   const title = SafeGoogleFont("Roboto", { color: AppColors.lightText, size: spCapped(13), weight: 700 });
   const head = (fraction: number): CSSProperties => ({
     width: width * fraction,
-    height: "100%",
+    minHeight: "100%",
     display: "flex",
     alignItems: "center",
-    whiteSpace: "pre",
+    whiteSpace: grown ? "normal" : "pre",
+    overflowWrap: "anywhere",
     ...title,
   });
   return (
@@ -40,7 +45,8 @@ export function CommodityTableWidget({
         data-testid="commodity-header"
         style={{
           display: "flex",
-          height: h(40),
+          height: grown ? undefined : h(40),
+          minHeight: h(40),
           borderRadius: w(6),
           overflow: "hidden",
           background: AppColors.dark,
@@ -48,11 +54,11 @@ export function CommodityTableWidget({
           flexShrink: 0,
         }}
       >
-        <div style={{ ...head(tableColumns[0]), ...nameCellBackground(), paddingLeft: w(10) }}>
+        <div style={{ ...head(tableColumns()[0]), ...nameCellBackground(), paddingLeft: w(10) }}>
           COMMODITY{" "}
         </div>
-        <div style={{ ...head(tableColumns[1]), justifyContent: "center" }}>{"  WEIGHT"}</div>
-        <div style={head(tableColumns[2])}>
+        <div style={{ ...head(tableColumns()[1]), justifyContent: "center" }}>{"  WEIGHT"}</div>
+        <div style={head(tableColumns()[2])}>
           <span style={{ display: "flex", alignItems: "baseline" }}>
             {"   PRICE"}
             <span style={{ fontSize: spCapped(9), marginLeft: w(3) }}>AED</span>
@@ -62,6 +68,8 @@ export function CommodityTableWidget({
       <div
         data-testid="commodity-rows"
         className="no-scrollbar"
+        // A list that scrolls by itself must be reachable by keys, to scroll it with the arrows.
+        {...(wide ? {} : { tabIndex: 0, role: "region", "aria-label": "Commodity prices" })}
         // At least 29 % of the screen, and whatever the page has to spare, so a short list shows whole.
         // On a tablet every line shows: the table keeps its full height and the page scrolls instead.
         style={{

@@ -7,19 +7,26 @@ const tickerSpeed = 45;
 /** An italic Roboto letter's width as a share of its size, near enough to set the pace. */
 const letterWidth = 0.42;
 
+/** The ticker's one line: line breaks in a news text become spaces. */
+export function tickerLine(text: string): string {
+  return text.replace(/\s*[\r\n]+\s*/g, " ");
+}
+
 /**
- * The scrolling news strip, right to left without end, with a gap between repeats. A CSS animation
- * as the market ribbon's: two copies, each at least the strip's width, move by one copy and start
- * over, so nothing is measured and a new text changes two text nodes.
+ * The scrolling news strip, right to left without end, with a gap between repeats. A CSS animation:
+ * two copies, each at least the strip's width, move by one copy and start over, so nothing is
+ * measured and a new text changes two text nodes. Under reduced motion the strip stands still and
+ * shows the text whole.
  */
-export function NewsTickerWidget({ text }: { text: string }) {
+export function NewsTickerWidget({ text: news }: { text: string }) {
+  const text = tickerLine(news);
   const gap = w(80);
   const copyWidth = Math.max(w(360), text.length * sp(14) * letterWidth + gap);
   const copy = (hidden: boolean) => (
     <span
       className="ticker-copy"
       aria-hidden={hidden || undefined}
-      style={{ ...roboto(sp(14)), whiteSpace: "pre", paddingRight: gap }}
+      style={{ ...roboto(sp(14)), paddingRight: gap }}
     >
       {text}
     </span>
@@ -40,7 +47,7 @@ export function NewsTickerWidget({ text }: { text: string }) {
         style={{
           background: AppColors.dark,
           borderRadius: w(6),
-          height: h(36),
+          minHeight: h(36),
           display: "flex",
           alignItems: "center",
           overflow: "hidden",

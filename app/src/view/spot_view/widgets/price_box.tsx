@@ -2,7 +2,7 @@ import { type QuoteName, spotValueText } from "@velmora/rules/quote_table";
 import { type CSSProperties, useRef, useState } from "react";
 import type { Movement } from "../../../controller/spot_view_controller/spot_values";
 import { AppColors } from "../../../utilities/constants/app_color";
-import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { h, sp, textGrown, w } from "../../../utilities/constants/screen_util";
 import { useLiveDraw, writeLook } from "../../../utilities/frame_batched";
 import { useRegistry } from "../../../utilities/registry_context";
 import { SafeGoogleFont } from "../../../utilities/utils";
@@ -41,14 +41,18 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
     { redraw: spreads },
   );
   const gold = size === "gold";
+  // Larger text than the design's: the box grows around its text instead of keeping its design size.
+  const grown = textGrown();
   return (
     <div
       ref={box}
       data-testid={`box-${name}`}
-      className="price-box"
+      className={grown ? "price-box price-box-grown" : "price-box"}
       style={{
-        width: w(gold ? 130 : 120),
-        height: h(gold ? 58 : 48),
+        width: grown ? "100%" : w(gold ? 130 : 120),
+        height: grown ? undefined : h(gold ? 58 : 48),
+        minHeight: h(gold ? 58 : 48),
+        padding: grown ? `${h(8)}px ${w(6)}px` : undefined,
         borderRadius: w(8),
         // Keeps the box and its white text visible before its first quote, when it has no colour.
         boxShadow: "inset 0 0 0 1px rgba(36, 54, 55, 0.16)",
@@ -59,7 +63,7 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
       <span ref={colour} data-testid={`box-colour-${name}`} className="price-box-colour" />
       <span
         ref={text}
-        className="fixed-slot price-box-text"
+        className={grown ? "price-box-text" : "fixed-slot price-box-text"}
         style={SafeGoogleFont("Roboto", {
           color: "#ffffff",
           size: sp(gold ? 24 : 20),
@@ -89,16 +93,22 @@ export function SpotValueText({ name, style }: { name: QuoteName; style?: CSSPro
 export function HighLowLine({ name, size }: { name: QuoteName; size: PriceBoxSize }) {
   const low = name.endsWith("Low");
   const gold = size === "gold";
+  const grown = textGrown();
+  const lineHeight = Math.ceil(sp(gold ? 15 : 13.5) * 1.4);
   return (
     <div
       style={{
         position: "relative",
         marginTop: h(7),
-        width: w(gold ? 130 : 120),
-        height: Math.ceil(sp(gold ? 15 : 13.5) * 1.4),
+        width: grown ? "100%" : w(gold ? 130 : 120),
+        height: grown ? undefined : lineHeight,
+        minHeight: lineHeight,
       }}
     >
-      <div className="fixed-slot" style={{ justifyContent: "center", gap: w(4) }}>
+      <div
+        className={grown ? undefined : "fixed-slot"}
+        style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: w(4) }}
+      >
         <img
           src={low ? "assets/icons/arrow_down.svg" : "assets/icons/arrow_up.svg"}
           alt={low ? "Low" : "High"}

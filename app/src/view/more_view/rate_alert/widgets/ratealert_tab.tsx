@@ -5,7 +5,7 @@ import { stopRateAlarmIfRinging } from "../../../../controller/firebase_service_
 import type { RateAlertModel } from "../../../../model/rate_alert_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import type { Registry } from "../../../../utilities/constants/provider_list";
-import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { h, sp, textGrown, w } from "../../../../utilities/constants/screen_util";
 import { ConnectingNotice } from "../../../../utilities/global_widget/connecting_notice";
 import { ProgressIndicator } from "../../../../utilities/global_widget/progress_indicator";
 import { log, startUnawaited } from "../../../../utilities/log";
@@ -141,8 +141,18 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   const dialSize = Math.min(w(300), h(300));
   const pointer = Math.min(w(14), h(14));
 
+  // Larger text: every part takes its own height and the screen around scrolls.
+  const grown = textGrown();
   return (
-    <div style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, color: AppColors.dark }}>
+    <div
+      style={{
+        flex: grown ? "1 0 auto" : 1,
+        display: "flex",
+        flexDirection: "column",
+        minHeight: 0,
+        color: AppColors.dark,
+      }}
+    >
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: h(10) }}>
         <div
           data-testid="difference-box"
@@ -220,7 +230,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
       <h2 style={{ margin: `${h(10)}px ${w(16)}px ${h(4)}px`, fontSize: sp(16), fontWeight: 600 }}>
         All Alerts
       </h2>
-      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <div style={{ flex: grown ? "1 0 auto" : 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {connecting ? (
           <ConnectingNotice color={AppColors.grey66} />
         ) : alerts.isLoading ? (
@@ -231,7 +241,13 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
           <div
             data-testid="alert-lists"
             className="visible-scrollbar"
-            style={{ flex: 1, minHeight: 0, overflowY: "scroll", display: "flex", flexDirection: "column" }}
+            style={{
+              flex: grown ? "1 0 auto" : 1,
+              minHeight: 0,
+              overflowY: grown ? undefined : "scroll",
+              display: "flex",
+              flexDirection: "column",
+            }}
           >
             {alerts.activeAlerts.length === 0 ? (
               <div

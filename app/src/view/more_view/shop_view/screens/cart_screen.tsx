@@ -5,7 +5,7 @@ import { cartUnitValue } from "../../../../controller/shop_controller/product_pr
 import type { ShopController } from "../../../../controller/shop_controller/shop_controller";
 import type { GetAllcartItemsModel } from "../../../../model/shop/get_allcart_items_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
-import { h, w } from "../../../../utilities/constants/screen_util";
+import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { ShopBackButtonWidget } from "../../../../utilities/global_buttons/back_button";
 import { ConnectingNotice } from "../../../../utilities/global_widget/connecting_notice";
 import { ErrorShimmerWidget } from "../../../../utilities/global_widget/shimmer_container";
@@ -72,14 +72,14 @@ export function bagTotalText(shop: ShopController): string {
   return (shop.quote?.grandTotal ?? shop.cartTotal).toMoneyText();
 }
 
-const noteStyle = SafeGoogleFont("Roboto", { color: "#5d4037", size: 13 });
+const noteStyle = () => SafeGoogleFont("Roboto", { color: "#5d4037", size: sp(13) });
 
 /** What the bag says about its price: not available, held for a while, or moved. */
 function PriceNotes({ shop }: { shop: ShopController }) {
   const { secondsLeft } = useController(shop.countdown);
   if (!hasRetailRates(shop)) {
     return (
-      <div data-testid="prices-unavailable" role="status" style={{ ...noteStyle, margin: `${h(4)}px 0` }}>
+      <div data-testid="prices-unavailable" role="status" style={{ ...noteStyle(), margin: `${h(4)}px 0` }}>
         {ShopTexts.pricesUnavailable}
       </div>
     );
@@ -99,7 +99,7 @@ function PriceNotes({ shop }: { shop: ShopController }) {
             padding: `${h(8)}px ${w(12)}px`,
             borderRadius: w(10),
             background: "#fff3e0",
-            ...SafeGoogleFont("Roboto", { color: "#8a3b00", size: 14, weight: 600 }),
+            ...SafeGoogleFont("Roboto", { color: "#8a3b00", size: sp(14), weight: 600 }),
           }}
         >
           <span>{ShopTexts.priceChanged(shop.priceChange.from, shop.priceChange.to)}</span>
@@ -110,7 +110,7 @@ function PriceNotes({ shop }: { shop: ShopController }) {
               padding: `${h(6)}px ${w(12)}px`,
               borderRadius: w(8),
               background: AppColors.dark,
-              ...SafeGoogleFont("Poppins", { color: AppColors.lightText, size: 13, weight: 600 }),
+              ...SafeGoogleFont("Poppins", { color: AppColors.lightText, size: sp(13), weight: 600 }),
             }}
           >
             OK
@@ -118,7 +118,8 @@ function PriceNotes({ shop }: { shop: ShopController }) {
         </div>
       )}
       {shop.cartItems.length > 0 && (
-        <div data-testid="price-held" role="status" style={{ ...noteStyle, margin: `${h(4)}px 0` }}>
+        // Not a live region: a countdown rewritten every second would talk over everything else.
+        <div data-testid="price-held" style={{ ...noteStyle(), margin: `${h(4)}px 0` }}>
           {shop.quote && secondsLeft > 0
             ? ShopTexts.priceHeldFor(secondsLeft)
             : shop.quoteStatus === "loading"

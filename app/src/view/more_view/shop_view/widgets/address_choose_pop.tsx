@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { BuyingOutcome } from "../../../../controller/shop_controller/shop_controller";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
@@ -42,15 +42,6 @@ function FieldLabel({ children }: { children: ReactNode }) {
   );
 }
 
-function FieldError({ text }: { text: string | null }) {
-  if (!text) return null;
-  return (
-    <div role="alert" style={{ color: "#d32f2f", fontSize: sp(12), margin: `${h(4)}px ${w(14)}px 0` }}>
-      {text}
-    </div>
-  );
-}
-
 /** Asks the customer to take the moved price; resolves true on "Confirm". */
 function confirmNewPrice(navigator: AppNavigator, outcome: Extract<BuyingOutcome, { kind: "priceChanged" }>) {
   return navigator.showDialog<boolean>(
@@ -86,6 +77,13 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
     phone: null,
   });
 
+  const form = useRef<HTMLDivElement>(null);
+  // Bumped by each check that found errors: focus then goes to the first field in error.
+  const [failedChecks, setFailedChecks] = useState(0);
+  useLayoutEffect(() => {
+    if (failedChecks > 0) form.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [failedChecks]);
+
   const update = (field: keyof AddressTexts, set: (v: string) => void) => (value: string) => {
     texts[field] = value;
     set(value);
@@ -98,7 +96,10 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
     const code = shop.selectedCountryCode;
     const found = { name: validateName(name), city: null, phone: validatePhone(code, phone) };
     setErrors(found);
-    if (found.name || found.phone) return;
+    if (found.name || found.phone) {
+      setFailedChecks((n) => n + 1);
+      return;
+    }
     const outcome = await shop.submitBuyingRequest({
       name: name.trim(),
       city,
@@ -125,8 +126,10 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
       case "refused":
         if (outcome.reason === "name" || outcome.reason === "phone") {
           setErrors((e) => ({ ...e, [outcome.reason]: refusalText[outcome.reason] }));
+          setFailedChecks((n) => n + 1);
         } else if (outcome.reason === "location") {
           setErrors((e) => ({ ...e, city: refusalText.location }));
+          setFailedChecks((n) => n + 1);
         }
         redToast(navigator, refusalText[outcome.reason]);
         return;
@@ -140,6 +143,7 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
 
   return (
     <div
+      ref={form}
       style={{
         width: w(350),
         maxHeight: "90%",
@@ -162,8 +166,8 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
         onChange={update("name", setName)}
         textCapitalization="words"
         inputFormatters={[filterNameInput]}
+        errorText={errors.name}
       />
-      <FieldError text={errors.name} />
       <FieldLabel>City</FieldLabel>
       <CustomTextField
         name="city"
@@ -171,8 +175,8 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
         value={city}
         onChange={update("city", setCity)}
         inputFormatters={[(text) => text.slice(0, maxCityLength)]}
+        errorText={errors.city}
       />
-      <FieldError text={errors.city} />
       <FieldLabel>Phone number</FieldLabel>
       {/* Inset like the text fields above, so the phone row lines up with them. */}
       <div style={{ display: "flex", alignItems: "center", marginLeft: w(390 * 0.02) }}>
@@ -205,10 +209,10 @@ export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close:
             value={phone}
             onChange={update("phone", setPhone)}
             inputFormatters={[filterPhoneInput]}
+            errorText={errors.phone}
           />
         </div>
       </div>
-      <FieldError text={errors.phone} />
       <button
         aria-label="Submit"
         onClick={() => startUnawaited("buying request", submit)}

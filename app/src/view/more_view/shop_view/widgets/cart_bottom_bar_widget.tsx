@@ -24,6 +24,8 @@ export function CartBottomBarWidget({
         display: "flex",
         alignItems: "center",
         justifyContent: "space-between",
+        // Larger text: the button goes under the total rather than cutting it.
+        flexWrap: "wrap",
         gap: w(12),
         padding: `${h(12)}px ${w(18)}px ${h(16) + insetBottom}px`,
         background: AppColors.dark,
@@ -35,7 +37,7 @@ export function CartBottomBarWidget({
         <span
           data-testid="cart-total"
           style={{
-            whiteSpace: "pre",
+            whiteSpace: "pre-wrap",
             ...SafeGoogleFont("Roboto", { color: "#ffffff", size: sp(19), weight: 700 }),
           }}
         >

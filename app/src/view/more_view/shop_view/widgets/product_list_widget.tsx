@@ -1,5 +1,5 @@
 import { AppColors } from "../../../../utilities/constants/app_color";
-import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { h, sp, textGrown, w } from "../../../../utilities/constants/screen_util";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 import { NetworkImage } from "./network_image";
 import { HeartIcon } from "./shop_icons";
@@ -33,7 +33,8 @@ export function ProductListWidget(props: ProductListWidgetProps) {
       data-title={props.title}
       style={{
         position: "relative",
-        width: props.width === undefined ? "100%" : w(props.width),
+        // A card of set width (a row that scrolls sideways) widens with larger text, so a price fits a line.
+        width: props.width === undefined ? "100%" : w(props.width) * (textGrown() ? 1.3 : 1),
         flexShrink: 0,
         borderRadius: w(14),
         overflow: "hidden",
@@ -71,10 +72,15 @@ export function ProductListWidget(props: ProductListWidgetProps) {
                 weight: 500,
                 lineHeight: 1.3,
               }),
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              // Two lines at the design's text size; a larger text shows whole, however many lines.
+              ...(textGrown()
+                ? { overflowWrap: "anywhere" as const }
+                : {
+                    display: "-webkit-box",
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: "vertical" as const,
+                    overflow: "hidden",
+                  }),
               minHeight: sp(13) * 1.3 * 2,
             }}
           >
@@ -84,7 +90,7 @@ export function ProductListWidget(props: ProductListWidgetProps) {
             data-testid="card-price"
             style={{
               ...SafeGoogleFont("Roboto", { color: "#ffffff", size: sp(14), weight: 700 }),
-              whiteSpace: "pre",
+              whiteSpace: "pre-wrap",
             }}
           >
             {cardPriceLine(props.price, props.currencySymbol)}
@@ -93,7 +99,7 @@ export function ProductListWidget(props: ProductListWidgetProps) {
       </button>
       <button
         type="button"
-        aria-label={props.isFavourite ? "Remove from wishlist" : "Add to wishlist"}
+        aria-label={`${props.isFavourite ? "Remove from wishlist" : "Add to wishlist"}: ${props.title}`}
         aria-pressed={props.isFavourite}
         data-testid="card-heart"
         onClick={props.onHeart}
