@@ -265,7 +265,10 @@ export function build(options: BuildOptions): Backend {
     now,
   );
   // Requests expire also while nobody reads them, so their stock is back on the shelf in time.
-  const expiry = setInterval(() => shop.expirePending(), 60_000);
+  const expiry = setInterval(() => {
+    shop.expirePending();
+    watcher.expire();
+  }, 60_000);
   expiry.unref();
   const services: Services = {
     admin: adminId,

@@ -246,6 +246,10 @@ describe("writers put out every key in table order, null for no value", () => {
         "__v",
         "firedAt",
         "firedPrice",
+        "expiresAt",
+        "repeat",
+        "timesFired",
+        "endedAs",
       ],
     ],
     [

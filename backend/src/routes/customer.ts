@@ -9,7 +9,7 @@ import { asObject, queryText, readValue, requireQueryText } from "../http/valida
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID, RELAY_TOKEN_PREFIX } from "../store/customer_store.js";
-import { readNewAlert } from "./alert_input.js";
+import { readGoodTill, readNewAlert } from "./alert_input.js";
 import { holdingRoutes } from "./holdings.js";
 import { readBuyingRequest, readCartAddition } from "./shop_input.js";
 
@@ -147,9 +147,22 @@ export function customerRoutes(services: Services) {
       FOR_THE_CUSTOMER,
       async (request) => {
         const user = userId(request.params.userId, { required: false });
-        return user === "" ? [] : alerts.listByUser(user);
+        if (user === "") return [];
+        // An alert whose life has just ended is listed as expired, not as pending until the next sweep.
+        watcher.expire();
+        return alerts.listByUser(user);
       },
     );
+
+    app.post<{ Params: { id: string } }>("/renewRateAlert/:id", FOR_THE_CUSTOMER, async (request) => {
+      const { goodTill } = readGoodTill(asObject(request.body ?? {}));
+      const renewed = alerts.renew(request.params.id, ownerOf(request), goodTill, (metal) =>
+        watcher.check(metal),
+      );
+      if (!renewed.found) throw notFound("Alert not found");
+      if (renewed.revived) watcher.add(renewed.revived);
+      return { message: "Alert renewed", status: true };
+    });
 
     app.delete<{ Params: { id: string } }>(
       "/deletePushNotification/:id",
