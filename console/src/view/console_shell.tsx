@@ -61,6 +61,13 @@ export function ConsoleShell() {
     return () => registry.orders.stop();
   }, [signedIn, registry]);
 
+  const owner = signedIn && session.isOwner;
+  useEffect(() => {
+    if (!owner) return;
+    registry.setup.start();
+    return () => registry.setup.stop();
+  }, [owner, registry]);
+
   if (state.status === "loading") return <p className="centred">Loading…</p>;
   if (state.status === "signedOut") return <SignInPage notice={state.notice} />;
 
@@ -88,6 +95,7 @@ export function ConsoleShell() {
         ))}
       </nav>
       <main className="page">
+        {owner ? <SetupChecklist /> : null}
         <h1>{page.title}</h1>
         {allowed ? (
           <PageBoundary key={page.path}>
@@ -98,5 +106,22 @@ export function ConsoleShell() {
         )}
       </main>
     </div>
+  );
+}
+
+/** An owner's list of what customers would miss in the app; gone once everything is set. */
+function SetupChecklist() {
+  const setup = useController(useRegistry().setup);
+  const missing = setup.data?.missing ?? [];
+  if (missing.length === 0) return null;
+  return (
+    <section className="checklist" aria-label="Still missing">
+      <h2>Before customers can use the app</h2>
+      <ul>
+        {missing.map((entry) => (
+          <li key={entry.item}>{entry.text}</li>
+        ))}
+      </ul>
+    </section>
   );
 }
