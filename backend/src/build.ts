@@ -14,6 +14,7 @@ import { chartPageRoutes } from "./candles/chart_page.js";
 import { type ConsoleOptions, consoleRoutes } from "./console/console_routes.js";
 import { StaffStore } from "./console/staff_store.js";
 import { type Database, openDatabase } from "./db/database.js";
+import { writeBackup } from "./db/online_backup.js";
 import { FeedBus } from "./feed/feed_bus.js";
 import { LastQuotes } from "./feed/last_quotes.js";
 import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
@@ -51,6 +52,7 @@ import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
 import { HoldingStore } from "./store/holding_store.js";
 import { MediaStore } from "./store/media_store.js";
+import { SellStore } from "./store/sell_store.js";
 import { ShopStore } from "./store/shop_store.js";
 import { UpdateChannel } from "./update_channel.js";
 
@@ -114,6 +116,8 @@ export interface BuildOptions {
   timeouts?: Partial<typeof HTTP_TIMEOUTS>;
   /** A first start also seeds a week of demo candles, so the chart is not empty. */
   demoHistory?: boolean;
+  /** A first start seeds the demo dealer (the default); false starts an empty dealer for production. */
+  demo?: boolean;
   /** The admin API answers other machines too (behind the dealer's own allow-list); loopback only otherwise. */
   adminPublic?: boolean;
   logger?: FastifyServerOptions["logger"];
@@ -162,12 +166,13 @@ export function build(options: BuildOptions): Backend {
   const adminId = dealerId(db, options.adminId ?? process.env.DEALER_ADMIN_ID);
   const adminToken = options.adminToken ?? loadAdminToken(options.dataDir);
   const store = new DealerStore(db, now);
-  const seeded = seedOnce(db, store, adminId, now());
-  if (seeded) log(`seeded the demo dealer ${adminId}`);
+  const demo = options.demo ?? true;
+  const seeded = seedOnce(db, store, adminId, now(), demo);
+  if (seeded) log(demo ? `seeded the demo dealer ${adminId}` : `made the empty dealer ${adminId}`);
 
   let zone = store.timeZone(adminId);
   const marketOpen = (at: Date = now()) => isMarketOpen(at, zone);
-  if (seeded && options.demoHistory) seedDemoWeek(db, now(), marketOpen);
+  if (seeded && demo && options.demoHistory) seedDemoWeek(db, now(), marketOpen);
 
   const io = new Server(app.server, {
     // The app and the chart page bundle their own client.
@@ -245,8 +250,25 @@ export function build(options: BuildOptions): Backend {
   );
   const holdings = new HoldingStore(db, now);
   shop.onOrderMove(({ order, from, to }) => holdings.followOrder(String(order._id), from, to));
+  const sells = new SellStore(
+    db,
+    holdings,
+    {
+      dealerBid: (metal) => {
+        const bid = feed.latestQuote(metal)?.bid;
+        if (bid === undefined) return undefined;
+        const { goldBidSpread, silverBidSpread } = store.alertSettings(adminId);
+        return bid + (metal === "gold" ? goldBidSpread : silverBidSpread);
+      },
+      heldSeconds: () => store.shopSettings(adminId).quoteSeconds,
+    },
+    now,
+  );
   // Requests expire also while nobody reads them, so their stock is back on the shelf in time.
-  const expiry = setInterval(() => shop.expirePending(), 60_000);
+  const expiry = setInterval(() => {
+    shop.expirePending();
+    watcher.expire();
+  }, 60_000);
   expiry.unref();
   const services: Services = {
     admin: adminId,
@@ -255,6 +277,7 @@ export function build(options: BuildOptions): Backend {
     staff: new StaffStore(db, now, options.staffPasswordCost),
     shop,
     holdings,
+    sells,
     alerts,
     watcher,
     feed,
@@ -264,9 +287,7 @@ export function build(options: BuildOptions): Backend {
     push,
     feedNodes: nodes,
     media: new MediaStore(join(options.dataDir, "pictures")),
-    backup: async (file) => {
-      await db.backup(file);
-    },
+    backup: (file) => writeBackup(db, file),
     profileChanged: () => {
       zone = store.timeZone(adminId);
     },

@@ -25,7 +25,7 @@ import { DEMO_ADMIN_ID } from "./seed.js";
 const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--host H]
   [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy HOPS|ADDRESSES]
   [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...
-  [--address-limit N] [--connection-limit N] [--admin-public]
+  [--address-limit N] [--connection-limit N] [--admin-public] [--no-demo]
   [--feed-nodes N] [--feed-port-base P] [--feed-public-url TEMPLATE] [--redis URL]
    or: tsx src/main.ts --role feed --redis URL [--port N] [--host H] [--public-url URL]`;
 
@@ -55,6 +55,8 @@ function options() {
         "address-limit": { type: "string" },
         "connection-limit": { type: "string" },
         "admin-public": { type: "boolean", default: false },
+        // A first start makes an empty dealer instead of the demo one (production).
+        "no-demo": { type: "boolean", default: false },
         role: { type: "string", default: "main" },
         "feed-nodes": { type: "string", default: "0" },
         "feed-port-base": { type: "string" },
@@ -235,6 +237,7 @@ async function main() {
       trustProxy,
       adminPublic: args["admin-public"],
       demoHistory: true,
+      demo: !args["no-demo"],
       publicOrigin,
       allowedHosts: [...(args["allowed-host"] ?? []), ...list(process.env.ALLOWED_HOSTS)],
       firebaseProjectId: args["firebase-project"],

@@ -10,6 +10,7 @@ import type { CustomerStore } from "./store/customer_store.js";
 import type { DealerStore } from "./store/dealer_store.js";
 import type { HoldingStore } from "./store/holding_store.js";
 import type { MediaStore } from "./store/media_store.js";
+import type { SellStore } from "./store/sell_store.js";
 import type { ShopStore } from "./store/shop_store.js";
 import type { UpdateChannel } from "./update_channel.js";
 
@@ -24,6 +25,8 @@ export interface Services {
   shop: ShopStore;
   /** The customers' own gold and silver. */
   holdings: HoldingStore;
+  /** Holdings offered back to the dealer. */
+  sells: SellStore;
   alerts: AlertStore;
   watcher: AlertWatcher;
   feed: RateFeed;

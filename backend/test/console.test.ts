@@ -90,6 +90,10 @@ const STAFF_ROUTES = [
   "DELETE /messages/:id",
   "GET /market",
   "GET /alerts",
+  "GET /holdings",
+  "GET /sell-requests",
+  "PATCH /sell-requests/:id",
+  "GET /my-gold",
   "GET /session",
   "POST /sign-out",
 ];
@@ -112,10 +116,13 @@ const OWNER_ROUTES = [
   "DELETE /banners/:id",
   "PATCH /market",
   "PATCH /alerts/settings",
+  "PATCH /my-gold",
   "POST /feed/pause",
   "POST /feed/resume",
   "POST /quote",
+  "POST /alerts/purge",
   "GET /audit",
+  "GET /setup",
   "GET /staff",
   "POST /staff",
   "DELETE /staff/:name",
@@ -307,6 +314,68 @@ describe("the alert settings", () => {
     }
     expect(await overview()).toEqual({ alertPrice: "dealer", alertBand: 20 });
     await call(owner, "PATCH", "/alerts/settings", { alertPrice: "market", alertBand: null });
+  });
+});
+
+describe("My Gold", () => {
+  it("an owner turns it off for the app, audited; the app's profile then says so", async () => {
+    expect(body((await call(staff, "GET", "/my-gold")).body)).toEqual({ myGold: true });
+    expect((await call(staff, "PATCH", "/my-gold", { myGold: false })).statusCode).toBe(403);
+    const refused = await call(owner, "PATCH", "/my-gold", { myGold: "no" });
+    expect([refused.statusCode, body<Json>(refused.body).message]).toEqual([
+      400,
+      '"myGold" must be true or false',
+    ]);
+    expect(body((await call(owner, "PATCH", "/my-gold", { myGold: false })).body)).toEqual({ myGold: false });
+    const profile = await backend.app.inject(`/getAdminProfile/${ADMIN}`);
+    expect(body<Json>(profile.body).myGold).toBe(false);
+    expect(body<Json[]>((await call(owner, "GET", "/audit")).body)[0]).toMatchObject({
+      action: "my-gold.switch",
+      before: { myGold: true },
+      after: { myGold: false },
+    });
+    await call(owner, "PATCH", "/my-gold", { myGold: true });
+  });
+
+  it("staff see each customer's holdings and decide their sell requests", async () => {
+    const customer = await asCustomer(backend);
+    const add = await backend.app.inject({
+      method: "POST",
+      url: "/api/v1/user/holdings",
+      headers: customer.headers,
+      payload: { metal: "gold", weight: 10, unit: "tola", purity: 0.9999 },
+    });
+    const holding = body<{ holding: Json }>(add.body).holding;
+    const listed = body<Json[]>((await call(staff, "GET", `/holdings?user=${customer.userId}`)).body);
+    expect(listed.map((one) => [one._id, one.user])).toEqual([[holding._id, customer.userId]]);
+    await backend.app.inject({
+      method: "POST",
+      url: "/admin/quote",
+      headers: auth,
+      payload: { metal: "gold", bid: 2350, ask: 2351 },
+    });
+    const quote = await backend.app.inject({
+      method: "POST",
+      url: `/api/v1/user/holdings/${holding._id}/sell-quote`,
+      headers: customer.headers,
+    });
+    const offered = await backend.app.inject({
+      method: "POST",
+      url: "/api/v1/user/sell-requests",
+      headers: { ...customer.headers, "idempotency-key": "sell-1" },
+      payload: { holdingId: holding._id, quoteId: body<Json>(quote.body).quoteId },
+    });
+    const request = body<{ sellRequest: Json }>(offered.body).sellRequest;
+    const queue = body<Json[]>((await call(staff, "GET", "/sell-requests")).body);
+    expect(queue.find((one) => one._id === request._id)).toMatchObject({
+      status: "Pending",
+      user: customer.userId,
+    });
+    const refused = await call(staff, "PATCH", `/sell-requests/${request._id}`, { status: "Delivered" });
+    expect(refused.statusCode).toBe(400);
+    const approved = await call(staff, "PATCH", `/sell-requests/${request._id}`, { status: "Approved" });
+    expect(body<Json>(approved.body).status).toBe("Approved");
+    expect(body<Json[]>((await call(staff, "GET", `/holdings?user=${customer.userId}`)).body)).toEqual([]);
   });
 });
 

@@ -95,6 +95,12 @@ const USER_SCOPED: Record<string, ScopedRoute> = {
     url: (o) => `/getPushNotification/${o.userId}`,
     otherStatus: 403,
   },
+  "POST /renewRateAlert/:id": {
+    method: "POST",
+    url: (o) => `/renewRateAlert/${o.alert}`,
+    payload: () => ({}),
+    otherStatus: 404,
+  },
   "DELETE /deletePushNotification/:id": {
     method: "DELETE",
     url: (o) => `/deletePushNotification/${o.alert}`,
@@ -147,6 +153,10 @@ const BEARER_ONLY = new Set([
   "POST /api/v1/user/bag-quote",
   "GET /api/v1/user/holdings",
   "POST /api/v1/user/holdings",
+  // Named records answer 404 to anyone else: the holdings attempts below.
+  "POST /api/v1/user/holdings/:id/sell-quote",
+  "POST /api/v1/user/sell-requests",
+  "GET /api/v1/user/sell-requests",
 ]);
 
 // Routes that answer everyone alike: the dealer's public content, the feed address, session creation, preflights.
@@ -259,6 +269,13 @@ describe("every customer route is either public or checked for its owner", () =>
       ["DELETE", path, undefined],
       ["POST", "/api/v1/user/holdings", { ...holdingBody, user: owner.userId }],
       ["POST", `/api/v1/user/holdings?userId=${owner.userId}`, holdingBody],
+      ["POST", `${path}/sell-quote`, undefined],
+      [
+        "POST",
+        "/api/v1/user/sell-requests",
+        { holdingId: owner.holding, quoteId: "ffffffffffffffffffffffff" },
+      ],
+      ["GET", `/api/v1/user/sell-requests?user=${owner.userId}`, undefined],
     ];
     const reached: string[] = [];
     for (const [method, url, payload] of attempts) {

@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { valueInFils } from "@velmora/rules/holdings";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isJsonNumber } from "../src/json.js";
 import { dayStart } from "../src/routes/holdings.js";
@@ -219,4 +220,116 @@ it("holdings are in the backup and come back with a restore", async () => {
   } finally {
     await restored.close();
   }
+});
+
+describe("selling a holding back to the dealer", () => {
+  let clock: Date;
+  let holdingId: string;
+  const SELL = "/api/v1/user/sell-requests";
+  const sellQuote = (id = holdingId, as: Customer = owner) =>
+    json<Json>("POST", `${HOLDINGS}/${id}/sell-quote`, undefined, as);
+  const offer = (quoteId: unknown, key: string | undefined, id = holdingId, as: Customer = owner) =>
+    call<Json>(backend, "POST", SELL, {
+      payload: { holdingId: id, quoteId },
+      headers: key === undefined ? {} : { "idempotency-key": key },
+      as,
+    });
+  const publishGold = (bid: number) =>
+    json("POST", "/admin/quote", { metal: "gold", bid, ask: bid + 1 }, "admin");
+
+  beforeEach(async () => {
+    await backend.close();
+    clock = new Date("2026-12-16T06:00:00Z");
+    backend = makeBackend({ now: () => clock });
+    owner = await asCustomer(backend);
+    holdingId = String(((await json("POST", HOLDINGS, tenTola)).body.holding as Json)._id);
+  });
+
+  it("has no price before the first quote", async () => {
+    const reply = await sellQuote();
+    expect([reply.status, reply.body.reason]).toEqual([422, "noPrice"]);
+  });
+
+  it("is priced at the dealer's bid as the rules value the holding, and recorded once per key", async () => {
+    await publishGold(2350.25);
+    const spreads = (await json("GET", `/getSpread/${ADMIN}`)).body;
+    const dealerBid = 2350.25 + Number(String(spreads.goldBidSpread));
+    const quote = (await sellQuote()).body;
+    const fils = valueInFils({ weight: 10, unit: "tola", purity: 0.9999, quantity: 1 }, dealerBid);
+    expect(String(quote.value)).toBe((fils / 100).toFixed(2));
+    expect(Number(String(quote.bid))).toBe(dealerBid);
+
+    const first = await offer(quote.quoteId, "intent-1");
+    expect(first.status, JSON.stringify(first.body)).toBe(200);
+    const request = first.body.sellRequest as Json;
+    expect(request).toMatchObject({ status: "Pending", holdingId, reference: "SR-000001" });
+    expect(String(request.value)).toBe(String(quote.value));
+    // The answer was lost and the phone sends the same intent again: the same request comes back.
+    const again = await offer(quote.quoteId, "intent-1");
+    expect((again.body.sellRequest as Json)._id).toBe(request._id);
+    expect((await json<Json[]>("GET", SELL)).body).toHaveLength(1);
+    // Another intent for the same holding while the first waits for the dealer.
+    const second = await offer((await sellQuote()).body.quoteId, "intent-2");
+    expect([second.status, second.body.reason]).toEqual([409, "alreadyOffered"]);
+  });
+
+  it.each<[string, (quote: Json) => Promise<unknown>]>([
+    [
+      "expired",
+      async () => {
+        clock = new Date(clock.getTime() + 61_000);
+      },
+    ],
+    [
+      "for a holding changed since",
+      async () => {
+        clock = new Date(clock.getTime() + 1000);
+        await json("PATCH", `${HOLDINGS}/${holdingId}`, { quantity: 2 });
+      },
+    ],
+  ])("a price that is %s is a conflict with a fresh price to confirm", async (_case, spoil) => {
+    await publishGold(2350.25);
+    const quote = (await sellQuote()).body;
+    await spoil(quote);
+    await publishGold(2360);
+    const reply = await offer(quote.quoteId, "intent-1");
+    expect([reply.status, reply.body.reason]).toEqual([409, "priceChanged"]);
+    const fresh = reply.body.quote as Json;
+    expect(fresh.quoteId).not.toBe(quote.quoteId);
+    expect(Number(String(fresh.value))).toBeGreaterThan(Number(String(quote.value)));
+    expect((await offer(fresh.quoteId, "intent-1")).status).toBe(200);
+  });
+
+  it("another customer's price or holding is nothing to them", async () => {
+    await publishGold(2350.25);
+    const other = await asCustomer(backend);
+    expect((await sellQuote(holdingId, other)).status).toBe(404);
+    const quote = (await sellQuote()).body;
+    expect((await offer(quote.quoteId, "k", holdingId, other)).status).toBe(404);
+    const theirs = String(((await json("POST", HOLDINGS, tenTola, other)).body.holding as Json)._id);
+    expect((await offer(quote.quoteId, "k", theirs, other)).body.reason).toBe("priceChanged");
+    expect((await json<Json[]>("GET", SELL)).body).toEqual([]);
+  });
+
+  it("is refused without an Idempotency-Key, naming it", async () => {
+    await publishGold(2350.25);
+    const reply = await offer((await sellQuote()).body.quoteId, undefined);
+    expect([reply.status, reply.body.message]).toEqual([400, '"Idempotency-Key" must be sent, once']);
+  });
+
+  it.each([
+    ["Approved", []],
+    ["Rejected", [tenTola.unit]],
+  ])(
+    "the dealer's %s decides once, and an approved sale takes the holding off the list",
+    async (status, left) => {
+      await publishGold(2350.25);
+      const offered = await offer((await sellQuote()).body.quoteId, "intent-1");
+      const id = String((offered.body.sellRequest as Json)._id);
+      const decided = backend.services.sells.decide(id, ADMIN, status as "Approved" | "Rejected");
+      expect(decided.status).toBe(status);
+      expect((await listOf()).map((h) => h.unit)).toEqual(left);
+      expect(() => backend.services.sells.decide(id, ADMIN, "Approved")).toThrow(/cannot become/);
+    },
+  );
 });

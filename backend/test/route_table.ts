@@ -30,6 +30,7 @@ export const ROUTE_TABLE: Record<RouteClass, string[]> = {
     "POST /api/v1/user/push-token",
     "POST /setRateAlert/:userId",
     "GET /getPushNotification/:userId",
+    "POST /renewRateAlert/:id",
     "DELETE /deletePushNotification/:id",
     "GET /getCartProduct",
     "POST /addToCart",
@@ -42,6 +43,9 @@ export const ROUTE_TABLE: Record<RouteClass, string[]> = {
     "POST /api/v1/user/holdings",
     "PATCH /api/v1/user/holdings/:id",
     "DELETE /api/v1/user/holdings/:id",
+    "POST /api/v1/user/holdings/:id/sell-quote",
+    "POST /api/v1/user/sell-requests",
+    "GET /api/v1/user/sell-requests",
   ],
   // And every route under /admin/, checked below.
   admin: [],

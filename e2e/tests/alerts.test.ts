@@ -31,6 +31,21 @@ describe("rate alerts on the real backend", () => {
       .waitFor();
   }
 
+  /** A request of the customer's own, with the session the app keeps. */
+  const asCustomer = (method: string, path: string, payload?: unknown) =>
+    page.evaluate(
+      async ({ method, path, payload }) => {
+        const session = JSON.parse(localStorage.getItem("CapacitorStorage.customerSession")!);
+        const reply = await fetch(path, {
+          method,
+          headers: { "content-type": "application/json", authorization: `Bearer ${session.token}` },
+          ...(payload === undefined ? {} : { body: JSON.stringify(payload) }),
+        });
+        return reply.status;
+      },
+      { method, path, payload },
+    );
+
   /** The shell on top (the sheet pushes a fresh one), on the Rate Alert tab. */
   async function openRateAlertTab(): Promise<void> {
     await page.locator(`${topPage} nav`).getByRole("button", { name: "Rate Alert" }).click();
@@ -171,6 +186,68 @@ describe("rate alerts on the real backend", () => {
     await page.locator(`${topPage} nav`).getByRole("button", { name: "Spot" }).click();
     await page.locator(topPage).getByText("2359.80").first().waitFor();
     await backend.dealer("profile", "set", "--alertPrice", "market");
+  });
+
+  it("a repeating alert rings once while the price hovers at its level, and again after a move back", async () => {
+    await goldQuote("2350.40");
+    await openRateAlertTab();
+    const top = page.locator(topPage);
+    await top.getByLabel("Repeat").check();
+    await setAlertWithSheet("2351");
+    await page.locator(topPage).getByLabel("Repeat").uncheck();
+    const overlay = page.locator(alarmOverlay);
+    const timesFired = async () =>
+      Number(JSON.parse(await backend.dealer("alerts", "--pending"))[0].timesFired);
+
+    await goldQuote("2351.20");
+    await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    await overlay.getByRole("button", { name: "Stop" }).click();
+    await overlay.waitFor({ state: "detached" });
+    // Hovering within the band around 2351 rings nothing more; the alert stays set.
+    for (const bid of ["2350.90", "2351.30", "2349.00", "2351.10"]) await goldQuote(bid);
+    expect(await timesFired()).toBe(1);
+    await page.locator(topPage).getByTestId("alert-life").getByText("Repeats, rang once").waitFor();
+
+    await goldQuote("2346.00");
+    await goldQuote("2351.50");
+    await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    expect(await timesFired()).toBe(2);
+    await overlay.getByRole("button", { name: "Stop" }).click();
+    await overlay.waitFor({ state: "detached" });
+    const [alert] = JSON.parse(await backend.dealer("alerts", "--pending"));
+    expect(await asCustomer("DELETE", `/deletePushNotification/${alert._id}`)).toBe(200);
+  });
+
+  it("an alert whose life ends is listed under Fired as expired, and Renew sets it going again", async () => {
+    await openRateAlertTab();
+    await setAlertWithSheet("2420");
+    const [alert] = JSON.parse(await backend.dealer("alerts", "--pending")).filter(
+      (a: { amount: number }) => a.amount === 2420,
+    );
+    // The customer's own renewal, to an end a moment away, stands in for a life of days.
+    const goodTill = new Date(Date.now() + 1500).toISOString();
+    expect(await asCustomer("POST", `/renewRateAlert/${alert._id}`, { goodTill })).toBe(200);
+    const fired = page.locator(topPage).getByTestId("fired-row").filter({ hasText: "Expired" });
+    await expect
+      .poll(
+        async () => {
+          await page.locator(`${topPage} nav`).getByRole("button", { name: "Spot" }).click();
+          await openRateAlertTab();
+          return fired.count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+    // Past its end it rings no more.
+    await goldQuote("2421.00");
+    expect(JSON.parse(await backend.dealer("alerts", "--pending"))).toEqual([]);
+    await goldQuote("2350.40");
+
+    await fired.getByRole("button", { name: /^Renew/ }).click();
+    await page.getByText("Alert renewed").waitFor();
+    await page.locator(topPage).getByTestId("alert-row").filter({ hasText: "$2420.00" }).waitFor();
+    expect(JSON.parse(await backend.dealer("alerts", "--pending"))).toHaveLength(1);
+    expect(await asCustomer("DELETE", `/deletePushNotification/${alert._id}`)).toBe(200);
   });
 
   it("the row's delete action removes an alert", async () => {

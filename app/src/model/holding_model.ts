@@ -77,3 +77,37 @@ export class HoldingsModel extends fieldRecord(listFields) {
     return new HoldingsModel(readFields(listFields, o));
   }
 }
+
+const sellQuoteFields = {
+  quoteId: field.text,
+  holdingId: field.text,
+  /** The dealer's bid it is priced at, dollars a troy ounce. */
+  bid: field.real,
+  /** Dirhams, two decimals. */
+  value: field.numKind,
+  expiresAt: field.date,
+  heldSeconds: field.int,
+};
+
+/** A holding priced at the dealer's bid and held for a short window; a sell request names it. */
+export class SellQuoteModel extends fieldRecord(sellQuoteFields) {
+  static fromJson(o: JsonObject): SellQuoteModel {
+    return new SellQuoteModel(readFields(sellQuoteFields, o));
+  }
+}
+
+const sellRequestFields = {
+  _id: field.text,
+  reference: field.text,
+  holdingId: field.text,
+  value: field.numKind,
+  status: field.text,
+  createdAt: field.date,
+};
+
+/** An offer to sell a holding to the dealer, as the backend recorded it. */
+export class SellRequestModel extends fieldRecord(sellRequestFields) {
+  static fromJson(o: JsonObject): SellRequestModel {
+    return new SellRequestModel(readFields(sellRequestFields, o));
+  }
+}

@@ -5,8 +5,12 @@ import {
   type HoldingFormTexts,
   readHoldingForm,
 } from "../../src/controller/holdings_controller/holding_form";
-import { UNIT_PREFERENCE } from "../../src/controller/holdings_controller/holdings_controller";
+import {
+  HoldingsController,
+  UNIT_PREFERENCE,
+} from "../../src/controller/holdings_controller/holdings_controller";
 import { PortfolioValuer, type Valued } from "../../src/controller/holdings_controller/portfolio";
+import { ApiUrl } from "../../src/utilities/constants/api_url";
 import { encodeJson } from "../../src/utilities/json/json_reader";
 import { makeApp, reply } from "./harness";
 
@@ -192,5 +196,83 @@ describe("HoldingsController", () => {
     http.failNext();
     expect(await registry.holdingsController.remove("h1")).toEqual({ kind: "unanswered" });
     expect(registry.holdingsController.holdings).toHaveLength(1);
+  });
+});
+
+describe("selling a holding to the dealer", () => {
+  // Values are written as JSON numbers, as the backend writes them.
+  const quote = (quoteId: string, value: string) =>
+    `{"quoteId":"${quoteId}","holdingId":"h1","bid":2351.75,"value":${value},"expiresAt":"2026-12-16T10:01:00.000Z","heldSeconds":60}`;
+  const sent = (reference: string, value: string) =>
+    reply(
+      200,
+      `{"status":true,"sellRequest":{"_id":"s1","reference":"${reference}","holdingId":"h1","value":${value},"status":"Pending","createdAt":"2026-12-16T06:00:00.000Z"}}`,
+    );
+
+  function selling() {
+    const app = makeApp();
+    let keys = 0;
+    const holdings = new HoldingsController({
+      http: app.http,
+      preferences: app.platform.preferences,
+      api: new ApiUrl(app.settings),
+      clock: app.platform.clock,
+      newKey: () => `intent-${++keys}`,
+    });
+    return { ...app, holdings };
+  }
+  const keysSent = (requests: { headers?: Record<string, string> }[]) =>
+    requests.map((request) => request.headers?.["Idempotency-Key"]);
+
+  it("sends the held price with one key, and a retry after no answer sends the same key", async () => {
+    const { http, holdings } = selling();
+    http.on("POST", "/api/v1/user/holdings/h1/sell-quote", quote("q1", "32397.96"));
+    expect(await holdings.offerToSell("h1")).toMatchObject({ kind: "quoted" });
+    http.failNext();
+    expect(await holdings.confirmSale()).toEqual({ kind: "unanswered" });
+    http.on("POST", "/api/v1/user/sell-requests", sent("SR-000001", "32397.96"));
+    const outcome = await holdings.confirmSale();
+    expect(outcome).toMatchObject({ kind: "sent", reference: "SR-000001" });
+    expect(holdings.selling).toBeNull();
+    const posts = http.requestsTo("/api/v1/user/sell-requests");
+    expect(keysSent(posts)).toEqual(["intent-1", "intent-1"]);
+    expect(posts.map((p) => JSON.parse(p.body!).quoteId)).toEqual(["q1", "q1"]);
+  });
+
+  it("a price the backend no longer holds comes back for a new Confirm, under the same key", async () => {
+    const { http, holdings } = selling();
+    http.on("POST", "/api/v1/user/holdings/h1/sell-quote", quote("q1", "32397.96"));
+    await holdings.offerToSell("h1");
+    http.on(
+      "POST",
+      "/api/v1/user/sell-requests",
+      reply(409, `{"status":false,"reason":"priceChanged","quote":${quote("q2", "32400.10")}}`),
+    );
+    const changed = await holdings.confirmSale();
+    expect(changed.kind === "priceChanged" && changed.value.toDefaultText()).toBe("32400.1");
+    expect(holdings.selling?.quote.quoteId).toBe("q2");
+    http.on("POST", "/api/v1/user/sell-requests", sent("SR-000002", "32400.10"));
+    expect(await holdings.confirmSale()).toMatchObject({ kind: "sent", reference: "SR-000002" });
+    expect(keysSent(http.requestsTo("/api/v1/user/sell-requests"))).toEqual(["intent-1", "intent-1"]);
+  });
+
+  it("past its window on the phone's clock the price is asked again, and nothing is sent", async () => {
+    const { http, holdings, platform } = selling();
+    http.on("POST", "/api/v1/user/holdings/h1/sell-quote", quote("q1", "32397.96"));
+    await holdings.offerToSell("h1");
+    platform.clock.advance(60_000);
+    http.on("POST", "/api/v1/user/holdings/h1/sell-quote", quote("q2", "32390.00"));
+    expect(await holdings.confirmSale()).toMatchObject({ kind: "priceChanged" });
+    expect(http.requestsTo("/api/v1/user/sell-requests")).toEqual([]);
+    expect(holdings.selling?.quote.quoteId).toBe("q2");
+  });
+
+  it("a new offer is a new intent with a new key", async () => {
+    const { http, holdings } = selling();
+    http.on("POST", "/api/v1/user/holdings/h1/sell-quote", quote("q1", "32397.96"));
+    await holdings.offerToSell("h1");
+    holdings.cancelSale();
+    await holdings.offerToSell("h1");
+    expect(holdings.selling?.key).toBe("intent-2");
   });
 });

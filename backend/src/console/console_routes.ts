@@ -4,6 +4,7 @@ import { normalizeIP } from "@fastify/rate-limit";
 import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
 import { ORDER_STATUSES } from "@velmora/rules/orders";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { purgeAlerts, readPurgeRequest } from "../alerts/alert_purge.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
@@ -14,6 +15,8 @@ import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { type RecordKind, recordOperations } from "../store/record_operations.js";
+import type { SellStatus } from "../store/sell_store.js";
+import { ownerChecklist } from "./owner_checklist.js";
 import { PasswordQueue, QueueFull } from "./password_queue.js";
 import { SignInGuard, type SignInLimits } from "./sign_in_guard.js";
 import type { ConsoleSession, StaffRole } from "./staff_store.js";
@@ -209,6 +212,32 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       return after;
     });
 
+    // Customers' holdings (with `user`, one customer's), and what they offer to sell back.
+    app.get(`${CONSOLE_API}/holdings`, STAFF, async (request) =>
+      services.holdings.all({ user: queryText(request.query, "user") || undefined }),
+    );
+    app.get(`${CONSOLE_API}/sell-requests`, STAFF, async () => services.sells.all(admin));
+    app.patch<{ Params: { id: string } }>(`${CONSOLE_API}/sell-requests/:id`, STAFF, async (request) => {
+      const status = readValue("status", asObject(request.body).status, { kind: "text", max: 20 });
+      const before = services.sells.get(request.params.id);
+      const after = services.sells.decide(request.params.id, admin, status as SellStatus);
+      audit(request, "sell-request.status", {
+        target: request.params.id,
+        before: { status: before?.status },
+        after: { status: after.status },
+      });
+      return after;
+    });
+    // Whether the app shows My Gold; it does unless the dealer turns it off.
+    const myGold = () => ({ myGold: store.profile.getRow(admin)?.myGold !== 0 });
+    app.get(`${CONSOLE_API}/my-gold`, STAFF, async () => myGold());
+    app.patch(`${CONSOLE_API}/my-gold`, OWNER, async (request) => {
+      const before = myGold();
+      store.profile.update(admin, { myGold: asObject(request.body).myGold });
+      audit(request, "my-gold.switch", { before, after: myGold() });
+      return myGold();
+    });
+
     const crud = (kind: RecordKind, access: ConsoleAccess, changes: ("create" | "update" | "remove")[]) => {
       const operations = records[kind];
       const path = `${CONSOLE_API}/${kind}`;
@@ -378,6 +407,14 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     });
 
     app.get(`${CONSOLE_API}/alerts`, STAFF, async () => alertOverview());
+
+    app.get(`${CONSOLE_API}/setup`, OWNER, async () => ({ missing: ownerChecklist(store, admin) }));
+    app.post(`${CONSOLE_API}/alerts/purge`, OWNER, async (request) => {
+      const asked = readPurgeRequest(request.body);
+      const result = purgeAlerts(services, asked);
+      audit(request, "alerts.purge", { before: asked, after: result });
+      return result;
+    });
     app.patch(`${CONSOLE_API}/alerts/settings`, OWNER, async (request) => {
       const body = asObject(request.body);
       const patch: Record<string, unknown> = {};

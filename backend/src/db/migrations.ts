@@ -316,6 +316,19 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 100,
+    name: "the key a buying request was placed with",
+    up(db) {
+      db.exec(`
+        -- The client's Idempotency-Key and a digest of what it sent: a repeat within a day answers with
+        -- this request, the same key with another request is refused.
+        ALTER TABLE orders ADD COLUMN "idempotencyKey" TEXT;
+        ALTER TABLE orders ADD COLUMN "requestHash" TEXT;
+        CREATE INDEX orders_key ON orders("user", "idempotencyKey") WHERE "idempotencyKey" IS NOT NULL;
+      `);
+    },
+  },
+  {
     version: 110,
     name: "pending requests counted by client address",
     up(db) {
@@ -343,6 +356,18 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 112,
+    name: "alerts counted by client address",
+    up(db) {
+      db.exec(`
+        -- The address an alert was set from, so one address cannot fill the watcher through many
+        -- anonymous customers.
+        ALTER TABLE alerts ADD COLUMN "clientAddress" TEXT;
+        CREATE INDEX alerts_pending_address ON alerts("clientAddress", "isMessageSented");
+      `);
+    },
+  },
+  {
     version: 130,
     name: "which price alerts watch and how far targets may lie",
     up(db) {
@@ -351,6 +376,26 @@ export const migrations: Migration[] = [
         ALTER TABLE dealers ADD COLUMN "alertPrice" TEXT;
         -- Percent either way of the current price a new target may lie within; null is 50.
         ALTER TABLE dealers ADD COLUMN "alertBand" INTEGER;
+      `);
+    },
+  },
+  {
+    version: 131,
+    name: "each alert's life: good-till, repeat, expiry",
+    up(db) {
+      db.exec(`
+        -- Past this moment a pending alert ends as "expired"; alerts from before get 90 days from their creation.
+        ALTER TABLE alerts ADD COLUMN "expiresAt" TEXT;
+        UPDATE alerts SET "expiresAt" = strftime('%Y-%m-%dT%H:%M:%fZ', "createdAt", '+90 days')
+          WHERE "isMessageSented" = 0;
+        CREATE INDEX alerts_expiry ON alerts("isMessageSented", "expiresAt");
+        -- A repeating alert stays pending after it rings; "armed" 0 while it waits for the price to move back.
+        ALTER TABLE alerts ADD COLUMN "repeat" INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE alerts ADD COLUMN armed INTEGER NOT NULL DEFAULT 1;
+        ALTER TABLE alerts ADD COLUMN "timesFired" INTEGER NOT NULL DEFAULT 0;
+        UPDATE alerts SET "timesFired" = 1 WHERE "isMessageSented" = 1;
+        -- How an alert ended other than by ringing ("expired"); null while pending or once rung.
+        ALTER TABLE alerts ADD COLUMN "endedAs" TEXT;
       `);
     },
   },
@@ -377,6 +422,31 @@ export const migrations: Migration[] = [
     name: "the dealer's My Gold switch",
     up(db) {
       db.exec(`ALTER TABLE dealers ADD COLUMN "myGold" INTEGER;`);
+    },
+  },
+  {
+    version: 142,
+    name: "sell-back requests",
+    up(db) {
+      db.exec(`
+        -- A holding priced for its owner at the dealer's bid, held until "expiresAt"; "holdingVersion" is the
+        -- holding's "updatedAt" then, so a changed holding needs a new price.
+        CREATE TABLE sell_quotes (
+          "_id" TEXT PRIMARY KEY, "user" TEXT NOT NULL, holding TEXT NOT NULL, "holdingVersion" TEXT NOT NULL,
+          bid REAL NOT NULL, "valueFils" INTEGER NOT NULL, "createdAt" TEXT NOT NULL, "expiresAt" TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX sell_quotes_user ON sell_quotes("user", "createdAt");
+
+        -- A customer's offer to sell a holding at a held price; one per Idempotency-Key of that customer.
+        CREATE TABLE sell_requests (
+          "_id" TEXT PRIMARY KEY, "user" TEXT NOT NULL, "admin" TEXT NOT NULL, holding TEXT NOT NULL,
+          "holdingText" TEXT NOT NULL, bid REAL NOT NULL, "valueFils" INTEGER NOT NULL, status TEXT NOT NULL,
+          reference TEXT, "idempotencyKey" TEXT NOT NULL, "quoteId" TEXT NOT NULL,
+          "createdAt" TEXT NOT NULL, "updatedAt" TEXT NOT NULL, "__v" INTEGER NOT NULL
+        ) STRICT;
+        CREATE UNIQUE INDEX sell_requests_key ON sell_requests("user", "idempotencyKey");
+        CREATE INDEX sell_requests_holding ON sell_requests(holding, status);
+      `);
     },
   },
 ];

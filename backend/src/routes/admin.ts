@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authorizes } from "../admin_token.js";
+import { purgeAlerts, readPurgeRequest } from "../alerts/alert_purge.js";
 import { MAX_PER_SECOND, type Metal } from "../feed/quote_source.js";
 import type { ManualQuote } from "../feed/rate_feed.js";
 import { badRequest, errorBody, HttpError, notFound } from "../http/errors.js";
@@ -184,6 +185,8 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
         pending: pending === undefined ? undefined : pending === "true",
       });
     });
+
+    app.post("/admin/alerts/purge", async (request) => purgeAlerts(services, readPurgeRequest(request.body)));
 
     // Sessions: who is signed in, when each was last used, and ending them (a stolen bearer).
     app.get("/admin/sessions", async (request) =>

@@ -1,7 +1,8 @@
 import { wallClockMoment, zonedMoment } from "@velmora/rules/market_hours";
 import type { FastifyInstance } from "fastify";
 import { ownerOf } from "../http/customer_auth.js";
-import { notFound } from "../http/errors.js";
+import { badRequest, notFound } from "../http/errors.js";
+import { asObject, readValue } from "../http/validate.js";
 import type { Services } from "../services.js";
 
 const FOR_THE_CUSTOMER = { config: { routeClass: "customer" } } as const;
@@ -13,7 +14,7 @@ export function dayStart(at: Date, zone: string): number {
 
 /** The bearer's own holdings; anyone else's is not found. */
 export function holdingRoutes(app: FastifyInstance, services: Services): void {
-  const { holdings, candles, store, admin } = services;
+  const { holdings, sells, candles, store, admin } = services;
 
   // The day's first bid of each metal on the dealer's clock, for the change since the opening.
   const dayOpen = () => {
@@ -40,6 +41,30 @@ export function holdingRoutes(app: FastifyInstance, services: Services): void {
     status: true,
     holding: holdings.update(request.params.id, ownerOf(request), request.body),
   }));
+
+  // The dealer's buying price for one holding, held for the quote window.
+  app.post<{ Params: { id: string } }>(
+    "/api/v1/user/holdings/:id/sell-quote",
+    FOR_THE_CUSTOMER,
+    async (request) => sells.quote(ownerOf(request), request.params.id),
+  );
+
+  app.post("/api/v1/user/sell-requests", FOR_THE_CUSTOMER, async (request) => {
+    const body = asObject(request.body);
+    const input = {
+      holdingId: readValue("holdingId", body.holdingId, { kind: "text", max: 64, nonEmpty: true }) as string,
+      quoteId: readValue("quoteId", body.quoteId, { kind: "text", max: 64, nonEmpty: true }) as string,
+    };
+    const key = request.headers["idempotency-key"];
+    if (typeof key !== "string") throw badRequest('"Idempotency-Key" must be sent, once');
+    return {
+      message: "Sell request sent",
+      status: true,
+      sellRequest: sells.request(ownerOf(request), admin, input, key),
+    };
+  });
+
+  app.get("/api/v1/user/sell-requests", FOR_THE_CUSTOMER, async (request) => sells.ofUser(ownerOf(request)));
 
   app.delete<{ Params: { id: string } }>("/api/v1/user/holdings/:id", FOR_THE_CUSTOMER, async (request) => {
     if (!holdings.remove(request.params.id, ownerOf(request))) throw notFound("Holding not found");

@@ -6,6 +6,7 @@ import { AuditPage } from "./audit_page";
 import { CataloguePage } from "./catalogue_page";
 import { MarketPage } from "./market_page";
 import { MessagesPage } from "./messages_page";
+import { MyGoldPage } from "./my_gold_page";
 import { OrdersPage } from "./orders_page";
 import { PricesPage } from "./prices_page";
 import { SignInPage } from "./sign_in_page";
@@ -22,6 +23,7 @@ interface PageEntry {
 // In the order a counter needs them: the queue first.
 export const PAGES: PageEntry[] = [
   { path: "orders", title: "Buying requests", ownerOnly: false, Page: OrdersPage },
+  { path: "my-gold", title: "Sell requests & holdings", ownerOnly: false, Page: MyGoldPage },
   { path: "prices", title: "Prices", ownerOnly: true, Page: PricesPage },
   { path: "catalogue", title: "Catalogue", ownerOnly: true, Page: CataloguePage },
   { path: "messages", title: "Messages & news", ownerOnly: false, Page: MessagesPage },
@@ -67,6 +69,13 @@ export function ConsoleShell() {
     return () => registry.orders.stop();
   }, [signedIn, registry]);
 
+  const owner = signedIn && session.isOwner;
+  useEffect(() => {
+    if (!owner) return;
+    registry.setup.start();
+    return () => registry.setup.stop();
+  }, [owner, registry]);
+
   if (state.status === "loading") return <p className="centred">Loading…</p>;
   if (state.status === "signedOut") return <SignInPage notice={state.notice} />;
 
@@ -94,6 +103,7 @@ export function ConsoleShell() {
         ))}
       </nav>
       <main className="page">
+        {owner ? <SetupChecklist /> : null}
         <h1 ref={heading} tabIndex={-1}>
           {page.title}
         </h1>
@@ -106,5 +116,22 @@ export function ConsoleShell() {
         )}
       </main>
     </div>
+  );
+}
+
+/** An owner's list of what customers would miss in the app; gone once everything is set. */
+function SetupChecklist() {
+  const setup = useController(useRegistry().setup);
+  const missing = setup.data?.missing ?? [];
+  if (missing.length === 0) return null;
+  return (
+    <section className="checklist" aria-label="Still missing">
+      <h2>Before customers can use the app</h2>
+      <ul>
+        {missing.map((entry) => (
+          <li key={entry.item}>{entry.text}</li>
+        ))}
+      </ul>
+    </section>
   );
 }

@@ -1,11 +1,18 @@
 import { type HoldingUnit, isHoldingUnit } from "@velmora/rules/holdings";
-import { type HoldingModel, HoldingsModel } from "../../model/holding_model";
+import type { Num } from "@velmora/rules/num";
+import {
+  type HoldingModel,
+  HoldingsModel,
+  SellQuoteModel,
+  SellRequestModel,
+} from "../../model/holding_model";
+import type { ClockPort } from "../../platform/clock";
 import type { HttpPort, HttpResponse } from "../../platform/http";
 import type { PreferencesPort } from "../../platform/preferences";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import type { ApiUrl } from "../../utilities/constants/api_url";
 import { Headers, isOk } from "../../utilities/constants/api_url";
-import { decodeObject, encodeJson, optText } from "../../utilities/json/json_reader";
+import { decodeObject, encodeJson, isJsonObject, obj, optText } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import { type FieldErrors, fieldOfRefusal, type HoldingFormTexts, readHoldingForm } from "./holding_form";
 import { PortfolioValuer, type Valued } from "./portfolio";
@@ -29,10 +36,31 @@ export type HoldingOutcome =
 
 export const UNIT_PREFERENCE = "myGoldUnit";
 
+/** A sale being offered: the price held for it and the key that makes it one request, however often sent. */
+export interface Selling {
+  readonly holdingId: string;
+  readonly quote: SellQuoteModel;
+  /** When the held price ends on the phone's clock, counted from the moment the answer came. */
+  readonly heldUntil: number;
+  readonly key: string;
+}
+
+/** How one step of a sale ended. */
+export type SellOutcome =
+  | { kind: "quoted"; value: Num }
+  | { kind: "sent"; reference: string; value: Num }
+  /** The price the customer saw is gone: here is the new one, to confirm. */
+  | { kind: "priceChanged"; value: Num }
+  | { kind: "refused"; message: string }
+  | { kind: "unanswered" };
+
 interface Ports {
   http: HttpPort;
   preferences: PreferencesPort;
   api: ApiUrl;
+  clock: ClockPort;
+  /** A new Idempotency-Key, one per intent to sell. */
+  newKey?: () => string;
 }
 
 function valued(holding: HoldingModel): Valued {
@@ -56,9 +84,107 @@ export class HoldingsController extends ChangeNotifier {
   /** Rebuilt with each new list, so a quote only multiplies. */
   valuer = new PortfolioValuer([]);
   unit: HoldingUnit = "g";
+  /** The sale on offer, if any; one at a time. */
+  selling: Selling | null = null;
+  private readonly newKey: () => string;
 
   constructor(private readonly ports: Ports) {
     super();
+    this.newKey = ports.newKey ?? (() => crypto.randomUUID());
+  }
+
+  /** Asks the dealer's buying price for a holding and holds it; starts a new intent to sell. */
+  async offerToSell(holdingId: string): Promise<SellOutcome> {
+    const answer = await this.priceFor(holdingId);
+    if (answer.kind !== "quoted") return answer;
+    this.selling = { holdingId, ...answer.held, key: this.newKey() };
+    this.notifyListeners();
+    return { kind: "quoted", value: answer.held.quote.value };
+  }
+
+  /**
+   * Sends the sale at the held price. A price past its window, or one the backend no longer holds, is
+   * asked again and shown for a new Confirm; the intent's key stays, so the dealer gets one request.
+   */
+  async confirmSale(): Promise<SellOutcome> {
+    const selling = this.selling;
+    if (!selling) throw new Error("confirmSale() without a sale on offer");
+    if (this.ports.clock.now().getTime() >= selling.heldUntil) return this.repriced(selling);
+    let response: HttpResponse;
+    try {
+      response = await this.ports.http.send({
+        method: "POST",
+        url: this.ports.api.url("sellRequests"),
+        headers: { ...Headers.json, "Idempotency-Key": selling.key },
+        body: encodeJson({ holdingId: selling.holdingId, quoteId: selling.quote.quoteId }),
+      });
+    } catch (error) {
+      log(`sell request: ${errorText(error)}`);
+      return { kind: "unanswered" };
+    }
+    try {
+      const body = decodeObject(response.body);
+      if (response.status === 409 && body.reason === "priceChanged" && isJsonObject(body.quote)) {
+        return this.showNewPrice(selling, SellQuoteModel.fromJson(body.quote));
+      }
+      if (!isOk(response)) return { kind: "refused", message: messageOf(response) };
+      const request = SellRequestModel.fromJson(obj(body, "sellRequest"));
+      this.selling = null;
+      this.notifyListeners();
+      return { kind: "sent", reference: request.reference, value: request.value };
+    } catch (error) {
+      log(`sell request: ${errorText(error)}`);
+      return { kind: "unanswered" };
+    }
+  }
+
+  /** Gives up the sale on offer. */
+  cancelSale(): void {
+    this.selling = null;
+    this.notifyListeners();
+  }
+
+  private async repriced(selling: Selling): Promise<SellOutcome> {
+    const answer = await this.priceFor(selling.holdingId);
+    if (answer.kind !== "quoted") return answer;
+    return this.showNewPrice(selling, answer.held.quote);
+  }
+
+  private showNewPrice(selling: Selling, quote: SellQuoteModel): SellOutcome {
+    this.selling = { ...selling, quote, heldUntil: this.heldUntil(quote) };
+    this.notifyListeners();
+    return { kind: "priceChanged", value: quote.value };
+  }
+
+  private async priceFor(
+    holdingId: string,
+  ): Promise<
+    | { kind: "quoted"; held: { quote: SellQuoteModel; heldUntil: number } }
+    | Exclude<SellOutcome, { kind: "quoted" | "sent" | "priceChanged" }>
+  > {
+    let response: HttpResponse;
+    try {
+      response = await this.ports.http.send({
+        method: "POST",
+        url: this.ports.api.url("sellQuote", { id: holdingId }),
+      });
+    } catch (error) {
+      log(`sell quote: ${errorText(error)}`);
+      return { kind: "unanswered" };
+    }
+    if (!isOk(response)) return { kind: "refused", message: messageOf(response) };
+    try {
+      const quote = SellQuoteModel.fromJson(decodeObject(response.body));
+      return { kind: "quoted", held: { quote, heldUntil: this.heldUntil(quote) } };
+    } catch (error) {
+      log(`sell quote: ${errorText(error)}`);
+      return { kind: "unanswered" };
+    }
+  }
+
+  // Counted on the phone's clock from the answer, so a phone clock that is off holds the same window.
+  private heldUntil(quote: SellQuoteModel): number {
+    return this.ports.clock.now().getTime() + quote.heldSeconds * 1000;
   }
 
   /** Fetches the list; a failure keeps the list there was and says so in `status`. */

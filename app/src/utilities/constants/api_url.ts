@@ -17,6 +17,7 @@ export const ApiPath = {
   setRateAlert: "/setRateAlert/{userId}?adminId={adminId}",
   rateAlerts: "/getPushNotification/{userId}",
   deleteRateAlert: "/deletePushNotification/{id}",
+  renewRateAlert: "/renewRateAlert/{id}",
   products: "/fetchAllProducts?admin={adminId}",
   categories: "/userfetchAllCategory?admin={adminId}",
   cart: "/getCartProduct?user={userId}",
@@ -29,6 +30,8 @@ export const ApiPath = {
   bagQuote: "/api/v1/user/bag-quote",
   holdings: "/api/v1/user/holdings",
   holding: "/api/v1/user/holdings/{id}",
+  sellQuote: "/api/v1/user/holdings/{id}/sell-quote",
+  sellRequests: "/api/v1/user/sell-requests",
   anonymousSession: "/api/v1/user/anonymous",
   pushToken: "/api/v1/user/push-token",
 } as const;

@@ -101,6 +101,7 @@ export class Registry {
       http: platform.http,
       preferences: platform.preferences,
       api: new ApiUrl(settings),
+      clock: platform.clock,
     });
   }
 

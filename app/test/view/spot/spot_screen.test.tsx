@@ -463,6 +463,29 @@ describe("header", () => {
   });
 });
 
+describe("one-second timers", () => {
+  it("a second that changes no text commits nothing; the next minute redraws the time", async () => {
+    const clock = new FakeClock(new Date(2026, 11, 16, 10, 0, 0, 500));
+    let commits = 0;
+    await openSpotScreen({
+      platform: { clock },
+      wrap: (element) => (
+        <Profiler id="spot" onRender={() => void commits++}>
+          {element}
+        </Profiler>
+      ),
+    });
+    commits = 0;
+    // Each of these seconds fires the header's timer and the freshness indicator's.
+    for (let second = 1; second < 60; second++) act(() => clock.advance(1000));
+    expect(commits).toBe(0);
+    expect(screen.getByTestId("header-time").textContent).toBe("10:00 AM");
+    act(() => clock.advance(1000));
+    expect(screen.getByTestId("header-time").textContent).toBe("10:01 AM");
+    expect(commits).toBeGreaterThan(0);
+  });
+});
+
 describe("drawing per frame", () => {
   /** Counts the screen's React commits and the frames that wrote into its page. */
   async function openCounted(options: Parameters<typeof openSpotScreen>[0] = {}) {

@@ -16,6 +16,7 @@ import { FeedFreshnessIndicator } from "../../spot_view/widgets/feed_freshness_i
 import { PageHeader, pageStyle } from "../widgets/page_header";
 import { buttonStyle, HoldingForm } from "./widgets/holding_form";
 import { todayText, totalText, useLiveValuation } from "./widgets/live_valuation";
+import { SellPanel } from "./widgets/sell_panel";
 
 export const myGoldEmptyText =
   "My Gold adds up the gold and silver you own and values it live at the price the dealer pays. " +
@@ -111,6 +112,20 @@ export function MyGoldScreen() {
           onCancel={() => setEditing({ kind: "none" })}
           onSave={save}
           onRemove={(id) => startUnawaited("holding removal", async () => toast(await holdings.remove(id)))}
+          onSell={(id) =>
+            startUnawaited("sell quote", async () => {
+              const outcome = await holdings.offerToSell(id);
+              if (outcome.kind === "refused")
+                CustomAlerts.customSnackBar(navigator, AppColors.toastRed, outcome.message);
+              if (outcome.kind === "unanswered") {
+                CustomAlerts.customSnackBar(
+                  navigator,
+                  AppColors.toastRed,
+                  "No answer from the dealer; try again",
+                );
+              }
+            })
+          }
         />
       </div>
     );
@@ -195,12 +210,14 @@ function HoldingRows({
   onCancel,
   onSave,
   onRemove,
+  onSell,
 }: {
   editing: Editing;
   onEdit: (holding: HoldingModel) => void;
   onCancel: () => void;
   onSave: (texts: HoldingFormTexts, id: string) => Promise<HoldingOutcome>;
   onRemove: (id: string) => void;
+  onSell: (id: string) => void;
 }) {
   const registry = useRegistry();
   const holdings = useController(registry.holdingsController);
@@ -276,7 +293,11 @@ function HoldingRows({
               <button type="button" style={buttonStyle(false)} onClick={() => onRemove(holding._id)}>
                 Remove
               </button>
+              <button type="button" style={buttonStyle(false)} onClick={() => onSell(holding._id)}>
+                Sell to the dealer
+              </button>
             </div>
+            {holdings.selling?.holdingId === holding._id && <SellPanel />}
           </li>
         ),
       )}
