@@ -315,7 +315,9 @@ describe("buying request form", () => {
     ]);
     const sheet = within(within(document.body).getByRole("dialog", { name: "Buying request placed" }));
     expect(sheet.getByText("Success!")).toBeTruthy();
-    expect(sheet.getByTestId("placed-reference").textContent).toBe("Reference BR-000012");
+    expect(sheet.getByTestId("placed-reference").textContent).toBe(
+      "Your buying request BR-000012 was received",
+    );
     expect(sheet.getAllByTestId("placed-line").map((e) => e.textContent)).toEqual([
       "Gold Bar 10 g × 25910.0 AED",
       "Gold Bar 10 g × 12955.0 AED",
@@ -412,7 +414,9 @@ describe("buying request form", () => {
     const { submit, field, fillIn, navigator } = await openForm(() => ({ status: 502, body: "Bad gateway" }));
     fillIn();
     await submit();
-    expect(toastText()).toBe("The buying request was not sent. Please try again");
+    expect(toastText()).toBe(
+      "No answer came back. Please submit again: your request will not be placed twice",
+    );
     expect(field("Name")).toBe("Sara");
     expect(navigator.overlays).toHaveLength(1);
   });
