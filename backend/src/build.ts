@@ -15,6 +15,7 @@ import { type ConsoleOptions, consoleRoutes } from "./console/console_routes.js"
 import { StaffStore } from "./console/staff_store.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { FeedBus } from "./feed/feed_bus.js";
+import { HandBack, type HandBackOptions } from "./feed/hand_back.js";
 import { LastQuotes } from "./feed/last_quotes.js";
 import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
 import type { QuoteSource } from "./feed/quote_source.js";
@@ -70,6 +71,8 @@ export interface ClusterOptions {
   /** Quotes and the update channel's events also go to the feed nodes through this Redis. */
   redisUrl: string;
   directory?: NodeDirectoryOptions;
+  /** How the phones that fell back to this process go back to the nodes. */
+  handBack?: HandBackOptions;
 }
 
 export interface BuildOptions {
@@ -228,6 +231,13 @@ export function build(options: BuildOptions): Backend {
         ...options.cluster?.directory,
       })
     : undefined;
+  const handBack = nodes
+    ? new HandBack(
+        () => nodes.healthy(),
+        () => io.of("/").sockets.values(),
+        options.cluster?.handBack,
+      )
+    : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
   const watcher = new AlertWatcher(alerts, push, log, () => store.alertSettings(adminId));
   feed.onQuote((quote) => watcher.onQuote(quote));
@@ -335,6 +345,7 @@ export function build(options: BuildOptions): Backend {
   app.addHook("preClose", async () => {
     clearInterval(expiry);
     nodes?.stop();
+    handBack?.stop();
     bus?.close();
     feed.close();
     candles.flush();
@@ -358,6 +369,7 @@ export function build(options: BuildOptions): Backend {
           async ready() {
             await link.ready();
             nodes.start();
+            handBack?.start();
             await nodes.refresh();
           },
         }
