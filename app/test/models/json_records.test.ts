@@ -195,6 +195,7 @@ describe("writers put out every key in table order, null for no value", () => {
         "OrderStatus",
         "reference",
         "quoteId",
+        "idempotencyKey",
         "createdAt",
         "updatedAt",
       ],

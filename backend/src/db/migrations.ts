@@ -316,6 +316,19 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 100,
+    name: "the key a buying request was placed with",
+    up(db) {
+      db.exec(`
+        -- The client's Idempotency-Key and a digest of what it sent: a repeat within a day answers with
+        -- this request, the same key with another request is refused.
+        ALTER TABLE orders ADD COLUMN "idempotencyKey" TEXT;
+        ALTER TABLE orders ADD COLUMN "requestHash" TEXT;
+        CREATE INDEX orders_key ON orders("user", "idempotencyKey") WHERE "idempotencyKey" IS NOT NULL;
+      `);
+    },
+  },
+  {
     version: 110,
     name: "pending requests counted by client address",
     up(db) {

@@ -11,7 +11,7 @@ import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID, RELAY_TOKEN_PREFIX } from "../store/customer_store.js";
 import { readGoodTill, readNewAlert } from "./alert_input.js";
 import { holdingRoutes } from "./holdings.js";
-import { readBuyingRequest, readCartAddition } from "./shop_input.js";
+import { readBuyingRequest, readCartAddition, readIdempotencyKey } from "./shop_input.js";
 
 // Routes that work with one customer's data: named in the path, query or body, or the bearer's own
 // records by id (404 for anyone else's), or its own settings. Every other route here is public.
@@ -211,7 +211,11 @@ export function customerRoutes(services: Services) {
     app.post("/placeOrderShop", FOR_THE_CUSTOMER, async (request) => {
       const user = userId(queryText(request.query, "user"), { required: true });
       const admin = dealer(queryText(request.query, "admin", 64));
-      const result = shop.placeOrder(user, admin, readBuyingRequest(request.body), normalizeIP(request.ip));
+      const order = {
+        ...readBuyingRequest(request.body),
+        key: readIdempotencyKey(request.headers["idempotency-key"]),
+      };
+      const result = shop.placeOrder(user, admin, order, normalizeIP(request.ip));
       return result.status
         ? { message: "Buying request placed", status: true, order: result.order }
         : { message: result.message, status: false, reason: result.reason };
