@@ -13,7 +13,9 @@ import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
 import { type ConsoleOptions, consoleRoutes } from "./console/console_routes.js";
 import { StaffStore } from "./console/staff_store.js";
+import { BackupSchedule } from "./db/backup_schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
+import { writeBackup } from "./db/online_backup.js";
 import { FeedBus } from "./feed/feed_bus.js";
 import { HandBack, type HandBackOptions } from "./feed/hand_back.js";
 import { LastQuotes } from "./feed/last_quotes.js";
@@ -118,6 +120,10 @@ export interface BuildOptions {
   timeouts?: Partial<typeof HTTP_TIMEOUTS>;
   /** A first start also seeds a week of demo candles, so the chart is not empty. */
   demoHistory?: boolean;
+  /** A first start seeds the demo dealer (the default); false starts an empty dealer for production. */
+  demo?: boolean;
+  /** The backend's own copies of its database every `everyMs` into `dir`, `keep` of them kept. */
+  backups?: { dir: string; everyMs: number; keep: number };
   /** The admin API answers other machines too (behind the dealer's own allow-list); loopback only otherwise. */
   adminPublic?: boolean;
   logger?: FastifyServerOptions["logger"];
@@ -166,12 +172,13 @@ export function build(options: BuildOptions): Backend {
   const adminId = dealerId(db, options.adminId ?? process.env.DEALER_ADMIN_ID);
   const adminToken = options.adminToken ?? loadAdminToken(options.dataDir);
   const store = new DealerStore(db, now);
-  const seeded = seedOnce(db, store, adminId, now());
-  if (seeded) log(`seeded the demo dealer ${adminId}`);
+  const demo = options.demo ?? true;
+  const seeded = seedOnce(db, store, adminId, now(), demo);
+  if (seeded) log(demo ? `seeded the demo dealer ${adminId}` : `made the empty dealer ${adminId}`);
 
   let zone = store.timeZone(adminId);
   const marketOpen = (at: Date = now()) => isMarketOpen(at, zone);
-  if (seeded && options.demoHistory) seedDemoWeek(db, now(), marketOpen);
+  if (seeded && demo && options.demoHistory) seedDemoWeek(db, now(), marketOpen);
 
   const io = new Server(app.server, {
     // The app and the chart page bundle their own client.
@@ -271,7 +278,10 @@ export function build(options: BuildOptions): Backend {
     now,
   );
   // Requests expire also while nobody reads them, so their stock is back on the shelf in time.
-  const expiry = setInterval(() => shop.expirePending(), 60_000);
+  const expiry = setInterval(() => {
+    shop.expirePending();
+    watcher.expire();
+  }, 60_000);
   expiry.unref();
   const services: Services = {
     admin: adminId,
@@ -290,9 +300,15 @@ export function build(options: BuildOptions): Backend {
     push,
     feedNodes: nodes,
     media: new MediaStore(join(options.dataDir, "pictures")),
-    backup: async (file) => {
-      await db.backup(file);
-    },
+    backup: (file) => writeBackup(db, file),
+    backups: options.backups
+      ? new BackupSchedule({
+          ...options.backups,
+          backup: (file) => writeBackup(db, file),
+          now,
+          log: (line) => app.log.error(line),
+        })
+      : undefined,
     profileChanged: () => {
       zone = store.timeZone(adminId);
     },
@@ -342,8 +358,10 @@ export function build(options: BuildOptions): Backend {
     );
   }
 
+  services.backups?.start();
   app.addHook("preClose", async () => {
     clearInterval(expiry);
+    await services.backups?.stop();
     nodes?.stop();
     handBack?.stop();
     bus?.close();

@@ -6,6 +6,7 @@ import { MOVED_BY, ORDER_STATUSES } from "@velmora/rules/orders";
 import { stringify } from "lossless-json";
 import { ADMIN_TOKEN_FILE } from "./admin_token.js";
 import { backupCommands } from "./dealer_backup.js";
+import { initCommands } from "./dealer_init.js";
 import { MAX_PER_SECOND } from "./feed/quote_source.js";
 import { isJsonIntegerText, isJsonNumberText, numberOut, parseJson, writeJson } from "./json.js";
 import { DEFAULT_DATA_DIR, SERVER_FILE, userPath } from "./paths.js";
@@ -501,6 +502,7 @@ export const COMMANDS: Command[] = [
     text: (result) => (result as { url: string }).url,
   },
   ...backupCommands(),
+  ...initCommands(),
   ...staffCommands(),
 ];
 

@@ -6,17 +6,22 @@ import { goldNewsDate } from "./store/records.js";
 export const DEMO_ADMIN_ID = "65a1f3c2b7d94e0a1c2b3d4e";
 const SEEDED_KEY = "seededAt";
 
-/** Seeds the demo dealer on the first start only; later starts keep whatever the dealer changed. */
-export function seedOnce(db: Database, store: DealerStore, admin: string, now: Date): boolean {
+/**
+ * Seeds the dealer on the first start only; later starts keep whatever the dealer changed. The demo
+ * dealer comes with a catalogue, news and bank accounts; an empty one has only what every dealer has
+ * (its row, zero spreads) and a profile to fill in.
+ */
+export function seedOnce(db: Database, store: DealerStore, admin: string, now: Date, demo = true): boolean {
   if (db.prepare('SELECT 1 FROM meta WHERE "key" = ?').get(SEEDED_KEY)) return false;
   db.transaction(() => {
-    seedDealer(db, store, admin, now);
+    if (demo) seedDealer(db, store, admin, now);
+    else seedEmptyDealer(db, store, admin, now);
     db.prepare('INSERT INTO meta ("key", "value") VALUES (?, ?)').run(SEEDED_KEY, now.toISOString());
   })();
   return true;
 }
 
-function seedDealer(db: Database, store: DealerStore, admin: string, now: Date): void {
+function insertDealer(db: Database, admin: string, now: Date): void {
   const at = now.toISOString();
   db.prepare(`INSERT INTO dealers ("_id", "admin", "createdAt", "updatedAt") VALUES (?, ?, ?, ?)`).run(
     admin,
@@ -24,6 +29,30 @@ function seedDealer(db: Database, store: DealerStore, admin: string, now: Date):
     at,
     at,
   );
+}
+
+const ZERO_SPREADS = {
+  goldAskSpread: "0",
+  goldBidSpread: "0",
+  silverAskSpread: "0",
+  silverBidSpread: "0",
+  goldLowSpread: "0",
+  goldHighSpread: "0",
+  silverLowSpread: "0",
+  silverHighSpread: "0",
+};
+
+function seedEmptyDealer(db: Database, store: DealerStore, admin: string, now: Date): void {
+  insertDealer(db, admin, now);
+  store.spreads.insertValues(admin, ZERO_SPREADS);
+  // Every purity has its row, at 0 until the owner sets it (the checklist says so).
+  PURITIES.forEach((purity, position) => {
+    store.retailPrices.insertValues(admin, { purity, currency: "AED", livePrice: "0", position });
+  });
+}
+
+function seedDealer(db: Database, store: DealerStore, admin: string, now: Date): void {
+  insertDealer(db, admin, now);
   store.profile.update(admin, {
     phone: "+971 4 555 0142",
     whatsapp: "+971 50 555 0142",
@@ -45,14 +74,11 @@ function seedDealer(db: Database, store: DealerStore, admin: string, now: Date):
   });
 
   store.spreads.insertValues(admin, {
+    ...ZERO_SPREADS,
     goldAskSpread: "1.5",
     goldBidSpread: "-0.5",
     silverAskSpread: "0.3",
     silverBidSpread: "-0.05",
-    goldLowSpread: "0",
-    goldHighSpread: "0",
-    silverLowSpread: "0",
-    silverHighSpread: "0",
   });
 
   store.replaceCommodities(admin, [

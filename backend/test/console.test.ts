@@ -122,6 +122,7 @@ const OWNER_ROUTES = [
   "POST /quote",
   "POST /alerts/purge",
   "GET /audit",
+  "GET /setup",
   "GET /staff",
   "POST /staff",
   "DELETE /staff/:name",

@@ -95,6 +95,12 @@ const USER_SCOPED: Record<string, ScopedRoute> = {
     url: (o) => `/getPushNotification/${o.userId}`,
     otherStatus: 403,
   },
+  "POST /renewRateAlert/:id": {
+    method: "POST",
+    url: (o) => `/renewRateAlert/${o.alert}`,
+    payload: () => ({}),
+    otherStatus: 404,
+  },
   "DELETE /deletePushNotification/:id": {
     method: "DELETE",
     url: (o) => `/deletePushNotification/${o.alert}`,

@@ -30,6 +30,7 @@ export const ROUTE_TABLE: Record<RouteClass, string[]> = {
     "POST /api/v1/user/push-token",
     "POST /setRateAlert/:userId",
     "GET /getPushNotification/:userId",
+    "POST /renewRateAlert/:id",
     "DELETE /deletePushNotification/:id",
     "GET /getCartProduct",
     "POST /addToCart",

@@ -139,6 +139,12 @@ export const shapes = {
     user: "text",
     isMessageSented: "bool",
     sortedBy: "text",
+    expiresAt: "text?",
+    firedAt: "text?",
+    firedPrice: "number?",
+    repeat: "bool?",
+    timesFired: "integer?",
+    endedAs: "text?",
     ...meta,
   } satisfies Shape,
   product: {

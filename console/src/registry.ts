@@ -38,6 +38,13 @@ export function makeRegistry(ports: ConsolePorts) {
     staff: records("/staff"),
     market: new PolledController<Record<string, unknown>>(api, "/market", ports.ticker, 5000),
     alerts: new PolledController<Record<string, unknown>>(api, "/alerts", ports.ticker, 10000),
+    // What an owner must still fill in before customers can use the app; read again as it is filled in.
+    setup: new PolledController<{ missing: { item: string; text: string }[] }>(
+      api,
+      "/setup",
+      ports.ticker,
+      30_000,
+    ),
   };
 }
 

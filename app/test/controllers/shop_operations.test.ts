@@ -363,6 +363,150 @@ describe("buying requests", () => {
   });
 });
 
+describe("a buying request placed once", () => {
+  const quotePath = "/api/v1/user/bag-quote";
+  const contact = { name: "John Smith", city: "", phone: "+971 501234567" };
+  const quoteJson = (quoteId: string, total: string, qty = 2) => ({
+    quoteId,
+    lines: [{ cartId: "cart1", productId: "p1", quantity: qty, price: real("2955.0") }],
+    grandTotal: real(total),
+    currency: "AED",
+    expiresAt: "2026-03-02T10:01:00.000Z",
+    heldSeconds: 60,
+  });
+  const keyOf = (request: { headers?: Record<string, string> }) => request.headers?.["Idempotency-Key"];
+
+  /** A held bag of one 24K bar (Qty 2) and a backend that records what the handler says; history from `recorded`. */
+  async function bag() {
+    const app = shopApp();
+    const recorded: object[] = [];
+    app.http.on(
+      "GET",
+      ratePath,
+      body(["290.5", "266", "254.25", "217.25"].map((livePrice) => ({ livePrice }))),
+    );
+    await app.shop.getCurrentGoldAedRate();
+    app.http.on("GET", cartPath, body([cartEntryJson({ Qty: 2 })]));
+    app.http.on("POST", quotePath, body(quoteJson("q1", "5910.0")));
+    app.http.on("GET", ordersPath, () => ({ status: 200, body: body(recorded) }));
+    app.shop.holdBagPrices();
+    await app.shop.getAllCartitems();
+    await vi.waitFor(() => expect(app.shop.quote?.quoteId).toBe("q1"));
+    // What the backend records for a key: the request BR-000003.
+    const record = (key: string) =>
+      recorded.push(orderJson({ _id: "o3", reference: "BR-000003", idempotencyKey: JSON.parse(key) }));
+    const keys = () => app.http.requestsTo("/placeOrderShop").map(keyOf);
+    return { ...app, record, keys };
+  }
+
+  it("sends one quoted key per Submit and sends it again when the answer never came", async () => {
+    const { shop, http, keys } = await bag();
+    http.failNext(2);
+    expect(await shop.submitBuyingRequest(contact)).toEqual({ kind: "unanswered" });
+    http.on("POST", placePath, body({ status: true, order: orderJson({ reference: "BR-000003" }) }));
+    expect((await shop.submitBuyingRequest(contact)).kind).toBe("accepted");
+    const [first, retry] = keys();
+    expect(first).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(retry).toBe(first);
+  });
+
+  it.each([
+    [
+      "a confirmed new price",
+      async (app: Awaited<ReturnType<typeof bag>>) => {
+        app.http.on(
+          "POST",
+          placePath,
+          reply(409, body({ status: false, reason: "priceChanged", quote: quoteJson("q2", "6100.0") })),
+        );
+        await app.shop.submitBuyingRequest(contact);
+        app.shop.acknowledgePriceChange();
+      },
+    ],
+    [
+      "a changed bag",
+      async (app: Awaited<ReturnType<typeof bag>>) => {
+        app.http.failNext(2);
+        await app.shop.submitBuyingRequest(contact);
+        app.http.on("GET", cartPath, body([cartEntryJson({ Qty: 3 })]));
+        app.http.on("POST", quotePath, body(quoteJson("q2", "8865.0", 3)));
+        await app.shop.getAllCartitems();
+        await vi.waitFor(() => expect(app.shop.quote?.quoteId).toBe("q2"));
+        app.shop.acknowledgePriceChange();
+      },
+    ],
+  ])("after %s the next Submit has a new key", async (_, between) => {
+    const app = await bag();
+    await between(app);
+    app.http.on("POST", placePath, body({ status: true, order: orderJson() }));
+    expect((await app.shop.submitBuyingRequest(contact)).kind).toBe("accepted");
+    const keys = app.keys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
+  it("an answer lost on the way back: the history has the request, so it is received and not sent again", async () => {
+    const { shop, http, record, keys } = await bag();
+    http.on("POST", placePath, (request) => {
+      record(keyOf(request)!);
+      throw new TypeError("Failed to fetch");
+    });
+    const outcome = await shop.submitBuyingRequest(contact);
+    expect(outcome.kind === "accepted" && outcome.order.reference).toBe("BR-000003");
+    expect(keys()).toHaveLength(1);
+    // Nothing is left to recover: reopening the bag finds no lost Submit.
+    expect(await shop.recoverUnanswered()).toBeNull();
+  });
+
+  it("offline, then the bag reopened later: the history is looked at first and tells what was recorded", async () => {
+    const { shop, http, record, keys } = await bag();
+    // The request reached the backend, its answer and the history fetch after it did not.
+    http.on("POST", placePath, (request) => {
+      record(keyOf(request)!);
+      throw new TypeError("Failed to fetch");
+    });
+    http.on("GET", ordersPath, () => {
+      throw new TypeError("Failed to fetch");
+    });
+    expect(await shop.submitBuyingRequest(contact)).toEqual({ kind: "unanswered" });
+    http.on("GET", ordersPath, () => ({
+      status: 200,
+      body: body([orderJson({ _id: "o3", reference: "BR-000003", idempotencyKey: JSON.parse(keys()[0]!) })]),
+    }));
+    const before = http.requestsTo("/getCartProduct").length;
+    expect((await shop.recoverUnanswered())?.reference).toBe("BR-000003");
+    await vi.waitFor(() => expect(http.requestsTo("/getCartProduct").length).toBe(before + 1));
+    expect(keys()).toHaveLength(1);
+  });
+
+  it.each([
+    ["emptyBag", reply(200, '{"status":false,"reason":"emptyBag"}')],
+    ["bagChanged", reply(409, '{"status":false,"reason":"bagChanged","quote":null}')],
+  ])(
+    "a refusal saying the bag changed (%s) fetches the bag and the history again",
+    async (reason, answer) => {
+      const { shop, http } = await bag();
+      http.on("POST", placePath, answer);
+      const [bags, histories] = [
+        http.requestsTo("/getCartProduct").length,
+        http.requestsTo(ordersPath).length,
+      ];
+      expect(await shop.submitBuyingRequest(contact)).toEqual({ kind: "refused", reason });
+      await vi.waitFor(() => expect(http.requestsTo("/getCartProduct").length).toBe(bags + 1));
+      expect(http.requestsTo(ordersPath).length).toBe(histories + 1);
+    },
+  );
+
+  it("a bag emptied elsewhere is not priced at 0: no quote, no price change, and the bag is fetched again", async () => {
+    const { shop, http } = await bag();
+    http.on("POST", quotePath, reply(422, '{"status":false,"reason":"emptyBag"}'));
+    http.on("GET", cartPath, "[]");
+    await shop.requestBagQuote();
+    expect([shop.quote, shop.quoteStatus, shop.priceChange]).toEqual([null, "none", null]);
+    await vi.waitFor(() => expect(shop.cartItems).toEqual([]));
+  });
+});
+
 describe("order lines from the bag", () => {
   it("keep only the price's digits, joined across the point", async () => {
     const { shop, http } = shopApp();

@@ -316,6 +316,19 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 100,
+    name: "the key a buying request was placed with",
+    up(db) {
+      db.exec(`
+        -- The client's Idempotency-Key and a digest of what it sent: a repeat within a day answers with
+        -- this request, the same key with another request is refused.
+        ALTER TABLE orders ADD COLUMN "idempotencyKey" TEXT;
+        ALTER TABLE orders ADD COLUMN "requestHash" TEXT;
+        CREATE INDEX orders_key ON orders("user", "idempotencyKey") WHERE "idempotencyKey" IS NOT NULL;
+      `);
+    },
+  },
+  {
     version: 110,
     name: "pending requests counted by client address",
     up(db) {
@@ -392,6 +405,26 @@ export const migrations: Migration[] = [
         ALTER TABLE dealers ADD COLUMN "alertPrice" TEXT;
         -- Percent either way of the current price a new target may lie within; null is 50.
         ALTER TABLE dealers ADD COLUMN "alertBand" INTEGER;
+      `);
+    },
+  },
+  {
+    version: 131,
+    name: "each alert's life: good-till, repeat, expiry",
+    up(db) {
+      db.exec(`
+        -- Past this moment a pending alert ends as "expired"; alerts from before get 90 days from their creation.
+        ALTER TABLE alerts ADD COLUMN "expiresAt" TEXT;
+        UPDATE alerts SET "expiresAt" = strftime('%Y-%m-%dT%H:%M:%fZ', "createdAt", '+90 days')
+          WHERE "isMessageSented" = 0;
+        CREATE INDEX alerts_expiry ON alerts("isMessageSented", "expiresAt");
+        -- A repeating alert stays pending after it rings; "armed" 0 while it waits for the price to move back.
+        ALTER TABLE alerts ADD COLUMN "repeat" INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE alerts ADD COLUMN armed INTEGER NOT NULL DEFAULT 1;
+        ALTER TABLE alerts ADD COLUMN "timesFired" INTEGER NOT NULL DEFAULT 0;
+        UPDATE alerts SET "timesFired" = 1 WHERE "isMessageSented" = 1;
+        -- How an alert ended other than by ringing ("expired"); null while pending or once rung.
+        ALTER TABLE alerts ADD COLUMN "endedAs" TEXT;
       `);
     },
   },

@@ -10,9 +10,9 @@ import { asObject, queryText, readValue, requireQueryText } from "../http/valida
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID, RELAY_TOKEN_PREFIX } from "../store/customer_store.js";
-import { readNewAlert } from "./alert_input.js";
+import { readGoodTill, readNewAlert } from "./alert_input.js";
 import { holdingRoutes } from "./holdings.js";
-import { readBuyingRequest, readCartAddition } from "./shop_input.js";
+import { readBuyingRequest, readCartAddition, readIdempotencyKey } from "./shop_input.js";
 
 // Routes that work with one customer's data: named in the path, query or body, or the bearer's own
 // records by id (404 for anyone else's), or its own settings. Every other route here is public.
@@ -151,9 +151,22 @@ export function customerRoutes(services: Services) {
       FOR_THE_CUSTOMER,
       async (request) => {
         const user = userId(request.params.userId, { required: false });
-        return user === "" ? [] : alerts.listByUser(user);
+        if (user === "") return [];
+        // An alert whose life has just ended is listed as expired, not as pending until the next sweep.
+        watcher.expire();
+        return alerts.listByUser(user);
       },
     );
+
+    app.post<{ Params: { id: string } }>("/renewRateAlert/:id", FOR_THE_CUSTOMER, async (request) => {
+      const { goodTill } = readGoodTill(asObject(request.body ?? {}));
+      const renewed = alerts.renew(request.params.id, ownerOf(request), goodTill, (metal) =>
+        watcher.check(metal),
+      );
+      if (!renewed.found) throw notFound("Alert not found");
+      if (renewed.revived) watcher.add(renewed.revived);
+      return { message: "Alert renewed", status: true };
+    });
 
     app.delete<{ Params: { id: string } }>(
       "/deletePushNotification/:id",
@@ -202,7 +215,11 @@ export function customerRoutes(services: Services) {
     app.post("/placeOrderShop", FOR_THE_CUSTOMER, async (request) => {
       const user = userId(queryText(request.query, "user"), { required: true });
       const admin = dealer(queryText(request.query, "admin", 64));
-      const result = shop.placeOrder(user, admin, readBuyingRequest(request.body), normalizeIP(request.ip));
+      const order = {
+        ...readBuyingRequest(request.body),
+        key: readIdempotencyKey(request.headers["idempotency-key"]),
+      };
+      const result = shop.placeOrder(user, admin, order, normalizeIP(request.ip));
       return result.status
         ? { message: "Buying request placed", status: true, order: result.order }
         : { message: result.message, status: false, reason: result.reason };

@@ -19,6 +19,10 @@ export interface NewAlert {
   metal: AlertMetal;
   sortedBy: SortedBy;
   isAlarm: "true" | "false";
+  /** When the alert ends unrung, ISO-8601; none takes the default life. */
+  goodTill?: string;
+  /** Rings again each time the price comes back and reaches the target anew. */
+  repeat: boolean;
 }
 
 /** What the watcher needs of an alert that has not fired yet. */
@@ -29,7 +33,15 @@ export interface PendingAlert {
   amount: number;
   sortedBy: SortedBy;
   isAlarm: string;
+  repeat: boolean;
+  /** False while a repeating alert that rang waits for the price to move back. */
+  armed: boolean;
 }
+
+/** How long an alert lives unless the customer says otherwise, and the longest it may. */
+export const DEFAULT_LIFE_DAYS = 90;
+export const MAX_LIFE_DAYS = 366;
+const DAY_MS = 86_400_000;
 
 /** Whether a bid fulfils the alert: at or below a falling target, at or above a rising one. */
 export function isReached(alert: Pick<PendingAlert, "sortedBy" | "amount">, bid: number): boolean {
@@ -71,6 +83,7 @@ export interface PurgeCondition {
 
 /** A fired alert's message, kept until the push sender has taken it. */
 export interface OutboxEntry {
+  /** The message's id: the alert's id, with "#n" for a repeating alert's n-th ringing after the first. */
   alert: string;
   token: string;
   data: Record<string, string>;
@@ -141,13 +154,15 @@ export class AlertStore {
     };
     if (all.n >= this.total) throw busy("The dealer takes no more alerts just now; try again later", 3600);
 
-    const at = this.now().toISOString();
+    const now = this.now();
+    const at = now.toISOString();
+    const expiresAt = this.lifeEnd(now, alert.goodTill);
     const id = newId();
     this.db
       .prepare(
         `INSERT INTO alerts ("_id", "admin", "user", token, amount, metal, "sortedBy", "isAlarm",
-           "isMessageSented", "clientAddress", "createdAt", "updatedAt", "__v")
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 0)`,
+           "isMessageSented", "clientAddress", "createdAt", "updatedAt", "__v", "expiresAt", "repeat")
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 0, ?, ?)`,
       )
       .run(
         id,
@@ -161,6 +176,8 @@ export class AlertStore {
         clientAddress,
         at,
         at,
+        expiresAt,
+        alert.repeat ? 1 : 0,
       );
     return {
       id,
@@ -169,7 +186,70 @@ export class AlertStore {
       amount,
       sortedBy: alert.sortedBy,
       isAlarm: alert.isAlarm,
+      repeat: alert.repeat,
+      armed: true,
     };
+  }
+
+  /** The end of an alert's life: the customer's date, or the default from now; refused outside its bounds. */
+  private lifeEnd(now: Date, goodTill: string | undefined): string {
+    if (goodTill === undefined) return new Date(now.getTime() + DEFAULT_LIFE_DAYS * DAY_MS).toISOString();
+    const end = Date.parse(goodTill);
+    if (!Number.isFinite(end) || end <= now.getTime()) {
+      throw invalid('"goodTill" must be a date-time after now', "goodTill");
+    }
+    if (end > now.getTime() + MAX_LIFE_DAYS * DAY_MS) {
+      throw invalid(`"goodTill" must be at most ${MAX_LIFE_DAYS} days ahead`, "goodTill");
+    }
+    return new Date(end).toISOString();
+  }
+
+  /**
+   * Gives one of the customer's alerts a new life end (the default from now without one). An
+   * expired alert is watched again, checked as a new one is; it comes back for the watcher then.
+   */
+  renew(id: string, user: string, goodTill: string | undefined, check: (metal: AlertMetal) => AlertCheck) {
+    const row = this.db.prepare('SELECT * FROM alerts WHERE "_id" = ? AND "user" = ?').get(id, user) as
+      | Row
+      | undefined;
+    if (!row) return { found: false as const };
+    const expired = row.endedAs === "expired";
+    if (row.isMessageSented === 1 && !expired) throw conflicting("This alert has rung; set it again instead");
+    const now = this.now();
+    const expiresAt = this.lifeEnd(now, goodTill);
+    const pending = pendingOf(row);
+    if (expired) {
+      const { current, priceName } = check(pending.metal);
+      if (current !== undefined && isReached(pending, current)) {
+        throw conflicting(
+          `${priceName} for ${pending.metal} is already at ${current.toFixed(PRICE_DECIMALS[pending.metal])}`,
+        );
+      }
+    }
+    this.db
+      .prepare(
+        `UPDATE alerts SET "expiresAt" = ?, "isMessageSented" = 0, "endedAs" = NULL, armed = 1,
+           "updatedAt" = ?, "__v" = "__v" + 1 WHERE "_id" = ?`,
+      )
+      .run(expiresAt, now.toISOString(), id);
+    return { found: true as const, revived: expired ? { ...pending, armed: true } : undefined };
+  }
+
+  /** Ends every pending alert whose life is over as "expired"; returns their ids for the watcher. */
+  expire(): string[] {
+    const at = this.now().toISOString();
+    const rows = this.db
+      .prepare(
+        `UPDATE alerts SET "isMessageSented" = 1, "endedAs" = 'expired', "updatedAt" = ?, "__v" = "__v" + 1
+         WHERE "isMessageSented" = 0 AND "expiresAt" <= ? RETURNING "_id"`,
+      )
+      .all(at, at) as { _id: string }[];
+    return rows.map((row) => row._id);
+  }
+
+  /** A repeating alert that rang is armed again: the price has moved back. */
+  rearm(id: string): void {
+    this.db.prepare('UPDATE alerts SET armed = 1 WHERE "_id" = ? AND "isMessageSented" = 0').run(id);
   }
 
   listByUser(user: string): JsonRecord[] {
@@ -231,14 +311,7 @@ export class AlertStore {
     const rows = this.db
       .prepare('SELECT * FROM alerts WHERE "isMessageSented" = 0 ORDER BY rowid')
       .all() as Row[];
-    return rows.map((row) => ({
-      id: row._id as string,
-      token: row.token as string,
-      metal: row.metal as AlertMetal,
-      amount: Number(row.amount),
-      sortedBy: row.sortedBy as SortedBy,
-      isAlarm: row.isAlarm as string,
-    }));
+    return rows.map(pendingOf);
   }
 
   /**
@@ -250,27 +323,34 @@ export class AlertStore {
     alerts: readonly PendingAlert[],
     message: (alert: PendingAlert) => Record<string, string>,
     firing: { price: number; at: Date },
-  ): OutboxEntry[] {
+  ): { entries: OutboxEntry[]; fired: PendingAlert[] } {
     const at = firing.at.toISOString();
     const bid = firing.price;
+    // An alert past its life end does not ring, even before the sweep has marked it expired; a
+    // repeating one stays pending and waits, disarmed, for the price to move back.
     const mark = this.db.prepare(
-      `UPDATE alerts SET "isMessageSented" = 1, "updatedAt" = ?, "firedAt" = ?, "firedPrice" = ?,
-         "__v" = "__v" + 1
-       WHERE "_id" = ? AND "isMessageSented" = 0`,
+      `UPDATE alerts SET "isMessageSented" = 1 - "repeat", armed = 0, "timesFired" = "timesFired" + 1,
+         "updatedAt" = ?, "firedAt" = ?, "firedPrice" = ?, "__v" = "__v" + 1
+       WHERE "_id" = ? AND "isMessageSented" = 0 AND armed = 1 AND ("expiresAt" IS NULL OR "expiresAt" > ?)
+       RETURNING "timesFired"`,
     );
     const owe = this.db.prepare(
       'INSERT INTO alert_outbox ("alert", token, data, "createdAt") VALUES (?, ?, ?, ?)',
     );
     return this.db.transaction(() => {
-      const fired: OutboxEntry[] = [];
+      const entries: OutboxEntry[] = [];
+      const fired: PendingAlert[] = [];
       for (const alert of alerts) {
         const price = bid.toFixed(PRICE_DECIMALS[alert.metal]);
-        if (mark.run(at, at, price, alert.id).changes !== 1) continue;
-        const entry = { alert: alert.id, token: alert.token, data: message(alert) };
+        const marked = mark.get(at, at, price, alert.id, at) as { timesFired: number } | undefined;
+        if (!marked) continue;
+        const id = marked.timesFired > 1 ? `${alert.id}#${marked.timesFired}` : alert.id;
+        const entry = { alert: id, token: alert.token, data: message(alert) };
         owe.run(entry.alert, entry.token, JSON.stringify(entry.data), at);
-        fired.push(entry);
+        entries.push(entry);
+        fired.push({ ...alert, armed: false });
       }
-      return fired;
+      return { entries, fired };
     })();
   }
 
@@ -293,6 +373,19 @@ export class AlertStore {
   }
 }
 
+function pendingOf(row: Row): PendingAlert {
+  return {
+    id: row._id as string,
+    token: row.token as string,
+    metal: row.metal as AlertMetal,
+    amount: Number(row.amount),
+    sortedBy: row.sortedBy as SortedBy,
+    isAlarm: row.isAlarm as string,
+    repeat: row.repeat === 1,
+    armed: row.armed !== 0,
+  };
+}
+
 function toRecord(row: Row): JsonRecord {
   return {
     _id: row._id,
@@ -308,5 +401,8 @@ function toRecord(row: Row): JsonRecord {
     // Only a fired alert has these: when it fired and the bid that fired it.
     ...(row.firedAt ? { firedAt: row.firedAt } : {}),
     ...(row.firedPrice ? { firedPrice: numberOut(row.firedPrice as string) } : {}),
+    ...(row.expiresAt ? { expiresAt: row.expiresAt } : {}),
+    ...(row.repeat === 1 ? { repeat: true, timesFired: row.timesFired } : {}),
+    ...(row.endedAs ? { endedAs: row.endedAs } : {}),
   };
 }

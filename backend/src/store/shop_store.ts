@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { Num } from "@velmora/rules/num";
 import { moveOrder, type OrderActor, type OrderStatus } from "@velmora/rules/orders";
 import {
@@ -61,7 +62,12 @@ export interface BuyingRequest {
   address: AddressInput;
   /** The quote the customer was shown; without one the request is priced at today's rates. */
   quoteId?: string;
+  /** The client's one key for this Submit: a repeat within a day gets the request it placed. */
+  key?: string;
 }
+
+/** How long a customer's Idempotency-Key names the request it placed. */
+export const KEY_HOURS = 24;
 
 /** Why a buying request was not kept, in codes a client tells apart. */
 export type RefusalReason =
@@ -170,10 +176,12 @@ export class ShopStore {
   /**
    * Prices the customer's bag at today's rates and holds those prices for the dealer's quote window.
    * Refused ("unpriceable") when a line has no price: no rate, a purity outside the four, an unreadable
-   * weight; a bag is never quoted with a line at 0.
+   * weight; a bag is never quoted with a line at 0. An empty bag is refused too ("emptyBag").
    */
   quoteBag(user: string, admin: string): JsonRecord {
     const lines = this.priceCart(user, admin);
+    // An empty bag has no price to hold: a total of 0 would read as a price.
+    if (lines.length === 0) throw refused("Your bag is empty", "emptyBag");
     const total = grandTotal(lines.map((line) => lineTotal(line.price, line.quantity)));
     const now = this.now();
     const seconds = this.settings(admin).quoteSeconds;
@@ -230,10 +238,30 @@ export class ShopStore {
    * priced here from today's rates; the prices the app sends are never trusted.
    */
   placeOrder(user: string, admin: string, request: BuyingRequest, clientAddress: string): PlaceResult {
+    const fingerprint = requestFingerprint(request);
+    if (request.key !== undefined) {
+      const placed = this.placedWithKey(user, request.key);
+      if (placed) {
+        if (placed.requestHash !== fingerprint) {
+          throw refused("This Idempotency-Key was used for another buying request", "keyReused");
+        }
+        return { status: true, order: this.order(placed._id)! };
+      }
+    }
     this.expirePending();
     const { lines, address } = request;
     if (lines.length === 0) return refusal("emptyBag", "The buying request has no items");
-    const result = this.db.transaction((): PlaceResult | "stale" => {
+    const result = this.db.transaction((): PlaceResult | "stale" | "bagChanged" => {
+      if (request.quoteId !== undefined) {
+        // A held price is for the bag as it was shown: another phone of the customer may have ordered or
+        // changed it since.
+        const cart = this.cartRows(user);
+        if (cart.length === 0) return refusal("emptyBag", "Your bag is empty");
+        const sameLines =
+          cart.length === lines.length &&
+          cart.every((row, i) => row.product === lines[i]!.productId && row.Qty === lines[i]!.quantity);
+        if (!sameLines) return "bagChanged";
+      }
       const wanted = new Map<string, number>();
       for (const line of lines) wanted.set(line.productId, (wanted.get(line.productId) ?? 0) + line.quantity);
       const products = new Map<string, Row>();
@@ -284,8 +312,9 @@ export class ShopStore {
       const inserted = this.db
         .prepare(
           `INSERT INTO orders ("_id", "user", "admin", name, location, phone, "grandTotal", "grandTotalText",
-             "OrderStatus", "quoteId", "clientAddress", "createdAt", "updatedAt", "__v")
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, ?, ?, 0)`,
+             "OrderStatus", "quoteId", "clientAddress", "idempotencyKey", "requestHash", "createdAt",
+             "updatedAt", "__v")
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, ?, ?, ?, ?, 0)`,
         )
         .run(
           orderId,
@@ -298,6 +327,8 @@ export class ShopStore {
           total.toDefaultText(),
           request.quoteId ?? null,
           clientAddress,
+          request.key ?? null,
+          request.key === undefined ? null : fingerprint,
           at,
           at,
         );
@@ -330,6 +361,11 @@ export class ShopStore {
         this.db.prepare('DELETE FROM quotes WHERE "_id" = ?').run(request.quoteId);
       return { status: true, order: this.order(orderId)! };
     })();
+    if (result === "bagChanged") {
+      throw conflicting("The bag changed; look at it again", "bagChanged", {
+        quote: this.freshQuote(user, admin),
+      });
+    }
     if (result === "stale") {
       throw conflicting("The prices changed; confirm the new total", "priceChanged", {
         quote: this.freshQuote(user, admin),
@@ -536,6 +572,17 @@ export class ShopStore {
     return prices.every((price) => price !== undefined) ? (prices as Num[]) : undefined;
   }
 
+  /** The request this customer placed with this key within the day, if any. */
+  private placedWithKey(user: string, key: string): { _id: string; requestHash: string } | undefined {
+    const since = new Date(this.now().getTime() - KEY_HOURS * 3_600_000).toISOString();
+    return this.db
+      .prepare(
+        `SELECT "_id", "requestHash" FROM orders WHERE "user" = ? AND "idempotencyKey" = ? AND "createdAt" > ?
+         ORDER BY rowid DESC LIMIT 1`,
+      )
+      .get(user, key, since) as { _id: string; requestHash: string } | undefined;
+  }
+
   /** Units of a product the customer already holds in pending requests. */
   private pendingQuantity(user: string, productId: string): number {
     const row = this.db
@@ -630,8 +677,19 @@ export class ShopStore {
       updatedAt: row.updatedAt,
     };
     if (typeof row.quoteId === "string") order.quoteId = row.quoteId;
+    if (typeof row.idempotencyKey === "string") order.idempotencyKey = row.idempotencyKey;
     return order;
   }
+}
+
+/** What makes two requests with one key the same request: their lines, contact and quote, not the key. */
+function requestFingerprint({ lines, address, quoteId }: BuyingRequest): string {
+  const canonical = JSON.stringify({
+    lines: lines.map((line) => [line.productId, line.quantity]),
+    address: [address.name, address.location, address.phone],
+    quoteId: quoteId ?? null,
+  });
+  return createHash("sha256").update(canonical).digest("hex");
 }
 
 /** A product row as the price rule reads it. */

@@ -27,6 +27,12 @@ import type { Deps } from "../app_deps";
 import { type OrderLine, orderLinesFromCart, orderLineToJson, UnsendableLineError } from "./order_lines";
 import { cartTotalOf } from "./product_price";
 
+/** A fresh Idempotency-Key: 128 random bits in hex. */
+function randomKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
 /** What an operation may do to the screen that called it. */
 export interface CallingScreen {
   /** A red toast with white text. */
@@ -38,6 +44,7 @@ export interface CallingScreen {
 /** Why the backend (or the app before sending) did not take a buying request, in codes a screen words. */
 export type BuyingRefusal =
   | "emptyBag"
+  | "bagChanged"
   | "unavailable"
   | "outOfStock"
   | "unpriceable"
@@ -52,6 +59,7 @@ export type BuyingRefusal =
 
 const refusalReasons: readonly string[] = [
   "emptyBag",
+  "bagChanged",
   "unavailable",
   "outOfStock",
   "unpriceable",
@@ -153,6 +161,12 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   selectedCountryCode = "+971";
   readonly countryCodes: readonly string[] = ["+971", "+966", "+91"];
 
+  // One key per Submit, for the body it was made for: a retry of the same request sends it again, a
+  // changed bag or a confirmed new price makes a new one.
+  private submitKey: { readonly key: string; readonly body: string } | null = null;
+  // The key of a Submit whose answer never came back; the history is looked at for it before anything else.
+  private unansweredKey: string | null = null;
+
   // The category whose products were asked for last; an older reply must not overwrite its list.
   private latestCategory: string | null = null;
   // Screens that show held prices; quotes are asked for and renewed only while one does.
@@ -165,6 +179,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   constructor(
     private readonly deps: Deps<"http" | "clock">,
     private readonly userId: () => string,
+    private readonly newKey: () => string = randomKey,
   ) {
     super();
     this.baseUrl = deps.settings.baseUrl;
@@ -293,7 +308,9 @@ export class ShopController extends ChangeNotifier implements RetailRates {
         this.cartItems = items;
         this.cartTotal = total;
         this.cartUnpricedCount = unpriced;
-        if (this.holders > 0) void this.requestBagQuote();
+        // An empty bag has no price to hold.
+        if (items.length === 0) this.dropQuote();
+        else if (this.holders > 0) void this.requestBagQuote();
       }
     } catch (error) {
       log(`bag fetch failed: ${errorText(error)}`);
@@ -388,15 +405,24 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       address: { name, location: city, phone },
       ...(sent ? { quoteId: sent.quoteId } : {}),
     });
+    if (this.submitKey?.body !== body) this.submitKey = { key: this.newKey(), body };
+    const key = this.submitKey.key;
     this.notifyListeners();
     try {
-      const response = await this.send({ method: "POST", url, headers: { ...Headers.json }, body });
+      const response = await this.send({
+        method: "POST",
+        url,
+        headers: { ...Headers.json, "Idempotency-Key": `"${key}"` },
+        body,
+      });
       const answer = decodeObject(response.body);
+      this.unansweredKey = null;
       if (response.status === 409 && answer.reason === "priceChanged") return this.priceMoved(sent, answer);
       const status = answer.status;
       if (typeof status !== "boolean") throw new Error(`no boolean status in ${response.body}`);
       this.orderPlaced = status;
       if (status && isJsonObject(answer.order)) {
+        this.submitKey = null;
         return { kind: "accepted", order: GetAllShopModel.fromJson(answer.order) };
       }
       if (status) throw new Error(`no order in ${response.body}`);
@@ -404,6 +430,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       return { kind: "refused", reason: reason ? (answer.reason as BuyingRefusal) : "other" };
     } catch (error) {
       log(`buying request failed: ${errorText(error)}`);
+      this.unansweredKey = key;
       return { kind: "unanswered" };
     } finally {
       this.isPlaceOrderLoading = false;
@@ -418,6 +445,10 @@ export class ShopController extends ChangeNotifier implements RetailRates {
    */
   async submitBuyingRequest(contact: BuyingContact): Promise<BuyingOutcome> {
     if (this.isPlaceOrderLoading) return { kind: "busy" };
+    if (this.unansweredKey) {
+      const placed = await this.placedEarlier();
+      if (placed) return { kind: "accepted", order: placed };
+    }
     if (!hasRetailRates(this) || this.cartItems.some((entry) => !isPriceable(entry.product, this))) {
       return { kind: "refused", reason: "unpriceable" };
     }
@@ -451,7 +482,18 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       this.priceChange = null;
       outcome = await this.placeOrder(contact.name, contact.city, lines, contact.phone);
     }
+    if (outcome.kind === "unanswered") {
+      // The request may have been recorded with only its answer lost: the history says.
+      const placed = await this.placedEarlier();
+      if (placed) return { kind: "accepted", order: placed };
+    }
     if (outcome.kind === "accepted") {
+      this.dropQuote();
+      void this.getAllOrderHistory();
+      void this.getAllCartitems();
+    }
+    if (outcome.kind === "refused" && (outcome.reason === "emptyBag" || outcome.reason === "bagChanged")) {
+      // Another phone of the customer ordered or changed the bag: show what is there now.
       this.dropQuote();
       void this.getAllOrderHistory();
       void this.getAllCartitems();
@@ -459,9 +501,31 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     return outcome;
   }
 
-  /** The customer has seen the moved price; the next Submit pays it. */
+  /**
+   * After a Submit whose answer never came: the request it placed, if the history has it (then the bag
+   * and the history are fetched again); none while nothing says it was recorded.
+   */
+  async recoverUnanswered(): Promise<GetAllShopModel | null> {
+    return this.unansweredKey ? this.placedEarlier() : null;
+  }
+
+  private async placedEarlier(): Promise<GetAllShopModel | null> {
+    const key = this.unansweredKey;
+    if (!key) return null;
+    await this.getAllOrderHistory();
+    const placed = this.orderList.find((order) => order.idempotencyKey === key);
+    if (!placed || this.unansweredKey !== key) return null;
+    this.unansweredKey = null;
+    this.submitKey = null;
+    this.dropQuote();
+    void this.getAllCartitems();
+    return placed;
+  }
+
+  /** The customer has seen the moved price; the next Submit pays it, under a new key. */
   acknowledgePriceChange(): void {
     this.priceChange = null;
+    this.submitKey = null;
     this.notifyListeners();
   }
 
@@ -497,6 +561,10 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       if (isOk(response)) {
         this.setQuote(BagQuoteModel.fromJson(decodeObject(response.body)), "held");
+      } else if (reasonOf(response.body) === "emptyBag") {
+        // The bag was emptied elsewhere (another phone ordered it): there is nothing to price.
+        this.setQuote(null, "none");
+        void this.getAllCartitems();
       } else {
         log(`bag quote refused: ${response.status} ${response.body}`);
         this.setQuote(null, response.status === 422 ? "unpriceable" : "unanswered");

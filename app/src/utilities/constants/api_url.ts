@@ -17,6 +17,7 @@ export const ApiPath = {
   setRateAlert: "/setRateAlert/{userId}?adminId={adminId}",
   rateAlerts: "/getPushNotification/{userId}",
   deleteRateAlert: "/deletePushNotification/{id}",
+  renewRateAlert: "/renewRateAlert/{id}",
   products: "/fetchAllProducts?admin={adminId}",
   categories: "/userfetchAllCategory?admin={adminId}",
   cart: "/getCartProduct?user={userId}",
