@@ -165,12 +165,14 @@ describe("chart candles", () => {
     migrate(db, migrations);
     const store = new CandleStore(db);
     store.save("gold", { minute: minute + 4, open: 2350, high: 2356, low: 2350, close: 2355 });
+    // Written backwards, as the demo week is: the bucket still opens early and closes late.
+    store.save("gold", { minute: minute + 9, open: 2354, high: 2357, low: 2354, close: 2356 });
     store.save("gold", { minute: minute + 5, open: 2355, high: 2355, low: 2353, close: 2353 });
     expect(store.query("gold", { interval: "5m", limit: 10 })).toEqual([
       c(0, 2350, 2356, 2348.7, 2355),
-      c(5, 2355, 2355, 2353, 2353),
+      c(5, 2355, 2357, 2353, 2356),
     ]);
-    expect(store.query("gold", { interval: "1h", limit: 10 })).toEqual([c(0, 2350, 2356, 2348.7, 2353)]);
+    expect(store.query("gold", { interval: "1h", limit: 10 })).toEqual([c(0, 2350, 2357, 2348.7, 2356)]);
     expect(store.query("silver", { interval: "15m", limit: 10 })).toEqual([c(0, 30, 30.5, 29.9, 30.1)]);
     db.close();
   });

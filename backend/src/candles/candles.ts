@@ -48,7 +48,9 @@ type Range = { metal: string; fromMinute: number; toMinute: number; limit: numbe
  */
 export class CandleStore {
   private readonly upsertRow: Statement<[string, number, number, number, number, number]>;
-  private readonly upsertRollup: Statement<[string, number, number, number, number, number, number]>;
+  private readonly upsertRollup: Statement<
+    [string, number, number, number, number, number, number, number, number]
+  >;
   private readonly getRow: Statement<[string, number], Row>;
   private readonly pruneRows: Statement<[number]>;
   private readonly pruneRollups: Statement<[number]>;
@@ -68,12 +70,18 @@ export class CandleStore {
        ON CONFLICT (metal, minute) DO UPDATE SET open = excluded.open, high = excluded.high,
          low = excluded.low, close = excluded.close`,
     );
-    // Minutes arrive in order and only widen: a bucket keeps its first open, takes the extremes,
-    // and closes with the latest minute.
+    // In whatever order minutes come (the live one again and again, a demo week walked backwards), a
+    // bucket opens with its earliest minute, closes with its latest and holds the extremes of all.
+    // A minute written again only widens, so its high and low merge in.
     this.upsertRollup = db.prepare(
-      `INSERT INTO candle_rollups (metal, width, bucket, open, high, low, close) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (metal, width, bucket) DO UPDATE SET high = max(high, excluded.high),
-         low = min(low, excluded.low), close = excluded.close`,
+      `INSERT INTO candle_rollups (metal, width, bucket, open, high, low, close, first, last)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (metal, width, bucket) DO UPDATE SET
+         open = CASE WHEN excluded.first < first THEN excluded.open ELSE open END,
+         first = min(first, excluded.first),
+         close = CASE WHEN excluded.last >= last THEN excluded.close ELSE close END,
+         last = max(last, excluded.last),
+         high = max(high, excluded.high), low = min(low, excluded.low)`,
     );
     this.getRow = db.prepare(
       "SELECT minute, open, high, low, close FROM candles WHERE metal = ? AND minute = ?",
@@ -98,7 +106,17 @@ export class CandleStore {
       this.upsertRow.run(metal, candle.minute, candle.open, candle.high, candle.low, candle.close);
       for (const width of ROLLED_UP) {
         const bucket = candle.minute - (candle.minute % width);
-        this.upsertRollup.run(metal, width, bucket, candle.open, candle.high, candle.low, candle.close);
+        this.upsertRollup.run(
+          metal,
+          width,
+          bucket,
+          candle.open,
+          candle.high,
+          candle.low,
+          candle.close,
+          candle.minute,
+          candle.minute,
+        );
       }
     });
   }

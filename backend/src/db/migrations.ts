@@ -374,17 +374,18 @@ export const migrations: Migration[] = [
       db.exec(`
         -- The wider chart candles (5, 15 and 60 minutes), kept up as each minute is written, so a
         -- request reads at most its limit of rows instead of grouping weeks of minutes. "bucket" is the
-        -- first minute of the candle.
+        -- candle's start; "first" and "last" the minutes its open and close came from.
         CREATE TABLE candle_rollups (
           metal TEXT NOT NULL, width INTEGER NOT NULL, bucket INTEGER NOT NULL,
           open REAL NOT NULL, high REAL NOT NULL, low REAL NOT NULL, close REAL NOT NULL,
+          first INTEGER NOT NULL, last INTEGER NOT NULL,
           PRIMARY KEY (metal, width, bucket)
         ) STRICT, WITHOUT ROWID;
       `);
       for (const width of [5, 15, 60]) {
         db.prepare(
-          `INSERT INTO candle_rollups (metal, width, bucket, open, high, low, close)
-           SELECT g.metal, :width, g.bucket, o.open, g.high, g.low, c.close FROM (
+          `INSERT INTO candle_rollups (metal, width, bucket, open, high, low, close, first, last)
+           SELECT g.metal, :width, g.bucket, o.open, g.high, g.low, c.close, g.first, g.last FROM (
              SELECT metal, (minute / CAST(:width AS INTEGER)) * :width AS bucket, MIN(minute) AS first,
                     MAX(minute) AS last,
                     MAX(high) AS high, MIN(low) AS low
