@@ -13,6 +13,7 @@ import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
 import { type ConsoleOptions, consoleRoutes } from "./console/console_routes.js";
 import { StaffStore } from "./console/staff_store.js";
+import { BackupSchedule } from "./db/backup_schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { writeBackup } from "./db/online_backup.js";
 import { FeedBus } from "./feed/feed_bus.js";
@@ -118,6 +119,8 @@ export interface BuildOptions {
   demoHistory?: boolean;
   /** A first start seeds the demo dealer (the default); false starts an empty dealer for production. */
   demo?: boolean;
+  /** The backend's own copies of its database every `everyMs` into `dir`, `keep` of them kept. */
+  backups?: { dir: string; everyMs: number; keep: number };
   /** The admin API answers other machines too (behind the dealer's own allow-list); loopback only otherwise. */
   adminPublic?: boolean;
   logger?: FastifyServerOptions["logger"];
@@ -288,6 +291,14 @@ export function build(options: BuildOptions): Backend {
     feedNodes: nodes,
     media: new MediaStore(join(options.dataDir, "pictures")),
     backup: (file) => writeBackup(db, file),
+    backups: options.backups
+      ? new BackupSchedule({
+          ...options.backups,
+          backup: (file) => writeBackup(db, file),
+          now,
+          log: (line) => app.log.error(line),
+        })
+      : undefined,
     profileChanged: () => {
       zone = store.timeZone(adminId);
     },
@@ -337,8 +348,10 @@ export function build(options: BuildOptions): Backend {
     );
   }
 
+  services.backups?.start();
   app.addHook("preClose", async () => {
     clearInterval(expiry);
+    await services.backups?.stop();
     nodes?.stop();
     bus?.close();
     feed.close();

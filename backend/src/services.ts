@@ -1,6 +1,7 @@
 import type { AlertWatcher } from "./alerts/alert_watcher.js";
 import type { CandleBuilder } from "./candles/candles.js";
 import type { StaffStore } from "./console/staff_store.js";
+import type { BackupSchedule } from "./db/backup_schedule.js";
 import type { NodeDirectory } from "./feed/node_directory.js";
 import type { RateFeed } from "./feed/rate_feed.js";
 import type { PushSender } from "./push/push_sender.js";
@@ -40,6 +41,8 @@ export interface Services {
   media: MediaStore;
   /** Writes a consistent copy of the database to `file` while the backend goes on serving. */
   backup(file: string): Promise<void>;
+  /** The backend's own copies every few minutes, when started with a backup folder. */
+  backups: BackupSchedule | undefined;
   /** Re-reads what is cached from the profile (the market clock's zone) after a change. */
   profileChanged(): void;
   /** The backend's clock. */

@@ -232,15 +232,25 @@ describe("the deployment guide, run as written on an empty machine", () => {
     ).toBe(true);
   });
 
-  it("takes a sound copy, and the restore drill starts the service again on it", () => {
+  it("keeps the backend's own copies, takes a sound one by hand, and the restore drill starts the service again on it", () => {
+    expect(outputOf(/ backups'$/).split("\n")[0]).toBe(
+      `${join(machine.root, "var/backups/velmora/recent")}: every 15 min, 96 kept`,
+    );
     expect(
       outputOf(/^sqlite3 -readonly /)
         .split("\n")
         .slice(0, 2),
     ).toEqual(["ok", "0"]);
-    expect(readdirSync(join(machine.root, "var/backups/velmora"))).toEqual([
+    // Nothing beside the copies: no journal of a check, no half-written copy.
+    expect(readdirSync(join(machine.root, "var/backups/velmora")).sort()).toEqual([
       expect.stringMatching(/^dealer-\d{4}-\d\d-\d\d\.db$/),
+      "recent",
     ]);
+    expect(
+      readdirSync(join(machine.root, "var/backups/velmora/recent")).every((name) =>
+        /^dealer-\w+\.db$/.test(name),
+      ),
+    ).toBe(true);
     expect(outputOf(/ restore /)).toMatch(/^restored .*dealer\.db \(dealer [0-9a-f]{24}\)/);
     const adminId = readEnvironmentFile(join(machine.root, "etc/velmora/backend.env")).DEALER_ADMIN_ID;
     expect(outputOf(/ info'$/)).toContain(adminId);

@@ -4,6 +4,7 @@ import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authorizes } from "../admin_token.js";
 import { purgeAlerts, readPurgeRequest } from "../alerts/alert_purge.js";
+import { listBackups } from "../db/backup_schedule.js";
 import { MAX_PER_SECOND, type Metal } from "../feed/quote_source.js";
 import type { ManualQuote } from "../feed/rate_feed.js";
 import { badRequest, errorBody, HttpError, notFound } from "../http/errors.js";
@@ -285,6 +286,14 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
         .type("application/vnd.sqlite3")
         .header("content-disposition", `attachment; filename="dealer-${admin}.db"`)
         .send(stream);
+    });
+
+    // The backend's own copies: where, how often, the last one taken, and those in the folder.
+    app.get("/admin/backups", async () => {
+      const schedule = services.backups;
+      if (!schedule) return { dir: null, everyMs: null, keep: null, last: null, files: [] };
+      const { dir, everyMs, keep } = schedule.settings;
+      return { dir, everyMs, keep, last: schedule.last ?? null, files: listBackups(dir) };
     });
 
     app.post("/admin/push", async (request) => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useController } from "../../../app/src/utilities/use_controller";
 import { useRegistry } from "../registry_context";
 import { AlertsPage } from "./alerts_page";
@@ -53,6 +53,14 @@ export function ConsoleShell() {
   const path = useHashPath();
   const state = session.state;
   const signedIn = state.status === "signedIn";
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  // Signed in, or on another page: focus goes to the page's heading, so keys and screen readers start
+  // there instead of at the top of the document.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: moved on each page or sign-in change
+  useEffect(() => {
+    if (signedIn) heading.current?.focus({ preventScroll: true });
+  }, [signedIn, path]);
 
   // The queue is followed on every page, so a new request rings wherever the staff are.
   useEffect(() => {
@@ -96,7 +104,9 @@ export function ConsoleShell() {
       </nav>
       <main className="page">
         {owner ? <SetupChecklist /> : null}
-        <h1>{page.title}</h1>
+        <h1 ref={heading} tabIndex={-1}>
+          {page.title}
+        </h1>
         {allowed ? (
           <PageBoundary key={page.path}>
             <page.Page />

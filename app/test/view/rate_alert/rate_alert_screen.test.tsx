@@ -52,7 +52,7 @@ function renderAlerts(
     goldQuote: (bid: number) => act(() => feed.quotes.goldBid.add(bid)),
     silverQuote: (bid: number) => act(() => feed.quotes.silverBid.add(bid)),
     dial: () => screen.getByRole("slider"),
-    slide: () => screen.queryByRole("button", { name: "Slide to set alert" }),
+    slide: () => screen.queryByRole("button", { name: /^Slide to set alert/ }),
     createRequests: () => platform.http.requests.filter((r) => r.method === "POST"),
     sentBody: () => decodeObject(platform.http.requests.filter((r) => r.method === "POST").at(-1)!.body!),
     toast: () => {
@@ -272,6 +272,9 @@ describe("the alert tab", () => {
     expect(screen.getByTestId("difference-amount").textContent).toBe("$10");
     expect(screen.getByTestId("target-box").textContent).toBe("$ 489.60");
     expect(view.registry.alarmController.alertRate).toBeCloseTo(489.6, 9);
+    // A screen reader hears what the dial and the slide set, not a bare offset.
+    expect(dial.getAttribute("aria-valuetext")).toBe("-$10 from the bid, target $ 489.60");
+    expect(view.slide()?.getAttribute("aria-label")).toBe("Slide to set alert at $ 489.60");
 
     view.platform.http.on("POST", createPath, body({ message: "Alert set successfully", status: true }));
     view.goldQuote(495);

@@ -128,7 +128,7 @@ describe("bag", () => {
     const { bag, platform, navigator } = await openCart({ cart: [defaultEntry()] }, (_, p) => {
       p.http.on("DELETE", "/deleteCartProduct/cart1", "{}");
     });
-    fireEvent.click(bag.getByRole("button", { name: "Remove from bag" }));
+    fireEvent.click(bag.getByRole("button", { name: /^Remove from bag/ }));
     const dialog = within(document.body).getByRole("alertdialog");
     expect(dialog.textContent).toContain("Are you sure you want to remove the item from cart ?");
     fireEvent.click(within(dialog).getByRole("button", { name: "Remove" }));
@@ -143,7 +143,7 @@ describe("bag", () => {
     const { bag, navigator } = await openCart({ cart: [defaultEntry()] }, (_, p) => {
       p.http.on("DELETE", "/deleteCartProduct/cart1", { status: 500, body: "{}" });
     });
-    fireEvent.click(bag.getByRole("button", { name: "Remove from bag" }));
+    fireEvent.click(bag.getByRole("button", { name: /^Remove from bag/ }));
     fireEvent.click(within(document.body).getByRole("button", { name: "Remove" }));
     await settle();
     expect(toastText()).toBe("The item was not removed from the bag. Please try again");
@@ -154,7 +154,7 @@ describe("bag", () => {
 
   it("Cancel in the remove dialog sends nothing", async () => {
     const { bag, platform } = await openCart({ cart: [defaultEntry()] });
-    fireEvent.click(bag.getByRole("button", { name: "Remove from bag" }));
+    fireEvent.click(bag.getByRole("button", { name: /^Remove from bag/ }));
     fireEvent.click(within(document.body).getByRole("button", { name: "Cancel" }));
     expect(platform.http.requestsTo("/deleteCartProduct")).toHaveLength(0);
     expect(within(topScreen()).getByTestId("cart-screen")).toBeTruthy();

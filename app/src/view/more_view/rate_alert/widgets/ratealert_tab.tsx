@@ -181,6 +181,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
           max={dialMax}
           size={dialSize}
           label={`${metals.selectedMetal} alert offset`}
+          valueText={`${sign}${amount} from the bid, target $ ${targetText}`}
           onChange={(v) => {
             log(`current rate value ${v}`);
             setDial(v);
@@ -311,6 +312,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
           <SlideToConfirm
             key={slideBuild}
             label="SET ALERT"
+            name={`Slide to set alert at $ ${targetText}`}
             width={w(330)}
             height={h(58)}
             onConfirm={onSlide}

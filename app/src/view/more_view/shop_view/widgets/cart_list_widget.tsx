@@ -70,7 +70,7 @@ export function CartListWidget({
             >{`Qty: ${quantity}`}</span>
           </div>
           <button
-            aria-label="Remove from bag"
+            aria-label={`Remove from bag: ${title}`}
             onClick={() => onRemove(id)}
             style={{ display: "inline-flex", alignSelf: "flex-start" }}
           >
