@@ -139,7 +139,10 @@ describe("rate alerts on the real backend", () => {
     const quiet = Promise.any(
       tabs.map((tab) =>
         tab
-          .waitForEvent("console", { predicate: (m) => m.text().includes("rings in another tab") })
+          .waitForEvent("console", {
+            // The quiet tab finds the lock taken, or the firing already rung by the other.
+            predicate: (m) => /rings in another tab|already rung here/.test(m.text()),
+          })
           .then(() => tab),
       ),
     );
@@ -162,6 +165,36 @@ describe("rate alerts on the real backend", () => {
     await ringer.locator(alarmOverlay).waitFor({ state: "detached" });
     expect(await ringer.evaluate(() => localStorage.getItem("savedAlarms"))).toBe("[]");
     await second.close();
+  });
+
+  it("with one tab hidden, the visible tab rings and the hidden one gives way", async () => {
+    await openRateAlertTab();
+    await setAlertWithSheet("2362");
+    const second = await page.context().newPage();
+    await second.goto(backend.url);
+    await second.locator(`${topPage} nav`).getByRole("button", { name: "Rate Alert" }).click();
+    await second.locator(topPage).getByTestId("alarm-check").getByText("Your alarm will ring").waitFor();
+    // The tab the customer opened first, and left, would take the alarm's lock first.
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    const gaveWay = page.waitForEvent("console", {
+      predicate: (m) => m.text().includes("already rung here"),
+    });
+    await goldQuote("2362.50");
+    await second.locator(alarmOverlay).getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    await gaveWay;
+    expect(await page.locator(alarmOverlay).count()).toBe(0);
+    // Stop in the visible tab silences all.
+    await second.locator(alarmOverlay).getByRole("button", { name: "Stop" }).click();
+    await second.locator(alarmOverlay).waitFor({ state: "detached" });
+    expect(await page.evaluate(() => localStorage.getItem("savedAlarms"))).toBe("[]");
+    await second.close();
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
   });
 
   it("on the dealer's bid an alert rings at the figure Spot shows, and a quote flagged closed rings nothing", async () => {
@@ -264,5 +297,49 @@ describe("rate alerts on the real backend", () => {
     await page.getByText("Rate alert was deleted").waitFor();
     await page.locator(topPage).getByText("You have not set any alerts").waitFor();
     expect(JSON.parse(await backend.dealer("alerts", "--pending"))).toEqual([]);
+  });
+
+  // Last: this tab keeps its clock ahead.
+  it("an alarm that arrives over five minutes after its firing is a notification and an inbox line, and rings nothing", async () => {
+    await openRateAlertTab();
+    await setAlertWithSheet("2364");
+    // A tab whose clock runs six minutes ahead receives the firing as six minutes old.
+    const late = await page.context().newPage();
+    await late.addInitScript(() => {
+      const Real = window.Notification;
+      const shown: { title: string; body?: string }[] = [];
+      Object.assign(window, { shownNotifications: shown });
+      class Recording extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push({ title, body: options?.body });
+        }
+      }
+      Object.defineProperty(window, "Notification", { configurable: true, value: Recording });
+    });
+    await late.clock.install({ time: new Date(Date.now() + 6 * 60_000) });
+    await page.close();
+    page = late;
+    await page.goto(backend.url);
+    await openRateAlertTab();
+    await page.locator(topPage).getByTestId("alarm-check").getByText("Your alarm will ring").waitFor();
+    await goldQuote("2364.50");
+    const shown = () =>
+      page.evaluate(
+        () => (window as unknown as { shownNotifications: { title: string }[] }).shownNotifications,
+      );
+    await expect.poll(async () => (await shown()).map((n) => n.title)).toEqual(["Late rate alert"]);
+    expect(await page.locator(alarmOverlay).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("savedAlarms") ?? "[]")).toBe("[]");
+    await page.locator(`${topPage} nav`).getByRole("button", { name: "More" }).click();
+    await page
+      .locator(topPage)
+      .getByRole("button", { name: /^Notification/ })
+      .click();
+    const line = page.locator(topPage).getByTestId("late-alarm");
+    await line.waitFor();
+    await expect(line.textContent()).resolves.toMatch(
+      /^Late alarm, \d{4}\/\d\d\/\d\d \d\d:\d\d: Gold reached 2364\.50 at \d\d:\d\d \(market bid\)\. Today: Market bid 2364\.50\.$/,
+    );
   });
 });

@@ -3,14 +3,23 @@ import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, isOk } from "../../utilities/constants/api_url";
 import { errorText, log } from "../../utilities/log";
 import type { Deps } from "../app_deps";
+import { type LateAlarm, lateAlarms } from "../firebase_service_controllers/alarm_memory";
 
 export class AdminMessageController extends ChangeNotifier {
   /** The dealer's messages in the backend's order. */
   messages: AdminMessageModel[] = [];
+  /** Rate alarms that came too late to ring, newest first; the inbox lists them above the messages. */
+  lateAlarms: LateAlarm[] = [];
   isLoading = false;
 
-  constructor(private readonly deps: Deps<"http">) {
+  constructor(private readonly deps: Deps<"http" | "preferences">) {
     super();
+  }
+
+  /** Reads the late alarms this phone has kept. */
+  async loadLateAlarms(): Promise<void> {
+    this.lateAlarms = await lateAlarms(this.deps.platform.preferences);
+    this.notifyListeners();
   }
 
   /** Fetches the dealer's messages; a failure keeps the previous list. */

@@ -146,3 +146,8 @@ export const alarmFixLabels: Record<AlarmFix, string> = {
   permission: "Allow",
   openSettings: "Open settings",
 };
+
+/** An inbox line of a late alarm: "Late alarm, 2026/12/16 14:00: Gold reached … Today: Our bid 2370.00". */
+export function lateAlarmLine(firedAt: string, body: string, today: string | undefined): string {
+  return `Late alarm, ${firedAt}: ${body}.${today === undefined ? "" : ` Today: ${today}.`}`;
+}
