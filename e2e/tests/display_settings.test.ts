@@ -170,7 +170,7 @@ describe("high contrast and reduced motion", () => {
         copies: copies.length,
         lines: lines.size,
         ellipsis: getComputedStyle(copies[0]!).textOverflow,
-        whole: el.title === copies[0]!.textContent,
+        whole: (el as HTMLElement).title === copies[0]!.textContent,
       };
     });
     expect(shown).toEqual({ copies: 1, lines: 1, ellipsis: "ellipsis", whole: true });
