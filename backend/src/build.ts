@@ -17,6 +17,7 @@ import { BackupSchedule } from "./db/backup_schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { writeBackup } from "./db/online_backup.js";
 import { FeedBus } from "./feed/feed_bus.js";
+import { HandBack, type HandBackOptions } from "./feed/hand_back.js";
 import { LastQuotes } from "./feed/last_quotes.js";
 import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
 import type { QuoteSource } from "./feed/quote_source.js";
@@ -72,6 +73,8 @@ export interface ClusterOptions {
   /** Quotes and the update channel's events also go to the feed nodes through this Redis. */
   redisUrl: string;
   directory?: NodeDirectoryOptions;
+  /** How the phones that fell back to this process go back to the nodes. */
+  handBack?: HandBackOptions;
 }
 
 export interface BuildOptions {
@@ -235,6 +238,13 @@ export function build(options: BuildOptions): Backend {
         ...options.cluster?.directory,
       })
     : undefined;
+  const handBack = nodes
+    ? new HandBack(
+        () => nodes.healthy(),
+        () => io.of("/").sockets.values(),
+        options.cluster?.handBack,
+      )
+    : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
   const watcher = new AlertWatcher(alerts, push, log, () => store.alertSettings(adminId));
   feed.onQuote((quote) => watcher.onQuote(quote));
@@ -353,6 +363,7 @@ export function build(options: BuildOptions): Backend {
     clearInterval(expiry);
     await services.backups?.stop();
     nodes?.stop();
+    handBack?.stop();
     bus?.close();
     feed.close();
     candles.flush();
@@ -376,6 +387,7 @@ export function build(options: BuildOptions): Backend {
           async ready() {
             await link.ready();
             nodes.start();
+            handBack?.start();
             await nodes.refresh();
           },
         }
