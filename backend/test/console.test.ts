@@ -421,9 +421,11 @@ describe("requests from one address", () => {
     expect([second, alone].map((id) => orders.get(id)!.OrderStatus)).toEqual(["Pending", "Pending"]);
     expect(orders.get(second)!.sameAddress).toBeUndefined();
     const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    // Each named by its reference.
+    const referenceOf = (id: string) => String(orders.get(id)!.reference);
     expect(log.slice(0, 2).map((entry) => [entry.staff, entry.target])).toEqual([
-      ["sam", third],
-      ["sam", first],
+      ["sam", referenceOf(third)],
+      ["sam", referenceOf(first)],
     ]);
   });
 });
@@ -447,13 +449,16 @@ describe("the audit log", () => {
     expect(body<Json>(placed.body).status, placed.body).toBe(true);
     const order = (await call(staff, "GET", `/orders?user=${customer.userId}`)).body;
     const id = body<Json[]>(order)[0]!._id as string;
+    const reference = body<Json[]>(order)[0]!.reference as string;
     expect((await call(staff, "PATCH", `/orders/${id}`, { OrderStatus: "Approved" })).statusCode).toBe(200);
 
     const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    // Named by the reference the customer was given, not the internal id.
+    expect(reference).toMatch(/^BR-\d{6}$/);
     expect(log[0]).toMatchObject({
       staff: "sam",
       action: "order.status",
-      target: id,
+      target: reference,
       before: { OrderStatus: "Pending" },
       after: { OrderStatus: "Approved" },
     });

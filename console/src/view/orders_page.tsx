@@ -79,7 +79,7 @@ export function OrdersPage() {
           Search
           <input
             type="search"
-            placeholder="Name or phone"
+            placeholder="BR-…, name, phone, city or product"
             value={filter.search}
             onChange={(event) => orders.setFilter({ search: event.target.value })}
           />
@@ -124,6 +124,7 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
     <li ref={card} className="card order" data-order={order._id} tabIndex={-1}>
       <div className="card-head">
         <strong>{name || "(no name)"}</strong>
+        {order.reference ? <span className="reference">{order.reference}</span> : null}
         <span className={`pill ${order.OrderStatus.toLowerCase()}`}>{order.OrderStatus}</span>
       </div>
       <div className="muted">
@@ -170,7 +171,7 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
           </tr>
         </tfoot>
       </table>
-      {order.quoteId ? <div className="muted">Held price {String(order.quoteId)}</div> : null}
+      {order.quoteId ? <div className="muted">At a held price</div> : null}
       {others.length > 0 ? (
         <div className="same-address">
           <span>
