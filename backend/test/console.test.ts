@@ -583,3 +583,30 @@ describe("the dealer's wording of what customers are told", () => {
     expect(reset.Approved).toBe("Your buying request {reference} was approved");
   });
 });
+
+describe("deleting in the console can be undone", () => {
+  it.each([
+    ["banners", (admin: string) => `/getAllShopBanner/${admin}`],
+    ["products", (admin: string) => `/fetchAllProducts?admin=${admin}`],
+  ])(
+    "a deleted %s record leaves the app, stays listed for the owner, and a restore brings it back",
+    async (kind, appPath) => {
+      const appIds = async () => {
+        const answer = JSON.parse((await backend.app.inject(appPath(ADMIN))).body) as unknown;
+        return Array.isArray(answer)
+          ? (answer as Json[]).filter((record) => record.isDeleted !== true).map((record) => record._id)
+          : [];
+      };
+      const id = body<Json[]>((await call(owner, "GET", `/${kind}`)).body)[0]!._id as string;
+      expect(await appIds()).toContain(id);
+      expect((await call(owner, "DELETE", `/${kind}/${id}`)).statusCode).toBe(200);
+      expect(await appIds()).not.toContain(id);
+      const kept = body<Json[]>((await call(owner, "GET", `/${kind}`)).body).find(
+        (record) => record._id === id,
+      );
+      expect(kept?.isDeleted).toBe(true);
+      expect((await call(owner, "PATCH", `/${kind}/${id}`, { isDeleted: false })).statusCode).toBe(200);
+      expect(await appIds()).toContain(id);
+    },
+  );
+});

@@ -4,7 +4,7 @@ import { useController } from "../../../app/src/utilities/use_controller";
 import { nextStatuses, type Order } from "../controller/orders_controller";
 import { useRegistry } from "../registry_context";
 import { moneyText } from "./money";
-import { StatusLine } from "./widgets";
+import { ConfirmButton, StatusLine } from "./widgets";
 
 const VERBS: Record<string, string> = { Approved: "Approve", Rejected: "Reject", Delivered: "Delivered" };
 const placedAt = (iso: string) =>
@@ -185,18 +185,31 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
       {refusal ? <p className="refused">{refusal}</p> : null}
       {nextStatuses(order.OrderStatus).length > 0 ? (
         <div className="actions">
-          {nextStatuses(order.OrderStatus).map((status) => (
-            <button
-              key={status}
-              type="button"
-              className={status === "Rejected" ? "danger" : "primary"}
-              disabled={busy}
-              onClick={() => void move(status)}
-              aria-label={`${VERBS[status] ?? status}: ${name || "(no name)"}, placed ${placedAt(order.createdAt)}`}
-            >
-              {VERBS[status] ?? status}
-            </button>
-          ))}
+          {nextStatuses(order.OrderStatus).map((status) => {
+            const label = `${VERBS[status] ?? status}: ${name || "(no name)"}, placed ${placedAt(order.createdAt)}`;
+            // A rejection cannot be taken back, and the customer is told at once: it asks first.
+            return status === "Rejected" ? (
+              <ConfirmButton
+                key={status}
+                label={VERBS[status] ?? status}
+                ariaLabel={label}
+                question={`Reject ${order.reference ?? "this request"}? The customer is told.`}
+                disabled={busy}
+                onConfirm={() => move(status)}
+              />
+            ) : (
+              <button
+                key={status}
+                type="button"
+                className="primary"
+                disabled={busy}
+                onClick={() => void move(status)}
+                aria-label={label}
+              >
+                {VERBS[status] ?? status}
+              </button>
+            );
+          })}
         </div>
       ) : null}
     </li>
