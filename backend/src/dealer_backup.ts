@@ -84,6 +84,26 @@ export function backupCommands(): Command[] {
       },
     },
     {
+      name: "backups",
+      summary: "the backend's own copies (--backup-dir): the last one taken and those kept, newest first",
+      run: (_input, ctx) => ctx.call("GET", "/admin/backups"),
+      text: (result) => {
+        const r = result as {
+          dir: string | null;
+          everyMs: number;
+          keep: number;
+          last: { at: string; error?: string } | null;
+          files: { file: string; bytes: number; at: string }[];
+        };
+        if (!r.dir) return "no backups: the backend runs without --backup-dir";
+        const head = `${r.dir}: every ${r.everyMs / 60_000} min, ${r.keep} kept`;
+        const last = r.last?.error ? `last copy at ${r.last.at} failed: ${r.last.error}` : undefined;
+        return [head, ...(last ? [last] : []), ...r.files.map((f) => `${f.at}\t${f.bytes}\t${f.file}`)].join(
+          "\n",
+        );
+      },
+    },
+    {
       name: "restore",
       args: [{ name: "FILE" }],
       summary: "put a backup in place as the database of --data DIR (the backend must be stopped)",

@@ -6,6 +6,7 @@ import { MOVED_BY, ORDER_STATUSES } from "@velmora/rules/orders";
 import { stringify } from "lossless-json";
 import { ADMIN_TOKEN_FILE } from "./admin_token.js";
 import { backupCommands } from "./dealer_backup.js";
+import { initCommands } from "./dealer_init.js";
 import { MAX_PER_SECOND } from "./feed/quote_source.js";
 import { isJsonIntegerText, isJsonNumberText, numberOut, parseJson, writeJson } from "./json.js";
 import { DEFAULT_DATA_DIR, SERVER_FILE, userPath } from "./paths.js";
@@ -373,6 +374,31 @@ export const COMMANDS: Command[] = [
     }),
   },
   {
+    name: "alerts purge",
+    summary: "delete alerts not yet sent: older than some days, that cannot fire, or both",
+    options: {
+      "older-than": { type: "string", value: "DAYS", help: "set more than DAYS days ago" },
+      "never-fires": {
+        type: "boolean",
+        help: "with a target outside the dealer's band around today's price",
+      },
+    },
+    missing: (input) =>
+      text(input, "older-than") === undefined && !input.values["never-fires"]
+        ? ["--older-than DAYS or --never-fires"]
+        : [],
+    run: api("POST", "/admin/alerts/purge", (input) => {
+      const days = text(input, "older-than");
+      if (days !== undefined && !/^\d{1,4}$/.test(days))
+        throw new UsageError("--older-than takes a whole number of days");
+      return {
+        ...(days === undefined ? {} : { olderThanDays: Number(days) }),
+        ...(input.values["never-fires"] ? { neverFires: true } : {}),
+      };
+    }),
+    text: (result) => `removed ${(result as { removed: number }).removed} alerts`,
+  },
+  {
     name: "orders",
     summary: "buying requests",
     options: { user: { type: "string", value: "ID" }, status: { type: "string", choices: ORDER_STATUSES } },
@@ -476,6 +502,7 @@ export const COMMANDS: Command[] = [
     text: (result) => (result as { url: string }).url,
   },
   ...backupCommands(),
+  ...initCommands(),
   ...staffCommands(),
 ];
 

@@ -4,6 +4,7 @@ import { normalizeIP } from "@fastify/rate-limit";
 import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
 import { ORDER_STATUSES } from "@velmora/rules/orders";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { purgeAlerts, readPurgeRequest } from "../alerts/alert_purge.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
@@ -12,9 +13,11 @@ import { readPerSecond, readQuote } from "../routes/admin.js";
 import { readOrderStatus, readStatusFilter } from "../routes/shop_input.js";
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
+import { isToldStatus, TOLD_STATUSES } from "../store/customer_messages.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { type RecordKind, recordOperations } from "../store/record_operations.js";
 import type { SellStatus } from "../store/sell_store.js";
+import { ownerChecklist } from "./owner_checklist.js";
 import { PasswordQueue, QueueFull } from "./password_queue.js";
 import { SignInGuard, type SignInLimits } from "./sign_in_guard.js";
 import type { ConsoleSession, StaffRole } from "./staff_store.js";
@@ -405,6 +408,29 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     });
 
     app.get(`${CONSOLE_API}/alerts`, STAFF, async () => alertOverview());
+
+    // How customers are told of their requests' moves, in the dealer's words.
+    app.get(`${CONSOLE_API}/order-texts`, OWNER, async () => services.customerMessages.texts(admin));
+    app.put<{ Params: { status: string } }>(`${CONSOLE_API}/order-texts/:status`, OWNER, async (request) => {
+      const { status } = request.params;
+      if (!isToldStatus(status)) throw notFound(`Customers are told of ${TOLD_STATUSES.join(", ")} only`);
+      const text = readValue("text", asObject(request.body).text, { kind: "text", max: 500 }) as string;
+      if (text.trim() !== "" && !text.includes("{reference}"))
+        throw new HttpError(400, '"text" must name the request by {reference}');
+      const before = services.customerMessages.texts(admin)[status];
+      services.customerMessages.setText(admin, status, text);
+      const after = services.customerMessages.texts(admin)[status];
+      audit(request, "orderTexts.update", { target: status, before, after });
+      return services.customerMessages.texts(admin);
+    });
+
+    app.get(`${CONSOLE_API}/setup`, OWNER, async () => ({ missing: ownerChecklist(store, admin) }));
+    app.post(`${CONSOLE_API}/alerts/purge`, OWNER, async (request) => {
+      const asked = readPurgeRequest(request.body);
+      const result = purgeAlerts(services, asked);
+      audit(request, "alerts.purge", { before: asked, after: result });
+      return result;
+    });
     app.patch(`${CONSOLE_API}/alerts/settings`, OWNER, async (request) => {
       const body = asObject(request.body);
       const patch: Record<string, unknown> = {};

@@ -16,7 +16,7 @@ import { CommodityTableWidget } from "./widgets/commodity_table_widget";
 import { MarketCloseWidget } from "./widgets/market_close_view";
 import { MyGoldLine } from "./widgets/my_gold_line";
 import { NewsTickerWidget } from "./widgets/news_ticker_widget";
-import { HighLowLine, PriceBox } from "./widgets/price_box";
+import { HighLowLine, PriceBox, QuoteWords } from "./widgets/price_box";
 import { TopLogoTimeWidget } from "./widgets/top_logo_time_widget";
 
 // The market-hours rule runs as this screen's check; it lives with the other market data.
@@ -216,6 +216,7 @@ export function SpotScreen() {
             flexShrink: 0,
           }}
         >
+          <QuoteWords />
           <BuySellTitleRowWidget labelWidth={labelWidth} columnWidth={columnWidth} />
           <MetalRow metal="gold" labelWidth={labelWidth} columnWidth={columnWidth} />
           <div style={{ height: 1, background: "rgba(36, 54, 55, 0.25)", margin: `0 ${w(4)}px` }} />
