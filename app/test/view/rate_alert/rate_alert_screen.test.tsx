@@ -324,7 +324,7 @@ describe("the alert tab", () => {
     await settle();
     expect(screen.getByTestId("live-bid").textContent).toBe("500.00");
     // How live that number is sits under it.
-    const header = screen.getByTestId("live-bid").closest("header")!;
+    const header = screen.getByTestId("alert-header");
     expect(header.lastElementChild?.getAttribute("data-testid")).toBe("feed-freshness");
     fireEvent.change(screen.getByLabelText("Metal"), { target: { value: "Silver" } });
     await settle();
@@ -561,6 +561,10 @@ describe("the custom price sheet", () => {
     expect(screen.getByRole("alert").textContent).toBe(said);
     expect(sheet.createRequests()).toEqual([]);
     expect(sheet.field.value).toBe(typed);
+    // The field is marked, described by its message, and holds focus to be mended.
+    expect(sheet.field.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(sheet.field.getAttribute("aria-describedby")!)?.textContent).toBe(said);
+    expect(document.activeElement).toBe(sheet.field);
   });
 
   it.each([
