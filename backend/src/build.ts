@@ -44,6 +44,7 @@ import { refuseAmbiguousPaths, refuseAmbiguousSocketPaths } from "./http/route_c
 import { fastifyTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
+import { tellCustomersOfMoves } from "./push/order_notices.js";
 import { choosePushSender, type PushSender } from "./push/push_sender.js";
 import { PushRelay, RELAY_NAMESPACE, type RelayOptions } from "./push/relay.js";
 import { adminRoutes } from "./routes/admin.js";
@@ -51,6 +52,7 @@ import { customerRoutes } from "./routes/customer.js";
 import { DEMO_ADMIN_ID, seedDemoWeek, seedOnce } from "./seed.js";
 import type { Services } from "./services.js";
 import { type AlertLimits, AlertStore } from "./store/alert_store.js";
+import { CustomerMessages } from "./store/customer_messages.js";
 import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
 import { HoldingStore } from "./store/holding_store.js";
@@ -264,6 +266,15 @@ export function build(options: BuildOptions): Backend {
   );
   const holdings = new HoldingStore(db, now);
   shop.onOrderMove(({ order, from, to }) => holdings.followOrder(String(order._id), from, to));
+  const customerMessages = new CustomerMessages(db, now);
+  tellCustomersOfMoves({
+    shop,
+    messages: customerMessages,
+    customers,
+    push,
+    title: () => String(store.profile.get(adminId)?.company_name || "Buying request"),
+    log: (line) => app.log.warn(line),
+  });
   const sells = new SellStore(
     db,
     holdings,
@@ -292,6 +303,7 @@ export function build(options: BuildOptions): Backend {
     shop,
     holdings,
     sells,
+    customerMessages,
     alerts,
     watcher,
     feed,

@@ -413,6 +413,25 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 120,
+    name: "customers told of their buying requests' moves",
+    up(db) {
+      db.exec(`
+        -- One customer's own messages (their requests approved, rejected, delivered, expired), beside
+        -- the dealer's messages to everyone.
+        CREATE TABLE customer_messages (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL, "user" TEXT NOT NULL, "message" TEXT NOT NULL,
+          "order" TEXT, "createdAt" TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX customer_messages_user ON customer_messages("user", "createdAt");
+        -- The dealer's own wording of those messages, by the status moved to; none is the default.
+        CREATE TABLE order_texts (
+          "admin" TEXT NOT NULL, "status" TEXT NOT NULL, "text" TEXT NOT NULL, PRIMARY KEY ("admin", "status")
+        ) STRICT;
+      `);
+    },
+  },
+  {
     version: 130,
     name: "which price alerts watch and how far targets may lie",
     up(db) {
