@@ -14,6 +14,7 @@ import { readPerSecond, readQuote } from "../routes/admin.js";
 import { readOrderStatus, readStatusFilter } from "../routes/shop_input.js";
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
+import { isToldStatus, TOLD_STATUSES } from "../store/customer_messages.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { type RecordKind, recordOperations } from "../store/record_operations.js";
 import type { SellStatus } from "../store/sell_store.js";
@@ -407,6 +408,21 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     });
 
     app.get(`${CONSOLE_API}/alerts`, STAFF, async () => alertOverview());
+
+    // How customers are told of their requests' moves, in the dealer's words.
+    app.get(`${CONSOLE_API}/order-texts`, OWNER, async () => services.customerMessages.texts(admin));
+    app.put<{ Params: { status: string } }>(`${CONSOLE_API}/order-texts/:status`, OWNER, async (request) => {
+      const { status } = request.params;
+      if (!isToldStatus(status)) throw notFound(`Customers are told of ${TOLD_STATUSES.join(", ")} only`);
+      const text = readValue("text", asObject(request.body).text, { kind: "text", max: 500 }) as string;
+      if (text.trim() !== "" && !text.includes("{reference}"))
+        throw new HttpError(400, '"text" must name the request by {reference}');
+      const before = services.customerMessages.texts(admin)[status];
+      services.customerMessages.setText(admin, status, text);
+      const after = services.customerMessages.texts(admin)[status];
+      audit(request, "orderTexts.update", { target: status, before, after });
+      return services.customerMessages.texts(admin);
+    });
 
     app.get(`${CONSOLE_API}/setup`, OWNER, async () => ({ missing: ownerChecklist(store, admin) }));
     app.post(`${CONSOLE_API}/alerts/purge`, OWNER, async (request) => {
