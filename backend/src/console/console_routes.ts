@@ -4,6 +4,7 @@ import { normalizeIP } from "@fastify/rate-limit";
 import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
 import { ORDER_STATUSES } from "@velmora/rules/orders";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { alertLadder, LADDER_STEP } from "../alerts/alert_ladder.js";
 import { purgeAlerts, readPurgeRequest } from "../alerts/alert_purge.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { declareRouteClass } from "../http/route_class.js";
@@ -50,7 +51,6 @@ export interface ConsoleOptions {
 
 const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 // How wide one rung of the alert ladder is, in US dollars per troy ounce.
-const LADDER_STEP = { Gold: 10, Silver: 0.25 } as const;
 
 /** A catch-up read's moment, in the form the store keeps (`toISOString`), so text order is time order. */
 function readSince(query: unknown): string | undefined {
@@ -547,24 +547,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       // The price the alerts compare: the feed's bid or the dealer's, as the dealer has chosen.
       const bid = services.watcher.currentBid(metal) ?? null;
       const step = LADDER_STEP[metal];
-      const rungs = new Map<number, { level: number; rising: number; falling: number }>();
-      let pending = 0;
-      for (const alert of all) {
-        if (alert.metal !== metal || alert.isMessageSented) continue;
-        pending++;
-        const level = Math.floor(Number(alert.amount) / step) * step;
-        const rung = rungs.get(level) ?? { level, rising: 0, falling: 0 };
-        if (alert.sortedBy === "greaterthanorequalto") rung.rising++;
-        else rung.falling++;
-        rungs.set(level, rung);
-      }
-      const ladder = [...rungs.values()]
-        .sort((a, b) => b.level - a.level)
-        .map((rung) => ({
-          ...rung,
-          side: bid === null ? null : rung.level + step <= bid ? "below" : rung.level > bid ? "above" : "at",
-        }));
-      return { metal, bid, step, pending, ladder };
+      return { metal, bid, step, ...alertLadder(all, metal, bid, step) };
     });
     const firedAt = (alert: JsonRecord) => String(alert.firedAt ?? alert.updatedAt ?? "");
     const firedToday = all
