@@ -12,6 +12,7 @@ import { FirebaseTokens } from "./auth/firebase_tokens.js";
 import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
 import { type ConsoleOptions, consoleRoutes } from "./console/console_routes.js";
+import { SecretBox } from "./console/secret_box.js";
 import { StaffStore } from "./console/staff_store.js";
 import { BackupSchedule } from "./db/backup_schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
@@ -43,6 +44,7 @@ import { refuseAmbiguousPaths, refuseAmbiguousSocketPaths } from "./http/route_c
 import { fastifyTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
+import { tellCustomersOfMoves } from "./push/order_notices.js";
 import { choosePushSender, type PushSender } from "./push/push_sender.js";
 import { PushRelay, RELAY_NAMESPACE, type RelayOptions } from "./push/relay.js";
 import { adminRoutes } from "./routes/admin.js";
@@ -50,6 +52,7 @@ import { customerRoutes } from "./routes/customer.js";
 import { DEMO_ADMIN_ID, seedDemoWeek, seedOnce } from "./seed.js";
 import type { Services } from "./services.js";
 import { type AlertLimits, AlertStore } from "./store/alert_store.js";
+import { CustomerMessages } from "./store/customer_messages.js";
 import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
 import { HoldingStore } from "./store/holding_store.js";
@@ -263,6 +266,15 @@ export function build(options: BuildOptions): Backend {
   );
   const holdings = new HoldingStore(db, now);
   shop.onOrderMove(({ order, from, to }) => holdings.followOrder(String(order._id), from, to));
+  const customerMessages = new CustomerMessages(db, now);
+  tellCustomersOfMoves({
+    shop,
+    messages: customerMessages,
+    customers,
+    push,
+    title: () => String(store.profile.get(adminId)?.company_name || "Buying request"),
+    log: (line) => app.log.warn(line),
+  });
   const sells = new SellStore(
     db,
     holdings,
@@ -287,10 +299,11 @@ export function build(options: BuildOptions): Backend {
     admin: adminId,
     store,
     customers,
-    staff: new StaffStore(db, now, options.staffPasswordCost),
+    staff: new StaffStore(db, now, options.staffPasswordCost, new SecretBox(options.dataDir)),
     shop,
     holdings,
     sells,
+    customerMessages,
     alerts,
     watcher,
     feed,

@@ -3,10 +3,12 @@ import { ConsoleApi } from "./api/console_api";
 import type { ConsoleHttp } from "./api/http";
 import type { Chime, LiveEvents } from "./api/live_events";
 import { MyGoldController } from "./controller/my_gold_controller";
+import { OrderTextsController } from "./controller/order_texts_controller";
 import { OrdersController } from "./controller/orders_controller";
 import { PolledController, type Ticker } from "./controller/polled_controller";
 import { PricesController } from "./controller/prices_controller";
 import { type ConsoleRecord, RecordsController } from "./controller/records_controller";
+import { SecondFactorController } from "./controller/second_factor_controller";
 import { SessionController } from "./controller/session_controller";
 
 export interface ConsolePorts {
@@ -25,8 +27,10 @@ export function makeRegistry(ports: ConsolePorts) {
   return {
     api,
     session: new SessionController(api),
+    secondFactor: new SecondFactorController(api),
     orders: new OrdersController(api, ports.events, ports.chime, ports.setTitle, ports.clock),
     prices: new PricesController(api),
+    orderTexts: new OrderTextsController(api),
     myGold: new MyGoldController(api),
     categories: records("/categories"),
     products: records("/products"),

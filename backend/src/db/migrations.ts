@@ -398,6 +398,40 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 114,
+    name: "second factor of console accounts",
+    up(db) {
+      db.exec(`
+        -- A TOTP secret, sealed with DIR/console_key: "totpPending" while the account sets it up,
+        -- "totpSecret" once a first code confirmed it; "totpStep" the last time step a code was taken
+        -- for, so a code cannot be used twice; "recoveryCodes" a JSON list of SHA-256 hashes.
+        ALTER TABLE console_staff ADD COLUMN "totpSecret" TEXT;
+        ALTER TABLE console_staff ADD COLUMN "totpPending" TEXT;
+        ALTER TABLE console_staff ADD COLUMN "totpStep" INTEGER;
+        ALTER TABLE console_staff ADD COLUMN "recoveryCodes" TEXT;
+      `);
+    },
+  },
+  {
+    version: 120,
+    name: "customers told of their buying requests' moves",
+    up(db) {
+      db.exec(`
+        -- One customer's own messages (their requests approved, rejected, delivered, expired), beside
+        -- the dealer's messages to everyone.
+        CREATE TABLE customer_messages (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL, "user" TEXT NOT NULL, "message" TEXT NOT NULL,
+          "order" TEXT, "createdAt" TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX customer_messages_user ON customer_messages("user", "createdAt");
+        -- The dealer's own wording of those messages, by the status moved to; none is the default.
+        CREATE TABLE order_texts (
+          "admin" TEXT NOT NULL, "status" TEXT NOT NULL, "text" TEXT NOT NULL, PRIMARY KEY ("admin", "status")
+        ) STRICT;
+      `);
+    },
+  },
+  {
     version: 130,
     name: "which price alerts watch and how far targets may lie",
     up(db) {

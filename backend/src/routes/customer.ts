@@ -131,6 +131,11 @@ export function customerRoutes(services: Services) {
       store.messages.list(dealer(request.params.adminId)),
     );
 
+    // The bearer's own messages: what happened to their buying requests, newest first.
+    app.get("/api/v1/user/messages", FOR_THE_CUSTOMER, async (request) =>
+      services.customerMessages.listOf(ownerOf(request)),
+    );
+
     app.post<{ Params: { userId: string } }>("/setRateAlert/:userId", FOR_THE_CUSTOMER, async (request) => {
       const admin = dealer(queryText(request.query, "adminId", 64));
       const user = userId(request.params.userId, { required: true });
