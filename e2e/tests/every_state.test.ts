@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import { acceptTerms } from "../support/app";
 import { checkedScreens, expectAccessible } from "../support/axe";
 import { type Backend, startBackend } from "../support/backend";
