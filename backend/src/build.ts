@@ -17,6 +17,7 @@ import { BackupSchedule } from "./db/backup_schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
 import { writeBackup } from "./db/online_backup.js";
 import { FeedBus } from "./feed/feed_bus.js";
+import { HandBack, type HandBackOptions } from "./feed/hand_back.js";
 import { LastQuotes } from "./feed/last_quotes.js";
 import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
 import type { QuoteSource } from "./feed/quote_source.js";
@@ -42,6 +43,7 @@ import { refuseAmbiguousPaths, refuseAmbiguousSocketPaths } from "./http/route_c
 import { fastifyTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
+import { tellCustomersOfMoves } from "./push/order_notices.js";
 import { choosePushSender, type PushSender } from "./push/push_sender.js";
 import { PushRelay, RELAY_NAMESPACE, type RelayOptions } from "./push/relay.js";
 import { adminRoutes } from "./routes/admin.js";
@@ -49,6 +51,7 @@ import { customerRoutes } from "./routes/customer.js";
 import { DEMO_ADMIN_ID, seedDemoWeek, seedOnce } from "./seed.js";
 import type { Services } from "./services.js";
 import { type AlertLimits, AlertStore } from "./store/alert_store.js";
+import { CustomerMessages } from "./store/customer_messages.js";
 import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
 import { HoldingStore } from "./store/holding_store.js";
@@ -72,6 +75,8 @@ export interface ClusterOptions {
   /** Quotes and the update channel's events also go to the feed nodes through this Redis. */
   redisUrl: string;
   directory?: NodeDirectoryOptions;
+  /** How the phones that fell back to this process go back to the nodes. */
+  handBack?: HandBackOptions;
 }
 
 export interface BuildOptions {
@@ -235,6 +240,13 @@ export function build(options: BuildOptions): Backend {
         ...options.cluster?.directory,
       })
     : undefined;
+  const handBack = nodes
+    ? new HandBack(
+        () => nodes.healthy(),
+        () => io.of("/").sockets.values(),
+        options.cluster?.handBack,
+      )
+    : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
   const watcher = new AlertWatcher(
     alerts,
@@ -259,6 +271,15 @@ export function build(options: BuildOptions): Backend {
   );
   const holdings = new HoldingStore(db, now);
   shop.onOrderMove(({ order, from, to }) => holdings.followOrder(String(order._id), from, to));
+  const customerMessages = new CustomerMessages(db, now);
+  tellCustomersOfMoves({
+    shop,
+    messages: customerMessages,
+    customers,
+    push,
+    title: () => String(store.profile.get(adminId)?.company_name || "Buying request"),
+    log: (line) => app.log.warn(line),
+  });
   const sells = new SellStore(
     db,
     holdings,
@@ -287,6 +308,7 @@ export function build(options: BuildOptions): Backend {
     shop,
     holdings,
     sells,
+    customerMessages,
     alerts,
     watcher,
     feed,
@@ -359,6 +381,7 @@ export function build(options: BuildOptions): Backend {
     clearInterval(expiry);
     await services.backups?.stop();
     nodes?.stop();
+    handBack?.stop();
     bus?.close();
     feed.close();
     candles.flush();
@@ -382,6 +405,7 @@ export function build(options: BuildOptions): Backend {
           async ready() {
             await link.ready();
             nodes.start();
+            handBack?.start();
             await nodes.refresh();
           },
         }

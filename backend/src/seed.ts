@@ -1,4 +1,5 @@
 import { PURITIES } from "@velmora/rules/catalogue";
+import { CandleStore } from "./candles/candles.js";
 import type { Database } from "./db/database.js";
 import type { DealerStore } from "./store/dealer_store.js";
 import { goldNewsDate } from "./store/records.js";
@@ -354,9 +355,8 @@ function seedDealer(db: Database, store: DealerStore, admin: string, now: Date):
  * simulator's starting prices.
  */
 export function seedDemoWeek(db: Database, now: Date, marketOpen: (at: Date) => boolean): void {
-  const insert = db.prepare(
-    "INSERT OR IGNORE INTO candles (metal, minute, open, high, low, close) VALUES (?, ?, ?, ?, ?, ?)",
-  );
+  // Through the store, so the wider candles are rolled up with the minutes.
+  const candles = new CandleStore(db);
   const last = Math.floor(now.getTime() / 60_000) - 1;
   const open: number[] = [];
   for (let minute = last - 7 * 24 * 60 + 1; minute <= last; minute++) {
@@ -381,7 +381,13 @@ export function seedDemoWeek(db: Database, now: Date, marketOpen: (at: Date) => 
         const opening = close - (random() - 0.5) * 2 * step;
         const high = Math.max(opening, close) + random() * step * 0.6;
         const low = Math.min(opening, close) - random() * step * 0.6;
-        insert.run(metal, open[i]!, round(opening), round(high), round(low), round(close));
+        candles.save(metal, {
+          minute: open[i]!,
+          open: round(opening),
+          high: round(high),
+          low: round(low),
+          close: round(close),
+        });
         price = opening;
       }
     }

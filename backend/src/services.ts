@@ -7,6 +7,7 @@ import type { RateFeed } from "./feed/rate_feed.js";
 import type { PushSender } from "./push/push_sender.js";
 import type { PushRelay } from "./push/relay.js";
 import type { AlertStore } from "./store/alert_store.js";
+import type { CustomerMessages } from "./store/customer_messages.js";
 import type { CustomerStore } from "./store/customer_store.js";
 import type { DealerStore } from "./store/dealer_store.js";
 import type { HoldingStore } from "./store/holding_store.js";
@@ -28,6 +29,8 @@ export interface Services {
   holdings: HoldingStore;
   /** Holdings offered back to the dealer. */
   sells: SellStore;
+  /** Each customer's own messages about their requests, and the dealer's wording of them. */
+  customerMessages: CustomerMessages;
   alerts: AlertStore;
   watcher: AlertWatcher;
   feed: RateFeed;

@@ -157,6 +157,8 @@ const BEARER_ONLY = new Set([
   "POST /api/v1/user/holdings/:id/sell-quote",
   "POST /api/v1/user/sell-requests",
   "GET /api/v1/user/sell-requests",
+  // The bearer's own messages; another's are never listed (order_notices.test.ts).
+  "GET /api/v1/user/messages",
 ]);
 
 // Routes that answer everyone alike: the dealer's public content, the feed address, session creation, preflights.

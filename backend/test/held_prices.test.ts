@@ -275,6 +275,72 @@ describe("a buying request placed exactly once", () => {
   );
 });
 
+describe("a bag with a product no longer sold", () => {
+  it("quotes and orders the rest of the bag and keeps that line for the customer to remove", async () => {
+    const categories = (await json<Json[]>("GET", `/userfetchAllCategory?admin=${ADMIN}`)).body;
+    const coin = await json(
+      "POST",
+      "/admin/products",
+      {
+        title: "coin",
+        stocks: 5,
+        category: categories[0]!._id,
+        price: "1",
+        imageUrl: "/media/x.svg",
+        purity: "22K",
+        unit: "GM",
+        weight: "8",
+      },
+      auth,
+    );
+    await addToBag(text(coin.body._id), 1);
+    expect((await json("PATCH", `/admin/products/${bar}`, { isDeleted: true }, auth)).status).toBe(200);
+
+    const held = await quote();
+    expect(held.status).toBe(200);
+    expect((held.body.lines as Json[]).map((line) => line.productId)).toEqual([coin.body._id]);
+    const lines = (await bagLines()).filter((line) => line.productId === coin.body._id);
+    const placed = await json("POST", `/placeOrderShop?user=${USER}&admin=${ADMIN}`, {
+      orderData: lines,
+      address: ADDRESS,
+      quoteId: held.body.quoteId,
+    });
+    expect(placed.body.status).toBe(true);
+    const [left] = (await json<Json[]>("GET", `/getCartProduct?user=${USER}`)).body;
+    expect([(left!.product as Json)._id, (left!.product as Json).isDeleted]).toEqual([bar, true]);
+    // Only that line left: nothing to quote.
+    expect((await quote()).body).toMatchObject({ status: false, reason: "unavailable" });
+  });
+});
+
+describe("requests past their hold", () => {
+  const statusInStore = (user: string) =>
+    (
+      backend.db.prepare('SELECT "OrderStatus" AS status FROM orders WHERE "user" = ?').get(user) as {
+        status: string;
+      }
+    ).status;
+
+  it("a read expires only the requests it reads; the timer's sweep expires the ones nobody reads", async () => {
+    expect((await order()).body.status).toBe(true);
+    const other = await asCustomer(backend);
+    await json("POST", `/addToCart?user=${other.userId}`, { product: bar, Qty: 1 }, other.headers);
+    const theirs = await json(
+      "POST",
+      `/placeOrderShop?user=${other.userId}&admin=${ADMIN}`,
+      { orderData: [{ productId: bar, quantity: 1 }], address: ADDRESS },
+      other.headers,
+    );
+    expect(theirs.body.status).toBe(true);
+    clock = new Date(clock.getTime() + 48 * 3_600_000);
+
+    expect((await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body[0]!.OrderStatus).toBe("Expired");
+    expect(statusInStore(other.userId)).toBe("Pending");
+    expect(backend.services.shop.expirePending()).toBe(1);
+    expect(statusInStore(other.userId)).toBe("Expired");
+  });
+});
+
 describe("refusals a customer is told apart", () => {
   it.each([
     ["a name over 200 characters", { ...ADDRESS, name: "A".repeat(201) }, "name"],

@@ -46,6 +46,7 @@ export const ROUTE_TABLE: Record<RouteClass, string[]> = {
     "POST /api/v1/user/holdings/:id/sell-quote",
     "POST /api/v1/user/sell-requests",
     "GET /api/v1/user/sell-requests",
+    "GET /api/v1/user/messages",
   ],
   // And every route under /admin/, checked below.
   admin: [],

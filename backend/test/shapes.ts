@@ -183,6 +183,8 @@ export const shapes = {
     OrderStatus: "text?",
     reference: "text?",
     quoteId: "text?",
+    idempotencyKey: "text?",
+    currency: "text?",
     createdAt: "date",
     updatedAt: "date",
   } satisfies Shape,

@@ -1,16 +1,7 @@
-import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from "node:fs";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { basename, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { repoRoot } from "../support/backend";
@@ -67,18 +58,12 @@ function onThisMachine(line: string, machine: Machine): string {
     );
 }
 
+// What a clone has not: installed packages, builds, git's own folder, a laptop's data folder.
+const NOT_CLONED = new Set(["node_modules", "dist", ".git", ".data", "android", "ios"]);
+
 /** The repository as `git clone` would give it, sharing this checkout's installed packages. */
 function copyCheckout(target: string): void {
-  const files = execFileSync("git", ["ls-files", "-co", "--exclude-standard"], {
-    cwd: repoRoot,
-    encoding: "utf8",
-  })
-    .split("\n")
-    .filter((file) => file && !file.includes("node_modules/") && existsSync(join(repoRoot, file)));
-  for (const file of files) {
-    mkdirSync(dirname(join(target, file)), { recursive: true });
-    cpSync(join(repoRoot, file), join(target, file));
-  }
+  cpSync(repoRoot, target, { recursive: true, filter: (source) => !NOT_CLONED.has(basename(source)) });
   for (const dir of ["", ...readdirSync(repoRoot)]) {
     if (existsSync(join(repoRoot, dir, "node_modules")) && existsSync(join(target, dir)))
       symlinkSync(join(repoRoot, dir, "node_modules"), join(target, dir, "node_modules"));

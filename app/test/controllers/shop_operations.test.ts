@@ -177,6 +177,7 @@ describe("the bag", () => {
   ])("adding and removing report failure on %s and lower their flags", async (_, knob) => {
     const app = shopApp();
     app.http.on("POST", `/addToCart?user=${USER}`, reply(404, '{"message":"Product not found"}'));
+    app.http.on("DELETE", "/deleteCartProduct/e1", reply(500, '{"message":"down"}'));
     knob(app);
     expect(await app.shop.addToCart("gone", 1)).toBe("failed");
     knob(app);
@@ -188,6 +189,16 @@ describe("the bag", () => {
     const { shop, http } = shopApp();
     http.on("POST", `/addToCart?user=${USER}`, reply(409, '{"status":false,"reason":"outOfStock"}'));
     expect(await shop.addToCart("p1", 3)).toBe("outOfStock");
+  });
+
+  // The dealer took the product out of the catalogue, or another phone removed the line: it is gone.
+  it("removing a line that is already gone (404) counts as removed and fetches the bag again", async () => {
+    const { shop, http } = shopApp();
+    http.on("DELETE", "/deleteCartProduct/e1", reply(404, '{"message":"Not found"}'));
+    http.on("GET", cartPath, "[]");
+    expect(await shop.deleteFromCart("e1")).toBe(true);
+    await vi.waitFor(() => expect(http.requestsTo("/getCartProduct")).toHaveLength(1));
+    expect(shop.isDeleteLoading).toBe(false);
   });
 
   it("removing sends the entry id and reports success on 200", async () => {
@@ -507,6 +518,98 @@ describe("a buying request placed once", () => {
   });
 });
 
+describe("the first held price", () => {
+  // The card showed 2955.00 for the bar at 290.5; the dealer may have raised 24K before Add to bag.
+  it.each([
+    ["the rate the card showed", "2955.0", "5910.0", null],
+    ["a rate raised after the card was shown", "3050.0", "6100.0", ["5910.0", "6100.0"]],
+  ])("held at %s: the change is told %j", async (_, unit, total, change) => {
+    const app = shopApp();
+    app.http.on(
+      "GET",
+      ratePath,
+      body(["290.5", "266", "254.25", "217.25"].map((livePrice) => ({ livePrice }))),
+    );
+    await app.shop.getCurrentGoldAedRate();
+    app.http.on("GET", productsPath, catalogue);
+    await app.shop.loadAllProduct();
+    app.http.on("POST", `/addToCart?user=${USER}`, "{}");
+    expect(await app.shop.addToCart("p1", 2)).toBe("added");
+    app.http.on("GET", cartPath, body([cartEntryJson({ Qty: 2 })]));
+    app.http.on(
+      "POST",
+      "/api/v1/user/bag-quote",
+      body({
+        quoteId: "q1",
+        lines: [{ cartId: "cart1", productId: "p1", quantity: 2, price: real(unit) }],
+        grandTotal: real(total),
+        currency: "AED",
+        expiresAt: "2026-03-02T10:01:00.000Z",
+        heldSeconds: 60,
+      }),
+    );
+    app.shop.holdBagPrices();
+    await app.shop.getAllCartitems();
+    await vi.waitFor(() => expect(app.shop.quote?.quoteId).toBe("q1"));
+    const told = app.shop.priceChange;
+    expect(told && [told.from.toMoneyText(), told.to.toMoneyText()]).toEqual(change);
+  });
+});
+
+describe("a bag holding a product no longer sold", () => {
+  const gone = cartEntryJson({
+    _id: "cart2",
+    Qty: 1,
+    product: productJson({ _id: "p2", title: "Old coin", isDeleted: true }),
+  });
+
+  async function bagOf(entries: object[]) {
+    const app = shopApp();
+    app.http.on(
+      "GET",
+      ratePath,
+      body(["290.5", "266", "254.25", "217.25"].map((livePrice) => ({ livePrice }))),
+    );
+    await app.shop.getCurrentGoldAedRate();
+    app.http.on("GET", cartPath, body(entries));
+    await app.shop.getAllCartitems();
+    return app;
+  }
+
+  it("leaves that line out of the total and the request, and orders the rest", async () => {
+    const { shop, http } = await bagOf([cartEntryJson({ Qty: 2 }), gone]);
+    expect(shop.cartTotal.toMoneyText()).toBe("5910.0");
+    http.on(
+      "POST",
+      "/api/v1/user/bag-quote",
+      body({
+        quoteId: "q1",
+        lines: [{ cartId: "cart1", productId: "p1", quantity: 2, price: real("2955.0") }],
+        grandTotal: real("5910.0"),
+        currency: "AED",
+        expiresAt: "2026-03-02T10:01:00.000Z",
+        heldSeconds: 60,
+      }),
+    );
+    http.on("POST", placePath, body({ status: true, order: orderJson() }));
+    const outcome = await shop.submitBuyingRequest({ name: "John Smith", city: "", phone: "+971 501234567" });
+    expect(outcome.kind).toBe("accepted");
+    const sent = decodeObject(http.requestsTo("/placeOrderShop")[0]!.body!);
+    expect((sent.orderData as { productId: string }[]).map((line) => line.productId)).toEqual(["p1"]);
+  });
+
+  it("a bag of only such lines is refused as unavailable without sending anything", async () => {
+    const { shop, http } = await bagOf([gone]);
+    expect(await shop.submitBuyingRequest({ name: "John Smith", city: "", phone: "+971 501234567" })).toEqual(
+      {
+        kind: "refused",
+        reason: "unavailable",
+      },
+    );
+    expect(http.requestsTo("/placeOrderShop")).toEqual([]);
+  });
+});
+
 describe("order lines from the bag", () => {
   it("keep only the price's digits, joined across the point", async () => {
     const { shop, http } = shopApp();
@@ -585,6 +688,7 @@ describe("order history and cancelling", () => {
 
   it("ids go into the path as one encoded segment", async () => {
     const { shop, http } = shopApp();
+    http.on("DELETE", "/deleteCartProduct/e1%2Fx", "{}");
     await shop.cancelMyOrder("o1/../x?y", screen());
     await shop.deleteFromCart("e1/x");
     expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual([

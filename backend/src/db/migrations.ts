@@ -368,6 +368,55 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 113,
+    name: "chart candle roll-ups",
+    up(db) {
+      db.exec(`
+        -- The wider chart candles (5, 15 and 60 minutes), kept up as each minute is written, so a
+        -- request reads at most its limit of rows instead of grouping weeks of minutes. "bucket" is the
+        -- candle's start; "first" and "last" the minutes its open and close came from.
+        CREATE TABLE candle_rollups (
+          metal TEXT NOT NULL, width INTEGER NOT NULL, bucket INTEGER NOT NULL,
+          open REAL NOT NULL, high REAL NOT NULL, low REAL NOT NULL, close REAL NOT NULL,
+          first INTEGER NOT NULL, last INTEGER NOT NULL,
+          PRIMARY KEY (metal, width, bucket)
+        ) STRICT, WITHOUT ROWID;
+      `);
+      for (const width of [5, 15, 60]) {
+        db.prepare(
+          `INSERT INTO candle_rollups (metal, width, bucket, open, high, low, close, first, last)
+           SELECT g.metal, :width, g.bucket, o.open, g.high, g.low, c.close, g.first, g.last FROM (
+             SELECT metal, (minute / CAST(:width AS INTEGER)) * :width AS bucket, MIN(minute) AS first,
+                    MAX(minute) AS last,
+                    MAX(high) AS high, MIN(low) AS low
+             FROM candles GROUP BY metal, bucket
+           ) g
+           JOIN candles o ON o.metal = g.metal AND o.minute = g.first
+           JOIN candles c ON c.metal = g.metal AND c.minute = g.last`,
+        ).run({ width });
+      }
+    },
+  },
+  {
+    version: 120,
+    name: "customers told of their buying requests' moves",
+    up(db) {
+      db.exec(`
+        -- One customer's own messages (their requests approved, rejected, delivered, expired), beside
+        -- the dealer's messages to everyone.
+        CREATE TABLE customer_messages (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL, "user" TEXT NOT NULL, "message" TEXT NOT NULL,
+          "order" TEXT, "createdAt" TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX customer_messages_user ON customer_messages("user", "createdAt");
+        -- The dealer's own wording of those messages, by the status moved to; none is the default.
+        CREATE TABLE order_texts (
+          "admin" TEXT NOT NULL, "status" TEXT NOT NULL, "text" TEXT NOT NULL, PRIMARY KEY ("admin", "status")
+        ) STRICT;
+      `);
+    },
+  },
+  {
     version: 130,
     name: "which price alerts watch and how far targets may lie",
     up(db) {

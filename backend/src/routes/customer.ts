@@ -1,6 +1,7 @@
 import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import { INTERVALS, type Interval } from "../candles/candles.js";
+import { fallbackAddress } from "../feed/hand_back.js";
 import { HISTORY_MINUTES } from "../feed/rate_feed.js";
 import { ownerOf, SESSION_PATH } from "../http/customer_auth.js";
 import { badRequest, HttpError, notFound } from "../http/errors.js";
@@ -78,10 +79,13 @@ export function customerRoutes(services: Services) {
       return { token: customers.issuePushToken(ownerOf(request), kept) };
     });
 
-    // The least-loaded live feed node; this process's own feed when there is none.
+    // The least-loaded live feed node; this process's own feed when there is none, marked so that the
+    // phone is handed back to a node once one is healthy again.
     app.get("/api/v1/user/socket", async (request) => {
       const origin = requestOrigin(request);
-      return { socketURL: services.feedNodes?.handOut(origin) ?? origin };
+      const nodes = services.feedNodes;
+      if (!nodes) return { socketURL: origin };
+      return { socketURL: nodes.handOut(origin) ?? fallbackAddress(origin) };
     });
 
     app.get<{ Params: { adminId: string } }>("/getSpread/:adminId", async (request) => {
@@ -126,6 +130,11 @@ export function customerRoutes(services: Services) {
 
     app.get<{ Params: { adminId: string } }>("/allMessages/:adminId", async (request) =>
       store.messages.list(dealer(request.params.adminId)),
+    );
+
+    // The bearer's own messages: what happened to their buying requests, newest first.
+    app.get("/api/v1/user/messages", FOR_THE_CUSTOMER, async (request) =>
+      services.customerMessages.listOf(ownerOf(request)),
     );
 
     app.post<{ Params: { userId: string } }>("/setRateAlert/:userId", FOR_THE_CUSTOMER, async (request) => {

@@ -248,15 +248,16 @@ export class ShopStore {
         return { status: true, order: this.order(placed._id)! };
       }
     }
-    this.expirePending();
+    this.expireOverdue("user", user);
+    this.expireOverdue("clientAddress", clientAddress);
     const { lines, address } = request;
     if (lines.length === 0) return refusal("emptyBag", "The buying request has no items");
     const result = this.db.transaction((): PlaceResult | "stale" | "bagChanged" => {
       if (request.quoteId !== undefined) {
         // A held price is for the bag as it was shown: another phone of the customer may have ordered or
         // changed it since.
-        const cart = this.cartRows(user);
-        if (cart.length === 0) return refusal("emptyBag", "Your bag is empty");
+        if (this.cartRows(user).length === 0) return refusal("emptyBag", "Your bag is empty");
+        const cart = this.availableCart(user, admin);
         const sameLines =
           cart.length === lines.length &&
           cart.every((row, i) => row.product === lines[i]!.productId && row.Qty === lines[i]!.quantity);
@@ -340,7 +341,8 @@ export class ShopStore {
            "subTotal", "subTotalText") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       lines.forEach((line, position) => {
-        const price = prices[position]!;
+        // The unit to the cent, as the bag showed it; the sub-total is worked from the exact one, as the bag works it.
+        const price = prices[position]!.cents();
         const subTotal = subTotals[position]!;
         insertLine.run(
           newId(),
@@ -386,7 +388,7 @@ export class ShopStore {
   }
 
   ordersOf(user: string): JsonRecord[] {
-    this.expirePending();
+    this.expireOverdue("user", user);
     const rows = this.db
       .prepare('SELECT * FROM orders WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC')
       .all(user) as Row[];
@@ -395,7 +397,7 @@ export class ShopStore {
 
   /** `since` keeps the requests changed at or after that moment (an ISO time), for a catch-up read. */
   allOrders(admin: string, filter: { user?: string; status?: string; since?: string }): JsonRecord[] {
-    this.expirePending();
+    this.expireOverdue("admin", admin);
     const rows = this.db
       .prepare(
         `SELECT * FROM orders WHERE "admin" = ? AND (? IS NULL OR "user" = ?) AND (? IS NULL OR "OrderStatus" = ?)
@@ -415,13 +417,13 @@ export class ShopStore {
   }
 
   order(id: string): JsonRecord | undefined {
+    this.expireOverdue("_id", id);
     const row = this.orderRow(id);
     return row && this.toOrder(row);
   }
 
   /** The customer withdraws one of their own requests; only a pending one can be withdrawn. */
   cancelOrder(id: string, user: string): JsonRecord {
-    this.expirePending();
     const row = this.orderRow(id);
     if (!row || row.user !== user) throw missing("Buying request not found");
     return this.moveOrder(id, "Cancelled", "customer");
@@ -433,7 +435,7 @@ export class ShopStore {
    * the shelf on a releasing move, once.
    */
   moveOrder(id: string, to: OrderStatus, by: OrderActor): JsonRecord {
-    if (by !== "clock") this.expirePending();
+    if (by !== "clock") this.expireOverdue("_id", id);
     const order = this.db.transaction(() => {
       const row = this.orderRow(id);
       if (!row) throw missing("Buying request not found");
@@ -474,7 +476,8 @@ export class ShopStore {
 
   /**
    * Expires the pending requests each dealer has not approved within its hold time and hands their
-   * stock back; returns how many. Runs before every read or change of requests, and on a timer.
+   * stock back; returns how many. Runs on a timer; a read or a change looks only at the requests it
+   * touches (`expireOverdue`).
    */
   expirePending(): number {
     const admins = this.db
@@ -497,6 +500,21 @@ export class ShopStore {
     return expired;
   }
 
+  /** Expires this customer's, dealer's, address's or request's own pending requests that are past their hold. */
+  private expireOverdue(column: "user" | "admin" | "clientAddress" | "_id", value: string): void {
+    const pending = this.db
+      .prepare(
+        `SELECT "_id", "admin", "createdAt" FROM orders WHERE "${column}" = ? AND "OrderStatus" = 'Pending'`,
+      )
+      .all(value) as { _id: string; admin: string; createdAt: string }[];
+    for (const row of pending) {
+      const hours = this.settings(row.admin).pendingHoldHours;
+      if (row.createdAt <= new Date(this.now().getTime() - hours * 3_600_000).toISOString()) {
+        this.moveOrder(row._id, "Expired", "clock");
+      }
+    }
+  }
+
   private cartRows(user: string): Row[] {
     return this.db
       .prepare('SELECT * FROM cart_items WHERE "user" = ? ORDER BY "createdAt", rowid')
@@ -512,14 +530,29 @@ export class ShopStore {
     return typeof first?.currency === "string" ? first.currency : "";
   }
 
-  /** The customer's bag line by line at today's rates; refused when any line has no price. */
+  /**
+   * The bag's lines whose product is still sold; a line of a product taken out of the catalogue stays
+   * in the bag for the customer to remove, and the rest of the bag can be ordered without it.
+   */
+  private availableCart(user: string, admin: string): Row[] {
+    return this.cartRows(user).filter((row) => {
+      const product = this.products.getRow(row.product as string);
+      return product !== undefined && product.isDeleted !== 1 && product.admin === admin;
+    });
+  }
+
+  /**
+   * The bag's available lines at today's rates; refused when any has no price, or when no line is
+   * available any more.
+   */
   private priceCart(user: string, admin: string): PricedLine[] {
     const rates = this.rates(admin);
-    return this.cartRows(user).map((row) => {
-      const product = this.products.getRow(row.product as string);
-      if (!product || product.isDeleted === 1 || product.admin !== admin) {
-        throw refused("A product in the bag is no longer available", "unavailable");
-      }
+    const available = this.availableCart(user, admin);
+    if (available.length === 0 && this.cartRows(user).length > 0) {
+      throw refused("No product in the bag is available any more", "unavailable");
+    }
+    return available.map((row) => {
+      const product = this.products.getRow(row.product as string)!;
       const price = unitPrice(pricedProduct(product), rates);
       if (!price || !Number.isFinite(price.value)) {
         throw refused(`"${product.title}" cannot be priced right now`, "unpriceable");
@@ -557,7 +590,7 @@ export class ShopStore {
     if (!quote || quote.user !== user || quote.admin !== admin) return undefined;
     if ((quote.expiresAt as string) <= this.now().toISOString()) return undefined;
     const held = JSON.parse(quote.lines as string) as StoredQuoteLine[];
-    const cart = this.cartRows(user);
+    const cart = this.availableCart(user, admin);
     const sameBag =
       cart.length === held.length &&
       cart.every(
@@ -678,6 +711,8 @@ export class ShopStore {
     };
     if (typeof row.quoteId === "string") order.quoteId = row.quoteId;
     if (typeof row.idempotencyKey === "string") order.idempotencyKey = row.idempotencyKey;
+    const currency = this.currency(row.admin as string);
+    if (currency) order.currency = currency;
     return order;
   }
 }

@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import { useController } from "../../../app/src/utilities/use_controller";
 import { nextStatuses, type Order } from "../controller/orders_controller";
 import { useRegistry } from "../registry_context";
+import { moneyText } from "./money";
 import { StatusLine } from "./widgets";
 
 const VERBS: Record<string, string> = { Approved: "Approve", Rejected: "Reject", Delivered: "Delivered" };
@@ -156,16 +157,16 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
                 </span>
               </td>
               <td className="num">
-                {String(line.quantity)} × {String(line.price)}
+                {String(line.quantity)} × {moneyText(line.price, order.currency)}
               </td>
-              <td className="num">{String(line.subTotal)}</td>
+              <td className="num">{moneyText(line.subTotal, order.currency)}</td>
             </tr>
           ))}
         </tbody>
         <tfoot>
           <tr>
             <td colSpan={2}>Total</td>
-            <td className="num total">{String(order.grandTotal)}</td>
+            <td className="num total">{moneyText(order.grandTotal, order.currency)}</td>
           </tr>
         </tfoot>
       </table>

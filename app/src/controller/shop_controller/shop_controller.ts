@@ -1,5 +1,12 @@
 import { Num } from "@velmora/rules/num";
-import { hasRetailRates, isPriceable, type RetailRates } from "@velmora/rules/product_price";
+import {
+  grandTotal,
+  hasRetailRates,
+  isPriceable,
+  lineTotal,
+  type RetailRates,
+  unitPrice,
+} from "@velmora/rules/product_price";
 import type { AdminBannerImageModel } from "../../model/shop/admin_banner_image_model";
 import { BagQuoteModel } from "../../model/shop/bag_quote_model";
 import {
@@ -25,7 +32,7 @@ import { decodeObject, encodeJson, isJsonObject, type JsonObject } from "../../u
 import { errorText, log } from "../../utilities/log";
 import type { Deps } from "../app_deps";
 import { type OrderLine, orderLinesFromCart, orderLineToJson, UnsendableLineError } from "./order_lines";
-import { cartTotalOf } from "./product_price";
+import { cartTotalOf, cartUnitValue, isAvailable } from "./product_price";
 
 /** A fresh Idempotency-Key: 128 random bits in hex. */
 function randomKey(): string {
@@ -161,6 +168,8 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   selectedCountryCode = "+971";
   readonly countryCodes: readonly string[] = ["+971", "+966", "+91"];
 
+  // Each product's unit price when it was added to the bag, as its card or detail showed it then.
+  private readonly shownUnits = new Map<string, Num>();
   // One key per Submit, for the body it was made for: a retry of the same request sends it again, a
   // changed bag or a confirmed new price makes a new one.
   private submitKey: { readonly key: string; readonly body: string } | null = null;
@@ -320,6 +329,14 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     }
   }
 
+  private knownProduct(productId: string): FetchAllProductsModel | undefined {
+    for (const list of [this.allProducts, this.categoryProducts, this.similarProducts, this.searchResults]) {
+      const product = list.find((candidate) => candidate._id === productId);
+      if (product) return product;
+    }
+    return undefined;
+  }
+
   /** How many of a product the bag holds now. */
   inBag(productId: string): number {
     return this.cartItems
@@ -338,7 +355,12 @@ export class ShopController extends ChangeNotifier implements RetailRates {
         headers: { ...Headers.json },
         body: encodeJson({ product: productId, Qty: quantity }),
       });
-      if (isOk(response)) return "added";
+      if (isOk(response)) {
+        const product = this.knownProduct(productId);
+        const unit = product && unitPrice(product, this);
+        if (unit) this.shownUnits.set(productId, unit);
+        return "added";
+      }
       log(`add to bag refused: ${response.status} ${response.body}`);
       return reasonOf(response.body) === "outOfStock" ? "outOfStock" : "failed";
     } catch (error) {
@@ -350,35 +372,32 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     }
   }
 
-  /** Takes an entry out of the bag; true only when the backend answered 200. */
-  deleteFromCart(cartEntryId: string): Promise<boolean> {
-    return this.sendAccepted(
-      "remove from bag",
-      (on) => {
-        this.isDeleteLoading = on;
-      },
-      // Ids are the backend's own, but a path segment must never be able to change the path.
-      { method: "DELETE", url: this.api.url("deleteCartProduct", { id: encodeURIComponent(cartEntryId) }) },
-    );
-  }
-
-  // A request the customer waits on, with its loading flag raised meanwhile; only 200 counts as done.
-  private async sendAccepted(
-    label: string,
-    setLoading: (on: boolean) => void,
-    request: HttpRequest,
-  ): Promise<boolean> {
-    setLoading(true);
+  /**
+   * Takes an entry out of the bag: true when the backend answered 200, or 404 because the entry is already
+   * gone (the dealer took the product out of the catalogue, another phone removed it); the bag is then
+   * fetched again.
+   */
+  async deleteFromCart(cartEntryId: string): Promise<boolean> {
+    this.isDeleteLoading = true;
     this.notifyListeners();
     try {
-      const response = await this.send(request);
-      if (!isOk(response)) log(`${label} refused: ${response.status} ${response.body}`);
+      const response = await this.send({
+        method: "DELETE",
+        // Ids are the backend's own, but a path segment must never be able to change the path.
+        url: this.api.url("deleteCartProduct", { id: encodeURIComponent(cartEntryId) }),
+      });
+      if (response.status === 404) {
+        log(`remove from bag: ${cartEntryId} was already gone`);
+        void this.getAllCartitems();
+        return true;
+      }
+      if (!isOk(response)) log(`remove from bag refused: ${response.status} ${response.body}`);
       return isOk(response);
     } catch (error) {
-      log(`${label} failed: ${errorText(error)}`);
+      log(`remove from bag failed: ${errorText(error)}`);
       return false;
     } finally {
-      setLoading(false);
+      this.isDeleteLoading = false;
       this.notifyListeners();
     }
   }
@@ -449,7 +468,9 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       const placed = await this.placedEarlier();
       if (placed) return { kind: "accepted", order: placed };
     }
-    if (!hasRetailRates(this) || this.cartItems.some((entry) => !isPriceable(entry.product, this))) {
+    const ordered = this.cartItems.filter(isAvailable);
+    if (ordered.length === 0) return { kind: "refused", reason: "unavailable" };
+    if (!hasRetailRates(this) || ordered.some((entry) => !isPriceable(entry.product, this))) {
       return { kind: "refused", reason: "unpriceable" };
     }
     if (this.priceChange) return { kind: "priceChanged", ...this.priceChange };
@@ -470,7 +491,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     }
     let lines: OrderLine[];
     try {
-      lines = orderLinesFromCart(this.cartItems);
+      lines = orderLinesFromCart(ordered);
     } catch (error) {
       if (!(error instanceof UnsendableLineError)) throw error;
       log(`buying request not sent: ${error.message}`);
@@ -599,7 +620,15 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       this.priceChange = { from: this.priceChange?.from ?? previous.grandTotal, to: quote.grandTotal };
       // The cards around the bag follow the new rates too.
       void this.getCurrentGoldAedRate();
+    } else if (announceMove && quote && !previous && !this.priceChange) {
+      // The first held price against what the card, the detail or the wishlist last showed for the lines.
+      const shown = this.shownTotal(quote);
+      if (shown && shown.toDefaultText() !== quote.grandTotal.toDefaultText()) {
+        this.priceChange = { from: shown, to: quote.grandTotal };
+        void this.getCurrentGoldAedRate();
+      }
     }
+    if (quote) this.shownUnits.clear();
     this.quote = quote;
     this.quoteStatus = status;
     this.stopQuoteTick();
@@ -612,6 +641,21 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       this.countdown.set(0);
     }
     this.notifyListeners();
+  }
+
+  /**
+   * The quote's lines at the unit prices the customer was last shown: the price at adding for a product
+   * added since, today's rates for the rest; none when a line has no price here.
+   */
+  private shownTotal(quote: BagQuoteModel): Num | undefined {
+    const lines: Num[] = [];
+    for (const line of quote.lines) {
+      const entry = this.cartItems.find((item) => item._id === line.cartId);
+      const unit = this.shownUnits.get(line.productId) ?? (entry && cartUnitValue(entry.product, this));
+      if (!unit) return undefined;
+      lines.push(lineTotal(unit, line.quantity));
+    }
+    return grandTotal(lines);
   }
 
   private tickQuote(): void {

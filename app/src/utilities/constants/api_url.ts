@@ -14,6 +14,7 @@ export const ApiPath = {
   news: "/allNewses/{adminId}",
   goldNews: "/api/v1/user/gold-news",
   messages: "/allMessages/{adminId}",
+  ownMessages: "/api/v1/user/messages",
   setRateAlert: "/setRateAlert/{userId}?adminId={adminId}",
   rateAlerts: "/getPushNotification/{userId}",
   deleteRateAlert: "/deletePushNotification/{id}",

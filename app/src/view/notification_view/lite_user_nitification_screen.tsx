@@ -1,6 +1,6 @@
 import { TZDate } from "@date-fns/tz";
 import { format } from "date-fns";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { priceName, priceText } from "../../controller/alert_price";
 import type { Metal } from "../../controller/button_controller/button_controller";
 import type { LateAlarm } from "../../controller/firebase_service_controllers/alarm_memory";
@@ -15,6 +15,18 @@ import { useController, useStream } from "../../utilities/use_controller";
 import { SafeGoogleFont } from "../../utilities/utils";
 import { PageHeader, pageStyle } from "../more_view/widgets/page_header";
 import { useAfterFirstFrame, useOnCreate } from "../screen_hooks";
+
+const boxStyle = (): CSSProperties => ({
+  background: AppColors.panel,
+  // The panel is barely darker than the page: the edge (3:1 against it) shows each box.
+  border: "1px solid rgba(36, 54, 55, 0.55)",
+  borderRadius: w(10),
+  boxShadow: "0 1px 4px rgba(36, 54, 55, 0.14)",
+  padding: `${h(14)}px ${w(16)}px`,
+  whiteSpace: "pre-wrap",
+  overflowWrap: "anywhere",
+  ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(15), weight: 400, lineHeight: 1.4 }),
+});
 
 /** One late alarm: when its alert fired, what the message said, and the price the alert watches today. */
 function LateAlarmLine({ alarm }: { alarm: LateAlarm }) {
@@ -52,7 +64,10 @@ function LateAlarmLine({ alarm }: { alarm: LateAlarm }) {
   );
 }
 
-/** The dealer's messages to all its customers, in the order the backend sends them. */
+/**
+ * The customer's own messages (what happened to their buying requests), newest first, then the
+ * dealer's messages to all its customers, in the order the backend sends them.
+ */
 export function LiteUserNotificationScreen() {
   const registry = useRegistry();
   const inbox = useController(registry.adminMessageController);
@@ -88,7 +103,7 @@ export function LiteUserNotificationScreen() {
   let body: ReactNode;
   if (inbox.isLoading) {
     body = <CentredState />;
-  } else if (inbox.messages.length === 0) {
+  } else if (inbox.messages.length === 0 && inbox.ownMessages.length === 0) {
     body = (
       <CentredState style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(16), weight: 500 })}>
         No notification to show
@@ -111,27 +126,13 @@ export function LiteUserNotificationScreen() {
           padding: `${h(6)}px ${w(16)}px ${h(20)}px`,
         }}
       >
+        {inbox.ownMessages.map((message) => (
+          <li key={message._id} data-testid="own-message" style={{ ...boxStyle(), borderLeftWidth: w(4) }}>
+            {message.message}
+          </li>
+        ))}
         {inbox.messages.map((message) => (
-          <li
-            key={message._id}
-            data-testid="message"
-            style={{
-              background: AppColors.panel,
-              // The panel is barely darker than the page: the edge (3:1 against it) shows each box.
-              border: "1px solid rgba(36, 54, 55, 0.55)",
-              borderRadius: w(10),
-              boxShadow: "0 1px 4px rgba(36, 54, 55, 0.14)",
-              padding: `${h(14)}px ${w(16)}px`,
-              whiteSpace: "pre-wrap",
-              overflowWrap: "anywhere",
-              ...SafeGoogleFont("Roboto", {
-                color: AppColors.dark,
-                size: sp(15),
-                weight: 400,
-                lineHeight: 1.4,
-              }),
-            }}
-          >
+          <li key={message._id} data-testid="message" style={boxStyle()}>
             {message.message}
           </li>
         ))}

@@ -44,6 +44,35 @@ describe("notification inbox", () => {
     expect(shown()).toEqual(["Old first", "New second", "Middle third"]);
   });
 
+  it("the customer's own messages come first, then the dealer's; either alone is not an empty inbox", async () => {
+    const own = JSON.stringify([
+      {
+        _id: "o2",
+        message: "Your buying request BR-000008 was rejected",
+        order: "b",
+        createdAt: "2027-01-02T10:00:00.000Z",
+      },
+      {
+        _id: "o1",
+        message: "Your buying request BR-000007 was approved",
+        order: "a",
+        createdAt: "2027-01-02T09:00:00.000Z",
+      },
+    ]);
+    mountRoute(<LiteUserNotificationScreen />, {
+      prepare: (_r, p) => {
+        p.http.on("GET", messagesPath, "[]");
+        p.http.on("GET", "/api/v1/user/messages", own);
+      },
+    });
+    await settle();
+    expect(screen.queryByText("No notification to show")).toBeNull();
+    expect(screen.getAllByTestId("own-message").map((m) => m.textContent)).toEqual([
+      "Your buying request BR-000008 was rejected",
+      "Your buying request BR-000007 was approved",
+    ]);
+  });
+
   it('an empty list shows "No notification to show"', async () => {
     mountRoute(<LiteUserNotificationScreen />, {
       prepare: (_r, p) => void p.http.on("GET", messagesPath, "[]"),

@@ -14,6 +14,7 @@ export const ShopTexts = {
   notAdded: "The item was not added to the bag. Please try again",
   notRemoved: "The item was not removed from the bag. Please try again",
   removed: "Item Removed from cart",
+  noLongerAvailable: "No longer available",
   noOrders: "Order is empty",
   noProducts: "no products available",
   emptyBag: "Cart is empty",

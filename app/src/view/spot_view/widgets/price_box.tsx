@@ -110,8 +110,6 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
         minHeight: h(gold ? 58 : 48),
         padding: grown ? `${h(8)}px ${w(6)}px` : undefined,
         borderRadius: w(8),
-        // Keeps the box and its white text visible before its first quote, when it has no colour.
-        boxShadow: "inset 0 0 0 1px rgba(36, 54, 55, 0.16)",
       }}
     >
       {/* The colour is a plain rectangle under the text, changed without a transition: a movement

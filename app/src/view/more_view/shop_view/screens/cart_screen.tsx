@@ -1,7 +1,7 @@
 import type { Num } from "@velmora/rules/num";
 import { hasRetailRates } from "@velmora/rules/product_price";
 import { Fragment, useEffect, useRef } from "react";
-import { cartUnitValue } from "../../../../controller/shop_controller/product_price";
+import { cartUnitValue, isAvailable } from "../../../../controller/shop_controller/product_price";
 import type { ShopController } from "../../../../controller/shop_controller/shop_controller";
 import type { GetAllcartItemsModel } from "../../../../model/shop/get_allcart_items_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
@@ -182,6 +182,7 @@ export function CartScreen() {
                     quantity={entry.Qty ?? 1}
                     imageUrl={entry.product.imageUrl}
                     unitValue={unitValueOf(shop, entry)}
+                    available={isAvailable(entry)}
                     currencySymbol={symbol}
                     onRemove={(id) => showRemoveDialog(navigator, id)}
                   />
