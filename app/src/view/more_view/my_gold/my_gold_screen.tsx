@@ -171,7 +171,6 @@ function Summary() {
         <span
           ref={total}
           data-testid="my-gold-total"
-          className="fixed-slot"
           style={{ fontSize: sp(24), fontWeight: 700, color: AppColors.dark }}
         />
         <FeedFreshnessIndicator onlyWhenStale />
@@ -259,7 +258,6 @@ function HoldingRows({
               <span>{describe(holding)}</span>
               <span
                 data-testid="holding-value"
-                className="fixed-slot"
                 ref={(element) => {
                   cell(holding._id).value = element;
                 }}

@@ -49,7 +49,7 @@ function MyGoldLineText() {
       }}
     >
       <span>
-        Your gold: <span ref={total} data-testid="my-gold-line-total" className="fixed-slot" />{" "}
+        Your gold: <span ref={total} data-testid="my-gold-line-total" />{" "}
         <span ref={today} data-testid="my-gold-line-today" />
       </span>
       <FeedFreshnessIndicator onlyWhenStale />
