@@ -42,9 +42,13 @@ function MyGoldLineText() {
         flexShrink: 0,
         display: "flex",
         alignItems: "center",
-        flexWrap: "wrap",
         gap: w(6),
         margin: `${h(8)}px ${w(12)}px 0`,
+        // A fixed box contained on its own: a new value lays out and paints this line alone, not the page.
+        height: `${1.4 * sp(14)}px`,
+        contain: "strict",
+        overflow: "hidden",
+        whiteSpace: "nowrap",
         ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(14), weight: 600 }),
       }}
     >
