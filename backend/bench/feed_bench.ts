@@ -3,7 +3,8 @@
 // through the admin API at a fixed pace, each with a bid that names it, and the clients (spread over a few
 // processes so that they do not become the bottleneck) note when each arrives. Latency runs from the moment
 // the bench sends the quote to the moment a client has decoded it. With --feed-nodes K the backend runs its
-// feed on K nodes and every client asks the socket endpoint where to connect, as a phone does.
+// feed on K nodes and every client asks the socket endpoint where to connect, as a phone does. The client
+// processes' CPU is reported beside the backend's, so that a saturated load generator shows.
 import { type ChildProcess, fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -105,6 +106,18 @@ interface ProcessSample {
 
 const CLOCK_TICKS = 100;
 
+/** CPU seconds (user and system) and resident memory of one process; null once it has gone. */
+function sampleProcess(pid: number, role: string): ProcessSample | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    const cpu = (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+    const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    return { pid, role, cpu, rssMb: rss ? Number(rss[1]) / 1024 : 0 };
+  } catch {
+    return null;
+  }
+}
+
 /** The backend's processes (main, feed nodes, Redis) under the given one, with their CPU time and memory. */
 function sampleTree(root: number): ProcessSample[] {
   const parents = new Map<number, number>();
@@ -134,10 +147,8 @@ function sampleTree(root: number): ProcessSample[] {
             ? "main"
             : "";
       if (!role || cmd[0] === "sh") continue;
-      const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
-      const cpu = (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-      const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-      samples.push({ pid, role, cpu, rssMb: rss ? Number(rss[1]) / 1024 : 0 });
+      const sample = sampleProcess(pid, role);
+      if (sample) samples.push(sample);
     } catch {}
   }
   return samples.sort((a, b) => a.role.localeCompare(b.role));
@@ -160,7 +171,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       clients: { type: "string", default: "100" },
-      seconds: { type: "string", default: "10" },
+      seconds: { type: "string", default: "60" },
       // The pace of the backend's own simulator, so the figures are those of a normal day.
       "per-second": { type: "string", default: "3" },
       workers: { type: "string" },
@@ -274,7 +285,9 @@ async function main(): Promise<void> {
   const sent: [string, number][] = [];
   const interval = 1000 / (2 * perSecond);
   const total = 2 * perSecond * seconds;
+  const sampleClients = () => workers.flatMap((w) => sampleProcess(w.pid!, "client") ?? []);
   const before = sampleTree(backend.pid!);
+  const clientsBefore = sampleClients();
   const start = now();
   for (let i = 0; i < total; i++) {
     const wait = start + i * interval - now();
@@ -289,12 +302,16 @@ async function main(): Promise<void> {
   // Let the last quotes arrive.
   await new Promise((resolve) => setTimeout(resolve, 1500));
   const after = sampleTree(backend.pid!);
+  const clientsAfter = sampleClients();
   const windowSeconds = (now() - start) / 1000;
-  const usage = after.map((end) => {
-    const begin = before.find((b) => b.pid === end.pid);
-    const cpu = begin ? (100 * (end.cpu - begin.cpu)) / windowSeconds : Number.NaN;
-    return `${end.role} ${cpu.toFixed(0)} % CPU ${end.rssMb.toFixed(0)} MB`;
-  });
+  const cpuShare = (end: ProcessSample, from: ProcessSample[]) => {
+    const begin = from.find((b) => b.pid === end.pid);
+    return begin ? (100 * (end.cpu - begin.cpu)) / windowSeconds : Number.NaN;
+  };
+  const usage = after.map(
+    (end) => `${end.role} ${cpuShare(end, before).toFixed(0)} % CPU ${end.rssMb.toFixed(0)} MB`,
+  );
+  const clientCpu = clientsAfter.map((end) => cpuShare(end, clientsBefore));
 
   for (const w of workers) w.send({ type: "collect", sent } satisfies ToWorker);
   while (results.size < workers.length) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -318,6 +335,12 @@ async function main(): Promise<void> {
       `${(rate / clients).toFixed(1)} quotes/s per client`,
   );
   console.log(`feed bench: ${usage.join("; ")} (over ${windowSeconds.toFixed(1)} s)`);
+  // A client process near 100 % of a core delays what it receives: the latencies are then its own.
+  console.log(
+    `feed bench: ${clientCpu.length} client processes, ${Math.min(...clientCpu).toFixed(0)}–${Math.max(...clientCpu).toFixed(0)} % CPU each ` +
+      `(${(clientCpu.reduce((a, b) => a + b, 0) / Math.max(1, clientCpu.length)).toFixed(0)} % on average), ` +
+      `${Math.max(...clientsAfter.map((c) => c.rssMb)).toFixed(0)} MB at most`,
+  );
   console.log(
     `feed: ${clients} clients, ${Math.round(rate)} quotes/s, p50 ${latencyText(percentile(all, expected, 50))}, ` +
       `p99 ${latencyText(percentile(all, expected, 99))}, ` +

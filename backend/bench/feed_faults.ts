@@ -119,6 +119,7 @@ async function main(): Promise<void> {
       "feed-nodes": { type: "string", default: "3" },
       "per-second": { type: "string", default: "3" },
       "redis-down": { type: "string", default: "3" },
+      backend: { type: "string" },
     },
   });
   const clients = Number(values.clients);
@@ -133,7 +134,7 @@ async function main(): Promise<void> {
   const limit = setTimeout(() => {
     console.error("feed faults: time limit reached");
     process.exit(1);
-  }, 120_000);
+  }, 180_000);
   limit.unref();
 
   let redis: LocalRedis = await startLocalRedis();
@@ -145,6 +146,8 @@ async function main(): Promise<void> {
     // Every client asks for the feed address from this one loopback address.
     args: ["--feed-nodes", String(nodes), "--address-limit", "100000000", "--connection-limit", "100000000"],
     env: { REDIS_URL: redis.url },
+    // Another checkout's backend folder, to measure it instead of this one.
+    backendDir: values.backend,
   });
   const phones: Phone[] = [];
   const cleanup = () => {
@@ -259,9 +262,41 @@ async function main(): Promise<void> {
       `${seqAtStart - seqAtStop} quotes published meanwhile reached no client, ${dropped} clients lost their ` +
       `connection, quotes reached all ${flowing()} clients again ${flowAfter.toFixed(0)} ms after the restart`,
   );
+  const where = (address: string) => (address.startsWith(url) ? "the main process" : "a node");
   console.log(
-    `feed faults: the socket endpoint answered ${duringOutage.socketURL === url ? "the main process" : "a node"} ` +
-      `during the outage and ${afterHandout.socketURL === url ? "the main process" : "a node"} 3 s after it`,
+    `feed faults: the socket endpoint answered ${where(duringOutage.socketURL)} ` +
+      `during the outage and ${where(afterHandout.socketURL)} 3 s after it`,
+  );
+
+  // 3. The phones that fell back to the main process go back to the nodes.
+  const spreadNow = () => {
+    const counts = new Map<string, number>();
+    for (const phone of phones) {
+      const place = phone.socket?.connected ? (phone.node.startsWith(url) ? "main" : phone.node) : "away";
+      counts.set(place, (counts.get(place) ?? 0) + 1);
+    }
+    return counts;
+  };
+  const spreadText = (counts: Map<string, number>) =>
+    `main ${counts.get("main") ?? 0}, nodes ${[...counts]
+      .filter(([place]) => place !== "main" && place !== "away")
+      .map(([, n]) => n)
+      .join(" / ")}, away ${counts.get("away") ?? 0}`;
+  const onMainAfterOutage = spreadNow().get("main") ?? 0;
+  let backAfter = Number.NaN;
+  while (now() - restartedAt < 60_000) {
+    const counts = spreadNow();
+    if (!counts.get("main") && !counts.get("away")) {
+      backAfter = now() - restartedAt;
+      break;
+    }
+    await sleep(250);
+  }
+  console.log(
+    `feed faults: ${onMainAfterOutage} clients on the main process after the outage; ` +
+      (Number.isNaN(backAfter)
+        ? `60 s after Redis was back: ${spreadText(spreadNow())}`
+        : `all back on the nodes ${(backAfter / 1000).toFixed(1)} s after Redis was back: ${spreadText(spreadNow())}`),
   );
 
   publishing = false;

@@ -13,8 +13,11 @@ import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
 import { type ConsoleOptions, consoleRoutes } from "./console/console_routes.js";
 import { StaffStore } from "./console/staff_store.js";
+import { BackupSchedule } from "./db/backup_schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
+import { writeBackup } from "./db/online_backup.js";
 import { FeedBus } from "./feed/feed_bus.js";
+import { HandBack, type HandBackOptions } from "./feed/hand_back.js";
 import { LastQuotes } from "./feed/last_quotes.js";
 import { NodeDirectory, type NodeDirectoryOptions } from "./feed/node_directory.js";
 import type { QuoteSource } from "./feed/quote_source.js";
@@ -40,6 +43,7 @@ import { refuseAmbiguousPaths, refuseAmbiguousSocketPaths } from "./http/route_c
 import { fastifyTrustProxy, type TrustProxy } from "./http/trust_proxy.js";
 import { ID_PATTERN } from "./ids.js";
 import { FcmSender } from "./push/fcm_sender.js";
+import { tellCustomersOfMoves } from "./push/order_notices.js";
 import { choosePushSender, type PushSender } from "./push/push_sender.js";
 import { PushRelay, RELAY_NAMESPACE, type RelayOptions } from "./push/relay.js";
 import { adminRoutes } from "./routes/admin.js";
@@ -47,6 +51,7 @@ import { customerRoutes } from "./routes/customer.js";
 import { DEMO_ADMIN_ID, seedDemoWeek, seedOnce } from "./seed.js";
 import type { Services } from "./services.js";
 import { type AlertLimits, AlertStore } from "./store/alert_store.js";
+import { CustomerMessages } from "./store/customer_messages.js";
 import { CustomerStore } from "./store/customer_store.js";
 import { DealerStore } from "./store/dealer_store.js";
 import { HoldingStore } from "./store/holding_store.js";
@@ -70,6 +75,8 @@ export interface ClusterOptions {
   /** Quotes and the update channel's events also go to the feed nodes through this Redis. */
   redisUrl: string;
   directory?: NodeDirectoryOptions;
+  /** How the phones that fell back to this process go back to the nodes. */
+  handBack?: HandBackOptions;
 }
 
 export interface BuildOptions {
@@ -115,6 +122,10 @@ export interface BuildOptions {
   timeouts?: Partial<typeof HTTP_TIMEOUTS>;
   /** A first start also seeds a week of demo candles, so the chart is not empty. */
   demoHistory?: boolean;
+  /** A first start seeds the demo dealer (the default); false starts an empty dealer for production. */
+  demo?: boolean;
+  /** The backend's own copies of its database every `everyMs` into `dir`, `keep` of them kept. */
+  backups?: { dir: string; everyMs: number; keep: number };
   /** The admin API answers other machines too (behind the dealer's own allow-list); loopback only otherwise. */
   adminPublic?: boolean;
   logger?: FastifyServerOptions["logger"];
@@ -163,12 +174,13 @@ export function build(options: BuildOptions): Backend {
   const adminId = dealerId(db, options.adminId ?? process.env.DEALER_ADMIN_ID);
   const adminToken = options.adminToken ?? loadAdminToken(options.dataDir);
   const store = new DealerStore(db, now);
-  const seeded = seedOnce(db, store, adminId, now());
-  if (seeded) log(`seeded the demo dealer ${adminId}`);
+  const demo = options.demo ?? true;
+  const seeded = seedOnce(db, store, adminId, now(), demo);
+  if (seeded) log(demo ? `seeded the demo dealer ${adminId}` : `made the empty dealer ${adminId}`);
 
   let zone = store.timeZone(adminId);
   const marketOpen = (at: Date = now()) => isMarketOpen(at, zone);
-  if (seeded && options.demoHistory) seedDemoWeek(db, now(), marketOpen);
+  if (seeded && demo && options.demoHistory) seedDemoWeek(db, now(), marketOpen);
 
   const io = new Server(app.server, {
     // The app and the chart page bundle their own client.
@@ -228,6 +240,13 @@ export function build(options: BuildOptions): Backend {
         ...options.cluster?.directory,
       })
     : undefined;
+  const handBack = nodes
+    ? new HandBack(
+        () => nodes.healthy(),
+        () => io.of("/").sockets.values(),
+        options.cluster?.handBack,
+      )
+    : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
   const watcher = new AlertWatcher(alerts, push, log, () => store.alertSettings(adminId));
   feed.onQuote((quote) => watcher.onQuote(quote));
@@ -246,6 +265,15 @@ export function build(options: BuildOptions): Backend {
   );
   const holdings = new HoldingStore(db, now);
   shop.onOrderMove(({ order, from, to }) => holdings.followOrder(String(order._id), from, to));
+  const customerMessages = new CustomerMessages(db, now);
+  tellCustomersOfMoves({
+    shop,
+    messages: customerMessages,
+    customers,
+    push,
+    title: () => String(store.profile.get(adminId)?.company_name || "Buying request"),
+    log: (line) => app.log.warn(line),
+  });
   const sells = new SellStore(
     db,
     holdings,
@@ -261,7 +289,10 @@ export function build(options: BuildOptions): Backend {
     now,
   );
   // Requests expire also while nobody reads them, so their stock is back on the shelf in time.
-  const expiry = setInterval(() => shop.expirePending(), 60_000);
+  const expiry = setInterval(() => {
+    shop.expirePending();
+    watcher.expire();
+  }, 60_000);
   expiry.unref();
   const services: Services = {
     admin: adminId,
@@ -271,6 +302,7 @@ export function build(options: BuildOptions): Backend {
     shop,
     holdings,
     sells,
+    customerMessages,
     alerts,
     watcher,
     feed,
@@ -280,9 +312,15 @@ export function build(options: BuildOptions): Backend {
     push,
     feedNodes: nodes,
     media: new MediaStore(join(options.dataDir, "pictures")),
-    backup: async (file) => {
-      await db.backup(file);
-    },
+    backup: (file) => writeBackup(db, file),
+    backups: options.backups
+      ? new BackupSchedule({
+          ...options.backups,
+          backup: (file) => writeBackup(db, file),
+          now,
+          log: (line) => app.log.error(line),
+        })
+      : undefined,
     profileChanged: () => {
       zone = store.timeZone(adminId);
     },
@@ -332,9 +370,12 @@ export function build(options: BuildOptions): Backend {
     );
   }
 
+  services.backups?.start();
   app.addHook("preClose", async () => {
     clearInterval(expiry);
+    await services.backups?.stop();
     nodes?.stop();
+    handBack?.stop();
     bus?.close();
     feed.close();
     candles.flush();
@@ -358,6 +399,7 @@ export function build(options: BuildOptions): Backend {
           async ready() {
             await link.ready();
             nodes.start();
+            handBack?.start();
             await nodes.refresh();
           },
         }

@@ -6,7 +6,7 @@ import { pipeline } from "node:stream/promises";
 import type { ReadableStream as WebStream } from "node:stream/web";
 import BetterSqlite3 from "better-sqlite3";
 import { DATABASE_FILE } from "./db/database.js";
-import type { Command } from "./dealer_commands.js";
+import type { Command } from "./dealer_command.js";
 import { SERVER_FILE, userPath } from "./paths.js";
 
 /** What a copy holds, read from the copy itself. */
@@ -81,6 +81,26 @@ export function backupCommands(): Command[] {
       text: (result) => {
         const r = result as { file: string; bytes: number; adminId: string };
         return `${r.file}: ${r.bytes} bytes, dealer ${r.adminId}, integrity ok`;
+      },
+    },
+    {
+      name: "backups",
+      summary: "the backend's own copies (--backup-dir): the last one taken and those kept, newest first",
+      run: (_input, ctx) => ctx.call("GET", "/admin/backups"),
+      text: (result) => {
+        const r = result as {
+          dir: string | null;
+          everyMs: number;
+          keep: number;
+          last: { at: string; error?: string } | null;
+          files: { file: string; bytes: number; at: string }[];
+        };
+        if (!r.dir) return "no backups: the backend runs without --backup-dir";
+        const head = `${r.dir}: every ${r.everyMs / 60_000} min, ${r.keep} kept`;
+        const last = r.last?.error ? `last copy at ${r.last.at} failed: ${r.last.error}` : undefined;
+        return [head, ...(last ? [last] : []), ...r.files.map((f) => `${f.at}\t${f.bytes}\t${f.file}`)].join(
+          "\n",
+        );
       },
     },
     {

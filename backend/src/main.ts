@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { ADMIN_TOKEN_FILE } from "./admin_token.js";
 import { build } from "./build.js";
+import { parseDuration } from "./db/backup_schedule.js";
 import { DATABASE_FILE } from "./db/database.js";
 import { FeedNode } from "./feed/feed_node.js";
 import { RedisSupervisor, redactRedisUrl, startLocalRedis } from "./feed/local_redis.js";
@@ -25,7 +26,8 @@ import { DEMO_ADMIN_ID } from "./seed.js";
 const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--host H]
   [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy HOPS|ADDRESSES]
   [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...
-  [--address-limit N] [--connection-limit N] [--admin-public]
+  [--address-limit N] [--connection-limit N] [--admin-public] [--no-demo]
+  [--backup-dir DIR [--backup-every 15m] [--backup-keep 96]]
   [--feed-nodes N] [--feed-port-base P] [--feed-public-url TEMPLATE] [--redis URL]
    or: tsx src/main.ts --role feed --redis URL [--port N] [--host H] [--public-url URL]`;
 
@@ -55,6 +57,11 @@ function options() {
         "address-limit": { type: "string" },
         "connection-limit": { type: "string" },
         "admin-public": { type: "boolean", default: false },
+        // A first start makes an empty dealer instead of the demo one (production).
+        "no-demo": { type: "boolean", default: false },
+        "backup-dir": { type: "string" },
+        "backup-every": { type: "string", default: "15m" },
+        "backup-keep": { type: "string", default: "96" },
         role: { type: "string", default: "main" },
         "feed-nodes": { type: "string", default: "0" },
         "feed-port-base": { type: "string" },
@@ -149,6 +156,7 @@ async function main() {
     process.exit(2);
   }
   const { trustProxy, connections, addressLimit, forward } = clientLimits(args);
+  const backups = backupSettings(args);
   const dataDir = userPath(args.data);
   // A first start that fails leaves the folder as it found it: no demo dealer, no token.
   const firstStart = !existsSync(join(dataDir, DATABASE_FILE));
@@ -235,6 +243,8 @@ async function main() {
       trustProxy,
       adminPublic: args["admin-public"],
       demoHistory: true,
+      demo: !args["no-demo"],
+      ...(backups ? { backups } : {}),
       publicOrigin,
       allowedHosts: [...(args["allowed-host"] ?? []), ...list(process.env.ALLOWED_HOSTS)],
       firebaseProjectId: args["firebase-project"],
@@ -305,6 +315,22 @@ async function main() {
 }
 
 const ORIGIN = /^https?:\/\/[^/?#\s]+$/;
+
+/** --backup-dir with its pace and count, checked; undefined without a folder. */
+function backupSettings(args: ReturnType<typeof options>) {
+  if (args["backup-dir"] === undefined) return undefined;
+  const everyMs = parseDuration(args["backup-every"]!);
+  if (everyMs === undefined || everyMs < 60_000) {
+    console.error(`--backup-every takes a time of a minute or more, like 15m, 1h or 90s\n${USAGE}`);
+    process.exit(2);
+  }
+  const keep = Number(args["backup-keep"]);
+  if (!(Number.isInteger(keep) && keep >= 1 && keep <= 10_000)) {
+    console.error(`--backup-keep must be a whole number from 1 to 10000\n${USAGE}`);
+    process.exit(2);
+  }
+  return { dir: userPath(args["backup-dir"]), everyMs, keep };
+}
 
 async function withinSeconds<T>(seconds: number, work: Promise<T>, message: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

@@ -1,4 +1,5 @@
 import { PURITIES } from "@velmora/rules/catalogue";
+import { CandleStore } from "./candles/candles.js";
 import type { Database } from "./db/database.js";
 import type { DealerStore } from "./store/dealer_store.js";
 import { goldNewsDate } from "./store/records.js";
@@ -6,17 +7,22 @@ import { goldNewsDate } from "./store/records.js";
 export const DEMO_ADMIN_ID = "65a1f3c2b7d94e0a1c2b3d4e";
 const SEEDED_KEY = "seededAt";
 
-/** Seeds the demo dealer on the first start only; later starts keep whatever the dealer changed. */
-export function seedOnce(db: Database, store: DealerStore, admin: string, now: Date): boolean {
+/**
+ * Seeds the dealer on the first start only; later starts keep whatever the dealer changed. The demo
+ * dealer comes with a catalogue, news and bank accounts; an empty one has only what every dealer has
+ * (its row, zero spreads) and a profile to fill in.
+ */
+export function seedOnce(db: Database, store: DealerStore, admin: string, now: Date, demo = true): boolean {
   if (db.prepare('SELECT 1 FROM meta WHERE "key" = ?').get(SEEDED_KEY)) return false;
   db.transaction(() => {
-    seedDealer(db, store, admin, now);
+    if (demo) seedDealer(db, store, admin, now);
+    else seedEmptyDealer(db, store, admin, now);
     db.prepare('INSERT INTO meta ("key", "value") VALUES (?, ?)').run(SEEDED_KEY, now.toISOString());
   })();
   return true;
 }
 
-function seedDealer(db: Database, store: DealerStore, admin: string, now: Date): void {
+function insertDealer(db: Database, admin: string, now: Date): void {
   const at = now.toISOString();
   db.prepare(`INSERT INTO dealers ("_id", "admin", "createdAt", "updatedAt") VALUES (?, ?, ?, ?)`).run(
     admin,
@@ -24,6 +30,30 @@ function seedDealer(db: Database, store: DealerStore, admin: string, now: Date):
     at,
     at,
   );
+}
+
+const ZERO_SPREADS = {
+  goldAskSpread: "0",
+  goldBidSpread: "0",
+  silverAskSpread: "0",
+  silverBidSpread: "0",
+  goldLowSpread: "0",
+  goldHighSpread: "0",
+  silverLowSpread: "0",
+  silverHighSpread: "0",
+};
+
+function seedEmptyDealer(db: Database, store: DealerStore, admin: string, now: Date): void {
+  insertDealer(db, admin, now);
+  store.spreads.insertValues(admin, ZERO_SPREADS);
+  // Every purity has its row, at 0 until the owner sets it (the checklist says so).
+  PURITIES.forEach((purity, position) => {
+    store.retailPrices.insertValues(admin, { purity, currency: "AED", livePrice: "0", position });
+  });
+}
+
+function seedDealer(db: Database, store: DealerStore, admin: string, now: Date): void {
+  insertDealer(db, admin, now);
   store.profile.update(admin, {
     phone: "+971 4 555 0142",
     whatsapp: "+971 50 555 0142",
@@ -45,14 +75,11 @@ function seedDealer(db: Database, store: DealerStore, admin: string, now: Date):
   });
 
   store.spreads.insertValues(admin, {
+    ...ZERO_SPREADS,
     goldAskSpread: "1.5",
     goldBidSpread: "-0.5",
     silverAskSpread: "0.3",
     silverBidSpread: "-0.05",
-    goldLowSpread: "0",
-    goldHighSpread: "0",
-    silverLowSpread: "0",
-    silverHighSpread: "0",
   });
 
   store.replaceCommodities(admin, [
@@ -328,9 +355,8 @@ function seedDealer(db: Database, store: DealerStore, admin: string, now: Date):
  * simulator's starting prices.
  */
 export function seedDemoWeek(db: Database, now: Date, marketOpen: (at: Date) => boolean): void {
-  const insert = db.prepare(
-    "INSERT OR IGNORE INTO candles (metal, minute, open, high, low, close) VALUES (?, ?, ?, ?, ?, ?)",
-  );
+  // Through the store, so the wider candles are rolled up with the minutes.
+  const candles = new CandleStore(db);
   const last = Math.floor(now.getTime() / 60_000) - 1;
   const open: number[] = [];
   for (let minute = last - 7 * 24 * 60 + 1; minute <= last; minute++) {
@@ -355,7 +381,13 @@ export function seedDemoWeek(db: Database, now: Date, marketOpen: (at: Date) => 
         const opening = close - (random() - 0.5) * 2 * step;
         const high = Math.max(opening, close) + random() * step * 0.6;
         const low = Math.min(opening, close) - random() * step * 0.6;
-        insert.run(metal, open[i]!, round(opening), round(high), round(low), round(close));
+        candles.save(metal, {
+          minute: open[i]!,
+          open: round(opening),
+          high: round(high),
+          low: round(low),
+          close: round(close),
+        });
         price = opening;
       }
     }

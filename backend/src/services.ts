@@ -1,11 +1,13 @@
 import type { AlertWatcher } from "./alerts/alert_watcher.js";
 import type { CandleBuilder } from "./candles/candles.js";
 import type { StaffStore } from "./console/staff_store.js";
+import type { BackupSchedule } from "./db/backup_schedule.js";
 import type { NodeDirectory } from "./feed/node_directory.js";
 import type { RateFeed } from "./feed/rate_feed.js";
 import type { PushSender } from "./push/push_sender.js";
 import type { PushRelay } from "./push/relay.js";
 import type { AlertStore } from "./store/alert_store.js";
+import type { CustomerMessages } from "./store/customer_messages.js";
 import type { CustomerStore } from "./store/customer_store.js";
 import type { DealerStore } from "./store/dealer_store.js";
 import type { HoldingStore } from "./store/holding_store.js";
@@ -27,6 +29,8 @@ export interface Services {
   holdings: HoldingStore;
   /** Holdings offered back to the dealer. */
   sells: SellStore;
+  /** Each customer's own messages about their requests, and the dealer's wording of them. */
+  customerMessages: CustomerMessages;
   alerts: AlertStore;
   watcher: AlertWatcher;
   feed: RateFeed;
@@ -40,6 +44,8 @@ export interface Services {
   media: MediaStore;
   /** Writes a consistent copy of the database to `file` while the backend goes on serving. */
   backup(file: string): Promise<void>;
+  /** The backend's own copies every few minutes, when started with a backup folder. */
+  backups: BackupSchedule | undefined;
   /** Re-reads what is cached from the profile (the market clock's zone) after a change. */
   profileChanged(): void;
   /** The backend's clock. */

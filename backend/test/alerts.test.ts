@@ -238,6 +238,7 @@ describe("the alert watcher", () => {
         "createdAt",
         "updatedAt",
         "__v",
+        "expiresAt",
       ].sort(),
     );
   });
@@ -492,5 +493,163 @@ describe("targets far from the price", () => {
     expect(body<Json>(reply.body).message).toBe(
       "Set a Gold target within 10 % of market bid 2000.00: from 1800.00 to 2200.00",
     );
+  });
+});
+
+describe("an alert's life", () => {
+  let clock: Date;
+  const later = (ms: number) => {
+    clock = new Date(clock.getTime() + ms);
+  };
+  const DAY = 86_400_000;
+  const timed = (options: Partial<Parameters<typeof makeBackend>[0]> = {}) => {
+    clock = MONDAY;
+    return makeBackend({ now: () => clock, ...options });
+  };
+  const renew = async (id: string, payload: Json = {}, user = "user-1") =>
+    backend.app.inject({
+      method: "POST",
+      url: `/renewRateAlert/${id}`,
+      payload,
+      headers: await headersOf(backend, user),
+    });
+
+  it("lasts 90 days unless the customer gives its end", async () => {
+    backend = timed();
+    await create(alertBody({ amount: "2400" }));
+    await create(alertBody({ amount: "2410", goodTill: "2027-01-05T10:37:00Z" }));
+    const ends = (await alertsOf()).map((a) => [String(a.amount), a.expiresAt]);
+    expect(ends).toEqual([
+      ["2410", "2027-01-05T10:37:00.000Z"],
+      ["2400", "2027-04-04T10:37:00.000Z"],
+    ]);
+  });
+
+  it.each([
+    ["the past", "2027-01-04T10:36:59Z", "after now"],
+    ["now itself", "2027-01-04T10:37:00Z", "after now"],
+    ["more than a year ahead", "2028-01-06T10:37:00Z", "at most 366 days"],
+    ["a date without a time", "2027-02-01", "ISO-8601"],
+    ["not a date", "soon", "ISO-8601"],
+  ])("refuses an end in %s", async (_case, goodTill, says) => {
+    backend = timed();
+    const reply = await create(alertBody({ goodTill }));
+    expect(reply.statusCode).toBe(400);
+    expect(body<Json>(reply.body).message).toContain(says);
+  });
+
+  it("past its end it rings no more, even before the sweep marks it expired", async () => {
+    const sender = new RecordingSender();
+    backend = timed({ pushSender: sender });
+    await create(alertBody({ amount: "2400", goodTill: "2027-01-04T11:00:00Z" }));
+    later(30 * 60_000);
+    quote("gold", 2401);
+    expect(sender.sent).toEqual([]);
+    backend.watcher.expire();
+    const [alert] = await alertsOf();
+    expect([alert!.isMessageSented, alert!.endedAs, alert!.firedAt]).toEqual([true, "expired", undefined]);
+    expect(backend.watcher.size).toBe(0);
+  });
+
+  it("one that ended while the backend was down is expired at the start and never watched", async () => {
+    const sender = new RecordingSender();
+    backend = timed({ pushSender: sender });
+    await create(alertBody({ amount: "2400", goodTill: "2027-01-05T10:37:00Z" }));
+    await backend.close(true);
+    later(2 * DAY);
+    backend = makeBackend({ dataDir: backend.dataDir, now: () => clock, pushSender: sender });
+    expect(backend.watcher.size).toBe(0);
+    expect((await alertsOf())[0]!.endedAs).toBe("expired");
+  });
+
+  it("a renewal moves the end of a pending alert, and brings an expired one back to ring", async () => {
+    const sender = new RecordingSender();
+    backend = timed({ pushSender: sender });
+    await create(alertBody({ amount: "2400", goodTill: "2027-01-05T10:37:00Z" }));
+    const [alert] = await alertsOf();
+    expect((await renew(alert!._id as string, { goodTill: "2027-01-10T00:00:00Z" })).statusCode).toBe(200);
+    expect((await alertsOf())[0]!.expiresAt).toBe("2027-01-10T00:00:00.000Z");
+
+    later(7 * DAY);
+    backend.watcher.expire();
+    expect((await alertsOf())[0]!.endedAs).toBe("expired");
+    expect((await renew(alert!._id as string)).statusCode).toBe(200);
+    const renewed = (await alertsOf())[0]!;
+    expect([renewed.isMessageSented, renewed.endedAs, renewed.expiresAt]).toEqual([
+      false,
+      undefined,
+      new Date(clock.getTime() + 90 * DAY).toISOString(),
+    ]);
+    quote("gold", 2400);
+    expect(sender.sent).toHaveLength(1);
+  });
+
+  it("a renewal is refused for a rung alert, an expired one the price has reached, and another's", async () => {
+    backend = timed();
+    await create(alertBody({ amount: "2400" }));
+    await create(alertBody({ amount: "2500", goodTill: "2027-01-05T10:37:00Z" }));
+    const [short, rung] = await alertsOf();
+    quote("gold", 2400);
+    expect((await renew(rung!._id as string)).statusCode).toBe(409);
+    expect((await renew(short!._id as string, {}, "user-2")).statusCode).toBe(404);
+    later(2 * DAY);
+    backend.watcher.expire();
+    quote("gold", 2510);
+    const reached = await renew(short!._id as string);
+    expect([reached.statusCode, body<Json>(reached.body).message]).toEqual([
+      409,
+      "Market bid for Gold is already at 2510.00",
+    ]);
+  });
+});
+
+describe("a repeating alert", () => {
+  it.each([
+    // Rising to 2400: the band is 0.2 %, so it arms again at 2395.20 or below.
+    ["hovers at the level", 1, [2400, 2399, 2400.5, 2396, 2401]],
+    ["moves back just short of the band", 1, [2400, 2395.21, 2400]],
+    ["moves back past the band and up again", 2, [2400, 2395.2, 2399.9, 2400]],
+    ["does so twice", 3, [2400, 2390, 2401, 2390, 2402]],
+  ])("%s: rings %i times", async (_case, rings, bids) => {
+    const sender = new RecordingSender();
+    backend = makeBackend({ pushSender: sender, ...atMonday });
+    await create(alertBody({ amount: "2400", repeat: "true" }));
+    for (const bid of bids) quote("gold", bid);
+    expect(sender.sent).toHaveLength(rings);
+    const [alert] = await alertsOf();
+    // Each ringing is its own message, so a phone that drops repeats of one keeps the next.
+    expect(sender.ids).toEqual(
+      Array.from({ length: rings }, (_, i) => (i === 0 ? alert!._id : `${alert!._id}#${i + 1}`)),
+    );
+    expect([alert!.isMessageSented, alert!.repeat, Number(alert!.timesFired)]).toEqual([false, true, rings]);
+  });
+
+  it("waits for the move back across a restart, and a deleted one waits no more", async () => {
+    const sender = new RecordingSender();
+    backend = makeBackend({ pushSender: sender, ...atMonday });
+    await create(alertBody({ amount: "2400", repeat: "true" }));
+    quote("gold", 2400);
+    await backend.close(true);
+    backend = makeBackend({ dataDir: backend.dataDir, pushSender: sender, ...atMonday });
+    quote("gold", 2401);
+    expect(sender.sent).toHaveLength(1);
+    quote("gold", 2390);
+    quote("gold", 2400);
+    expect(sender.sent).toHaveLength(2);
+    quote("gold", 2390);
+    const [alert] = await alertsOf();
+    await backend.app.inject({
+      method: "DELETE",
+      url: `/deletePushNotification/${alert!._id}`,
+      headers: await headersOf(backend, "user-1"),
+    });
+    expect(backend.watcher.size).toBe(0);
+    quote("gold", 2400);
+    expect(sender.sent).toHaveLength(2);
+  });
+
+  it("refuses a repeat flag other than true or false", async () => {
+    backend = makeBackend();
+    expect((await create(alertBody({ repeat: "yes" }))).statusCode).toBe(400);
   });
 });

@@ -1,3 +1,4 @@
+import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   bidSpread,
@@ -11,7 +12,9 @@ import {
   prependBars,
   shownTime,
 } from "../chart/src/chart_model.js";
-import { RETENTION_DAYS } from "../src/candles/candles.js";
+import { CandleStore, RETENTION_DAYS } from "../src/candles/candles.js";
+import { migrate } from "../src/db/database.js";
+import { migrations } from "../src/db/migrations.js";
 import { makeBackend, type TestBackend } from "./helpers.js";
 
 type Candle = { time: number; open: number; high: number; low: number; close: number };
@@ -144,6 +147,34 @@ describe("chart candles", () => {
     // A to inside the 10:05 candle keeps that candle whole rather than cut at 10:07.
     const upTo = await history(b, `metal=gold&interval=5m&from=${start}&to=${start + 420}`);
     expect(upTo.body.candles).toEqual([c(0, 2300, 2304, 2300, 2304), c(5, 2305, 2309, 2305, 2309)]);
+  });
+
+  it("minutes stored before the roll-ups existed are rolled up by the upgrade, and new ones join them", () => {
+    const db = new BetterSqlite3(":memory:");
+    migrate(
+      db,
+      migrations.filter((m) => m.version < 113),
+    );
+    const minute = start / 60;
+    const insert = db.prepare(
+      "INSERT INTO candles (metal, minute, open, high, low, close) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    insert.run("gold", minute, 2350, 2352.5, 2349, 2351);
+    insert.run("gold", minute + 1, 2351.2, 2351.2, 2348.7, 2349.1);
+    insert.run("silver", minute, 30, 30.5, 29.9, 30.1);
+    migrate(db, migrations);
+    const store = new CandleStore(db);
+    store.save("gold", { minute: minute + 4, open: 2350, high: 2356, low: 2350, close: 2355 });
+    // Written backwards, as the demo week is: the bucket still opens early and closes late.
+    store.save("gold", { minute: minute + 9, open: 2354, high: 2357, low: 2354, close: 2356 });
+    store.save("gold", { minute: minute + 5, open: 2355, high: 2355, low: 2353, close: 2353 });
+    expect(store.query("gold", { interval: "5m", limit: 10 })).toEqual([
+      c(0, 2350, 2356, 2348.7, 2355),
+      c(5, 2355, 2357, 2353, 2356),
+    ]);
+    expect(store.query("gold", { interval: "1h", limit: 10 })).toEqual([c(0, 2350, 2357, 2348.7, 2356)]);
+    expect(store.query("silver", { interval: "15m", limit: 10 })).toEqual([c(0, 30, 30.5, 29.9, 30.1)]);
+    db.close();
   });
 
   it(`keeps ${RETENTION_DAYS} days and drops what is older`, async () => {

@@ -120,7 +120,11 @@ const OWNER_ROUTES = [
   "POST /feed/pause",
   "POST /feed/resume",
   "POST /quote",
+  "POST /alerts/purge",
   "GET /audit",
+  "GET /setup",
+  "GET /order-texts",
+  "PUT /order-texts/:status",
   "GET /staff",
   "POST /staff",
   "DELETE /staff/:name",
@@ -136,7 +140,8 @@ const concrete = (route: string) =>
     .split(" ")[1]!
     .replace(":id", "000000000000000000000000")
     .replace(":purity", "99K")
-    .replace(":name", "nobody");
+    .replace(":name", "nobody")
+    .replace(":status", "Pending");
 
 describe("the console's role table", () => {
   it("lists every console route the backend serves", () => {
@@ -534,5 +539,42 @@ describe("the queue's catch-up read", () => {
     const reply = await call(staff, "GET", "/orders?since=yesterday");
     expect(reply.statusCode).toBe(400);
     expect(body<{ message: string }>(reply.body).message).toBe('The query key "since" must be a time');
+  });
+});
+
+describe("the dealer's wording of what customers are told", () => {
+  it("is the owner's to change, must name the reference, and an empty text is the default again", async () => {
+    const set = (status: string, text: string) => call(owner, "PUT", `/order-texts/${status}`, { text });
+    expect((await set("Approved", "Good news: {reference} is ready for you")).statusCode).toBe(200);
+    const customer = await asCustomer(backend, "worded-1");
+    const products = body<Json[]>((await call(owner, "GET", "/products")).body);
+    const placed = body<{ order: { _id: string; reference: string } }>(
+      (
+        await backend.app.inject({
+          method: "POST",
+          url: `/placeOrderShop?user=${customer.userId}&admin=${ADMIN}`,
+          headers: customer.headers,
+          payload: {
+            orderData: [{ productId: products[0]!._id, quantity: 1 }],
+            address: { name: "Worded", location: "Dubai", phone: "+971500000004" },
+          },
+        })
+      ).body,
+    ).order;
+    expect(
+      (await call(staff, "PATCH", `/orders/${placed._id}`, { OrderStatus: "Approved" })).statusCode,
+    ).toBe(200);
+    const inbox = body<{ message: string }[]>(
+      (await backend.app.inject({ url: "/api/v1/user/messages", headers: customer.headers })).body,
+    );
+    expect(inbox[0]?.message).toBe(`Good news: ${placed.reference} is ready for you`);
+
+    expect(body<{ message: string }>((await set("Approved", "Approved!")).body).message).toBe(
+      '"text" must name the request by {reference}',
+    );
+    expect((await set("Cancelled", "{reference} cancelled")).statusCode).toBe(404);
+    expect((await call(staff, "PUT", "/order-texts/Approved", { text: "{reference}" })).statusCode).toBe(403);
+    const reset = body<Record<string, string>>((await set("Approved", "")).body);
+    expect(reset.Approved).toBe("Your buying request {reference} was approved");
   });
 });

@@ -95,6 +95,12 @@ const USER_SCOPED: Record<string, ScopedRoute> = {
     url: (o) => `/getPushNotification/${o.userId}`,
     otherStatus: 403,
   },
+  "POST /renewRateAlert/:id": {
+    method: "POST",
+    url: (o) => `/renewRateAlert/${o.alert}`,
+    payload: () => ({}),
+    otherStatus: 404,
+  },
   "DELETE /deletePushNotification/:id": {
     method: "DELETE",
     url: (o) => `/deletePushNotification/${o.alert}`,
@@ -151,6 +157,8 @@ const BEARER_ONLY = new Set([
   "POST /api/v1/user/holdings/:id/sell-quote",
   "POST /api/v1/user/sell-requests",
   "GET /api/v1/user/sell-requests",
+  // The bearer's own messages; another's are never listed (order_notices.test.ts).
+  "GET /api/v1/user/messages",
 ]);
 
 // Routes that answer everyone alike: the dealer's public content, the feed address, session creation, preflights.

@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -223,6 +223,8 @@ describe("backups", () => {
     await burst;
     expect(taken.code, taken.stderr).toBe(0);
     expect(taken.stdout).toMatch(/copy\.db: \d+ bytes, dealer 65a1f3c2b7d94e0a1c2b3d4e, integrity ok/);
+    // Checking the copy leaves no journal beside it (it used to leave copy.db.part-shm and -wal).
+    expect(readdirSync(backend.dataDir).filter((name) => name.startsWith("copy.db"))).toEqual(["copy.db"]);
 
     // Restoring over a folder a backend runs on is refused.
     const busy = await dealer("--data", backend.dataDir, "restore", file);

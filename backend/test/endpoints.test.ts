@@ -205,6 +205,7 @@ describe("every customer endpoint answers in the record shapes the app reads", (
       "access-control-allow-origin",
       "access-control-allow-methods",
       "cache-control",
+      "idempotency-key",
     ]) {
       expect(allowed).toContain(header);
     }

@@ -91,13 +91,19 @@ describe("feed nodes in one Redis", () => {
     body<{ socketURL: string }>(
       (await main.app.inject({ url: "/api/v1/user/socket", headers: { host } })).payload,
     ).socketURL;
-  /** Waits until the handout sees every node without clients, as earlier tests left them. */
+  /**
+   * Waits until the handout sees every node without clients and without phones it sent there, as
+   * earlier tests left them. The phones sent are forgotten only when the node registers again, so a
+   * node that had not yet done so still weighed the phones an earlier test was handed.
+   */
   const settle = () =>
     until(async () => {
       await main.cluster!.nodes.refresh();
       const seen = main.cluster!.nodes.list();
-      return nodes.every((node) => seen.some((entry) => entry.id === node.id && entry.clients === 0));
-    }, "the nodes to count no clients");
+      return nodes.every((node) =>
+        seen.some((entry) => entry.id === node.id && entry.clients === 0 && entry.pending === 0),
+      );
+    }, "the nodes to count no clients and no phones sent");
   afterAll(async () => {
     for (const node of nodes ?? []) await node.close();
     await main?.close();
@@ -217,6 +223,74 @@ describe("feed nodes in one Redis", () => {
   });
 });
 
+describe("phones that fell back to the main process", () => {
+  let redis: LocalRedis;
+  let main: TestBackend;
+  let mainUrl: string;
+  let nodes: FeedNode[];
+
+  beforeAll(async () => {
+    redis = await startLocalRedis();
+    main = makeBackend({
+      cluster: {
+        redisUrl: redis.url,
+        directory: { refreshMs: 50 },
+        handBack: { perSecond: 100, settleMs: 200, tickMs: 20 },
+      },
+    });
+    mainUrl = await listen(main);
+    await main.cluster!.ready();
+  });
+  let following = true;
+  afterAll(async () => {
+    following = false;
+    closeSockets();
+    for (const node of nodes ?? []) await node.close();
+    await main?.close();
+    await redis?.stop();
+  });
+
+  /** A phone as the app runs one: after any drop it asks the endpoint again and connects where it is sent. */
+  function phone() {
+    const state = { address: "", socket: undefined as Socket | undefined };
+    const open = async () => {
+      const reply = await fetch(`${mainUrl}/api/v1/user/socket`);
+      state.address = ((await reply.json()) as { socketURL: string }).socketURL;
+      const socket = connect(state.address);
+      state.socket = socket;
+      socket.once("disconnect", () => following && void open());
+    };
+    return { state, open };
+  }
+
+  it("go back to the nodes a few at a time once the nodes are up, spread evenly; other clients stay", async () => {
+    const phones = Array.from({ length: 24 }, phone);
+    await Promise.all(phones.map((p) => p.open()));
+    await Promise.all(phones.map((p) => connected(p.state.socket!)));
+    expect(new Set(phones.map((p) => p.state.address))).toEqual(new Set([`${mainUrl}/?fallback=1`]));
+    const chartPage = await connected(connect(mainUrl));
+
+    nodes = await Promise.all(
+      [1, 2].map(() =>
+        FeedNode.start({
+          redisUrl: redis.url,
+          adminId: ADMIN,
+          port: 0,
+          host: "127.0.0.1",
+          refreshMs: 50,
+          log: () => {},
+        }),
+      ),
+    );
+    const onNodes = () =>
+      phones.filter((p) => p.state.socket?.connected && !p.state.address.startsWith(mainUrl));
+    await until(() => onNodes().length === phones.length, "every phone on a node", 500);
+    const perNode = nodes.map((node) => onNodes().filter((p) => p.state.address === nodeUrl(node)).length);
+    expect(Math.min(...perNode)).toBeGreaterThanOrEqual(10);
+    expect(chartPage.connected).toBe(true);
+  }, 20_000);
+});
+
 describe("the socket endpoint without a live node", () => {
   let redis: LocalRedis;
   let main: TestBackend;
@@ -252,7 +326,8 @@ describe("the socket endpoint without a live node", () => {
       url: "/api/v1/user/socket",
       headers: { host: "dealer.example:8080" },
     });
-    expect(body(reply.payload)).toEqual({ socketURL: "http://dealer.example:8080" });
+    // Marked, so that the phone is handed back to a node once there is one.
+    expect(body(reply.payload)).toEqual({ socketURL: "http://dealer.example:8080/?fallback=1" });
   });
 });
 
@@ -294,7 +369,7 @@ describe("the socket endpoint behind a public origin", () => {
     // With no public node left, phones stay on the main process, on the public origin.
     await client.del(nodeKey("public"));
     await main.cluster!.nodes.refresh();
-    expect(await ask()).toBe("https://dealer.example.com");
+    expect(await ask()).toBe("https://dealer.example.com/?fallback=1");
   });
 });
 

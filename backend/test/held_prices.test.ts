@@ -13,7 +13,12 @@ let bar: string;
 const USER = "held-1";
 const ADDRESS = { name: "John Smith", location: "Dubai", phone: "+971 501234567" };
 
-async function json<T = Json>(method: Method, url: string, payload?: unknown, headers = shopper.headers) {
+async function json<T = Json>(
+  method: Method,
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = shopper.headers,
+) {
   const reply = await backend.app.inject({ method, url, payload: payload as Json, headers });
   return { status: reply.statusCode, body: body<T>(reply.body) };
 }
@@ -28,12 +33,17 @@ const bagLines = async () =>
     productId: (entry.product as Json)._id,
     quantity: Number(text(entry.Qty)),
   }));
-const order = async (quoteId?: string, address: Json = ADDRESS) =>
-  json("POST", `/placeOrderShop?user=${USER}&admin=${ADMIN}`, {
-    orderData: (await bagLines()).map((line) => ({ ...line, price: "1", subTotal: 1 })),
-    address,
-    ...(quoteId === undefined ? {} : { quoteId }),
-  });
+const order = async (quoteId?: string, address: Json = ADDRESS, key?: string) =>
+  json(
+    "POST",
+    `/placeOrderShop?user=${USER}&admin=${ADMIN}`,
+    {
+      orderData: (await bagLines()).map((line) => ({ ...line, price: "1", subTotal: 1 })),
+      address,
+      ...(quoteId === undefined ? {} : { quoteId }),
+    },
+    key === undefined ? shopper.headers : { ...shopper.headers, "idempotency-key": key },
+  );
 const recordedTotals = async () =>
   (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body.map((o) => text(o.grandTotal));
 
@@ -158,6 +168,176 @@ describe("a held bag price", () => {
     clock = new Date(clock.getTime() + 120_000);
     await quote();
     expect(count()).toBe(1);
+  });
+});
+
+describe("a buying request placed exactly once", () => {
+  const stock = async () =>
+    text(
+      (await json<Json[]>("GET", `/fetchAllProducts?admin=${ADMIN}`)).body.find((p) => p._id === bar)!.stocks,
+    );
+  const history = async () =>
+    (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body.map((o) => text(o.reference));
+
+  // An answer lost on the way back, then the app's retry with the same key: one request, told twice.
+  it.each([
+    ["a quoted Submit", true],
+    ["an older app's unquoted Submit", false],
+  ])("%s repeated with its key answers with the request it placed", async (_, quoted) => {
+    const quoteId = quoted ? text((await quote()).body.quoteId) : undefined;
+    const lines = await bagLines();
+    const first = await order(quoteId, ADDRESS, '"k-1"');
+    expect(first.body.status).toBe(true);
+    // The bag is empty now, so the repeat is built from the lines the first one sent.
+    const repeat = await json(
+      "POST",
+      `/placeOrderShop?user=${USER}&admin=${ADMIN}`,
+      { orderData: lines, address: ADDRESS, ...(quoteId ? { quoteId } : {}) },
+      { ...shopper.headers, "idempotency-key": '"k-1"' },
+    );
+    expect(repeat.status).toBe(200);
+    expect(repeat.body).toMatchObject({ status: true });
+    const [a, b] = [first.body.order as Json, repeat.body.order as Json];
+    expect([b._id, b.reference, b.idempotencyKey]).toEqual([a._id, a.reference, "k-1"]);
+    expect(await history()).toEqual([a.reference]);
+    expect(await stock()).toBe("49");
+  });
+
+  it("the same key with another request is refused with 422 and records nothing more", async () => {
+    expect((await order(undefined, ADDRESS, "k-2")).body.status).toBe(true);
+    await addToBag(bar, 2);
+    const reused = await order(undefined, { ...ADDRESS, name: "Someone Else" }, "k-2");
+    expect(reused.status).toBe(422);
+    expect(reused.body).toMatchObject({ status: false, reason: "keyReused" });
+    expect(await history()).toHaveLength(1);
+    expect(await stock()).toBe("49");
+  });
+
+  it("a key names a request for a day, and only the customer's own", async () => {
+    expect((await order(undefined, ADDRESS, "k-3")).body.status).toBe(true);
+    const other = await asCustomer(backend);
+    await json("POST", `/addToCart?user=${other.userId}`, { product: bar, Qty: 1 }, other.headers);
+    const theirs = await json(
+      "POST",
+      `/placeOrderShop?user=${other.userId}&admin=${ADMIN}`,
+      { orderData: [{ productId: bar, quantity: 1 }], address: ADDRESS },
+      { ...other.headers, "idempotency-key": "k-3" },
+    );
+    expect(theirs.body.status).toBe(true);
+    clock = new Date(clock.getTime() + 24 * 3_600_000);
+    await addToBag(bar, 1);
+    const dayLater = await order(undefined, ADDRESS, "k-3");
+    expect(dayLater.body.status).toBe(true);
+    expect(await history()).toHaveLength(2);
+  });
+
+  // The second phone still shows the bag it quoted; the first phone's Submit has emptied or changed it.
+  it.each([
+    ["the other phone ordered the whole bag", async () => {}, { status: 200, reason: "emptyBag" }],
+    [
+      "the other phone then added to the bag",
+      async () => void (await addToBag(bar, 3)),
+      { status: 409, reason: "bagChanged" },
+    ],
+  ])("a second phone: %s", async (_, between, expected) => {
+    const shown = text((await quote()).body.quoteId);
+    const seenLines = await bagLines();
+    expect((await order(undefined, ADDRESS, "phone-a")).body.status).toBe(true);
+    await between();
+    const answer = await json(
+      "POST",
+      `/placeOrderShop?user=${USER}&admin=${ADMIN}`,
+      { orderData: seenLines, address: ADDRESS, quoteId: shown },
+      { ...shopper.headers, "idempotency-key": "phone-b" },
+    );
+    expect(answer.status).toBe(expected.status);
+    expect(answer.body).toMatchObject({ status: false, reason: expected.reason });
+    // Never a quote of 0: either none, or the bag as it is now.
+    const fresh = answer.body.quote as Json | undefined;
+    if (fresh) expect(text(fresh.grandTotal)).toBe("8865.0");
+    expect(await history()).toHaveLength(1);
+  });
+
+  it("an empty bag is not quoted at 0", async () => {
+    expect((await order()).body.status).toBe(true);
+    const empty = await quote();
+    expect(empty.status).toBe(422);
+    expect(empty.body).toMatchObject({ status: false, reason: "emptyBag" });
+  });
+
+  it.each(['""', "", "with space", '"a\\b"', "x".repeat(256)])(
+    "the key %j is refused as malformed",
+    async (key) => {
+      const answer = await order(undefined, ADDRESS, key);
+      expect(answer.status).toBe(400);
+      expect(await history()).toEqual([]);
+    },
+  );
+});
+
+describe("a bag with a product no longer sold", () => {
+  it("quotes and orders the rest of the bag and keeps that line for the customer to remove", async () => {
+    const categories = (await json<Json[]>("GET", `/userfetchAllCategory?admin=${ADMIN}`)).body;
+    const coin = await json(
+      "POST",
+      "/admin/products",
+      {
+        title: "coin",
+        stocks: 5,
+        category: categories[0]!._id,
+        price: "1",
+        imageUrl: "/media/x.svg",
+        purity: "22K",
+        unit: "GM",
+        weight: "8",
+      },
+      auth,
+    );
+    await addToBag(text(coin.body._id), 1);
+    expect((await json("PATCH", `/admin/products/${bar}`, { isDeleted: true }, auth)).status).toBe(200);
+
+    const held = await quote();
+    expect(held.status).toBe(200);
+    expect((held.body.lines as Json[]).map((line) => line.productId)).toEqual([coin.body._id]);
+    const lines = (await bagLines()).filter((line) => line.productId === coin.body._id);
+    const placed = await json("POST", `/placeOrderShop?user=${USER}&admin=${ADMIN}`, {
+      orderData: lines,
+      address: ADDRESS,
+      quoteId: held.body.quoteId,
+    });
+    expect(placed.body.status).toBe(true);
+    const [left] = (await json<Json[]>("GET", `/getCartProduct?user=${USER}`)).body;
+    expect([(left!.product as Json)._id, (left!.product as Json).isDeleted]).toEqual([bar, true]);
+    // Only that line left: nothing to quote.
+    expect((await quote()).body).toMatchObject({ status: false, reason: "unavailable" });
+  });
+});
+
+describe("requests past their hold", () => {
+  const statusInStore = (user: string) =>
+    (
+      backend.db.prepare('SELECT "OrderStatus" AS status FROM orders WHERE "user" = ?').get(user) as {
+        status: string;
+      }
+    ).status;
+
+  it("a read expires only the requests it reads; the timer's sweep expires the ones nobody reads", async () => {
+    expect((await order()).body.status).toBe(true);
+    const other = await asCustomer(backend);
+    await json("POST", `/addToCart?user=${other.userId}`, { product: bar, Qty: 1 }, other.headers);
+    const theirs = await json(
+      "POST",
+      `/placeOrderShop?user=${other.userId}&admin=${ADMIN}`,
+      { orderData: [{ productId: bar, quantity: 1 }], address: ADDRESS },
+      other.headers,
+    );
+    expect(theirs.body.status).toBe(true);
+    clock = new Date(clock.getTime() + 48 * 3_600_000);
+
+    expect((await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body[0]!.OrderStatus).toBe("Expired");
+    expect(statusInStore(other.userId)).toBe("Pending");
+    expect(backend.services.shop.expirePending()).toBe(1);
+    expect(statusInStore(other.userId)).toBe("Expired");
   });
 });
 

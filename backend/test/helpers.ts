@@ -175,8 +175,11 @@ export async function call<T = Json>(
 export class RecordingSender implements PushSender {
   readonly via = "fcm" as const;
   readonly sent: { token: string; data: Record<string, string> }[] = [];
-  async send(token: string, data: Record<string, string>): Promise<void> {
+  /** The id each message was sent under, in order. */
+  readonly ids: (string | undefined)[] = [];
+  async send(token: string, data: Record<string, string>, id?: string): Promise<void> {
     this.sent.push({ token, data });
+    this.ids.push(id);
   }
 }
 

@@ -30,6 +30,7 @@ export const ROUTE_TABLE: Record<RouteClass, string[]> = {
     "POST /api/v1/user/push-token",
     "POST /setRateAlert/:userId",
     "GET /getPushNotification/:userId",
+    "POST /renewRateAlert/:id",
     "DELETE /deletePushNotification/:id",
     "GET /getCartProduct",
     "POST /addToCart",
@@ -45,6 +46,7 @@ export const ROUTE_TABLE: Record<RouteClass, string[]> = {
     "POST /api/v1/user/holdings/:id/sell-quote",
     "POST /api/v1/user/sell-requests",
     "GET /api/v1/user/sell-requests",
+    "GET /api/v1/user/messages",
   ],
   // And every route under /admin/, checked below.
   admin: [],

@@ -123,19 +123,17 @@ describe("buying request prices", () => {
     return { recorded, grandTotal: String(order!.grandTotal) };
   }
 
-  // The worked examples, each with Qty 2: unit price and line as the app's bag shows them.
+  // The worked examples, each with Qty 2: unit price and line as the app's bag shows them. The unit is
+  // kept to the cent as shown; the line is worked from the exact unit, as the bag works it.
   it.each([
     [{ purity: "24K", unit: "GM", weight: "10", charge: 50 }, { "24K": "290.5" }, "2955.0", "5910.0"],
     [{ purity: "24K", unit: "GM", weight: "10", charge: 50 }, { "24K": "290" }, "2950", "5900"],
     [{ purity: "22K", unit: "KG", weight: "0.5" }, { "22K": "266" }, "133000.0", "266000.0"],
     [{ purity: "21K", unit: "TTB", weight: "3", charge: 100 }, { "21K": "254.25" }, "29755.72", "59511.44"],
-    [{ purity: "18K", unit: "GM", weight: "2.5" }, { "18K": "217.25" }, "543.125", "1086.25"],
-    [
-      { purity: "22K", unit: "GM", weight: "1.1", charge: 25 },
-      { "22K": "273.35" },
-      "325.68500000000006",
-      "651.37",
-    ],
+    [{ purity: "18K", unit: "GM", weight: "2.5" }, { "18K": "217.25" }, "543.13", "1086.25"],
+    // 290.5 × 9.9 is 2875.9500000000003 in doubles: the console once showed that noise.
+    [{ purity: "24K", unit: "GM", weight: "9.9" }, { "24K": "290.5" }, "2875.95", "5751.9"],
+    [{ purity: "22K", unit: "GM", weight: "1.1", charge: 25 }, { "22K": "273.35" }, "325.69", "651.37"],
   ])("%j at %j: unit %s, line %s", async (product, rates, unit, line) => {
     await setRates(rates);
     const id = await addProduct(product);
@@ -154,7 +152,7 @@ describe("buying request prices", () => {
     ]);
     expect(recorded).toEqual([
       ["2955.0", "5910.0"],
-      ["543.125", "543.13"],
+      ["543.13", "543.13"],
     ]);
     expect(grandTotal).toBe("6453.13");
   });

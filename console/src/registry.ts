@@ -3,6 +3,7 @@ import { ConsoleApi } from "./api/console_api";
 import type { ConsoleHttp } from "./api/http";
 import type { Chime, LiveEvents } from "./api/live_events";
 import { MyGoldController } from "./controller/my_gold_controller";
+import { OrderTextsController } from "./controller/order_texts_controller";
 import { OrdersController } from "./controller/orders_controller";
 import { PolledController, type Ticker } from "./controller/polled_controller";
 import { PricesController } from "./controller/prices_controller";
@@ -27,6 +28,7 @@ export function makeRegistry(ports: ConsolePorts) {
     session: new SessionController(api),
     orders: new OrdersController(api, ports.events, ports.chime, ports.setTitle, ports.clock),
     prices: new PricesController(api),
+    orderTexts: new OrderTextsController(api),
     myGold: new MyGoldController(api),
     categories: records("/categories"),
     products: records("/products"),
@@ -38,6 +40,13 @@ export function makeRegistry(ports: ConsolePorts) {
     staff: records("/staff"),
     market: new PolledController<Record<string, unknown>>(api, "/market", ports.ticker, 5000),
     alerts: new PolledController<Record<string, unknown>>(api, "/alerts", ports.ticker, 10000),
+    // What an owner must still fill in before customers can use the app; read again as it is filled in.
+    setup: new PolledController<{ missing: { item: string; text: string }[] }>(
+      api,
+      "/setup",
+      ports.ticker,
+      30_000,
+    ),
   };
 }
 

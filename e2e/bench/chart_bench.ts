@@ -1,11 +1,14 @@
-// Live Chart screen cost per quote in Chromium: the app and its chart page, 1,000 gold quotes at 50 a second.
+// Live Chart screen cost per quote in Chromium, as a phone draws it (two device pixels per CSS pixel, mobile
+// viewport, touch): the app and its chart page, 1,000 gold quotes at 50 a second.
 // Per quote, in each document (the app and the chart page): its socket message's handler plus its share of
-// the frame that draws it; and both renderers' main-thread task time (Performance.getMetrics), idle subtracted.
+// the frame that draws it; both renderers' main-thread task time (Performance.getMetrics), and that plus the
+// CPU time of every other Chromium thread (whole browser), idle subtracted.
 import type { CDPSession, Frame, Page } from "playwright-core";
 import { acceptTerms } from "../support/app";
 import { startBackend } from "../support/backend";
 import { percentile, publishAtPace } from "../support/bench";
-import { launchBrowser, phonePage } from "../support/browser";
+import { launchBrowser, phoneEmulation, phonePage } from "../support/browser";
+import { cpuBetween, cpuSnapshot } from "../support/browser_cpu";
 
 const quotes = 1000;
 const perSecond = 50;
@@ -115,9 +118,11 @@ const browser = await launchBrowser();
 try {
   await backend.dealer("feed", "pause");
   await backend.dealer("quote", "gold", "--bid", "2350", "--ask", "2350.6", "--open", "true");
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(browser, phoneEmulation);
   await context.addInitScript(probe);
   await acceptTerms(page, backend.url);
+  // The shell worker keeps the app's files a few seconds after the start: done before measuring.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
   await page.locator("nav button").filter({ hasText: "More" }).last().click();
   await page.getByRole("button", { name: /^Live Chart/ }).click();
   await page.locator('[data-testid="chart-area"] [role=progressbar]').waitFor({ state: "detached" });
@@ -131,14 +136,18 @@ try {
   const frameSession = await context.newCDPSession(frame).catch(() => null);
   for (const s of [appSession, frameSession]) await s?.send("Performance.enable");
   const idleStart = (await taskSeconds(appSession)) + (await taskSeconds(frameSession));
+  const idleCpuStart = cpuSnapshot();
   await page.waitForTimeout((quotes / perSecond) * 1000);
   const idle = (await taskSeconds(appSession)) + (await taskSeconds(frameSession)) - idleStart;
+  const idleOffMain = cpuBetween(idleCpuStart, cpuSnapshot()).offMain;
 
   await Promise.all([reset(page), reset(frame)]);
   const appStart = await taskSeconds(appSession);
   const frameStart = await taskSeconds(frameSession);
+  const cpuStart = cpuSnapshot();
   await replayQuotes(backend.url, backend.dataDir);
   await page.waitForTimeout(300);
+  const offMain = cpuBetween(cpuStart, cpuSnapshot()).offMain;
   const appBusy = (await taskSeconds(appSession)) - appStart;
   const frameBusy = (await taskSeconds(frameSession)) - frameStart;
   const busy = appBusy + frameBusy;
@@ -148,6 +157,8 @@ try {
   const chart = costs(chartProbe);
   const total = app.map((t, i) => t + (chart[i] ?? 0)).sort((a, b) => a - b);
   const perQuoteBusy = ((busy - idle) * 1000) / quotes;
+  // The idle stretch is as long as the replay, so it is subtracted as it is.
+  const perQuoteWhole = perQuoteBusy + (offMain - idleOffMain) / quotes;
   const share = (seconds: number) => ((seconds * 1000) / quotes).toFixed(2);
 
   console.log(
@@ -157,7 +168,8 @@ try {
     `app: median ${percentile(app, 50).toFixed(2)} ms, p99 ${percentile(app, 99).toFixed(2)} ms; chart page: median ${percentile(chart, 50).toFixed(2)} ms, p99 ${percentile(chart, 99).toFixed(2)} ms`,
   );
   console.log(
-    `chart: median ${percentile(total, 50).toFixed(2)} ms, p99 ${percentile(total, 99).toFixed(2)} ms per quote (app plus page), main-thread busy ${perQuoteBusy.toFixed(2)} ms per quote (app ${share(appBusy)}, page ${share(frameBusy)}), ${appProbe.longTasks + chartProbe.longTasks} long tasks`,
+    `chart: median ${percentile(total, 50).toFixed(2)} ms, p99 ${percentile(total, 99).toFixed(2)} ms per quote (app plus page), main-thread busy ${perQuoteBusy.toFixed(2)} ms per quote (app ${share(appBusy)}, page ${share(frameBusy)}), ${appProbe.longTasks + chartProbe.longTasks} long tasks, ` +
+      `whole browser ${perQuoteWhole.toFixed(2)} ms per quote (off the main threads ${((offMain - idleOffMain) / quotes).toFixed(2)})`,
   );
 } finally {
   await browser.close();

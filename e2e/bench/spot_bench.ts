@@ -1,14 +1,25 @@
-// Spot screen cost per quote in Chromium: 20 commodity lines, quotes at 50 a second, with the market
-// open and closed, at full speed and with a 4× CPU slowdown; beside it, in the same run, a bare page
-// doing the same job (the floor), and the rate alert tab.
+// Spot screen cost per quote in Chromium, as a phone draws it (two device pixels per CSS pixel, mobile
+// viewport, touch): 20 commodity lines, quotes at 50 a second, with the market open and closed, at full
+// speed and with a 4× CPU slowdown; beside it, in the same run, a bare page doing the same job (the
+// floor), and the rate alert tab.
 // Per quote: the page's script time (the socket message's handler plus its share of the frame that
-// draws it), and Chromium's own main-thread task time (Performance.getMetrics), idle subtracted.
+// draws it), Chromium's own main-thread task time (Performance.getMetrics), and the CPU time of every
+// Chromium thread (whole browser: renderer main, raster and compositor threads, GPU and browser
+// processes), idle subtracted; and both per second with no quote.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { acceptTermsByKeys } from "../support/app";
 import { type Backend, startBackend } from "../support/backend";
 import { bareChartPage, barePage, serveBarePage } from "../support/bare_page";
 import { percentile, publishAtPace } from "../support/bench";
-import { launchBrowser, phonePage } from "../support/browser";
+import { launchBrowser, phoneEmulation, phonePage } from "../support/browser";
+import {
+  type CpuTimes,
+  cpuBetween,
+  cpuParts,
+  cpuSnapshot,
+  scaleCpu,
+  subtractCpu,
+} from "../support/browser_cpu";
 
 const args = process.argv.slice(2);
 /** `--quick`: market open at full speed only, for trying a change. */
@@ -179,6 +190,10 @@ interface RunResult {
   total: number;
   /** Main-thread task time per second with no quote. */
   idlePerSecond: number;
+  /** CPU time of every Chromium thread per quote, idle subtracted. */
+  cpu: CpuTimes;
+  /** The same per second with no quote. */
+  idleCpu: CpuTimes;
   script: number;
   layout: number;
   style: number;
@@ -187,9 +202,11 @@ interface RunResult {
 /** Idle cost for `ms`, then the replay's cost, both in the same page under the same slowdown. */
 async function measure(page: Page, cdp: CDPSession[], backend: Backend): Promise<RunResult> {
   const idleStart = await metrics(cdp);
+  const idleCpuStart = cpuSnapshot();
   const idleBegan = Date.now();
   await page.waitForTimeout(idleMs);
   const idle = minus(await metrics(cdp), idleStart);
+  const idleCpu = cpuBetween(idleCpuStart, cpuSnapshot());
   const idleElapsed = Date.now() - idleBegan;
 
   await page.evaluate(() => {
@@ -205,10 +222,12 @@ async function measure(page: Page, cdp: CDPSession[], backend: Backend): Promise
     bench.watchFrames();
   });
   const start = await metrics(cdp);
+  const cpuStart = cpuSnapshot();
   const began = Date.now();
   await replayQuotes(backend.url, backend.dataDir, quotesPerRun);
   await page.waitForTimeout(200);
   const busy = minus(await metrics(cdp), start);
+  const busyCpu = cpuBetween(cpuStart, cpuSnapshot());
   const elapsed = Date.now() - began;
   const state = await page.evaluate(() => {
     const bench = (window as unknown as { __bench: BenchState }).__bench;
@@ -217,9 +236,12 @@ async function measure(page: Page, cdp: CDPSession[], backend: Backend): Promise
   });
   const net = (key: keyof Metrics) =>
     (busy[key] - (idle[key] * elapsed) / idleElapsed) / Math.max(1, state.messages);
+  const quotes = Math.max(1, state.messages);
   return {
     ...state,
     idlePerSecond: (idle.TaskDuration * 1000) / idleElapsed,
+    cpu: scaleCpu(subtractCpu(busyCpu, scaleCpu(idleCpu, elapsed / idleElapsed)), 1 / quotes),
+    idleCpu: scaleCpu(idleCpu, 1000 / idleElapsed),
     total: net("TaskDuration"),
     script: net("ScriptDuration"),
     layout: net("LayoutDuration"),
@@ -253,15 +275,21 @@ async function addHoldings(page: Page, count: number): Promise<void> {
   }, holdings);
 }
 
+/** How many of the table's lines the spot screen shows: the floor writes that many. */
+let linesInView = lineCount;
+
 async function openScreen(browser: Browser, backend: Backend, moment: number, screen: Screen) {
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(browser, phoneEmulation);
   await context.addInitScript(`window.__benchShift = ${moment - Date.now()};`);
   await context.addInitScript(probe);
   if (screen === "floor" || screen === "chart floor") {
-    await page.goto(screen === "floor" ? floorPage.url : chartFloorPage.url);
+    await page.goto(screen === "floor" ? `${floorPage.url}?inView=${linesInView}` : chartFloorPage.url);
     await page.waitForFunction(() => document.body.dataset.live === "yes");
   } else {
     await acceptTermsByKeys(page, backend.url);
+    // The shell worker registers and keeps the app's files a few seconds after the start: done before
+    // measuring, so that idle is the screen's own.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
     if (screen === "spot" && holdingCount > 0) {
       await addHoldings(page, holdingCount);
       // The Spot line reads the holdings when the screen opens.
@@ -287,12 +315,25 @@ async function openScreen(browser: Browser, backend: Backend, moment: number, sc
     const own = await context.newCDPSession(frame).catch(() => null);
     if (own) sessions.push(own);
   }
+  if (screen === "spot") {
+    await page.locator('[data-row="commodity"]').first().waitFor();
+    linesInView = await page.evaluate(() => {
+      const box = document.querySelector('[data-testid="commodity-rows"]')!.getBoundingClientRect();
+      return [...document.querySelectorAll('[data-row="commodity"]')].filter((row) => {
+        const line = row.getBoundingClientRect();
+        return line.bottom > box.top && line.top < box.bottom;
+      }).length;
+    });
+  }
   await page.waitForTimeout(1000);
   for (const cdp of sessions) await cdp.send("Performance.enable");
   return { context, page, cdp: sessions };
 }
 
 const ms = (v: number) => v.toFixed(2);
+/** The whole-browser figure and its parts, e.g. "2.10 ms (main 0.80, raster 0.40, …)". */
+const cpuText = (main: number, cpu: CpuTimes) =>
+  `${ms(main + cpu.offMain)} ms (main ${ms(main)}, ${cpuParts.map((part) => `${part} ${ms(cpu[part])}`).join(", ")})`;
 
 const backend = await startBackend();
 const browser = await launchBrowser();
@@ -340,45 +381,60 @@ try {
           `paint and the rest ${ms(run.total - run.script - run.layout - run.style)}); ` +
           `drawn ${ms(percentile(lag, 50))} ms after the quote (p99 ${ms(percentile(lag, 99))} ms); ` +
           `${run.longTasks} long tasks, longest frame gap ${run.maxFrameGap.toFixed(1)} ms; ` +
-          `idle ${ms(run.idlePerSecond)} ms per second; ${cdp.length === 1 ? "one renderer" : `${cdp.length} renderers`}`,
+          `idle ${ms(run.idlePerSecond)} ms per second; ${cdp.length === 1 ? "one renderer" : `${cdp.length} renderers`}; ` +
+          `whole browser ${cpuText(run.total, run.cpu)} per quote, idle ${cpuText(run.idlePerSecond, run.idleCpu)} per second`,
       );
     }
     for (const session of cdp) await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();
   }
-  const floor = (slowdown: number, of = "floor") => results[`${of} open ${slowdown}×`]!.total;
-  const ratio = (total: number, slowdown: number, of = "floor") =>
-    `${(total / floor(slowdown, of)).toFixed(2)}×`;
+  type Figure = (run: RunResult) => number;
+  // A figure of the spot screen is the worse of market open and closed.
+  const of = (name: string, slowdown: number, figure: Figure) =>
+    name === "spot"
+      ? Math.max(figure(results[`spot open ${slowdown}×`]!), figure(results[`spot closed ${slowdown}×`]!))
+      : figure(results[`${name} ${slowdown}×`]!);
+  /** "a ms (4×: b ms)" for a figure of a screen. */
+  const both = (name: string, figure: Figure) =>
+    `${ms(of(name, 1, figure))} ms (4×: ${ms(of(name, 4, figure))} ms)`;
+  /** "r× (4×: r4×)": a screen's figure over the same figure of a floor, at each speed. */
+  const ratio = (name: string, floor: string, figure: Figure) =>
+    `${(of(name, 1, figure) / of(floor, 1, figure)).toFixed(2)}× (4×: ${(of(name, 4, figure) / of(floor, 4, figure)).toFixed(2)}×)`;
+  const task: Figure = (run) => run.total;
+  const whole: Figure = (run) => run.total + run.cpu.offMain;
+  const idleTask: Figure = (run) => run.idlePerSecond;
+  const idleWhole: Figure = (run) => run.idlePerSecond + run.idleCpu.offMain;
   // The app's renderer and the chart page's, against the bare chart page's one.
-  const chartLine = () => {
-    const chart = [results["chart open 1×"]!, results["chart open 4×"]!];
-    return (
-      `chart: total ${ms(chart[0]!.total)} ms per quote (4×: ${ms(chart[1]!.total)} ms), ` +
-      `idle ${ms(chart[0]!.idlePerSecond)} ms per second, ` +
-      `${ratio(chart[0]!.total, 1, "chart floor")} the floor (4×: ${ratio(chart[1]!.total, 4, "chart floor")}), ` +
-      "the app's renderer and the chart page's"
-    );
-  };
+  const chartLine = () =>
+    `chart: total ${both("chart open", task)} per quote, idle ${both("chart open", idleTask)} per second, ` +
+    `${ratio("chart open", "chart floor open", task)} the floor, the app's renderer and the chart page's; ` +
+    `whole browser ${both("chart open", whole)} per quote, ${ratio("chart open", "chart floor open", whole)} the floor, ` +
+    `idle ${both("chart open", idleWhole)} per second, ${ratio("chart open", "chart floor open", idleWhole)} the floor's`;
   if (chartOnly) {
     console.log(chartLine());
   } else if (quick) {
-    const spot = results["spot open 1×"]!;
-    console.log(`spot (quick): total ${ms(spot.total)} ms per quote, ${ratio(spot.total, 1)} the floor`);
+    const over = (figure: Figure) => (of("spot open", 1, figure) / of("floor open", 1, figure)).toFixed(2);
+    console.log(
+      `spot (quick): total ${ms(of("spot open", 1, task))} ms per quote, ${over(task)}× the floor; ` +
+        `whole browser ${ms(of("spot open", 1, whole))} ms per quote, ${over(whole)}× the floor; ` +
+        `idle ${ms(of("spot open", 1, idleWhole))} ms per second, ${over(idleWhole)}× the floor's`,
+    );
   } else {
     const full = [results["spot open 1×"]!, results["spot closed 1×"]!];
-    const slow = [results["spot open 4×"]!, results["spot closed 4×"]!];
     const sorted = full.flatMap((r) => r.perQuote).sort((a, b) => a - b);
-    const worst = (list: RunResult[]) => Math.max(...list.map((r) => r.total));
     console.log(
       `spot: median ${ms(percentile(sorted, 50))} ms, p99 ${ms(percentile(sorted, 99))} ms per quote, ` +
-        `total ${ms(worst(full))} ms per quote (4×: ${ms(worst(slow))} ms), ` +
+        `total ${both("spot", task)} per quote, ` +
         `${full.reduce((n, r) => n + r.longTasks, 0)} long tasks, ` +
-        `${ratio(worst(full), 1)} the floor (4×: ${ratio(worst(slow), 4)})`,
+        `${ratio("spot", "floor open", task)} the floor; ` +
+        `whole browser ${both("spot", whole)} per quote, ${ratio("spot", "floor open", whole)} the floor; ` +
+        `idle ${both("spot", idleTask)} per second, whole browser ${both("spot", idleWhole)} per second, ` +
+        `${ratio("spot", "floor open", idleWhole)} the floor's`,
     );
-    const alert = [results["alert tab open 1×"]!, results["alert tab open 4×"]!];
     console.log(
-      `alert tab: total ${ms(alert[0]!.total)} ms per quote (4×: ${ms(alert[1]!.total)} ms), ` +
-        `idle ${ms(alert[0]!.idlePerSecond)} ms per second`,
+      `alert tab: total ${both("alert tab open", task)} per quote, idle ${both("alert tab open", idleTask)} per second; ` +
+        `whole browser ${both("alert tab open", whole)} per quote, idle ${both("alert tab open", idleWhole)} per second, ` +
+        `${ratio("alert tab open", "floor open", idleWhole)} the spot floor's`,
     );
     console.log(chartLine());
   }

@@ -12,61 +12,91 @@ export interface BareLine {
 }
 
 /**
- * The least this browser can do for the spot screen's job, for comparison in the same run: plain DOM,
- * the eight quote boxes and the priced lines, each text and up/down colour written once a frame from the
- * frame's last quote of its metal, over the feed's own socket (Engine.IO spoken by hand). Nothing else.
+ * The least this browser can do for the spot screen's job, for comparison in the same run: plain DOM on a
+ * plain background, over the feed's own socket (Engine.IO spoken by hand). The four bid and ask boxes take
+ * the colour of their movement, the four high and low texts are plain, and the priced lines are coloured by
+ * their ask's movement, as the screen draws them; every text and colour is written once a frame from the
+ * frame's last quote of its metal, and only where it changed. All the lines are built, but only the first
+ * `?inView=N` (the lines the screen shows; all when not given) are written. A news ticker scrolls below
+ * them with a CSS transform, as the screen's does. Nothing else.
  */
 export function barePage(lines: readonly BareLine[], feedUrl: string): string {
   const script = `
     const lines = ${JSON.stringify(lines)};
-    const boxes = {};
+    const inView = Number(new URLSearchParams(location.search).get("inView") ?? lines.length);
+    const boxes = [];
     const rows = [];
-    const root = document.getElementById("root");
+    const made = (parent, className, text = "") => {
+      const el = document.createElement("div");
+      el.className = className;
+      el.textContent = text;
+      parent.append(el);
+      return el;
+    };
+    const panel = made(document.getElementById("root"), "panel");
     for (const metal of ["gold", "silver"]) {
       for (const field of ["bid", "ask", "lowPrice", "highPrice"]) {
-        const el = document.createElement("div");
-        el.className = "box";
-        el.textContent = "0.00";
-        root.append(el);
-        boxes[metal + field] = { el, shown: "", previous: 0 };
+        const box = field === "bid" || field === "ask";
+        boxes.push({ metal, field, box, el: made(panel, box ? "box" : "line", "0.00"), shown: "", previous: 0, colour: "" });
       }
     }
-    for (const line of lines) {
-      const el = document.createElement("div");
-      el.className = "row";
-      const name = document.createElement("span");
-      name.textContent = line.commodity_title + " " + line.unit + line.unitLabel;
-      const price = document.createElement("span");
-      price.className = "price";
-      el.append(name, price);
-      root.append(el);
-      rows.push({ line, metal: line.commodity_title === "Silver" ? "silver" : "gold", el: price, shown: "" });
-    }
+    const table = made(document.getElementById("root"), "table");
+    table.style.height = 44 * inView + "px";
+    lines.forEach((line, i) => {
+      const row = made(table, "row");
+      made(row, "name", line.commodity_title + " " + line.unit + line.unitLabel);
+      const el = made(row, "price");
+      if (i < inView)
+        rows.push({ line, metal: line.commodity_title === "Silver" ? "silver" : "gold", el, shown: "", previous: 0, colour: "" });
+    });
+    const strip = made(document.getElementById("root"), "ticker");
+    const track = made(strip, "track");
+    const news = "Gold holds near its highs as the dollar eases ahead of the central bank's decision";
+    made(track, "copy", news);
+    made(track, "copy", news);
     const grams = { GM: 1, KG: 1000, TTB: 116.64 };
     const latest = {};
     let pending = false;
-    function write(target, text) {
-      if (target.shown === text) return;
-      target.shown = text;
-      target.el.textContent = text;
+    function write(target, text, colour) {
+      if (target.shown !== text) {
+        target.shown = text;
+        target.el.textContent = text;
+      }
+      if (colour !== undefined && target.colour !== colour) {
+        target.colour = colour;
+        target.el.style.background = colour;
+      }
     }
+    function writeRow(row, text, colour) {
+      if (row.shown !== text) {
+        row.shown = text;
+        row.el.textContent = text;
+      }
+      if (row.colour !== colour) {
+        row.colour = colour;
+        row.el.style.color = colour;
+      }
+    }
+    const movement = (value, previous, up, down, level) => (value > previous ? up : value < previous ? down : level);
     function draw() {
       pending = false;
       for (const metal of Object.keys(latest)) {
         const quote = latest[metal];
         delete latest[metal];
-        for (const field of ["bid", "ask", "lowPrice", "highPrice"]) {
-          const box = boxes[metal + field];
-          const value = quote[field];
-          box.el.style.background = value > box.previous ? "#4390da" : value < box.previous ? "#c82730" : "#fff";
+        for (const box of boxes) {
+          if (box.metal !== metal) continue;
+          const value = quote[box.field];
+          const colour = box.box ? movement(value, box.previous, "#4390da", "#c82730", "#253839") : undefined;
           box.previous = value;
-          write(box, value.toFixed(2));
+          write(box, value.toFixed(2), colour);
         }
         for (const row of rows) {
           if (row.metal !== metal) continue;
           const { line } = row;
           const perGram = (quote.ask / 31.1035) * line.purity * 3.674;
-          write(row, ((perGram + line.premium) * line.unit * grams[line.unitLabel] + line.charges).toFixed(2));
+          const price = ((perGram + line.premium) * line.unit * grams[line.unitLabel] + line.charges).toFixed(2);
+          writeRow(row, price, movement(quote.ask, row.previous, "#4390da", "#d36061", "#243637"));
+          row.previous = quote.ask;
         }
       }
     }
@@ -88,11 +118,20 @@ export function barePage(lines: readonly BareLine[], feedUrl: string): string {
   `;
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <style>
-  body { margin: 0; font: 14px sans-serif; }
-  .box { display: inline-block; width: 90px; height: 40px; margin: 2px; color: #fff; text-align: center; line-height: 40px; contain: strict; }
-  .row { display: flex; justify-content: space-between; height: 28px; padding: 0 12px; }
-  .price { display: inline-block; width: 110px; text-align: right; contain: strict; height: 28px; line-height: 28px; }
-</style></head><body><div id="root"></div><script>${script}</script></body></html>`;
+  body { margin: 0; font: 14px sans-serif; background: #e8dbcc; }
+  .panel { display: grid; grid-template-columns: 1fr 1fr; gap: 6px 12px; justify-items: center; padding: 100px 12px 12px; }
+  .box { width: 130px; height: 52px; line-height: 52px; color: #fff; font-weight: 700; font-size: 22px; text-align: center; contain: strict; }
+  .line { width: 130px; height: 20px; line-height: 20px; text-align: center; contain: strict; }
+  .table { overflow-y: auto; margin: 12px; }
+  .row { display: flex; justify-content: space-between; height: 40px; margin-bottom: 4px; padding: 0 12px; }
+  .name { line-height: 40px; }
+  .price { width: 130px; height: 40px; line-height: 40px; font-weight: 700; contain: strict; }
+  .ticker { height: 36px; margin: 12px; overflow: hidden; background: #243637; color: #fff; font-style: italic; display: flex; align-items: center; }
+  .track { display: flex; flex: 0 0 auto; will-change: transform; animation: scroll 16s linear infinite; }
+  .copy { flex: 0 0 auto; min-width: 366px; padding-right: 80px; white-space: pre; }
+  @keyframes scroll { to { transform: translateX(-50%); } }
+</style></head><body><div id="root"></div>
+<script>${script}</script></body></html>`;
 }
 
 /**

@@ -28,9 +28,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that records every link handed to the URL launcher instead of following it. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+/** How a phone draws: two device pixels per CSS pixel, a mobile viewport and touch input. */
+export const phoneEmulation = { deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+
+/**
+ * A phone-sized page that records every link handed to the URL launcher instead of following it; drawn
+ * and touched as a phone does unless `emulation` says otherwise.
+ */
+export async function phonePage(
+  browser: Browser,
+  emulation: { deviceScaleFactor: number; isMobile?: boolean; hasTouch?: boolean } = phoneEmulation,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...emulation });
   await context.addInitScript(() => {
     const w = window as unknown as { __urlLaunches: unknown[]; __suppressUrlLaunch: boolean };
     w.__urlLaunches = [];

@@ -143,12 +143,12 @@ describe("every screen for keyboard and screen-reader users", () => {
   });
 
   it("keyboard alone: the slide control sends its alert and keeps focus on the fresh control", async () => {
-    await tabTo(page, /^Slide to set alert$/);
+    await tabTo(page, /^Slide to set alert at \$ \d+\.\d\d$/);
     await page.keyboard.press("Enter");
     // The answer's toast, set or refused, comes once the request has ended and the control is back.
     await page.locator(".snackbar").waitFor();
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
-      .toBe("Slide to set alert");
+      .toMatch(/^Slide to set alert at \$ \d+\.\d\d$/);
   });
 });

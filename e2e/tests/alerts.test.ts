@@ -31,6 +31,21 @@ describe("rate alerts on the real backend", () => {
       .waitFor();
   }
 
+  /** A request of the customer's own, with the session the app keeps. */
+  const asCustomer = (method: string, path: string, payload?: unknown) =>
+    page.evaluate(
+      async ({ method, path, payload }) => {
+        const session = JSON.parse(localStorage.getItem("CapacitorStorage.customerSession")!);
+        const reply = await fetch(path, {
+          method,
+          headers: { "content-type": "application/json", authorization: `Bearer ${session.token}` },
+          ...(payload === undefined ? {} : { body: JSON.stringify(payload) }),
+        });
+        return reply.status;
+      },
+      { method, path, payload },
+    );
+
   /** The shell on top (the sheet pushes a fresh one), on the Rate Alert tab. */
   async function openRateAlertTab(): Promise<void> {
     await page.locator(`${topPage} nav`).getByRole("button", { name: "Rate Alert" }).click();
@@ -124,7 +139,10 @@ describe("rate alerts on the real backend", () => {
     const quiet = Promise.any(
       tabs.map((tab) =>
         tab
-          .waitForEvent("console", { predicate: (m) => m.text().includes("rings in another tab") })
+          .waitForEvent("console", {
+            // The quiet tab finds the lock taken, or the firing already rung by the other.
+            predicate: (m) => /rings in another tab|already rung here/.test(m.text()),
+          })
           .then(() => tab),
       ),
     );
@@ -147,6 +165,36 @@ describe("rate alerts on the real backend", () => {
     await ringer.locator(alarmOverlay).waitFor({ state: "detached" });
     expect(await ringer.evaluate(() => localStorage.getItem("savedAlarms"))).toBe("[]");
     await second.close();
+  });
+
+  it("with one tab hidden, the visible tab rings and the hidden one gives way", async () => {
+    await openRateAlertTab();
+    await setAlertWithSheet("2362");
+    const second = await page.context().newPage();
+    await second.goto(backend.url);
+    await second.locator(`${topPage} nav`).getByRole("button", { name: "Rate Alert" }).click();
+    await second.locator(topPage).getByTestId("alarm-check").getByText("Your alarm will ring").waitFor();
+    // The tab the customer opened first, and left, would take the alarm's lock first.
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    const gaveWay = page.waitForEvent("console", {
+      predicate: (m) => m.text().includes("already rung here"),
+    });
+    await goldQuote("2362.50");
+    await second.locator(alarmOverlay).getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    await gaveWay;
+    expect(await page.locator(alarmOverlay).count()).toBe(0);
+    // Stop in the visible tab silences all.
+    await second.locator(alarmOverlay).getByRole("button", { name: "Stop" }).click();
+    await second.locator(alarmOverlay).waitFor({ state: "detached" });
+    expect(await page.evaluate(() => localStorage.getItem("savedAlarms"))).toBe("[]");
+    await second.close();
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
   });
 
   it("on the dealer's bid an alert rings at the figure Spot shows, and a quote flagged closed rings nothing", async () => {
@@ -173,6 +221,68 @@ describe("rate alerts on the real backend", () => {
     await backend.dealer("profile", "set", "--alertPrice", "market");
   });
 
+  it("a repeating alert rings once while the price hovers at its level, and again after a move back", async () => {
+    await goldQuote("2350.40");
+    await openRateAlertTab();
+    const top = page.locator(topPage);
+    await top.getByLabel("Repeat").check();
+    await setAlertWithSheet("2351");
+    await page.locator(topPage).getByLabel("Repeat").uncheck();
+    const overlay = page.locator(alarmOverlay);
+    const timesFired = async () =>
+      Number(JSON.parse(await backend.dealer("alerts", "--pending"))[0].timesFired);
+
+    await goldQuote("2351.20");
+    await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    await overlay.getByRole("button", { name: "Stop" }).click();
+    await overlay.waitFor({ state: "detached" });
+    // Hovering within the band around 2351 rings nothing more; the alert stays set.
+    for (const bid of ["2350.90", "2351.30", "2349.00", "2351.10"]) await goldQuote(bid);
+    expect(await timesFired()).toBe(1);
+    await page.locator(topPage).getByTestId("alert-life").getByText("Repeats, rang once").waitFor();
+
+    await goldQuote("2346.00");
+    await goldQuote("2351.50");
+    await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    expect(await timesFired()).toBe(2);
+    await overlay.getByRole("button", { name: "Stop" }).click();
+    await overlay.waitFor({ state: "detached" });
+    const [alert] = JSON.parse(await backend.dealer("alerts", "--pending"));
+    expect(await asCustomer("DELETE", `/deletePushNotification/${alert._id}`)).toBe(200);
+  });
+
+  it("an alert whose life ends is listed under Fired as expired, and Renew sets it going again", async () => {
+    await openRateAlertTab();
+    await setAlertWithSheet("2420");
+    const [alert] = JSON.parse(await backend.dealer("alerts", "--pending")).filter(
+      (a: { amount: number }) => a.amount === 2420,
+    );
+    // The customer's own renewal, to an end a moment away, stands in for a life of days.
+    const goodTill = new Date(Date.now() + 1500).toISOString();
+    expect(await asCustomer("POST", `/renewRateAlert/${alert._id}`, { goodTill })).toBe(200);
+    const fired = page.locator(topPage).getByTestId("fired-row").filter({ hasText: "Expired" });
+    await expect
+      .poll(
+        async () => {
+          await page.locator(`${topPage} nav`).getByRole("button", { name: "Spot" }).click();
+          await openRateAlertTab();
+          return fired.count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+    // Past its end it rings no more.
+    await goldQuote("2421.00");
+    expect(JSON.parse(await backend.dealer("alerts", "--pending"))).toEqual([]);
+    await goldQuote("2350.40");
+
+    await fired.getByRole("button", { name: /^Renew/ }).click();
+    await page.getByText("Alert renewed").waitFor();
+    await page.locator(topPage).getByTestId("alert-row").filter({ hasText: "$2420.00" }).waitFor();
+    expect(JSON.parse(await backend.dealer("alerts", "--pending"))).toHaveLength(1);
+    expect(await asCustomer("DELETE", `/deletePushNotification/${alert._id}`)).toBe(200);
+  });
+
   it("the row's delete action removes an alert", async () => {
     await openRateAlertTab();
     await setAlertWithSheet("2400");
@@ -187,5 +297,49 @@ describe("rate alerts on the real backend", () => {
     await page.getByText("Rate alert was deleted").waitFor();
     await page.locator(topPage).getByText("You have not set any alerts").waitFor();
     expect(JSON.parse(await backend.dealer("alerts", "--pending"))).toEqual([]);
+  });
+
+  // Last: this tab keeps its clock ahead.
+  it("an alarm that arrives over five minutes after its firing is a notification and an inbox line, and rings nothing", async () => {
+    await openRateAlertTab();
+    await setAlertWithSheet("2364");
+    // A tab whose clock runs six minutes ahead receives the firing as six minutes old.
+    const late = await page.context().newPage();
+    await late.addInitScript(() => {
+      const Real = window.Notification;
+      const shown: { title: string; body?: string }[] = [];
+      Object.assign(window, { shownNotifications: shown });
+      class Recording extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push({ title, body: options?.body });
+        }
+      }
+      Object.defineProperty(window, "Notification", { configurable: true, value: Recording });
+    });
+    await late.clock.install({ time: new Date(Date.now() + 6 * 60_000) });
+    await page.close();
+    page = late;
+    await page.goto(backend.url);
+    await openRateAlertTab();
+    await page.locator(topPage).getByTestId("alarm-check").getByText("Your alarm will ring").waitFor();
+    await goldQuote("2364.50");
+    const shown = () =>
+      page.evaluate(
+        () => (window as unknown as { shownNotifications: { title: string }[] }).shownNotifications,
+      );
+    await expect.poll(async () => (await shown()).map((n) => n.title)).toEqual(["Late rate alert"]);
+    expect(await page.locator(alarmOverlay).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("savedAlarms") ?? "[]")).toBe("[]");
+    await page.locator(`${topPage} nav`).getByRole("button", { name: "More" }).click();
+    await page
+      .locator(topPage)
+      .getByRole("button", { name: /^Notification/ })
+      .click();
+    const line = page.locator(topPage).getByTestId("late-alarm");
+    await line.waitFor();
+    await expect(line.textContent()).resolves.toMatch(
+      /^Late alarm, \d{4}\/\d\d\/\d\d \d\d:\d\d: Gold reached 2364\.50 at \d\d:\d\d \(market bid\)\. Today: Market bid 2364\.50\.$/,
+    );
   });
 });

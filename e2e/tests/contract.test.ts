@@ -11,7 +11,10 @@ import {
   cartTotalOf,
   cartUnitValue,
 } from "../../app/src/controller/shop_controller/product_price";
-import { adminMessageModelFromJson } from "../../app/src/model/admin_message_model";
+import {
+  adminMessageModelFromJson,
+  customerMessageModelFromJson,
+} from "../../app/src/model/admin_message_model";
 import { adminProfileModelFromJson } from "../../app/src/model/admin_profile_model";
 import { adminBankDetailModelFromJson } from "../../app/src/model/bank_detail_model";
 import { CommodityCalculation } from "../../app/src/model/commodity_calculation_model";
@@ -142,6 +145,14 @@ describe("every customer endpoint's answer reads with the app's records", () => 
     expect(decodeObject(placed.body).status).toBe(true);
     const orders = getAllShopModelFromJson(await get(`/userGetAllShopOrders/${user}`));
     expect(orders.map((o) => o.OrderStatus)).toEqual(["Pending"]);
+
+    // Approved at the counter: the customer's own inbox tells them, by the request's reference.
+    backend.services.shop.moveOrder(String(orders[0]!._id), "Approved", "dealer");
+    const own = customerMessageModelFromJson(await get("/api/v1/user/messages"));
+    expect(own.map((m) => m.message)).toEqual([
+      expect.stringMatching(/^Your buying request BR-\d{6} was approved$/),
+    ]);
+    expect(own[0]!.order).toBe(orders[0]!._id);
   });
 
   it("a buying request is recorded at the prices the app's bag shows, whatever the app sends", async () => {

@@ -75,7 +75,7 @@ describe("what the customer is shown is what is recorded", () => {
     const sheet = page.getByRole("dialog", { name: "Buying request placed" });
     await sheet
       .getByTestId("placed-reference")
-      .filter({ hasText: /^Reference BR-\d{6}$/ })
+      .filter({ hasText: /^Your buying request BR-\d{6} was received$/ })
       .waitFor();
     expect(await sheet.getByTestId("placed-total").textContent()).toBe("3050.0 AED");
     // The recorded total in the backend's own written form against the one on screen at Confirm.

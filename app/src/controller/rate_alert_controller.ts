@@ -42,6 +42,15 @@ export type AlertOutcome =
 /** How many fired alerts the list shows. */
 export const firedListSize = 20;
 
+/** The lives a customer may give a new alert, in days; the backend's default is the last. */
+export const goodForChoices = [1, 7, 30, 90] as const;
+export const defaultGoodForDays = 90;
+const DAY_MS = 86_400_000;
+
+/** How a renewal ended. */
+export type RenewOutcome =
+  { kind: "renewed" } | { kind: "refused"; message: string } | { kind: "unanswered" };
+
 /** Reads a typed target price, or says what is wrong with it. */
 export function readAmount(typed: string): { value: number } | { problem: AmountProblem } {
   const text = typed.trim();
@@ -111,6 +120,10 @@ export class RateAlertController extends ChangeNotifier {
   private statusCode = 0;
   /** The backend's code for the last create request's refusal, when it gave one. */
   private reason: string | undefined = undefined;
+  /** How many days a new alert lives unrung. */
+  goodForDays: number = defaultGoodForDays;
+  /** Whether a new alert rings again each time the price comes back to it. */
+  repeat = false;
   /** The custom price sheet's amount field; each opening of the sheet replaces it. */
   customPriceCtr: TextEditingValue = { text: "99", selection: { start: 2, end: 2 } };
   /** The custom price sheet's form; shared like the amount field. */
@@ -137,6 +150,39 @@ export class RateAlertController extends ChangeNotifier {
     return watchedBid(metal, rawBid, this.ports.alertPrice(), this.ports.spreads());
   }
 
+  /** Chooses the life of the alerts set from now on. */
+  setGoodForDays(days: number): void {
+    this.goodForDays = days;
+    this.notifyListeners();
+  }
+
+  /** Chooses whether the alerts set from now on repeat. */
+  setRepeat(repeat: boolean): void {
+    this.repeat = repeat;
+    this.notifyListeners();
+  }
+
+  /** Gives an alert (pending or expired) a fresh life of the default length, then refreshes the list. */
+  async renewAlert(id: string): Promise<RenewOutcome> {
+    let outcome: RenewOutcome;
+    try {
+      const response = await this.ports.http.send({
+        method: "POST",
+        url: this.api.url("renewRateAlert", { id }),
+        headers: { ...Headers.jsonAcceptAll },
+        body: encodeJson({}),
+      });
+      outcome = isOk(response)
+        ? { kind: "renewed" }
+        : { kind: "refused", message: text(decodeObject(response.body), "message") };
+    } catch (error) {
+      log(`renew rate alert failed: ${errorText(error)}`);
+      outcome = { kind: "unanswered" };
+    }
+    void this.getActiveRateAlerts();
+    return outcome;
+  }
+
   /** The last fired alerts, latest firing first. */
   get firedAlerts(): RateAlertModel[] {
     const firedAt = (a: RateAlertModel) => (a.firedAt ?? a.updatedAt).getTime();
@@ -161,7 +207,7 @@ export class RateAlertController extends ChangeNotifier {
     if ("problem" in read) return { kind: "invalidAmount", problem: read.problem };
     const token = await this.registrationToken();
     if (typeof token !== "string") return { kind: "noToken", problem: token.problem };
-    await this.setRateAlert(token, amount.trim(), metal, sortedByFor(live, read.value));
+    await this.setRateAlert(token, amount.trim(), metal, sortedByFor(live, read.value), this.lifeOptions());
     const outcome: AlertOutcome =
       this.outcome === "unanswered"
         ? { kind: "unanswered" }
@@ -171,6 +217,16 @@ export class RateAlertController extends ChangeNotifier {
     this.status = undefined;
     void this.getActiveRateAlerts();
     return outcome;
+  }
+
+  /** What a new alert carries beyond the five texts: only what differs from the backend's defaults. */
+  private lifeOptions(): Record<string, string> {
+    const options: Record<string, string> = {};
+    if (this.goodForDays !== defaultGoodForDays) {
+      options.goodTill = new Date(this.ports.clock.now().getTime() + this.goodForDays * DAY_MS).toISOString();
+    }
+    if (this.repeat) options.repeat = "true";
+    return options;
   }
 
   /** This phone's registration token, or why there is none (an alert without one could never ring). */
@@ -230,7 +286,13 @@ export class RateAlertController extends ChangeNotifier {
   }
 
   /** Creates an alert; never fails to the caller, whose outcome is in `message`, `status` and `isLoading`. */
-  async setRateAlert(token: string, amount: string, metal: string, sortedBy: string): Promise<void> {
+  async setRateAlert(
+    token: string,
+    amount: string,
+    metal: string,
+    sortedBy: string,
+    options: Record<string, string> = {},
+  ): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
     this.message = "";
@@ -241,7 +303,7 @@ export class RateAlertController extends ChangeNotifier {
         method: "POST",
         url: this.api.url("setRateAlert", { userId: this.userId }),
         headers: { ...Headers.jsonAcceptAll },
-        body: encodeJson({ token, amount, metal, sortedBy, isAlarm: "true" }),
+        body: encodeJson({ token, amount, metal, sortedBy, isAlarm: "true", ...options }),
       });
       this.statusCode = response.status;
       const answer = decodeObject(response.body);

@@ -20,3 +20,21 @@ export class AdminMessageModel extends fieldRecord(fields) {
 export function adminMessageModelFromJson(body: string): AdminMessageModel[] {
   return decodeList(body, AdminMessageModel.fromJson);
 }
+
+const ownFields = {
+  _id: field.text,
+  message: field.text,
+  order: field.optText,
+  createdAt: field.date,
+};
+
+/** A message to this customer alone: what happened to one of their buying requests. */
+export class CustomerMessageModel extends fieldRecord(ownFields) {
+  static fromJson(o: JsonObject): CustomerMessageModel {
+    return new CustomerMessageModel(readFields(ownFields, o));
+  }
+}
+
+export function customerMessageModelFromJson(body: string): CustomerMessageModel[] {
+  return decodeList(body, CustomerMessageModel.fromJson);
+}

@@ -17,6 +17,13 @@ const fields = {
   firedAt: field.optDate,
   /** The bid that fired it; alerts fired before the backend kept it have none. */
   firedPrice: field.optNumKind,
+  /** When it ends unrung. */
+  expiresAt: field.optDate,
+  /** Rings again each time the price comes back to it. */
+  repeat: field.optBool,
+  timesFired: field.optInt,
+  /** How it ended other than by ringing: "expired". */
+  endedAs: field.optText,
 };
 
 /** One rate alert as the backend keeps it; every key is required. */

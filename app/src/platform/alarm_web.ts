@@ -32,6 +32,8 @@ type Armed = {
   /** What the overlay made inert, and what had focus before it, to hand both back when it goes. */
   behind?: { inert: Element[]; focus: Element | null };
   vibrating?: boolean;
+  /** The overlay's keys (Escape stops, Tab stays on Stop), removed with it. */
+  keys?: (event: KeyboardEvent) => void;
 };
 
 /**
@@ -303,16 +305,25 @@ export class WebAlarm implements AlarmPort {
 
     const title = document.createElement("h1");
     title.textContent = settings.screenTitle || settings.notificationTitle || DEFAULT_ALARM_TITLE;
-    Object.assign(title.style, { margin: "0", fontSize: "28px", fontWeight: "600" });
+    // On the screens' text scale, so the alarm grows with the customer's text size too.
+    Object.assign(title.style, { margin: "0", fontSize: "calc(28 * var(--sp, 1px))", fontWeight: "600" });
     overlay.setAttribute("aria-label", title.textContent);
     overlay.append(title);
 
+    // The message ("Gold has reached 2354.00") is the dialog's description, read with its name.
     const bodyText = settings.screenBody ?? settings.notificationBody;
+    const message = document.createElement("div");
+    message.id = `alarm-message-${settings.id}`;
+    Object.assign(message.style, { display: "flex", flexDirection: "column", gap: "8px" });
     for (const line of bodyText ? bodyText.split("\n") : []) {
       const body = document.createElement("p");
       body.textContent = line;
-      Object.assign(body.style, { margin: "0", fontSize: "18px" });
-      overlay.append(body);
+      Object.assign(body.style, { margin: "0", fontSize: "calc(18 * var(--sp, 1px))" });
+      message.append(body);
+    }
+    if (bodyText) {
+      overlay.setAttribute("aria-describedby", message.id);
+      overlay.append(message);
     }
 
     const stop = document.createElement("button");
@@ -326,12 +337,24 @@ export class WebAlarm implements AlarmPort {
       borderRadius: "999px",
       background: "#E3D6C7",
       color: "#000000",
-      fontSize: "28px",
+      fontSize: "calc(28 * var(--sp, 1px))",
       fontWeight: "700",
       cursor: "pointer",
     });
     stop.addEventListener("click", () => void this.stop(settings.id));
     overlay.append(stop);
+    // Stop is the only control: Tab stays on it rather than leaving for the page behind or the
+    // browser, and Escape stops the alarm as Stop does.
+    armed.keys = (event) => {
+      if (event.key === "Escape") {
+        event.preventDefault();
+        void this.stop(settings.id);
+      } else if (event.key === "Tab") {
+        event.preventDefault();
+        stop.focus();
+      }
+    };
+    document.addEventListener("keydown", armed.keys);
 
     // A modal alarm: the page behind takes no focus or taps and is hidden from screen readers.
     const inert = [...document.body.children].filter((el) => !el.hasAttribute("inert"));
@@ -353,6 +376,7 @@ export class WebAlarm implements AlarmPort {
     }
     if (armed.vibrating) navigator.vibrate(0);
     armed.overlay?.remove();
+    if (armed.keys) document.removeEventListener("keydown", armed.keys);
     if (armed.behind) {
       for (const el of armed.behind.inert) el.removeAttribute("inert");
       if (armed.behind.focus instanceof HTMLElement && armed.behind.focus.isConnected)

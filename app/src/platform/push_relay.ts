@@ -24,6 +24,12 @@ export const PUSH_TOKEN_PATH = ApiPath.pushToken;
 export const PushRelayEvents = { push: "push" } as const;
 /** Message ids remembered to drop a redelivery (the relay delivers at least once). */
 const SEEN_IDS = 200;
+/**
+ * How long a hidden tab waits before it handles a message: every tab of the customer gets it, and
+ * a visible one handles it at once, so the alarm rings where the customer is looking and the hidden
+ * tab then finds it rung.
+ */
+export const HIDDEN_GRACE_MS = 750;
 
 export interface RelayOptions {
   /** The bearer-carrying port: the backend issues registration tokens only to a signed-in customer. */
@@ -211,10 +217,13 @@ export class RelayPushMessaging implements PushMessagingPort {
     if (typeof ack === "function") ack();
     if (!fresh) return;
     const message: PushMessage = { data: pushDataFrom(body ? Reflect.get(body, "data") : null) };
-    if (this.pageHidden() && this.backgroundHandler) {
-      this.backgroundHandler(message).catch((error: unknown) =>
-        log(`push relay: background handler failed: ${errorText(error)}`),
-      );
+    const handler = this.backgroundHandler;
+    if (this.pageHidden() && handler) {
+      this.clock.setTimeout(() => {
+        handler(message).catch((error: unknown) =>
+          log(`push relay: background handler failed: ${errorText(error)}`),
+        );
+      }, HIDDEN_GRACE_MS);
       return;
     }
     this.messages.add(message);

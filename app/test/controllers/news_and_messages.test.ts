@@ -159,7 +159,32 @@ describe("gold news feed", () => {
   });
 });
 
+const ownPath = "/api/v1/user/messages";
+const ownJson = (id: string, message: string) => ({
+  _id: id,
+  message,
+  order: "o1",
+  createdAt: "2027-01-02T09:00:00.000Z",
+});
+
 describe("AdminMessageController.getMessageList", () => {
+  it("reads the customer's own messages beside the dealer's; either failing keeps what it had", async () => {
+    const { registry, http } = makeApp();
+    const controller = registry.adminMessageController;
+    http.on("GET", messagesPath, body([messageJson({ _id: "m1" })]));
+    http.on("GET", ownPath, body([ownJson("own1", "Your buying request BR-000007 was approved")]));
+    await controller.getMessageList();
+    expect(controller.ownMessages.map((m) => m.message)).toEqual([
+      "Your buying request BR-000007 was approved",
+    ]);
+    expect(controller.messages.map((m) => m._id)).toEqual(["m1"]);
+    http.on("GET", ownPath, reply(500, "[]"));
+    http.on("GET", messagesPath, body([messageJson({ _id: "m2" })]));
+    await controller.getMessageList();
+    expect(controller.ownMessages.map((m) => m._id)).toEqual(["own1"]);
+    expect(controller.messages.map((m) => m._id)).toEqual(["m2"]);
+  });
+
   it("keeps the backend's order whatever the dates", async () => {
     const { registry, http } = makeApp();
     http.on(

@@ -1,6 +1,7 @@
 import { fireEvent, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
+import { lateAlarms } from "../../src/controller/firebase_service_controllers/alarm_memory";
 import {
   firebaseMessagingBackgroundHandler,
   getForegroundMessage,
@@ -314,5 +315,85 @@ describe("local notifications", () => {
     const { platform, notifications } = makeShell();
     await PushNotificationController.resetBadgeCounter(platform);
     expect(notifications.badgeResets).toBe(1);
+  });
+});
+
+describe("a fired alert's message", () => {
+  // The backend's message of one firing: its alert, when and at which price it fired.
+  const fired = (overrides: Record<string, string> = {}, at = new Date("2026-12-16T10:00:00Z")) => ({
+    isAlarm: "true",
+    title: "Rate Alert",
+    body: "Gold reached 2400.00 at 14:00 (our bid)",
+    alertId: "alert-1",
+    metal: "Gold",
+    firedAt: at.toISOString(),
+    firedPrice: "2400.00",
+    priceName: "Our bid",
+    ...overrides,
+  });
+  const minutes = (n: number) => n * 60_000;
+
+  it.each([
+    ["on time", 0, true],
+    ["five minutes late", 5, true],
+    ["a moment over five minutes late", 5.01, false],
+    ["a day late", 24 * 60, false],
+  ])("%s: rings %s", async (_case, late, rings) => {
+    const { platform, navigatorKey, settings, notifications } = makeShell();
+    getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
+    platform.clock.advance(minutes(late));
+    platform.push.deliver(fired());
+    await settle();
+    expect(platform.alarm.setCalls.map((a) => a.screenBody)).toEqual(
+      rings ? ["Gold reached 2400.00 at 14:00 (our bid)"] : [],
+    );
+    expect(notifications.created.map((n) => [n.title, n.body])).toEqual([
+      rings
+        ? ["Rate Alert Alarm", "Gold reached 2400.00 at 14:00 (our bid)"]
+        : [
+            "Late rate alert",
+            "Gold reached 2400.00 at 14:00 (our bid). This came late: see today's price in the app.",
+          ],
+    ]);
+    const kept = await lateAlarms(platform.preferences);
+    expect(kept.map((k) => [k.alertId, k.firedAt, k.firedPrice])).toEqual(
+      rings ? [] : [["alert-1", "2026-12-16T10:00:00.000Z", "2400.00"]],
+    );
+  });
+
+  it("rings once for a firing delivered twice, also after a reload, and again for the next firing", async () => {
+    const first = makeShell();
+    getForegroundMessage(first.platform, first.navigatorKey, first.settings, notificationRationaleDialog);
+    first.platform.push.deliver(fired());
+    first.platform.push.deliver(fired());
+    await settle();
+    expect(first.platform.alarm.setCalls).toHaveLength(1);
+
+    // A new page on the same preferences store: the firing is remembered there.
+    const reloaded = makeApp({
+      preferences: first.platform.preferences,
+      notifications: new FakeLocalNotifications(),
+    });
+    const navigator = new AppNavigator(reloaded.platform.clock, (name) => name);
+    const key = { currentState: navigator as AppNavigator | null };
+    getForegroundMessage(reloaded.platform, key, reloaded.settings, notificationRationaleDialog);
+    reloaded.platform.push.deliver(fired());
+    await settle();
+    expect(reloaded.platform.alarm.setCalls).toEqual([]);
+    expect((reloaded.platform.notifications as FakeLocalNotifications).created).toEqual([]);
+    // A repeating alert's next ringing has the same alert id and a later time.
+    reloaded.platform.clock.advance(minutes(1));
+    reloaded.platform.push.deliver(fired({}, new Date("2026-12-16T10:01:00Z")));
+    await settle();
+    expect(reloaded.platform.alarm.setCalls).toHaveLength(1);
+  });
+
+  it("a message without a firing (an older backend's) rings as before, every time", async () => {
+    const { platform, navigatorKey, settings } = makeShell();
+    getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
+    platform.push.deliver({ isAlarm: "true", body: "Gold has reached 2400.00" });
+    platform.push.deliver({ isAlarm: "true", body: "Gold has reached 2400.00" });
+    await settle();
+    expect(platform.alarm.setCalls).toHaveLength(2);
   });
 });

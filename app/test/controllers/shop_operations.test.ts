@@ -177,6 +177,7 @@ describe("the bag", () => {
   ])("adding and removing report failure on %s and lower their flags", async (_, knob) => {
     const app = shopApp();
     app.http.on("POST", `/addToCart?user=${USER}`, reply(404, '{"message":"Product not found"}'));
+    app.http.on("DELETE", "/deleteCartProduct/e1", reply(500, '{"message":"down"}'));
     knob(app);
     expect(await app.shop.addToCart("gone", 1)).toBe("failed");
     knob(app);
@@ -188,6 +189,16 @@ describe("the bag", () => {
     const { shop, http } = shopApp();
     http.on("POST", `/addToCart?user=${USER}`, reply(409, '{"status":false,"reason":"outOfStock"}'));
     expect(await shop.addToCart("p1", 3)).toBe("outOfStock");
+  });
+
+  // The dealer took the product out of the catalogue, or another phone removed the line: it is gone.
+  it("removing a line that is already gone (404) counts as removed and fetches the bag again", async () => {
+    const { shop, http } = shopApp();
+    http.on("DELETE", "/deleteCartProduct/e1", reply(404, '{"message":"Not found"}'));
+    http.on("GET", cartPath, "[]");
+    expect(await shop.deleteFromCart("e1")).toBe(true);
+    await vi.waitFor(() => expect(http.requestsTo("/getCartProduct")).toHaveLength(1));
+    expect(shop.isDeleteLoading).toBe(false);
   });
 
   it("removing sends the entry id and reports success on 200", async () => {
@@ -363,6 +374,242 @@ describe("buying requests", () => {
   });
 });
 
+describe("a buying request placed once", () => {
+  const quotePath = "/api/v1/user/bag-quote";
+  const contact = { name: "John Smith", city: "", phone: "+971 501234567" };
+  const quoteJson = (quoteId: string, total: string, qty = 2) => ({
+    quoteId,
+    lines: [{ cartId: "cart1", productId: "p1", quantity: qty, price: real("2955.0") }],
+    grandTotal: real(total),
+    currency: "AED",
+    expiresAt: "2026-03-02T10:01:00.000Z",
+    heldSeconds: 60,
+  });
+  const keyOf = (request: { headers?: Record<string, string> }) => request.headers?.["Idempotency-Key"];
+
+  /** A held bag of one 24K bar (Qty 2) and a backend that records what the handler says; history from `recorded`. */
+  async function bag() {
+    const app = shopApp();
+    const recorded: object[] = [];
+    app.http.on(
+      "GET",
+      ratePath,
+      body(["290.5", "266", "254.25", "217.25"].map((livePrice) => ({ livePrice }))),
+    );
+    await app.shop.getCurrentGoldAedRate();
+    app.http.on("GET", cartPath, body([cartEntryJson({ Qty: 2 })]));
+    app.http.on("POST", quotePath, body(quoteJson("q1", "5910.0")));
+    app.http.on("GET", ordersPath, () => ({ status: 200, body: body(recorded) }));
+    app.shop.holdBagPrices();
+    await app.shop.getAllCartitems();
+    await vi.waitFor(() => expect(app.shop.quote?.quoteId).toBe("q1"));
+    // What the backend records for a key: the request BR-000003.
+    const record = (key: string) =>
+      recorded.push(orderJson({ _id: "o3", reference: "BR-000003", idempotencyKey: JSON.parse(key) }));
+    const keys = () => app.http.requestsTo("/placeOrderShop").map(keyOf);
+    return { ...app, record, keys };
+  }
+
+  it("sends one quoted key per Submit and sends it again when the answer never came", async () => {
+    const { shop, http, keys } = await bag();
+    http.failNext(2);
+    expect(await shop.submitBuyingRequest(contact)).toEqual({ kind: "unanswered" });
+    http.on("POST", placePath, body({ status: true, order: orderJson({ reference: "BR-000003" }) }));
+    expect((await shop.submitBuyingRequest(contact)).kind).toBe("accepted");
+    const [first, retry] = keys();
+    expect(first).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(retry).toBe(first);
+  });
+
+  it.each([
+    [
+      "a confirmed new price",
+      async (app: Awaited<ReturnType<typeof bag>>) => {
+        app.http.on(
+          "POST",
+          placePath,
+          reply(409, body({ status: false, reason: "priceChanged", quote: quoteJson("q2", "6100.0") })),
+        );
+        await app.shop.submitBuyingRequest(contact);
+        app.shop.acknowledgePriceChange();
+      },
+    ],
+    [
+      "a changed bag",
+      async (app: Awaited<ReturnType<typeof bag>>) => {
+        app.http.failNext(2);
+        await app.shop.submitBuyingRequest(contact);
+        app.http.on("GET", cartPath, body([cartEntryJson({ Qty: 3 })]));
+        app.http.on("POST", quotePath, body(quoteJson("q2", "8865.0", 3)));
+        await app.shop.getAllCartitems();
+        await vi.waitFor(() => expect(app.shop.quote?.quoteId).toBe("q2"));
+        app.shop.acknowledgePriceChange();
+      },
+    ],
+  ])("after %s the next Submit has a new key", async (_, between) => {
+    const app = await bag();
+    await between(app);
+    app.http.on("POST", placePath, body({ status: true, order: orderJson() }));
+    expect((await app.shop.submitBuyingRequest(contact)).kind).toBe("accepted");
+    const keys = app.keys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
+  it("an answer lost on the way back: the history has the request, so it is received and not sent again", async () => {
+    const { shop, http, record, keys } = await bag();
+    http.on("POST", placePath, (request) => {
+      record(keyOf(request)!);
+      throw new TypeError("Failed to fetch");
+    });
+    const outcome = await shop.submitBuyingRequest(contact);
+    expect(outcome.kind === "accepted" && outcome.order.reference).toBe("BR-000003");
+    expect(keys()).toHaveLength(1);
+    // Nothing is left to recover: reopening the bag finds no lost Submit.
+    expect(await shop.recoverUnanswered()).toBeNull();
+  });
+
+  it("offline, then the bag reopened later: the history is looked at first and tells what was recorded", async () => {
+    const { shop, http, record, keys } = await bag();
+    // The request reached the backend, its answer and the history fetch after it did not.
+    http.on("POST", placePath, (request) => {
+      record(keyOf(request)!);
+      throw new TypeError("Failed to fetch");
+    });
+    http.on("GET", ordersPath, () => {
+      throw new TypeError("Failed to fetch");
+    });
+    expect(await shop.submitBuyingRequest(contact)).toEqual({ kind: "unanswered" });
+    http.on("GET", ordersPath, () => ({
+      status: 200,
+      body: body([orderJson({ _id: "o3", reference: "BR-000003", idempotencyKey: JSON.parse(keys()[0]!) })]),
+    }));
+    const before = http.requestsTo("/getCartProduct").length;
+    expect((await shop.recoverUnanswered())?.reference).toBe("BR-000003");
+    await vi.waitFor(() => expect(http.requestsTo("/getCartProduct").length).toBe(before + 1));
+    expect(keys()).toHaveLength(1);
+  });
+
+  it.each([
+    ["emptyBag", reply(200, '{"status":false,"reason":"emptyBag"}')],
+    ["bagChanged", reply(409, '{"status":false,"reason":"bagChanged","quote":null}')],
+  ])(
+    "a refusal saying the bag changed (%s) fetches the bag and the history again",
+    async (reason, answer) => {
+      const { shop, http } = await bag();
+      http.on("POST", placePath, answer);
+      const [bags, histories] = [
+        http.requestsTo("/getCartProduct").length,
+        http.requestsTo(ordersPath).length,
+      ];
+      expect(await shop.submitBuyingRequest(contact)).toEqual({ kind: "refused", reason });
+      await vi.waitFor(() => expect(http.requestsTo("/getCartProduct").length).toBe(bags + 1));
+      expect(http.requestsTo(ordersPath).length).toBe(histories + 1);
+    },
+  );
+
+  it("a bag emptied elsewhere is not priced at 0: no quote, no price change, and the bag is fetched again", async () => {
+    const { shop, http } = await bag();
+    http.on("POST", quotePath, reply(422, '{"status":false,"reason":"emptyBag"}'));
+    http.on("GET", cartPath, "[]");
+    await shop.requestBagQuote();
+    expect([shop.quote, shop.quoteStatus, shop.priceChange]).toEqual([null, "none", null]);
+    await vi.waitFor(() => expect(shop.cartItems).toEqual([]));
+  });
+});
+
+describe("the first held price", () => {
+  // The card showed 2955.00 for the bar at 290.5; the dealer may have raised 24K before Add to bag.
+  it.each([
+    ["the rate the card showed", "2955.0", "5910.0", null],
+    ["a rate raised after the card was shown", "3050.0", "6100.0", ["5910.0", "6100.0"]],
+  ])("held at %s: the change is told %j", async (_, unit, total, change) => {
+    const app = shopApp();
+    app.http.on(
+      "GET",
+      ratePath,
+      body(["290.5", "266", "254.25", "217.25"].map((livePrice) => ({ livePrice }))),
+    );
+    await app.shop.getCurrentGoldAedRate();
+    app.http.on("GET", productsPath, catalogue);
+    await app.shop.loadAllProduct();
+    app.http.on("POST", `/addToCart?user=${USER}`, "{}");
+    expect(await app.shop.addToCart("p1", 2)).toBe("added");
+    app.http.on("GET", cartPath, body([cartEntryJson({ Qty: 2 })]));
+    app.http.on(
+      "POST",
+      "/api/v1/user/bag-quote",
+      body({
+        quoteId: "q1",
+        lines: [{ cartId: "cart1", productId: "p1", quantity: 2, price: real(unit) }],
+        grandTotal: real(total),
+        currency: "AED",
+        expiresAt: "2026-03-02T10:01:00.000Z",
+        heldSeconds: 60,
+      }),
+    );
+    app.shop.holdBagPrices();
+    await app.shop.getAllCartitems();
+    await vi.waitFor(() => expect(app.shop.quote?.quoteId).toBe("q1"));
+    const told = app.shop.priceChange;
+    expect(told && [told.from.toMoneyText(), told.to.toMoneyText()]).toEqual(change);
+  });
+});
+
+describe("a bag holding a product no longer sold", () => {
+  const gone = cartEntryJson({
+    _id: "cart2",
+    Qty: 1,
+    product: productJson({ _id: "p2", title: "Old coin", isDeleted: true }),
+  });
+
+  async function bagOf(entries: object[]) {
+    const app = shopApp();
+    app.http.on(
+      "GET",
+      ratePath,
+      body(["290.5", "266", "254.25", "217.25"].map((livePrice) => ({ livePrice }))),
+    );
+    await app.shop.getCurrentGoldAedRate();
+    app.http.on("GET", cartPath, body(entries));
+    await app.shop.getAllCartitems();
+    return app;
+  }
+
+  it("leaves that line out of the total and the request, and orders the rest", async () => {
+    const { shop, http } = await bagOf([cartEntryJson({ Qty: 2 }), gone]);
+    expect(shop.cartTotal.toMoneyText()).toBe("5910.0");
+    http.on(
+      "POST",
+      "/api/v1/user/bag-quote",
+      body({
+        quoteId: "q1",
+        lines: [{ cartId: "cart1", productId: "p1", quantity: 2, price: real("2955.0") }],
+        grandTotal: real("5910.0"),
+        currency: "AED",
+        expiresAt: "2026-03-02T10:01:00.000Z",
+        heldSeconds: 60,
+      }),
+    );
+    http.on("POST", placePath, body({ status: true, order: orderJson() }));
+    const outcome = await shop.submitBuyingRequest({ name: "John Smith", city: "", phone: "+971 501234567" });
+    expect(outcome.kind).toBe("accepted");
+    const sent = decodeObject(http.requestsTo("/placeOrderShop")[0]!.body!);
+    expect((sent.orderData as { productId: string }[]).map((line) => line.productId)).toEqual(["p1"]);
+  });
+
+  it("a bag of only such lines is refused as unavailable without sending anything", async () => {
+    const { shop, http } = await bagOf([gone]);
+    expect(await shop.submitBuyingRequest({ name: "John Smith", city: "", phone: "+971 501234567" })).toEqual(
+      {
+        kind: "refused",
+        reason: "unavailable",
+      },
+    );
+    expect(http.requestsTo("/placeOrderShop")).toEqual([]);
+  });
+});
+
 describe("order lines from the bag", () => {
   it("keep only the price's digits, joined across the point", async () => {
     const { shop, http } = shopApp();
@@ -441,6 +688,7 @@ describe("order history and cancelling", () => {
 
   it("ids go into the path as one encoded segment", async () => {
     const { shop, http } = shopApp();
+    http.on("DELETE", "/deleteCartProduct/e1%2Fx", "{}");
     await shop.cancelMyOrder("o1/../x?y", screen());
     await shop.deleteFromCart("e1/x");
     expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual([

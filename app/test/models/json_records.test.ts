@@ -195,6 +195,7 @@ describe("writers put out every key in table order, null for no value", () => {
         "OrderStatus",
         "reference",
         "quoteId",
+        "idempotencyKey",
         "createdAt",
         "updatedAt",
       ],
@@ -246,6 +247,10 @@ describe("writers put out every key in table order, null for no value", () => {
         "__v",
         "firedAt",
         "firedPrice",
+        "expiresAt",
+        "repeat",
+        "timesFired",
+        "endedAs",
       ],
     ],
     [

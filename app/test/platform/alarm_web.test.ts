@@ -133,6 +133,42 @@ describe("WebAlarm ringing and stopping", () => {
     page.remove();
   });
 
+  it("by keys: Tab stays on Stop, Escape stops the alarm, and afterwards the keys are the page's again", async () => {
+    const page = document.createElement("button");
+    document.body.append(page);
+    const alarm = makeAlarm();
+    await alarm.set(makeSettings());
+    const press = (key: string, shiftKey = false) =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent("keydown", { key, shiftKey, bubbles: true, cancelable: true }),
+      );
+    expect(press("Tab")).toBe(false);
+    expect(press("Tab", true)).toBe(false);
+    expect(document.activeElement).toBe(stopButton());
+    press("Escape");
+    await vi.waitFor(() => expect(overlays()).toHaveLength(0));
+    expect(sounds[0]?.playing).toBe(false);
+    expect(await alarm.getAlarms()).toEqual([]);
+    page.focus();
+    // Cancelled would mean the alarm's handler still held the keys.
+    expect(press("Tab")).toBe(true);
+    page.remove();
+  });
+
+  it("the alarm's message is read with it: the dialog is described by the body it shows", async () => {
+    const alarm = makeAlarm();
+    await alarm.set(
+      makeSettings({ screenTitle: "Rate Alert Alarm", screenBody: "Gold has reached 2354.00" }),
+    );
+    const overlay = overlays()[0]!;
+    const described = document.getElementById(overlay.getAttribute("aria-describedby")!);
+    expect([overlay.getAttribute("aria-label"), described?.textContent]).toEqual([
+      "Rate Alert Alarm",
+      "Gold has reached 2354.00",
+    ]);
+    await alarm.stop(42);
+  });
+
   it("the overlay's Stop button stops the alarm", async () => {
     const alarm = makeAlarm();
     await alarm.set(makeSettings());

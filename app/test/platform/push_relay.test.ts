@@ -2,12 +2,14 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeClock } from "../../src/platform/clock_fake";
 import { FakeHttp } from "../../src/platform/http_fake";
 import { FakeIdentity } from "../../src/platform/identity_fake";
 import { FakePreferences } from "../../src/platform/preferences_fake";
 import type { PushMessage } from "../../src/platform/push_messaging";
 import { pushDataFrom } from "../../src/platform/push_messaging";
 import {
+  HIDDEN_GRACE_MS,
   PUSH_RELAY_TOKEN_KEY,
   PUSH_TOKEN_PATH,
   type RelayOptions,
@@ -173,9 +175,10 @@ describe("RelayPushMessaging", () => {
     expect(received).toEqual([{ data: {} }]);
   });
 
-  it("a visible page hands messages to the listeners, a hidden one to the background handler", async () => {
+  it("a visible page hands messages to the listeners, a hidden one to the background handler after a grace", async () => {
     let hidden = false;
-    const relay = makeRelay(new FakePreferences(), { pageHidden: () => hidden });
+    const clock = new FakeClock();
+    const relay = makeRelay(new FakePreferences(), { pageHidden: () => hidden, clock });
     const background: PushMessage[] = [];
     const foreground: PushMessage[] = [];
     relay.onBackgroundMessage(async (m) => void background.push(m));
@@ -188,6 +191,10 @@ describe("RelayPushMessaging", () => {
     await server.timeout(2000).emitWithAck("push", { id: "m-2", data: { body: "away" } });
 
     expect(foreground).toEqual([{ data: { body: "seen" } }]);
+    // A visible tab of the same customer has the grace to ring first.
+    clock.advance(HIDDEN_GRACE_MS - 1);
+    expect(background).toEqual([]);
+    clock.advance(1);
     expect(background).toEqual([{ data: { body: "away" } }]);
     expect(await relay.requestPermission()).toBe(true);
   });

@@ -98,6 +98,53 @@ describe("sheets and dialogs the navigator shows", () => {
   });
 });
 
+function Rows() {
+  return (
+    <div>
+      <h1>All Alerts</h1>
+      <button type="button">Delete</button>
+    </div>
+  );
+}
+
+describe("when what opened a dialog is gone", () => {
+  // A row deleted from its own dialog, or a form whose screen closed under it.
+  function openFromRemovedRow() {
+    const nav = new AppNavigator(new FakeClock(), () => null);
+    nav.push(nav.route(<Rows />, "/"));
+    render(<NavigatorView navigator={nav} />);
+    const row = screen.getByRole("button", { name: "Delete" });
+    row.focus();
+    let close = () => {};
+    act(
+      () =>
+        void nav.showDialog((c) => {
+          close = () => c();
+          return <Sheet close={() => c()} />;
+        }),
+    );
+    return { nav, row, close: () => close() };
+  }
+
+  it("the top screen's heading takes focus, never the page body", async () => {
+    const { row, close } = openFromRemovedRow();
+    act(() => row.remove());
+    act(() => close());
+    await act(async () => {});
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "All Alerts" }));
+  });
+
+  it("a dialog still open takes it instead of the screen behind", async () => {
+    const { nav, row, close } = openFromRemovedRow();
+    act(() => void nav.showDialog(() => <button type="button">Stays</button>));
+    act(() => row.remove());
+    // The first dialog closes while the second is on top: focus stays in the second.
+    act(() => close());
+    await act(async () => {});
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Stays" }));
+  });
+});
+
 describe("focus follows the screen", () => {
   it("a pushed screen takes focus on its heading; popping it brings focus back to where it was", async () => {
     const nav = new AppNavigator(new FakeClock(), () => null);

@@ -18,6 +18,22 @@ import {
 
 const METAL_OF: Record<Quote["metal"], PendingAlert["metal"]> = { gold: "Gold", silver: "Silver" };
 
+/**
+ * How far the price must move back from a repeating alert's target, as a fraction of it, before the
+ * alert is armed again: a price hovering at the level then rings once, not at every tick.
+ */
+export const REARM_FRACTION = 0.002;
+
+/** The waiting entry of a repeating alert that rang: reached when the price is back past the band. */
+function rearmEntry(alert: PendingAlert): PendingAlert {
+  const rising = alert.sortedBy === "greaterthanorequalto";
+  return {
+    ...alert,
+    sortedBy: rising ? "lessthanorequalto" : "greaterthanorequalto",
+    amount: alert.amount * (rising ? 1 - REARM_FRACTION : 1 + REARM_FRACTION),
+  };
+}
+
 /** How a firing came about: the price that reached the alert, which price that is, and when. */
 export interface Firing {
   price: number;
@@ -109,6 +125,8 @@ class Ladder {
  */
 export class AlertWatcher {
   private readonly byId = new Map<string, PendingAlert>();
+  /** Repeating alerts that rang, until the price has moved back; their ladders hold their waiting entries. */
+  private readonly rearming = new Map<string, PendingAlert>();
   private readonly ladders = new Map<string, Ladder>();
   /** The last raw bid of each metal; a new alert is checked against the price it gives now. */
   private readonly bids = new Map<PendingAlert["metal"], number>();
@@ -120,12 +138,14 @@ export class AlertWatcher {
     /** Read at each quote, so a change of setting or spread moves every alert's trigger at once. */
     private readonly settings: () => AlertSettings = () => DEFAULT_ALERT_SETTINGS,
   ) {
+    // Alerts whose life ended while the backend was down are not watched at all.
+    store.expire();
     for (const alert of store.pending()) this.add(alert);
     this.deliver(store.outbox());
   }
 
-  private ladder(metal: PendingAlert["metal"], sortedBy: PendingAlert["sortedBy"]): Ladder {
-    const key = `${metal}:${sortedBy}`;
+  private ladder(metal: PendingAlert["metal"], sortedBy: PendingAlert["sortedBy"], waiting = false): Ladder {
+    const key = `${metal}:${sortedBy}${waiting ? ":rearm" : ""}`;
     let ladder = this.ladders.get(key);
     if (!ladder) {
       ladder = new Ladder(sortedBy === "greaterthanorequalto");
@@ -135,20 +155,47 @@ export class AlertWatcher {
   }
 
   add(alert: PendingAlert): void {
-    if (this.byId.has(alert.id)) return;
+    if (this.byId.has(alert.id) || this.rearming.has(alert.id)) return;
+    if (!alert.armed) {
+      this.wait(alert);
+      return;
+    }
     this.byId.set(alert.id, alert);
     this.ladder(alert.metal, alert.sortedBy).add(alert);
   }
 
-  forget(id: string): void {
-    const alert = this.byId.get(id);
-    if (!alert) return;
-    this.byId.delete(id);
-    this.ladder(alert.metal, alert.sortedBy).remove(alert);
+  private wait(alert: PendingAlert): void {
+    const entry = rearmEntry(alert);
+    this.rearming.set(alert.id, alert);
+    this.ladder(entry.metal, entry.sortedBy, true).add(entry);
   }
 
+  forget(id: string): void {
+    const alert = this.byId.get(id);
+    if (alert) {
+      this.byId.delete(id);
+      this.ladder(alert.metal, alert.sortedBy).remove(alert);
+    }
+    const waiting = this.rearming.get(id);
+    if (waiting) {
+      this.rearming.delete(id);
+      const entry = rearmEntry(waiting);
+      this.ladder(entry.metal, entry.sortedBy, true).remove(entry);
+    }
+  }
+
+  /** Ends the alerts whose life is over and stops watching them; run on a schedule. */
+  expire(): void {
+    try {
+      for (const id of this.store.expire()) this.forget(id);
+    } catch (error) {
+      this.log(`rate alerts not expired: ${(error as Error).message}`);
+    }
+  }
+
+  /** Alerts watched, armed or waiting to be. */
   get size(): number {
-    return this.byId.size;
+    return this.byId.size + this.rearming.size;
   }
 
   /** The price the watcher compares for the metal now; undefined before any quote of it. */
@@ -179,6 +226,7 @@ export class AlertWatcher {
     if (!quote.isMarketOpen) return;
     const settings = this.settings();
     const price = watchedPrice(metal, quote.bid, settings);
+    this.rearmAt(metal, price);
     const reached = [
       ...this.ladder(metal, "greaterthanorequalto").takeReached(price),
       ...this.ladder(metal, "lessthanorequalto").takeReached(price),
@@ -191,7 +239,7 @@ export class AlertWatcher {
       at: this.store.clock(),
       timeZone: settings.timeZone,
     };
-    let fired: OutboxEntry[];
+    let fired: { entries: OutboxEntry[]; fired: PendingAlert[] };
     try {
       fired = this.store.fire(reached, (alert) => alertMessage(alert, firing), firing);
     } catch (error) {
@@ -200,7 +248,29 @@ export class AlertWatcher {
       for (const alert of reached) this.add(alert);
       return;
     }
-    this.deliver(fired);
+    for (const alert of fired.fired) if (alert.repeat) this.wait(alert);
+    this.deliver(fired.entries);
+  }
+
+  /** Arms again the repeating alerts of the metal that the price has moved back from. */
+  private rearmAt(metal: PendingAlert["metal"], price: number): void {
+    const back = [
+      ...this.ladder(metal, "greaterthanorequalto", true).takeReached(price),
+      ...this.ladder(metal, "lessthanorequalto", true).takeReached(price),
+    ];
+    for (const entry of back) {
+      const alert = this.rearming.get(entry.id)!;
+      this.rearming.delete(entry.id);
+      try {
+        this.store.rearm(entry.id);
+      } catch (error) {
+        // Armed in memory all the same; after a restart it waits for the move back once more.
+        this.log(`rate alert ${entry.id} not armed in the database: ${(error as Error).message}`);
+      }
+      const armed = { ...alert, armed: true };
+      this.byId.set(armed.id, armed);
+      this.ladder(metal, armed.sortedBy).add(armed);
+    }
   }
 
   private deliver(entries: readonly OutboxEntry[]): void {

@@ -36,50 +36,93 @@ interface Row {
   close: number;
 }
 
-/** One-minute candles of each metal's bid in SQLite; wider candles are made from them when asked. */
+/** Widths of the candles kept as roll-ups beside the minutes; the migration that made them fills them. */
+const ROLLED_UP = [5, 15, 60] as const;
+
+type Bucket = { bucket: number; open: number; high: number; low: number; close: number };
+type Range = { metal: string; fromMinute: number; toMinute: number; limit: number };
+
+/**
+ * One-minute candles of each metal's bid in SQLite, and the wider ones rolled up as each minute is
+ * written: a chart request reads at most its limit of rows from one index, whatever the range.
+ */
 export class CandleStore {
   private readonly upsertRow: Statement<[string, number, number, number, number, number]>;
+  private readonly upsertRollup: Statement<
+    [string, number, number, number, number, number, number, number, number]
+  >;
   private readonly getRow: Statement<[string, number], Row>;
   private readonly pruneRows: Statement<[number]>;
+  private readonly pruneRollups: Statement<[number]>;
   private readonly firstOpenRow: Statement<[string, number], { open: number }>;
-  private readonly selectBuckets: Statement<
-    { metal: string; width: number; fromMinute: number; toMinute: number; limit: number },
-    { bucket: number; open: number; high: number; low: number; close: number }
-  >;
+  private readonly selectMinutes: Statement<Range, Bucket>;
+  private readonly selectRollups: Statement<Range & { width: number }, Bucket>;
+  private readonly saveAll: (metal: string, candle: Row) => void;
 
   constructor(db: Database) {
+    for (const width of Object.values(INTERVALS)) {
+      if (width > 1 && !(ROLLED_UP as readonly number[]).includes(width)) {
+        throw new Error(`No roll-up keeps ${width}-minute candles: add one with a migration`);
+      }
+    }
     this.upsertRow = db.prepare(
       `INSERT INTO candles (metal, minute, open, high, low, close) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (metal, minute) DO UPDATE SET open = excluded.open, high = excluded.high,
          low = excluded.low, close = excluded.close`,
     );
+    // In whatever order minutes come (the live one again and again, a demo week walked backwards), a
+    // bucket opens with its earliest minute, closes with its latest and holds the extremes of all.
+    // A minute written again only widens, so its high and low merge in.
+    this.upsertRollup = db.prepare(
+      `INSERT INTO candle_rollups (metal, width, bucket, open, high, low, close, first, last)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (metal, width, bucket) DO UPDATE SET
+         open = CASE WHEN excluded.first < first THEN excluded.open ELSE open END,
+         first = min(first, excluded.first),
+         close = CASE WHEN excluded.last >= last THEN excluded.close ELSE close END,
+         last = max(last, excluded.last),
+         high = max(high, excluded.high), low = min(low, excluded.low)`,
+    );
     this.getRow = db.prepare(
       "SELECT minute, open, high, low, close FROM candles WHERE metal = ? AND minute = ?",
     );
     this.pruneRows = db.prepare("DELETE FROM candles WHERE minute < ?");
+    this.pruneRollups = db.prepare("DELETE FROM candle_rollups WHERE bucket < ?");
     this.firstOpenRow = db.prepare(
       "SELECT open FROM candles WHERE metal = ? AND minute >= ? ORDER BY minute LIMIT 1",
     );
-    // The newest buckets first (for the limit), each opened by its first minute and closed by its last.
-    // Bound numbers arrive as reals; the cast keeps the division whole.
-    this.selectBuckets = db.prepare(
-      `WITH g AS (
-         SELECT minute / CAST(:width AS INTEGER) AS bucket, MIN(minute) AS first, MAX(minute) AS last,
-                MAX(high) AS high, MIN(low) AS low
-         FROM candles
-         WHERE metal = :metal AND minute >= :fromMinute AND minute < :toMinute
-         GROUP BY bucket ORDER BY bucket DESC LIMIT :limit
-       )
-       SELECT g.bucket * :width AS bucket, o.open AS open, g.high AS high, g.low AS low, c.close AS close
-       FROM g
-       JOIN candles o ON o.metal = :metal AND o.minute = g.first
-       JOIN candles c ON c.metal = :metal AND c.minute = g.last
-       ORDER BY g.bucket`,
+    // The newest first (for the limit); the caller puts them back in time order.
+    this.selectMinutes = db.prepare(
+      `SELECT minute AS bucket, open, high, low, close FROM candles
+       WHERE metal = :metal AND minute >= :fromMinute AND minute < :toMinute
+       ORDER BY minute DESC LIMIT :limit`,
     );
+    this.selectRollups = db.prepare(
+      `SELECT bucket, open, high, low, close FROM candle_rollups
+       WHERE metal = :metal AND width = :width AND bucket >= :fromMinute AND bucket < :toMinute
+       ORDER BY bucket DESC LIMIT :limit`,
+    );
+    this.saveAll = db.transaction((metal: string, candle: Row) => {
+      this.upsertRow.run(metal, candle.minute, candle.open, candle.high, candle.low, candle.close);
+      for (const width of ROLLED_UP) {
+        const bucket = candle.minute - (candle.minute % width);
+        this.upsertRollup.run(
+          metal,
+          width,
+          bucket,
+          candle.open,
+          candle.high,
+          candle.low,
+          candle.close,
+          candle.minute,
+          candle.minute,
+        );
+      }
+    });
   }
 
   save(metal: Metal, candle: Row): void {
-    this.upsertRow.run(metal, candle.minute, candle.open, candle.high, candle.low, candle.close);
+    this.saveAll(metal, candle);
   }
 
   minute(metal: Metal, minute: number): Row | undefined {
@@ -91,9 +134,10 @@ export class CandleStore {
     return this.firstOpenRow.get(metal, minute)?.open;
   }
 
-  /** Drops the minutes before `minute`. */
+  /** Drops the minutes before `minute`, and the wider candles that start before it. */
   prune(minute: number): void {
     this.pruneRows.run(minute);
+    this.pruneRollups.run(minute);
   }
 
   /** Up to `limit` candles, oldest first: the newest ones in [from, to). */
@@ -101,14 +145,16 @@ export class CandleStore {
     // Whole candles only: one that starts before `from` is left out, one that starts before `to` is whole.
     const width = INTERVALS[interval];
     const firstBucket = (seconds: number) => Math.ceil(seconds / (width * 60)) * width;
-    const rows = this.selectBuckets.all({
+    const range: Range = {
       metal,
-      width,
       fromMinute: from === undefined ? 0 : firstBucket(from),
       toMinute: to === undefined ? Number.MAX_SAFE_INTEGER : firstBucket(to),
       limit,
-    });
-    return rows.map(({ bucket, open, high, low, close }) => ({ time: bucket * 60, open, high, low, close }));
+    };
+    const rows = width === 1 ? this.selectMinutes.all(range) : this.selectRollups.all({ ...range, width });
+    return rows
+      .reverse()
+      .map(({ bucket, open, high, low, close }) => ({ time: bucket * 60, open, high, low, close }));
   }
 }
 

@@ -4,6 +4,8 @@ import { normalizeIP } from "@fastify/rate-limit";
 import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
 import { ORDER_STATUSES } from "@velmora/rules/orders";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { alertLadder, LADDER_STEP } from "../alerts/alert_ladder.js";
+import { purgeAlerts, readPurgeRequest } from "../alerts/alert_purge.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
@@ -12,9 +14,11 @@ import { readPerSecond, readQuote } from "../routes/admin.js";
 import { readOrderStatus, readStatusFilter } from "../routes/shop_input.js";
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
+import { isToldStatus, TOLD_STATUSES } from "../store/customer_messages.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { type RecordKind, recordOperations } from "../store/record_operations.js";
 import type { SellStatus } from "../store/sell_store.js";
+import { ownerChecklist } from "./owner_checklist.js";
 import { PasswordQueue, QueueFull } from "./password_queue.js";
 import { SignInGuard, type SignInLimits } from "./sign_in_guard.js";
 import type { ConsoleSession, StaffRole } from "./staff_store.js";
@@ -47,7 +51,6 @@ export interface ConsoleOptions {
 
 const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 // How wide one rung of the alert ladder is, in US dollars per troy ounce.
-const LADDER_STEP = { Gold: 10, Silver: 0.25 } as const;
 
 /** A catch-up read's moment, in the form the store keeps (`toISOString`), so text order is time order. */
 function readSince(query: unknown): string | undefined {
@@ -405,6 +408,29 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     });
 
     app.get(`${CONSOLE_API}/alerts`, STAFF, async () => alertOverview());
+
+    // How customers are told of their requests' moves, in the dealer's words.
+    app.get(`${CONSOLE_API}/order-texts`, OWNER, async () => services.customerMessages.texts(admin));
+    app.put<{ Params: { status: string } }>(`${CONSOLE_API}/order-texts/:status`, OWNER, async (request) => {
+      const { status } = request.params;
+      if (!isToldStatus(status)) throw notFound(`Customers are told of ${TOLD_STATUSES.join(", ")} only`);
+      const text = readValue("text", asObject(request.body).text, { kind: "text", max: 500 }) as string;
+      if (text.trim() !== "" && !text.includes("{reference}"))
+        throw new HttpError(400, '"text" must name the request by {reference}');
+      const before = services.customerMessages.texts(admin)[status];
+      services.customerMessages.setText(admin, status, text);
+      const after = services.customerMessages.texts(admin)[status];
+      audit(request, "orderTexts.update", { target: status, before, after });
+      return services.customerMessages.texts(admin);
+    });
+
+    app.get(`${CONSOLE_API}/setup`, OWNER, async () => ({ missing: ownerChecklist(store, admin) }));
+    app.post(`${CONSOLE_API}/alerts/purge`, OWNER, async (request) => {
+      const asked = readPurgeRequest(request.body);
+      const result = purgeAlerts(services, asked);
+      audit(request, "alerts.purge", { before: asked, after: result });
+      return result;
+    });
     app.patch(`${CONSOLE_API}/alerts/settings`, OWNER, async (request) => {
       const body = asObject(request.body);
       const patch: Record<string, unknown> = {};
@@ -484,24 +510,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       // The price the alerts compare: the feed's bid or the dealer's, as the dealer has chosen.
       const bid = services.watcher.currentBid(metal) ?? null;
       const step = LADDER_STEP[metal];
-      const rungs = new Map<number, { level: number; rising: number; falling: number }>();
-      let pending = 0;
-      for (const alert of all) {
-        if (alert.metal !== metal || alert.isMessageSented) continue;
-        pending++;
-        const level = Math.floor(Number(alert.amount) / step) * step;
-        const rung = rungs.get(level) ?? { level, rising: 0, falling: 0 };
-        if (alert.sortedBy === "greaterthanorequalto") rung.rising++;
-        else rung.falling++;
-        rungs.set(level, rung);
-      }
-      const ladder = [...rungs.values()]
-        .sort((a, b) => b.level - a.level)
-        .map((rung) => ({
-          ...rung,
-          side: bid === null ? null : rung.level + step <= bid ? "below" : rung.level > bid ? "above" : "at",
-        }));
-      return { metal, bid, step, pending, ladder };
+      return { metal, bid, step, ...alertLadder(all, metal, bid, step) };
     });
     const firedAt = (alert: JsonRecord) => String(alert.firedAt ?? alert.updatedAt ?? "");
     const firedToday = all

@@ -316,6 +316,19 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 100,
+    name: "the key a buying request was placed with",
+    up(db) {
+      db.exec(`
+        -- The client's Idempotency-Key and a digest of what it sent: a repeat within a day answers with
+        -- this request, the same key with another request is refused.
+        ALTER TABLE orders ADD COLUMN "idempotencyKey" TEXT;
+        ALTER TABLE orders ADD COLUMN "requestHash" TEXT;
+        CREATE INDEX orders_key ON orders("user", "idempotencyKey") WHERE "idempotencyKey" IS NOT NULL;
+      `);
+    },
+  },
+  {
     version: 110,
     name: "pending requests counted by client address",
     up(db) {
@@ -343,6 +356,67 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 112,
+    name: "alerts counted by client address",
+    up(db) {
+      db.exec(`
+        -- The address an alert was set from, so one address cannot fill the watcher through many
+        -- anonymous customers.
+        ALTER TABLE alerts ADD COLUMN "clientAddress" TEXT;
+        CREATE INDEX alerts_pending_address ON alerts("clientAddress", "isMessageSented");
+      `);
+    },
+  },
+  {
+    version: 113,
+    name: "chart candle roll-ups",
+    up(db) {
+      db.exec(`
+        -- The wider chart candles (5, 15 and 60 minutes), kept up as each minute is written, so a
+        -- request reads at most its limit of rows instead of grouping weeks of minutes. "bucket" is the
+        -- candle's start; "first" and "last" the minutes its open and close came from.
+        CREATE TABLE candle_rollups (
+          metal TEXT NOT NULL, width INTEGER NOT NULL, bucket INTEGER NOT NULL,
+          open REAL NOT NULL, high REAL NOT NULL, low REAL NOT NULL, close REAL NOT NULL,
+          first INTEGER NOT NULL, last INTEGER NOT NULL,
+          PRIMARY KEY (metal, width, bucket)
+        ) STRICT, WITHOUT ROWID;
+      `);
+      for (const width of [5, 15, 60]) {
+        db.prepare(
+          `INSERT INTO candle_rollups (metal, width, bucket, open, high, low, close, first, last)
+           SELECT g.metal, :width, g.bucket, o.open, g.high, g.low, c.close, g.first, g.last FROM (
+             SELECT metal, (minute / CAST(:width AS INTEGER)) * :width AS bucket, MIN(minute) AS first,
+                    MAX(minute) AS last,
+                    MAX(high) AS high, MIN(low) AS low
+             FROM candles GROUP BY metal, bucket
+           ) g
+           JOIN candles o ON o.metal = g.metal AND o.minute = g.first
+           JOIN candles c ON c.metal = g.metal AND c.minute = g.last`,
+        ).run({ width });
+      }
+    },
+  },
+  {
+    version: 120,
+    name: "customers told of their buying requests' moves",
+    up(db) {
+      db.exec(`
+        -- One customer's own messages (their requests approved, rejected, delivered, expired), beside
+        -- the dealer's messages to everyone.
+        CREATE TABLE customer_messages (
+          "_id" TEXT PRIMARY KEY, "admin" TEXT NOT NULL, "user" TEXT NOT NULL, "message" TEXT NOT NULL,
+          "order" TEXT, "createdAt" TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX customer_messages_user ON customer_messages("user", "createdAt");
+        -- The dealer's own wording of those messages, by the status moved to; none is the default.
+        CREATE TABLE order_texts (
+          "admin" TEXT NOT NULL, "status" TEXT NOT NULL, "text" TEXT NOT NULL, PRIMARY KEY ("admin", "status")
+        ) STRICT;
+      `);
+    },
+  },
+  {
     version: 130,
     name: "which price alerts watch and how far targets may lie",
     up(db) {
@@ -351,6 +425,26 @@ export const migrations: Migration[] = [
         ALTER TABLE dealers ADD COLUMN "alertPrice" TEXT;
         -- Percent either way of the current price a new target may lie within; null is 50.
         ALTER TABLE dealers ADD COLUMN "alertBand" INTEGER;
+      `);
+    },
+  },
+  {
+    version: 131,
+    name: "each alert's life: good-till, repeat, expiry",
+    up(db) {
+      db.exec(`
+        -- Past this moment a pending alert ends as "expired"; alerts from before get 90 days from their creation.
+        ALTER TABLE alerts ADD COLUMN "expiresAt" TEXT;
+        UPDATE alerts SET "expiresAt" = strftime('%Y-%m-%dT%H:%M:%fZ', "createdAt", '+90 days')
+          WHERE "isMessageSented" = 0;
+        CREATE INDEX alerts_expiry ON alerts("isMessageSented", "expiresAt");
+        -- A repeating alert stays pending after it rings; "armed" 0 while it waits for the price to move back.
+        ALTER TABLE alerts ADD COLUMN "repeat" INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE alerts ADD COLUMN armed INTEGER NOT NULL DEFAULT 1;
+        ALTER TABLE alerts ADD COLUMN "timesFired" INTEGER NOT NULL DEFAULT 0;
+        UPDATE alerts SET "timesFired" = 1 WHERE "isMessageSented" = 1;
+        -- How an alert ended other than by ringing ("expired"); null while pending or once rung.
+        ALTER TABLE alerts ADD COLUMN "endedAs" TEXT;
       `);
     },
   },

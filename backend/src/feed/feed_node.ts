@@ -24,6 +24,7 @@ import {
   QUOTE_EVENT,
   type RedisLink,
 } from "./redis_link.js";
+import { SlicedFanOut } from "./sliced_fan_out.js";
 
 const EVENT_ORDER: string[] = [FEED_EVENTS.gold, FEED_EVENTS.silver];
 const EVENT_NAMES = new Set<string>(EVENT_ORDER);
@@ -55,7 +56,7 @@ export interface FeedNodeOptions {
  */
 export class FeedNode {
   readonly id: string;
-  private readonly latestQuotes = new Map<string, unknown>();
+  private readonly fanOut: SlicedFanOut;
   private timer: NodeJS.Timeout | undefined;
   private closed = false;
   private redisUp = true;
@@ -70,17 +71,14 @@ export class FeedNode {
   ) {
     this.id = options.id ?? randomBytes(6).toString("hex");
     const feed = io.of("/");
+    // A pass over thousands of phones at once would hold the node's event loop for the whole of it.
+    this.fanOut = new SlicedFanOut(feed, EVENT_ORDER);
     feed.on(QUOTE_EVENT, (event: unknown, payload: unknown) => {
       if (typeof event !== "string" || !EVENT_NAMES.has(event)) return;
-      this.latestQuotes.set(event, payload);
-      feed.local.emit(event, payload);
+      this.fanOut.publish(event, payload);
     });
-    // Read from the same cache the broadcasts fill, so a phone never gets an older quote after a newer one.
-    feed.on("connection", (socket) => {
-      for (const event of EVENT_ORDER) {
-        if (this.latestQuotes.has(event)) socket.emit(event, this.latestQuotes.get(event));
-      }
-    });
+    // From the same passes the quotes go out in, so a phone never gets an older quote after a newer one.
+    feed.on("connection", (socket) => this.fanOut.admit(socket));
     new UpdateChannel(latest, options.adminId);
     this.followRedis();
   }
@@ -182,9 +180,9 @@ export class FeedNode {
   private async loadLatest(): Promise<void> {
     const stored = await this.link.pub.hgetall(LATEST_QUOTES_KEY);
     for (const [event, text] of Object.entries(stored)) {
-      if (!EVENT_NAMES.has(event) || this.latestQuotes.has(event)) continue;
+      if (!EVENT_NAMES.has(event)) continue;
       try {
-        this.latestQuotes.set(event, JSON.parse(text));
+        this.fanOut.seed(event, JSON.parse(text));
       } catch {}
     }
   }
@@ -215,6 +213,7 @@ export class FeedNode {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.timer);
+    this.fanOut.close();
     if (this.link.pub.status === "ready") {
       await this.link.pub
         .multi()

@@ -118,10 +118,15 @@ export class NodeDirectory {
       .catch(() => {});
   }
 
+  /** Whether phones can be sent to a node: Redis answers and at least one node is live. */
+  healthy(): boolean {
+    return this.redis.status === "ready" && this.live().length > 0;
+  }
+
   /** The address of the least-loaded live node, or null when there is none. */
   handOut(origin: string): string | null {
     // Without Redis the nodes get no quotes; the main process's own feed still does.
-    if (this.redis.status !== "ready") return null;
+    if (!this.healthy()) return null;
     let best: Entry | undefined;
     for (const entry of this.live()) {
       if (!best || load(entry) < load(best)) best = entry;

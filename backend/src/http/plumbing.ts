@@ -14,6 +14,8 @@ const ALLOWED_HEADERS = [
   "Access-Control-Allow-Origin",
   "Access-Control-Allow-Methods",
   "Cache-Control",
+  // A phone's buying request carries its one key per Submit.
+  "Idempotency-Key",
 ].join(", ");
 const ALLOWED_METHODS = "GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD";
 

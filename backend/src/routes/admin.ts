@@ -3,6 +3,8 @@ import { join } from "node:path";
 import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authorizes } from "../admin_token.js";
+import { purgeAlerts, readPurgeRequest } from "../alerts/alert_purge.js";
+import { listBackups } from "../db/backup_schedule.js";
 import { MAX_PER_SECOND, type Metal } from "../feed/quote_source.js";
 import type { ManualQuote } from "../feed/rate_feed.js";
 import { badRequest, errorBody, HttpError, notFound } from "../http/errors.js";
@@ -185,6 +187,8 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
       });
     });
 
+    app.post("/admin/alerts/purge", async (request) => purgeAlerts(services, readPurgeRequest(request.body)));
+
     // Sessions: who is signed in, when each was last used, and ending them (a stolen bearer).
     app.get("/admin/sessions", async (request) =>
       services.customers.sessions(queryText(request.query, "user", MAX_USER_ID) || undefined),
@@ -282,6 +286,14 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
         .type("application/vnd.sqlite3")
         .header("content-disposition", `attachment; filename="dealer-${admin}.db"`)
         .send(stream);
+    });
+
+    // The backend's own copies: where, how often, the last one taken, and those in the folder.
+    app.get("/admin/backups", async () => {
+      const schedule = services.backups;
+      if (!schedule) return { dir: null, everyMs: null, keep: null, last: null, files: [] };
+      const { dir, everyMs, keep } = schedule.settings;
+      return { dir, everyMs, keep, last: schedule.last ?? null, files: listBackups(dir) };
     });
 
     app.post("/admin/push", async (request) => {

@@ -35,6 +35,8 @@ export function readNewAlert(body: unknown): NewAlert {
   }
   const isAlarm = input.isAlarm === undefined ? "true" : text("isAlarm", 5);
   if (isAlarm !== "true" && isAlarm !== "false") throw badRequest('"isAlarm" must be "true" or "false"');
+  const repeat = input.repeat === undefined ? "false" : text("repeat", 5);
+  if (repeat !== "true" && repeat !== "false") throw badRequest('"repeat" must be "true" or "false"');
   return {
     token,
     // Kept as JSON number text so that the list gives the amount back in the form it came in.
@@ -42,5 +44,17 @@ export function readNewAlert(body: unknown): NewAlert {
     metal: metal as AlertMetal,
     sortedBy: sortedBy as SortedBy,
     isAlarm,
+    repeat: repeat === "true",
+    ...readGoodTill(input),
   };
+}
+
+/** The optional life end of a create or a renewal: ISO-8601 date-time text. */
+export function readGoodTill(input: Record<string, unknown>): { goodTill?: string } {
+  if (input.goodTill === undefined) return {};
+  const goodTill = readValue("goodTill", input.goodTill, { kind: "text", max: 40, nonEmpty: true }) as string;
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(goodTill)) {
+    throw badRequest('"goodTill" must be an ISO-8601 date-time, such as 2027-04-02T12:00:00Z');
+  }
+  return { goodTill };
 }

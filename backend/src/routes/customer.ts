@@ -1,6 +1,7 @@
 import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import { INTERVALS, type Interval } from "../candles/candles.js";
+import { fallbackAddress } from "../feed/hand_back.js";
 import { HISTORY_MINUTES } from "../feed/rate_feed.js";
 import { ownerOf, SESSION_PATH } from "../http/customer_auth.js";
 import { badRequest, HttpError, notFound } from "../http/errors.js";
@@ -9,9 +10,9 @@ import { asObject, queryText, readValue, requireQueryText } from "../http/valida
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID, RELAY_TOKEN_PREFIX } from "../store/customer_store.js";
-import { readNewAlert } from "./alert_input.js";
+import { readGoodTill, readNewAlert } from "./alert_input.js";
 import { holdingRoutes } from "./holdings.js";
-import { readBuyingRequest, readCartAddition } from "./shop_input.js";
+import { readBuyingRequest, readCartAddition, readIdempotencyKey } from "./shop_input.js";
 
 // Routes that work with one customer's data: named in the path, query or body, or the bearer's own
 // records by id (404 for anyone else's), or its own settings. Every other route here is public.
@@ -77,10 +78,13 @@ export function customerRoutes(services: Services) {
       return { token: customers.issuePushToken(ownerOf(request), kept) };
     });
 
-    // The least-loaded live feed node; this process's own feed when there is none.
+    // The least-loaded live feed node; this process's own feed when there is none, marked so that the
+    // phone is handed back to a node once one is healthy again.
     app.get("/api/v1/user/socket", async (request) => {
       const origin = requestOrigin(request);
-      return { socketURL: services.feedNodes?.handOut(origin) ?? origin };
+      const nodes = services.feedNodes;
+      if (!nodes) return { socketURL: origin };
+      return { socketURL: nodes.handOut(origin) ?? fallbackAddress(origin) };
     });
 
     app.get<{ Params: { adminId: string } }>("/getSpread/:adminId", async (request) => {
@@ -127,6 +131,11 @@ export function customerRoutes(services: Services) {
       store.messages.list(dealer(request.params.adminId)),
     );
 
+    // The bearer's own messages: what happened to their buying requests, newest first.
+    app.get("/api/v1/user/messages", FOR_THE_CUSTOMER, async (request) =>
+      services.customerMessages.listOf(ownerOf(request)),
+    );
+
     app.post<{ Params: { userId: string } }>("/setRateAlert/:userId", FOR_THE_CUSTOMER, async (request) => {
       const admin = dealer(queryText(request.query, "adminId", 64));
       const user = userId(request.params.userId, { required: true });
@@ -137,7 +146,7 @@ export function customerRoutes(services: Services) {
       if (holder ? holder !== user : input.token.startsWith(RELAY_TOKEN_PREFIX)) {
         throw new HttpError(403, "This registration token was not issued to you");
       }
-      const alert = alerts.create(admin, user, input, watcher.check(input.metal));
+      const alert = alerts.create(admin, user, input, watcher.check(input.metal), normalizeIP(request.ip));
       watcher.add(alert);
       return { message: "Alert set successfully", status: true };
     });
@@ -147,9 +156,22 @@ export function customerRoutes(services: Services) {
       FOR_THE_CUSTOMER,
       async (request) => {
         const user = userId(request.params.userId, { required: false });
-        return user === "" ? [] : alerts.listByUser(user);
+        if (user === "") return [];
+        // An alert whose life has just ended is listed as expired, not as pending until the next sweep.
+        watcher.expire();
+        return alerts.listByUser(user);
       },
     );
+
+    app.post<{ Params: { id: string } }>("/renewRateAlert/:id", FOR_THE_CUSTOMER, async (request) => {
+      const { goodTill } = readGoodTill(asObject(request.body ?? {}));
+      const renewed = alerts.renew(request.params.id, ownerOf(request), goodTill, (metal) =>
+        watcher.check(metal),
+      );
+      if (!renewed.found) throw notFound("Alert not found");
+      if (renewed.revived) watcher.add(renewed.revived);
+      return { message: "Alert renewed", status: true };
+    });
 
     app.delete<{ Params: { id: string } }>(
       "/deletePushNotification/:id",
@@ -198,7 +220,11 @@ export function customerRoutes(services: Services) {
     app.post("/placeOrderShop", FOR_THE_CUSTOMER, async (request) => {
       const user = userId(queryText(request.query, "user"), { required: true });
       const admin = dealer(queryText(request.query, "admin", 64));
-      const result = shop.placeOrder(user, admin, readBuyingRequest(request.body), normalizeIP(request.ip));
+      const order = {
+        ...readBuyingRequest(request.body),
+        key: readIdempotencyKey(request.headers["idempotency-key"]),
+      };
+      const result = shop.placeOrder(user, admin, order, normalizeIP(request.ip));
       return result.status
         ? { message: "Buying request placed", status: true, order: result.order }
         : { message: result.message, status: false, reason: result.reason };

@@ -37,6 +37,20 @@ export function readCartAddition(body: unknown): CartAddition {
   return { productId, qty };
 }
 
+/**
+ * The Idempotency-Key header: a structured-field string ("…", as the IETF draft writes it) or a bare
+ * token, of printable characters; none when the client sent none.
+ */
+export function readIdempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const text = (Array.isArray(header) ? header.join(",") : header).trim();
+  const key = /^"(.*)"$/.exec(text)?.[1] ?? text;
+  if (!/^[\x21\x23-\x5b\x5d-\x7e]{1,255}$/.test(key)) {
+    throw invalid("Idempotency-Key must be 1 to 255 printable characters, without quotes or backslashes");
+  }
+  return key;
+}
+
 export function readBuyingRequest(body: unknown): BuyingRequest {
   const input = asObject(body);
   const lines = readLines(input.orderData);

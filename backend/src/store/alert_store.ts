@@ -19,6 +19,10 @@ export interface NewAlert {
   metal: AlertMetal;
   sortedBy: SortedBy;
   isAlarm: "true" | "false";
+  /** When the alert ends unrung, ISO-8601; none takes the default life. */
+  goodTill?: string;
+  /** Rings again each time the price comes back and reaches the target anew. */
+  repeat: boolean;
 }
 
 /** What the watcher needs of an alert that has not fired yet. */
@@ -29,7 +33,15 @@ export interface PendingAlert {
   amount: number;
   sortedBy: SortedBy;
   isAlarm: string;
+  repeat: boolean;
+  /** False while a repeating alert that rang waits for the price to move back. */
+  armed: boolean;
 }
+
+/** How long an alert lives unless the customer says otherwise, and the longest it may. */
+export const DEFAULT_LIFE_DAYS = 90;
+export const MAX_LIFE_DAYS = 366;
+const DAY_MS = 86_400_000;
 
 /** Whether a bid fulfils the alert: at or below a falling target, at or above a rising one. */
 export function isReached(alert: Pick<PendingAlert, "sortedBy" | "amount">, bid: number): boolean {
@@ -52,12 +64,26 @@ export const MAX_TARGET = 10_000_000;
 export interface AlertLimits {
   /** Alerts not yet sent that one customer may keep; the app shows only those. */
   perCustomer?: number;
+  /**
+   * Alerts not yet sent from one client address, over all its customers: anonymous customers cost
+   * nothing, so without it one address could fill the watcher for everyone.
+   */
+  perAddress?: number;
   /** Alerts not yet sent over all customers: the watcher holds them all and checks them on every quote. */
   total?: number;
 }
 
+/** Which alerts a purge takes; every condition given must hold. */
+export interface PurgeCondition {
+  /** ISO time: alerts set before it. */
+  createdBefore?: string;
+  /** Per metal, the range of targets that can still be reached; alerts outside it are taken. */
+  firing?: Partial<Record<AlertMetal, { low: number; high: number }>>;
+}
+
 /** A fired alert's message, kept until the push sender has taken it. */
 export interface OutboxEntry {
+  /** The message's id: the alert's id, with "#n" for a repeating alert's n-th ringing after the first. */
   alert: string;
   token: string;
   data: Record<string, string>;
@@ -67,6 +93,7 @@ export class AlertStore {
   /** The store's clock, which also stamps a firing's message. */
   readonly clock: () => Date;
   private readonly perCustomer: number;
+  private readonly perAddress: number;
   private readonly total: number;
 
   constructor(
@@ -76,6 +103,7 @@ export class AlertStore {
   ) {
     this.clock = now;
     this.perCustomer = limits.perCustomer ?? 100;
+    this.perAddress = limits.perAddress ?? 300;
     this.total = limits.total ?? 50_000;
   }
 
@@ -85,7 +113,13 @@ export class AlertStore {
    * once for a price the customer set in the past (equal counts as reached); so is a target
    * outside the dealer's band around it.
    */
-  create(admin: string, user: string, alert: NewAlert, check: AlertCheck): PendingAlert {
+  create(
+    admin: string,
+    user: string,
+    alert: NewAlert,
+    check: AlertCheck,
+    clientAddress: string,
+  ): PendingAlert {
     const amount = Number(alert.amount);
     if (!(amount > 0)) throw invalid('"amount" must be a positive number written as text');
     const digits = PRICE_DECIMALS[alert.metal];
@@ -109,19 +143,42 @@ export class AlertStore {
       .prepare('SELECT count(*) AS n FROM alerts WHERE "user" = ? AND "isMessageSented" = 0')
       .get(user) as { n: number };
     if (pending.n >= this.perCustomer) throw invalid(`At most ${this.perCustomer} active alerts`);
+    const fromAddress = this.db
+      .prepare('SELECT count(*) AS n FROM alerts WHERE "clientAddress" = ? AND "isMessageSented" = 0')
+      .get(clientAddress) as { n: number };
+    if (fromAddress.n >= this.perAddress) {
+      throw invalid(`At most ${this.perAddress} active alerts from one connection`, "addressLimit");
+    }
     const all = this.db.prepare('SELECT count(*) AS n FROM alerts WHERE "isMessageSented" = 0').get() as {
       n: number;
     };
     if (all.n >= this.total) throw busy("The dealer takes no more alerts just now; try again later", 3600);
 
-    const at = this.now().toISOString();
+    const now = this.now();
+    const at = now.toISOString();
+    const expiresAt = this.lifeEnd(now, alert.goodTill);
     const id = newId();
     this.db
       .prepare(
         `INSERT INTO alerts ("_id", "admin", "user", token, amount, metal, "sortedBy", "isAlarm",
-           "isMessageSented", "createdAt", "updatedAt", "__v") VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 0)`,
+           "isMessageSented", "clientAddress", "createdAt", "updatedAt", "__v", "expiresAt", "repeat")
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 0, ?, ?)`,
       )
-      .run(id, admin, user, alert.token, alert.amount, alert.metal, alert.sortedBy, alert.isAlarm, at, at);
+      .run(
+        id,
+        admin,
+        user,
+        alert.token,
+        alert.amount,
+        alert.metal,
+        alert.sortedBy,
+        alert.isAlarm,
+        clientAddress,
+        at,
+        at,
+        expiresAt,
+        alert.repeat ? 1 : 0,
+      );
     return {
       id,
       token: alert.token,
@@ -129,7 +186,70 @@ export class AlertStore {
       amount,
       sortedBy: alert.sortedBy,
       isAlarm: alert.isAlarm,
+      repeat: alert.repeat,
+      armed: true,
     };
+  }
+
+  /** The end of an alert's life: the customer's date, or the default from now; refused outside its bounds. */
+  private lifeEnd(now: Date, goodTill: string | undefined): string {
+    if (goodTill === undefined) return new Date(now.getTime() + DEFAULT_LIFE_DAYS * DAY_MS).toISOString();
+    const end = Date.parse(goodTill);
+    if (!Number.isFinite(end) || end <= now.getTime()) {
+      throw invalid('"goodTill" must be a date-time after now', "goodTill");
+    }
+    if (end > now.getTime() + MAX_LIFE_DAYS * DAY_MS) {
+      throw invalid(`"goodTill" must be at most ${MAX_LIFE_DAYS} days ahead`, "goodTill");
+    }
+    return new Date(end).toISOString();
+  }
+
+  /**
+   * Gives one of the customer's alerts a new life end (the default from now without one). An
+   * expired alert is watched again, checked as a new one is; it comes back for the watcher then.
+   */
+  renew(id: string, user: string, goodTill: string | undefined, check: (metal: AlertMetal) => AlertCheck) {
+    const row = this.db.prepare('SELECT * FROM alerts WHERE "_id" = ? AND "user" = ?').get(id, user) as
+      | Row
+      | undefined;
+    if (!row) return { found: false as const };
+    const expired = row.endedAs === "expired";
+    if (row.isMessageSented === 1 && !expired) throw conflicting("This alert has rung; set it again instead");
+    const now = this.now();
+    const expiresAt = this.lifeEnd(now, goodTill);
+    const pending = pendingOf(row);
+    if (expired) {
+      const { current, priceName } = check(pending.metal);
+      if (current !== undefined && isReached(pending, current)) {
+        throw conflicting(
+          `${priceName} for ${pending.metal} is already at ${current.toFixed(PRICE_DECIMALS[pending.metal])}`,
+        );
+      }
+    }
+    this.db
+      .prepare(
+        `UPDATE alerts SET "expiresAt" = ?, "isMessageSented" = 0, "endedAs" = NULL, armed = 1,
+           "updatedAt" = ?, "__v" = "__v" + 1 WHERE "_id" = ?`,
+      )
+      .run(expiresAt, now.toISOString(), id);
+    return { found: true as const, revived: expired ? { ...pending, armed: true } : undefined };
+  }
+
+  /** Ends every pending alert whose life is over as "expired"; returns their ids for the watcher. */
+  expire(): string[] {
+    const at = this.now().toISOString();
+    const rows = this.db
+      .prepare(
+        `UPDATE alerts SET "isMessageSented" = 1, "endedAs" = 'expired', "updatedAt" = ?, "__v" = "__v" + 1
+         WHERE "isMessageSented" = 0 AND "expiresAt" <= ? RETURNING "_id"`,
+      )
+      .all(at, at) as { _id: string }[];
+    return rows.map((row) => row._id);
+  }
+
+  /** A repeating alert that rang is armed again: the price has moved back. */
+  rearm(id: string): void {
+    this.db.prepare('UPDATE alerts SET armed = 1 WHERE "_id" = ? AND "isMessageSented" = 0').run(id);
   }
 
   listByUser(user: string): JsonRecord[] {
@@ -150,6 +270,38 @@ export class AlertStore {
     return rows.map(toRecord);
   }
 
+  /**
+   * Deletes the dealer's alerts not yet sent that match every condition given: set before
+   * `createdBefore`, and/or with a target outside the range around its metal's current price (a
+   * metal without a price keeps its alerts). Answers the ids, for the watcher to forget.
+   */
+  purge(admin: string, condition: PurgeCondition): string[] {
+    const { createdBefore, firing } = condition;
+    if (createdBefore === undefined && firing === undefined) throw invalid("Say which alerts to purge");
+    const rows = this.db
+      .prepare(
+        `SELECT "_id", metal, amount FROM alerts
+         WHERE "admin" = ? AND "isMessageSented" = 0 AND (? IS NULL OR "createdAt" < ?)`,
+      )
+      .all(admin, createdBefore ?? null, createdBefore ?? null) as {
+      _id: string;
+      metal: AlertMetal;
+      amount: string;
+    }[];
+    const chosen = rows.filter((row) => {
+      if (firing === undefined) return true;
+      const range = firing[row.metal];
+      if (!range) return false;
+      const amount = Number(row.amount);
+      return amount < range.low || amount > range.high;
+    });
+    const remove = this.db.prepare('DELETE FROM alerts WHERE "_id" = ?');
+    this.db.transaction(() => {
+      for (const row of chosen) remove.run(row._id);
+    })();
+    return chosen.map((row) => row._id);
+  }
+
   /** Deletes one of the customer's own alerts; another's is left alone, as if it did not exist. */
   remove(id: string, user: string): boolean {
     return this.db.prepare('DELETE FROM alerts WHERE "_id" = ? AND "user" = ?').run(id, user).changes > 0;
@@ -159,14 +311,7 @@ export class AlertStore {
     const rows = this.db
       .prepare('SELECT * FROM alerts WHERE "isMessageSented" = 0 ORDER BY rowid')
       .all() as Row[];
-    return rows.map((row) => ({
-      id: row._id as string,
-      token: row.token as string,
-      metal: row.metal as AlertMetal,
-      amount: Number(row.amount),
-      sortedBy: row.sortedBy as SortedBy,
-      isAlarm: row.isAlarm as string,
-    }));
+    return rows.map(pendingOf);
   }
 
   /**
@@ -178,27 +323,34 @@ export class AlertStore {
     alerts: readonly PendingAlert[],
     message: (alert: PendingAlert) => Record<string, string>,
     firing: { price: number; at: Date },
-  ): OutboxEntry[] {
+  ): { entries: OutboxEntry[]; fired: PendingAlert[] } {
     const at = firing.at.toISOString();
     const bid = firing.price;
+    // An alert past its life end does not ring, even before the sweep has marked it expired; a
+    // repeating one stays pending and waits, disarmed, for the price to move back.
     const mark = this.db.prepare(
-      `UPDATE alerts SET "isMessageSented" = 1, "updatedAt" = ?, "firedAt" = ?, "firedPrice" = ?,
-         "__v" = "__v" + 1
-       WHERE "_id" = ? AND "isMessageSented" = 0`,
+      `UPDATE alerts SET "isMessageSented" = 1 - "repeat", armed = 0, "timesFired" = "timesFired" + 1,
+         "updatedAt" = ?, "firedAt" = ?, "firedPrice" = ?, "__v" = "__v" + 1
+       WHERE "_id" = ? AND "isMessageSented" = 0 AND armed = 1 AND ("expiresAt" IS NULL OR "expiresAt" > ?)
+       RETURNING "timesFired"`,
     );
     const owe = this.db.prepare(
       'INSERT INTO alert_outbox ("alert", token, data, "createdAt") VALUES (?, ?, ?, ?)',
     );
     return this.db.transaction(() => {
-      const fired: OutboxEntry[] = [];
+      const entries: OutboxEntry[] = [];
+      const fired: PendingAlert[] = [];
       for (const alert of alerts) {
         const price = bid.toFixed(PRICE_DECIMALS[alert.metal]);
-        if (mark.run(at, at, price, alert.id).changes !== 1) continue;
-        const entry = { alert: alert.id, token: alert.token, data: message(alert) };
+        const marked = mark.get(at, at, price, alert.id, at) as { timesFired: number } | undefined;
+        if (!marked) continue;
+        const id = marked.timesFired > 1 ? `${alert.id}#${marked.timesFired}` : alert.id;
+        const entry = { alert: id, token: alert.token, data: message(alert) };
         owe.run(entry.alert, entry.token, JSON.stringify(entry.data), at);
-        fired.push(entry);
+        entries.push(entry);
+        fired.push({ ...alert, armed: false });
       }
-      return fired;
+      return { entries, fired };
     })();
   }
 
@@ -221,6 +373,19 @@ export class AlertStore {
   }
 }
 
+function pendingOf(row: Row): PendingAlert {
+  return {
+    id: row._id as string,
+    token: row.token as string,
+    metal: row.metal as AlertMetal,
+    amount: Number(row.amount),
+    sortedBy: row.sortedBy as SortedBy,
+    isAlarm: row.isAlarm as string,
+    repeat: row.repeat === 1,
+    armed: row.armed !== 0,
+  };
+}
+
 function toRecord(row: Row): JsonRecord {
   return {
     _id: row._id,
@@ -236,5 +401,8 @@ function toRecord(row: Row): JsonRecord {
     // Only a fired alert has these: when it fired and the bid that fired it.
     ...(row.firedAt ? { firedAt: row.firedAt } : {}),
     ...(row.firedPrice ? { firedPrice: numberOut(row.firedPrice as string) } : {}),
+    ...(row.expiresAt ? { expiresAt: row.expiresAt } : {}),
+    ...(row.repeat === 1 ? { repeat: true, timesFired: row.timesFired } : {}),
+    ...(row.endedAs ? { endedAs: row.endedAs } : {}),
   };
 }

@@ -205,6 +205,17 @@ export class CustomerStore {
     return token;
   }
 
+  /** Every token a push can reach the customer by: relay tokens issued to them and those their alerts carry. */
+  pushTokensOf(user: string): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT token FROM push_tokens WHERE "user" = ?
+         UNION SELECT DISTINCT token FROM alerts WHERE "user" = ? AND token IS NOT NULL AND token != ''`,
+      )
+      .all(user, user) as { token: string }[];
+    return rows.map((row) => row.token);
+  }
+
   pushTokenOwner(token: string): string | undefined {
     const row = this.db.prepare(`SELECT "user" FROM push_tokens WHERE token = ?`).get(token) as
       | { user: string }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { Num } from "@velmora/rules/num";
 import { moveOrder, type OrderActor, type OrderStatus } from "@velmora/rules/orders";
 import {
@@ -61,7 +62,12 @@ export interface BuyingRequest {
   address: AddressInput;
   /** The quote the customer was shown; without one the request is priced at today's rates. */
   quoteId?: string;
+  /** The client's one key for this Submit: a repeat within a day gets the request it placed. */
+  key?: string;
 }
+
+/** How long a customer's Idempotency-Key names the request it placed. */
+export const KEY_HOURS = 24;
 
 /** Why a buying request was not kept, in codes a client tells apart. */
 export type RefusalReason =
@@ -170,10 +176,12 @@ export class ShopStore {
   /**
    * Prices the customer's bag at today's rates and holds those prices for the dealer's quote window.
    * Refused ("unpriceable") when a line has no price: no rate, a purity outside the four, an unreadable
-   * weight; a bag is never quoted with a line at 0.
+   * weight; a bag is never quoted with a line at 0. An empty bag is refused too ("emptyBag").
    */
   quoteBag(user: string, admin: string): JsonRecord {
     const lines = this.priceCart(user, admin);
+    // An empty bag has no price to hold: a total of 0 would read as a price.
+    if (lines.length === 0) throw refused("Your bag is empty", "emptyBag");
     const total = grandTotal(lines.map((line) => lineTotal(line.price, line.quantity)));
     const now = this.now();
     const seconds = this.settings(admin).quoteSeconds;
@@ -230,10 +238,31 @@ export class ShopStore {
    * priced here from today's rates; the prices the app sends are never trusted.
    */
   placeOrder(user: string, admin: string, request: BuyingRequest, clientAddress: string): PlaceResult {
-    this.expirePending();
+    const fingerprint = requestFingerprint(request);
+    if (request.key !== undefined) {
+      const placed = this.placedWithKey(user, request.key);
+      if (placed) {
+        if (placed.requestHash !== fingerprint) {
+          throw refused("This Idempotency-Key was used for another buying request", "keyReused");
+        }
+        return { status: true, order: this.order(placed._id)! };
+      }
+    }
+    this.expireOverdue("user", user);
+    this.expireOverdue("clientAddress", clientAddress);
     const { lines, address } = request;
     if (lines.length === 0) return refusal("emptyBag", "The buying request has no items");
-    const result = this.db.transaction((): PlaceResult | "stale" => {
+    const result = this.db.transaction((): PlaceResult | "stale" | "bagChanged" => {
+      if (request.quoteId !== undefined) {
+        // A held price is for the bag as it was shown: another phone of the customer may have ordered or
+        // changed it since.
+        if (this.cartRows(user).length === 0) return refusal("emptyBag", "Your bag is empty");
+        const cart = this.availableCart(user, admin);
+        const sameLines =
+          cart.length === lines.length &&
+          cart.every((row, i) => row.product === lines[i]!.productId && row.Qty === lines[i]!.quantity);
+        if (!sameLines) return "bagChanged";
+      }
       const wanted = new Map<string, number>();
       for (const line of lines) wanted.set(line.productId, (wanted.get(line.productId) ?? 0) + line.quantity);
       const products = new Map<string, Row>();
@@ -284,8 +313,9 @@ export class ShopStore {
       const inserted = this.db
         .prepare(
           `INSERT INTO orders ("_id", "user", "admin", name, location, phone, "grandTotal", "grandTotalText",
-             "OrderStatus", "quoteId", "clientAddress", "createdAt", "updatedAt", "__v")
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, ?, ?, 0)`,
+             "OrderStatus", "quoteId", "clientAddress", "idempotencyKey", "requestHash", "createdAt",
+             "updatedAt", "__v")
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?, ?, ?, ?, ?, ?, 0)`,
         )
         .run(
           orderId,
@@ -298,6 +328,8 @@ export class ShopStore {
           total.toDefaultText(),
           request.quoteId ?? null,
           clientAddress,
+          request.key ?? null,
+          request.key === undefined ? null : fingerprint,
           at,
           at,
         );
@@ -309,7 +341,8 @@ export class ShopStore {
            "subTotal", "subTotalText") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       lines.forEach((line, position) => {
-        const price = prices[position]!;
+        // The unit to the cent, as the bag showed it; the sub-total is worked from the exact one, as the bag works it.
+        const price = prices[position]!.cents();
         const subTotal = subTotals[position]!;
         insertLine.run(
           newId(),
@@ -330,6 +363,11 @@ export class ShopStore {
         this.db.prepare('DELETE FROM quotes WHERE "_id" = ?').run(request.quoteId);
       return { status: true, order: this.order(orderId)! };
     })();
+    if (result === "bagChanged") {
+      throw conflicting("The bag changed; look at it again", "bagChanged", {
+        quote: this.freshQuote(user, admin),
+      });
+    }
     if (result === "stale") {
       throw conflicting("The prices changed; confirm the new total", "priceChanged", {
         quote: this.freshQuote(user, admin),
@@ -350,7 +388,7 @@ export class ShopStore {
   }
 
   ordersOf(user: string): JsonRecord[] {
-    this.expirePending();
+    this.expireOverdue("user", user);
     const rows = this.db
       .prepare('SELECT * FROM orders WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC')
       .all(user) as Row[];
@@ -359,7 +397,7 @@ export class ShopStore {
 
   /** `since` keeps the requests changed at or after that moment (an ISO time), for a catch-up read. */
   allOrders(admin: string, filter: { user?: string; status?: string; since?: string }): JsonRecord[] {
-    this.expirePending();
+    this.expireOverdue("admin", admin);
     const rows = this.db
       .prepare(
         `SELECT * FROM orders WHERE "admin" = ? AND (? IS NULL OR "user" = ?) AND (? IS NULL OR "OrderStatus" = ?)
@@ -379,13 +417,13 @@ export class ShopStore {
   }
 
   order(id: string): JsonRecord | undefined {
+    this.expireOverdue("_id", id);
     const row = this.orderRow(id);
     return row && this.toOrder(row);
   }
 
   /** The customer withdraws one of their own requests; only a pending one can be withdrawn. */
   cancelOrder(id: string, user: string): JsonRecord {
-    this.expirePending();
     const row = this.orderRow(id);
     if (!row || row.user !== user) throw missing("Buying request not found");
     return this.moveOrder(id, "Cancelled", "customer");
@@ -397,7 +435,7 @@ export class ShopStore {
    * the shelf on a releasing move, once.
    */
   moveOrder(id: string, to: OrderStatus, by: OrderActor): JsonRecord {
-    if (by !== "clock") this.expirePending();
+    if (by !== "clock") this.expireOverdue("_id", id);
     const order = this.db.transaction(() => {
       const row = this.orderRow(id);
       if (!row) throw missing("Buying request not found");
@@ -438,7 +476,8 @@ export class ShopStore {
 
   /**
    * Expires the pending requests each dealer has not approved within its hold time and hands their
-   * stock back; returns how many. Runs before every read or change of requests, and on a timer.
+   * stock back; returns how many. Runs on a timer; a read or a change looks only at the requests it
+   * touches (`expireOverdue`).
    */
   expirePending(): number {
     const admins = this.db
@@ -461,6 +500,21 @@ export class ShopStore {
     return expired;
   }
 
+  /** Expires this customer's, dealer's, address's or request's own pending requests that are past their hold. */
+  private expireOverdue(column: "user" | "admin" | "clientAddress" | "_id", value: string): void {
+    const pending = this.db
+      .prepare(
+        `SELECT "_id", "admin", "createdAt" FROM orders WHERE "${column}" = ? AND "OrderStatus" = 'Pending'`,
+      )
+      .all(value) as { _id: string; admin: string; createdAt: string }[];
+    for (const row of pending) {
+      const hours = this.settings(row.admin).pendingHoldHours;
+      if (row.createdAt <= new Date(this.now().getTime() - hours * 3_600_000).toISOString()) {
+        this.moveOrder(row._id, "Expired", "clock");
+      }
+    }
+  }
+
   private cartRows(user: string): Row[] {
     return this.db
       .prepare('SELECT * FROM cart_items WHERE "user" = ? ORDER BY "createdAt", rowid')
@@ -476,14 +530,29 @@ export class ShopStore {
     return typeof first?.currency === "string" ? first.currency : "";
   }
 
-  /** The customer's bag line by line at today's rates; refused when any line has no price. */
+  /**
+   * The bag's lines whose product is still sold; a line of a product taken out of the catalogue stays
+   * in the bag for the customer to remove, and the rest of the bag can be ordered without it.
+   */
+  private availableCart(user: string, admin: string): Row[] {
+    return this.cartRows(user).filter((row) => {
+      const product = this.products.getRow(row.product as string);
+      return product !== undefined && product.isDeleted !== 1 && product.admin === admin;
+    });
+  }
+
+  /**
+   * The bag's available lines at today's rates; refused when any has no price, or when no line is
+   * available any more.
+   */
   private priceCart(user: string, admin: string): PricedLine[] {
     const rates = this.rates(admin);
-    return this.cartRows(user).map((row) => {
-      const product = this.products.getRow(row.product as string);
-      if (!product || product.isDeleted === 1 || product.admin !== admin) {
-        throw refused("A product in the bag is no longer available", "unavailable");
-      }
+    const available = this.availableCart(user, admin);
+    if (available.length === 0 && this.cartRows(user).length > 0) {
+      throw refused("No product in the bag is available any more", "unavailable");
+    }
+    return available.map((row) => {
+      const product = this.products.getRow(row.product as string)!;
       const price = unitPrice(pricedProduct(product), rates);
       if (!price || !Number.isFinite(price.value)) {
         throw refused(`"${product.title}" cannot be priced right now`, "unpriceable");
@@ -521,7 +590,7 @@ export class ShopStore {
     if (!quote || quote.user !== user || quote.admin !== admin) return undefined;
     if ((quote.expiresAt as string) <= this.now().toISOString()) return undefined;
     const held = JSON.parse(quote.lines as string) as StoredQuoteLine[];
-    const cart = this.cartRows(user);
+    const cart = this.availableCart(user, admin);
     const sameBag =
       cart.length === held.length &&
       cart.every(
@@ -534,6 +603,17 @@ export class ShopStore {
     if (!sameBag || !sameLines) return undefined;
     const prices = held.map((line) => Num.tryParse(line.price));
     return prices.every((price) => price !== undefined) ? (prices as Num[]) : undefined;
+  }
+
+  /** The request this customer placed with this key within the day, if any. */
+  private placedWithKey(user: string, key: string): { _id: string; requestHash: string } | undefined {
+    const since = new Date(this.now().getTime() - KEY_HOURS * 3_600_000).toISOString();
+    return this.db
+      .prepare(
+        `SELECT "_id", "requestHash" FROM orders WHERE "user" = ? AND "idempotencyKey" = ? AND "createdAt" > ?
+         ORDER BY rowid DESC LIMIT 1`,
+      )
+      .get(user, key, since) as { _id: string; requestHash: string } | undefined;
   }
 
   /** Units of a product the customer already holds in pending requests. */
@@ -630,8 +710,21 @@ export class ShopStore {
       updatedAt: row.updatedAt,
     };
     if (typeof row.quoteId === "string") order.quoteId = row.quoteId;
+    if (typeof row.idempotencyKey === "string") order.idempotencyKey = row.idempotencyKey;
+    const currency = this.currency(row.admin as string);
+    if (currency) order.currency = currency;
     return order;
   }
+}
+
+/** What makes two requests with one key the same request: their lines, contact and quote, not the key. */
+function requestFingerprint({ lines, address, quoteId }: BuyingRequest): string {
+  const canonical = JSON.stringify({
+    lines: lines.map((line) => [line.productId, line.quantity]),
+    address: [address.name, address.location, address.phone],
+    quoteId: quoteId ?? null,
+  });
+  return createHash("sha256").update(canonical).digest("hex");
 }
 
 /** A product row as the price rule reads it. */

@@ -25,6 +25,8 @@ export interface Order {
   updatedAt: string;
   /** The held price the customer accepted, when the request came with one. */
   quoteId?: string;
+  /** The currency the customer saw the prices in. */
+  currency?: string;
   /** The other pending requests from the client address this one came from. */
   sameAddress?: string[];
   [key: string]: unknown;

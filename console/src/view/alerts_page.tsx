@@ -83,6 +83,59 @@ function AlertSettingsCard({ settings }: { settings: Overview["settings"] }) {
   );
 }
 
+/** Deletes pending alerts in bulk: older than some days, outside the band around today's price, or both. */
+function PurgeCard() {
+  const registry = useRegistry();
+  const [days, setDays] = useState("90");
+  const [byAge, setByAge] = useState(true);
+  const [neverFires, setNeverFires] = useState(false);
+  const [result, setResult] = useState<string>();
+  const purge = async () => {
+    const outcome = await registry.alerts.act<{ removed: number }>("POST", "/alerts/purge", {
+      ...(byAge ? { olderThanDays: Number(days) } : {}),
+      ...(neverFires ? { neverFires: true } : {}),
+    });
+    setResult(outcome.ok ? `Removed ${outcome.value.removed} alerts` : outcome.message);
+  };
+  return (
+    <div className="card">
+      <h2>Purge alerts</h2>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void purge();
+        }}
+      >
+        <label>
+          <input type="checkbox" checked={byAge} onChange={(e) => setByAge(e.currentTarget.checked)} /> Set
+          more than{" "}
+          <input
+            aria-label="Days"
+            inputMode="numeric"
+            value={days}
+            disabled={!byAge}
+            onChange={(e) => setDays(e.currentTarget.value)}
+            size={4}
+          />{" "}
+          days ago
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            checked={neverFires}
+            onChange={(e) => setNeverFires(e.currentTarget.checked)}
+          />{" "}
+          With a target outside the band around today's price
+        </label>
+        <button type="submit" className="danger" disabled={!byAge && !neverFires}>
+          Purge
+        </button>
+      </form>
+      {result ? <p role="status">{result}</p> : null}
+    </div>
+  );
+}
+
 /** Where the bid falls between two bands (none holds it), a line marks it. */
 function bidGoesBefore(ladder: Rung[], index: number): boolean {
   if (ladder.some((rung) => rung.side === "at")) return false;
@@ -96,6 +149,7 @@ const digitsOf = (step: number) => (step < 1 ? 2 : 0);
 export function AlertsPage() {
   const registry = useRegistry();
   const alerts = useController(registry.alerts);
+  const session = useController(registry.session);
   useEffect(() => {
     registry.alerts.start();
     return () => registry.alerts.stop();
@@ -111,6 +165,7 @@ export function AlertsPage() {
             key={`${data.settings.alertPrice}:${data.settings.alertBand}`}
             settings={data.settings}
           />
+          {session.isOwner ? <PurgeCard /> : null}
           {data.metals.map((metal) => (
             <div key={metal.metal} className="card">
               <h2>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useController } from "../../../app/src/utilities/use_controller";
 import { useRegistry } from "../registry_context";
 import { AlertsPage } from "./alerts_page";
@@ -53,6 +53,14 @@ export function ConsoleShell() {
   const path = useHashPath();
   const state = session.state;
   const signedIn = state.status === "signedIn";
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  // Signed in, or on another page: focus goes to the page's heading, so keys and screen readers start
+  // there instead of at the top of the document.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: moved on each page or sign-in change
+  useEffect(() => {
+    if (signedIn) heading.current?.focus({ preventScroll: true });
+  }, [signedIn, path]);
 
   // The queue is followed on every page, so a new request rings wherever the staff are.
   useEffect(() => {
@@ -60,6 +68,13 @@ export function ConsoleShell() {
     void registry.orders.start();
     return () => registry.orders.stop();
   }, [signedIn, registry]);
+
+  const owner = signedIn && session.isOwner;
+  useEffect(() => {
+    if (!owner) return;
+    registry.setup.start();
+    return () => registry.setup.stop();
+  }, [owner, registry]);
 
   if (state.status === "loading") return <p className="centred">Loading…</p>;
   if (state.status === "signedOut") return <SignInPage notice={state.notice} />;
@@ -88,7 +103,10 @@ export function ConsoleShell() {
         ))}
       </nav>
       <main className="page">
-        <h1>{page.title}</h1>
+        {owner ? <SetupChecklist /> : null}
+        <h1 ref={heading} tabIndex={-1}>
+          {page.title}
+        </h1>
         {allowed ? (
           <PageBoundary key={page.path}>
             <page.Page />
@@ -98,5 +116,22 @@ export function ConsoleShell() {
         )}
       </main>
     </div>
+  );
+}
+
+/** An owner's list of what customers would miss in the app; gone once everything is set. */
+function SetupChecklist() {
+  const setup = useController(useRegistry().setup);
+  const missing = setup.data?.missing ?? [];
+  if (missing.length === 0) return null;
+  return (
+    <section className="checklist" aria-label="Still missing">
+      <h2>Before customers can use the app</h2>
+      <ul>
+        {missing.map((entry) => (
+          <li key={entry.item}>{entry.text}</li>
+        ))}
+      </ul>
+    </section>
   );
 }

@@ -22,8 +22,55 @@ const when = (iso: unknown) =>
     ? new Date(iso).toLocaleString("en-GB", { dateStyle: "medium", timeStyle: "short" })
     : "";
 
+/** One field per move customers are told of; each saves on its own. */
+function OrderTextsCard() {
+  const registry = useRegistry();
+  const orderTexts = useController(registry.orderTexts);
+  useEffect(() => {
+    void registry.orderTexts.load();
+  }, [registry]);
+  return (
+    <div className="card">
+      <p className="muted">
+        What a customer is told when staff move their buying request; {"{reference}"} stands for its reference
+        (BR-…). Empty goes back to the default.
+      </p>
+      <StatusLine status={orderTexts.status} />
+      {Object.entries(orderTexts.texts).map(([status, text]) => (
+        <OrderTextField key={`${status}:${text}`} status={status} text={text} />
+      ))}
+    </div>
+  );
+}
+
+function OrderTextField({ status, text }: { status: string; text: string }) {
+  const registry = useRegistry();
+  const [draft, setDraft] = useState(text);
+  const [refusal, setRefusal] = useState<string>();
+  return (
+    <form
+      className="order-text"
+      onSubmit={async (event) => {
+        event.preventDefault();
+        const outcome = await registry.orderTexts.save(status, draft);
+        setRefusal(outcome.ok ? undefined : outcome.message);
+      }}
+    >
+      <label>
+        {status}
+        <input value={draft} onChange={(event) => setDraft(event.target.value)} />
+      </label>
+      <button type="submit" className="primary">
+        Save
+      </button>
+      {refusal ? <p className="refused">{refusal}</p> : null}
+    </form>
+  );
+}
+
 export function MessagesPage() {
   const registry = useRegistry();
+  const session = useController(registry.session);
   const messages = useController(registry.messages);
   const news = useController(registry.news);
   const goldNews = useController(registry.goldNews);
@@ -80,6 +127,12 @@ export function MessagesPage() {
         </ul>
       </div>
       <div>
+        {session.isOwner ? (
+          <>
+            <h2>Customers told of their requests</h2>
+            <OrderTextsCard />
+          </>
+        ) : null}
         <h2>News</h2>
         <div className="card">
           <RecordForm

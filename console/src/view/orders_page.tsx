@@ -1,8 +1,9 @@
 import { ORDER_STATUSES } from "@velmora/rules/orders";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useController } from "../../../app/src/utilities/use_controller";
 import { nextStatuses, type Order } from "../controller/orders_controller";
 import { useRegistry } from "../registry_context";
+import { moneyText } from "./money";
 import { StatusLine } from "./widgets";
 
 const VERBS: Record<string, string> = { Approved: "Approve", Rejected: "Reject", Delivered: "Delivered" };
@@ -34,8 +35,10 @@ export function OrdersPage() {
     // Any tap or key on the queue counts as having looked at it.
     <section onPointerDown={() => orders.seen()} onKeyDown={() => orders.seen()}>
       <div className="toolbar">
-        <span className={orders.live ? "live on" : "live"} role="status">
-          {orders.live ? "Live" : `Reconnecting…${downText(orders.downFor())}`}
+        {/* Only the state is announced; the time away, rewritten every second, is not. */}
+        <span className={orders.live ? "live on" : "live"}>
+          <span role="status">{orders.live ? "Live" : "Reconnecting…"}</span>
+          {orders.live ? "" : downText(orders.downFor())}
         </span>
         {orders.unseen > 0 ? (
           <button type="button" className="new-count" onClick={() => orders.seen()}>
@@ -98,11 +101,16 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
   const [busy, setBusy] = useState(false);
   const { name, location, phone } = order.address;
   const digits = phone.replace(/\D/g, "");
+  const card = useRef<HTMLLIElement>(null);
   const move = async (status: string) => {
     setBusy(true);
     const outcome = await registry.orders.setStatus(order._id, status);
     setBusy(false);
     setRefusal(outcome.ok ? undefined : outcome.message);
+    // The pressed button is gone or disabled: focus stays on this request, or, when the filter no
+    // longer shows it, on the page's heading; never on the document body.
+    const target = card.current?.isConnected ? card.current : document.querySelector<HTMLElement>("main h1");
+    target?.focus({ preventScroll: true });
   };
   const others = order.sameAddress ?? [];
   const release = async () => {
@@ -113,7 +121,7 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
   };
 
   return (
-    <li className="card order" data-order={order._id}>
+    <li ref={card} className="card order" data-order={order._id} tabIndex={-1}>
       <div className="card-head">
         <strong>{name || "(no name)"}</strong>
         <span className={`pill ${order.OrderStatus.toLowerCase()}`}>{order.OrderStatus}</span>
@@ -149,16 +157,16 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
                 </span>
               </td>
               <td className="num">
-                {String(line.quantity)} × {String(line.price)}
+                {String(line.quantity)} × {moneyText(line.price, order.currency)}
               </td>
-              <td className="num">{String(line.subTotal)}</td>
+              <td className="num">{moneyText(line.subTotal, order.currency)}</td>
             </tr>
           ))}
         </tbody>
         <tfoot>
           <tr>
             <td colSpan={2}>Total</td>
-            <td className="num total">{String(order.grandTotal)}</td>
+            <td className="num total">{moneyText(order.grandTotal, order.currency)}</td>
           </tr>
         </tfoot>
       </table>
@@ -183,6 +191,7 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
               className={status === "Rejected" ? "danger" : "primary"}
               disabled={busy}
               onClick={() => void move(status)}
+              aria-label={`${VERBS[status] ?? status}: ${name || "(no name)"}, placed ${placedAt(order.createdAt)}`}
             >
               {VERBS[status] ?? status}
             </button>

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { useController } from "../../../app/src/utilities/use_controller";
 import { SPREADS_SHOWN } from "../controller/prices_controller";
 import { useRegistry } from "../registry_context";
-import { StatusLine } from "./widgets";
+import { FieldError, fieldErrorProps, StatusLine } from "./widgets";
 
 const SPREAD_LABELS: Record<SpreadKey, string> = {
   goldBidSpread: "Gold bid",
@@ -62,8 +62,9 @@ export function PricesPage() {
                   aria-label={`${purity} retail price`}
                   value={prices.retail[purity] ?? ""}
                   onChange={(event) => prices.setRetail(purity, event.target.value)}
+                  {...fieldErrorProps(`retail-${purity}-error`, problems[purity])}
                 />
-                {problems[purity] ? <span className="field-error">{problems[purity]}</span> : null}
+                <FieldError id={`retail-${purity}-error`} message={problems[purity]} />
               </label>
             ))}
           </div>
@@ -77,8 +78,9 @@ export function PricesPage() {
                   aria-label={`${SPREAD_LABELS[key]} spread`}
                   value={prices.spreads[key]}
                   onChange={(event) => prices.setSpread(key, event.target.value)}
+                  {...fieldErrorProps(`spread-${key}-error`, problems[key])}
                 />
-                {problems[key] ? <span className="field-error">{problems[key]}</span> : null}
+                <FieldError id={`spread-${key}-error`} message={problems[key]} />
               </label>
             ))}
           </div>

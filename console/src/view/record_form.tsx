@@ -1,9 +1,10 @@
 import { zodResolver } from "@hookform/resolvers/zod";
 import { LosslessNumber } from "lossless-json";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { type FieldValues, useForm } from "react-hook-form";
 import { z } from "zod";
 import type { Outcome } from "../api/console_api";
+import { FieldError, fieldErrorProps } from "./widgets";
 
 export interface FieldSpec {
   key: string;
@@ -95,6 +96,9 @@ export function RecordForm({
     defaultValues: startValues(fields, record),
   });
   const { errors, isSubmitting, dirtyFields } = form.formState;
+  const formId = useId();
+  const errorOf = (key: string) => (errors[key]?.message ? String(errors[key]?.message) : undefined);
+  const errorProps = (key: string) => fieldErrorProps(`${formId}-${key}-error`, errorOf(key));
 
   const submit = form.handleSubmit(async (values) => {
     const sent = record ? fields.filter((field) => dirtyFields[field.key]) : fields;
@@ -108,7 +112,7 @@ export function RecordForm({
       if (!record) form.reset(startValues(fields));
       onDone?.();
     } else if (outcome.field && fields.some((field) => field.key === outcome.field)) {
-      form.setError(outcome.field, { message: outcome.message });
+      form.setError(outcome.field, { message: outcome.message }, { shouldFocus: true });
     } else {
       setRefusal(outcome.message);
     }
@@ -125,7 +129,7 @@ export function RecordForm({
           {field.kind === "bool" ? <input type="checkbox" {...form.register(field.key)} /> : null}
           {field.label}
           {field.kind === "select" ? (
-            <select {...form.register(field.key)}>
+            <select {...form.register(field.key)} {...errorProps(field.key)}>
               {field.options?.map((option) => (
                 <option key={option.value} value={option.value}>
                   {option.label}
@@ -133,12 +137,18 @@ export function RecordForm({
               ))}
             </select>
           ) : field.kind === "longText" ? (
-            <textarea rows={3} placeholder={field.placeholder} {...form.register(field.key)} />
+            <textarea
+              rows={3}
+              placeholder={field.placeholder}
+              {...form.register(field.key)}
+              {...errorProps(field.key)}
+            />
           ) : field.kind === "bool" ? null : (
             <input
               inputMode={field.kind === "integer" || field.kind === "decimalText" ? "decimal" : undefined}
               placeholder={field.placeholder}
               {...form.register(field.key)}
+              {...errorProps(field.key)}
             />
           )}
           {field.kind === "picture" && onUpload ? (
@@ -160,9 +170,7 @@ export function RecordForm({
               }}
             />
           ) : null}
-          {errors[field.key] ? (
-            <span className="field-error">{String(errors[field.key]?.message)}</span>
-          ) : null}
+          <FieldError id={`${formId}-${field.key}-error`} message={errorOf(field.key)} />
         </label>
       ))}
       {refusal ? <p className="refused">{refusal}</p> : null}

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { useForm } from "react-hook-form";
 import { z } from "zod";
 import { useRegistry } from "../registry_context";
+import { FieldError, fieldErrorProps } from "./widgets";
 
 const schema = z.object({
   name: z.string().trim().min(1, "Enter your name"),
@@ -29,13 +30,23 @@ export function SignInPage({ notice }: { notice?: string }) {
       <form onSubmit={submit} noValidate>
         <label>
           Name
-          <input autoComplete="username" autoCapitalize="none" {...form.register("name")} />
-          {errors.name ? <span className="field-error">{errors.name.message}</span> : null}
+          <input
+            autoComplete="username"
+            autoCapitalize="none"
+            {...form.register("name")}
+            {...fieldErrorProps("sign-in-name-error", errors.name?.message)}
+          />
+          <FieldError id="sign-in-name-error" message={errors.name?.message} />
         </label>
         <label>
           Password
-          <input type="password" autoComplete="current-password" {...form.register("password")} />
-          {errors.password ? <span className="field-error">{errors.password.message}</span> : null}
+          <input
+            type="password"
+            autoComplete="current-password"
+            {...form.register("password")}
+            {...fieldErrorProps("sign-in-password-error", errors.password?.message)}
+          />
+          <FieldError id="sign-in-password-error" message={errors.password?.message} />
         </label>
         {refusal ? (
           <p className="refused" role="alert">

@@ -1,6 +1,23 @@
 import { Component, type ReactNode } from "react";
 import type { LoadStatus } from "../controller/load_status";
 
+/** A field's error state: marked invalid and described by its message while it has one. */
+export function fieldErrorProps(
+  id: string,
+  message: string | undefined,
+): { "aria-invalid"?: true; "aria-describedby"?: string } {
+  return message ? { "aria-invalid": true, "aria-describedby": id } : {};
+}
+
+/** The message under a field in error, with the id its field points to. */
+export function FieldError({ id, message }: { id: string; message: string | undefined }) {
+  return message ? (
+    <span id={id} className="field-error">
+      {message}
+    </span>
+  ) : null;
+}
+
 /** Loading, refused or empty, in one line above a list. */
 export function StatusLine({ status, empty }: { status: LoadStatus; empty?: string | undefined }) {
   if (status.kind === "loading") return <p className="muted">Loading…</p>;

@@ -9,6 +9,7 @@ import {
   PushNotificationController,
   type RationaleDialog,
 } from "../notification_view_controller/push_notification_controller";
+import { firingOf, keepLateAlarm, lateAfterMs, rungAlarmsOf } from "./alarm_memory";
 
 /** Every rate alert alarm uses this id, so that one stop silences it. */
 export const rateAlarmId = 42;
@@ -41,14 +42,25 @@ export function rateAlarmSettings(now: Date, notificationTitle: string, body = "
   };
 }
 
+export const lateAlarmTitle = "Late rate alert";
+
+/** The notification of an alarm that came too late to ring: what happened, and that it is old. */
+export function lateAlarmBody(body: string): string {
+  return `${body}. This came late: see today's price in the app.`;
+}
+
+type HandlerPlatform = Pick<Platform, "notifications" | "alarm" | "clock" | "preferences">;
+
 /**
  * Shows the message as a notification and, for an alarm message, rings the alarm for 30 seconds
  * from this message (the alarm ends itself then). Neither the notification nor the alarm is
- * waited for, so one failing does not stop the other.
+ * waited for, so one failing does not stop the other. A fired alert's message rings once per
+ * firing on this phone, and not at all when it comes more than five minutes after the firing:
+ * then it is a notification and a line in the inbox.
  */
 export function handlePushMessage(
   message: PushMessage,
-  platform: Pick<Platform, "notifications" | "alarm" | "clock">,
+  platform: HandlerPlatform,
   navigatorKey: NavigatorKey,
   alarmNotificationTitle: string,
   rationale: RationaleDialog,
@@ -56,22 +68,46 @@ export function handlePushMessage(
   // An absent key reads as the text "null".
   const data = (key: string) => message.data[key] ?? "null";
   const isAlarm = data("isAlarm") === "true";
-  const body = data("body");
-  const title = isAlarm ? alarmTitle : data("title");
-  PushNotificationController.createNewNotification(platform, navigatorKey, body, title, rationale).catch(
-    (error) => log(`notification failed: ${errorText(error)}`),
-  );
-  if (!isAlarm) return;
-  const { alarm, clock } = platform;
-  alarm
-    .set(rateAlarmSettings(clock.now(), alarmNotificationTitle, body))
-    .catch((error) => log(`alarm failed: ${errorText(error)}`));
+  const firing = isAlarm ? firingOf(message) : undefined;
+  const notify = (body: string, title: string) =>
+    PushNotificationController.createNewNotification(platform, navigatorKey, body, title, rationale).catch(
+      (error) => log(`notification failed: ${errorText(error)}`),
+    );
+  const ring = (body: string) => {
+    notify(body, alarmTitle);
+    platform.alarm
+      .set(rateAlarmSettings(platform.clock.now(), alarmNotificationTitle, body))
+      .catch((error) => log(`alarm failed: ${errorText(error)}`));
+  };
+  if (!isAlarm) {
+    notify(data("body"), data("title"));
+    return;
+  }
+  if (!firing) {
+    ring(data("body"));
+    return;
+  }
+  void rungAlarmsOf(platform.preferences)
+    .firstTime(firing)
+    .then(async (first) => {
+      if (!first) {
+        log(`rate alert ${firing.alertId} already rung here`);
+        return;
+      }
+      if (platform.clock.now().getTime() - firing.firedAt.getTime() <= lateAfterMs) {
+        ring(firing.body);
+        return;
+      }
+      notify(lateAlarmBody(firing.body), lateAlarmTitle);
+      await keepLateAlarm(platform.preferences, firing);
+    })
+    .catch((error) => log(`rate alert message failed: ${errorText(error)}`));
 }
 
 /** Push messages that arrive while the app is not in front; it runs apart, so it initialises its own services. */
 export async function firebaseMessagingBackgroundHandler(
   message: PushMessage,
-  platform: Pick<Platform, "push" | "alarm" | "notifications" | "clock">,
+  platform: Pick<Platform, "push" | "alarm" | "notifications" | "clock" | "preferences">,
   settings: DealerSettings,
 ): Promise<void> {
   await platform.push.initialize(DefaultFirebaseOptions.currentPlatform(settings));
@@ -81,7 +117,7 @@ export async function firebaseMessagingBackgroundHandler(
 
 /** Subscribes to foreground push messages; returns the unsubscribe. */
 export function getForegroundMessage(
-  platform: Pick<Platform, "push" | "alarm" | "notifications" | "clock">,
+  platform: Pick<Platform, "push" | "alarm" | "notifications" | "clock" | "preferences">,
   navigatorKey: NavigatorKey,
   settings: DealerSettings,
   rationale: RationaleDialog,

@@ -10,6 +10,11 @@ export function favoritePrice(item: FavoriteItem, rates: RetailRates): string {
   return productPrice(item.purity, item.weight ?? "0", item.unit, item.charge, rates);
 }
 
+/** Whether a bag entry's product is still sold; one taken out of the catalogue is shown for removal only. */
+export function isAvailable(entry: GetAllcartItemsModel): boolean {
+  return !entry.product.isDeleted;
+}
+
 /** One unit of a bag entry's product; none when it has no price (it is never counted as 0). */
 export function cartUnitValue(product: Product, rates: RetailRates): Num | undefined {
   return unitValue(product, rates) ?? undefined;
@@ -24,7 +29,10 @@ export function cartLineValue(entry: GetAllcartItemsModel, rates: RetailRates): 
   return unit && lineTotal(unit, entry.Qty ?? 1);
 }
 
-/** The bag total, summed in bag order from integer 0, and how many entries it had to leave out. */
+/**
+ * The bag total, summed in bag order from integer 0, and how many entries it had to leave out for having
+ * no price; entries no longer sold are not part of it.
+ */
 export function cartTotalOf(
   entries: readonly GetAllcartItemsModel[],
   rates: RetailRates,
@@ -32,6 +40,7 @@ export function cartTotalOf(
   let total = Num.zero;
   let unpriced = 0;
   for (const entry of entries) {
+    if (!isAvailable(entry)) continue;
     const line = cartLineValue(entry, rates);
     if (line === undefined) unpriced++;
     else total = total.plus(line);

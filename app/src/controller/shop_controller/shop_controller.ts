@@ -1,5 +1,12 @@
 import { Num } from "@velmora/rules/num";
-import { hasRetailRates, isPriceable, type RetailRates } from "@velmora/rules/product_price";
+import {
+  grandTotal,
+  hasRetailRates,
+  isPriceable,
+  lineTotal,
+  type RetailRates,
+  unitPrice,
+} from "@velmora/rules/product_price";
 import type { AdminBannerImageModel } from "../../model/shop/admin_banner_image_model";
 import { BagQuoteModel } from "../../model/shop/bag_quote_model";
 import {
@@ -25,7 +32,13 @@ import { decodeObject, encodeJson, isJsonObject, type JsonObject } from "../../u
 import { errorText, log } from "../../utilities/log";
 import type { Deps } from "../app_deps";
 import { type OrderLine, orderLinesFromCart, orderLineToJson, UnsendableLineError } from "./order_lines";
-import { cartTotalOf } from "./product_price";
+import { cartTotalOf, cartUnitValue, isAvailable } from "./product_price";
+
+/** A fresh Idempotency-Key: 128 random bits in hex. */
+function randomKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
 
 /** What an operation may do to the screen that called it. */
 export interface CallingScreen {
@@ -38,6 +51,7 @@ export interface CallingScreen {
 /** Why the backend (or the app before sending) did not take a buying request, in codes a screen words. */
 export type BuyingRefusal =
   | "emptyBag"
+  | "bagChanged"
   | "unavailable"
   | "outOfStock"
   | "unpriceable"
@@ -52,6 +66,7 @@ export type BuyingRefusal =
 
 const refusalReasons: readonly string[] = [
   "emptyBag",
+  "bagChanged",
   "unavailable",
   "outOfStock",
   "unpriceable",
@@ -153,6 +168,14 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   selectedCountryCode = "+971";
   readonly countryCodes: readonly string[] = ["+971", "+966", "+91"];
 
+  // Each product's unit price when it was added to the bag, as its card or detail showed it then.
+  private readonly shownUnits = new Map<string, Num>();
+  // One key per Submit, for the body it was made for: a retry of the same request sends it again, a
+  // changed bag or a confirmed new price makes a new one.
+  private submitKey: { readonly key: string; readonly body: string } | null = null;
+  // The key of a Submit whose answer never came back; the history is looked at for it before anything else.
+  private unansweredKey: string | null = null;
+
   // The category whose products were asked for last; an older reply must not overwrite its list.
   private latestCategory: string | null = null;
   // Screens that show held prices; quotes are asked for and renewed only while one does.
@@ -165,6 +188,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   constructor(
     private readonly deps: Deps<"http" | "clock">,
     private readonly userId: () => string,
+    private readonly newKey: () => string = randomKey,
   ) {
     super();
     this.baseUrl = deps.settings.baseUrl;
@@ -293,7 +317,9 @@ export class ShopController extends ChangeNotifier implements RetailRates {
         this.cartItems = items;
         this.cartTotal = total;
         this.cartUnpricedCount = unpriced;
-        if (this.holders > 0) void this.requestBagQuote();
+        // An empty bag has no price to hold.
+        if (items.length === 0) this.dropQuote();
+        else if (this.holders > 0) void this.requestBagQuote();
       }
     } catch (error) {
       log(`bag fetch failed: ${errorText(error)}`);
@@ -301,6 +327,14 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       this.isCartLoading = false;
       this.notifyListeners();
     }
+  }
+
+  private knownProduct(productId: string): FetchAllProductsModel | undefined {
+    for (const list of [this.allProducts, this.categoryProducts, this.similarProducts, this.searchResults]) {
+      const product = list.find((candidate) => candidate._id === productId);
+      if (product) return product;
+    }
+    return undefined;
   }
 
   /** How many of a product the bag holds now. */
@@ -321,7 +355,12 @@ export class ShopController extends ChangeNotifier implements RetailRates {
         headers: { ...Headers.json },
         body: encodeJson({ product: productId, Qty: quantity }),
       });
-      if (isOk(response)) return "added";
+      if (isOk(response)) {
+        const product = this.knownProduct(productId);
+        const unit = product && unitPrice(product, this);
+        if (unit) this.shownUnits.set(productId, unit);
+        return "added";
+      }
       log(`add to bag refused: ${response.status} ${response.body}`);
       return reasonOf(response.body) === "outOfStock" ? "outOfStock" : "failed";
     } catch (error) {
@@ -333,35 +372,32 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     }
   }
 
-  /** Takes an entry out of the bag; true only when the backend answered 200. */
-  deleteFromCart(cartEntryId: string): Promise<boolean> {
-    return this.sendAccepted(
-      "remove from bag",
-      (on) => {
-        this.isDeleteLoading = on;
-      },
-      // Ids are the backend's own, but a path segment must never be able to change the path.
-      { method: "DELETE", url: this.api.url("deleteCartProduct", { id: encodeURIComponent(cartEntryId) }) },
-    );
-  }
-
-  // A request the customer waits on, with its loading flag raised meanwhile; only 200 counts as done.
-  private async sendAccepted(
-    label: string,
-    setLoading: (on: boolean) => void,
-    request: HttpRequest,
-  ): Promise<boolean> {
-    setLoading(true);
+  /**
+   * Takes an entry out of the bag: true when the backend answered 200, or 404 because the entry is already
+   * gone (the dealer took the product out of the catalogue, another phone removed it); the bag is then
+   * fetched again.
+   */
+  async deleteFromCart(cartEntryId: string): Promise<boolean> {
+    this.isDeleteLoading = true;
     this.notifyListeners();
     try {
-      const response = await this.send(request);
-      if (!isOk(response)) log(`${label} refused: ${response.status} ${response.body}`);
+      const response = await this.send({
+        method: "DELETE",
+        // Ids are the backend's own, but a path segment must never be able to change the path.
+        url: this.api.url("deleteCartProduct", { id: encodeURIComponent(cartEntryId) }),
+      });
+      if (response.status === 404) {
+        log(`remove from bag: ${cartEntryId} was already gone`);
+        void this.getAllCartitems();
+        return true;
+      }
+      if (!isOk(response)) log(`remove from bag refused: ${response.status} ${response.body}`);
       return isOk(response);
     } catch (error) {
-      log(`${label} failed: ${errorText(error)}`);
+      log(`remove from bag failed: ${errorText(error)}`);
       return false;
     } finally {
-      setLoading(false);
+      this.isDeleteLoading = false;
       this.notifyListeners();
     }
   }
@@ -388,15 +424,24 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       address: { name, location: city, phone },
       ...(sent ? { quoteId: sent.quoteId } : {}),
     });
+    if (this.submitKey?.body !== body) this.submitKey = { key: this.newKey(), body };
+    const key = this.submitKey.key;
     this.notifyListeners();
     try {
-      const response = await this.send({ method: "POST", url, headers: { ...Headers.json }, body });
+      const response = await this.send({
+        method: "POST",
+        url,
+        headers: { ...Headers.json, "Idempotency-Key": `"${key}"` },
+        body,
+      });
       const answer = decodeObject(response.body);
+      this.unansweredKey = null;
       if (response.status === 409 && answer.reason === "priceChanged") return this.priceMoved(sent, answer);
       const status = answer.status;
       if (typeof status !== "boolean") throw new Error(`no boolean status in ${response.body}`);
       this.orderPlaced = status;
       if (status && isJsonObject(answer.order)) {
+        this.submitKey = null;
         return { kind: "accepted", order: GetAllShopModel.fromJson(answer.order) };
       }
       if (status) throw new Error(`no order in ${response.body}`);
@@ -404,6 +449,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       return { kind: "refused", reason: reason ? (answer.reason as BuyingRefusal) : "other" };
     } catch (error) {
       log(`buying request failed: ${errorText(error)}`);
+      this.unansweredKey = key;
       return { kind: "unanswered" };
     } finally {
       this.isPlaceOrderLoading = false;
@@ -418,7 +464,13 @@ export class ShopController extends ChangeNotifier implements RetailRates {
    */
   async submitBuyingRequest(contact: BuyingContact): Promise<BuyingOutcome> {
     if (this.isPlaceOrderLoading) return { kind: "busy" };
-    if (!hasRetailRates(this) || this.cartItems.some((entry) => !isPriceable(entry.product, this))) {
+    if (this.unansweredKey) {
+      const placed = await this.placedEarlier();
+      if (placed) return { kind: "accepted", order: placed };
+    }
+    const ordered = this.cartItems.filter(isAvailable);
+    if (ordered.length === 0) return { kind: "refused", reason: "unavailable" };
+    if (!hasRetailRates(this) || ordered.some((entry) => !isPriceable(entry.product, this))) {
       return { kind: "refused", reason: "unpriceable" };
     }
     if (this.priceChange) return { kind: "priceChanged", ...this.priceChange };
@@ -439,7 +491,7 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     }
     let lines: OrderLine[];
     try {
-      lines = orderLinesFromCart(this.cartItems);
+      lines = orderLinesFromCart(ordered);
     } catch (error) {
       if (!(error instanceof UnsendableLineError)) throw error;
       log(`buying request not sent: ${error.message}`);
@@ -451,7 +503,18 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       this.priceChange = null;
       outcome = await this.placeOrder(contact.name, contact.city, lines, contact.phone);
     }
+    if (outcome.kind === "unanswered") {
+      // The request may have been recorded with only its answer lost: the history says.
+      const placed = await this.placedEarlier();
+      if (placed) return { kind: "accepted", order: placed };
+    }
     if (outcome.kind === "accepted") {
+      this.dropQuote();
+      void this.getAllOrderHistory();
+      void this.getAllCartitems();
+    }
+    if (outcome.kind === "refused" && (outcome.reason === "emptyBag" || outcome.reason === "bagChanged")) {
+      // Another phone of the customer ordered or changed the bag: show what is there now.
       this.dropQuote();
       void this.getAllOrderHistory();
       void this.getAllCartitems();
@@ -459,9 +522,31 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     return outcome;
   }
 
-  /** The customer has seen the moved price; the next Submit pays it. */
+  /**
+   * After a Submit whose answer never came: the request it placed, if the history has it (then the bag
+   * and the history are fetched again); none while nothing says it was recorded.
+   */
+  async recoverUnanswered(): Promise<GetAllShopModel | null> {
+    return this.unansweredKey ? this.placedEarlier() : null;
+  }
+
+  private async placedEarlier(): Promise<GetAllShopModel | null> {
+    const key = this.unansweredKey;
+    if (!key) return null;
+    await this.getAllOrderHistory();
+    const placed = this.orderList.find((order) => order.idempotencyKey === key);
+    if (!placed || this.unansweredKey !== key) return null;
+    this.unansweredKey = null;
+    this.submitKey = null;
+    this.dropQuote();
+    void this.getAllCartitems();
+    return placed;
+  }
+
+  /** The customer has seen the moved price; the next Submit pays it, under a new key. */
   acknowledgePriceChange(): void {
     this.priceChange = null;
+    this.submitKey = null;
     this.notifyListeners();
   }
 
@@ -497,6 +582,10 @@ export class ShopController extends ChangeNotifier implements RetailRates {
     try {
       if (isOk(response)) {
         this.setQuote(BagQuoteModel.fromJson(decodeObject(response.body)), "held");
+      } else if (reasonOf(response.body) === "emptyBag") {
+        // The bag was emptied elsewhere (another phone ordered it): there is nothing to price.
+        this.setQuote(null, "none");
+        void this.getAllCartitems();
       } else {
         log(`bag quote refused: ${response.status} ${response.body}`);
         this.setQuote(null, response.status === 422 ? "unpriceable" : "unanswered");
@@ -531,7 +620,15 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       this.priceChange = { from: this.priceChange?.from ?? previous.grandTotal, to: quote.grandTotal };
       // The cards around the bag follow the new rates too.
       void this.getCurrentGoldAedRate();
+    } else if (announceMove && quote && !previous && !this.priceChange) {
+      // The first held price against what the card, the detail or the wishlist last showed for the lines.
+      const shown = this.shownTotal(quote);
+      if (shown && shown.toDefaultText() !== quote.grandTotal.toDefaultText()) {
+        this.priceChange = { from: shown, to: quote.grandTotal };
+        void this.getCurrentGoldAedRate();
+      }
     }
+    if (quote) this.shownUnits.clear();
     this.quote = quote;
     this.quoteStatus = status;
     this.stopQuoteTick();
@@ -544,6 +641,21 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       this.countdown.set(0);
     }
     this.notifyListeners();
+  }
+
+  /**
+   * The quote's lines at the unit prices the customer was last shown: the price at adding for a product
+   * added since, today's rates for the rest; none when a line has no price here.
+   */
+  private shownTotal(quote: BagQuoteModel): Num | undefined {
+    const lines: Num[] = [];
+    for (const line of quote.lines) {
+      const entry = this.cartItems.find((item) => item._id === line.cartId);
+      const unit = this.shownUnits.get(line.productId) ?? (entry && cartUnitValue(entry.product, this));
+      if (!unit) return undefined;
+      lines.push(lineTotal(unit, line.quantity));
+    }
+    return grandTotal(lines);
   }
 
   private tickQuote(): void {

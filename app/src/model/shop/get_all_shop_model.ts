@@ -67,6 +67,8 @@ const orderFields = {
   reference: field.optText,
   /** The held quote the request was recorded at; none for requests priced at the day's rates. */
   quoteId: field.optText,
+  /** The key the app placed the request with; how it finds a request whose answer was lost. */
+  idempotencyKey: field.optText,
   createdAt: field.date,
   updatedAt: field.date,
 };

@@ -61,11 +61,20 @@ function OverlayView({ overlay, top }: { overlay: Overlay; top: boolean }) {
   useEffect(
     () => () => {
       const back = opener;
-      // After the commit, so the page behind is no longer inert; an opener that went away with its
-      // screen is left to the screen that took its place.
+      // After the commit, so the page behind is no longer inert.
       if (back instanceof HTMLElement && back.isConnected && !back.closest("[inert]")) {
         back.focus({ preventScroll: true });
+        return;
       }
+      // The opener went away (a removed row, a closed screen): unless a screen that took its place
+      // has taken focus, the dialog still open, else the top screen's start, gets it; never the page body.
+      const active = document.activeElement;
+      if (active && active !== document.body && active.isConnected && !active.closest("[inert]")) return;
+      const boxes = document.querySelectorAll<HTMLElement>(".overlay-box");
+      const remaining = boxes[boxes.length - 1];
+      const page = document.querySelector<HTMLElement>('.route-page[aria-hidden="false"]');
+      const target = remaining ? (focusableIn(remaining)[0] ?? remaining) : page && screenStart(page);
+      target?.focus({ preventScroll: true });
     },
     [opener],
   );

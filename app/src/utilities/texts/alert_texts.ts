@@ -31,6 +31,8 @@ const tokenTexts: Record<TokenProblem, string> = {
 export function refusalText(statusCode: number, message: string, reason?: string): string {
   // "Our bid for Gold is already at 2349.50" and the band's refusal are written for the customer.
   if (statusCode === 409 || reason === "outOfBand") return message;
+  if (reason === "addressLimit")
+    return "The alert was not set: your connection already has as many active alerts as the dealer takes. Delete one to set another.";
   const limit = /^At most (\d+) active alerts/.exec(message);
   if (limit) return `You already have ${limit[1]} active alerts: delete one to set another.`;
   if (message.startsWith('"amount"')) return amountTexts.notPositive;
@@ -71,6 +73,46 @@ export function firedText(time: string, price: string | undefined): string {
 }
 
 export const setAgainLabel = "Set again";
+export const renewLabel = "Renew";
+export const repeatLabel = "Repeat";
+export const goodForLabel = "Good for";
+
+/** "1 day", "30 days". */
+export function daysText(days: number): string {
+  return days === 1 ? "1 day" : `${days} days`;
+}
+
+/** "$12.40 away" from the watched price, or "At the target" when there. */
+export function distanceText(distance: string): string {
+  return Number(distance) === 0 ? "At the target" : `$${distance} away`;
+}
+
+/** "Good till 2027/04/04", with the repeats a repeating alert has rung. */
+export function lifeText(goodTill: string | undefined, repeat: boolean, timesFired: number): string {
+  const parts = goodTill === undefined ? [] : [`Good till ${goodTill}`];
+  if (repeat)
+    parts.push(
+      timesFired > 0 ? `Repeats, rang ${timesFired === 1 ? "once" : `${timesFired} times`}` : "Repeats",
+    );
+  return parts.join(" · ");
+}
+
+/** "Expired 2027/04/04 - 10:37:00", for an alert whose life ended unrung. */
+export function expiredText(time: string): string {
+  return `Expired ${time}`;
+}
+
+/** A renewal's toast. */
+export function renewText(
+  outcome: { kind: "renewed" } | { kind: "refused"; message: string } | { kind: "unanswered" },
+): {
+  text: string;
+  ok: boolean;
+} {
+  if (outcome.kind === "renewed") return { text: "Alert renewed", ok: true };
+  if (outcome.kind === "refused") return { text: outcome.message, ok: false };
+  return { text: "The alert was not renewed: no answer from the server. Try again.", ok: false };
+}
 
 /** The self-check line; `web` for the browser build, where the alarm rings while the page is open. */
 export function alarmCheckText(reason: AlarmCheckReason, web: boolean): string {
@@ -104,3 +146,8 @@ export const alarmFixLabels: Record<AlarmFix, string> = {
   permission: "Allow",
   openSettings: "Open settings",
 };
+
+/** An inbox line of a late alarm: "Late alarm, 2026/12/16 14:00: Gold reached … Today: Our bid 2370.00". */
+export function lateAlarmLine(firedAt: string, body: string, today: string | undefined): string {
+  return `Late alarm, ${firedAt}: ${body}.${today === undefined ? "" : ` Today: ${today}.`}`;
+}

@@ -16,7 +16,7 @@ import { CommodityTableWidget } from "./widgets/commodity_table_widget";
 import { MarketCloseWidget } from "./widgets/market_close_view";
 import { MyGoldLine } from "./widgets/my_gold_line";
 import { NewsTickerWidget } from "./widgets/news_ticker_widget";
-import { HighLowLine, PriceBox } from "./widgets/price_box";
+import { HighLowLine, PriceBox, QuoteWords } from "./widgets/price_box";
 import { TopLogoTimeWidget } from "./widgets/top_logo_time_widget";
 
 // The market-hours rule runs as this screen's check; it lives with the other market data.
@@ -188,14 +188,13 @@ export function SpotScreen() {
         minHeight: 0,
         height: "100%",
         overflow: "hidden",
-        backgroundImage: "url(assets/images/spot_background.svg)",
-        backgroundSize: "cover",
-        backgroundPosition: "center",
       }}
     >
+      <div className="spot-background" />
       <div
         className="no-scrollbar"
         style={{
+          position: "relative",
           height: "100%",
           // A tablet's table shows all its lines; what does not fit then scrolls with the page.
           overflowY: flowing ? "auto" : undefined,
@@ -208,15 +207,16 @@ export function SpotScreen() {
         <TopLogoTimeWidget />
         <MarketStatusRibbon build={`${network.checks}:${screen.width}x${screen.height}`} />
         <div
+          className="rates-panel"
           style={{
             margin: `${h(4)}px ${w(12)}px 0`,
             padding: `${h(14)}px ${w(8)}px ${h(8)}px`,
             background: AppColors.panel,
             borderRadius: w(12),
-            boxShadow: "0 2px 8px rgba(36, 54, 55, 0.12)",
             flexShrink: 0,
           }}
         >
+          <QuoteWords />
           <BuySellTitleRowWidget labelWidth={labelWidth} columnWidth={columnWidth} />
           <MetalRow metal="gold" labelWidth={labelWidth} columnWidth={columnWidth} />
           <div style={{ height: 1, background: "rgba(36, 54, 55, 0.25)", margin: `0 ${w(4)}px` }} />

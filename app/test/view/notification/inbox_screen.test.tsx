@@ -1,5 +1,6 @@
-import { fireEvent, screen } from "@testing-library/react";
-import { beforeAll, describe, expect, it } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { LATE_ALARMS_KEY } from "../../../src/controller/firebase_service_controllers/alarm_memory";
 import { rateAlarmSettings } from "../../../src/controller/firebase_service_controllers/firebase_notification_controller";
 import type { FakeHttp } from "../../../src/platform/http_fake";
 import { loadScreenPages } from "../../../src/screen_pages_loader";
@@ -41,6 +42,35 @@ describe("notification inbox", () => {
     await settle();
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(shown()).toEqual(["Old first", "New second", "Middle third"]);
+  });
+
+  it("the customer's own messages come first, then the dealer's; either alone is not an empty inbox", async () => {
+    const own = JSON.stringify([
+      {
+        _id: "o2",
+        message: "Your buying request BR-000008 was rejected",
+        order: "b",
+        createdAt: "2027-01-02T10:00:00.000Z",
+      },
+      {
+        _id: "o1",
+        message: "Your buying request BR-000007 was approved",
+        order: "a",
+        createdAt: "2027-01-02T09:00:00.000Z",
+      },
+    ]);
+    mountRoute(<LiteUserNotificationScreen />, {
+      prepare: (_r, p) => {
+        p.http.on("GET", messagesPath, "[]");
+        p.http.on("GET", "/api/v1/user/messages", own);
+      },
+    });
+    await settle();
+    expect(screen.queryByText("No notification to show")).toBeNull();
+    expect(screen.getAllByTestId("own-message").map((m) => m.textContent)).toEqual([
+      "Your buying request BR-000008 was rejected",
+      "Your buying request BR-000007 was approved",
+    ]);
   });
 
   it('an empty list shows "No notification to show"', async () => {
@@ -105,5 +135,42 @@ describe("notification inbox", () => {
     await settle();
     expect(platform.http.requestsTo("/allMessages")).toHaveLength(1);
     expect(shown()).toEqual(["Hi"]);
+  });
+});
+
+describe("late alarms in the inbox", () => {
+  it("lists each above the messages with its time on the dealer's clock and the price today", async () => {
+    const view = mountRoute(<LiteUserNotificationScreen />, {
+      prepare: (registry, platform) => {
+        platform.http.on(
+          "GET",
+          messagesPath,
+          JSON.stringify([messageJson({ message: "Shop closed Friday" })]),
+        );
+        void platform.preferences.setString(
+          LATE_ALARMS_KEY,
+          JSON.stringify([
+            {
+              alertId: "a1",
+              metal: "Gold",
+              firedAt: "2026-12-16T10:37:00.000Z",
+              firedPrice: "2400.00",
+              priceName: "Market bid",
+              body: "Gold reached 2400.00 at 14:37 (market bid)",
+            },
+          ]),
+        );
+        const feed = registry.streamSocketController;
+        vi.spyOn(feed, "latest", "get").mockReturnValue({ ...feed.latest, goldBid: 2370 });
+      },
+    });
+    await settle();
+    const line = () => screen.getByTestId("late-alarm").textContent;
+    expect(line()).toBe(
+      "Late alarm, 2026/12/16 14:37: Gold reached 2400.00 at 14:37 (market bid). Today: Market bid 2370.00.",
+    );
+    expect(shown()).toEqual(["Shop closed Friday"]);
+    act(() => view.registry.streamSocketController.quotes.goldBid.add(2371.5));
+    expect(line()).toContain("Today: Market bid 2371.50.");
   });
 });

@@ -25,6 +25,8 @@ const createPath = `/setRateAlert/?adminId=${adminId}`;
 const green = "#3a863d";
 const red = "#c82730";
 
+const answeredWith = (status: number, value: unknown) => ({ status, body: body(value) });
+
 function renderAlerts(
   options: {
     isTab?: boolean;
@@ -50,7 +52,7 @@ function renderAlerts(
     goldQuote: (bid: number) => act(() => feed.quotes.goldBid.add(bid)),
     silverQuote: (bid: number) => act(() => feed.quotes.silverBid.add(bid)),
     dial: () => screen.getByRole("slider"),
-    slide: () => screen.queryByRole("button", { name: "Slide to set alert" }),
+    slide: () => screen.queryByRole("button", { name: /^Slide to set alert/ }),
     createRequests: () => platform.http.requests.filter((r) => r.method === "POST"),
     sentBody: () => decodeObject(platform.http.requests.filter((r) => r.method === "POST").at(-1)!.body!),
     toast: () => {
@@ -151,6 +153,108 @@ describe("the price the alerts watch", () => {
   });
 });
 
+describe("each alert's life and distance", () => {
+  it("a row says how long the alert lives, whether it repeats, and how far the price is", async () => {
+    const view = renderAlerts({
+      goldBid: 2387.6,
+      alerts: [
+        rateAlertJson({ amount: 2400, expiresAt: "2027-04-04T10:37:00.000Z", repeat: true, timesFired: 2 }),
+      ],
+    });
+    await settle();
+    const row = screen.getByTestId("alert-row");
+    expect(within(row).getByTestId("alert-life").textContent).toBe(
+      "Good till 2027/04/04 · Repeats, rang 2 times",
+    );
+    expect(within(row).getByTestId("alert-distance").textContent).toBe("$12.40 away");
+    view.goldQuote(2400);
+    expect(within(row).getByTestId("alert-distance").textContent).toBe("At the target");
+  });
+
+  it.each([
+    // 2400 is 2350 + 50: the dealer's bid is 2349.50, so 50.50 away; the market bid 50.00 away.
+    ["the market bid", undefined, "$50.00 away"],
+    ["the dealer's bid", "dealer", "$50.50 away"],
+  ])("the distance is taken from %s", async (_c, alertPrice, distance) => {
+    renderAlerts({
+      goldBid: 2350,
+      alerts: [rateAlertJson({ amount: 2400 })],
+      prepare: (registry) => {
+        registry.spreadCalculationController.spreads = SpreadModel.fromJson(
+          decodeObject('{"goldBidSpread": -0.5}'),
+        );
+        registry.adminProfileController.profile = AdminProfileModel.fromJson(
+          decodeObject(JSON.stringify(alertPrice ? { alertPrice } : {})),
+        );
+      },
+    });
+    await settle();
+    expect(screen.getByTestId("alert-distance").textContent).toBe(distance);
+  });
+
+  it("an expired alert is listed under Fired as expired, and Renew brings it back", async () => {
+    const expired = rateAlertJson({
+      _id: "old",
+      isMessageSented: true,
+      endedAs: "expired",
+      updatedAt: "2027-04-04T10:37:00.000Z",
+    });
+    const view = renderAlerts({ alerts: [expired] });
+    await settle();
+    const row = screen.getByTestId("fired-row");
+    expect(row.textContent).toContain("Expired 2027/04/04 - 10:37:00");
+    expect(within(row).queryByRole("button", { name: /^Set again/ })).toBeNull();
+    view.platform.http.on("POST", "/renewRateAlert/old", body({ message: "Alert renewed", status: true }));
+    view.platform.http.on(
+      "GET",
+      listPath,
+      body([{ ...expired, isMessageSented: false, endedAs: undefined }]),
+    );
+    fireEvent.click(within(row).getByRole("button", { name: /^Renew/ }));
+    await settle();
+    await settle();
+    expect(view.toast()).toEqual({ text: "Alert renewed", color: green });
+    expect(screen.queryByTestId("fired-row")).toBeNull();
+    expect(screen.getAllByTestId("alert-row")).toHaveLength(1);
+  });
+
+  it("a refused renewal says why in red", async () => {
+    const view = renderAlerts({ alerts: [rateAlertJson({ _id: "a" })] });
+    await settle();
+    view.platform.http.on(
+      "POST",
+      "/renewRateAlert/a",
+      answeredWith(409, { message: "Market bid for Gold is already at 2410.00", status: false }),
+    );
+    fireEvent.click(within(screen.getByTestId("alert-row")).getByRole("button", { name: /^Renew/ }));
+    await settle();
+    await settle();
+    expect(view.toast()).toEqual({ text: "Market bid for Gold is already at 2410.00", color: red });
+  });
+
+  it.each([
+    ["the defaults send the five texts alone", 90, false, {}],
+    ["a week's life sends its end", 7, false, { goodTill: "2026-12-23T10:00:00.000Z" }],
+    ["a repeat sends the flag", 90, true, { repeat: "true" }],
+  ])("%s", async (_c, days, repeat, extra) => {
+    const view = renderAlerts();
+    await settle();
+    fireEvent.change(screen.getByLabelText("Good for"), { target: { value: String(days) } });
+    if (repeat) fireEvent.click(screen.getByLabelText("Repeat"));
+    view.platform.http.on("POST", createPath, body({ message: "Alert set successfully", status: true }));
+    view.goldQuote(495);
+    await confirmSlide(view.slide());
+    expect(view.sentBody()).toEqual({
+      token: "token-1",
+      amount: "500.00",
+      metal: "Gold",
+      sortedBy: "greaterthanorequalto",
+      isAlarm: "true",
+      ...extra,
+    });
+  });
+});
+
 describe("the alert tab", () => {
   it("base 500 and the dial at -10.4: the boxes show - $10 and $ 489.60, and SET ALERT sends 489.60 to fall to", async () => {
     const view = renderAlerts();
@@ -168,6 +272,9 @@ describe("the alert tab", () => {
     expect(screen.getByTestId("difference-amount").textContent).toBe("$10");
     expect(screen.getByTestId("target-box").textContent).toBe("$ 489.60");
     expect(view.registry.alarmController.alertRate).toBeCloseTo(489.6, 9);
+    // A screen reader hears what the dial and the slide set, not a bare offset.
+    expect(dial.getAttribute("aria-valuetext")).toBe("-$10 from the bid, target $ 489.60");
+    expect(view.slide()?.getAttribute("aria-label")).toBe("Slide to set alert at $ 489.60");
 
     view.platform.http.on("POST", createPath, body({ message: "Alert set successfully", status: true }));
     view.goldQuote(495);
@@ -272,6 +379,16 @@ describe("the alert tab", () => {
       "You already have 100 active alerts: delete one to set another.",
       red,
     ],
+    [
+      "400 over the limit of the connection",
+      answered(400, {
+        message: "At most 300 active alerts from one connection",
+        reason: "addressLimit",
+        status: false,
+      }),
+      "The alert was not set: your connection already has as many active alerts as the dealer takes. Delete one to set another.",
+      red,
+    ],
     ["200 with status false", answered(200, { message: "Refused", status: false }), "Refused", red],
     ["a body that is not JSON", () => ({ status: 200, body: "<html>" }), notSetText, red],
     ["no connection", "offline", notSetText, red],
@@ -369,8 +486,8 @@ describe("All Alerts", () => {
     await settle();
     const rows = screen.getAllByTestId("alert-row").map((row) => row.textContent);
     expect(rows).toEqual([
-      "Silver market bid rises to $29.5002024/03/08 - 11:30:00$29.500",
-      "Gold market bid rises to $2400.002024/03/08 - 11:30:05$2400.00",
+      "Silver market bid rises to $29.5002024/03/08 - 11:30:00$0.500 away$29.500Renew",
+      "Gold market bid rises to $2400.002024/03/08 - 11:30:05$1900.00 away$2400.00Renew",
     ]);
 
     view.platform.http.on("GET", listPath, body([rateAlertJson({ isMessageSented: true })]));

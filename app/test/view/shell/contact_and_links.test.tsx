@@ -195,10 +195,13 @@ describe("contact screen", () => {
     const dialog = screen.getByRole("dialog");
     expect(dialog.textContent).toContain("Velmora Bullion LLC");
     expect(dialog.textContent).toContain("Shop 12, Gold Souk, Deira");
-    expect(screen.getByRole("button", { name: "Call" }).textContent).toBe("+971 501 234567");
-    expect(screen.getByRole("button", { name: "WhatsApp" }).textContent).toBe("+971 50 123 4567");
-    fireEvent.click(screen.getByRole("button", { name: "Call" }));
-    fireEvent.click(screen.getByRole("button", { name: "WhatsApp" }));
+    // Named with the number they reach, as they show it.
+    expect(screen.getByRole("button", { name: "Call +971 501 234567" }).textContent).toBe("+971 501 234567");
+    expect(screen.getByRole("button", { name: "WhatsApp +971 50 123 4567" }).textContent).toBe(
+      "+971 50 123 4567",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Call +971 501 234567" }));
+    fireEvent.click(screen.getByRole("button", { name: "WhatsApp +971 50 123 4567" }));
     fireEvent.click(screen.getByRole("button", { name: "Open map" }));
     await settle();
     expect(platform.urlLauncher.launched.map((l) => l.url)).toEqual([

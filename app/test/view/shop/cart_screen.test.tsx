@@ -128,7 +128,7 @@ describe("bag", () => {
     const { bag, platform, navigator } = await openCart({ cart: [defaultEntry()] }, (_, p) => {
       p.http.on("DELETE", "/deleteCartProduct/cart1", "{}");
     });
-    fireEvent.click(bag.getByRole("button", { name: "Remove from bag" }));
+    fireEvent.click(bag.getByRole("button", { name: /^Remove from bag/ }));
     const dialog = within(document.body).getByRole("alertdialog");
     expect(dialog.textContent).toContain("Are you sure you want to remove the item from cart ?");
     fireEvent.click(within(dialog).getByRole("button", { name: "Remove" }));
@@ -143,7 +143,7 @@ describe("bag", () => {
     const { bag, navigator } = await openCart({ cart: [defaultEntry()] }, (_, p) => {
       p.http.on("DELETE", "/deleteCartProduct/cart1", { status: 500, body: "{}" });
     });
-    fireEvent.click(bag.getByRole("button", { name: "Remove from bag" }));
+    fireEvent.click(bag.getByRole("button", { name: /^Remove from bag/ }));
     fireEvent.click(within(document.body).getByRole("button", { name: "Remove" }));
     await settle();
     expect(toastText()).toBe("The item was not removed from the bag. Please try again");
@@ -154,7 +154,7 @@ describe("bag", () => {
 
   it("Cancel in the remove dialog sends nothing", async () => {
     const { bag, platform } = await openCart({ cart: [defaultEntry()] });
-    fireEvent.click(bag.getByRole("button", { name: "Remove from bag" }));
+    fireEvent.click(bag.getByRole("button", { name: /^Remove from bag/ }));
     fireEvent.click(within(document.body).getByRole("button", { name: "Cancel" }));
     expect(platform.http.requestsTo("/deleteCartProduct")).toHaveLength(0);
     expect(within(topScreen()).getByTestId("cart-screen")).toBeTruthy();
@@ -315,7 +315,9 @@ describe("buying request form", () => {
     ]);
     const sheet = within(within(document.body).getByRole("dialog", { name: "Buying request placed" }));
     expect(sheet.getByText("Success!")).toBeTruthy();
-    expect(sheet.getByTestId("placed-reference").textContent).toBe("Reference BR-000012");
+    expect(sheet.getByTestId("placed-reference").textContent).toBe(
+      "Your buying request BR-000012 was received",
+    );
     expect(sheet.getAllByTestId("placed-line").map((e) => e.textContent)).toEqual([
       "Gold Bar 10 g × 25910.0 AED",
       "Gold Bar 10 g × 12955.0 AED",
@@ -412,7 +414,9 @@ describe("buying request form", () => {
     const { submit, field, fillIn, navigator } = await openForm(() => ({ status: 502, body: "Bad gateway" }));
     fillIn();
     await submit();
-    expect(toastText()).toBe("The buying request was not sent. Please try again");
+    expect(toastText()).toBe(
+      "No answer came back. Please submit again: your request will not be placed twice",
+    );
     expect(field("Name")).toBe("Sara");
     expect(navigator.overlays).toHaveLength(1);
   });

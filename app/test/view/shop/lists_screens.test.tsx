@@ -174,13 +174,13 @@ describe("wishlist", () => {
       platform: { preferences: stored(entry(), entry({ _id: "p2", title: "Coin" })) },
     });
     const remove = () =>
-      fireEvent.click(within(topScreen()).getAllByRole("button", { name: "Remove from wishlist" })[0]!);
+      fireEvent.click(within(topScreen()).getAllByRole("button", { name: /^Remove from wishlist/ })[0]!);
     remove();
     await settle();
     expect(
       within(topScreen())
         .getAllByTestId("wishlist-row")
-        .map((r) => r.getAttribute("aria-label")),
+        .map((r) => r.querySelector("button")?.getAttribute("aria-label")),
     ).toEqual(["Coin"]);
     act(() => navigator.clearSnackBars());
     remove();
@@ -188,6 +188,18 @@ describe("wishlist", () => {
     expect(within(topScreen()).getByTestId("shop-home")).toBeTruthy();
     expect(toastText()).toBe("Item removed from wishlist");
     expect(await platform.preferences.getString("favorite_data")).toBe("[]");
+  });
+
+  it("a row is two controls side by side, each named for its product, neither inside the other", async () => {
+    await openOn(<FavouriteScreen />, { platform: { preferences: stored(entry()) } });
+    const row = within(topScreen()).getByTestId("wishlist-row");
+    expect(row.getAttribute("role")).toBeNull();
+    const buttons = within(row).getAllByRole("button");
+    expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Gold Bar 10 g",
+      "Remove from wishlist: Gold Bar 10 g",
+    ]);
+    expect(buttons[0]!.contains(buttons[1]!)).toBe(false);
   });
 
   it("a row opens the product with the quantity back at 1 and its own price", async () => {

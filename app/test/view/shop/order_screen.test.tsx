@@ -66,7 +66,7 @@ describe("order history", () => {
     const chip = history.getByTestId("order-status");
     expect(chip.textContent).toBe("Expired");
     expect(chip.style.background).toBe("#e0e0e0");
-    expect(history.queryByRole("button", { name: "Cancel" })).toBeNull();
+    expect(history.queryByRole("button", { name: /^Cancel order/ })).toBeNull();
   });
 
   it("an order of three lines shows date and status beside its first line only, and only that line swipes", async () => {
@@ -100,7 +100,7 @@ describe("order history", () => {
       { orders: [orderJson(), orderJson({ _id: "o2", OrderStatus: "Approved" })] },
       cancelStatus,
     );
-    fireEvent.click(opened.history.getByRole("button", { name: "Cancel" }));
+    fireEvent.click(opened.history.getByRole("button", { name: /^Cancel order/ }));
     const dialog = within(within(document.body).getByRole("alertdialog"));
     expect(dialog.getByText("Are you sure you want to cancel the order ?")).toBeTruthy();
     return { ...opened, dialog };
@@ -144,6 +144,17 @@ describe("order history", () => {
     fireEvent.pointerDown(surface, { clientX: 100, pointerId: 1 });
     fireEvent.pointerMove(surface, { clientX: 160, pointerId: 1 });
     fireEvent.pointerUp(surface, { clientX: 160, pointerId: 1 });
+    expect(row.getAttribute("data-open")).toBe("false");
+  });
+
+  it("by keys the cancel action is in the Tab order, named for its order, and opens its row while focused", async () => {
+    const { history } = await openOrders({ orders: [orderJson({ reference: "BR-000007" })] });
+    const row = history.getByTestId("swipe-row");
+    const cancel = history.getByRole("button", { name: "Cancel order BR-000007" });
+    expect(cancel.tabIndex).toBe(0);
+    act(() => cancel.focus());
+    expect(row.getAttribute("data-open")).toBe("true");
+    act(() => cancel.blur());
     expect(row.getAttribute("data-open")).toBe("false");
   });
 

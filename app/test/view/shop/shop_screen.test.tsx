@@ -1,5 +1,5 @@
 import { act, fireEvent, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakePreferences } from "../../../src/platform/preferences_fake";
 import { ShopScreen } from "../../../src/view/more_view/shop_view/shop_screen";
 import { bannerJson, body, categoryJson, productJson } from "../../models/fixtures";
@@ -167,6 +167,67 @@ describe("shop home", () => {
     expect(page()).toBe("1");
     act(() => platform.clock.advance(8000));
     expect(page()).toBe("0");
+  });
+
+  describe("the banners hold still", () => {
+    const threeBanners = { banners: [bannerJson(), bannerJson({ _id: "b2" }), bannerJson({ _id: "b3" })] };
+    const page = () => within(topScreen()).getByTestId("banner-carousel").getAttribute("data-page");
+    const carousel = () => within(topScreen()).getByTestId("banner-carousel");
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      [
+        "while paused by its control, until played again",
+        () => fireEvent.click(within(carousel()).getByRole("button", { name: "Pause banners" })),
+        () => fireEvent.click(within(carousel()).getByRole("button", { name: "Play banners" })),
+      ],
+      [
+        "while the pointer is over them",
+        () => fireEvent.pointerEnter(carousel()),
+        () => fireEvent.pointerLeave(carousel()),
+      ],
+      [
+        "while focus is in them, on the banner focused",
+        () => act(() => within(carousel()).getByRole("button", { name: "Banner 2" }).focus()),
+        () => act(() => within(carousel()).getByRole("button", { name: "Banner 2" }).blur()),
+      ],
+    ])("%s", async (_, hold, release) => {
+      const { platform } = await openShop(<ShopScreen />, { backend: threeBanners });
+      hold();
+      const held = page();
+      act(() => platform.clock.advance(12_000));
+      expect(page()).toBe(held);
+      release();
+      act(() => platform.clock.advance(4000));
+      expect(page()).not.toBe(held);
+    });
+
+    it("a banner reached by Tab is the one shown", async () => {
+      await openShop(<ShopScreen />, { backend: threeBanners });
+      act(() => within(carousel()).getByRole("button", { name: "Banner 3" }).focus());
+      expect(page()).toBe("2");
+    });
+
+    it("under reduced motion they start still and move only once the customer presses play", async () => {
+      vi.spyOn(window, "matchMedia").mockImplementation(
+        (query) => ({ matches: query.includes("reduced-motion") }) as MediaQueryList,
+      );
+      const { platform } = await openShop(<ShopScreen />, { backend: threeBanners });
+      act(() => platform.clock.advance(12_000));
+      expect(page()).toBe("0");
+      fireEvent.click(within(carousel()).getByRole("button", { name: "Play banners" }));
+      act(() => platform.clock.advance(4000));
+      expect(page()).toBe("1");
+    });
+
+    it("Space on a banner opens it, as Enter does", async () => {
+      const { navigator } = await openShop(<ShopScreen />, {
+        backend: { banners: [bannerJson({ _id: "b2", item: "p1" })] },
+      });
+      fireEvent.keyDown(within(carousel()).getByRole("button", { name: "Banner 1" }), { key: " " });
+      await settle();
+      expect(navigator.routes.length).toBeGreaterThan(1);
+    });
   });
 
   it("a banner without a picture is left out", async () => {

@@ -1,5 +1,6 @@
 import { TZDate } from "@date-fns/tz";
 import { act, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../src/platform/clock_fake";
 import type { FakeSocket } from "../../../src/platform/socket_fake";
@@ -15,11 +16,21 @@ const closedMoment = new TZDate(2026, 11, 19, 12, 0, 0, "Asia/Dubai");
 /** The indicator on its own, on a rate feed connected to a fake socket. */
 async function openIndicator(start: Date = openMoment) {
   const clock = new FakeClock(start);
-  const rendered = renderWithControllers(<FeedFreshnessIndicator />, {
-    platform: { clock },
-    prepare: (_registry, platform) =>
-      void platform.http.on("GET", "/api/v1/user/socket", JSON.stringify({ socketURL: "ws://127.0.0.1:9" })),
-  });
+  const drawn = { commits: 0 };
+  const rendered = renderWithControllers(
+    <Profiler id="indicator" onRender={() => void drawn.commits++}>
+      <FeedFreshnessIndicator />
+    </Profiler>,
+    {
+      platform: { clock },
+      prepare: (_registry, platform) =>
+        void platform.http.on(
+          "GET",
+          "/api/v1/user/socket",
+          JSON.stringify({ socketURL: "ws://127.0.0.1:9" }),
+        ),
+    },
+  );
   await act(() => rendered.registry.streamSocketController.connectAndListen());
   const socket = rendered.platform.sockets.last as FakeSocket;
   act(() => socket.open());
@@ -40,7 +51,7 @@ async function openIndicator(start: Date = openMoment) {
   const advance = (ms: number) => act(() => clock.advance(ms));
   const shown = () => screen.getByTestId("feed-freshness").textContent;
   await settle();
-  return { gold, advance, shown, clock, socket };
+  return { gold, advance, shown, clock, socket, drawn };
 }
 
 describe("feed freshness indicator", () => {
@@ -75,6 +86,20 @@ describe("feed freshness indicator", () => {
     expect(shown()).toBe("delayed 12 s");
     advance(50_000);
     expect(shown()).toMatch(/^frozen since \d\d:\d\d$/);
+  });
+
+  it("redraws only when its words change, not on every second's tick", async () => {
+    const { gold, advance, shown, drawn } = await openIndicator();
+    gold();
+    drawn.commits = 0;
+    for (let second = 0; second < 10; second++) advance(1_000);
+    expect(shown()).toBe("live");
+    expect(drawn.commits).toBe(0);
+    advance(1_000);
+    expect(shown()).toBe("delayed 11 s");
+    advance(1_000);
+    expect(shown()).toBe("delayed 12 s");
+    expect(drawn.commits).toBe(2);
   });
 
   it("a feed that reports errorOccured reads frozen at once", async () => {

@@ -171,6 +171,22 @@ describe("spot panels", () => {
     expect(boxColour("goldAsk")).toBe(darkGrey);
   });
 
+  it("each box is named by its metal, side, price, low and high, as drawn at the moment it is read", async () => {
+    const { gold } = await openSpotScreen();
+    gold({ bid: 2350.25, ask: 2350.5, high: 2360, low: 2340 });
+    const named = (label: string) => screen.getByRole("group", { name: label });
+    expect(named("Gold bid 2351.75 dollars, low 2339.75 high 2360.50")).toBe(box("goldBid"));
+    expect(named("Gold ask 2352.00 dollars, low 2339.75 high 2360.50")).toBe(box("goldAsk"));
+    // A new quote is in the name without any attribute written, so nothing is announced.
+    const box1 = box("goldBid");
+    const attributes = new MutationObserver(() => {});
+    attributes.observe(box1, { attributes: true, attributeFilter: ["aria-label", "aria-labelledby"] });
+    gold({ bid: 2349.25, ask: 2350.5, high: 2360, low: 2340 });
+    expect(attributes.takeRecords()).toEqual([]);
+    expect(named("Gold bid 2350.75 dollars, low 2339.75 high 2360.50")).toBe(box1);
+    expect(box1.closest("[aria-live], [role=status], [role=alert]")).toBeNull();
+  });
+
   it("box texts follow a spread change at once, without a new quote and without a colour change", async () => {
     const { gold, registry, platform } = await openSpotScreen();
     gold({ bid: 2350.25, ask: 2350.5 });
@@ -444,6 +460,29 @@ describe("header", () => {
     unmount();
     // The clock's one-second timer and the freshness indicator's.
     expect(clock.pendingTimers).toBe(before - 2);
+  });
+});
+
+describe("one-second timers", () => {
+  it("a second that changes no text commits nothing; the next minute redraws the time", async () => {
+    const clock = new FakeClock(new Date(2026, 11, 16, 10, 0, 0, 500));
+    let commits = 0;
+    await openSpotScreen({
+      platform: { clock },
+      wrap: (element) => (
+        <Profiler id="spot" onRender={() => void commits++}>
+          {element}
+        </Profiler>
+      ),
+    });
+    commits = 0;
+    // Each of these seconds fires the header's timer and the freshness indicator's.
+    for (let second = 1; second < 60; second++) act(() => clock.advance(1000));
+    expect(commits).toBe(0);
+    expect(screen.getByTestId("header-time").textContent).toBe("10:00 AM");
+    act(() => clock.advance(1000));
+    expect(screen.getByTestId("header-time").textContent).toBe("10:01 AM");
+    expect(commits).toBeGreaterThan(0);
   });
 });
 

@@ -31,6 +31,7 @@ export function AboutScreen() {
           color: AppColors.dark,
           textAlign: "justify",
           whiteSpace: "pre-line",
+          overflowWrap: "anywhere",
         }}
       >
         {profiles.profile?.about ?? ""}

@@ -177,12 +177,16 @@ function showAddressDialog(
           >
             {profile.address ?? ""}
           </p>
-          <button aria-label="Call" style={row} onClick={() => void launcher.launchCall(profile.phone ?? "")}>
+          <button
+            aria-label={`Call ${formatPhone(profile.phone ?? "")}`.trim()}
+            style={row}
+            onClick={() => void launcher.launchCall(profile.phone ?? "")}
+          >
             <ContactCardIcon size={w(24)} color={AppColors.dark} />
             <span>{formatPhone(profile.phone ?? "")}</span>
           </button>
           <button
-            aria-label="WhatsApp"
+            aria-label={`WhatsApp ${formatPhone(profile.whatsapp ?? "")}`.trim()}
             style={row}
             onClick={() => {
               if (profile.whatsapp) openWhatsapp(profile.whatsapp);

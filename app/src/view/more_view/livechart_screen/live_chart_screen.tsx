@@ -123,6 +123,7 @@ function ArrowPicture({ rising }: { rising: boolean }) {
       role="img"
       aria-label={rising ? "High" : "Low"}
       data-asset="assets/icons/Vector.svg"
+      className="mask-icon"
       style={{
         width: size,
         height: size,

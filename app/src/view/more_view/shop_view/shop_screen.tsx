@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import type { AdminBannerImageModel } from "../../../model/shop/admin_banner_image_model";
 import { ShopRoutes } from "../../../routes";
 import { AppColors } from "../../../utilities/constants/app_color";
-import { h, useScreenSize, w } from "../../../utilities/constants/screen_util";
+import { h, sp, useScreenSize, w } from "../../../utilities/constants/screen_util";
 import { BackButtonWidget } from "../../../utilities/global_buttons/back_button";
 import { startUnawaited } from "../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../utilities/registry_context";
@@ -122,7 +122,7 @@ export function ShopScreen() {
           <div
             data-testid="prices-unavailable"
             role="status"
-            style={{ margin: `0 0 ${h(8)}px`, color: AppColors.grey66, fontSize: 13 }}
+            style={{ margin: `0 0 ${h(8)}px`, color: AppColors.grey66, fontSize: sp(13) }}
           >
             {ShopTexts.pricesUnavailable}
           </div>

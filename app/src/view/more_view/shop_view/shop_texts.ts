@@ -14,12 +14,15 @@ export const ShopTexts = {
   notAdded: "The item was not added to the bag. Please try again",
   notRemoved: "The item was not removed from the bag. Please try again",
   removed: "Item Removed from cart",
+  noLongerAvailable: "No longer available",
   noOrders: "Order is empty",
   noProducts: "no products available",
   emptyBag: "Cart is empty",
   wishlistRemoved: "item removed from wishlist",
   wishlistAdded: "item added to wishlist",
-  notSent: "The buying request was not sent. Please try again",
+  // Nothing says whether the request was recorded; a second Submit cannot place it twice.
+  notSent: "No answer came back. Please submit again: your request will not be placed twice",
+  received: (reference: string) => `Your buying request ${reference} was received`,
   priceHeldFor: (secondsLeft: number) =>
     `Price held for ${Math.floor(secondsLeft / 60)}:${String(secondsLeft % 60).padStart(2, "0")}`,
   requoting: "Getting today's price…",
@@ -37,6 +40,7 @@ export const ShopTexts = {
 /** One sentence for each reason a buying request was not taken; the form stays open with its texts. */
 export const refusalText: Record<BuyingRefusal, string> = {
   emptyBag: "Your bag is empty",
+  bagChanged: "Your bag changed. Please check it and submit again",
   unavailable: "A product in your bag is no longer available. Please remove it and try again",
   outOfStock: "A product in your bag is out of stock in that quantity",
   unpriceable: "A product in your bag has no price right now, so the request was not sent",

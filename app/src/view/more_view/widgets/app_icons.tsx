@@ -23,6 +23,7 @@ export function MaskIcon({
       role="img"
       aria-hidden
       data-asset={asset}
+      className="mask-icon"
       style={{
         display: "inline-block",
         flexShrink: 0,

@@ -1,11 +1,11 @@
 import { checkMarketStatus, dealerZone } from "@velmora/rules/market_hours";
 import { format } from "date-fns";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Freshness } from "../../../controller/spot_view_controller/feed_freshness";
 import { AppColors } from "../../../utilities/constants/app_color";
+import type { Registry } from "../../../utilities/constants/provider_list";
 import { sp, w } from "../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../utilities/registry_context";
-import { useController } from "../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../utilities/utils";
 
 /** The indicator's words; times are the phone's own, 24-hour. */
@@ -26,6 +26,21 @@ export function freshnessText(state: Freshness): string {
   }
 }
 
+/** The state's kind and words at this moment. */
+function freshnessLook({
+  platform,
+  feedFreshness,
+  adminProfileController,
+}: Pick<Registry, "platform" | "feedFreshness" | "adminProfileController">): {
+  kind: Freshness["kind"];
+  text: string;
+} {
+  const market = checkMarketStatus(platform.clock.now(), dealerZone(adminProfileController.profile));
+  // The ribbon keeps its previous flag on an unknown zone; here the feed's own age still tells.
+  const state = feedFreshness.state(market === "unknown zone" || market.marketOpen);
+  return { kind: state.kind, text: freshnessText(state) };
+}
+
 const staleKinds = new Set<Freshness["kind"]>(["delayed", "frozen", "closed"]);
 
 const dotColors: Record<Freshness["kind"], string> = {
@@ -38,7 +53,8 @@ const dotColors: Record<Freshness["kind"], string> = {
 };
 
 /**
- * How live the prices beside it are: a dot and a few words, redrawn every second on the clock port.
+ * How live the prices beside it are: a dot and a few words, worked out every second on the clock port
+ * and whenever the feed's freshness announces, and redrawn only when they changed.
  * Put it wherever live prices are shown; `color` is its text colour (dark grey unless given).
  */
 export function FeedFreshnessIndicator({
@@ -50,21 +66,31 @@ export function FeedFreshnessIndicator({
   onlyWhenStale?: boolean;
 }) {
   const registry = useRegistry();
-  const { platform } = registry;
-  const freshness = useController(registry.feedFreshness);
-  const [, setTick] = useState(0);
+  const { platform, feedFreshness, adminProfileController } = registry;
+  const [shown, setShown] = useState(() => freshnessLook(registry));
+  // Compared here rather than in a state updater: an update that changes nothing can still cost a render.
+  const drawn = useRef(shown);
   useEffect(() => {
-    const timer = platform.clock.setInterval(() => setTick((n) => n + 1), 1000);
-    return () => platform.clock.clear(timer);
-  }, [platform]);
-  const market = checkMarketStatus(platform.clock.now(), dealerZone(registry.adminProfileController.profile));
-  // The ribbon keeps its previous flag on an unknown zone; here the feed's own age still tells.
-  const state = freshness.state(market === "unknown zone" || market.marketOpen);
-  if (onlyWhenStale && !staleKinds.has(state.kind)) return null;
+    const update = () => {
+      const next = freshnessLook({ platform, feedFreshness, adminProfileController });
+      if (next.kind === drawn.current.kind && next.text === drawn.current.text) return;
+      drawn.current = next;
+      setShown(next);
+    };
+    // A change between the first drawing and this effect is caught here.
+    update();
+    const timer = platform.clock.setInterval(update, 1000);
+    const stop = feedFreshness.addListener(update);
+    return () => {
+      platform.clock.clear(timer);
+      stop();
+    };
+  }, [platform, feedFreshness, adminProfileController]);
+  if (onlyWhenStale && !staleKinds.has(shown.kind)) return null;
   return (
     <span
       data-testid="feed-freshness"
-      data-freshness={state.kind}
+      data-freshness={shown.kind}
       style={{
         display: "inline-flex",
         alignItems: "center",
@@ -75,9 +101,9 @@ export function FeedFreshnessIndicator({
     >
       <span
         aria-hidden
-        style={{ width: w(6), height: w(6), borderRadius: "50%", background: dotColors[state.kind] }}
+        style={{ width: w(6), height: w(6), borderRadius: "50%", background: dotColors[shown.kind] }}
       />
-      {freshnessText(state)}
+      {shown.text}
     </span>
   );
 }

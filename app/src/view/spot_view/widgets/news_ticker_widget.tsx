@@ -15,8 +15,8 @@ export function tickerLine(text: string): string {
 /**
  * The scrolling news strip, right to left without end, with a gap between repeats. A CSS animation:
  * two copies, each at least the strip's width, move by one copy and start over, so nothing is
- * measured and a new text changes two text nodes. Under reduced motion the strip stands still and
- * shows the text whole.
+ * measured and a new text changes two text nodes. Under reduced motion the strip stands still on one
+ * line, cut short with an ellipsis, its whole text in its title.
  */
 export function NewsTickerWidget({ text: news }: { text: string }) {
   const text = tickerLine(news);
@@ -44,6 +44,7 @@ export function NewsTickerWidget({ text: news }: { text: string }) {
       <div
         data-testid="news-ticker"
         className="ticker"
+        title={text}
         style={{
           background: AppColors.dark,
           borderRadius: w(6),

@@ -16,6 +16,60 @@ const boxColors: Record<Movement, string> = {
 
 export type PriceBoxSize = "gold" | "silver";
 
+const spokenQuote: Record<QuoteName, string> = {
+  goldBid: "Gold bid",
+  goldAsk: "Gold ask",
+  goldLow: "low",
+  goldHigh: "high",
+  silverBid: "Silver bid",
+  silverAsk: "Silver ask",
+  silverLow: "low",
+  silverHigh: "high",
+};
+
+/** The element holding a quote's text as drawn; a box's name is read from these at the moment it is read. */
+const quoteTextId = (name: QuoteName) => `quote-text-${name}`;
+const quoteWordId = (name: QuoteName) => `quote-word-${name}`;
+
+/**
+ * The box's accessible name, "Gold bid 2350.60 dollars, low 2344.36 high 2355.00", put together from
+ * the drawn texts by reference, so a new quote writes no attribute and announces nothing.
+ */
+function boxNameParts(name: QuoteName): string {
+  const metal = name.startsWith("gold") ? "gold" : "silver";
+  const low = `${metal}Low` as QuoteName;
+  const high = `${metal}High` as QuoteName;
+  return [
+    quoteWordId(name),
+    quoteTextId(name),
+    "quote-word-dollars",
+    quoteWordId(low),
+    quoteTextId(low),
+    quoteWordId(high),
+    quoteTextId(high),
+  ].join(" ");
+}
+
+/** The words of the boxes' names, not drawn; once on the spot screen. */
+export function QuoteWords() {
+  const words: [string, string][] = [
+    ...Object.entries(spokenQuote).map(([name, word]): [string, string] => [
+      quoteWordId(name as QuoteName),
+      word,
+    ]),
+    ["quote-word-dollars", "dollars,"],
+  ];
+  return (
+    <div hidden>
+      {words.map(([id, word]) => (
+        <span key={id} id={id}>
+          {word}
+        </span>
+      ))}
+    </div>
+  );
+}
+
 /**
  * A bid or ask box: value plus spread in white on the colour of its last movement. React builds it once;
  * each frame's quote is written into its text and colour directly, and only where they changed.
@@ -47,6 +101,8 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
     <div
       ref={box}
       data-testid={`box-${name}`}
+      role="group"
+      aria-labelledby={boxNameParts(name)}
       className={grown ? "price-box price-box-grown" : "price-box"}
       style={{
         width: grown ? "100%" : w(gold ? 130 : 120),
@@ -54,8 +110,6 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
         minHeight: h(gold ? 58 : 48),
         padding: grown ? `${h(8)}px ${w(6)}px` : undefined,
         borderRadius: w(8),
-        // Keeps the box and its white text visible before its first quote, when it has no colour.
-        boxShadow: "inset 0 0 0 1px rgba(36, 54, 55, 0.16)",
       }}
     >
       {/* The colour is a plain rectangle under the text, changed without a transition: a movement
@@ -63,6 +117,7 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
       <span ref={colour} data-testid={`box-colour-${name}`} className="price-box-colour" />
       <span
         ref={text}
+        id={quoteTextId(name)}
         className={grown ? "price-box-text" : "fixed-slot price-box-text"}
         style={SafeGoogleFont("Roboto", {
           color: "#ffffff",
@@ -86,7 +141,7 @@ export function SpotValueText({ name, style }: { name: QuoteName; style?: CSSPro
       text: spotValueText(name, display.value, socket.latest[name], spreadCalculationController.spreads),
     });
   });
-  return <span ref={text} data-testid={`text-${name}`} style={style} />;
+  return <span ref={text} id={quoteTextId(name)} data-testid={`text-${name}`} style={style} />;
 }
 
 /** The arrow and the high or low text under a box, in a slot of fixed size that a new value cannot move. */

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, textGrown, w } from "../../../utilities/constants/screen_util";
+import type { TimedetailController } from "../../../utilities/constants/time_details";
 import { useRegistry } from "../../../utilities/registry_context";
 import { SafeGoogleFont } from "../../../utilities/utils";
 import { FeedFreshnessIndicator } from "./feed_freshness_indicator";
@@ -52,15 +53,47 @@ function ShrunkToFit({
   );
 }
 
-/** The header: date and weekday, the dealer's logo, the time; redrawn every second. */
+interface HeaderTexts {
+  date: string;
+  day: string;
+  time: string;
+}
+
+function headerTexts(times: TimedetailController): HeaderTexts {
+  return {
+    date: times.getCurrentDateDay().toUpperCase(),
+    day: times.getCurrentDay().toUpperCase(),
+    time: times.getCurrentTime(),
+  };
+}
+
+/**
+ * The header: date and weekday, the dealer's logo, the time. The texts are worked out every second and
+ * the header redrawn only when one of them changed (the time once a minute), so that a second's tick
+ * costs no render and no measuring of the fitted texts.
+ */
 export function TopLogoTimeWidget() {
   const { platform, timedetailController } = useRegistry();
-  const [, setTick] = useState(0);
+  const [texts, setTexts] = useState(() => headerTexts(timedetailController));
+  const first = useRef(texts);
   useEffect(() => {
-    const timer = platform.clock.setInterval(() => setTick((n) => n + 1), 1000);
+    // The texts change only as a minute begins: the seconds between cost a comparison, no formatting.
+    // The first tick always works them out, and so does one after the clock went back.
+    let worked = Number.NEGATIVE_INFINITY;
+    let shown = first.current;
+    const timer = platform.clock.setInterval(() => {
+      const now = platform.clock.now().getTime();
+      const sameMinute = now >= worked && Math.floor(now / 60_000) === Math.floor(worked / 60_000);
+      worked = now;
+      if (sameMinute) return;
+      const next = headerTexts(timedetailController);
+      if (next.date === shown.date && next.day === shown.day && next.time === shown.time) return;
+      shown = next;
+      setTexts(next);
+    }, 1000);
     return () => platform.clock.clear(timer);
-  }, [platform]);
-  const time = timedetailController.getCurrentTime();
+  }, [platform, timedetailController]);
+  const { time } = texts;
   const icon = { width: w(20), height: w(20), flexShrink: 0 };
   return (
     <div
@@ -89,7 +122,7 @@ export function TopLogoTimeWidget() {
               lineHeight: 1.1,
             })}
           >
-            <span data-testid="header-date">{timedetailController.getCurrentDateDay().toUpperCase()}</span>
+            <span data-testid="header-date">{texts.date}</span>
           </FitText>
           <FitText
             width={w(92)}
@@ -101,7 +134,7 @@ export function TopLogoTimeWidget() {
               lineHeight: 1.1,
             })}
           >
-            <span data-testid="header-day">{timedetailController.getCurrentDay().toUpperCase()}</span>
+            <span data-testid="header-day">{texts.day}</span>
           </FitText>
         </div>
       </div>

@@ -48,6 +48,9 @@ export function NewsTileWidget({ title, details, index, isSelected, date, onTogg
             }),
             flex: 1,
             minWidth: 0,
+            // A long unbroken word (a web address) breaks inside the column instead of running under
+            // the chevron.
+            overflowWrap: "anywhere",
             ...(isSelected
               ? { whiteSpace: "pre-wrap" }
               : {
@@ -85,6 +88,7 @@ export function NewsTileWidget({ title, details, index, isSelected, date, onTogg
             }),
             marginTop: h(8),
             whiteSpace: "pre-wrap",
+            overflowWrap: "anywhere",
           }}
         >
           {details}

@@ -9,6 +9,8 @@ export interface HalfCircleDialProps {
   size: number;
   onChange: (value: number) => void;
   label: string;
+  /** What the value means, read instead of the bare number ("+$2 from the bid, target $ 2351.80"). */
+  valueText?: string;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -27,7 +29,7 @@ export function dialValueAt(x: number, y: number, cx: number, cy: number, min: n
  * A half-circle slider, 180° from the left over the top, with continuous values. Dragged with a
  * pointer or a finger anywhere on it; arrow keys step by 1, Page keys by 5, Home and End go to the ends.
  */
-export function HalfCircleDial({ value, min, max, size, onChange, label }: HalfCircleDialProps) {
+export function HalfCircleDial({ value, min, max, size, onChange, label, valueText }: HalfCircleDialProps) {
   const knob = size * 0.07;
   const stroke = size * 0.05;
   const radius = size / 2 - knob;
@@ -81,7 +83,7 @@ export function HalfCircleDial({ value, min, max, size, onChange, label }: HalfC
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={Number(value.toFixed(2))}
-      aria-valuetext={value.toFixed(2)}
+      aria-valuetext={valueText ?? value.toFixed(2)}
       aria-orientation="horizontal"
       style={{ width: size, height, touchAction: "none", cursor: "pointer", outlineOffset: 4 }}
       onKeyDown={onKeyDown}

@@ -2,17 +2,85 @@ import { TZDate } from "@date-fns/tz";
 import { format } from "date-fns";
 import { type PointerEvent, useRef, useState } from "react";
 import { priceName, priceText } from "../../../../controller/alert_price";
+import type { Metal } from "../../../../controller/button_controller/button_controller";
 import type { RateAlertModel } from "../../../../model/rate_alert_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { CustomAlerts } from "../../../../utilities/global_widget/custom_snackbar_widget";
 import { errorText, log, startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
-import { deletedText, directionText, firedText } from "../../../../utilities/texts/alert_texts";
+import {
+  deletedText,
+  directionText,
+  distanceText,
+  expiredText,
+  firedText,
+  lifeText,
+  renewLabel,
+  renewText,
+} from "../../../../utilities/texts/alert_texts";
+import { useController, useStream } from "../../../../utilities/use_controller";
 
 /** The alert's last change as the backend wrote it (UTC), with no conversion to the phone's zone. */
 export function alertTimeText(date: Date): string {
   return format(new TZDate(date.getTime(), "UTC"), "yyyy/MM/dd - HH:mm:ss");
+}
+
+/** A day as the list writes it, in the same zone as its times. */
+export function alertDayText(date: Date): string {
+  return format(new TZDate(date.getTime(), "UTC"), "yyyy/MM/dd");
+}
+
+/** How far the watched price is from the alert's target; redrawn alone on each quote of its metal. */
+function DistanceLine({ alert }: { alert: RateAlertModel }) {
+  const registry = useRegistry();
+  const feed = registry.streamSocketController;
+  const metal: Metal = alert.metal === "Silver" ? "Silver" : "Gold";
+  useController(registry.spreadCalculationController);
+  const raw = useStream(
+    metal === "Gold" ? feed.quotes.goldBid : feed.quotes.silverBid,
+    metal === "Gold" ? feed.latest.goldBid : feed.latest.silverBid,
+  );
+  if (!(raw > 0)) return null;
+  const watched = registry.rateAlertController.watchedBid(metal, raw);
+  return (
+    <div data-testid="alert-distance" style={{ fontSize: sp(12), color: AppColors.grey66, marginTop: h(2) }}>
+      {distanceText(priceText(metal, Math.abs(alert.amount.value - watched)))}
+    </div>
+  );
+}
+
+function RenewButton({ alert }: { alert: RateAlertModel }) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const renew = () =>
+    startUnawaited("renew rate alert", async () => {
+      const { text, ok } = renewText(await registry.rateAlertController.renewAlert(alert._id));
+      CustomAlerts.customSnackBar(
+        navigator,
+        AppColors.white,
+        text,
+        ok ? AppColors.toastGreen : AppColors.red,
+      );
+    });
+  return (
+    <button
+      type="button"
+      onClick={renew}
+      aria-label={`${renewLabel}: ${alert.metal} at $${priceText(alert.metal, alert.amount.value)}`}
+      style={{
+        flexShrink: 0,
+        padding: `${h(4)}px ${w(10)}px`,
+        borderRadius: w(14),
+        border: `1px solid ${AppColors.dark}`,
+        fontSize: sp(12),
+        fontWeight: 600,
+        color: AppColors.dark,
+      }}
+    >
+      {renewLabel}
+    </button>
+  );
 }
 
 function AlarmOnIcon({ size }: { size: number }) {
@@ -52,6 +120,11 @@ export function PriceAlertItemWidget({
   const navigator = useNavigator();
   const amount = priceText(alert.metal, alert.amount.value);
   const name = priceName(registry.rateAlertController.alertPrice);
+  const life = lifeText(
+    alert.expiresAt ? alertDayText(alert.expiresAt) : undefined,
+    alert.repeat === true,
+    alert.timesFired ?? 0,
+  );
   const actionWidth = w(80);
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ startX: number; from: number; moved: boolean } | null>(null);
@@ -150,8 +223,18 @@ export function PriceAlertItemWidget({
           <div style={{ fontSize: sp(12), color: AppColors.grey66, marginTop: h(3) }}>
             {alertTimeText(alert.updatedAt)}
           </div>
+          {life && (
+            <div
+              data-testid="alert-life"
+              style={{ fontSize: sp(12), color: AppColors.grey66, marginTop: h(2) }}
+            >
+              {life}
+            </div>
+          )}
+          <DistanceLine alert={alert} />
         </div>
         <div style={{ fontSize: sp(16), fontWeight: 600 }}>${amount}</div>
+        <RenewButton alert={alert} />
         <AlarmOnIcon size={w(24)} />
       </div>
     </li>
@@ -172,6 +255,7 @@ export function FiredAlertItem({
   const amount = priceText(alert.metal, alert.amount.value);
   const price = alert.firedPrice ? priceText(alert.metal, alert.firedPrice.value) : undefined;
   const name = priceName(registry.rateAlertController.alertPrice);
+  const expired = alert.endedAs === "expired";
   return (
     <li
       data-testid="fired-row"
@@ -190,25 +274,31 @@ export function FiredAlertItem({
           {alert.metal} <span style={{ fontWeight: 400 }}>{directionText(alert.sortedBy, amount, name)}</span>
         </div>
         <div style={{ fontSize: sp(12), color: AppColors.grey66, marginTop: h(3) }}>
-          {firedText(alertTimeText(alert.firedAt ?? alert.updatedAt), price)}
+          {expired
+            ? expiredText(alertTimeText(alert.updatedAt))
+            : firedText(alertTimeText(alert.firedAt ?? alert.updatedAt), price)}
         </div>
       </div>
-      <button
-        type="button"
-        onClick={() => onSetAgain(alert)}
-        aria-label={`Set again: ${alert.metal} at $${amount}`}
-        style={{
-          flexShrink: 0,
-          padding: `${h(6)}px ${w(12)}px`,
-          borderRadius: w(14),
-          border: `1px solid ${AppColors.dark}`,
-          fontSize: sp(12.5),
-          fontWeight: 600,
-          color: AppColors.dark,
-        }}
-      >
-        Set again
-      </button>
+      {expired ? (
+        <RenewButton alert={alert} />
+      ) : (
+        <button
+          type="button"
+          onClick={() => onSetAgain(alert)}
+          aria-label={`Set again: ${alert.metal} at $${amount}`}
+          style={{
+            flexShrink: 0,
+            padding: `${h(6)}px ${w(12)}px`,
+            borderRadius: w(14),
+            border: `1px solid ${AppColors.dark}`,
+            fontSize: sp(12.5),
+            fontWeight: 600,
+            color: AppColors.dark,
+          }}
+        >
+          Set again
+        </button>
+      )}
     </li>
   );
 }

@@ -15,6 +15,7 @@ import { firedHeading, noAlertsText } from "../../../../utilities/texts/alert_te
 import { useController, useStream } from "../../../../utilities/use_controller";
 import { useAfterFirstFrame, useCustomer, useOnCreate } from "../../../screen_hooks";
 import { AlarmCheckLine } from "./alarm_check_line";
+import { AlertOptions } from "./alert_options";
 import { showAlertOutcome } from "./alert_results";
 import { CustomImageView } from "./custom_image_view";
 import { CustomPriceChoosePopup } from "./custom_price_choose_popup";
@@ -180,6 +181,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
           max={dialMax}
           size={dialSize}
           label={`${metals.selectedMetal} alert offset`}
+          valueText={`${sign}${amount} from the bid, target $ ${targetText}`}
           onChange={(v) => {
             log(`current rate value ${v}`);
             setDial(v);
@@ -295,6 +297,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
           </div>
         )}
       </div>
+      <AlertOptions />
       <AlarmCheckLine />
       <div
         ref={slideBox}
@@ -309,6 +312,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
           <SlideToConfirm
             key={slideBuild}
             label="SET ALERT"
+            name={`Slide to set alert at $ ${targetText}`}
             width={w(330)}
             height={h(58)}
             onConfirm={onSlide}

@@ -6,6 +6,8 @@ export const confirmThreshold = 0.75;
 
 export interface SlideToConfirmProps {
   label: string;
+  /** The knob's name for a screen reader, saying what the slide does ("Slide to set alert at $ 2351.80"). */
+  name?: string;
   width: number;
   height: number;
   onConfirm: () => void;
@@ -16,7 +18,7 @@ export interface SlideToConfirmProps {
  * confirms, otherwise it slides back. Enter or Space on the focused knob confirms too. Once
  * confirmed it stays at the end; the owner rebuilds it for the next use.
  */
-export function SlideToConfirm({ label, width, height, onConfirm }: SlideToConfirmProps) {
+export function SlideToConfirm({ label, name, width, height, onConfirm }: SlideToConfirmProps) {
   const knob = height - 8;
   const travel = width - knob - 8;
   const [offset, setOffset] = useState(0);
@@ -88,7 +90,7 @@ export function SlideToConfirm({ label, width, height, onConfirm }: SlideToConfi
       </span>
       <button
         type="button"
-        aria-label={`Slide to ${label.toLowerCase()}`}
+        aria-label={name ?? `Slide to ${label.toLowerCase()}`}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

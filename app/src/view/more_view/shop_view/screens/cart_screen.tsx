@@ -1,7 +1,7 @@
 import type { Num } from "@velmora/rules/num";
 import { hasRetailRates } from "@velmora/rules/product_price";
 import { Fragment, useEffect, useRef } from "react";
-import { cartUnitValue } from "../../../../controller/shop_controller/product_price";
+import { cartUnitValue, isAvailable } from "../../../../controller/shop_controller/product_price";
 import type { ShopController } from "../../../../controller/shop_controller/shop_controller";
 import type { GetAllcartItemsModel } from "../../../../model/shop/get_allcart_items_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
@@ -15,7 +15,7 @@ import { useNavigator, useRegistry } from "../../../../utilities/registry_contex
 import { useController } from "../../../../utilities/use_controller";
 import { SafeGoogleFont } from "../../../../utilities/utils";
 import { useAfterFirstFrame, useCustomer } from "../../../screen_hooks";
-import { currencySymbol, redToast } from "../shop_actions";
+import { currencySymbol, greenToast, redToast } from "../shop_actions";
 import { ShopTexts } from "../shop_texts";
 import { AddressChoosePop, type AddressTexts } from "../widgets/address_choose_pop";
 import { CartBottomBarWidget } from "../widgets/cart_bottom_bar_widget";
@@ -144,6 +144,11 @@ export function CartScreen() {
 
   useAfterFirstFrame(() => {
     startUnawaited("bag", () => shop.getAllCartitems());
+    // A Submit whose answer was lost may have been recorded: the history is looked at before the bag is used.
+    startUnawaited("unanswered buying request", async () => {
+      const placed = await shop.recoverUnanswered();
+      if (placed?.reference) greenToast(navigator, ShopTexts.received(placed.reference));
+    });
   });
   const { connecting } = useCustomer(() => startUnawaited("bag", () => shop.getAllCartitems()));
   // The bag holds its price while it is open; each bag fetch is quoted.
@@ -177,6 +182,7 @@ export function CartScreen() {
                     quantity={entry.Qty ?? 1}
                     imageUrl={entry.product.imageUrl}
                     unitValue={unitValueOf(shop, entry)}
+                    available={isAvailable(entry)}
                     currencySymbol={symbol}
                     onRemove={(id) => showRemoveDialog(navigator, id)}
                   />

@@ -80,6 +80,7 @@ export function OrderScreen() {
                       key={line._id ?? index}
                       enabled={index === 0 && order.OrderStatus === "Pending"}
                       label="Cancel"
+                      name={`Cancel order ${order.reference ?? line.productId?.title ?? ""}`.trim()}
                       onAction={() =>
                         void navigator.showDialog(
                           (close) => <CancelDialog order={order} close={() => close()} />,

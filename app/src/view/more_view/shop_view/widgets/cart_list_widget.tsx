@@ -2,6 +2,7 @@ import { Num } from "@velmora/rules/num";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { SafeGoogleFont } from "../../../../utilities/utils";
+import { ShopTexts } from "../shop_texts";
 import { NetworkImage } from "./network_image";
 import { CloseIcon } from "./shop_icons";
 
@@ -19,6 +20,7 @@ export function CartListWidget({
   unitValue,
   currencySymbol,
   onRemove,
+  available = true,
 }: {
   id: string;
   title: string;
@@ -28,6 +30,8 @@ export function CartListWidget({
   unitValue: Num | undefined;
   currencySymbol: string;
   onRemove: (id: string) => void;
+  /** False for a product the dealer no longer sells: the line is there to be removed, not ordered. */
+  available?: boolean;
 }) {
   const side = w(86);
   return (
@@ -66,7 +70,7 @@ export function CartListWidget({
             >{`Qty: ${quantity}`}</span>
           </div>
           <button
-            aria-label="Remove from bag"
+            aria-label={`Remove from bag: ${title}`}
             onClick={() => onRemove(id)}
             style={{ display: "inline-flex", alignSelf: "flex-start" }}
           >
@@ -81,7 +85,7 @@ export function CartListWidget({
             ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(15), weight: 700 }),
           }}
         >
-          {`${cartLineText(unitValue, quantity)} ${currencySymbol}`}
+          {available ? `${cartLineText(unitValue, quantity)} ${currencySymbol}` : ShopTexts.noLongerAvailable}
         </span>
       </div>
     </div>

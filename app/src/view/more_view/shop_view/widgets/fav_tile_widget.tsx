@@ -23,45 +23,44 @@ export function FavouriteWidget({
   onRemove: () => void;
 }) {
   return (
-    <div
-      data-testid="wishlist-row"
-      role="button"
-      tabIndex={0}
-      aria-label={title}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") onTap();
-      }}
-      style={{ display: "flex", gap: w(12), padding: `${h(12)}px ${w(16)}px`, cursor: "pointer" }}
-    >
-      <NetworkImage
-        src={imageUrl}
-        alt={title}
-        style={{
-          width: w(80),
-          height: w(80),
-          borderRadius: w(12),
-          flexShrink: 0,
-          background: AppColors.panel,
-        }}
-        placeholder={{ width: 80, height: 80 }}
-      />
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: h(4) }}>
-        <span style={SafeGoogleFont("Poppins", { color: AppColors.dark, size: sp(15), weight: 600 })}>
-          {title}
-        </span>
-        <span
+    // The row holds two controls side by side, never one inside the other: the product (opens it) and
+    // its Remove.
+    <div data-testid="wishlist-row" style={{ display: "flex", gap: w(12), padding: `${h(12)}px ${w(16)}px` }}>
+      <button
+        type="button"
+        aria-label={title}
+        onClick={onTap}
+        style={{ flex: 1, minWidth: 0, display: "flex", gap: w(12), textAlign: "left", cursor: "pointer" }}
+      >
+        <NetworkImage
+          src={imageUrl}
+          alt=""
           style={{
-            ...SafeGoogleFont("Roboto", { color: AppColors.grey66, size: sp(12.5), lineHeight: 1.35 }),
-            display: "-webkit-box",
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            width: w(80),
+            height: w(80),
+            borderRadius: w(12),
+            flexShrink: 0,
+            background: AppColors.panel,
           }}
-        >
-          {description}
+          placeholder={{ width: 80, height: 80 }}
+        />
+        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: h(4) }}>
+          <span style={SafeGoogleFont("Poppins", { color: AppColors.dark, size: sp(15), weight: 600 })}>
+            {title}
+          </span>
+          <span
+            style={{
+              ...SafeGoogleFont("Roboto", { color: AppColors.grey66, size: sp(12.5), lineHeight: 1.35 }),
+              display: "-webkit-box",
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {description}
+          </span>
         </span>
-      </div>
+      </button>
       <div
         style={{
           display: "flex",
@@ -72,11 +71,8 @@ export function FavouriteWidget({
         }}
       >
         <button
-          aria-label="Remove from wishlist"
-          onClick={(e) => {
-            e.stopPropagation();
-            onRemove();
-          }}
+          aria-label={`Remove from wishlist: ${title}`}
+          onClick={onRemove}
           style={{ display: "inline-flex", padding: w(2) }}
         >
           <CloseIcon size={w(20)} color={AppColors.dark} />

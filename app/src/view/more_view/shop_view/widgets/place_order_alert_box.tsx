@@ -66,7 +66,7 @@ export function PlaceOrderAlertBox({ order, close }: { order: GetAllShopModel; c
       >
         {order.reference !== undefined && (
           <div data-testid="placed-reference" style={{ fontWeight: 700 }}>
-            {ShopTexts.orderReference(order.reference)}
+            {ShopTexts.received(order.reference)}
           </div>
         )}
         {order.product.map((line, index) => (

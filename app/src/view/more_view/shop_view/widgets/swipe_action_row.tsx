@@ -5,16 +5,20 @@ import { DeleteIcon } from "./shop_icons";
 
 /**
  * A row that, when enabled, slides left under the finger to reveal one action at its trailing edge;
- * released past half the action's width it stays open.
+ * released past half the action's width it stays open. The action is also a button in the Tab order
+ * all the time: reached by keys, the row opens to show it, and closes again when focus moves on.
  */
 export function SwipeActionRow({
   enabled,
   label,
+  name = label,
   onAction,
   children,
 }: {
   enabled: boolean;
   label: string;
+  /** The action's name for a screen reader, saying which row it acts on. */
+  name?: string;
   onAction: () => void;
   children: ReactNode;
 }) {
@@ -30,8 +34,11 @@ export function SwipeActionRow({
       style={{ position: "relative", overflow: "hidden", touchAction: "pan-y" }}
     >
       <button
-        aria-label={label}
-        tabIndex={offset === 0 ? -1 : 0}
+        aria-label={name}
+        onFocus={() => setOffset(-actionWidth)}
+        onBlur={() => {
+          if (!start.current) setOffset(0);
+        }}
         onClick={() => {
           setOffset(0);
           onAction();

@@ -27,28 +27,34 @@ async function pageAtTextSize(
   return { context, page };
 }
 
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
 describe.each([
   { width: 390, height: 844 },
   { width: 320, height: 640 },
 ])("at twice the text size on $width × $height", (viewport) => {
-  let backend: Backend;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
     ({ context, page } = await pageAtTextSize(browser, viewport, 2));
     await acceptTerms(page, backend.url);
   });
 
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await backend?.stop();
   });
-
   it("the spot screen's texts are twice the design size where the design has room, and none is cut or overlaps", async () => {
     const priceBox = page.getByTestId("box-goldBid");
     await expect.poll(() => priceBox.textContent()).toMatch(/\d/);
@@ -82,5 +88,93 @@ describe.each([
     await page.locator(topPage).getByRole("button", { name: "Add to bag" }).click();
     await page.getByTestId("cart-screen").getByTestId("cart-total").filter({ hasText: /\d/ }).waitFor();
     expect(await textFaults(page, topPage, allowed)).toEqual([]);
+  });
+});
+
+describe("high contrast and reduced motion", () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      forcedColors: "active",
+      reducedMotion: "reduce",
+    });
+    page = await context.newPage();
+    await acceptTerms(page, backend.url);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  /** Icons that would be drawn in the page's own colour, and so not at all. */
+  const blankIcons = () =>
+    page.evaluate(() => {
+      const canvas = getComputedStyle(document.body).backgroundColor;
+      return [...document.querySelectorAll<HTMLElement>('.route-page[aria-hidden="false"] .mask-icon')]
+        .filter((icon) => icon.checkVisibility() && getComputedStyle(icon).backgroundColor === canvas)
+        .map((icon) => icon.dataset.asset);
+    });
+
+  it("under forced colours every tab icon shows, and the selected tab is told by more than colour", async () => {
+    const icons = page.locator(`${topPage} nav .mask-icon`);
+    await expect.poll(() => icons.count()).toBe(4);
+    expect(await blankIcons()).toEqual([]);
+    const underline = (label: string) =>
+      page
+        .locator(`${topPage} nav button`)
+        .filter({ hasText: label })
+        .locator("span")
+        .last()
+        .evaluate((el) => getComputedStyle(el).textDecorationLine);
+    expect([await underline("Spot"), await underline("More")]).toEqual(["underline", "none"]);
+  });
+
+  it("under forced colours a moved price carries its arrow", async () => {
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll(".price-box")].some((box) =>
+        ["up", "down"].includes((box as HTMLElement).dataset.movement ?? ""),
+      ),
+    );
+    const arrows = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".price-box")].map((box) => [
+        box.dataset.movement,
+        getComputedStyle(box, "::after").content,
+      ]),
+    );
+    for (const [movement, arrow] of arrows) {
+      if (movement === "up") expect(arrow).toContain("▲");
+      else if (movement === "down") expect(arrow).toContain("▼");
+      else expect(arrow).toBe("none");
+    }
+  });
+
+  it("under reduced motion nothing on the spot screen moves by itself; the ticker is one still line with its whole text as its title", async () => {
+    const running = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === "running")
+        .map((a) => (a as CSSAnimation).animationName ?? "transition"),
+    );
+    expect(running).toEqual([]);
+    const ticker = page.getByTestId("news-ticker");
+    const shown = await ticker.evaluate((el) => {
+      const copies = [...el.querySelectorAll<HTMLElement>(".ticker-copy")].filter((c) => c.checkVisibility());
+      const range = document.createRange();
+      range.selectNodeContents(copies[0]!);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      return {
+        copies: copies.length,
+        lines: lines.size,
+        ellipsis: getComputedStyle(copies[0]!).textOverflow,
+        whole: (el as HTMLElement).title === copies[0]!.textContent,
+      };
+    });
+    expect(shown).toEqual({ copies: 1, lines: 1, ellipsis: "ellipsis", whole: true });
+    // The ticker's line is cut short on purpose; everything else stands whole.
+    expect(await textFaults(page, topPage, { skip: [".ticker"] })).toEqual([]);
   });
 });
