@@ -12,6 +12,7 @@ import { FirebaseTokens } from "./auth/firebase_tokens.js";
 import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
 import { type ConsoleOptions, consoleRoutes } from "./console/console_routes.js";
+import { SecretBox } from "./console/secret_box.js";
 import { StaffStore } from "./console/staff_store.js";
 import { BackupSchedule } from "./db/backup_schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
@@ -304,7 +305,7 @@ export function build(options: BuildOptions): Backend {
     admin: adminId,
     store,
     customers,
-    staff: new StaffStore(db, now, options.staffPasswordCost),
+    staff: new StaffStore(db, now, options.staffPasswordCost, new SecretBox(options.dataDir)),
     shop,
     holdings,
     sells,

@@ -398,6 +398,21 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 114,
+    name: "second factor of console accounts",
+    up(db) {
+      db.exec(`
+        -- A TOTP secret, sealed with DIR/console_key: "totpPending" while the account sets it up,
+        -- "totpSecret" once a first code confirmed it; "totpStep" the last time step a code was taken
+        -- for, so a code cannot be used twice; "recoveryCodes" a JSON list of SHA-256 hashes.
+        ALTER TABLE console_staff ADD COLUMN "totpSecret" TEXT;
+        ALTER TABLE console_staff ADD COLUMN "totpPending" TEXT;
+        ALTER TABLE console_staff ADD COLUMN "totpStep" INTEGER;
+        ALTER TABLE console_staff ADD COLUMN "recoveryCodes" TEXT;
+      `);
+    },
+  },
+  {
     version: 120,
     name: "customers told of their buying requests' moves",
     up(db) {
