@@ -464,6 +464,22 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 132,
+    name: "alerts on a priced line and on a move",
+    up(db) {
+      db.exec(`
+        -- "price" (a metal's bid), "line" (a commodity line's price in dirhams) or "move" (a percent from "reference").
+        ALTER TABLE alerts ADD COLUMN kind TEXT NOT NULL DEFAULT 'price';
+        ALTER TABLE alerts ADD COLUMN line TEXT;
+        ALTER TABLE alerts ADD COLUMN "movePercent" TEXT;
+        ALTER TABLE alerts ADD COLUMN "moveDirection" TEXT;
+        ALTER TABLE alerts ADD COLUMN reference TEXT;
+        -- A move either way rings at "amount" going up or at "amountLow" going down.
+        ALTER TABLE alerts ADD COLUMN "amountLow" TEXT;
+      `);
+    },
+  },
+  {
     version: 140,
     name: "customers' holdings",
     up(db) {
