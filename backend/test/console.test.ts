@@ -95,6 +95,7 @@ const STAFF_ROUTES = [
   "PATCH /sell-requests/:id",
   "GET /my-gold",
   "GET /session",
+  "POST /password",
   "POST /second-factor",
   "POST /second-factor/confirm",
   "POST /sign-out",
@@ -611,4 +612,47 @@ describe("deleting in the console can be undone", () => {
       expect(await appIds()).toContain(id);
     },
   );
+});
+
+describe("staff changing their own password", () => {
+  it("needs the current one; the new one signs in, the old one no longer, and only the session in use stays", async () => {
+    const first = await account("petra", "staff");
+    const here = await signIn("petra", first);
+    const elsewhere = await signIn("petra", first);
+    const change = (body: Json) => call(here, "POST", "/password", body);
+    const refusal = async (body: Json) => {
+      const reply = await change(body);
+      return [reply.statusCode, JSON.parse(reply.body).message];
+    };
+    expect(await refusal({ current: "not-it-at-all", next: "a much longer secret" })).toEqual([
+      403,
+      "The current password is wrong",
+    ]);
+    expect(await refusal({ current: first, next: "short" })).toEqual([
+      400,
+      '"next" must be at least 12 characters',
+    ]);
+    expect(await refusal({ current: first, next: first })).toEqual([
+      400,
+      '"next" must differ from the current password',
+    ]);
+    // Refusals change nothing: the other session still works.
+    expect((await call(elsewhere, "GET", "/session")).statusCode).toBe(200);
+
+    expect((await change({ current: first, next: "a much longer secret" })).statusCode).toBe(200);
+    expect((await call(here, "GET", "/session")).statusCode).toBe(200);
+    expect((await call(elsewhere, "GET", "/session")).statusCode).toBe(401);
+    await signIn("petra", "a much longer secret");
+    const old = await backend.app.inject({
+      method: "POST",
+      url: `${CONSOLE_API}/sign-in`,
+      payload: { name: "petra", password: first },
+    });
+    expect(old.statusCode).toBe(401);
+    const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    expect(log.find((entry) => entry.action === "staff.password")).toMatchObject({
+      staff: "petra",
+      target: "petra",
+    });
+  });
 });

@@ -73,6 +73,9 @@ const SECOND_FACTOR_NOTES: Record<SecondFactorRefusal, string> = {
   secondFactorUnreadable: "key file missing",
 };
 
+// Long enough that guessing it through the sign-in throttle is hopeless.
+const MIN_PASSWORD_LENGTH = 12;
+
 const unauthorized = () => new HttpError(401, "Sign in first");
 const forbidden = () => new HttpError(403, "Only an owner may do this");
 
@@ -191,6 +194,36 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       const recoveryCodes = staff.confirmSecondFactor(who(request), code as string);
       audit(request, "second-factor.on", { target: who(request) });
       return { recoveryCodes };
+    });
+
+    // Anyone signed in changes their own password, knowing the current one.
+    app.post(`${CONSOLE_API}/password`, SIGNED_IN, async (request) => {
+      const body = asObject(request.body);
+      const current = readValue("current", body.current, {
+        kind: "text",
+        nonEmpty: true,
+        max: 200,
+      }) as string;
+      const next = readValue("next", body.next, { kind: "text", nonEmpty: true, max: 200 }) as string;
+      if (next.length < MIN_PASSWORD_LENGTH)
+        throw new HttpError(400, `"next" must be at least ${MIN_PASSWORD_LENGTH} characters`);
+      if (next === current) throw new HttpError(400, '"next" must differ from the current password');
+      const name = who(request);
+      const address = normalizeIP(request.ip);
+      let changed: boolean;
+      try {
+        changed = await checks.run(
+          () => staff.changePassword(name, current, next, request.cookies[SESSION_COOKIE]!),
+          guard.priority(name, address),
+        );
+      } catch (error) {
+        if (error instanceof QueueFull)
+          throw new HttpError(503, "Too many password checks at once; try again");
+        throw error;
+      }
+      if (!changed) throw new HttpError(403, "The current password is wrong");
+      audit(request, "staff.password", { target: name });
+      return { changed: true };
     });
 
     app.post(`${CONSOLE_API}/sign-out`, SIGNED_IN, async (request, reply) => {
