@@ -250,7 +250,13 @@ export function build(options: BuildOptions): Backend {
       )
     : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
-  const watcher = new AlertWatcher(alerts, push, log, () => store.alertSettings(adminId));
+  const watcher = new AlertWatcher(
+    alerts,
+    push,
+    log,
+    () => store.alertSettings(adminId),
+    () => store.pricedLines(adminId),
+  );
   feed.onQuote((quote) => watcher.onQuote(quote));
   // The simulator, the manual quote and the watcher go on from the last price of the earlier run.
   const lastQuotes = new LastQuotes(db, log);

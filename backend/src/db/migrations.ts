@@ -432,6 +432,16 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 121,
+    name: "deleted banners kept for a restore",
+    up(db) {
+      db.exec(`
+        -- A banner deleted in the console is only flagged, like products, so it can be restored.
+        ALTER TABLE banners ADD COLUMN "isDeleted" INTEGER NOT NULL DEFAULT 0;
+      `);
+    },
+  },
+  {
     version: 130,
     name: "which price alerts watch and how far targets may lie",
     up(db) {
@@ -460,6 +470,22 @@ export const migrations: Migration[] = [
         UPDATE alerts SET "timesFired" = 1 WHERE "isMessageSented" = 1;
         -- How an alert ended other than by ringing ("expired"); null while pending or once rung.
         ALTER TABLE alerts ADD COLUMN "endedAs" TEXT;
+      `);
+    },
+  },
+  {
+    version: 132,
+    name: "alerts on a priced line and on a move",
+    up(db) {
+      db.exec(`
+        -- "price" (a metal's bid), "line" (a commodity line's price in dirhams) or "move" (a percent from "reference").
+        ALTER TABLE alerts ADD COLUMN kind TEXT NOT NULL DEFAULT 'price';
+        ALTER TABLE alerts ADD COLUMN line TEXT;
+        ALTER TABLE alerts ADD COLUMN "movePercent" TEXT;
+        ALTER TABLE alerts ADD COLUMN "moveDirection" TEXT;
+        ALTER TABLE alerts ADD COLUMN reference TEXT;
+        -- A move either way rings at "amount" going up or at "amountLow" going down.
+        ALTER TABLE alerts ADD COLUMN "amountLow" TEXT;
       `);
     },
   },
