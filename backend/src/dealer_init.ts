@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { DATABASE_FILE } from "./db/database.js";
-import type { Command } from "./dealer_commands.js";
+import type { Command } from "./dealer_command.js";
 import { ID_PATTERN, newId } from "./ids.js";
 import { userPath } from "./paths.js";
 

@@ -1,4 +1,4 @@
-import type { Command, Input } from "./dealer_commands.js";
+import type { Command, Input } from "./dealer_command.js";
 
 // The `staff` commands: the dealer console's accounts, through the admin API.
 

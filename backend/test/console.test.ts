@@ -95,6 +95,8 @@ const STAFF_ROUTES = [
   "PATCH /sell-requests/:id",
   "GET /my-gold",
   "GET /session",
+  "POST /second-factor",
+  "POST /second-factor/confirm",
   "POST /sign-out",
 ];
 const OWNER_ROUTES = [

@@ -91,13 +91,19 @@ describe("feed nodes in one Redis", () => {
     body<{ socketURL: string }>(
       (await main.app.inject({ url: "/api/v1/user/socket", headers: { host } })).payload,
     ).socketURL;
-  /** Waits until the handout sees every node without clients, as earlier tests left them. */
+  /**
+   * Waits until the handout sees every node without clients and without phones it sent there, as
+   * earlier tests left them. The phones sent are forgotten only when the node registers again, so a
+   * node that had not yet done so still weighed the phones an earlier test was handed.
+   */
   const settle = () =>
     until(async () => {
       await main.cluster!.nodes.refresh();
       const seen = main.cluster!.nodes.list();
-      return nodes.every((node) => seen.some((entry) => entry.id === node.id && entry.clients === 0));
-    }, "the nodes to count no clients");
+      return nodes.every((node) =>
+        seen.some((entry) => entry.id === node.id && entry.clients === 0 && entry.pending === 0),
+      );
+    }, "the nodes to count no clients and no phones sent");
   afterAll(async () => {
     for (const node of nodes ?? []) await node.close();
     await main?.close();

@@ -253,3 +253,17 @@ describe("the queue's live stream after a failure", () => {
     expect(orders.orders[0]?.OrderStatus).toBe("Approved");
   });
 });
+
+describe("earlier requests of the same customer", () => {
+  it("counts the customer's own requests placed strictly before, not others' nor later ones", async () => {
+    const { orders } = setUp([
+      makeOrder({ _id: "a1", user: "u1", createdAt: "2026-03-01T09:00:00.000Z" }),
+      makeOrder({ _id: "a2", user: "u1", createdAt: "2026-03-02T09:00:00.000Z" }),
+      makeOrder({ _id: "a3", user: "u1", createdAt: "2026-03-03T09:00:00.000Z" }),
+      makeOrder({ _id: "b1", user: "u2", createdAt: "2026-03-01T08:00:00.000Z" }),
+    ]);
+    await orders.start();
+    const earlier = (id: string) => orders.earlierOf(orders.orders.find((order) => order._id === id)!);
+    expect(["a1", "a2", "a3", "b1"].map(earlier)).toEqual([0, 1, 2, 0]);
+  });
+});

@@ -32,12 +32,12 @@ export async function launchBrowser(): Promise<Browser> {
 export const phoneEmulation = { deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
 
 /**
- * A phone-sized page that records every link handed to the URL launcher instead of following it; at one
- * device pixel per CSS pixel on a desktop viewport unless `emulation` says otherwise.
+ * A phone-sized page that records every link handed to the URL launcher instead of following it; drawn
+ * and touched as a phone does unless `emulation` says otherwise.
  */
 export async function phonePage(
   browser: Browser,
-  emulation: { deviceScaleFactor: number; isMobile?: boolean; hasTouch?: boolean } = { deviceScaleFactor: 1 },
+  emulation: { deviceScaleFactor: number; isMobile?: boolean; hasTouch?: boolean } = phoneEmulation,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...emulation });
   await context.addInitScript(() => {

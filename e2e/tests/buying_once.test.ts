@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptTerms } from "../support/app";
 import { type Backend, startBackend } from "../support/backend";
-import { launchBrowser, phonePage } from "../support/browser";
+import { launchBrowser, phoneEmulation, phonePage } from "../support/browser";
 
 type Order = { _id: string; reference: string; address: { name: string } };
 
@@ -69,6 +69,7 @@ describe("a buying request placed exactly once", () => {
     // The second phone is the same customer: the same stored session, the same bag on the backend.
     const second = await browser.newContext({
       viewport: { width: 390, height: 844 },
+      ...phoneEmulation,
       storageState: await first.context().storageState(),
     });
     contexts.push(second);

@@ -11,11 +11,10 @@ const openMore = (page: Page, entry: RegExp) => async () => {
 
 async function chartFrame(page: Page): Promise<Frame> {
   await page.locator('[data-testid="chart-frame"] iframe').waitFor({ state: "attached" });
-  for (;;) {
-    const frame = page.frames().find((f) => new URL(f.url()).pathname === "/chart/");
-    if (frame) return frame;
-    await page.waitForTimeout(50);
-  }
+  const find = () => page.frames().find((f) => new URL(f.url()).pathname === "/chart/");
+  // The frame is attached before it has navigated to the chart page; waited for within a bound.
+  await expect.poll(() => find() !== undefined, { timeout: 10_000, interval: 50 }).toBe(true);
+  return find()!;
 }
 
 /** The newest candle the chart page draws (raw bid): how many it has, the candle and the price shown. */

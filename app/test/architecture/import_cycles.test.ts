@@ -30,7 +30,8 @@ export function importedSpecifiers(text: string): string[] {
 
 function resolveImport(from: string, specifier: string): string | null {
   if (!specifier.startsWith(".")) return null;
-  const base = resolve(dirname(from), specifier);
+  // The backend and the rules name their TypeScript files by the ".js" they compile to.
+  const base = resolve(dirname(from), specifier).replace(/\.js$/, "");
   const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, "index.ts"), join(base, "index.tsx")];
   return candidates.find((c) => /\.tsx?$/.test(c) && existsSync(c) && statSync(c).isFile()) ?? null;
 }
@@ -87,16 +88,23 @@ describe("app imports", () => {
     ).toEqual([]);
   });
 
-  it("no app file reaches itself through its imports", () => {
+  // The backend, the console and the rules package are held to the same: the dealer command line once
+  // went round dealer_commands → dealer_backup → staff_commands.
+  it.each([
+    ["app", srcRoot, 100],
+    ["backend", resolve(srcRoot, "../../backend/src"), 50],
+    ["console", resolve(srcRoot, "../../console/src"), 10],
+    ["rules", resolve(srcRoot, "../../rules/src"), 5],
+  ])("no %s file reaches itself through its imports", (_, root, atLeast) => {
     const graph = new Map<string, string[]>();
-    for (const file of sourceFiles(srcRoot)) {
+    for (const file of sourceFiles(root)) {
       const imports = importedSpecifiers(readFileSync(file, "utf8"))
         .map((specifier) => resolveImport(file, specifier))
         .filter((target): target is string => target !== null)
-        .map((target) => relative(srcRoot, target));
-      graph.set(relative(srcRoot, file), imports);
+        .map((target) => relative(root, target));
+      graph.set(relative(root, file), imports);
     }
-    expect(graph.size).toBeGreaterThan(100);
+    expect(graph.size).toBeGreaterThan(atLeast);
     expect(importCycles(graph).map((cycle) => cycle.join(" → "))).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { normalizeIP } from "@fastify/rate-limit";
 import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
 import { ORDER_STATUSES } from "@velmora/rules/orders";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { alertLadder, LADDER_STEP } from "../alerts/alert_ladder.js";
 import { purgeAlerts, readPurgeRequest } from "../alerts/alert_purge.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { declareRouteClass } from "../http/route_class.js";
@@ -20,7 +21,7 @@ import type { SellStatus } from "../store/sell_store.js";
 import { ownerChecklist } from "./owner_checklist.js";
 import { PasswordQueue, QueueFull } from "./password_queue.js";
 import { SignInGuard, type SignInLimits } from "./sign_in_guard.js";
-import type { ConsoleSession, StaffRole } from "./staff_store.js";
+import type { ConsoleSession, SecondFactorRefusal, StaffRole } from "./staff_store.js";
 
 export const CONSOLE_API = "/api/v1/console";
 export const SESSION_COOKIE = "console_session";
@@ -50,7 +51,6 @@ export interface ConsoleOptions {
 
 const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 // How wide one rung of the alert ladder is, in US dollars per troy ounce.
-const LADDER_STEP = { Gold: 10, Silver: 0.25 } as const;
 
 /** A catch-up read's moment, in the form the store keeps (`toISOString`), so text order is time order. */
 function readSince(query: unknown): string | undefined {
@@ -60,6 +60,18 @@ function readSince(query: unknown): string | undefined {
   if (Number.isNaN(at.getTime())) throw new HttpError(400, 'The query key "since" must be a time');
   return at.toISOString();
 }
+
+const SECOND_FACTOR_TEXTS: Record<SecondFactorRefusal, string> = {
+  secondFactorRequired: "Enter the code from your authenticator app, or a recovery code",
+  secondFactorWrong: "The code is wrong or already used; enter the current one",
+  secondFactorUnreadable:
+    "The second factor cannot be read on this backend (its key file is missing); ask the dealer to run staff reset",
+};
+const SECOND_FACTOR_NOTES: Record<SecondFactorRefusal, string> = {
+  secondFactorRequired: "code asked for",
+  secondFactorWrong: "wrong code",
+  secondFactorUnreadable: "key file missing",
+};
 
 const unauthorized = () => new HttpError(401, "Sign in first");
 const forbidden = () => new HttpError(403, "Only an owner may do this");
@@ -117,6 +129,10 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         nonEmpty: true,
         max: 200,
       }) as string;
+      const code =
+        body.code === undefined || body.code === null
+          ? undefined
+          : (readValue("code", body.code, { kind: "text", max: 20 }) as string);
       const address = normalizeIP(request.ip);
       const outcome = (action: string, note?: string) => {
         staff.audit({ staff: name, action, address, ...(note ? { after: { note } } : {}) });
@@ -133,7 +149,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       else if (verdict.delayMs > 0) await sleep(verdict.delayMs);
       let opened: Awaited<ReturnType<typeof staff.signIn>>;
       try {
-        opened = await checks.run(() => staff.signIn(name, password), guard.priority(name, address));
+        opened = await checks.run(() => staff.signIn(name, password, code), guard.priority(name, address));
       } catch (error) {
         if (error instanceof QueueFull) refuse(1, "too many sign-ins at once");
         throw error;
@@ -143,6 +159,12 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         outcome("sign-in.failed");
         throw new HttpError(401, "The name or password is wrong");
       }
+      if ("refused" in opened) {
+        // Asking for the code is not a failure; a wrong code counts like a wrong password.
+        if (opened.refused !== "secondFactorRequired") guard.failed(name, address);
+        outcome("sign-in.second-factor", SECOND_FACTOR_NOTES[opened.refused]);
+        throw new HttpError(401, SECOND_FACTOR_TEXTS[opened.refused], {}, { reason: opened.refused });
+      }
       guard.succeeded(name, address);
       outcome("sign-in.ok");
       reply.setCookie(SESSION_COOKIE, opened.secret, {
@@ -151,10 +173,25 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         sameSite: "strict",
         secure: request.protocol === "https",
       });
-      return sessionBody(opened.session);
+      return sessionBody(opened.session, staff.hasSecondFactor(name));
     });
 
-    app.get(`${CONSOLE_API}/session`, SIGNED_IN, async (request) => sessionBody(request.consoleSession!));
+    app.get(`${CONSOLE_API}/session`, SIGNED_IN, async (request) =>
+      sessionBody(request.consoleSession!, staff.hasSecondFactor(who(request))),
+    );
+
+    // The signed-in account sets up its own second factor: a secret to scan, then a first code.
+    app.post(`${CONSOLE_API}/second-factor`, SIGNED_IN, async (request) => {
+      const setup = staff.beginSecondFactor(who(request));
+      audit(request, "second-factor.begin", { target: who(request) });
+      return setup;
+    });
+    app.post(`${CONSOLE_API}/second-factor/confirm`, SIGNED_IN, async (request) => {
+      const code = readValue("code", asObject(request.body).code, { kind: "text", nonEmpty: true, max: 20 });
+      const recoveryCodes = staff.confirmSecondFactor(who(request), code as string);
+      audit(request, "second-factor.on", { target: who(request) });
+      return { recoveryCodes };
+    });
 
     app.post(`${CONSOLE_API}/sign-out`, SIGNED_IN, async (request, reply) => {
       staff.signOut(request.cookies[SESSION_COOKIE]!);
@@ -510,24 +547,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       // The price the alerts compare: the feed's bid or the dealer's, as the dealer has chosen.
       const bid = services.watcher.currentBid(metal) ?? null;
       const step = LADDER_STEP[metal];
-      const rungs = new Map<number, { level: number; rising: number; falling: number }>();
-      let pending = 0;
-      for (const alert of all) {
-        if (alert.metal !== metal || alert.isMessageSented) continue;
-        pending++;
-        const level = Math.floor(Number(alert.amount) / step) * step;
-        const rung = rungs.get(level) ?? { level, rising: 0, falling: 0 };
-        if (alert.sortedBy === "greaterthanorequalto") rung.rising++;
-        else rung.falling++;
-        rungs.set(level, rung);
-      }
-      const ladder = [...rungs.values()]
-        .sort((a, b) => b.level - a.level)
-        .map((rung) => ({
-          ...rung,
-          side: bid === null ? null : rung.level + step <= bid ? "below" : rung.level > bid ? "above" : "at",
-        }));
-      return { metal, bid, step, pending, ladder };
+      return { metal, bid, step, ...alertLadder(all, metal, bid, step) };
     });
     const firedAt = (alert: JsonRecord) => String(alert.firedAt ?? alert.updatedAt ?? "");
     const firedToday = all
@@ -564,8 +584,14 @@ function previewProducts(products: JsonRecord[], count = 4): JsonRecord[] {
   return picked;
 }
 
-function sessionBody(session: ConsoleSession) {
-  return { name: session.staff, role: session.role, csrf: session.csrf, statuses: ORDER_STATUSES };
+function sessionBody(session: ConsoleSession, secondFactor: boolean) {
+  return {
+    name: session.staff,
+    role: session.role,
+    csrf: session.csrf,
+    statuses: ORDER_STATUSES,
+    secondFactor,
+  };
 }
 
 function sameText(given: unknown, expected: string): boolean {

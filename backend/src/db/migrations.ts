@@ -398,6 +398,21 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 114,
+    name: "second factor of console accounts",
+    up(db) {
+      db.exec(`
+        -- A TOTP secret, sealed with DIR/console_key: "totpPending" while the account sets it up,
+        -- "totpSecret" once a first code confirmed it; "totpStep" the last time step a code was taken
+        -- for, so a code cannot be used twice; "recoveryCodes" a JSON list of SHA-256 hashes.
+        ALTER TABLE console_staff ADD COLUMN "totpSecret" TEXT;
+        ALTER TABLE console_staff ADD COLUMN "totpPending" TEXT;
+        ALTER TABLE console_staff ADD COLUMN "totpStep" INTEGER;
+        ALTER TABLE console_staff ADD COLUMN "recoveryCodes" TEXT;
+      `);
+    },
+  },
+  {
     version: 120,
     name: "customers told of their buying requests' moves",
     up(db) {
@@ -445,6 +460,22 @@ export const migrations: Migration[] = [
         UPDATE alerts SET "timesFired" = 1 WHERE "isMessageSented" = 1;
         -- How an alert ended other than by ringing ("expired"); null while pending or once rung.
         ALTER TABLE alerts ADD COLUMN "endedAs" TEXT;
+      `);
+    },
+  },
+  {
+    version: 132,
+    name: "alerts on a priced line and on a move",
+    up(db) {
+      db.exec(`
+        -- "price" (a metal's bid), "line" (a commodity line's price in dirhams) or "move" (a percent from "reference").
+        ALTER TABLE alerts ADD COLUMN kind TEXT NOT NULL DEFAULT 'price';
+        ALTER TABLE alerts ADD COLUMN line TEXT;
+        ALTER TABLE alerts ADD COLUMN "movePercent" TEXT;
+        ALTER TABLE alerts ADD COLUMN "moveDirection" TEXT;
+        ALTER TABLE alerts ADD COLUMN reference TEXT;
+        -- A move either way rings at "amount" going up or at "amountLow" going down.
+        ALTER TABLE alerts ADD COLUMN "amountLow" TEXT;
       `);
     },
   },

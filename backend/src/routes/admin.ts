@@ -135,6 +135,7 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
           ? (body as JsonRecord).commodities
           : body;
       const commodities = store.replaceCommodities(admin, lines);
+      services.watcher.linesChanged(admin);
       updates.notify(admin, "commodityRerender");
       return { commodities };
     });

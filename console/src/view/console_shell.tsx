@@ -9,6 +9,7 @@ import { MessagesPage } from "./messages_page";
 import { MyGoldPage } from "./my_gold_page";
 import { OrdersPage } from "./orders_page";
 import { PricesPage } from "./prices_page";
+import { SecondFactorPage } from "./second_factor_page";
 import { SignInPage } from "./sign_in_page";
 import { StaffPage } from "./staff_page";
 import { PageBoundary } from "./widgets";
@@ -31,6 +32,7 @@ export const PAGES: PageEntry[] = [
   { path: "alerts", title: "Alerts", ownerOnly: false, Page: AlertsPage },
   { path: "audit", title: "Audit log", ownerOnly: true, Page: AuditPage },
   { path: "staff", title: "Staff", ownerOnly: true, Page: StaffPage },
+  { path: "second-factor", title: "Two-factor sign-in", ownerOnly: false, Page: SecondFactorPage },
 ];
 
 const currentPath = () => window.location.hash.replace(/^#\/?/, "") || "orders";

@@ -20,6 +20,7 @@ import { showAlertOutcome } from "./alert_results";
 import { CustomImageView } from "./custom_image_view";
 import { CustomPriceChoosePopup } from "./custom_price_choose_popup";
 import { HalfCircleDial } from "./half_circle_dial";
+import { LineAndMoveAlerts } from "./line_and_move_alerts";
 import { FiredAlertItem, PriceAlertItemWidget } from "./price_alert_item_widget";
 import { SlideToConfirm } from "./slide_to_confirm";
 
@@ -309,6 +310,7 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
         )}
       </div>
       <AlertOptions />
+      <LineAndMoveAlerts />
       <AlarmCheckLine />
       <div
         ref={slideBox}
