@@ -423,9 +423,11 @@ describe("requests from one address", () => {
     expect([second, alone].map((id) => orders.get(id)!.OrderStatus)).toEqual(["Pending", "Pending"]);
     expect(orders.get(second)!.sameAddress).toBeUndefined();
     const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    // Each named by its reference.
+    const referenceOf = (id: string) => String(orders.get(id)!.reference);
     expect(log.slice(0, 2).map((entry) => [entry.staff, entry.target])).toEqual([
-      ["sam", third],
-      ["sam", first],
+      ["sam", referenceOf(third)],
+      ["sam", referenceOf(first)],
     ]);
   });
 });
@@ -449,13 +451,16 @@ describe("the audit log", () => {
     expect(body<Json>(placed.body).status, placed.body).toBe(true);
     const order = (await call(staff, "GET", `/orders?user=${customer.userId}`)).body;
     const id = body<Json[]>(order)[0]!._id as string;
+    const reference = body<Json[]>(order)[0]!.reference as string;
     expect((await call(staff, "PATCH", `/orders/${id}`, { OrderStatus: "Approved" })).statusCode).toBe(200);
 
     const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    // Named by the reference the customer was given, not the internal id.
+    expect(reference).toMatch(/^BR-\d{6}$/);
     expect(log[0]).toMatchObject({
       staff: "sam",
       action: "order.status",
-      target: id,
+      target: reference,
       before: { OrderStatus: "Pending" },
       after: { OrderStatus: "Approved" },
     });
@@ -579,4 +584,31 @@ describe("the dealer's wording of what customers are told", () => {
     const reset = body<Record<string, string>>((await set("Approved", "")).body);
     expect(reset.Approved).toBe("Your buying request {reference} was approved");
   });
+});
+
+describe("deleting in the console can be undone", () => {
+  it.each([
+    ["banners", (admin: string) => `/getAllShopBanner/${admin}`],
+    ["products", (admin: string) => `/fetchAllProducts?admin=${admin}`],
+  ])(
+    "a deleted %s record leaves the app, stays listed for the owner, and a restore brings it back",
+    async (kind, appPath) => {
+      const appIds = async () => {
+        const answer = JSON.parse((await backend.app.inject(appPath(ADMIN))).body) as unknown;
+        return Array.isArray(answer)
+          ? (answer as Json[]).filter((record) => record.isDeleted !== true).map((record) => record._id)
+          : [];
+      };
+      const id = body<Json[]>((await call(owner, "GET", `/${kind}`)).body)[0]!._id as string;
+      expect(await appIds()).toContain(id);
+      expect((await call(owner, "DELETE", `/${kind}/${id}`)).statusCode).toBe(200);
+      expect(await appIds()).not.toContain(id);
+      const kept = body<Json[]>((await call(owner, "GET", `/${kind}`)).body).find(
+        (record) => record._id === id,
+      );
+      expect(kept?.isDeleted).toBe(true);
+      expect((await call(owner, "PATCH", `/${kind}/${id}`, { isDeleted: false })).statusCode).toBe(200);
+      expect(await appIds()).toContain(id);
+    },
+  );
 });

@@ -228,7 +228,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         const released = others.map((id) => {
           const after = shop.moveOrder(id, "Rejected", "dealer");
           audit(request, "order.status", {
-            target: id,
+            target: String(after.reference ?? id),
             before: { OrderStatus: "Pending" },
             after: { OrderStatus: after.OrderStatus },
           });
@@ -242,8 +242,9 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       const before = shop.order(request.params.id);
       if (!before || before.admin !== admin) throw notFound("Buying request not found");
       const after = shop.moveOrder(request.params.id, status, "dealer");
+      // Staff and customers name a request by its reference, so the log does too.
       audit(request, "order.status", {
-        target: request.params.id,
+        target: String(after.reference ?? request.params.id),
         before: { OrderStatus: before.OrderStatus },
         after: { OrderStatus: after.OrderStatus },
       });
@@ -379,6 +380,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         const before = store.retailPriceList(admin).find((entry) => entry.purity === purity);
         const after = store.setRetailPrice(admin, purity, request.body);
         if (!after) throw notFound("No retail price for that purity (24K, 22K, 21K or 18K)");
+        updates.notify(admin, "retailRerender");
         audit(request, "retail-price.update", { target: purity, before, after });
         return after;
       },

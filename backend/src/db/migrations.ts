@@ -432,6 +432,16 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 121,
+    name: "deleted banners kept for a restore",
+    up(db) {
+      db.exec(`
+        -- A banner deleted in the console is only flagged, like products, so it can be restored.
+        ALTER TABLE banners ADD COLUMN "isDeleted" INTEGER NOT NULL DEFAULT 0;
+      `);
+    },
+  },
+  {
     version: 130,
     name: "which price alerts watch and how far targets may lie",
     up(db) {
