@@ -539,4 +539,16 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 150,
+    name: "pending requests by age",
+    up(db) {
+      db.exec(`
+        -- A customer's or an address's pending requests oldest first, so that finding the overdue ones
+        -- reads those alone.
+        CREATE INDEX orders_user_pending_age ON orders("user", "OrderStatus", "createdAt");
+        CREATE INDEX orders_address_pending_age ON orders("clientAddress", "OrderStatus", "createdAt");
+      `);
+    },
+  },
 ];
