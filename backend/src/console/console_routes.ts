@@ -73,6 +73,9 @@ const SECOND_FACTOR_NOTES: Record<SecondFactorRefusal, string> = {
   secondFactorUnreadable: "key file missing",
 };
 
+// Long enough that guessing it through the sign-in throttle is hopeless.
+const MIN_PASSWORD_LENGTH = 12;
+
 const unauthorized = () => new HttpError(401, "Sign in first");
 const forbidden = () => new HttpError(403, "Only an owner may do this");
 
@@ -193,6 +196,36 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       return { recoveryCodes };
     });
 
+    // Anyone signed in changes their own password, knowing the current one.
+    app.post(`${CONSOLE_API}/password`, SIGNED_IN, async (request) => {
+      const body = asObject(request.body);
+      const current = readValue("current", body.current, {
+        kind: "text",
+        nonEmpty: true,
+        max: 200,
+      }) as string;
+      const next = readValue("next", body.next, { kind: "text", nonEmpty: true, max: 200 }) as string;
+      if (next.length < MIN_PASSWORD_LENGTH)
+        throw new HttpError(400, `"next" must be at least ${MIN_PASSWORD_LENGTH} characters`);
+      if (next === current) throw new HttpError(400, '"next" must differ from the current password');
+      const name = who(request);
+      const address = normalizeIP(request.ip);
+      let changed: boolean;
+      try {
+        changed = await checks.run(
+          () => staff.changePassword(name, current, next, request.cookies[SESSION_COOKIE]!),
+          guard.priority(name, address),
+        );
+      } catch (error) {
+        if (error instanceof QueueFull)
+          throw new HttpError(503, "Too many password checks at once; try again");
+        throw error;
+      }
+      if (!changed) throw new HttpError(403, "The current password is wrong");
+      audit(request, "staff.password", { target: name });
+      return { changed: true };
+    });
+
     app.post(`${CONSOLE_API}/sign-out`, SIGNED_IN, async (request, reply) => {
       staff.signOut(request.cookies[SESSION_COOKIE]!);
       reply.clearCookie(SESSION_COOKIE, { path: CONSOLE_API });
@@ -228,7 +261,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         const released = others.map((id) => {
           const after = shop.moveOrder(id, "Rejected", "dealer");
           audit(request, "order.status", {
-            target: id,
+            target: String(after.reference ?? id),
             before: { OrderStatus: "Pending" },
             after: { OrderStatus: after.OrderStatus },
           });
@@ -242,8 +275,9 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       const before = shop.order(request.params.id);
       if (!before || before.admin !== admin) throw notFound("Buying request not found");
       const after = shop.moveOrder(request.params.id, status, "dealer");
+      // Staff and customers name a request by its reference, so the log does too.
       audit(request, "order.status", {
-        target: request.params.id,
+        target: String(after.reference ?? request.params.id),
         before: { OrderStatus: before.OrderStatus },
         after: { OrderStatus: after.OrderStatus },
       });
@@ -323,7 +357,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       } catch (error) {
         if (!(error instanceof PictureRefused)) throw error;
         throw new HttpError(
-          { empty: 400, "too large": 413, "not a picture": 415 }[error.reason],
+          { empty: 400, "too large": 413, "not a picture": 415, "too many pixels": 422 }[error.reason],
           error.message,
         );
       }
@@ -379,6 +413,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         const before = store.retailPriceList(admin).find((entry) => entry.purity === purity);
         const after = store.setRetailPrice(admin, purity, request.body);
         if (!after) throw notFound("No retail price for that purity (24K, 22K, 21K or 18K)");
+        updates.notify(admin, "retailRerender");
         audit(request, "retail-price.update", { target: purity, before, after });
         return after;
       },
