@@ -12,6 +12,7 @@ import { FirebaseTokens } from "./auth/firebase_tokens.js";
 import { CandleBuilder, CandleStore } from "./candles/candles.js";
 import { chartPageRoutes } from "./candles/chart_page.js";
 import { type ConsoleOptions, consoleRoutes } from "./console/console_routes.js";
+import { SecretBox } from "./console/secret_box.js";
 import { StaffStore } from "./console/staff_store.js";
 import { BackupSchedule } from "./db/backup_schedule.js";
 import { type Database, openDatabase } from "./db/database.js";
@@ -31,6 +32,7 @@ import {
   capConnections,
   capSockets,
   clientAddressOf,
+  dropStalledReaders,
   HTTP_TIMEOUTS,
 } from "./http/connections.js";
 import { bearerResolver, installCustomerAuth } from "./http/customer_auth.js";
@@ -248,7 +250,13 @@ export function build(options: BuildOptions): Backend {
       )
     : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
-  const watcher = new AlertWatcher(alerts, push, log, () => store.alertSettings(adminId));
+  const watcher = new AlertWatcher(
+    alerts,
+    push,
+    log,
+    () => store.alertSettings(adminId),
+    () => store.pricedLines(adminId),
+  );
   feed.onQuote((quote) => watcher.onQuote(quote));
   // The simulator, the manual quote and the watcher go on from the last price of the earlier run.
   const lastQuotes = new LastQuotes(db, log);
@@ -298,7 +306,7 @@ export function build(options: BuildOptions): Backend {
     admin: adminId,
     store,
     customers,
-    staff: new StaffStore(db, now, options.staffPasswordCost),
+    staff: new StaffStore(db, now, options.staffPasswordCost, new SecretBox(options.dataDir)),
     shop,
     holdings,
     sells,
@@ -332,6 +340,7 @@ export function build(options: BuildOptions): Backend {
   refuseAmbiguousSocketPaths(io.engine);
   refuseAmbiguousSocketPaths(latest.engine);
   capConnections(app.server, options.trustProxy, options.connections);
+  dropStalledReaders(app.server, timeouts.writeMs, timeouts.checkEveryMs);
   const clientAddress = clientAddressOf(options.trustProxy);
   capSockets(io.engine, clientAddress, options.connections);
   capSockets(latest.engine, clientAddress, options.connections);

@@ -24,7 +24,7 @@ import { FcmSender } from "./push/fcm_sender.js";
 import { DEMO_ADMIN_ID } from "./seed.js";
 
 const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--host H]
-  [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy HOPS|ADDRESSES]
+  [--per-second N] [--feed-upstream URL] [--fcm-credentials FILE] [--admin-id ID] [--trust-proxy ADDRESSES | --trust-proxy HOPS --behind-proxy-only]
   [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...
   [--address-limit N] [--connection-limit N] [--admin-public] [--no-demo]
   [--backup-dir DIR [--backup-every 15m] [--backup-keep 96]]
@@ -50,6 +50,8 @@ function options() {
         "fcm-credentials": { type: "string" },
         "admin-id": { type: "string" },
         "trust-proxy": { type: "string" },
+        // The backend's port is reachable through the proxy only (a firewall says so): a hop count is then safe.
+        "behind-proxy-only": { type: "boolean", default: false },
         "public-origin": { type: "string" },
         "allowed-host": { type: "string", multiple: true },
         "firebase-project": { type: "string" },
@@ -378,7 +380,10 @@ function clientLimits(args: ReturnType<typeof options>) {
   const connectionLimit = whole("connection-limit", "open connections");
   let trustProxy: TrustProxy | undefined;
   try {
-    trustProxy = args["trust-proxy"] === undefined ? undefined : parseTrustProxy(args["trust-proxy"]);
+    trustProxy =
+      args["trust-proxy"] === undefined
+        ? undefined
+        : parseTrustProxy(args["trust-proxy"], { behindProxyOnly: args["behind-proxy-only"] === true });
   } catch (error) {
     console.error(`${(error as Error).message}\n${USAGE}`);
     process.exit(2);
@@ -389,9 +394,12 @@ function clientLimits(args: ReturnType<typeof options>) {
       ? {}
       : { perAddress: connectionLimit, socketsPerAddress: connectionLimit }),
   };
-  const forward = (["trust-proxy", "address-limit", "connection-limit"] as const).flatMap((name) =>
-    args[name] === undefined ? [] : [`--${name}`, args[name]!],
-  );
+  const forward = [
+    ...(["trust-proxy", "address-limit", "connection-limit"] as const).flatMap((name) =>
+      args[name] === undefined ? [] : [`--${name}`, args[name]!],
+    ),
+    ...(args["behind-proxy-only"] ? ["--behind-proxy-only"] : []),
+  ];
   return { trustProxy, connections, addressLimit, forward };
 }
 

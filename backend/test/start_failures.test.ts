@@ -62,6 +62,12 @@ describe("a start that fails", () => {
       /--public-origin with --feed-nodes needs --feed-public-url TEMPLATE/,
     ],
     [
+      "a hop count of trusted proxies without saying only the proxy reaches the port",
+      (data) => ["--data", data, "--trust-proxy", "1"],
+      2,
+      /--trust-proxy 1 would believe the forwarded address .* --behind-proxy-only/,
+    ],
+    [
       "a port in use",
       (data) => ["--data", data, "--port", String(busyPort)],
       1,

@@ -10,8 +10,6 @@ afterEach(async () => {
 
 describe("--trust-proxy", () => {
   it.each([
-    ["1", 1],
-    ["2", 2],
     ["127.0.0.1", ["127.0.0.1"]],
     ["127.0.0.1, 10.0.0.0/8,::1", ["127.0.0.1", "10.0.0.0/8", "::1"]],
     ["loopback", ["loopback"]],
@@ -19,8 +17,17 @@ describe("--trust-proxy", () => {
     expect(parseTrustProxy(text)).toEqual(parsed);
   });
 
+  // A client that reaches the port directly would be believed about its own address.
+  it.each([
+    ["1", 1],
+    ["2", 2],
+  ])("takes the hop count %s only behind a proxy that alone reaches the port", (text, hops) => {
+    expect(() => parseTrustProxy(text)).toThrow(/--behind-proxy-only/);
+    expect(parseTrustProxy(text, { behindProxyOnly: true })).toBe(hops);
+  });
+
   it.each(["", "0", "17", "true", "yes", "10.0.0.0/33", "proxy.example", "1.2.3"])("refuses %j", (text) => {
-    expect(() => parseTrustProxy(text)).toThrow(/number of proxies|addresses/);
+    expect(() => parseTrustProxy(text, { behindProxyOnly: true })).toThrow(/number of proxies|addresses/);
   });
 
   // The proxy at 127.0.0.1 appends the address it saw; whatever the client wrote before that is its own.

@@ -8,6 +8,7 @@ import { OrdersController } from "./controller/orders_controller";
 import { PolledController, type Ticker } from "./controller/polled_controller";
 import { PricesController } from "./controller/prices_controller";
 import { type ConsoleRecord, RecordsController } from "./controller/records_controller";
+import { SecondFactorController } from "./controller/second_factor_controller";
 import { SessionController } from "./controller/session_controller";
 
 export interface ConsolePorts {
@@ -26,6 +27,7 @@ export function makeRegistry(ports: ConsolePorts) {
   return {
     api,
     session: new SessionController(api),
+    secondFactor: new SecondFactorController(api),
     orders: new OrdersController(api, ports.events, ports.chime, ports.setTitle, ports.clock),
     prices: new PricesController(api),
     orderTexts: new OrderTextsController(api),

@@ -26,6 +26,10 @@ const args = process.argv.slice(2);
 const quick = args.includes("--quick");
 /** `--chart`: the chart screen and its floor only, at full speed and 4×. */
 const chartOnly = args.includes("--chart");
+/** `--holdings N`: the customer holds N holdings, so the spot screen values them on every quote. */
+const holdingsAt = args.indexOf("--holdings");
+const holdingCount = holdingsAt >= 0 ? Number(args[holdingsAt + 1]) : 0;
+if (!Number.isInteger(holdingCount) || holdingCount < 0) throw new Error("--holdings takes a whole number");
 const lineCount = 20;
 const quotesPerRun = 600;
 const perSecond = 50;
@@ -247,6 +251,30 @@ async function measure(page: Page, cdp: CDPSession[], backend: Backend): Promise
 
 type Screen = "spot" | "alert tab" | "chart" | "floor" | "chart floor";
 
+/** Gives the page's customer `count` holdings of both metals in every unit, with its own session. */
+async function addHoldings(page: Page, count: number): Promise<void> {
+  const units = ["g", "kg", "tola", "oz"];
+  const holdings = Array.from({ length: count }, (_, i) => ({
+    metal: i % 3 === 2 ? "silver" : "gold",
+    weight: [10, 1, 10, 1][i % 4],
+    unit: units[i % 4],
+    purity: i % 2 ? 0.9999 : 0.916,
+    quantity: 1 + (i % 3),
+    ...(i % 2 ? { cost: 1000 * (i + 1) } : {}),
+  }));
+  await page.evaluate(async (list) => {
+    const session = JSON.parse(localStorage.getItem("CapacitorStorage.customerSession") ?? "{}");
+    for (const holding of list) {
+      const reply = await fetch("/api/v1/user/holdings", {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${session.token}` },
+        body: JSON.stringify(holding),
+      });
+      if (!reply.ok) throw new Error(`holding refused: ${reply.status} ${await reply.text()}`);
+    }
+  }, holdings);
+}
+
 /** How many of the table's lines the spot screen shows: the floor writes that many. */
 let linesInView = lineCount;
 
@@ -262,6 +290,12 @@ async function openScreen(browser: Browser, backend: Backend, moment: number, sc
     // The shell worker registers and keeps the app's files a few seconds after the start: done before
     // measuring, so that idle is the screen's own.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    if (screen === "spot" && holdingCount > 0) {
+      await addHoldings(page, holdingCount);
+      // The Spot line reads the holdings when the screen opens.
+      await page.reload();
+      await page.getByTestId("my-gold-line").waitFor({ timeout: 20_000 });
+    }
     // By keyboard, as the terms: a pointer left over the page costs a hit test after every layout.
     if (screen === "alert tab") {
       await page.locator("nav button").filter({ hasText: "Rate Alert" }).press("Enter");

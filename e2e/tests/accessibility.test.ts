@@ -80,6 +80,7 @@ describe("every screen for keyboard and screen-reader users", () => {
     [/^News/, "Latest News", "news"],
     [/^Live Chart/, "Live Chart", "Live Chart"],
     [/^About Us/, "About us", "about"],
+    [/^My Gold/, "My Gold", "My Gold"],
   ])("More → %s is announced by its heading and passes", async (entry, heading, name) => {
     await openFromMore(entry, heading);
     await expectAccessible(page, name);

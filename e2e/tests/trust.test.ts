@@ -13,6 +13,7 @@ const MORE_ENTRIES = [
   "News",
   "Contacts",
   "Shop",
+  "My Gold",
   "Live Chart",
   "About Us",
 ];

@@ -9,6 +9,7 @@ import {
   HoldingsController,
   UNIT_PREFERENCE,
 } from "../../src/controller/holdings_controller/holdings_controller";
+import { holdingsOf } from "../../src/controller/holdings_controller/holdings_of";
 import { PortfolioValuer, type Valued } from "../../src/controller/holdings_controller/portfolio";
 import { ApiUrl } from "../../src/utilities/constants/api_url";
 import { encodeJson } from "../../src/utilities/json/json_reader";
@@ -123,7 +124,7 @@ describe("HoldingsController", () => {
     const { http, platform, registry } = makeApp();
     await platform.preferences.setString(UNIT_PREFERENCE, "tola");
     http.on("GET", "/api/v1/user/holdings", list([holdingJson({ cost: 31000.5, reference: "BR-000042" })]));
-    const holdings = registry.holdingsController;
+    const holdings = holdingsOf(registry);
     await holdings.load();
     expect(holdings.status).toEqual({ kind: "done" });
     expect(holdings.holdings.map((h) => [h.reference, h.cost?.toDefaultText()])).toEqual([
@@ -137,7 +138,7 @@ describe("HoldingsController", () => {
   it("keeps the list it had when the next fetch gets no answer, and says so", async () => {
     const { http, registry } = makeApp();
     http.on("GET", "/api/v1/user/holdings", list([holdingJson()]));
-    const holdings = registry.holdingsController;
+    const holdings = holdingsOf(registry);
     await holdings.load();
     http.failNext();
     await holdings.load();
@@ -148,7 +149,7 @@ describe("HoldingsController", () => {
 
   it("a list in a shape it does not know is no answer, and the old list stays", async () => {
     const { http, registry } = makeApp();
-    const holdings = registry.holdingsController;
+    const holdings = holdingsOf(registry);
     http.on("GET", "/api/v1/user/holdings", list([holdingJson({ unit: "lb" })]));
     await holdings.load();
     expect(holdings.status).toEqual({ kind: "unanswered" });
@@ -157,7 +158,7 @@ describe("HoldingsController", () => {
 
   it("sends nothing for a form with a problem", async () => {
     const { http, registry } = makeApp();
-    const outcome = await registry.holdingsController.save(form({ weight: "" }));
+    const outcome = await holdingsOf(registry).save(form({ weight: "" }));
     expect(outcome).toEqual({ kind: "invalid", errors: { weight: "Enter the weight" } });
     expect(http.requestsTo("/api/v1/user/holdings")).toEqual([]);
   });
@@ -169,7 +170,7 @@ describe("HoldingsController", () => {
       "/api/v1/user/holdings/h1",
       reply(400, '{"message":"\\"boughtAt\\" must be a date like 2026-03-07","status":false}'),
     );
-    const outcome = await registry.holdingsController.save(form({ boughtAt: "2026-03-07" }), "h1");
+    const outcome = await holdingsOf(registry).save(form({ boughtAt: "2026-03-07" }), "h1");
     expect(outcome).toEqual({
       kind: "invalid",
       errors: { boughtAt: '"boughtAt" must be a date like 2026-03-07' },
@@ -184,18 +185,18 @@ describe("HoldingsController", () => {
       return reply(200, '{"status":true}');
     });
     http.on("GET", "/api/v1/user/holdings", () => reply(200, list(stored)));
-    const outcome = await registry.holdingsController.save(form({ note: "Eid" }));
+    const outcome = await holdingsOf(registry).save(form({ note: "Eid" }));
     expect(outcome).toEqual({ kind: "saved", message: "Holding added" });
-    expect(registry.holdingsController.holdings.map((h) => h.note)).toEqual(["Eid"]);
+    expect(holdingsOf(registry).holdings.map((h) => h.note)).toEqual(["Eid"]);
   });
 
   it("a removal without an answer leaves the list as it was", async () => {
     const { http, registry } = makeApp();
     http.on("GET", "/api/v1/user/holdings", list([holdingJson()]));
-    await registry.holdingsController.load();
+    await holdingsOf(registry).load();
     http.failNext();
-    expect(await registry.holdingsController.remove("h1")).toEqual({ kind: "unanswered" });
-    expect(registry.holdingsController.holdings).toHaveLength(1);
+    expect(await holdingsOf(registry).remove("h1")).toEqual({ kind: "unanswered" });
+    expect(holdingsOf(registry).holdings).toHaveLength(1);
   });
 });
 

@@ -21,7 +21,7 @@ import type { SellStatus } from "../store/sell_store.js";
 import { ownerChecklist } from "./owner_checklist.js";
 import { PasswordQueue, QueueFull } from "./password_queue.js";
 import { SignInGuard, type SignInLimits } from "./sign_in_guard.js";
-import type { ConsoleSession, StaffRole } from "./staff_store.js";
+import type { ConsoleSession, SecondFactorRefusal, StaffRole } from "./staff_store.js";
 
 export const CONSOLE_API = "/api/v1/console";
 export const SESSION_COOKIE = "console_session";
@@ -60,6 +60,21 @@ function readSince(query: unknown): string | undefined {
   if (Number.isNaN(at.getTime())) throw new HttpError(400, 'The query key "since" must be a time');
   return at.toISOString();
 }
+
+const SECOND_FACTOR_TEXTS: Record<SecondFactorRefusal, string> = {
+  secondFactorRequired: "Enter the code from your authenticator app, or a recovery code",
+  secondFactorWrong: "The code is wrong or already used; enter the current one",
+  secondFactorUnreadable:
+    "The second factor cannot be read on this backend (its key file is missing); ask the dealer to run staff reset",
+};
+const SECOND_FACTOR_NOTES: Record<SecondFactorRefusal, string> = {
+  secondFactorRequired: "code asked for",
+  secondFactorWrong: "wrong code",
+  secondFactorUnreadable: "key file missing",
+};
+
+// Long enough that guessing it through the sign-in throttle is hopeless.
+const MIN_PASSWORD_LENGTH = 12;
 
 const unauthorized = () => new HttpError(401, "Sign in first");
 const forbidden = () => new HttpError(403, "Only an owner may do this");
@@ -117,6 +132,10 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         nonEmpty: true,
         max: 200,
       }) as string;
+      const code =
+        body.code === undefined || body.code === null
+          ? undefined
+          : (readValue("code", body.code, { kind: "text", max: 20 }) as string);
       const address = normalizeIP(request.ip);
       const outcome = (action: string, note?: string) => {
         staff.audit({ staff: name, action, address, ...(note ? { after: { note } } : {}) });
@@ -133,7 +152,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       else if (verdict.delayMs > 0) await sleep(verdict.delayMs);
       let opened: Awaited<ReturnType<typeof staff.signIn>>;
       try {
-        opened = await checks.run(() => staff.signIn(name, password), guard.priority(name, address));
+        opened = await checks.run(() => staff.signIn(name, password, code), guard.priority(name, address));
       } catch (error) {
         if (error instanceof QueueFull) refuse(1, "too many sign-ins at once");
         throw error;
@@ -143,6 +162,12 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         outcome("sign-in.failed");
         throw new HttpError(401, "The name or password is wrong");
       }
+      if ("refused" in opened) {
+        // Asking for the code is not a failure; a wrong code counts like a wrong password.
+        if (opened.refused !== "secondFactorRequired") guard.failed(name, address);
+        outcome("sign-in.second-factor", SECOND_FACTOR_NOTES[opened.refused]);
+        throw new HttpError(401, SECOND_FACTOR_TEXTS[opened.refused], {}, { reason: opened.refused });
+      }
       guard.succeeded(name, address);
       outcome("sign-in.ok");
       reply.setCookie(SESSION_COOKIE, opened.secret, {
@@ -151,10 +176,55 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         sameSite: "strict",
         secure: request.protocol === "https",
       });
-      return sessionBody(opened.session);
+      return sessionBody(opened.session, staff.hasSecondFactor(name));
     });
 
-    app.get(`${CONSOLE_API}/session`, SIGNED_IN, async (request) => sessionBody(request.consoleSession!));
+    app.get(`${CONSOLE_API}/session`, SIGNED_IN, async (request) =>
+      sessionBody(request.consoleSession!, staff.hasSecondFactor(who(request))),
+    );
+
+    // The signed-in account sets up its own second factor: a secret to scan, then a first code.
+    app.post(`${CONSOLE_API}/second-factor`, SIGNED_IN, async (request) => {
+      const setup = staff.beginSecondFactor(who(request));
+      audit(request, "second-factor.begin", { target: who(request) });
+      return setup;
+    });
+    app.post(`${CONSOLE_API}/second-factor/confirm`, SIGNED_IN, async (request) => {
+      const code = readValue("code", asObject(request.body).code, { kind: "text", nonEmpty: true, max: 20 });
+      const recoveryCodes = staff.confirmSecondFactor(who(request), code as string);
+      audit(request, "second-factor.on", { target: who(request) });
+      return { recoveryCodes };
+    });
+
+    // Anyone signed in changes their own password, knowing the current one.
+    app.post(`${CONSOLE_API}/password`, SIGNED_IN, async (request) => {
+      const body = asObject(request.body);
+      const current = readValue("current", body.current, {
+        kind: "text",
+        nonEmpty: true,
+        max: 200,
+      }) as string;
+      const next = readValue("next", body.next, { kind: "text", nonEmpty: true, max: 200 }) as string;
+      if (next.length < MIN_PASSWORD_LENGTH)
+        throw new HttpError(400, `"next" must be at least ${MIN_PASSWORD_LENGTH} characters`);
+      if (next === current) throw new HttpError(400, '"next" must differ from the current password');
+      const name = who(request);
+      const address = normalizeIP(request.ip);
+      let changed: boolean;
+      try {
+        changed = await checks.run(
+          () => staff.changePassword(name, current, next, request.cookies[SESSION_COOKIE]!),
+          guard.priority(name, address),
+        );
+      } catch (error) {
+        if (error instanceof QueueFull)
+          throw new HttpError(503, "Too many password checks at once; try again");
+        throw error;
+      }
+      if (!changed) throw new HttpError(403, "The current password is wrong");
+      audit(request, "staff.password", { target: name });
+      return { changed: true };
+    });
 
     app.post(`${CONSOLE_API}/sign-out`, SIGNED_IN, async (request, reply) => {
       staff.signOut(request.cookies[SESSION_COOKIE]!);
@@ -191,7 +261,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         const released = others.map((id) => {
           const after = shop.moveOrder(id, "Rejected", "dealer");
           audit(request, "order.status", {
-            target: id,
+            target: String(after.reference ?? id),
             before: { OrderStatus: "Pending" },
             after: { OrderStatus: after.OrderStatus },
           });
@@ -205,8 +275,9 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       const before = shop.order(request.params.id);
       if (!before || before.admin !== admin) throw notFound("Buying request not found");
       const after = shop.moveOrder(request.params.id, status, "dealer");
+      // Staff and customers name a request by its reference, so the log does too.
       audit(request, "order.status", {
-        target: request.params.id,
+        target: String(after.reference ?? request.params.id),
         before: { OrderStatus: before.OrderStatus },
         after: { OrderStatus: after.OrderStatus },
       });
@@ -286,7 +357,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       } catch (error) {
         if (!(error instanceof PictureRefused)) throw error;
         throw new HttpError(
-          { empty: 400, "too large": 413, "not a picture": 415 }[error.reason],
+          { empty: 400, "too large": 413, "not a picture": 415, "too many pixels": 422 }[error.reason],
           error.message,
         );
       }
@@ -342,6 +413,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         const before = store.retailPriceList(admin).find((entry) => entry.purity === purity);
         const after = store.setRetailPrice(admin, purity, request.body);
         if (!after) throw notFound("No retail price for that purity (24K, 22K, 21K or 18K)");
+        updates.notify(admin, "retailRerender");
         audit(request, "retail-price.update", { target: purity, before, after });
         return after;
       },
@@ -547,8 +619,14 @@ function previewProducts(products: JsonRecord[], count = 4): JsonRecord[] {
   return picked;
 }
 
-function sessionBody(session: ConsoleSession) {
-  return { name: session.staff, role: session.role, csrf: session.csrf, statuses: ORDER_STATUSES };
+function sessionBody(session: ConsoleSession, secondFactor: boolean) {
+  return {
+    name: session.staff,
+    role: session.role,
+    csrf: session.csrf,
+    statuses: ORDER_STATUSES,
+    secondFactor,
+  };
 }
 
 function sameText(given: unknown, expected: string): boolean {

@@ -1,8 +1,11 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
+import { Secret, TOTP } from "otpauth";
+import { renderSVG } from "uqr";
 import type { Database } from "../db/database.js";
-import { badRequest, conflict, notFound } from "../http/errors.js";
+import { badRequest, conflict, HttpError, notFound } from "../http/errors.js";
 import { parseJson, writeJson } from "../json.js";
+import type { SecretBox } from "./secret_box.js";
 
 export const STAFF_ROLES = ["owner", "staff"] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -85,6 +88,33 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
+/** What the account is shown to set up its authenticator: the secret as text, its URI and a QR code. */
+export interface SecondFactorSetup {
+  secret: string;
+  uri: string;
+  /** The URI as a QR code, an SVG document. */
+  qrSvg: string;
+}
+
+/** Why a sign-in with the right password still did not open a session. */
+export type SecondFactorRefusal = "secondFactorRequired" | "secondFactorWrong" | "secondFactorUnreadable";
+
+const TOTP_ISSUER = "Dealer console";
+const TOTP_PERIOD = 30;
+const RECOVERY_CODES = 10;
+
+const totpOf = (name: string, secret: string) =>
+  new TOTP({
+    issuer: TOTP_ISSUER,
+    label: name,
+    algorithm: "SHA1",
+    digits: 6,
+    period: TOTP_PERIOD,
+    secret: Secret.fromBase32(secret),
+  });
+// What a person types: spaces and dashes from the display are ignored, letters in either case.
+const normalCode = (code: string) => code.replace(/[\s-]/g, "").toLowerCase();
+
 // Checked against when the name is unknown, so a wrong name costs as long as a wrong password.
 let decoyHash: Promise<string> | undefined;
 
@@ -95,6 +125,8 @@ export class StaffStore {
     private readonly now: () => Date,
     /** scrypt's N for new passwords; tests on a busy machine lower it. */
     private readonly passwordCost = SCRYPT.N,
+    /** Seals the second-factor secrets; without it the second factor cannot be set up. */
+    private readonly box?: SecretBox,
   ) {}
 
   list(): StaffAccount[] {
@@ -144,14 +176,135 @@ export class StaffStore {
     const password = newPassword();
     const hash = await hashPassword(password, this.passwordCost);
     this.db.transaction(() => {
-      this.db.prepare('UPDATE console_staff SET "passwordHash" = ? WHERE name = ?').run(hash, name);
+      // A reset is also the way back in for someone who lost the authenticator: it clears that too.
+      this.db
+        .prepare(
+          `UPDATE console_staff SET "passwordHash" = ?, "totpSecret" = NULL, "totpPending" = NULL,
+             "totpStep" = NULL, "recoveryCodes" = NULL WHERE name = ?`,
+        )
+        .run(hash, name);
       this.db.prepare("DELETE FROM console_sessions WHERE staff = ?").run(name);
     })();
     return { account, password };
   }
 
-  /** Checks a name and password; on a match opens a session and returns its cookie secret. */
-  async signIn(name: string, password: string): Promise<{ secret: string; session: ConsoleSession } | null> {
+  /**
+   * The account's own new password, given its current one. Every other session of the account ends
+   * (a password someone else learnt stops working everywhere); the one in use stays. False when the
+   * current password is wrong.
+   */
+  async changePassword(name: string, current: string, next: string, keepSecret: string): Promise<boolean> {
+    const row = this.db.prepare('SELECT "passwordHash" FROM console_staff WHERE name = ?').get(name) as
+      | { passwordHash: string }
+      | undefined;
+    if (!row || !(await verifyPassword(current, row.passwordHash))) return false;
+    const hash = await hashPassword(next, this.passwordCost);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE console_staff SET "passwordHash" = ? WHERE name = ?').run(hash, name);
+      this.db
+        .prepare("DELETE FROM console_sessions WHERE staff = ? AND hash != ?")
+        .run(name, sha256(keepSecret));
+    })();
+    return true;
+  }
+
+  /** Whether the account signs in with a second factor. */
+  hasSecondFactor(name: string): boolean {
+    const row = this.db.prepare('SELECT "totpSecret" FROM console_staff WHERE name = ?').get(name) as
+      | { totpSecret: string | null }
+      | undefined;
+    return typeof row?.totpSecret === "string";
+  }
+
+  /** A new TOTP secret for the account, kept aside until a first code confirms it. */
+  beginSecondFactor(name: string): SecondFactorSetup {
+    if (!this.box) throw new HttpError(503, "The second factor is not available on this backend");
+    if (this.hasSecondFactor(name)) throw conflict("The second factor is already set up");
+    const secret = new Secret({ size: 20 }).base32;
+    this.db
+      .prepare('UPDATE console_staff SET "totpPending" = ? WHERE name = ?')
+      .run(this.box.seal(secret), name);
+    const uri = totpOf(name, secret).toString();
+    return { secret, uri, qrSvg: renderSVG(uri) };
+  }
+
+  /**
+   * Turns the second factor on with a first code from the authenticator; answers the recovery codes,
+   * shown once and kept only as hashes.
+   */
+  confirmSecondFactor(name: string, code: string): string[] {
+    const row = this.db.prepare('SELECT "totpPending" FROM console_staff WHERE name = ?').get(name) as
+      | { totpPending: string | null }
+      | undefined;
+    if (!this.box || typeof row?.totpPending !== "string") throw conflict("Start the set-up first");
+    const secret = this.box.open(row.totpPending);
+    const step = this.validStep(name, secret, code, null);
+    if (step === undefined) throw badRequest('"code" is not the current code of the authenticator');
+    const codes = Array.from({ length: RECOVERY_CODES }, () => {
+      const raw = randomBytes(5).toString("hex");
+      return `${raw.slice(0, 5)}-${raw.slice(5)}`;
+    });
+    this.db
+      .prepare(
+        `UPDATE console_staff SET "totpSecret" = "totpPending", "totpPending" = NULL, "totpStep" = ?,
+           "recoveryCodes" = ? WHERE name = ?`,
+      )
+      .run(step, JSON.stringify(codes.map((one) => sha256(normalCode(one)))), name);
+    return codes;
+  }
+
+  /**
+   * Checks the second factor of an account that has one: a current TOTP code not used before, or a
+   * recovery code, which is used up. Undefined when it holds.
+   */
+  checkSecondFactor(name: string, code: string | undefined): SecondFactorRefusal | undefined {
+    const row = this.db
+      .prepare('SELECT "totpSecret", "totpStep", "recoveryCodes" FROM console_staff WHERE name = ?')
+      .get(name) as
+      | { totpSecret: string | null; totpStep: number | null; recoveryCodes: string | null }
+      | undefined;
+    if (typeof row?.totpSecret !== "string") return undefined;
+    if (code === undefined || code.trim() === "") return "secondFactorRequired";
+    let secret: string;
+    try {
+      secret = this.box!.open(row.totpSecret);
+    } catch {
+      return "secondFactorUnreadable";
+    }
+    const step = this.validStep(name, secret, code, row.totpStep);
+    if (step !== undefined) {
+      this.db.prepare('UPDATE console_staff SET "totpStep" = ? WHERE name = ?').run(step, name);
+      return undefined;
+    }
+    const hashes = JSON.parse(row.recoveryCodes ?? "[]") as string[];
+    const left = hashes.filter((hash) => hash !== sha256(normalCode(code)));
+    if (left.length === hashes.length) return "secondFactorWrong";
+    this.db
+      .prepare('UPDATE console_staff SET "recoveryCodes" = ? WHERE name = ?')
+      .run(JSON.stringify(left), name);
+    return undefined;
+  }
+
+  /** The time step of a code valid now (one step of clock drift either way), past `lastStep`. */
+  private validStep(name: string, secret: string, code: string, lastStep: number | null): number | undefined {
+    const token = normalCode(code);
+    if (!/^\d{6}$/.test(token)) return undefined;
+    const timestamp = this.now().getTime();
+    const delta = totpOf(name, secret).validate({ token, timestamp, window: 1 });
+    if (delta === null) return undefined;
+    const step = Math.floor(timestamp / 1000 / TOTP_PERIOD) + delta;
+    return lastStep !== null && step <= lastStep ? undefined : step;
+  }
+
+  /**
+   * Checks a name and password, and the second factor of an account that has one; when all hold,
+   * opens a session and returns its cookie secret. Null for a wrong name or password.
+   */
+  async signIn(
+    name: string,
+    password: string,
+    code?: string,
+  ): Promise<{ secret: string; session: ConsoleSession } | { refused: SecondFactorRefusal } | null> {
     const row = this.db.prepare('SELECT role, "passwordHash" FROM console_staff WHERE name = ?').get(name) as
       | { role: StaffRole; passwordHash: string }
       | undefined;
@@ -161,6 +314,8 @@ export class StaffStore {
       return null;
     }
     if (!(await verifyPassword(password, row.passwordHash))) return null;
+    const refused = this.checkSecondFactor(name, code);
+    if (refused) return { refused };
     const secret = randomBytes(32).toString("base64url");
     const csrf = randomBytes(32).toString("base64url");
     const at = this.now().toISOString();

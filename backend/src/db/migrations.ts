@@ -398,6 +398,21 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 114,
+    name: "second factor of console accounts",
+    up(db) {
+      db.exec(`
+        -- A TOTP secret, sealed with DIR/console_key: "totpPending" while the account sets it up,
+        -- "totpSecret" once a first code confirmed it; "totpStep" the last time step a code was taken
+        -- for, so a code cannot be used twice; "recoveryCodes" a JSON list of SHA-256 hashes.
+        ALTER TABLE console_staff ADD COLUMN "totpSecret" TEXT;
+        ALTER TABLE console_staff ADD COLUMN "totpPending" TEXT;
+        ALTER TABLE console_staff ADD COLUMN "totpStep" INTEGER;
+        ALTER TABLE console_staff ADD COLUMN "recoveryCodes" TEXT;
+      `);
+    },
+  },
+  {
     version: 120,
     name: "customers told of their buying requests' moves",
     up(db) {
@@ -413,6 +428,16 @@ export const migrations: Migration[] = [
         CREATE TABLE order_texts (
           "admin" TEXT NOT NULL, "status" TEXT NOT NULL, "text" TEXT NOT NULL, PRIMARY KEY ("admin", "status")
         ) STRICT;
+      `);
+    },
+  },
+  {
+    version: 121,
+    name: "deleted banners kept for a restore",
+    up(db) {
+      db.exec(`
+        -- A banner deleted in the console is only flagged, like products, so it can be restored.
+        ALTER TABLE banners ADD COLUMN "isDeleted" INTEGER NOT NULL DEFAULT 0;
       `);
     },
   },
@@ -445,6 +470,22 @@ export const migrations: Migration[] = [
         UPDATE alerts SET "timesFired" = 1 WHERE "isMessageSented" = 1;
         -- How an alert ended other than by ringing ("expired"); null while pending or once rung.
         ALTER TABLE alerts ADD COLUMN "endedAs" TEXT;
+      `);
+    },
+  },
+  {
+    version: 132,
+    name: "alerts on a priced line and on a move",
+    up(db) {
+      db.exec(`
+        -- "price" (a metal's bid), "line" (a commodity line's price in dirhams) or "move" (a percent from "reference").
+        ALTER TABLE alerts ADD COLUMN kind TEXT NOT NULL DEFAULT 'price';
+        ALTER TABLE alerts ADD COLUMN line TEXT;
+        ALTER TABLE alerts ADD COLUMN "movePercent" TEXT;
+        ALTER TABLE alerts ADD COLUMN "moveDirection" TEXT;
+        ALTER TABLE alerts ADD COLUMN reference TEXT;
+        -- A move either way rings at "amount" going up or at "amountLow" going down.
+        ALTER TABLE alerts ADD COLUMN "amountLow" TEXT;
       `);
     },
   },
@@ -495,6 +536,18 @@ export const migrations: Migration[] = [
         ) STRICT;
         CREATE UNIQUE INDEX sell_requests_key ON sell_requests("user", "idempotencyKey");
         CREATE INDEX sell_requests_holding ON sell_requests(holding, status);
+      `);
+    },
+  },
+  {
+    version: 150,
+    name: "pending requests by age",
+    up(db) {
+      db.exec(`
+        -- A customer's or an address's pending requests oldest first, so that finding the overdue ones
+        -- reads those alone.
+        CREATE INDEX orders_user_pending_age ON orders("user", "OrderStatus", "createdAt");
+        CREATE INDEX orders_address_pending_age ON orders("clientAddress", "OrderStatus", "createdAt");
       `);
     },
   },

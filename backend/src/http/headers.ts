@@ -17,6 +17,7 @@ export interface HeaderOptions {
 }
 
 export const CHART_PREFIX = "/chart/";
+const DEALER_CLASSES: ReadonlySet<string> = new Set(["admin", "console"]);
 // Only plain origins go into the policy: a stray character there would void the whole header.
 export const CSP_ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
@@ -29,9 +30,15 @@ export const CSP_ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 export const securityHeaders = fp<HeaderOptions>(
   async (app: FastifyInstance, options) => {
     const pictures = cached(() => options.pictureOrigins().filter((origin) => CSP_ORIGIN.test(origin)));
-    // Pictures change only through the dealer's API: read them again after any change there.
+    // Pictures change only through the dealer's API and console: read them again after any change there.
     app.addHook("onResponse", async (request) => {
-      if (request.method !== "GET" && routeClassOf(request) === "admin") pictures.clear();
+      if (request.method !== "GET" && DEALER_CLASSES.has(routeClassOf(request))) pictures.clear();
+    });
+    // What the dealer's API and console answer (accounts, orders, the audit log) is never kept by a
+    // browser or a proxy on the way.
+    app.addHook("onSend", async (request, reply, payload) => {
+      if (DEALER_CLASSES.has(routeClassOf(request))) reply.header("Cache-Control", "no-store");
+      return payload;
     });
     // Worked out per request (a feed node is reached on the host the phone used) for helmet, which
     // only sees the raw request.

@@ -18,14 +18,22 @@ function isAddressOrRange(item: string): boolean {
 }
 
 /**
- * Reads `--trust-proxy`: a whole number of proxy hops in front (1 for one nginx), or a
- * comma-separated list of the proxies' addresses or ranges (`127.0.0.1`, `10.0.0.0/8`,
- * `loopback`). Trusting every hop would let a client's own X-Forwarded-For pick its address.
+ * Reads `--trust-proxy`: a comma-separated list of the proxies' addresses or ranges (`127.0.0.1`,
+ * `10.0.0.0/8`, `loopback`), or, with `--behind-proxy-only`, a whole number of proxy hops in front
+ * (1 for one nginx). A hop count believes the last forwarded address of whoever connects, so a
+ * client that reaches the port directly would name its own address: it is taken only when the
+ * dealer says the port is reachable through the proxy alone. Trusting every hop would let any
+ * client's X-Forwarded-For pick its address.
  */
-export function parseTrustProxy(value: string): TrustProxy {
+export function parseTrustProxy(value: string, { behindProxyOnly = false } = {}): TrustProxy {
   const text = value.trim();
   if (/^\d+$/.test(text)) {
     const hops = Number(text);
+    if (hops >= 1 && hops <= 16 && !behindProxyOnly) {
+      throw new Error(
+        `--trust-proxy ${hops} would believe the forwarded address of a client that reaches the backend directly: give the proxies' addresses (--trust-proxy 127.0.0.1), or add --behind-proxy-only when only the proxy can reach this port`,
+      );
+    }
     if (hops >= 1 && hops <= 16) return hops;
   } else {
     const items = text

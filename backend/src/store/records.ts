@@ -81,13 +81,22 @@ export const profileDef: CollectionDef = {
   }),
 };
 
+// A spread is dollars an ounce on a quote in the thousands, a charge a sum on one line: past these a
+// figure is a slip of the keyboard (or 1e308), and every price worked from it would be nonsense.
+const MAX_SPREAD = 1000;
+const MAX_CHARGE = 1_000_000;
+const within =
+  (limit: number) =>
+  (value: string | number | boolean): string | undefined =>
+    Math.abs(Number(value)) <= limit ? undefined : `must be between -${limit} and ${limit}`;
+
 export const spreadsDef: CollectionDef = {
   table: "spreads",
   adminKey: null,
   meta: false,
   id: false,
   orderBy: '"_id"',
-  fields: SPREAD_KEYS.map((key) => ({ key, kind: "number", required: true })),
+  fields: SPREAD_KEYS.map((key) => ({ key, kind: "number", required: true, check: within(MAX_SPREAD) })),
 };
 
 export const commodityDef: CollectionDef = {
@@ -108,8 +117,8 @@ export const commodityDef: CollectionDef = {
     },
     { key: "unit", kind: "number", required: true, min: 0, minExclusive: true },
     { key: "unitLabel", kind: "text", required: true, nonEmpty: true, max: 20 },
-    { key: "charges", kind: "number", nullable: true },
-    { key: "premium", kind: "number", nullable: true },
+    { key: "charges", kind: "number", nullable: true, check: within(MAX_CHARGE) },
+    { key: "premium", kind: "number", nullable: true, check: within(MAX_CHARGE) },
     optionalText("displayPurity", { max: 40 }),
     { key: "position", kind: "integer", internal: true },
   ],
@@ -211,7 +220,7 @@ export const productDef: CollectionDef = {
     { key: "weight", kind: "decimalText", required: true, min: 0, minExclusive: true },
     { key: "unit", kind: "text", required: true, nonEmpty: true, max: 20 },
     { key: "purity", kind: "text", required: true, nonEmpty: true, max: 20 },
-    { key: "charge", kind: "integer", nullable: true, min: 0 },
+    { key: "charge", kind: "integer", nullable: true, min: 0, check: within(MAX_CHARGE) },
     { key: "price", kind: "decimalText", required: true, min: 0 },
     { key: "description", kind: "text", default: "", max: 5000 },
     { key: "imageUrl", kind: "text", required: true, max: 2000 },
@@ -229,6 +238,7 @@ export const bannerDef: CollectionDef = {
     { key: "item", kind: "text", required: true, max: 24 },
     { key: "product", kind: "bool", default: false },
     { key: "category", kind: "bool", default: false },
+    { key: "isDeleted", kind: "bool", default: false },
   ],
 };
 

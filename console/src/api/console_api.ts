@@ -12,7 +12,7 @@ export const CONSOLE_API = "/api/v1/console";
 
 /** What a request came to: the parsed answer, or the backend's refusal with the field it names. */
 export type Outcome<T> =
-  { ok: true; value: T } | { ok: false; status: number; message: string; field?: string };
+  { ok: true; value: T } | { ok: false; status: number; message: string; field?: string; reason?: string };
 
 /** The backend names the field it refuses first, in quotes: `"title" must not be empty`. */
 export function refusedField(message: string): string | undefined {
@@ -94,6 +94,13 @@ export class ConsoleApi {
         ? (parsed as { message: string }).message
         : `The backend answered ${response.status}`;
     const field = refusedField(message);
-    return { ok: false, status: response.status, message, ...(field ? { field } : {}) };
+    const reason = (parsed as { reason?: unknown } | null)?.reason;
+    return {
+      ok: false,
+      status: response.status,
+      message,
+      ...(field ? { field } : {}),
+      ...(typeof reason === "string" ? { reason } : {}),
+    };
   }
 }

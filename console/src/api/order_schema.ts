@@ -30,6 +30,7 @@ export const orderSchema = z.looseObject({
   OrderStatus: z.string(),
   createdAt: z.string(),
   updatedAt: z.string(),
+  /** What the customer and the staff call the request by: BR-000007. */
   reference: z.string().nullish(),
   quoteId: z.string().optional(),
   currency: z.string().optional(),

@@ -14,7 +14,7 @@ export interface OrderFilter {
   /** Placed on or after this day, YYYY-MM-DD (the browser's own day). */
   from: string;
   to: string;
-  /** Part of the customer's name or phone. */
+  /** Part of the reference, the customer's name, phone or city, or a product's name. */
   search: string;
 }
 
@@ -26,6 +26,19 @@ const BASE_TITLE = "Dealer console";
 
 export const localDay = (iso: string) => new Date(iso).toLocaleDateString("en-CA");
 const digits = (text: string) => text.replace(/\D/g, "");
+// A leading 0 (a trunk prefix: 050…) or 00 (an international prefix: 00971…) is not part of the number.
+const significant = (text: string) => digits(text).replace(/^0+/, "");
+
+/** Whether a phone typed in any of the usual ways (050…, +971 50…, 971…) is the stored one, or part of it. */
+export function samePhone(stored: string, typed: string): boolean {
+  // Only what could be a phone: "BR-000007" or a name is no phone, whatever digits it has.
+  if (!/^[+\d\s().-]+$/.test(typed)) return false;
+  const want = significant(typed);
+  const have = significant(stored);
+  if (want.length === 0 || have.length === 0) return false;
+  // The stored number may lack the country code the staff typed.
+  return have.includes(want) || (have.length >= 7 && want.endsWith(have));
+}
 
 /** The buying requests queue, kept live by the server's events; new ones ring and count in the title. */
 export class OrdersController extends ChangeNotifier {
@@ -172,16 +185,20 @@ export class OrdersController extends ChangeNotifier {
   visible(): Order[] {
     const { status, from, to, search } = this.filter;
     const words = search.trim().toLowerCase();
-    const phone = digits(words);
     return this.orders.filter((order) => {
       if (status && order.OrderStatus !== status) return false;
       const day = localDay(order.createdAt);
       if (from && day < from) return false;
       if (to && day > to) return false;
       if (!words) return true;
+      const texts = [
+        String(order.reference ?? ""),
+        order.address.name,
+        order.address.location,
+        ...order.product.map((line) => line.productId.title ?? ""),
+      ];
       return (
-        order.address.name.toLowerCase().includes(words) ||
-        (phone.length > 0 && digits(order.address.phone).includes(phone))
+        texts.some((text) => text.toLowerCase().includes(words)) || samePhone(order.address.phone, words)
       );
     });
   }

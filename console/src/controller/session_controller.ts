@@ -8,12 +8,14 @@ interface SessionBody {
   role: StaffRole;
   csrf: string;
   statuses: string[];
+  /** Whether the account signs in with a second factor. */
+  secondFactor?: boolean;
 }
 
 export type SessionState =
   | { status: "loading" }
   | { status: "signedOut"; notice?: string }
-  | { status: "signedIn"; name: string; role: StaffRole; statuses: string[] };
+  | { status: "signedIn"; name: string; role: StaffRole; statuses: string[]; secondFactor: boolean };
 
 /** Who is signed in to the console, if anyone; the CSRF token for every change comes with the session. */
 export class SessionController extends ChangeNotifier {
@@ -35,11 +37,23 @@ export class SessionController extends ChangeNotifier {
     else this.ended();
   }
 
-  /** Signs in; the outcome carries the refusal to show beside the form. */
-  async signIn(name: string, password: string): Promise<Outcome<SessionBody>> {
-    const outcome = await this.api.send<SessionBody>("POST", "/sign-in", { name, password });
+  /**
+   * Signs in, with the code of the second factor when the account has one; the outcome carries the
+   * refusal to show beside the form (reason "secondFactorRequired" asks for the code).
+   */
+  async signIn(name: string, password: string, code?: string): Promise<Outcome<SessionBody>> {
+    const outcome = await this.api.send<SessionBody>("POST", "/sign-in", {
+      name,
+      password,
+      ...(code ? { code } : {}),
+    });
     if (outcome.ok) this.opened(outcome.value);
     return outcome;
+  }
+
+  /** The signed-in account's own new password; its other sessions end, this one stays. */
+  changePassword(current: string, next: string): Promise<Outcome<{ changed: boolean }>> {
+    return this.api.send<{ changed: boolean }>("POST", "/password", { current, next });
   }
 
   async signOut(): Promise<void> {
@@ -49,7 +63,13 @@ export class SessionController extends ChangeNotifier {
 
   private opened(body: SessionBody): void {
     this.api.setCsrf(body.csrf);
-    this.state = { status: "signedIn", name: body.name, role: body.role, statuses: body.statuses };
+    this.state = {
+      status: "signedIn",
+      name: body.name,
+      role: body.role,
+      statuses: body.statuses,
+      secondFactor: body.secondFactor === true,
+    };
     this.notifyListeners();
   }
 

@@ -8,20 +8,25 @@ import { FieldError, fieldErrorProps } from "./widgets";
 const schema = z.object({
   name: z.string().trim().min(1, "Enter your name"),
   password: z.string().min(1, "Enter your password"),
+  code: z.string().trim().max(20),
 });
 
 export function SignInPage({ notice }: { notice?: string }) {
   const registry = useRegistry();
   const [refusal, setRefusal] = useState<string | undefined>(notice);
+  // Shown once the backend asks for it: the account has a second factor.
+  const [askCode, setAskCode] = useState(false);
   const form = useForm<z.infer<typeof schema>>({
     resolver: zodResolver(schema),
-    defaultValues: { name: "", password: "" },
+    defaultValues: { name: "", password: "", code: "" },
   });
   const { errors, isSubmitting } = form.formState;
 
-  const submit = form.handleSubmit(async ({ name, password }) => {
-    const outcome = await registry.session.signIn(name, password);
-    if (!outcome.ok) setRefusal(outcome.message);
+  const submit = form.handleSubmit(async ({ name, password, code }) => {
+    const outcome = await registry.session.signIn(name, password, code || undefined);
+    if (outcome.ok) return;
+    if (outcome.reason?.startsWith("secondFactor")) setAskCode(true);
+    setRefusal(outcome.message);
   });
 
   return (
@@ -48,6 +53,12 @@ export function SignInPage({ notice }: { notice?: string }) {
           />
           <FieldError id="sign-in-password-error" message={errors.password?.message} />
         </label>
+        {askCode ? (
+          <label>
+            Code from your authenticator app, or a recovery code
+            <input autoComplete="one-time-code" inputMode="numeric" {...form.register("code")} />
+          </label>
+        ) : null}
         {refusal ? (
           <p className="refused" role="alert">
             {refusal}

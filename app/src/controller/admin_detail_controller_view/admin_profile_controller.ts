@@ -24,11 +24,6 @@ export class AdminProfileController extends ChangeNotifier {
     this.adminProfileUrl = new ApiUrl(deps.settings).adminProfileUrl;
   }
 
-  /** Whether the dealer lets customers see My Gold; shown until a profile says otherwise. */
-  get myGoldShown(): boolean {
-    return this.profile?.myGold !== false;
-  }
-
   /** Fetches the dealer profile; true when one was read and stored. */
   async getAdminProfileDetail(): Promise<boolean> {
     try {

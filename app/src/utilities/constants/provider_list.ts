@@ -5,7 +5,6 @@ import type { AppDeps } from "../../controller/app_deps";
 import { BottamNavigationBarController } from "../../controller/button_controller/bottam_navigation_controller";
 import { ButtonChangeController } from "../../controller/button_controller/button_controller";
 import { NotificationRequestController } from "../../controller/firebase_service_controllers/notification_request";
-import { HoldingsController } from "../../controller/holdings_controller/holdings_controller";
 import { NewsController } from "../../controller/news_controller";
 import { AdminMessageController } from "../../controller/notification_view_controller/admin_message_controller";
 import { AlarmController } from "../../controller/notification_view_controller/alarm_controller";
@@ -23,7 +22,6 @@ import { TradeGraphController } from "../../controller/spot_view_controller/trad
 import { UpdateChannel } from "../../controller/spot_view_controller/update_channel";
 import type { DealerSettings } from "../../dealer/dealer_settings";
 import type { Platform } from "../../platform/platform";
-import { ApiUrl } from "./api_url";
 import { TimedetailController } from "./time_details";
 
 /** The nineteen app-wide controllers, one instance each for the whole run, in registration order. */
@@ -51,8 +49,6 @@ export class Registry {
   readonly updateChannel: UpdateChannel;
   /** How live the rate feed's prices are, for the freshness indicators. */
   readonly feedFreshness: FeedFreshness;
-  /** The customer's own gold and silver ("My Gold"). */
-  readonly holdingsController: HoldingsController;
 
   constructor(
     readonly platform: Platform,
@@ -86,6 +82,10 @@ export class Registry {
         metal === "Gold"
           ? this.streamSocketController.latest.goldBid
           : this.streamSocketController.latest.silverBid,
+      latestAsk: (metal) =>
+        metal === "Gold"
+          ? this.streamSocketController.latest.goldAsk
+          : this.streamSocketController.latest.silverAsk,
       spreads: () => this.spreadCalculationController.spreads,
       alertPrice: () => alertPriceOf(this.adminProfileController.profile?.alertPrice),
       clock: platform.clock,
@@ -97,12 +97,6 @@ export class Registry {
       platform.clock,
       this.streamSocketController.isConnected,
     );
-    this.holdingsController = new HoldingsController({
-      http: platform.http,
-      preferences: platform.preferences,
-      api: new ApiUrl(settings),
-      clock: platform.clock,
-    });
   }
 
   /** At the end of the run (the page is left for good); the rate feed closes its streams in its own order. */

@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { stopRateAlarmIfRinging } from "../../controller/firebase_service_controllers/firebase_notification_controller";
+import { myGoldShown } from "../../controller/holdings_controller/holdings_of";
 import { ScreenRoutes, ShopRoutes } from "../../routes";
 import { AppColors } from "../../utilities/constants/app_color";
 import { h, sp, w } from "../../utilities/constants/screen_util";
@@ -127,7 +128,7 @@ export function MoreScreen() {
       {divider}
       <nav aria-label="More">
         {moreEntries
-          .filter((entry) => entry.route !== ScreenRoutes.myGold || profile.myGoldShown)
+          .filter((entry) => entry.route !== ScreenRoutes.myGold || myGoldShown(profile.profile))
           .map((entry) => (
             <SettingTileWidget
               key={entry.title}

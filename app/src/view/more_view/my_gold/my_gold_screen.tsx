@@ -2,6 +2,7 @@ import { filsText, type HoldingMetal, type HoldingUnit, ouncesIn } from "@velmor
 import { type ReactNode, useRef, useState } from "react";
 import { formOf, type HoldingFormTexts } from "../../../controller/holdings_controller/holding_form";
 import type { HoldingOutcome } from "../../../controller/holdings_controller/holdings_controller";
+import { holdingsOf, myGoldShown } from "../../../controller/holdings_controller/holdings_of";
 import type { HoldingModel } from "../../../model/holding_model";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
@@ -42,7 +43,7 @@ type Editing = { kind: "none" } | { kind: "add" } | { kind: "edit"; holding: Hol
 export function MyGoldScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const holdings = useController(registry.holdingsController);
+  const holdings = useController(holdingsOf(registry));
   const profile = useController(registry.adminProfileController);
   const [editing, setEditing] = useState<Editing>({ kind: "none" });
   const load = () => startUnawaited("holdings", () => holdings.load());
@@ -68,7 +69,7 @@ export function MyGoldScreen() {
   };
 
   let body: ReactNode;
-  if (!profile.myGoldShown) {
+  if (!myGoldShown(profile.profile)) {
     body = <CentredState style={{ fontSize: sp(16), color: AppColors.dark }}>{myGoldOffText}</CentredState>;
   } else if (holdings.status.kind === "loading" && holdings.holdings.length === 0) {
     body = <CentredState />;
@@ -140,7 +141,7 @@ export function MyGoldScreen() {
 
 function Summary() {
   const registry = useRegistry();
-  const holdings = useController(registry.holdingsController);
+  const holdings = useController(holdingsOf(registry));
   const total = useRef<HTMLSpanElement>(null);
   const today = useRef<HTMLDivElement>(null);
   const gain = useRef<HTMLDivElement>(null);
@@ -171,7 +172,6 @@ function Summary() {
         <span
           ref={total}
           data-testid="my-gold-total"
-          className="fixed-slot"
           style={{ fontSize: sp(24), fontWeight: 700, color: AppColors.dark }}
         />
         <FeedFreshnessIndicator onlyWhenStale />
@@ -220,7 +220,7 @@ function HoldingRows({
   onSell: (id: string) => void;
 }) {
   const registry = useRegistry();
-  const holdings = useController(registry.holdingsController);
+  const holdings = useController(holdingsOf(registry));
   const cells = useRef(new Map<string, { value: HTMLElement | null; change: HTMLElement | null }>());
   useLiveValuation((value) => {
     for (const row of value.rows) {
@@ -259,7 +259,6 @@ function HoldingRows({
               <span>{describe(holding)}</span>
               <span
                 data-testid="holding-value"
-                className="fixed-slot"
                 ref={(element) => {
                   cell(holding._id).value = element;
                 }}

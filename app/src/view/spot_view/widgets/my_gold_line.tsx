@@ -1,4 +1,5 @@
 import { useRef } from "react";
+import { holdingsOf, myGoldShown } from "../../../controller/holdings_controller/holdings_of";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../utilities/constants/screen_util";
 import { writeLook } from "../../../utilities/frame_batched";
@@ -13,7 +14,7 @@ import { FeedFreshnessIndicator } from "./feed_freshness_indicator";
 /** "Your gold: AED 48,210.55 ▲ 1.2 % today" under the table, only for a customer with holdings. */
 export function MyGoldLine() {
   const registry = useRegistry();
-  const holdings = useController(registry.holdingsController);
+  const holdings = useController(holdingsOf(registry));
   const profile = useController(registry.adminProfileController);
   const load = () => {
     if (holdings.status.kind === "idle") startUnawaited("holdings", () => holdings.load());
@@ -21,7 +22,7 @@ export function MyGoldLine() {
   useAfterFirstFrame(load);
   // Asked before the sign-in had finished, the list was nobody's.
   useCustomer(() => startUnawaited("holdings", () => holdings.load()));
-  if (holdings.valuer.isEmpty || !profile.myGoldShown) return null;
+  if (holdings.valuer.isEmpty || !myGoldShown(profile.profile)) return null;
   return <MyGoldLineText />;
 }
 
@@ -42,14 +43,18 @@ function MyGoldLineText() {
         flexShrink: 0,
         display: "flex",
         alignItems: "center",
-        flexWrap: "wrap",
         gap: w(6),
         margin: `${h(8)}px ${w(12)}px 0`,
+        // A fixed box contained on its own: a new value lays out and paints this line alone, not the page.
+        height: `${1.4 * sp(14)}px`,
+        contain: "strict",
+        overflow: "hidden",
+        whiteSpace: "nowrap",
         ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(14), weight: 600 }),
       }}
     >
       <span>
-        Your gold: <span ref={total} data-testid="my-gold-line-total" className="fixed-slot" />{" "}
+        Your gold: <span ref={total} data-testid="my-gold-line-total" />{" "}
         <span ref={today} data-testid="my-gold-line-today" />
       </span>
       <FeedFreshnessIndicator onlyWhenStale />

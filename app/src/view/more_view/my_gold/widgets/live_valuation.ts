@@ -1,4 +1,6 @@
 import { changeText, filsText } from "@velmora/rules/holdings";
+import { useLayoutEffect, useRef } from "react";
+import { holdingsOf } from "../../../../controller/holdings_controller/holdings_of";
 import type { Bids, PortfolioValue } from "../../../../controller/holdings_controller/portfolio";
 import { useLiveDraw } from "../../../../utilities/frame_batched";
 import { useRegistry } from "../../../../utilities/registry_context";
@@ -8,11 +10,9 @@ import { useRegistry } from "../../../../utilities/registry_context";
  * spreads or holdings: `draw` writes the result into its elements itself, as the price boxes do.
  */
 export function useLiveValuation(draw: (value: PortfolioValue) => void): void {
-  const {
-    streamSocketController: socket,
-    spreadCalculationController: spreads,
-    holdingsController: holdings,
-  } = useRegistry();
+  const registry = useRegistry();
+  const { streamSocketController: socket, spreadCalculationController: spreads } = registry;
+  const holdings = holdingsOf(registry);
   const value = () => {
     const { goldBidSpread, silverBidSpread } = spreads.spreads;
     const { gold, silver } = holdings.dayOpen;
@@ -29,6 +29,11 @@ export function useLiveValuation(draw: (value: PortfolioValue) => void): void {
   };
   useLiveDraw(socket.quotes.goldBid, () => draw(value()), { redraw: spreads });
   useLiveDraw(socket.quotes.silverBid, () => draw(value()), { redraw: holdings });
+  // A new list is announced before React has built its rows: draw again once they are there.
+  const latest = useRef(draw);
+  latest.current = draw;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per new list, after its rows are built
+  useLayoutEffect(() => latest.current(value()), [holdings.version]);
 }
 
 /** "AED 48,210.55", or a dash while a metal held has no price yet. */

@@ -1,6 +1,7 @@
 import { format } from "date-fns";
 import { useState } from "react";
 import type { SellOutcome } from "../../../../controller/holdings_controller/holdings_controller";
+import { holdingsOf } from "../../../../controller/holdings_controller/holdings_of";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { CustomAlerts } from "../../../../utilities/global_widget/custom_snackbar_widget";
@@ -12,7 +13,7 @@ import { buttonStyle } from "./holding_form";
 export function SellPanel() {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const holdings = useController(registry.holdingsController);
+  const holdings = useController(holdingsOf(registry));
   const [changed, setChanged] = useState(false);
   const [sending, setSending] = useState(false);
   const selling = holdings.selling;
