@@ -70,6 +70,18 @@ function worker(): void {
   });
 }
 
+/** The i-th alert: eight in ten on the gold bid, one on a priced line, one on a move. */
+function alertPayload(i: number, token: string): Record<string, string> {
+  const common = { token, metal: "Gold", isAlarm: "true" };
+  if (i % 10 === 8) {
+    // The kilo bar costs about AED 277,800 at an ask of 2350.40 and AED 307,300 at 2600.40.
+    const amount = (283_000 + (i % 1000) * 10).toFixed(2);
+    return { ...common, kind: "line", line: "GOLD", amount, sortedBy: "greaterthanorequalto" };
+  }
+  if (i % 10 === 9) return { ...common, kind: "move", movePercent: "3", moveDirection: "up" };
+  return { ...common, amount: (2400 + (i % 1000) / 10).toFixed(2), sortedBy: "greaterthanorequalto" };
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -108,7 +120,7 @@ async function main(): Promise<void> {
     logger: false,
     limits: { perAddress: unlimited, perCustomer: unlimited, sessions: unlimited, writes: unlimited },
     connections: { perAddress: unlimited, socketsPerAddress: unlimited, socketRequests: unlimited },
-    alertLimits: { total: Math.max(alerts, 50_000) },
+    alertLimits: { total: Math.max(alerts, 50_000), perAddress: unlimited },
   });
   const workers: ChildProcess[] = [];
   const cleanup = () => {
@@ -126,8 +138,9 @@ async function main(): Promise<void> {
     return { userId, session, token: backend.services.customers.issuePushToken(userId) };
   });
 
-  backend.feed.publishManual({ metal: "gold", bid: 2350, ask: 2350.4 });
-  // Every alert waits for a rise to between 2400 and 2500; a bid of 2600 reaches them all.
+  backend.feed.publishManual({ metal: "gold", bid: 2350, ask: 2350.4, isMarketOpen: true });
+  // Every alert waits for a rise: most on the bid to between 2400 and 2500, one in ten on the "GOLD"
+  // kilo bar's price in dirhams, one in ten on a 3 % move. A bid of 2600 reaches them all.
   const setStart = now();
   for (let i = 0; i < alerts; i++) {
     const customer = benchCustomers[Math.floor(i / ALERTS_PER_CUSTOMER)]!;
@@ -135,13 +148,7 @@ async function main(): Promise<void> {
       method: "POST",
       url: `/setRateAlert/${customer.userId}?adminId=${backend.adminId}`,
       headers: { authorization: `Bearer ${customer.session}` },
-      payload: {
-        token: customer.token,
-        amount: (2400 + (i % 1000) / 10).toFixed(2),
-        metal: "Gold",
-        sortedBy: "greaterthanorequalto",
-        isAlarm: "true",
-      },
+      payload: alertPayload(i, customer.token),
     });
     if (reply.statusCode !== 200) throw new Error(`alert ${i} refused: ${reply.body}`);
   }

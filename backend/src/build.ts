@@ -32,6 +32,7 @@ import {
   capConnections,
   capSockets,
   clientAddressOf,
+  dropStalledReaders,
   HTTP_TIMEOUTS,
 } from "./http/connections.js";
 import { bearerResolver, installCustomerAuth } from "./http/customer_auth.js";
@@ -249,7 +250,13 @@ export function build(options: BuildOptions): Backend {
       )
     : undefined;
   const alerts = new AlertStore(db, now, options.alertLimits);
-  const watcher = new AlertWatcher(alerts, push, log, () => store.alertSettings(adminId));
+  const watcher = new AlertWatcher(
+    alerts,
+    push,
+    log,
+    () => store.alertSettings(adminId),
+    () => store.pricedLines(adminId),
+  );
   feed.onQuote((quote) => watcher.onQuote(quote));
   // The simulator, the manual quote and the watcher go on from the last price of the earlier run.
   const lastQuotes = new LastQuotes(db, log);
@@ -333,6 +340,7 @@ export function build(options: BuildOptions): Backend {
   refuseAmbiguousSocketPaths(io.engine);
   refuseAmbiguousSocketPaths(latest.engine);
   capConnections(app.server, options.trustProxy, options.connections);
+  dropStalledReaders(app.server, timeouts.writeMs, timeouts.checkEveryMs);
   const clientAddress = clientAddressOf(options.trustProxy);
   capSockets(io.engine, clientAddress, options.connections);
   capSockets(latest.engine, clientAddress, options.connections);

@@ -4,6 +4,7 @@ import type { PushSender } from "../src/push/push_sender.js";
 import {
   ADMIN,
   asCustomer,
+  auth,
   body,
   call,
   closeSockets,
@@ -214,6 +215,7 @@ describe("the alert watcher", () => {
         firedAt: MONDAY.toISOString(),
         firedPrice: price,
         priceName: "Market bid",
+        kind: "price",
       },
     });
     expect(alert!.isMessageSented).toBe(true);
@@ -651,5 +653,175 @@ describe("a repeating alert", () => {
   it("refuses a repeat flag other than true or false", async () => {
     backend = makeBackend();
     expect((await create(alertBody({ repeat: "yes" }))).statusCode).toBe(400);
+  });
+});
+
+describe("an alert on a priced line", () => {
+  // The seeded "GOLD TOLA" is a ten-tola bar, purity 0.9999, premium 2, charges 25, with a gold ask
+  // spread of 1.5: at an ask of 2350.50 it costs AED 32454.513084, shown "32,455".
+  const lineAlert = (overrides: Json = {}) =>
+    alertBody({ kind: "line", line: "GOLD TOLA", amount: "32454.51", ...overrides });
+  const askQuote = (ask: number) =>
+    backend.feed.publishManual({ metal: "gold", bid: ask - 0.4, ask, isMarketOpen: true });
+
+  it("rings when the line's price in dirhams reaches the target, with the line's name and price", async () => {
+    const sender = new RecordingSender();
+    backend = makeBackend({ pushSender: sender, ...atMonday });
+    askQuote(2350);
+    // The phone's metal is not trusted: the line says which metal prices it.
+    expect((await create(lineAlert({ metal: "Silver" }))).statusCode).toBe(200);
+    askQuote(2350.49);
+    expect(sender.sent).toEqual([]);
+    askQuote(2350.5);
+    expect(sender.sent.map((m) => [m.data.body, m.data.firedPrice, m.data.line])).toEqual([
+      ["GOLD TOLA reached AED 32,455 at 14:37", "32454.51", "GOLD TOLA"],
+    ]);
+    const [alert] = await alertsOf();
+    expect([alert!.kind, alert!.line, alert!.metal, String(alert!.firedPrice)]).toEqual([
+      "line",
+      "GOLD TOLA",
+      "Gold",
+      "32454.51",
+    ]);
+  });
+
+  it.each([
+    [
+      "a line the dealer does not price",
+      lineAlert({ line: "PLATINUM" }),
+      400,
+      '"line" names no line the dealer prices: "PLATINUM"',
+    ],
+    [
+      "a target the line is already past",
+      lineAlert({ amount: "32000" }),
+      409,
+      '"GOLD TOLA" is already at AED 32,455',
+    ],
+    [
+      "a target far from the line's price",
+      lineAlert({ amount: "60000" }),
+      400,
+      'Set a "GOLD TOLA" target within 50 % of its price AED 32,455: from AED 16,227 to AED 48,682',
+    ],
+  ])("refuses %s", async (_case, payload, status, message) => {
+    backend = makeBackend();
+    askQuote(2350.5);
+    const reply = await create(payload);
+    expect([reply.statusCode, body<Json>(reply.body).message]).toEqual([status, message]);
+  });
+
+  it("ends when the dealer removes its line, and tells the customer", async () => {
+    const sender = new RecordingSender();
+    backend = makeBackend({ pushSender: sender, ...atMonday });
+    askQuote(2350);
+    await create(lineAlert({ sortedBy: "greaterthanorequalto" }));
+    await create(alertBody({ amount: "2400" }));
+    const listed = await backend.app.inject({ url: "/admin/commodities", headers: auth });
+    const kept = (JSON.parse(listed.body) as { commodities: Json[] }).commodities.filter(
+      (line) => line.commodity_title !== "GOLD TOLA",
+    );
+    expect((await call(backend, "PUT", "/admin/commodities", { as: "admin", payload: kept })).status).toBe(
+      200,
+    );
+    expect(sender.sent.map((m) => [m.data.isAlarm, m.data.body])).toEqual([
+      [
+        "false",
+        'Your alert on "GOLD TOLA" at AED 32454.51 has ended: the dealer no longer prices that line.',
+      ],
+    ]);
+    const after = await alertsOf();
+    expect(after.map((a) => [a.kind ?? "price", a.isMessageSented, a.endedAs])).toEqual([
+      ["price", false, undefined],
+      ["line", true, "lineRemoved"],
+    ]);
+    // The price alert beside it is still watched.
+    askQuote(2400.4);
+    expect(sender.sent).toHaveLength(2);
+  });
+});
+
+describe("an alert on a move", () => {
+  const moveAlert = (moveDirection: string, movePercent = "1") =>
+    alertBody({ kind: "move", movePercent, moveDirection, amount: undefined, sortedBy: undefined });
+
+  it.each([
+    // From 2350.00 by 1 %: up at 2373.50, down at 2326.50.
+    [
+      "up",
+      [2326, 2373.49, 2373.5],
+      "Gold moved 1 % up to 2373.50 at 14:37 (market bid)",
+      ["2373.5", undefined],
+    ],
+    [
+      "down",
+      [2373.6, 2326.51, 2326.5],
+      "Gold moved 1 % down to 2326.50 at 14:37 (market bid)",
+      ["2326.5", undefined],
+    ],
+    [
+      "either",
+      [2373.49, 2326.51, 2326.5],
+      "Gold moved 1 % down to 2326.50 at 14:37 (market bid)",
+      ["2373.5", "2326.5"],
+    ],
+  ])(
+    "%s rings once, at the band it shows, against the price when it was set",
+    async (direction, bids, message, band) => {
+      const sender = new RecordingSender();
+      backend = makeBackend({ pushSender: sender, ...atMonday });
+      quote("gold", 2350);
+      expect((await create(moveAlert(direction))).statusCode).toBe(200);
+      const [alert] = await alertsOf();
+      expect([
+        String(alert!.reference),
+        String(alert!.amount),
+        alert!.amountLow === undefined ? undefined : String(alert!.amountLow),
+      ]).toEqual(["2350.00", ...band.map((v) => (v === undefined ? undefined : Number(v).toFixed(2)))]);
+      for (const bid of bids.slice(0, -1)) quote("gold", bid);
+      expect(sender.sent).toEqual([]);
+      quote("gold", bids.at(-1)!);
+      quote("gold", 2400);
+      quote("gold", 2300);
+      expect(sender.sent.map((m) => m.data.body)).toEqual([message]);
+      expect(backend.watcher.size).toBe(0);
+    },
+  );
+
+  it.each([
+    ["before any price", undefined, moveAlert("up"), 409, "Waiting for the live price"],
+    [
+      "a move beyond the band",
+      2350,
+      moveAlert("up", "51"),
+      400,
+      '"movePercent" must be above 0 and at most 50',
+    ],
+    [
+      "no move at all",
+      2350,
+      moveAlert("up", "0"),
+      400,
+      '"movePercent" must be a positive number written as text',
+    ],
+    [
+      "an unknown direction",
+      2350,
+      moveAlert("sideways"),
+      400,
+      '"moveDirection" must be "up", "down" or "either"',
+    ],
+    [
+      "a repeat either way",
+      2350,
+      { ...moveAlert("either"), repeat: "true" },
+      400,
+      '"repeat" is for alerts with one target, not a move "either" way',
+    ],
+  ])("refuses %s", async (_case, bid, payload, status, message) => {
+    backend = makeBackend();
+    if (bid !== undefined) quote("gold", bid);
+    const reply = await create(payload);
+    expect([reply.statusCode, body<Json>(reply.body).message]).toEqual([status, message]);
   });
 });

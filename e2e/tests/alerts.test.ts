@@ -197,6 +197,57 @@ describe("rate alerts on the real backend", () => {
     });
   });
 
+  it("an alert on a priced line rings at the line's price in dirhams", async () => {
+    await goldQuote("2360.00");
+    await openRateAlertTab();
+    const top = page.locator(topPage);
+    await top.getByText("Alert on a line or a move").click();
+    await top.getByLabel("Line", { exact: true }).selectOption("GOLD TOLA");
+    // A ten-tola bar moves about AED 13.8 with each dollar of the ask.
+    const shown = Number((await top.getByTestId("line-price").textContent())!.replace(/[^\d.]/g, ""));
+    const target = String(shown + 20);
+    await top.getByLabel("Line target in AED").fill(target);
+    await top.getByRole("button", { name: "Set line alert" }).click();
+    await page.getByText("Alert set successfully").waitFor();
+    const row = page.locator(topPage).getByTestId("alert-row").filter({ hasText: "GOLD TOLA rises to AED" });
+    await row.waitFor();
+    await goldQuote("2361.00");
+    expect(JSON.parse(await backend.dealer("alerts", "--pending"))).toHaveLength(1);
+    await goldQuote("2362.00");
+    const overlay = page.locator(alarmOverlay);
+    await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    await expect(overlay.textContent()).resolves.toMatch(/GOLD TOLA reached AED \d\d,\d\d\d at \d\d:\d\d/);
+    await overlay.getByRole("button", { name: "Stop" }).click();
+    await overlay.waitFor({ state: "detached" });
+  });
+
+  it("a 1 % move alert shows its reference and band, and rings when the move is made", async () => {
+    await goldQuote("2360.00");
+    await openRateAlertTab();
+    const top = page.locator(topPage);
+    if (!(await top.getByLabel("Move in percent").isVisible()))
+      await top.getByText("Alert on a line or a move").click();
+    await top.getByLabel("Move in percent").fill("1");
+    await top.getByLabel("Move direction").selectOption("up");
+    await top.getByRole("button", { name: "Set move alert" }).click();
+    await page.getByText("Alert set successfully").waitFor();
+    await page
+      .locator(topPage)
+      .getByTestId("alert-row")
+      .filter({ hasText: "moves 1 % up from $2360.00: rings at $2383.60" })
+      .waitFor();
+    await goldQuote("2383.50");
+    expect(JSON.parse(await backend.dealer("alerts", "--pending"))).toHaveLength(1);
+    await goldQuote("2383.60");
+    const overlay = page.locator(alarmOverlay);
+    await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    await expect(overlay.textContent()).resolves.toMatch(
+      /Gold moved 1 % up to 2383\.60 at \d\d:\d\d \(market bid\)/,
+    );
+    await overlay.getByRole("button", { name: "Stop" }).click();
+    await overlay.waitFor({ state: "detached" });
+  });
+
   it("on the dealer's bid an alert rings at the figure Spot shows, and a quote flagged closed rings nothing", async () => {
     // The demo dealer's gold bid spread is -0.50: a raw bid of 2360.00 is 2359.50 on Spot.
     await backend.dealer("profile", "set", "--alertPrice", "dealer");

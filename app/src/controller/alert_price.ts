@@ -1,5 +1,6 @@
 import { toFixedText } from "@velmora/rules/num";
-import { quoteTable } from "@velmora/rules/quote_table";
+import { isSilverLine, linePrice, linePriceText, quoteTable } from "@velmora/rules/quote_table";
+import type { Commodity } from "../model/commodity_calculation_model";
 import type { SpreadModel } from "../model/spread_model";
 import type { Metal } from "./button_controller/button_controller";
 
@@ -38,4 +39,20 @@ export function watchedBid(metal: Metal, rawBid: number, price: AlertPrice, spre
 /** A price in the metal's decimals: "2349.50", "29.910". */
 export function priceText(metal: Metal | string, value: number): string {
   return toFixedText(value, priceDecimals(metal));
+}
+
+/** A commodity line's price now, in dirhams, as the spot screen prices it; 0 before a quote of its metal. */
+export function linePriceNow(
+  line: Commodity,
+  goldAsk: number,
+  silverAsk: number,
+  spreads: SpreadModel,
+): number {
+  const ask = isSilverLine(line) ? silverAsk : goldAsk;
+  return ask === 0 ? 0 : linePrice(line, goldAsk, silverAsk, spreads);
+}
+
+/** "AED 27,829" or "AED 254.49", as the line's row shows its price. */
+export function aedText(value: number, unitLabel: string | undefined): string {
+  return `AED ${unitLabel === undefined ? toFixedText(value, 2) : linePriceText(value, unitLabel)}`;
 }

@@ -1,5 +1,7 @@
 import { Num, toFixedText } from "@velmora/rules/num";
+import { isSilverLine } from "@velmora/rules/quote_table";
 import type { DealerSettings } from "../dealer/dealer_settings";
+import type { Commodity } from "../model/commodity_calculation_model";
 import { type RateAlertModel, rateAlertModelFromJson } from "../model/rate_alert_model";
 import type { SpreadModel } from "../model/spread_model";
 import type { ClockPort, TimerHandle } from "../platform/clock";
@@ -11,10 +13,11 @@ import { ChangeNotifier } from "../utilities/change_notifier";
 import { ApiUrl, Headers, isOk } from "../utilities/constants/api_url";
 import { decodeObject, encodeJson, optBool, optText, text } from "../utilities/json/json_reader";
 import { errorText, log } from "../utilities/log";
-import { type AlertPrice, watchedBid } from "./alert_price";
+import { type AlertPrice, linePriceNow, priceText, watchedBid } from "./alert_price";
 import type { Metal } from "./button_controller/button_controller";
 
 export type SortedBy = "lessthanorequalto" | "greaterthanorequalto";
+export type MoveDirection = "up" | "down" | "either";
 
 /** The direction of a new alert: it waits for a fall when the market is above the target, else for a rise. */
 export function sortedByFor(livePrice: number, target: number): SortedBy {
@@ -92,6 +95,8 @@ export interface RateAlertPorts {
   push: Pick<PushMessagingPort, "getToken">;
   notifications: Pick<LocalNotificationsPort, "isAllowed">;
   latestBid: (metal: Metal) => number;
+  /** The rate feed's latest ask of a metal, 0 before its first quote; lines are priced from it. */
+  latestAsk: (metal: Metal) => number;
   spreads: () => SpreadModel;
   alertPrice: () => AlertPrice;
   clock: ClockPort;
@@ -205,18 +210,7 @@ export class RateAlertController extends ChangeNotifier {
     const live = this.watchedBid(metal);
     if (!(live > 0)) return { kind: "waitingForPrice" };
     if ("problem" in read) return { kind: "invalidAmount", problem: read.problem };
-    const token = await this.registrationToken();
-    if (typeof token !== "string") return { kind: "noToken", problem: token.problem };
-    await this.setRateAlert(token, amount.trim(), metal, sortedByFor(live, read.value), this.lifeOptions());
-    const outcome: AlertOutcome =
-      this.outcome === "unanswered"
-        ? { kind: "unanswered" }
-        : this.outcome === "refused" || this.status === false
-          ? { kind: "refused", statusCode: this.statusCode, message: this.message, reason: this.reason }
-          : { kind: "accepted", message: this.message };
-    this.status = undefined;
-    void this.getActiveRateAlerts();
-    return outcome;
+    return this.send(amount.trim(), metal, sortedByFor(live, read.value), {});
   }
 
   /** What a new alert carries beyond the five texts: only what differs from the backend's defaults. */
@@ -227,6 +221,61 @@ export class RateAlertController extends ChangeNotifier {
     }
     if (this.repeat) options.repeat = "true";
     return options;
+  }
+
+  /**
+   * Sets an alert on one of the dealer's commodity lines at the typed price in dirhams, its
+   * direction chosen against the line's price now.
+   */
+  async createLineAlert(line: Commodity, amount: string): Promise<AlertOutcome> {
+    const read = readAmount(amount);
+    if ("problem" in read) return { kind: "invalidAmount", problem: read.problem };
+    const live = linePriceNow(
+      line,
+      this.ports.latestAsk("Gold"),
+      this.ports.latestAsk("Silver"),
+      this.ports.spreads(),
+    );
+    if (!(live > 0)) return { kind: "waitingForPrice" };
+    const metal: Metal = isSilverLine(line) ? "Silver" : "Gold";
+    return this.send(amount.trim(), metal, sortedByFor(live, read.value), {
+      kind: "line",
+      line: line.commodity_title,
+    });
+  }
+
+  /** Sets an alert on a move of the metal's watched price by `percent`, from the price when the backend takes it. */
+  async createMoveAlert(metal: Metal, percent: string, direction: MoveDirection): Promise<AlertOutcome> {
+    const read = readAmount(percent);
+    if ("problem" in read) return { kind: "invalidAmount", problem: read.problem };
+    const live = this.watchedBid(metal);
+    if (!(live > 0)) return { kind: "waitingForPrice" };
+    return this.send(priceText(metal, live), metal, "greaterthanorequalto", {
+      kind: "move",
+      movePercent: percent.trim(),
+      moveDirection: direction,
+    });
+  }
+
+  /** Gets the token, sends, reads the outcome and refreshes the list. */
+  private async send(
+    amount: string,
+    metal: Metal,
+    sortedBy: SortedBy,
+    extra: Record<string, string>,
+  ): Promise<AlertOutcome> {
+    const token = await this.registrationToken();
+    if (typeof token !== "string") return { kind: "noToken", problem: token.problem };
+    await this.setRateAlert(token, amount, metal, sortedBy, { ...extra, ...this.lifeOptions() });
+    const outcome: AlertOutcome =
+      this.outcome === "unanswered"
+        ? { kind: "unanswered" }
+        : this.outcome === "refused" || this.status === false
+          ? { kind: "refused", statusCode: this.statusCode, message: this.message, reason: this.reason }
+          : { kind: "accepted", message: this.message };
+    this.status = undefined;
+    void this.getActiveRateAlerts();
+    return outcome;
   }
 
   /** This phone's registration token, or why there is none (an alert without one could never ring). */

@@ -22,8 +22,17 @@ const fields = {
   /** Rings again each time the price comes back to it. */
   repeat: field.optBool,
   timesFired: field.optInt,
-  /** How it ended other than by ringing: "expired". */
+  /** How it ended other than by ringing: "expired", "lineRemoved". */
   endedAs: field.optText,
+  /** "line" or "move"; a price alert has none. */
+  kind: field.optText,
+  /** A line alert's commodity line, by its title; its amount is in dirhams. */
+  line: field.optText,
+  /** A move alert: the percent, "up", "down" or "either", the price it moves from, and its lower target. */
+  movePercent: field.optNumKind,
+  moveDirection: field.optText,
+  reference: field.optNumKind,
+  amountLow: field.optNumKind,
 };
 
 /** One rate alert as the backend keeps it; every key is required. */

@@ -251,6 +251,12 @@ describe("writers put out every key in table order, null for no value", () => {
         "repeat",
         "timesFired",
         "endedAs",
+        "kind",
+        "line",
+        "movePercent",
+        "moveDirection",
+        "reference",
+        "amountLow",
       ],
     ],
     [

@@ -1,9 +1,11 @@
+import { type CommodityLine, isSilverLine, linePrice, linePriceText } from "@velmora/rules/quote_table";
 import type { Quote } from "../feed/quote_source.js";
 import type { PushSender } from "../push/push_sender.js";
 import {
   type AlertCheck,
   type AlertStore,
   isReached,
+  metalPriceText,
   type OutboxEntry,
   type PendingAlert,
   PRICE_DECIMALS,
@@ -17,6 +19,13 @@ import {
 } from "./alert_price.js";
 
 const METAL_OF: Record<Quote["metal"], PendingAlert["metal"]> = { gold: "Gold", silver: "Silver" };
+
+/** The dealer's commodity lines and ask spreads, as a line alert prices its line. */
+export interface PricedLines {
+  lines: readonly CommodityLine[];
+  goldAskSpread: number;
+  silverAskSpread: number;
+}
 
 /**
  * How far the price must move back from a repeating alert's target, as a fraction of it, before the
@@ -34,29 +43,53 @@ function rearmEntry(alert: PendingAlert): PendingAlert {
   };
 }
 
+/** The ladder entries of an alert: one target, or two for a move either way. */
+function entriesOf(alert: PendingAlert): PendingAlert[] {
+  if (alert.amountLow === undefined) return [alert];
+  return [alert, { ...alert, amount: alert.amountLow, sortedBy: "lessthanorequalto" }];
+}
+
+const askSpreads = (priced: PricedLines) => ({
+  goldAskSpread: priced.goldAskSpread,
+  silverAskSpread: priced.silverAskSpread,
+});
+
 /** How a firing came about: the price that reached the alert, which price that is, and when. */
 export interface Firing {
   price: number;
   priceName: string;
   at: Date;
   timeZone: string;
+  /** How the price is written: "2349.50", or "AED 27,829" for a line. */
+  text: string;
 }
 
 /**
- * The push message of a fired alert: "Gold reached 2349.50 at 14:37 (our bid)", with the alert's
- * id, the firing's time and price as data of their own so the phone can tell a late message.
+ * The push message of a fired alert: "Gold reached 2349.50 at 14:37 (our bid)", "10 TOLA reached
+ * AED 27,000 at 14:37", "Gold moved 1 % up to 2373.50 at 14:37 (market bid)"; with the alert's id,
+ * the firing's time and price as data of their own so the phone can tell a late message.
  */
 export function alertMessage(alert: PendingAlert, firing: Firing): Record<string, string> {
-  const price = firing.price.toFixed(PRICE_DECIMALS[alert.metal]);
+  const digits = alert.kind === "line" ? 2 : PRICE_DECIMALS[alert.metal];
+  const at = clockTime(firing.at, firing.timeZone);
+  const named = `(${firing.priceName.toLowerCase()})`;
+  const body =
+    alert.kind === "line"
+      ? `${alert.line} reached ${firing.text} at ${at}`
+      : alert.kind === "move"
+        ? `${alert.metal} moved ${alert.movePercent} % ${alert.moveDirection === "up" || (alert.moveDirection === "either" && firing.price >= alert.amount) ? "up" : "down"} to ${firing.text} at ${at} ${named}`
+        : `${alert.metal} reached ${firing.text} at ${at} ${named}`;
   return {
     isAlarm: alert.isAlarm,
     title: "Rate Alert",
-    body: `${alert.metal} reached ${price} at ${clockTime(firing.at, firing.timeZone)} (${firing.priceName.toLowerCase()})`,
+    body,
     alertId: alert.id,
     metal: alert.metal,
     firedAt: firing.at.toISOString(),
-    firedPrice: price,
+    firedPrice: firing.price.toFixed(digits),
     priceName: firing.priceName,
+    kind: alert.kind,
+    ...(alert.line === undefined ? {} : { line: alert.line }),
   };
 }
 
@@ -128,8 +161,11 @@ export class AlertWatcher {
   /** Repeating alerts that rang, until the price has moved back; their ladders hold their waiting entries. */
   private readonly rearming = new Map<string, PendingAlert>();
   private readonly ladders = new Map<string, Ladder>();
-  /** The last raw bid of each metal; a new alert is checked against the price it gives now. */
+  /** The last raw bid and ask of each metal; a new alert is checked against the price they give now. */
   private readonly bids = new Map<PendingAlert["metal"], number>();
+  private readonly asks = new Map<PendingAlert["metal"], number>();
+  /** The lines that have had alerts; only these are priced on a quote. */
+  private readonly watchedLines = new Set<string>();
 
   constructor(
     private readonly store: AlertStore,
@@ -137,6 +173,7 @@ export class AlertWatcher {
     private readonly log: (line: string) => void,
     /** Read at each quote, so a change of setting or spread moves every alert's trigger at once. */
     private readonly settings: () => AlertSettings = () => DEFAULT_ALERT_SETTINGS,
+    private readonly lines: () => PricedLines = () => ({ lines: [], goldAskSpread: 0, silverAskSpread: 0 }),
   ) {
     // Alerts whose life ended while the backend was down are not watched at all.
     store.expire();
@@ -144,8 +181,8 @@ export class AlertWatcher {
     this.deliver(store.outbox());
   }
 
-  private ladder(metal: PendingAlert["metal"], sortedBy: PendingAlert["sortedBy"], waiting = false): Ladder {
-    const key = `${metal}:${sortedBy}${waiting ? ":rearm" : ""}`;
+  private ladder(subject: string, sortedBy: PendingAlert["sortedBy"], waiting = false): Ladder {
+    const key = `${subject}:${sortedBy}${waiting ? ":rearm" : ""}`;
     let ladder = this.ladders.get(key);
     if (!ladder) {
       ladder = new Ladder(sortedBy === "greaterthanorequalto");
@@ -156,31 +193,32 @@ export class AlertWatcher {
 
   add(alert: PendingAlert): void {
     if (this.byId.has(alert.id) || this.rearming.has(alert.id)) return;
+    if (alert.line !== undefined) this.watchedLines.add(alert.line);
     if (!alert.armed) {
       this.wait(alert);
       return;
     }
     this.byId.set(alert.id, alert);
-    this.ladder(alert.metal, alert.sortedBy).add(alert);
+    for (const entry of entriesOf(alert)) this.ladder(entry.subject, entry.sortedBy).add(entry);
   }
 
   private wait(alert: PendingAlert): void {
     const entry = rearmEntry(alert);
     this.rearming.set(alert.id, alert);
-    this.ladder(entry.metal, entry.sortedBy, true).add(entry);
+    this.ladder(entry.subject, entry.sortedBy, true).add(entry);
   }
 
   forget(id: string): void {
     const alert = this.byId.get(id);
     if (alert) {
       this.byId.delete(id);
-      this.ladder(alert.metal, alert.sortedBy).remove(alert);
+      for (const entry of entriesOf(alert)) this.ladder(entry.subject, entry.sortedBy).remove(entry);
     }
     const waiting = this.rearming.get(id);
     if (waiting) {
       this.rearming.delete(id);
       const entry = rearmEntry(waiting);
-      this.ladder(entry.metal, entry.sortedBy, true).remove(entry);
+      this.ladder(entry.subject, entry.sortedBy, true).remove(entry);
     }
   }
 
@@ -190,6 +228,33 @@ export class AlertWatcher {
       for (const id of this.store.expire()) this.forget(id);
     } catch (error) {
       this.log(`rate alerts not expired: ${(error as Error).message}`);
+    }
+  }
+
+  /**
+   * The dealer replaced its commodity lines: alerts on a line no longer priced end, and their
+   * customers are told so (a message, not an alarm).
+   */
+  linesChanged(admin: string): void {
+    const titles = new Set(this.lines().lines.map((line) => line.commodity_title));
+    let ended: ReturnType<AlertStore["endRemovedLines"]>;
+    try {
+      ended = this.store.endRemovedLines(admin, titles);
+    } catch (error) {
+      this.log(`line alerts not ended: ${(error as Error).message}`);
+      return;
+    }
+    for (const alert of ended) {
+      this.forget(alert.id);
+      const data = {
+        isAlarm: "false",
+        title: "Rate Alert",
+        body: `Your alert on "${alert.line}" at AED ${alert.amount} has ended: the dealer no longer prices that line.`,
+        alertId: alert.id,
+      };
+      this.sender
+        .send(alert.token, data, `${alert.id}:ended`)
+        .catch((error: Error) => this.log(`line alert ${alert.id}: ending message failed: ${error.message}`));
     }
   }
 
@@ -204,41 +269,89 @@ export class AlertWatcher {
     return raw === undefined ? undefined : watchedPrice(metal, raw, this.settings());
   }
 
-  /** What a new alert of the metal is checked against. */
-  check(metal: PendingAlert["metal"]): AlertCheck {
+  /** The metal a commodity line is priced from, or undefined when the dealer has no such line. */
+  lineMetal(title: string): PendingAlert["metal"] | undefined {
+    const line = this.lines().lines.find((one) => one.commodity_title === title);
+    return line === undefined ? undefined : isSilverLine(line) ? "Silver" : "Gold";
+  }
+
+  /** What a new alert on the subject (a metal, or "line:" and a line's title) is checked against. */
+  check(subject: string): AlertCheck {
     const settings = this.settings();
+    if (subject.startsWith("line:")) {
+      const priced = this.lines();
+      const title = subject.slice("line:".length);
+      const line = priced.lines.find((one) => one.commodity_title === title);
+      const metal = line && isSilverLine(line) ? "Silver" : "Gold";
+      const ask = this.asks.get(metal);
+      return {
+        current:
+          line === undefined || ask === undefined ? undefined : linePrice(line, ask, ask, askSpreads(priced)),
+        priceName: title,
+        band: settings.alertBand,
+        text: (price) => `AED ${linePriceText(price, line?.unitLabel ?? "")}`,
+      };
+    }
+    const metal = subject as PendingAlert["metal"];
     const raw = this.bids.get(metal);
     return {
       current: raw === undefined ? undefined : watchedPrice(metal, raw, settings),
       priceName: priceName(settings.alertPrice),
       band: settings.alertBand,
+      text: metalPriceText(metal),
     };
   }
 
   /** Takes a quote published before this start as the current price, without firing anything on it. */
   resumeFrom(quote: Quote): void {
-    if (!this.bids.has(METAL_OF[quote.metal])) this.bids.set(METAL_OF[quote.metal], quote.bid);
+    const metal = METAL_OF[quote.metal];
+    if (!this.bids.has(metal)) this.bids.set(metal, quote.bid);
+    if (!this.asks.has(metal)) this.asks.set(metal, quote.ask);
   }
 
   onQuote(quote: Quote): void {
     const metal = METAL_OF[quote.metal];
     this.bids.set(metal, quote.bid);
+    this.asks.set(metal, quote.ask);
     if (!quote.isMarketOpen) return;
     const settings = this.settings();
+    const at = this.store.clock();
     const price = watchedPrice(metal, quote.bid, settings);
-    this.rearmAt(metal, price);
-    const reached = [
-      ...this.ladder(metal, "greaterthanorequalto").takeReached(price),
-      ...this.ladder(metal, "lessthanorequalto").takeReached(price),
-    ];
-    if (reached.length === 0) return;
-    for (const alert of reached) this.byId.delete(alert.id);
-    const firing: Firing = {
+    this.compare(metal, price, {
       price,
       priceName: priceName(settings.alertPrice),
-      at: this.store.clock(),
+      at,
       timeZone: settings.timeZone,
-    };
+      text: metalPriceText(metal)(price),
+    });
+    if (this.watchedLines.size === 0) return;
+    // Each line as the spot screen prices it, from this quote's ask with the dealer's ask spread.
+    const priced = this.lines();
+    for (const line of priced.lines) {
+      if (!this.watchedLines.has(line.commodity_title) || (isSilverLine(line) ? "Silver" : "Gold") !== metal)
+        continue;
+      const linePriced = linePrice(line, quote.ask, quote.ask, askSpreads(priced));
+      this.compare(`line:${line.commodity_title}`, linePriced, {
+        price: linePriced,
+        priceName: line.commodity_title,
+        at,
+        timeZone: settings.timeZone,
+        text: `AED ${linePriceText(linePriced, line.unitLabel)}`,
+      });
+    }
+  }
+
+  /** Fires the alerts of one subject that this price reaches, and arms again those it has moved back from. */
+  private compare(subject: string, price: number, firing: Firing): void {
+    this.rearmAt(subject, price);
+    const taken = [
+      ...this.ladder(subject, "greaterthanorequalto").takeReached(price),
+      ...this.ladder(subject, "lessthanorequalto").takeReached(price),
+    ];
+    if (taken.length === 0) return;
+    // A move either way is in both ladders; whichever entry was reached, the alert fires once.
+    const reached = [...new Map(taken.map((entry) => [entry.id, this.byId.get(entry.id) ?? entry])).values()];
+    for (const alert of reached) this.forget(alert.id);
     let fired: { entries: OutboxEntry[]; fired: PendingAlert[] };
     try {
       fired = this.store.fire(reached, (alert) => alertMessage(alert, firing), firing);
@@ -252,11 +365,11 @@ export class AlertWatcher {
     this.deliver(fired.entries);
   }
 
-  /** Arms again the repeating alerts of the metal that the price has moved back from. */
-  private rearmAt(metal: PendingAlert["metal"], price: number): void {
+  /** Arms again the repeating alerts of the subject that the price has moved back from. */
+  private rearmAt(subject: string, price: number): void {
     const back = [
-      ...this.ladder(metal, "greaterthanorequalto", true).takeReached(price),
-      ...this.ladder(metal, "lessthanorequalto", true).takeReached(price),
+      ...this.ladder(subject, "greaterthanorequalto", true).takeReached(price),
+      ...this.ladder(subject, "lessthanorequalto", true).takeReached(price),
     ];
     for (const entry of back) {
       const alert = this.rearming.get(entry.id)!;
@@ -267,9 +380,7 @@ export class AlertWatcher {
         // Armed in memory all the same; after a restart it waits for the move back once more.
         this.log(`rate alert ${entry.id} not armed in the database: ${(error as Error).message}`);
       }
-      const armed = { ...alert, armed: true };
-      this.byId.set(armed.id, armed);
-      this.ladder(metal, armed.sortedBy).add(armed);
+      this.add({ ...alert, armed: true });
     }
   }
 

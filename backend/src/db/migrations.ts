@@ -432,6 +432,26 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 121,
+    name: "deleted banners kept for a restore",
+    up(db) {
+      db.exec(`
+        -- A banner deleted in the console is only flagged, like products, so it can be restored.
+        ALTER TABLE banners ADD COLUMN "isDeleted" INTEGER NOT NULL DEFAULT 0;
+      `);
+    },
+  },
+  {
+    version: 122,
+    name: "the share a retail price may move before the console asks",
+    up(db) {
+      db.exec(`
+        -- Percent of the last price a retail price may move by without a confirm; none is 10.
+        CREATE TABLE price_guard ("admin" TEXT PRIMARY KEY, "share" INTEGER NOT NULL) STRICT;
+      `);
+    },
+  },
+  {
     version: 130,
     name: "which price alerts watch and how far targets may lie",
     up(db) {
@@ -460,6 +480,22 @@ export const migrations: Migration[] = [
         UPDATE alerts SET "timesFired" = 1 WHERE "isMessageSented" = 1;
         -- How an alert ended other than by ringing ("expired"); null while pending or once rung.
         ALTER TABLE alerts ADD COLUMN "endedAs" TEXT;
+      `);
+    },
+  },
+  {
+    version: 132,
+    name: "alerts on a priced line and on a move",
+    up(db) {
+      db.exec(`
+        -- "price" (a metal's bid), "line" (a commodity line's price in dirhams) or "move" (a percent from "reference").
+        ALTER TABLE alerts ADD COLUMN kind TEXT NOT NULL DEFAULT 'price';
+        ALTER TABLE alerts ADD COLUMN line TEXT;
+        ALTER TABLE alerts ADD COLUMN "movePercent" TEXT;
+        ALTER TABLE alerts ADD COLUMN "moveDirection" TEXT;
+        ALTER TABLE alerts ADD COLUMN reference TEXT;
+        -- A move either way rings at "amount" going up or at "amountLow" going down.
+        ALTER TABLE alerts ADD COLUMN "amountLow" TEXT;
       `);
     },
   },
@@ -510,6 +546,18 @@ export const migrations: Migration[] = [
         ) STRICT;
         CREATE UNIQUE INDEX sell_requests_key ON sell_requests("user", "idempotencyKey");
         CREATE INDEX sell_requests_holding ON sell_requests(holding, status);
+      `);
+    },
+  },
+  {
+    version: 150,
+    name: "pending requests by age",
+    up(db) {
+      db.exec(`
+        -- A customer's or an address's pending requests oldest first, so that finding the overdue ones
+        -- reads those alone.
+        CREATE INDEX orders_user_pending_age ON orders("user", "OrderStatus", "createdAt");
+        CREATE INDEX orders_address_pending_age ON orders("clientAddress", "OrderStatus", "createdAt");
       `);
     },
   },

@@ -2,8 +2,12 @@ import { badRequest } from "../http/errors.js";
 import { asObject, isDecimalText, readValue } from "../http/validate.js";
 import { isJsonNumberText } from "../json.js";
 import {
+  ALERT_KINDS,
   ALERT_METALS,
+  type AlertKind,
   type AlertMetal,
+  MOVE_DIRECTIONS,
+  type MoveDirection,
   type NewAlert,
   SORTED_BY,
   type SortedBy,
@@ -21,7 +25,13 @@ export function readNewAlert(body: unknown): NewAlert {
   if (PLACEHOLDER_TOKENS.has(token.trim().toLowerCase())) {
     throw badRequest(`"token" must be a push registration token, not "${token.trim()}"`);
   }
-  const amountText = text("amount", 40).trim();
+  const kind = input.kind === undefined ? "price" : text("kind", 10);
+  if (!(ALERT_KINDS as readonly string[]).includes(kind)) {
+    throw badRequest('"kind" must be "price", "line" or "move"');
+  }
+  const move = kind === "move" ? readMove(input) : undefined;
+  // A move's target comes from the price when it is set; any amount sent with it is not used.
+  const amountText = move ? "1" : text("amount", 40).trim();
   if (!isDecimalText(amountText) || !(Number(amountText) > 0)) {
     throw badRequest('"amount" must be a positive number written as text');
   }
@@ -29,7 +39,7 @@ export function readNewAlert(body: unknown): NewAlert {
   if (!(ALERT_METALS as readonly string[]).includes(metal)) {
     throw badRequest('"metal" must be "Gold" or "Silver"');
   }
-  const sortedBy = text("sortedBy", 40);
+  const sortedBy = move ? "greaterthanorequalto" : text("sortedBy", 40);
   if (!(SORTED_BY as readonly string[]).includes(sortedBy)) {
     throw badRequest('"sortedBy" must be "lessthanorequalto" or "greaterthanorequalto"');
   }
@@ -37,6 +47,11 @@ export function readNewAlert(body: unknown): NewAlert {
   if (isAlarm !== "true" && isAlarm !== "false") throw badRequest('"isAlarm" must be "true" or "false"');
   const repeat = input.repeat === undefined ? "false" : text("repeat", 5);
   if (repeat !== "true" && repeat !== "false") throw badRequest('"repeat" must be "true" or "false"');
+  // Re-arming waits for the price to move back past one target; a move either way has two.
+  if (repeat === "true" && move?.moveDirection === "either") {
+    throw badRequest('"repeat" is for alerts with one target, not a move "either" way');
+  }
+  const line = kind === "line" ? text("line", 100) : undefined;
   return {
     token,
     // Kept as JSON number text so that the list gives the amount back in the form it came in.
@@ -45,7 +60,34 @@ export function readNewAlert(body: unknown): NewAlert {
     sortedBy: sortedBy as SortedBy,
     isAlarm,
     repeat: repeat === "true",
+    kind: kind as AlertKind,
+    ...(line === undefined ? {} : { line }),
+    ...move,
     ...readGoodTill(input),
+  };
+}
+
+function readMove(input: Record<string, unknown>): { movePercent: string; moveDirection: MoveDirection } {
+  const percent = readValue("movePercent", input.movePercent, {
+    kind: "text",
+    max: 10,
+    nonEmpty: true,
+  }) as string;
+  if (!isDecimalText(percent.trim()) || !(Number(percent) > 0)) {
+    throw badRequest('"movePercent" must be a positive number written as text');
+  }
+  const direction = readValue("moveDirection", input.moveDirection, {
+    kind: "text",
+    max: 10,
+    nonEmpty: true,
+  });
+  if (!(MOVE_DIRECTIONS as readonly unknown[]).includes(direction)) {
+    throw badRequest('"moveDirection" must be "up", "down" or "either"');
+  }
+  const trimmed = percent.trim();
+  return {
+    movePercent: isJsonNumberText(trimmed) ? trimmed : String(Number(trimmed)),
+    moveDirection: direction as MoveDirection,
   };
 }
 

@@ -8,6 +8,7 @@ import { badRequest, HttpError, notFound } from "../http/errors.js";
 import { requestOrigin, withAbsoluteUrls } from "../http/origin.js";
 import { asObject, queryText, readValue, requireQueryText } from "../http/validate.js";
 import type { Services } from "../services.js";
+import { subjectOf } from "../store/alert_store.js";
 import type { JsonRecord } from "../store/collection.js";
 import { MAX_USER_ID, RELAY_TOKEN_PREFIX } from "../store/customer_store.js";
 import { readGoodTill, readNewAlert } from "./alert_input.js";
@@ -104,9 +105,10 @@ export function customerRoutes(services: Services) {
 
     app.get<{ Params: { adminId: string } }>("/getAllShopBanner/:adminId", async (request) => {
       const origin = requestOrigin(request);
-      const banners = store.banners.list(dealer(request.params.adminId));
+      const banners = store.banners.list(dealer(request.params.adminId), { isDeleted: false });
       if (banners.length === 0) return { message: "No banners found" };
-      return banners.map((banner) => withAbsoluteUrls(origin, banner, ["image"]));
+      // Deleted ones are only kept for the console's restore; the app's banner has no such field.
+      return banners.map(({ isDeleted: _kept, ...banner }) => withAbsoluteUrls(origin, banner, ["image"]));
     });
 
     app.get<{ Params: { adminId: string } }>("/getAllBankDetails/:adminId", async (request) => {
@@ -146,7 +148,14 @@ export function customerRoutes(services: Services) {
       if (holder ? holder !== user : input.token.startsWith(RELAY_TOKEN_PREFIX)) {
         throw new HttpError(403, "This registration token was not issued to you");
       }
-      const alert = alerts.create(admin, user, input, watcher.check(input.metal), normalizeIP(request.ip));
+      if (input.kind === "line") {
+        // The line's own metal, whatever the phone sent: the watcher prices it from that metal's quotes.
+        const metal = watcher.lineMetal(input.line ?? "");
+        if (!metal) throw badRequest(`"line" names no line the dealer prices: "${input.line}"`);
+        input.metal = metal;
+      }
+      const check = watcher.check(subjectOf(input));
+      const alert = alerts.create(admin, user, input, check, normalizeIP(request.ip));
       watcher.add(alert);
       return { message: "Alert set successfully", status: true };
     });

@@ -23,6 +23,23 @@ export interface NewAlert {
   goodTill?: string;
   /** Rings again each time the price comes back and reaches the target anew. */
   repeat: boolean;
+  /** What the alert watches; "price" without one. */
+  kind: AlertKind;
+  /** A line alert's commodity line, by its title. */
+  line?: string;
+  /** A move alert's size in percent, as JSON number text, and its direction. */
+  movePercent?: string;
+  moveDirection?: MoveDirection;
+}
+
+export const ALERT_KINDS = ["price", "line", "move"] as const;
+export type AlertKind = (typeof ALERT_KINDS)[number];
+export const MOVE_DIRECTIONS = ["up", "down", "either"] as const;
+export type MoveDirection = (typeof MOVE_DIRECTIONS)[number];
+
+/** What a price alert and a move alert compare is the metal's bid; a line alert compares the line's price. */
+export function subjectOf(alert: { kind?: AlertKind; metal: AlertMetal; line?: string | null }): string {
+  return alert.kind === "line" ? `line:${alert.line}` : alert.metal;
 }
 
 /** What the watcher needs of an alert that has not fired yet. */
@@ -36,6 +53,14 @@ export interface PendingAlert {
   repeat: boolean;
   /** False while a repeating alert that rang waits for the price to move back. */
   armed: boolean;
+  kind: AlertKind;
+  /** The price it compares: a metal ("Gold") or a line ("line:10 TOLA"). */
+  subject: string;
+  line?: string;
+  /** A move either way: it also rings when the price falls to this. */
+  amountLow?: number;
+  movePercent?: string;
+  moveDirection?: MoveDirection;
 }
 
 /** How long an alert lives unless the customer says otherwise, and the longest it may. */
@@ -52,11 +77,20 @@ export function isReached(alert: Pick<PendingAlert, "sortedBy" | "amount">, bid:
 export interface AlertCheck {
   /** Undefined before the first quote of the metal. */
   current: number | undefined;
-  /** "Market bid" or "Our bid". */
+  /** "Market bid", "Our bid", or a line's title. */
   priceName: string;
   /** How far from `current` a target may lie, in percent either way. */
   band: number;
+  /** How the price is written in refusals: "2349.50", "AED 27,829". */
+  text: (price: number) => string;
 }
+
+/** A price in the metal's decimals. */
+export const metalPriceText = (metal: AlertMetal) => (price: number) => price.toFixed(PRICE_DECIMALS[metal]);
+
+/** The decimals a firing's price is kept in: the metal's, or fils for a line in dirhams. */
+const firedDigits = (alert: Pick<PendingAlert, "kind" | "metal">) =>
+  alert.kind === "line" ? 2 : PRICE_DECIMALS[alert.metal];
 
 /** No target above this is taken, whatever the price: beyond it a figure is a slip of the keyboard. */
 export const MAX_TARGET = 10_000_000;
@@ -120,21 +154,30 @@ export class AlertStore {
     check: AlertCheck,
     clientAddress: string,
   ): PendingAlert {
+    const { current, priceName, text } = check;
+    const move = alert.kind === "move" ? moveTargets(alert, current, check.band) : undefined;
+    if (move) {
+      alert = { ...alert, amount: move.amount, sortedBy: move.sortedBy };
+    }
     const amount = Number(alert.amount);
     if (!(amount > 0)) throw invalid('"amount" must be a positive number written as text');
-    const digits = PRICE_DECIMALS[alert.metal];
-    const { current, priceName } = check;
+    const what = alert.kind === "line" ? `"${alert.line}"` : alert.metal;
     if (current === undefined) {
       if (amount > MAX_TARGET) throw invalid(`Set a target below ${MAX_TARGET}`, "outOfBand");
-    } else {
+    } else if (!move) {
       if (isReached({ sortedBy: alert.sortedBy, amount }, current)) {
-        throw conflicting(`${priceName} for ${alert.metal} is already at ${current.toFixed(digits)}`);
+        throw conflicting(
+          alert.kind === "line"
+            ? `${what} is already at ${text(current)}`
+            : `${priceName} for ${what} is already at ${text(current)}`,
+        );
       }
       const low = current * (1 - check.band / 100);
       const high = current * (1 + check.band / 100);
       if (amount < low || amount > high) {
+        const of = alert.kind === "line" ? "its price" : priceName.toLowerCase();
         throw invalid(
-          `Set a ${alert.metal} target within ${check.band} % of ${priceName.toLowerCase()} ${current.toFixed(digits)}: from ${low.toFixed(digits)} to ${high.toFixed(digits)}`,
+          `Set a ${what} target within ${check.band} % of ${of} ${text(current)}: from ${text(low)} to ${text(high)}`,
           "outOfBand",
         );
       }
@@ -161,8 +204,9 @@ export class AlertStore {
     this.db
       .prepare(
         `INSERT INTO alerts ("_id", "admin", "user", token, amount, metal, "sortedBy", "isAlarm",
-           "isMessageSented", "clientAddress", "createdAt", "updatedAt", "__v", "expiresAt", "repeat")
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 0, ?, ?)`,
+           "isMessageSented", "clientAddress", "createdAt", "updatedAt", "__v", "expiresAt", "repeat",
+           kind, line, "movePercent", "moveDirection", reference, "amountLow")
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         id,
@@ -178,6 +222,12 @@ export class AlertStore {
         at,
         expiresAt,
         alert.repeat ? 1 : 0,
+        alert.kind,
+        alert.line ?? null,
+        alert.movePercent ?? null,
+        alert.moveDirection ?? null,
+        move?.reference ?? null,
+        move?.amountLow ?? null,
       );
     return {
       id,
@@ -188,6 +238,12 @@ export class AlertStore {
       isAlarm: alert.isAlarm,
       repeat: alert.repeat,
       armed: true,
+      kind: alert.kind,
+      subject: subjectOf(alert),
+      ...(alert.line === undefined ? {} : { line: alert.line }),
+      ...(move?.amountLow === undefined ? {} : { amountLow: Number(move.amountLow) }),
+      ...(alert.movePercent === undefined ? {} : { movePercent: alert.movePercent }),
+      ...(alert.moveDirection === undefined ? {} : { moveDirection: alert.moveDirection }),
     };
   }
 
@@ -208,7 +264,7 @@ export class AlertStore {
    * Gives one of the customer's alerts a new life end (the default from now without one). An
    * expired alert is watched again, checked as a new one is; it comes back for the watcher then.
    */
-  renew(id: string, user: string, goodTill: string | undefined, check: (metal: AlertMetal) => AlertCheck) {
+  renew(id: string, user: string, goodTill: string | undefined, check: (subject: string) => AlertCheck) {
     const row = this.db.prepare('SELECT * FROM alerts WHERE "_id" = ? AND "user" = ?').get(id, user) as
       | Row
       | undefined;
@@ -219,12 +275,11 @@ export class AlertStore {
     const expiresAt = this.lifeEnd(now, goodTill);
     const pending = pendingOf(row);
     if (expired) {
-      const { current, priceName } = check(pending.metal);
-      if (current !== undefined && isReached(pending, current)) {
-        throw conflicting(
-          `${priceName} for ${pending.metal} is already at ${current.toFixed(PRICE_DECIMALS[pending.metal])}`,
-        );
-      }
+      const { current, priceName, text } = check(pending.subject);
+      const reached =
+        current !== undefined &&
+        (isReached(pending, current) || (pending.amountLow !== undefined && current <= pending.amountLow));
+      if (reached) throw conflicting(`${priceName} for ${pending.metal} is already at ${text(current)}`);
     }
     this.db
       .prepare(
@@ -245,6 +300,31 @@ export class AlertStore {
       )
       .all(at, at) as { _id: string }[];
     return rows.map((row) => row._id);
+  }
+
+  /**
+   * Ends the pending alerts on lines the dealer no longer prices, as "lineRemoved"; returns them,
+   * for the watcher to forget and to tell their customers.
+   */
+  endRemovedLines(
+    admin: string,
+    titles: ReadonlySet<string>,
+  ): { id: string; token: string; line: string; amount: string }[] {
+    const at = this.now().toISOString();
+    const rows = this.db
+      .prepare(
+        `SELECT "_id", token, line, amount FROM alerts WHERE "admin" = ? AND kind = 'line' AND "isMessageSented" = 0`,
+      )
+      .all(admin) as { _id: string; token: string; line: string; amount: string }[];
+    const gone = rows.filter((row) => !titles.has(row.line));
+    const end = this.db.prepare(
+      `UPDATE alerts SET "isMessageSented" = 1, "endedAs" = 'lineRemoved', "updatedAt" = ?, "__v" = "__v" + 1
+       WHERE "_id" = ? AND "isMessageSented" = 0`,
+    );
+    this.db.transaction(() => {
+      for (const row of gone) end.run(at, row._id);
+    })();
+    return gone.map((row) => ({ id: row._id, token: row.token, line: row.line, amount: row.amount }));
   }
 
   /** A repeating alert that rang is armed again: the price has moved back. */
@@ -341,7 +421,7 @@ export class AlertStore {
       const entries: OutboxEntry[] = [];
       const fired: PendingAlert[] = [];
       for (const alert of alerts) {
-        const price = bid.toFixed(PRICE_DECIMALS[alert.metal]);
+        const price = bid.toFixed(firedDigits(alert));
         const marked = mark.get(at, at, price, alert.id, at) as { timesFired: number } | undefined;
         if (!marked) continue;
         const id = marked.timesFired > 1 ? `${alert.id}#${marked.timesFired}` : alert.id;
@@ -373,16 +453,47 @@ export class AlertStore {
   }
 }
 
+/**
+ * A move alert's targets from the price now: up, down or both by the percent. Without a price there
+ * is nothing to move from; a move beyond the band would be a target no sane price reaches.
+ */
+function moveTargets(alert: NewAlert, current: number | undefined, band: number) {
+  if (current === undefined) throw conflicting("Waiting for the live price", "noPrice");
+  const percent = Number(alert.movePercent);
+  if (!(percent > 0) || percent > band) {
+    throw invalid(`"movePercent" must be above 0 and at most ${band}`, "outOfBand");
+  }
+  const digits = PRICE_DECIMALS[alert.metal];
+  const up = (current * (1 + percent / 100)).toFixed(digits);
+  const down = (current * (1 - percent / 100)).toFixed(digits);
+  const rising = alert.moveDirection !== "down";
+  return {
+    reference: current.toFixed(digits),
+    amount: rising ? up : down,
+    sortedBy: (rising ? "greaterthanorequalto" : "lessthanorequalto") as SortedBy,
+    amountLow: alert.moveDirection === "either" ? down : undefined,
+  };
+}
+
 function pendingOf(row: Row): PendingAlert {
+  const kind = (row.kind as AlertKind | undefined) ?? "price";
+  const metal = row.metal as AlertMetal;
+  const line = typeof row.line === "string" ? row.line : undefined;
   return {
     id: row._id as string,
     token: row.token as string,
-    metal: row.metal as AlertMetal,
+    metal,
     amount: Number(row.amount),
     sortedBy: row.sortedBy as SortedBy,
     isAlarm: row.isAlarm as string,
     repeat: row.repeat === 1,
     armed: row.armed !== 0,
+    kind,
+    subject: subjectOf({ kind, metal, line }),
+    ...(line === undefined ? {} : { line }),
+    ...(row.amountLow ? { amountLow: Number(row.amountLow) } : {}),
+    ...(row.movePercent ? { movePercent: row.movePercent as string } : {}),
+    ...(row.moveDirection ? { moveDirection: row.moveDirection as MoveDirection } : {}),
   };
 }
 
@@ -404,5 +515,11 @@ function toRecord(row: Row): JsonRecord {
     ...(row.expiresAt ? { expiresAt: row.expiresAt } : {}),
     ...(row.repeat === 1 ? { repeat: true, timesFired: row.timesFired } : {}),
     ...(row.endedAs ? { endedAs: row.endedAs } : {}),
+    ...(row.kind && row.kind !== "price" ? { kind: row.kind } : {}),
+    ...(row.line ? { line: row.line } : {}),
+    ...(row.movePercent ? { movePercent: numberOut(row.movePercent as string) } : {}),
+    ...(row.moveDirection ? { moveDirection: row.moveDirection } : {}),
+    ...(row.reference ? { reference: numberOut(row.reference as string) } : {}),
+    ...(row.amountLow ? { amountLow: numberOut(row.amountLow as string) } : {}),
   };
 }

@@ -1,8 +1,9 @@
 import { DEFAULT_TIME_ZONE, isValidTimeZone } from "@velmora/rules/market_hours";
 import { type AlertSettings, DEFAULT_ALERT_SETTINGS } from "../alerts/alert_price.js";
+import type { PricedLines } from "../alerts/alert_watcher.js";
 import type { Database } from "../db/database.js";
 import { badRequest } from "../http/errors.js";
-import { Collection, type JsonRecord } from "./collection.js";
+import { Collection, type JsonRecord, type Row } from "./collection.js";
 import {
   bankAccountDef,
   bannerDef,
@@ -107,6 +108,29 @@ export class DealerStore {
     };
   }
 
+  /** The commodity lines and ask spreads a line alert is priced with, as plain numbers. */
+  pricedLines(admin: string): PricedLines {
+    const spreads = this.spreads.rows(admin)[0];
+    const spread = (key: "goldAskSpread" | "silverAskSpread") => Number(spreads?.[key] ?? 0) || 0;
+    const lines = this.db
+      .prepare(
+        'SELECT commodity_title, purity, unit, "unitLabel", charges, premium FROM commodities WHERE "admin" = ? ORDER BY position',
+      )
+      .all(admin) as Row[];
+    return {
+      lines: lines.map((row) => ({
+        commodity_title: String(row.commodity_title),
+        purity: Number(row.purity),
+        unit: Number(row.unit),
+        unitLabel: String(row.unitLabel),
+        premium: row.premium === null ? null : Number(row.premium),
+        charges: row.charges === null ? null : Number(row.charges),
+      })),
+      goldAskSpread: spread("goldAskSpread"),
+      silverAskSpread: spread("silverAskSpread"),
+    };
+  }
+
   spreadRecord(admin: string): JsonRecord | undefined {
     const row = this.spreads.rows(admin)[0];
     return row && this.spreads.toRecord(row);
@@ -140,6 +164,23 @@ export class DealerStore {
       });
     })();
     return this.commodityList(admin);
+  }
+
+  /** Percent of the last retail price a new one may differ by before the console asks; none set is `fallback`. */
+  moveShare(admin: string, fallback: number): number {
+    const row = this.db.prepare('SELECT "share" FROM price_guard WHERE "admin" = ?').get(admin) as
+      | { share: number }
+      | undefined;
+    return row?.share ?? fallback;
+  }
+
+  setMoveShare(admin: string, share: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO price_guard ("admin", "share") VALUES (?, ?)
+         ON CONFLICT ("admin") DO UPDATE SET "share" = excluded."share"`,
+      )
+      .run(admin, share);
   }
 
   retailPriceList(admin: string): JsonRecord[] {

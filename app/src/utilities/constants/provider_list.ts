@@ -82,6 +82,10 @@ export class Registry {
         metal === "Gold"
           ? this.streamSocketController.latest.goldBid
           : this.streamSocketController.latest.silverBid,
+      latestAsk: (metal) =>
+        metal === "Gold"
+          ? this.streamSocketController.latest.goldAsk
+          : this.streamSocketController.latest.silverAsk,
       spreads: () => this.spreadCalculationController.spreads,
       alertPrice: () => alertPriceOf(this.adminProfileController.profile?.alertPrice),
       clock: platform.clock,

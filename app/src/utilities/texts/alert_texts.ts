@@ -69,7 +69,7 @@ export function directionText(sortedBy: string, amount: string, priceName: strin
 
 /** "Fired 2024/03/08 - 11:30:05 at $2351.20", or without the price when the backend did not keep it. */
 export function firedText(time: string, price: string | undefined): string {
-  return price === undefined ? `Fired ${time}` : `Fired ${time} at $${price}`;
+  return price === undefined ? `Fired ${time}` : `Fired ${time} at ${price}`;
 }
 
 export const setAgainLabel = "Set again";
@@ -82,9 +82,9 @@ export function daysText(days: number): string {
   return days === 1 ? "1 day" : `${days} days`;
 }
 
-/** "$12.40 away" from the watched price, or "At the target" when there. */
-export function distanceText(distance: string): string {
-  return Number(distance) === 0 ? "At the target" : `$${distance} away`;
+/** "$12.40 away" (or "AED 310 away") from the watched price, or "At the target" when there. */
+export function distanceText(distance: string, currency = "$"): string {
+  return Number(distance.replace(/,/g, "")) === 0 ? "At the target" : `${currency}${distance} away`;
 }
 
 /** "Good till 2027/04/04", with the repeats a repeating alert has rung. */

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { Profiler, type ReactElement } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { sortedByFor } from "../../../src/controller/rate_alert_controller";
 import { AdminProfileModel } from "../../../src/model/admin_profile_model";
+import { Commodity } from "../../../src/model/commodity_calculation_model";
 import { SpreadModel } from "../../../src/model/spread_model";
 import type { HttpResponse } from "../../../src/platform/http";
 import type { FakePlatform } from "../../../src/platform/platform_fake";
@@ -12,6 +14,7 @@ import { notSetText, waitingForPriceText } from "../../../src/utilities/texts/al
 import { RateAlertScreen } from "../../../src/view/more_view/rate_alert/rate_alert_screen";
 import {
   differenceTexts,
+  RateAlertTab,
   roundedDifference,
 } from "../../../src/view/more_view/rate_alert/widgets/ratealert_tab";
 import { body, rateAlertJson } from "../../models/fixtures";
@@ -34,17 +37,26 @@ function renderAlerts(
     silverBid?: number;
     alerts?: unknown[];
     prepare?: (registry: Registry, platform: FakePlatform) => void;
+    /** What to render instead of the whole screen. */
+    element?: ReactElement;
   } = {},
 ) {
-  const rendered = renderWithControllers(<RateAlertScreen isTab={options.isTab ?? true} />, {
-    prepare: (registry, platform) => {
-      const feed = registry.streamSocketController;
-      const latest = { ...feed.latest, goldBid: options.goldBid ?? 500, silverBid: options.silverBid ?? 30 };
-      vi.spyOn(feed, "latest", "get").mockReturnValue(latest);
-      platform.http.on("GET", listPath, body(options.alerts ?? []));
-      options.prepare?.(registry, platform);
+  const rendered = renderWithControllers(
+    options.element ?? <RateAlertScreen isTab={options.isTab ?? true} />,
+    {
+      prepare: (registry, platform) => {
+        const feed = registry.streamSocketController;
+        const latest = {
+          ...feed.latest,
+          goldBid: options.goldBid ?? 500,
+          silverBid: options.silverBid ?? 30,
+        };
+        vi.spyOn(feed, "latest", "get").mockReturnValue(latest);
+        platform.http.on("GET", listPath, body(options.alerts ?? []));
+        options.prepare?.(registry, platform);
+      },
     },
-  });
+  );
   const { registry, platform } = rendered;
   const feed = registry.streamSocketController;
   return {
@@ -255,6 +267,100 @@ describe("each alert's life and distance", () => {
   });
 });
 
+describe("alerts on a line and on a move", () => {
+  // Gold ask 2350.50 with an ask spread of 1.5: the ten-tola bar (premium 2, charges 25) costs
+  // AED 32454.513084, shown "32,455"; 100 g costs 27829.46.
+  const lines = [
+    { commodity_title: "GOLD TOLA", purity: 0.9999, unit: 1, unitLabel: "TTB", premium: 2, charges: 25 },
+    { commodity_title: "GOLD 100G", purity: 0.9999, unit: 100, unitLabel: "GM", charges: 50 },
+  ];
+  const prepareLines = (registry: Registry) => {
+    registry.spreadCalculationController.spreads = SpreadModel.fromJson(
+      decodeObject('{"goldAskSpread": 1.5}'),
+    );
+    registry.commodityDataProvider.commodities = lines.map((line) =>
+      Commodity.fromJson(decodeObject(JSON.stringify(line))),
+    );
+    const feed = registry.streamSocketController;
+    vi.spyOn(feed, "latest", "get").mockReturnValue({ ...feed.latest, goldBid: 2350, goldAsk: 2350.5 });
+  };
+  const created = { message: "Alert set successfully", status: true };
+
+  it.each([
+    ["below the line's price waits for a fall", "GOLD TOLA", "32000", "lessthanorequalto"],
+    ["above it waits for a rise", "GOLD TOLA", "33000", "greaterthanorequalto"],
+    ["a line in grams, to the fils", "GOLD 100G", "27829.47", "greaterthanorequalto"],
+  ])("a line alert %s, sent with its line", async (_c, title, amount, sortedBy) => {
+    const view = renderAlerts({ prepare: prepareLines });
+    await settle();
+    view.platform.http.on("POST", createPath, body(created));
+    const line = view.registry.commodityDataProvider.commodities.find((c) => c.commodity_title === title)!;
+    expect(await view.registry.rateAlertController.createLineAlert(line, amount)).toMatchObject({
+      kind: "accepted",
+    });
+    expect(view.sentBody()).toEqual({
+      token: "token-1",
+      amount,
+      metal: "Gold",
+      sortedBy,
+      isAlarm: "true",
+      kind: "line",
+      line: title,
+    });
+  });
+
+  it("a move alert is sent with its percent and direction, from the watched price now", async () => {
+    const view = renderAlerts({ prepare: prepareLines });
+    await settle();
+    view.platform.http.on("POST", createPath, body(created));
+    fireEvent.click(screen.getByText("Alert on a line or a move"));
+    fireEvent.change(screen.getByLabelText("Move in percent"), { target: { value: "1.5" } });
+    fireEvent.change(screen.getByLabelText("Move direction"), { target: { value: "down" } });
+    fireEvent.click(screen.getByRole("button", { name: "Set move alert" }));
+    await settle();
+    expect(view.sentBody()).toMatchObject({
+      kind: "move",
+      movePercent: "1.5",
+      moveDirection: "down",
+      metal: "Gold",
+    });
+  });
+
+  it.each([
+    [
+      "a line alert, in dirhams as its row on Spot",
+      { kind: "line", line: "GOLD TOLA", amount: 32000, sortedBy: "lessthanorequalto" },
+      "GOLD TOLA falls to AED 32,000",
+      "AED 455 away",
+    ],
+    [
+      "a move either way, with its reference and band",
+      {
+        kind: "move",
+        movePercent: 1,
+        moveDirection: "either",
+        reference: 2350,
+        amount: 2373.5,
+        amountLow: 2326.5,
+      },
+      "Gold market bid moves 1 % either way from $2350.00: rings at $2326.50 or $2373.50",
+      "$23.50 away",
+    ],
+    [
+      "a move up",
+      { kind: "move", movePercent: 2, moveDirection: "up", reference: 2350, amount: 2397 },
+      "Gold market bid moves 2 % up from $2350.00: rings at $2397.00",
+      "$47.00 away",
+    ],
+  ])("a row of %s", async (_c, fields, says, distance) => {
+    renderAlerts({ alerts: [rateAlertJson(fields)], prepare: prepareLines });
+    await settle();
+    const row = screen.getByTestId("alert-row");
+    expect(within(row).getByTestId("alert-direction").parentElement?.textContent).toBe(says);
+    expect(within(row).getByTestId("alert-distance").textContent).toBe(distance);
+  });
+});
+
 describe("the alert tab", () => {
   it("base 500 and the dial at -10.4: the boxes show - $10 and $ 489.60, and SET ALERT sends 489.60 to fall to", async () => {
     const view = renderAlerts();
@@ -317,6 +423,30 @@ describe("the alert tab", () => {
     expect(screen.getByTestId("target-box").textContent).toBe("$ 2349.80");
   });
 
+  it("once the tab has its base, quotes of either metal redraw nothing in it", async () => {
+    let commits = 0;
+    const view = renderAlerts({
+      goldBid: 0,
+      element: (
+        <Profiler id="tab" onRender={() => void commits++}>
+          <RateAlertTab isTab />
+        </Profiler>
+      ),
+    });
+    await settle();
+    commits = 0;
+    view.goldQuote(2349.8);
+    await settle();
+    // The first quote of a tab opened without a price gives it its base, which moves the target.
+    expect(screen.getByTestId("target-box").textContent).toBe("$ 2349.80");
+    const withBase = commits;
+    for (const bid of [2350.1, 2350.4]) view.goldQuote(bid);
+    view.silverQuote(30.5);
+    await settle();
+    expect(commits).toBe(withBase);
+    expect(screen.getByTestId("target-box").textContent).toBe("$ 2349.80");
+  });
+
   it("choosing Silver moves the live number and the target to silver; the dial keeps its place", async () => {
     const view = renderAlerts({ goldBid: 500, silverBid: 30 });
     await settle();
@@ -324,7 +454,7 @@ describe("the alert tab", () => {
     await settle();
     expect(screen.getByTestId("live-bid").textContent).toBe("500.00");
     // How live that number is sits under it.
-    const header = screen.getByTestId("live-bid").closest("header")!;
+    const header = screen.getByTestId("alert-header");
     expect(header.lastElementChild?.getAttribute("data-testid")).toBe("feed-freshness");
     fireEvent.change(screen.getByLabelText("Metal"), { target: { value: "Silver" } });
     await settle();
@@ -508,14 +638,18 @@ describe("All Alerts", () => {
       view.platform.http.on("GET", listPath, body([]));
       const fetches = () => view.platform.http.requests.filter((r) => r.method === "GET").length;
       const before = fetches();
-      fireEvent.click(
-        within(screen.getByTestId("alert-row")).getByRole("button", { name: /^Delete Gold alert/ }),
-      );
+      const remove = within(screen.getByTestId("alert-row")).getByRole("button", {
+        name: /^Delete Gold alert/,
+      });
+      act(() => remove.focus());
+      fireEvent.click(remove);
       await settle();
       await settle();
       expect(fetches()).toBe(before + 1);
       expect(view.toast()?.text ?? null).toBe(toast);
       if (toast) expect(view.toast()?.color).toBe(red);
+      // The list is drawn anew, its buttons with it: focus waits on the list's heading, never the body.
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "All Alerts" }));
     },
   );
 });
@@ -561,6 +695,10 @@ describe("the custom price sheet", () => {
     expect(screen.getByRole("alert").textContent).toBe(said);
     expect(sheet.createRequests()).toEqual([]);
     expect(sheet.field.value).toBe(typed);
+    // The field is marked, described by its message, and holds focus to be mended.
+    expect(sheet.field.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(sheet.field.getAttribute("aria-describedby")!)?.textContent).toBe(said);
+    expect(document.activeElement).toBe(sheet.field);
   });
 
   it.each([

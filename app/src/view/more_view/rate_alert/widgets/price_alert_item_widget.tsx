@@ -1,7 +1,7 @@
 import { TZDate } from "@date-fns/tz";
 import { format } from "date-fns";
 import { type PointerEvent, useRef, useState } from "react";
-import { priceName, priceText } from "../../../../controller/alert_price";
+import { aedText, linePriceNow, priceName, priceText } from "../../../../controller/alert_price";
 import type { Metal } from "../../../../controller/button_controller/button_controller";
 import type { RateAlertModel } from "../../../../model/rate_alert_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
@@ -19,6 +19,10 @@ import {
   renewLabel,
   renewText,
 } from "../../../../utilities/texts/alert_texts";
+
+/** The alert list's heading, where focus goes when a row it held is deleted. */
+export const allAlertsHeadingId = "all-alerts-heading";
+
 import { useController, useStream } from "../../../../utilities/use_controller";
 
 /** The alert's last change as the backend wrote it (UTC), with no conversion to the phone's zone. */
@@ -31,23 +35,81 @@ export function alertDayText(date: Date): string {
   return format(new TZDate(date.getTime(), "UTC"), "yyyy/MM/dd");
 }
 
-/** How far the watched price is from the alert's target; redrawn alone on each quote of its metal. */
+const moveWords: Record<string, string> = { up: "up", down: "down", either: "either way" };
+
+/** What a row says of its alert: what it watches, what it waits for, and its target as written. */
+export function alertSummary(
+  alert: RateAlertModel,
+  priceName: string,
+  unitLabelOf: (title: string) => string | undefined,
+): { subject: string; what: string; target: string } {
+  const fall = alert.sortedBy === "lessthanorequalto";
+  if (alert.kind === "line") {
+    const target = aedText(alert.amount.value, unitLabelOf(alert.line ?? ""));
+    return { subject: alert.line ?? "", what: `${fall ? "falls to" : "rises to"} ${target}`, target };
+  }
+  const amount = priceText(alert.metal, alert.amount.value);
+  if (alert.kind === "move") {
+    const low = alert.amountLow ? priceText(alert.metal, alert.amountLow.value) : undefined;
+    const from = alert.reference ? priceText(alert.metal, alert.reference.value) : "?";
+    const percent = alert.movePercent?.toDefaultText() ?? "?";
+    const rings = low === undefined ? `$${amount}` : `$${low} or $${amount}`;
+    return {
+      subject: alert.metal,
+      what: `${priceName.toLowerCase()} moves ${percent} % ${moveWords[alert.moveDirection ?? ""] ?? ""} from $${from}: rings at ${rings}`,
+      target: `$${amount}`,
+    };
+  }
+  return {
+    subject: alert.metal,
+    what: directionText(alert.sortedBy, amount, priceName),
+    target: `$${amount}`,
+  };
+}
+
+/** How far the alert's price is from its target (the nearer one of a move either way); redrawn alone on each quote. */
 function DistanceLine({ alert }: { alert: RateAlertModel }) {
   const registry = useRegistry();
   const feed = registry.streamSocketController;
   const metal: Metal = alert.metal === "Silver" ? "Silver" : "Gold";
-  useController(registry.spreadCalculationController);
-  const raw = useStream(
-    metal === "Gold" ? feed.quotes.goldBid : feed.quotes.silverBid,
-    metal === "Gold" ? feed.latest.goldBid : feed.latest.silverBid,
+  const { spreads } = useController(registry.spreadCalculationController);
+  const { commodities } = useController(registry.commodityDataProvider);
+  const line = alert.kind === "line" ? commodities.find((c) => c.commodity_title === alert.line) : undefined;
+  const gold = metal === "Gold";
+  const bid = useStream(
+    gold ? feed.quotes.goldBid : feed.quotes.silverBid,
+    gold ? feed.latest.goldBid : feed.latest.silverBid,
   );
-  if (!(raw > 0)) return null;
-  const watched = registry.rateAlertController.watchedBid(metal, raw);
+  const ask = useStream(
+    gold ? feed.quotes.goldAsk : feed.quotes.silverAsk,
+    gold ? feed.latest.goldAsk : feed.latest.silverAsk,
+  );
+  let text: string;
+  if (alert.kind === "line") {
+    if (!line || !(ask > 0)) return null;
+    const now = linePriceNow(line, ask, ask, spreads);
+    text = distanceText(
+      aedText(Math.abs(alert.amount.value - now), line.unitLabel).replace(/^AED /, ""),
+      "AED ",
+    );
+  } else {
+    if (!(bid > 0)) return null;
+    const watched = registry.rateAlertController.watchedBid(metal, bid);
+    const targets = [alert.amount.value, ...(alert.amountLow ? [alert.amountLow.value] : [])];
+    const nearest = Math.min(...targets.map((target) => Math.abs(target - watched)));
+    text = distanceText(priceText(metal, nearest));
+  }
   return (
     <div data-testid="alert-distance" style={{ fontSize: sp(12), color: AppColors.grey66, marginTop: h(2) }}>
-      {distanceText(priceText(metal, Math.abs(alert.amount.value - watched)))}
+      {text}
     </div>
   );
+}
+
+/** The unit label of a line by its title, for writing its price as its row on Spot does. */
+function useUnitLabels(): (title: string) => string | undefined {
+  const { commodities } = useController(useRegistry().commodityDataProvider);
+  return (title) => commodities.find((c) => c.commodity_title === title)?.unitLabel;
 }
 
 function RenewButton({ alert }: { alert: RateAlertModel }) {
@@ -67,7 +129,7 @@ function RenewButton({ alert }: { alert: RateAlertModel }) {
     <button
       type="button"
       onClick={renew}
-      aria-label={`${renewLabel}: ${alert.metal} at $${priceText(alert.metal, alert.amount.value)}`}
+      aria-label={`${renewLabel}: ${alert.line ?? alert.metal} alert`}
       style={{
         flexShrink: 0,
         padding: `${h(4)}px ${w(10)}px`,
@@ -118,8 +180,7 @@ export function PriceAlertItemWidget({
 }) {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const amount = priceText(alert.metal, alert.amount.value);
-  const name = priceName(registry.rateAlertController.alertPrice);
+  const summary = alertSummary(alert, priceName(registry.rateAlertController.alertPrice), useUnitLabels());
   const life = lifeText(
     alert.expiresAt ? alertDayText(alert.expiresAt) : undefined,
     alert.repeat === true,
@@ -127,6 +188,7 @@ export function PriceAlertItemWidget({
   );
   const actionWidth = w(80);
   const [offset, setOffset] = useState(0);
+  const row = useRef<HTMLLIElement>(null);
   const drag = useRef<{ startX: number; from: number; moved: boolean } | null>(null);
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
@@ -151,6 +213,8 @@ export function PriceAlertItemWidget({
 
   const remove = () => {
     const alerts = registry.rateAlertController;
+    // Read now: by the time the delete is answered the row may be gone.
+    const page = row.current?.closest(".route-page") ?? document;
     startUnawaited("delete rate alert", async () => {
       let deleted = false;
       try {
@@ -159,6 +223,10 @@ export function PriceAlertItemWidget({
       } catch (error) {
         log(`rate alert not deleted: ${errorText(error)}`);
       }
+      // The list is fetched again and its rows drawn anew, the button that had focus with them: focus
+      // waits on the list's heading rather than falling to the page.
+      // Its own screen's: a screen under this one holds a list of its own.
+      page.querySelector<HTMLElement>(`#${allAlertsHeadingId}`)?.focus({ preventScroll: true });
       startUnawaited("rate alerts", () => alerts.getActiveRateAlerts());
       if (deleted) CustomAlerts.customSnackBar(navigator, AppColors.white, deletedText, AppColors.red);
     });
@@ -166,6 +234,7 @@ export function PriceAlertItemWidget({
 
   return (
     <li
+      ref={row}
       data-testid="alert-row"
       data-index={index}
       style={{
@@ -180,7 +249,7 @@ export function PriceAlertItemWidget({
         onClick={remove}
         onFocus={() => setOffset(-actionWidth)}
         onBlur={() => setOffset(0)}
-        aria-label={`Delete ${alert.metal} alert at $${amount}`}
+        aria-label={`Delete ${summary.subject} alert at ${summary.target}`}
         style={{
           position: "absolute",
           top: 0,
@@ -215,9 +284,9 @@ export function PriceAlertItemWidget({
       >
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: sp(15), fontWeight: 600 }}>
-            {alert.metal}{" "}
+            {summary.subject}{" "}
             <span data-testid="alert-direction" style={{ fontWeight: 400 }}>
-              {directionText(alert.sortedBy, amount, name)}
+              {summary.what}
             </span>
           </div>
           <div style={{ fontSize: sp(12), color: AppColors.grey66, marginTop: h(3) }}>
@@ -233,7 +302,7 @@ export function PriceAlertItemWidget({
           )}
           <DistanceLine alert={alert} />
         </div>
-        <div style={{ fontSize: sp(16), fontWeight: 600 }}>${amount}</div>
+        <div style={{ fontSize: sp(16), fontWeight: 600 }}>{summary.target}</div>
         <RenewButton alert={alert} />
         <AlarmOnIcon size={w(24)} />
       </div>
@@ -252,9 +321,12 @@ export function FiredAlertItem({
   onSetAgain: (alert: RateAlertModel) => void;
 }) {
   const registry = useRegistry();
-  const amount = priceText(alert.metal, alert.amount.value);
-  const price = alert.firedPrice ? priceText(alert.metal, alert.firedPrice.value) : undefined;
-  const name = priceName(registry.rateAlertController.alertPrice);
+  const summary = alertSummary(alert, priceName(registry.rateAlertController.alertPrice), useUnitLabels());
+  const price = alert.firedPrice
+    ? alert.kind === "line"
+      ? aedText(alert.firedPrice.value, undefined)
+      : `$${priceText(alert.metal, alert.firedPrice.value)}`
+    : undefined;
   const expired = alert.endedAs === "expired";
   return (
     <li
@@ -271,7 +343,7 @@ export function FiredAlertItem({
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: sp(14), fontWeight: 600 }}>
-          {alert.metal} <span style={{ fontWeight: 400 }}>{directionText(alert.sortedBy, amount, name)}</span>
+          {summary.subject} <span style={{ fontWeight: 400 }}>{summary.what}</span>
         </div>
         <div style={{ fontSize: sp(12), color: AppColors.grey66, marginTop: h(3) }}>
           {expired
@@ -285,7 +357,7 @@ export function FiredAlertItem({
         <button
           type="button"
           onClick={() => onSetAgain(alert)}
-          aria-label={`Set again: ${alert.metal} at $${amount}`}
+          aria-label={`Set again: ${summary.subject} at ${summary.target}`}
           style={{
             flexShrink: 0,
             padding: `${h(6)}px ${w(12)}px`,
