@@ -114,6 +114,18 @@ describe("purging alerts", () => {
     expect(pendingCount()).toBe(1);
   });
 
+  it("an expired alert goes with the old ones, never with those that cannot fire", async () => {
+    clock = new Date("2027-01-04T10:37:00.000Z");
+    backend = makeBackend({ now: () => clock });
+    expect((await setAlert(await anonymousFrom(HOME), "9000000")).status).toBe(200);
+    clock = new Date(clock.getTime() + 100 * 86_400_000);
+    expect(backend.services.alerts.expire()).toHaveLength(1);
+    quote(2340);
+    expect(await removed({ neverFires: true })).toBe(0);
+    expect(await removed({ olderThanDays: 30 })).toBe(1);
+    expect((backend.db.prepare("SELECT count(*) AS n FROM alerts").get() as { n: number }).n).toBe(0);
+  });
+
   it("without a price, nothing counts as never firing", async () => {
     backend = makeBackend();
     await setAlert(await anonymousFrom(HOME), "9000000");
