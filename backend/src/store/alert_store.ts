@@ -196,6 +196,11 @@ export class AlertStore {
       n: number;
     };
     if (all.n >= this.total) throw busy("The dealer takes no more alerts just now; try again later", 3600);
+    // The last tenth of the room is kept for addresses that hold less than one customer's limit, so
+    // many addresses of one client (IPv6 prefixes are cheap) cannot leave a new customer none.
+    if (all.n >= this.total - Math.floor(this.total / 10) && fromAddress.n >= this.perCustomer) {
+      throw busy("The dealer takes no more alerts from this connection just now; try again later", 3600);
+    }
 
     const now = this.now();
     const at = now.toISOString();
