@@ -104,6 +104,9 @@ const OWNER_ROUTES = [
   "GET /prices",
   "PATCH /spreads",
   "PUT /retail-prices/:purity",
+  "POST /retail-prices/revert",
+  "GET /price-guard",
+  "PUT /price-guard",
   "GET /categories",
   "POST /categories",
   "PATCH /categories/:id",
@@ -654,5 +657,49 @@ describe("staff changing their own password", () => {
       staff: "petra",
       target: "petra",
     });
+  });
+});
+
+describe("a retail price that moves far, and the revert", () => {
+  const price = async (purity: string) =>
+    String(
+      body<{ retailPrices: Json[] }>((await call(owner, "GET", "/prices")).body).retailPrices.find(
+        (entry) => entry.purity === purity,
+      )!.livePrice,
+    );
+  const put = (purity: string, livePrice: string, extra: Json = {}) =>
+    call(owner, "PUT", `/retail-prices/${purity}`, { livePrice, ...extra });
+
+  it("asks before a move beyond the dealer's share, naming before and after; within it saves at once", async () => {
+    await put("21K", "250.00", { confirm: true });
+    const slip = await put("21K", "2520.00");
+    expect(slip.statusCode).toBe(409);
+    expect(JSON.parse(slip.body)).toMatchObject({
+      message: "21K would move from 250.00 to 2520.00 (+908.0 %), more than 10 %: confirm to save",
+      reason: "bigMove",
+      before: "250.00",
+      after: "2520.00",
+    });
+    expect(await price("21K")).toBe("250.00");
+    expect((await put("21K", "275.00")).statusCode).toBe(200);
+    expect((await put("21K", "2520.00", { confirm: true })).statusCode).toBe(200);
+    expect(await price("21K")).toBe("2520.00");
+    // A dealer with wilder markets allows more.
+    expect((await call(owner, "PUT", "/price-guard", { share: 50 })).statusCode).toBe(200);
+    expect((await put("21K", "3500.00")).statusCode).toBe(200);
+    expect((await call(owner, "PUT", "/price-guard", { share: 0 })).statusCode).toBe(400);
+    await call(owner, "PUT", "/price-guard", { share: 10 });
+  });
+
+  it("the owner reverts the last change, and a second revert puts it back again", async () => {
+    await put("18K", "217.75", { confirm: true });
+    await put("18K", "219.00");
+    const revert = () => call(owner, "POST", "/retail-prices/revert");
+    expect((await revert()).statusCode).toBe(200);
+    expect(await price("18K")).toBe("217.75");
+    expect((await revert()).statusCode).toBe(200);
+    expect(await price("18K")).toBe("219.00");
+    const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    expect(log[0]).toMatchObject({ action: "retail-price.revert", target: "18K" });
   });
 });

@@ -297,3 +297,26 @@ describe("earlier requests of the same customer", () => {
     expect(["a1", "a2", "a3", "b1"].map(earlier)).toEqual([0, 1, 2, 0]);
   });
 });
+
+describe("what the backend sends is checked where it comes in", () => {
+  it("a list with a request the page could not draw is refused, naming what is wrong, and the list kept", async () => {
+    const { orders, http } = setUp([makeOrder({ _id: "ok" })]);
+    await orders.load();
+    http.answer("GET /api/v1/console/orders", 200, [makeOrder(), makeOrder({ _id: "bad", product: "none" })]);
+    await orders.load();
+    expect(orders.status).toEqual({
+      kind: "refused",
+      message: expect.stringContaining("1.product"),
+    });
+    expect(orders.orders.map((order) => order._id)).toEqual(["ok"]);
+  });
+
+  it("a live request without its address is not taken in, and rings nothing", async () => {
+    const { orders, events, chime } = setUp();
+    await orders.start();
+    events.serverEmit({ ...makeOrder({ _id: "bad" }), address: undefined });
+    events.serverEmit(makeOrder({ _id: "good" }));
+    expect(orders.orders.map((order) => order._id)).toEqual(["good"]);
+    expect(chime.rings).toBe(1);
+  });
+});
