@@ -31,7 +31,8 @@ export function AdminBankDetailScreen() {
     body = (
       <div
         className="no-scrollbar"
-        role="region"
+        // A group, not a region: each account's card is a region of its own.
+        role="group"
         aria-label="Bank accounts"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must take focus to be scrolled by keys
         tabIndex={0}
