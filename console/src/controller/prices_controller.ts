@@ -172,6 +172,15 @@ export class PricesController extends ChangeNotifier {
     return { spot, commodities, products };
   }
 
+  /** The saved retail rates (not the drafts), as the app prices products with them; none before a load. */
+  savedRates(): RetailRates | undefined {
+    const data = this.data;
+    if (!data) return undefined;
+    const rate = (purity: string) =>
+      Num.parse(String(data.retailPrices.find((entry) => entry.purity === purity)?.livePrice ?? "0"));
+    return { rate24K: rate("24K"), rate22K: rate("22K"), rate21K: rate("21K"), rate18K: rate("18K") };
+  }
+
   /** The backend's question when a retail rate moves far from the last one ("24K would move from …"). */
   bigMove: string | undefined;
 
