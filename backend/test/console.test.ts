@@ -95,6 +95,7 @@ const STAFF_ROUTES = [
   "PATCH /sell-requests/:id",
   "GET /my-gold",
   "GET /session",
+  "POST /password",
   "POST /second-factor",
   "POST /second-factor/confirm",
   "POST /sign-out",
@@ -103,6 +104,9 @@ const OWNER_ROUTES = [
   "GET /prices",
   "PATCH /spreads",
   "PUT /retail-prices/:purity",
+  "POST /retail-prices/revert",
+  "GET /price-guard",
+  "PUT /price-guard",
   "GET /categories",
   "POST /categories",
   "PATCH /categories/:id",
@@ -504,6 +508,7 @@ describe("the audit log", () => {
 });
 
 describe("the queue's catch-up read", () => {
+  let caller = 0;
   async function place(name: string): Promise<string> {
     const customer = await asCustomer(backend);
     const products = body<Json[]>((await call(owner, "GET", "/products")).body);
@@ -511,6 +516,8 @@ describe("the queue's catch-up read", () => {
       method: "POST",
       url: `/placeOrderShop?user=${customer.userId}&admin=${ADMIN}`,
       headers: customer.headers,
+      // Each from a phone of its own: one address may hold only a few pending requests.
+      remoteAddress: `198.51.100.${++caller}`,
       payload: {
         orderData: [{ productId: products[0]!._id, quantity: 1 }],
         address: { name, location: "Dubai", phone: "+971500000002" },
@@ -540,6 +547,26 @@ describe("the queue's catch-up read", () => {
     // A browser's own offset form of the same moment reads the same.
     const offset = new Date(new Date(mark).getTime()).toISOString().replace("Z", "+00:00");
     expect(await namesSince(offset)).toEqual(["Later Caller", "At The Mark", "Early Caller"]);
+  });
+
+  it("pages through every request once, newest first, even those placed in the same millisecond", async () => {
+    clock = new Date(clock.getTime() + 60_000);
+    // The clock stands still: all four share one createdAt.
+    for (const n of [1, 2, 3, 4]) await place(`Same Moment ${n}`);
+    const page = async (query: string) =>
+      body<{ _id: string; address: { name: string } }[]>((await call(staff, "GET", `/orders?${query}`)).body);
+    const seen: string[] = [];
+    let before = "";
+    for (;;) {
+      const orders = await page(`limit=3${before ? `&before=${before}` : ""}`);
+      seen.push(...orders.map((order) => order.address.name));
+      if (orders.length < 3) break;
+      before = orders.at(-1)!._id;
+    }
+    const all = (await page("")).map((order) => order.address.name);
+    expect(seen).toEqual(all);
+    expect(all.slice(0, 4)).toEqual(["Same Moment 4", "Same Moment 3", "Same Moment 2", "Same Moment 1"]);
+    expect((await call(staff, "GET", "/orders?limit=0")).statusCode).toBe(400);
   });
 
   it("refuses a moment it cannot read", async () => {
@@ -611,4 +638,91 @@ describe("deleting in the console can be undone", () => {
       expect(await appIds()).toContain(id);
     },
   );
+});
+
+describe("staff changing their own password", () => {
+  it("needs the current one; the new one signs in, the old one no longer, and only the session in use stays", async () => {
+    const first = await account("petra", "staff");
+    const here = await signIn("petra", first);
+    const elsewhere = await signIn("petra", first);
+    const change = (body: Json) => call(here, "POST", "/password", body);
+    const refusal = async (body: Json) => {
+      const reply = await change(body);
+      return [reply.statusCode, JSON.parse(reply.body).message];
+    };
+    expect(await refusal({ current: "not-it-at-all", next: "a much longer secret" })).toEqual([
+      403,
+      "The current password is wrong",
+    ]);
+    expect(await refusal({ current: first, next: "short" })).toEqual([
+      400,
+      '"next" must be at least 12 characters',
+    ]);
+    expect(await refusal({ current: first, next: first })).toEqual([
+      400,
+      '"next" must differ from the current password',
+    ]);
+    // Refusals change nothing: the other session still works.
+    expect((await call(elsewhere, "GET", "/session")).statusCode).toBe(200);
+
+    expect((await change({ current: first, next: "a much longer secret" })).statusCode).toBe(200);
+    expect((await call(here, "GET", "/session")).statusCode).toBe(200);
+    expect((await call(elsewhere, "GET", "/session")).statusCode).toBe(401);
+    await signIn("petra", "a much longer secret");
+    const old = await backend.app.inject({
+      method: "POST",
+      url: `${CONSOLE_API}/sign-in`,
+      payload: { name: "petra", password: first },
+    });
+    expect(old.statusCode).toBe(401);
+    const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    expect(log.find((entry) => entry.action === "staff.password")).toMatchObject({
+      staff: "petra",
+      target: "petra",
+    });
+  });
+});
+
+describe("a retail price that moves far, and the revert", () => {
+  const price = async (purity: string) =>
+    String(
+      body<{ retailPrices: Json[] }>((await call(owner, "GET", "/prices")).body).retailPrices.find(
+        (entry) => entry.purity === purity,
+      )!.livePrice,
+    );
+  const put = (purity: string, livePrice: string, extra: Json = {}) =>
+    call(owner, "PUT", `/retail-prices/${purity}`, { livePrice, ...extra });
+
+  it("asks before a move beyond the dealer's share, naming before and after; within it saves at once", async () => {
+    await put("21K", "250.00", { confirm: true });
+    const slip = await put("21K", "2520.00");
+    expect(slip.statusCode).toBe(409);
+    expect(JSON.parse(slip.body)).toMatchObject({
+      message: "21K would move from 250.00 to 2520.00 (+908.0 %), more than 10 %: confirm to save",
+      reason: "bigMove",
+      before: "250.00",
+      after: "2520.00",
+    });
+    expect(await price("21K")).toBe("250.00");
+    expect((await put("21K", "275.00")).statusCode).toBe(200);
+    expect((await put("21K", "2520.00", { confirm: true })).statusCode).toBe(200);
+    expect(await price("21K")).toBe("2520.00");
+    // A dealer with wilder markets allows more.
+    expect((await call(owner, "PUT", "/price-guard", { share: 50 })).statusCode).toBe(200);
+    expect((await put("21K", "3500.00")).statusCode).toBe(200);
+    expect((await call(owner, "PUT", "/price-guard", { share: 0 })).statusCode).toBe(400);
+    await call(owner, "PUT", "/price-guard", { share: 10 });
+  });
+
+  it("the owner reverts the last change, and a second revert puts it back again", async () => {
+    await put("18K", "217.75", { confirm: true });
+    await put("18K", "219.00");
+    const revert = () => call(owner, "POST", "/retail-prices/revert");
+    expect((await revert()).statusCode).toBe(200);
+    expect(await price("18K")).toBe("217.75");
+    expect((await revert()).statusCode).toBe(200);
+    expect(await price("18K")).toBe("219.00");
+    const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    expect(log[0]).toMatchObject({ action: "retail-price.revert", target: "18K" });
+  });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../app/src/platform/clock_fake";
 import { Backoff } from "../../app/src/utilities/backoff";
 import { ConsoleApi } from "../src/api/console_api";
-import { OrdersController } from "../src/controller/orders_controller";
+import { ORDERS_PAGE, OrdersController } from "../src/controller/orders_controller";
 import { downText } from "../src/view/orders_page";
 import { CountingChime, FakeEvents, FakeHttp, makeOrder } from "./fakes";
 
@@ -158,6 +158,31 @@ describe("the buying requests queue", () => {
   });
 });
 
+describe("the queue in pages", () => {
+  it("reads the newest page first and older ones on asking, until a short page says there are no more", async () => {
+    const at = (n: number) => new Date(Date.UTC(2026, 2, 2, 9, 0, n)).toISOString();
+    const newest = Array.from({ length: ORDERS_PAGE }, (_, i) =>
+      makeOrder({ _id: `n${i}`, createdAt: at(ORDERS_PAGE + 10 - i) }),
+    );
+    const { http, orders } = setUp(newest);
+    http.answer(`GET /api/v1/console/orders?limit=${ORDERS_PAGE}`, 200, newest);
+    await orders.load();
+    expect(orders.hasOlder).toBe(true);
+    const last = newest.at(-1)!._id;
+    http.answer(`GET /api/v1/console/orders?limit=${ORDERS_PAGE}&before=${last}`, 200, [
+      makeOrder({ _id: "old1", createdAt: at(5) }),
+      makeOrder({ _id: "old2", createdAt: at(4) }),
+    ]);
+    await orders.loadOlder();
+    expect(orders.orders).toHaveLength(ORDERS_PAGE + 2);
+    expect(orders.orders.slice(-2).map((order) => order._id)).toEqual(["old1", "old2"]);
+    expect(orders.hasOlder).toBe(false);
+    const sent = http.sent.length;
+    await orders.loadOlder();
+    expect(http.sent.length).toBe(sent);
+  });
+});
+
 describe("the queue's live stream after a failure", () => {
   it("opens a fresh stream with growing pauses while it keeps failing, and from the start again once it was up", async () => {
     const { events, clock, orders } = setUp();
@@ -295,5 +320,28 @@ describe("earlier requests of the same customer", () => {
     await orders.start();
     const earlier = (id: string) => orders.earlierOf(orders.orders.find((order) => order._id === id)!);
     expect(["a1", "a2", "a3", "b1"].map(earlier)).toEqual([0, 1, 2, 0]);
+  });
+});
+
+describe("what the backend sends is checked where it comes in", () => {
+  it("a list with a request the page could not draw is refused, naming what is wrong, and the list kept", async () => {
+    const { orders, http } = setUp([makeOrder({ _id: "ok" })]);
+    await orders.load();
+    http.answer("GET /api/v1/console/orders", 200, [makeOrder(), makeOrder({ _id: "bad", product: "none" })]);
+    await orders.load();
+    expect(orders.status).toEqual({
+      kind: "refused",
+      message: expect.stringContaining("1.product"),
+    });
+    expect(orders.orders.map((order) => order._id)).toEqual(["ok"]);
+  });
+
+  it("a live request without its address is not taken in, and rings nothing", async () => {
+    const { orders, events, chime } = setUp();
+    await orders.start();
+    events.serverEmit({ ...makeOrder({ _id: "bad" }), address: undefined });
+    events.serverEmit(makeOrder({ _id: "good" }));
+    expect(orders.orders.map((order) => order._id)).toEqual(["good"]);
+    expect(chime.rings).toBe(1);
   });
 });

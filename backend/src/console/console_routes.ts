@@ -52,6 +52,21 @@ export interface ConsoleOptions {
 const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 // How wide one rung of the alert ladder is, in US dollars per troy ounce.
 
+/** A page of requests: `limit` (1–1000) of them, starting after the one `before` names. */
+function readPage(query: unknown): { limit?: number; before?: string } {
+  const limit = queryText(query, "limit");
+  const before = queryText(query, "before", 64);
+  const page: { limit?: number; before?: string } = {};
+  if (limit) {
+    const n = Number(limit);
+    if (!(Number.isInteger(n) && n >= 1 && n <= 1000))
+      throw new HttpError(400, 'The query key "limit" must be a whole number from 1 to 1000');
+    page.limit = n;
+  }
+  if (before) page.before = before;
+  return page;
+}
+
 /** A catch-up read's moment, in the form the store keeps (`toISOString`), so text order is time order. */
 function readSince(query: unknown): string | undefined {
   const since = queryText(query, "since");
@@ -72,6 +87,11 @@ const SECOND_FACTOR_NOTES: Record<SecondFactorRefusal, string> = {
   secondFactorWrong: "wrong code",
   secondFactorUnreadable: "key file missing",
 };
+
+// A retail price that moves by more than this share (percent) of the last asks to be confirmed.
+const DEFAULT_MOVE_SHARE = 10;
+// Long enough that guessing it through the sign-in throttle is hopeless.
+const MIN_PASSWORD_LENGTH = 12;
 
 const unauthorized = () => new HttpError(401, "Sign in first");
 const forbidden = () => new HttpError(403, "Only an owner may do this");
@@ -193,6 +213,36 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       return { recoveryCodes };
     });
 
+    // Anyone signed in changes their own password, knowing the current one.
+    app.post(`${CONSOLE_API}/password`, SIGNED_IN, async (request) => {
+      const body = asObject(request.body);
+      const current = readValue("current", body.current, {
+        kind: "text",
+        nonEmpty: true,
+        max: 200,
+      }) as string;
+      const next = readValue("next", body.next, { kind: "text", nonEmpty: true, max: 200 }) as string;
+      if (next.length < MIN_PASSWORD_LENGTH)
+        throw new HttpError(400, `"next" must be at least ${MIN_PASSWORD_LENGTH} characters`);
+      if (next === current) throw new HttpError(400, '"next" must differ from the current password');
+      const name = who(request);
+      const address = normalizeIP(request.ip);
+      let changed: boolean;
+      try {
+        changed = await checks.run(
+          () => staff.changePassword(name, current, next, request.cookies[SESSION_COOKIE]!),
+          guard.priority(name, address),
+        );
+      } catch (error) {
+        if (error instanceof QueueFull)
+          throw new HttpError(503, "Too many password checks at once; try again");
+        throw error;
+      }
+      if (!changed) throw new HttpError(403, "The current password is wrong");
+      audit(request, "staff.password", { target: name });
+      return { changed: true };
+    });
+
     app.post(`${CONSOLE_API}/sign-out`, SIGNED_IN, async (request, reply) => {
       staff.signOut(request.cookies[SESSION_COOKIE]!);
       reply.clearCookie(SESSION_COOKIE, { path: CONSOLE_API });
@@ -211,6 +261,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
           user: queryText(request.query, "user") || undefined,
           status: readStatusFilter(request.query),
           since: readSince(request.query),
+          ...readPage(request.query),
         })
         .map((order) => {
           const others = sameAddress.get(order._id as string);
@@ -324,7 +375,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       } catch (error) {
         if (!(error instanceof PictureRefused)) throw error;
         throw new HttpError(
-          { empty: 400, "too large": 413, "not a picture": 415 }[error.reason],
+          { empty: 400, "too large": 413, "not a picture": 415, "too many pixels": 422 }[error.reason],
           error.message,
         );
       }
@@ -372,19 +423,70 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       audit(request, "spreads.update", { before, after });
       return after;
     });
+    // How far a retail price may move from the last one before the owner must confirm it.
+    const guardShare = () => store.moveShare(admin, DEFAULT_MOVE_SHARE);
+    app.get(`${CONSOLE_API}/price-guard`, OWNER, async () => ({ share: guardShare() }));
+    app.put(`${CONSOLE_API}/price-guard`, OWNER, async (request) => {
+      const share = readValue("share", asObject(request.body).share, {
+        kind: "integer",
+        min: 1,
+        max: 100,
+      }) as number;
+      const before = { share: guardShare() };
+      store.setMoveShare(admin, share);
+      audit(request, "price-guard.update", { before, after: { share } });
+      return { share };
+    });
+
+    const setRetail = (
+      request: FastifyRequest,
+      purity: string,
+      patch: Record<string, unknown>,
+      action: string,
+    ) => {
+      const before = store.retailPriceList(admin).find((entry) => entry.purity === purity);
+      const after = store.setRetailPrice(admin, purity, patch);
+      if (!after) throw notFound("No retail price for that purity (24K, 22K, 21K or 18K)");
+      updates.notify(admin, "retailRerender");
+      audit(request, action, { target: purity, before, after });
+      return after;
+    };
     app.put<{ Params: { purity: string } }>(
       `${CONSOLE_API}/retail-prices/:purity`,
       OWNER,
       async (request) => {
         const { purity } = request.params;
+        const body = asObject(request.body);
+        const confirmed =
+          has(body, "confirm") && readValue("confirm", body.confirm, { kind: "bool" }) === true;
         const before = store.retailPriceList(admin).find((entry) => entry.purity === purity);
-        const after = store.setRetailPrice(admin, purity, request.body);
-        if (!after) throw notFound("No retail price for that purity (24K, 22K, 21K or 18K)");
-        updates.notify(admin, "retailRerender");
-        audit(request, "retail-price.update", { target: purity, before, after });
-        return after;
+        // A slip of the keyboard (2920 for 292) is asked about before a phone shows it.
+        const was = Number(before?.livePrice);
+        const next = Number(String(body.livePrice));
+        const share = guardShare();
+        if (!confirmed && was > 0 && Number.isFinite(next) && Math.abs(next - was) / was > share / 100) {
+          const percent = (((next - was) / was) * 100).toFixed(1);
+          throw new HttpError(
+            409,
+            `${purity} would move from ${String(before!.livePrice)} to ${String(body.livePrice)} (${next > was ? "+" : ""}${percent} %), more than ${share} %: confirm to save`,
+            {},
+            { reason: "bigMove", before: String(before!.livePrice), after: String(body.livePrice), share },
+          );
+        }
+        const { confirm: _confirm, ...patch } = body;
+        return setRetail(request, purity, patch, "retail-price.update");
       },
     );
+    // Puts back the retail price the last change replaced (a revert is a change too: twice is a redo).
+    app.post(`${CONSOLE_API}/retail-prices/revert`, OWNER, async (request) => {
+      const last = staff
+        .auditLog(500)
+        .find((entry) => entry.action === "retail-price.update" || entry.action === "retail-price.revert");
+      const before = last?.before as { livePrice?: unknown } | null | undefined;
+      if (!last?.target || before?.livePrice === undefined)
+        throw new HttpError(409, "No price change to revert");
+      return setRetail(request, last.target, { livePrice: String(before.livePrice) }, "retail-price.revert");
+    });
 
     app.get(`${CONSOLE_API}/market`, STAFF, async () => {
       const now = options.now();

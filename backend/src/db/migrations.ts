@@ -442,6 +442,16 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 122,
+    name: "the share a retail price may move before the console asks",
+    up(db) {
+      db.exec(`
+        -- Percent of the last price a retail price may move by without a confirm; none is 10.
+        CREATE TABLE price_guard ("admin" TEXT PRIMARY KEY, "share" INTEGER NOT NULL) STRICT;
+      `);
+    },
+  },
+  {
     version: 130,
     name: "which price alerts watch and how far targets may lie",
     up(db) {

@@ -267,7 +267,7 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
       } catch (error) {
         if (!(error instanceof PictureRefused)) throw error;
         throw new HttpError(
-          { empty: 400, "too large": 413, "not a picture": 415 }[error.reason],
+          { empty: 400, "too large": 413, "not a picture": 415, "too many pixels": 422 }[error.reason],
           error.message,
         );
       }

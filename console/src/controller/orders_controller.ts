@@ -4,35 +4,10 @@ import { Backoff } from "../../../app/src/utilities/backoff";
 import { ChangeNotifier } from "../../../app/src/utilities/change_notifier";
 import type { ConsoleApi, Outcome } from "../api/console_api";
 import type { Chime, LiveEvents } from "../api/live_events";
+import { type Order, orderListSchema, orderSchema, releasedSchema, schemaProblem } from "../api/order_schema";
 import type { LoadStatus } from "./load_status";
 
-export interface OrderLine {
-  _id: string;
-  productId: { _id?: string; title?: string; purity?: string; weight?: string; unit?: string };
-  price: unknown;
-  quantity: unknown;
-  subTotal: unknown;
-}
-
-export interface Order {
-  _id: string;
-  user: string;
-  address: { name: string; location: string; phone: string };
-  product: OrderLine[];
-  grandTotal: unknown;
-  OrderStatus: string;
-  createdAt: string;
-  updatedAt: string;
-  /** The held price the customer accepted, when the request came with one. */
-  quoteId?: string;
-  /** What the customer and the staff call the request by: BR-000007. */
-  reference?: string;
-  /** The currency the customer saw the prices in. */
-  currency?: string;
-  /** The other pending requests from the client address this one came from. */
-  sameAddress?: string[];
-  [key: string]: unknown;
-}
+export type { Order, OrderLine } from "../api/order_schema";
 
 export interface OrderFilter {
   status: string;
@@ -48,6 +23,8 @@ export const nextStatuses = (status: string): readonly OrderStatus[] =>
   isOrderStatus(status) ? movesFrom(status, "dealer") : [];
 
 const BASE_TITLE = "Dealer console";
+/** Requests read at a time: a year of them would otherwise come in one answer. */
+export const ORDERS_PAGE = 200;
 
 export const localDay = (iso: string) => new Date(iso).toLocaleDateString("en-CA");
 const digits = (text: string) => text.replace(/\D/g, "");
@@ -74,6 +51,8 @@ export class OrdersController extends ChangeNotifier {
   downSince: number | null = null;
   /** New requests that arrived since the staff last looked. */
   unseen = 0;
+  /** Whether older requests than those loaded may be read with `loadOlder`. */
+  hasOlder = false;
   filter: OrderFilter = { status: "", from: "", to: "", search: "" };
   private close: (() => void) | undefined;
   private reopenTimer: TimerHandle | null = null;
@@ -114,7 +93,12 @@ export class OrdersController extends ChangeNotifier {
 
   private openStream(): void {
     this.close = this.events.open({
-      order: (order) => this.received(order as Order),
+      order: (sent) => {
+        const order = orderSchema.safeParse(sent);
+        // A request the page could not draw is left to the next full read.
+        if (order.success) this.received(order.data);
+        else console.warn(`live order not read: ${schemaProblem(order.error)}`);
+      },
       connected: (isOpen) => (isOpen ? this.opened() : this.failed()),
     });
   }
@@ -158,8 +142,11 @@ export class OrdersController extends ChangeNotifier {
         .map((order) => order.updatedAt)
         .sort()
         .at(-1) ?? "";
-    const path = since && !this.missedCatchUp ? `/orders?since=${encodeURIComponent(since)}` : "/orders";
-    const outcome = await this.api.get<Order[]>(path);
+    const path =
+      since && !this.missedCatchUp
+        ? `/orders?since=${encodeURIComponent(since)}`
+        : `/orders?limit=${ORDERS_PAGE}`;
+    const outcome = await this.api.get(path, { schema: orderListSchema });
     if (!outcome.ok) {
       this.missedCatchUp = true;
       this.status = { kind: "refused", message: outcome.message };
@@ -183,12 +170,34 @@ export class OrdersController extends ChangeNotifier {
     this.downTicker = null;
   }
 
+  /** Reads the newest page of requests; older ones come with `loadOlder`. */
   async load(): Promise<void> {
     this.status = { kind: "loading" };
     this.notifyListeners();
-    const outcome = await this.api.get<Order[]>("/orders");
+    const outcome = await this.api.get(`/orders?limit=${ORDERS_PAGE}`, { schema: orderListSchema });
     if (outcome.ok) {
       this.orders = outcome.value;
+      this.hasOlder = outcome.value.length === ORDERS_PAGE;
+      this.status = { kind: "done" };
+    } else {
+      this.status = { kind: "refused", message: outcome.message };
+    }
+    this.notifyListeners();
+  }
+
+  /** Appends the next page of older requests to the list. */
+  async loadOlder(): Promise<void> {
+    const last = this.orders.at(-1);
+    if (!last || !this.hasOlder) return;
+    this.status = { kind: "loading" };
+    this.notifyListeners();
+    const outcome = await this.api.get(
+      `/orders?limit=${ORDERS_PAGE}&before=${encodeURIComponent(last._id)}`,
+      { schema: orderListSchema },
+    );
+    if (outcome.ok) {
+      for (const order of outcome.value) this.upsert(order);
+      this.hasOlder = outcome.value.length === ORDERS_PAGE;
       this.status = { kind: "done" };
     } else {
       this.status = { kind: "refused", message: outcome.message };
@@ -239,9 +248,12 @@ export class OrdersController extends ChangeNotifier {
 
   /** Moves a request to a new status; the answer replaces it in the list. */
   async setStatus(id: string, status: string): Promise<Outcome<Order>> {
-    const outcome = await this.api.send<Order>("PATCH", `/orders/${encodeURIComponent(id)}`, {
-      OrderStatus: status,
-    });
+    const outcome = await this.api.send(
+      "PATCH",
+      `/orders/${encodeURIComponent(id)}`,
+      { OrderStatus: status },
+      { schema: orderSchema },
+    );
     if (outcome.ok) this.upsert(outcome.value);
     this.notifyListeners();
     return outcome;
@@ -249,9 +261,11 @@ export class OrdersController extends ChangeNotifier {
 
   /** Rejects the other pending requests from this request's address; the list is read again after. */
   async releaseSameAddress(id: string): Promise<Outcome<{ released: Order[] }>> {
-    const outcome = await this.api.send<{ released: Order[] }>(
+    const outcome = await this.api.send(
       "POST",
       `/orders/${encodeURIComponent(id)}/release-same-address`,
+      undefined,
+      { schema: releasedSchema },
     );
     if (outcome.ok) await this.load();
     else this.notifyListeners();

@@ -83,6 +83,28 @@ export class PricesController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Percent a retail rate may move from the last before the backend asks; undefined until read. */
+  moveShare: number | undefined;
+
+  async loadMoveShare(): Promise<void> {
+    const outcome = await this.api.get<{ share: number }>("/price-guard", { plainNumbers: true });
+    if (outcome.ok) this.moveShare = outcome.value.share;
+    this.notifyListeners();
+  }
+
+  /** Sets how far a retail rate may move before a confirm is asked for. */
+  async saveMoveShare(share: number): Promise<Outcome<{ share: number }>> {
+    const outcome = await this.api.send<{ share: number }>(
+      "PUT",
+      "/price-guard",
+      { share },
+      { plainNumbers: true },
+    );
+    if (outcome.ok) this.moveShare = outcome.value.share;
+    this.notifyListeners();
+    return outcome;
+  }
+
   /** Drops the drafts: the saved values again. */
   reset(): void {
     const data = this.data;
@@ -172,8 +194,24 @@ export class PricesController extends ChangeNotifier {
     return { spot, commodities, products };
   }
 
-  /** Saves what changed: the spreads in one change (phones hear spreadRerender), each changed retail rate. */
-  async save(): Promise<Outcome<unknown>> {
+  /** The saved retail rates (not the drafts), as the app prices products with them; none before a load. */
+  savedRates(): RetailRates | undefined {
+    const data = this.data;
+    if (!data) return undefined;
+    const rate = (purity: string) =>
+      Num.parse(String(data.retailPrices.find((entry) => entry.purity === purity)?.livePrice ?? "0"));
+    return { rate24K: rate("24K"), rate22K: rate("22K"), rate21K: rate("21K"), rate18K: rate("18K") };
+  }
+
+  /** The backend's question when a retail rate moves far from the last one ("24K would move from …"). */
+  bigMove: string | undefined;
+
+  /**
+   * Saves what changed: the spreads in one change (phones hear spreadRerender), each changed retail
+   * rate. A rate that moves far is refused until it is saved again with `confirmed`; `bigMove` says why.
+   */
+  async save(confirmed = false): Promise<Outcome<unknown>> {
+    this.bigMove = undefined;
     const { spreads, retail } = this.changed();
     this.saving = true;
     this.notifyListeners();
@@ -188,9 +226,22 @@ export class PricesController extends ChangeNotifier {
       if (!outcome.ok) break;
       outcome = await this.api.send("PUT", `/retail-prices/${purity}`, {
         livePrice: this.retail[purity]!.trim(),
+        ...(confirmed ? { confirm: true } : {}),
       });
+      if (!outcome.ok && outcome.status === 409) this.bigMove = outcome.message;
     }
     this.saving = false;
+    if (outcome.ok) await this.load();
+    else this.notifyListeners();
+    return outcome;
+  }
+
+  /** Puts back the retail rate the last change replaced; the page is read again. */
+  async revert(): Promise<Outcome<{ purity: string; livePrice: string }>> {
+    const outcome = await this.api.send<{ purity: string; livePrice: string }>(
+      "POST",
+      "/retail-prices/revert",
+    );
     if (outcome.ok) await this.load();
     else this.notifyListeners();
     return outcome;

@@ -638,14 +638,18 @@ describe("All Alerts", () => {
       view.platform.http.on("GET", listPath, body([]));
       const fetches = () => view.platform.http.requests.filter((r) => r.method === "GET").length;
       const before = fetches();
-      fireEvent.click(
-        within(screen.getByTestId("alert-row")).getByRole("button", { name: /^Delete Gold alert/ }),
-      );
+      const remove = within(screen.getByTestId("alert-row")).getByRole("button", {
+        name: /^Delete Gold alert/,
+      });
+      act(() => remove.focus());
+      fireEvent.click(remove);
       await settle();
       await settle();
       expect(fetches()).toBe(before + 1);
       expect(view.toast()?.text ?? null).toBe(toast);
       if (toast) expect(view.toast()?.color).toBe(red);
+      // The list is drawn anew, its buttons with it: focus waits on the list's heading, never the body.
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "All Alerts" }));
     },
   );
 });

@@ -21,7 +21,7 @@ import { CustomImageView } from "./custom_image_view";
 import { CustomPriceChoosePopup } from "./custom_price_choose_popup";
 import { HalfCircleDial } from "./half_circle_dial";
 import { LineAndMoveAlerts } from "./line_and_move_alerts";
-import { FiredAlertItem, PriceAlertItemWidget } from "./price_alert_item_widget";
+import { allAlertsHeadingId, FiredAlertItem, PriceAlertItemWidget } from "./price_alert_item_widget";
 import { SlideToConfirm } from "./slide_to_confirm";
 
 export const dialMin = -25;
@@ -241,7 +241,11 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
           {`$ ${targetText}`}
         </button>
       </div>
-      <h2 style={{ margin: `${h(10)}px ${w(16)}px ${h(4)}px`, fontSize: sp(16), fontWeight: 600 }}>
+      <h2
+        id={allAlertsHeadingId}
+        tabIndex={-1}
+        style={{ margin: `${h(10)}px ${w(16)}px ${h(4)}px`, fontSize: sp(16), fontWeight: 600 }}
+      >
         All Alerts
       </h2>
       <div style={{ flex: grown ? "1 0 auto" : 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
