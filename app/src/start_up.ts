@@ -1,4 +1,5 @@
 import {
+  buyNowTargetOf,
   firebaseMessagingBackgroundHandler,
   getForegroundMessage,
 } from "./controller/firebase_service_controllers/firebase_notification_controller";
@@ -12,6 +13,7 @@ import { PreferenceKeys } from "./platform/preferences";
 import { Registry } from "./utilities/constants/provider_list";
 import { setTextScale } from "./utilities/constants/screen_util";
 import { errorText, log } from "./utilities/log";
+import { openBuyNow } from "./view/more_view/shop_view/buy_now";
 import { notificationRationaleDialog } from "./view/notification_view/widgets/notification_rationale_dialog";
 
 export type RunApp = (registry: Registry, privacyPolicyAccepted: boolean) => void;
@@ -66,6 +68,12 @@ export async function startUp(
     textSize.onChange(() => void textSize.current().then(setTextScale));
   });
   const registry = new Registry(platform, settings);
+  // "Buy now" on a ringing alarm opens the shop on what the alert was about.
+  platform.alarm.onAction((alarm) => {
+    const target = buyNowTargetOf(alarm);
+    const navigator = navigatorKey.currentState;
+    if (target && navigator) openBuyNow(registry, navigator, target);
+  });
   runApp(registry, privacyPolicyAccepted);
   return registry;
 }
