@@ -13,7 +13,6 @@ import { PreferenceKeys } from "./platform/preferences";
 import { Registry } from "./utilities/constants/provider_list";
 import { setTextScale } from "./utilities/constants/screen_util";
 import { errorText, log } from "./utilities/log";
-import { openBuyNow } from "./view/more_view/shop_view/buy_now";
 import { notificationRationaleDialog } from "./view/notification_view/widgets/notification_rationale_dialog";
 
 export type RunApp = (registry: Registry, privacyPolicyAccepted: boolean) => void;
@@ -68,11 +67,14 @@ export async function startUp(
     textSize.onChange(() => void textSize.current().then(setTextScale));
   });
   const registry = new Registry(platform, settings);
-  // "Buy now" on a ringing alarm opens the shop on what the alert was about.
+  // "Buy now" on a ringing alarm opens the shop on what the alert was about; its code loads then.
   platform.alarm.onAction((alarm) => {
     const target = buyNowTargetOf(alarm);
     const navigator = navigatorKey.currentState;
-    if (target && navigator) openBuyNow(registry, navigator, target);
+    if (!target || !navigator) return;
+    import("./view/more_view/shop_view/buy_now")
+      .then(({ openBuyNow }) => openBuyNow(registry, navigator, target))
+      .catch((error) => log(`buy now failed: ${errorText(error)}`));
   });
   runApp(registry, privacyPolicyAccepted);
   return registry;
