@@ -1,7 +1,7 @@
 // REST benchmark: the customer's GETs, the bag quote and the buying request, each for a few seconds at
-// 50 connections (one customer each, from a loopback address of its own), requests a second and the
-// latency percentiles, run after run on the same data folder, so that the pending buying requests grow
-// from one run to the next. The backend runs in a process of its own (this file with --server) with the
+// 50 connections (new customers each run, each from a loopback address of its own), requests a second and
+// the latency percentiles, run after run on the same data folder, so that the pending buying requests
+// grow from one run to the next. The backend runs in a process of its own (this file with --server) with the
 // request limits lifted, as the alerts bench lifts them, and the dealer's shop limits at their highest;
 // a refused request counts as refused, not as an answer.
 import { fork } from "node:child_process";
@@ -123,8 +123,14 @@ async function main(): Promise<void> {
   const connections = Number(values.connections);
   const seconds = Number(values.seconds);
   const runs = Number(values.runs);
-  if (![connections, seconds, runs].every((n) => Number.isInteger(n) && n > 0) || connections > 250) {
-    throw new Error("--connections (at most 250), --seconds and --runs take whole numbers above 0");
+  if (
+    ![connections, seconds, runs].every((n) => Number.isInteger(n) && n > 0) ||
+    connections > 240 ||
+    runs > 250
+  ) {
+    throw new Error(
+      "--connections (at most 240), --seconds and --runs (at most 250) take whole numbers above 0",
+    );
   }
   const limit = setTimeout(
     () => {
@@ -176,22 +182,21 @@ async function main(): Promise<void> {
     "the stock",
   );
 
-  // Each connection from an address of its own, so that no address reaches a per-address count.
-  const clients: Client[] = [];
-  for (let i = 0; i < connections; i++) {
-    const send = connection(url, `127.0.0.${10 + i}`);
-    const session = await checked(send("POST", "/api/v1/user/anonymous"), "a session");
-    const client = {
-      send,
-      userId: String(session.userId),
-      headers: { authorization: `Bearer ${String(session.token)}` },
-    };
-    await checked(
-      send("POST", `/addToCart?user=${client.userId}`, client.headers, { product: product._id, Qty: 1 }),
-      "a bag",
-    );
-    clients.push(client);
-  }
+  // Each run's customers are new, each from a loopback address of its own: the database grows from run to
+  // run as a dealer's does with many customers, while no one customer or address piles up requests.
+  const customersOf = async (run: number): Promise<Client[]> => {
+    const clients: Client[] = [];
+    for (let i = 0; i < connections; i++) {
+      const send = connection(url, `127.${run}.0.${10 + i}`);
+      const session = await checked(send("POST", "/api/v1/user/anonymous"), "a session");
+      clients.push({
+        send,
+        userId: String(session.userId),
+        headers: { authorization: `Bearer ${String(session.token)}` },
+      });
+    }
+    return clients;
+  };
 
   const gets = [
     `/getSpread/${adminId}`,
@@ -207,8 +212,18 @@ async function main(): Promise<void> {
   const figures: { run: number; pending: number; gets: Result; quote: Result; buy: Result }[] = [];
   for (let run = 1; run <= runs; run++) {
     const before = pending;
+    const clients = await customersOf(run);
     const getsResult = await load(clients, seconds, (c, i) =>
       c.send("GET", gets[i % gets.length]!, c.headers),
+    );
+    // A buying request takes its lines out of the bag: each run's bag quotes price a bag again.
+    await Promise.all(
+      clients.map((c) =>
+        checked(
+          c.send("POST", `/addToCart?user=${c.userId}`, c.headers, { product: product._id, Qty: 1 }),
+          "a bag",
+        ),
+      ),
     );
     const quote = await load(clients, seconds, (c) => c.send("POST", "/api/v1/user/bag-quote", c.headers));
     const buy = await load(

@@ -32,6 +32,7 @@ import {
   capConnections,
   capSockets,
   clientAddressOf,
+  dropStalledReaders,
   HTTP_TIMEOUTS,
 } from "./http/connections.js";
 import { bearerResolver, installCustomerAuth } from "./http/customer_auth.js";
@@ -339,6 +340,7 @@ export function build(options: BuildOptions): Backend {
   refuseAmbiguousSocketPaths(io.engine);
   refuseAmbiguousSocketPaths(latest.engine);
   capConnections(app.server, options.trustProxy, options.connections);
+  dropStalledReaders(app.server, timeouts.writeMs, timeouts.checkEveryMs);
   const clientAddress = clientAddressOf(options.trustProxy);
   capSockets(io.engine, clientAddress, options.connections);
   capSockets(latest.engine, clientAddress, options.connections);

@@ -6,6 +6,8 @@ export const UPDATE_EVENTS = [
   "newsRerender",
   "socketRerender",
   "upgradeRerender",
+  // A retail price changed: phones read the shop's prices again.
+  "retailRerender",
 ] as const;
 export type UpdateEvent = (typeof UPDATE_EVENTS)[number];
 

@@ -95,6 +95,7 @@ const STAFF_ROUTES = [
   "PATCH /sell-requests/:id",
   "GET /my-gold",
   "GET /session",
+  "POST /password",
   "POST /second-factor",
   "POST /second-factor/confirm",
   "POST /sign-out",
@@ -103,6 +104,9 @@ const OWNER_ROUTES = [
   "GET /prices",
   "PATCH /spreads",
   "PUT /retail-prices/:purity",
+  "POST /retail-prices/revert",
+  "GET /price-guard",
+  "PUT /price-guard",
   "GET /categories",
   "POST /categories",
   "PATCH /categories/:id",
@@ -423,9 +427,11 @@ describe("requests from one address", () => {
     expect([second, alone].map((id) => orders.get(id)!.OrderStatus)).toEqual(["Pending", "Pending"]);
     expect(orders.get(second)!.sameAddress).toBeUndefined();
     const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    // Each named by its reference.
+    const referenceOf = (id: string) => String(orders.get(id)!.reference);
     expect(log.slice(0, 2).map((entry) => [entry.staff, entry.target])).toEqual([
-      ["sam", third],
-      ["sam", first],
+      ["sam", referenceOf(third)],
+      ["sam", referenceOf(first)],
     ]);
   });
 });
@@ -449,13 +455,16 @@ describe("the audit log", () => {
     expect(body<Json>(placed.body).status, placed.body).toBe(true);
     const order = (await call(staff, "GET", `/orders?user=${customer.userId}`)).body;
     const id = body<Json[]>(order)[0]!._id as string;
+    const reference = body<Json[]>(order)[0]!.reference as string;
     expect((await call(staff, "PATCH", `/orders/${id}`, { OrderStatus: "Approved" })).statusCode).toBe(200);
 
     const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    // Named by the reference the customer was given, not the internal id.
+    expect(reference).toMatch(/^BR-\d{6}$/);
     expect(log[0]).toMatchObject({
       staff: "sam",
       action: "order.status",
-      target: id,
+      target: reference,
       before: { OrderStatus: "Pending" },
       after: { OrderStatus: "Approved" },
     });
@@ -578,5 +587,119 @@ describe("the dealer's wording of what customers are told", () => {
     expect((await call(staff, "PUT", "/order-texts/Approved", { text: "{reference}" })).statusCode).toBe(403);
     const reset = body<Record<string, string>>((await set("Approved", "")).body);
     expect(reset.Approved).toBe("Your buying request {reference} was approved");
+  });
+});
+
+describe("deleting in the console can be undone", () => {
+  it.each([
+    ["banners", (admin: string) => `/getAllShopBanner/${admin}`],
+    ["products", (admin: string) => `/fetchAllProducts?admin=${admin}`],
+  ])(
+    "a deleted %s record leaves the app, stays listed for the owner, and a restore brings it back",
+    async (kind, appPath) => {
+      const appIds = async () => {
+        const answer = JSON.parse((await backend.app.inject(appPath(ADMIN))).body) as unknown;
+        return Array.isArray(answer)
+          ? (answer as Json[]).filter((record) => record.isDeleted !== true).map((record) => record._id)
+          : [];
+      };
+      const id = body<Json[]>((await call(owner, "GET", `/${kind}`)).body)[0]!._id as string;
+      expect(await appIds()).toContain(id);
+      expect((await call(owner, "DELETE", `/${kind}/${id}`)).statusCode).toBe(200);
+      expect(await appIds()).not.toContain(id);
+      const kept = body<Json[]>((await call(owner, "GET", `/${kind}`)).body).find(
+        (record) => record._id === id,
+      );
+      expect(kept?.isDeleted).toBe(true);
+      expect((await call(owner, "PATCH", `/${kind}/${id}`, { isDeleted: false })).statusCode).toBe(200);
+      expect(await appIds()).toContain(id);
+    },
+  );
+});
+
+describe("staff changing their own password", () => {
+  it("needs the current one; the new one signs in, the old one no longer, and only the session in use stays", async () => {
+    const first = await account("petra", "staff");
+    const here = await signIn("petra", first);
+    const elsewhere = await signIn("petra", first);
+    const change = (body: Json) => call(here, "POST", "/password", body);
+    const refusal = async (body: Json) => {
+      const reply = await change(body);
+      return [reply.statusCode, JSON.parse(reply.body).message];
+    };
+    expect(await refusal({ current: "not-it-at-all", next: "a much longer secret" })).toEqual([
+      403,
+      "The current password is wrong",
+    ]);
+    expect(await refusal({ current: first, next: "short" })).toEqual([
+      400,
+      '"next" must be at least 12 characters',
+    ]);
+    expect(await refusal({ current: first, next: first })).toEqual([
+      400,
+      '"next" must differ from the current password',
+    ]);
+    // Refusals change nothing: the other session still works.
+    expect((await call(elsewhere, "GET", "/session")).statusCode).toBe(200);
+
+    expect((await change({ current: first, next: "a much longer secret" })).statusCode).toBe(200);
+    expect((await call(here, "GET", "/session")).statusCode).toBe(200);
+    expect((await call(elsewhere, "GET", "/session")).statusCode).toBe(401);
+    await signIn("petra", "a much longer secret");
+    const old = await backend.app.inject({
+      method: "POST",
+      url: `${CONSOLE_API}/sign-in`,
+      payload: { name: "petra", password: first },
+    });
+    expect(old.statusCode).toBe(401);
+    const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    expect(log.find((entry) => entry.action === "staff.password")).toMatchObject({
+      staff: "petra",
+      target: "petra",
+    });
+  });
+});
+
+describe("a retail price that moves far, and the revert", () => {
+  const price = async (purity: string) =>
+    String(
+      body<{ retailPrices: Json[] }>((await call(owner, "GET", "/prices")).body).retailPrices.find(
+        (entry) => entry.purity === purity,
+      )!.livePrice,
+    );
+  const put = (purity: string, livePrice: string, extra: Json = {}) =>
+    call(owner, "PUT", `/retail-prices/${purity}`, { livePrice, ...extra });
+
+  it("asks before a move beyond the dealer's share, naming before and after; within it saves at once", async () => {
+    await put("21K", "250.00", { confirm: true });
+    const slip = await put("21K", "2520.00");
+    expect(slip.statusCode).toBe(409);
+    expect(JSON.parse(slip.body)).toMatchObject({
+      message: "21K would move from 250.00 to 2520.00 (+908.0 %), more than 10 %: confirm to save",
+      reason: "bigMove",
+      before: "250.00",
+      after: "2520.00",
+    });
+    expect(await price("21K")).toBe("250.00");
+    expect((await put("21K", "275.00")).statusCode).toBe(200);
+    expect((await put("21K", "2520.00", { confirm: true })).statusCode).toBe(200);
+    expect(await price("21K")).toBe("2520.00");
+    // A dealer with wilder markets allows more.
+    expect((await call(owner, "PUT", "/price-guard", { share: 50 })).statusCode).toBe(200);
+    expect((await put("21K", "3500.00")).statusCode).toBe(200);
+    expect((await call(owner, "PUT", "/price-guard", { share: 0 })).statusCode).toBe(400);
+    await call(owner, "PUT", "/price-guard", { share: 10 });
+  });
+
+  it("the owner reverts the last change, and a second revert puts it back again", async () => {
+    await put("18K", "217.75", { confirm: true });
+    await put("18K", "219.00");
+    const revert = () => call(owner, "POST", "/retail-prices/revert");
+    expect((await revert()).statusCode).toBe(200);
+    expect(await price("18K")).toBe("217.75");
+    expect((await revert()).statusCode).toBe(200);
+    expect(await price("18K")).toBe("219.00");
+    const log = body<Json[]>((await call(owner, "GET", "/audit")).body);
+    expect(log[0]).toMatchObject({ action: "retail-price.revert", target: "18K" });
   });
 });

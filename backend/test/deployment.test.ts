@@ -26,13 +26,28 @@ function announce(backend: TestBackend, url: string, pid = process.pid): void {
   writeFileSync(join(backend.dataDir, "admin_token"), `${TOKEN}\n`, { mode: 0o600 });
 }
 
+// Each with the header that gives its size (2 × 2 pixels), which the store reads.
 const png = (extra = "") =>
   Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
-    Buffer.from(`IHDR-picture${extra}`),
+    Buffer.from("IHDR"),
+    Buffer.from([0, 0, 0, 2, 0, 0, 0, 2, 8, 6, 0, 0, 0]),
+    Buffer.from(`picture${extra}`),
   ]);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from("JFIF-picture")]);
-const webp = Buffer.from("RIFF\x10\x00\x00\x00WEBPVP8 picture", "latin1");
+const jpeg = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from("JFIF\0"),
+  Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]),
+  Buffer.from([
+    0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x02, 0x00, 0x02, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1,
+  ]),
+  Buffer.from("picture"),
+]);
+const webp = Buffer.concat([
+  Buffer.from("RIFF\x10\x00\x00\x00WEBPVP8 \x10\x00\x00\x00", "latin1"),
+  Buffer.from([0, 0, 0, 0x9d, 0x01, 0x2a, 2, 0, 2, 0]),
+  Buffer.from("picture"),
+]);
 const svg = Buffer.from(
   '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
 );

@@ -341,6 +341,28 @@ describe("requests past their hold", () => {
   });
 });
 
+describe("requests past their hold, oldest first", () => {
+  it("a read expires a customer's overdue requests and leaves the ones still within their hold", async () => {
+    // Placed at 0 h, 2 h and 22 h; the bag starts with one bar, and each request takes it.
+    for (const [i, hoursLater] of [0, 2, 20].entries()) {
+      clock = new Date(clock.getTime() + hoursLater * 3_600_000);
+      if (i > 0) await addToBag(bar, 1);
+      expect((await order()).body.status).toBe(true);
+    }
+    // At 25 h only the first is past the 24-hour hold; at 27 h the second too.
+    clock = new Date(clock.getTime() + 3 * 3_600_000);
+    const oldestFirst = (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body
+      .map((o) => String(o.OrderStatus))
+      .reverse();
+    expect(oldestFirst).toEqual(["Expired", "Pending", "Pending"]);
+    clock = new Date(clock.getTime() + 2 * 3_600_000);
+    const later = (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body
+      .map((o) => String(o.OrderStatus))
+      .reverse();
+    expect(later).toEqual(["Expired", "Expired", "Pending"]);
+  });
+});
+
 describe("refusals a customer is told apart", () => {
   it.each([
     ["a name over 200 characters", { ...ADDRESS, name: "A".repeat(201) }, "name"],

@@ -211,6 +211,8 @@ describe("the update channel", () => {
       [{ commodity_title: "GOLD", purity: 1.0, unit: 1, unitLabel: "KG" }],
     ],
     ["newsRerender", "POST", "/admin/news", { newsTitle: "Closed on Monday", newsDetails: "Public holiday" }],
+    // Open phones showed the old shop prices until a fresh start.
+    ["retailRerender", "PUT", "/admin/retail-prices/24K", { livePrice: "292.00" }],
   ] as const)("%s follows a change of the dealer's data", async (event, method, path, payload) => {
     await start();
     const phone = await joined();

@@ -92,6 +92,36 @@ describe("the buying requests queue", () => {
     ]);
   });
 
+  it.each([
+    ["the reference", "br-000012", ["c"]],
+    ["a city", "sharjah", ["c"]],
+    ["a product's name", "sovereign", ["c"]],
+    ["the phone with a leading 0", "050 765 4321", ["c"]],
+    ["the phone with the country code", "+971 50 765 4321", ["c"]],
+    ["the phone dialled from abroad", "00971507654321", ["c"]],
+    ["the phone with the country code, stored without it", "+971 55 222 3333", ["d"]],
+    ["a reference's digits, which are no phone", "BR-000007", []],
+  ])("search finds %s", async (_what, search, ids) => {
+    const { orders } = setUp([
+      makeOrder({
+        _id: "c",
+        reference: "BR-000012",
+        address: { name: "Layla", location: "Sharjah", phone: "+971 50 765 4321" },
+        product: [
+          { _id: "l1", productId: { title: "Sovereign Gold Coin" }, price: 1, quantity: 1, subTotal: 1 },
+        ],
+      }),
+      makeOrder({
+        _id: "d",
+        reference: "BR-000013",
+        address: { name: "Omar", location: "Dubai", phone: "055 222 3333" },
+      }),
+    ]);
+    await orders.load();
+    orders.setFilter({ search });
+    expect(orders.visible().map((order) => order._id)).toEqual(ids);
+  });
+
   it("a refused status change keeps the request as it was and gives the backend's reason", async () => {
     const { http, orders } = setUp([makeOrder({ OrderStatus: "Rejected" })]);
     await orders.load();
@@ -265,5 +295,28 @@ describe("earlier requests of the same customer", () => {
     await orders.start();
     const earlier = (id: string) => orders.earlierOf(orders.orders.find((order) => order._id === id)!);
     expect(["a1", "a2", "a3", "b1"].map(earlier)).toEqual([0, 1, 2, 0]);
+  });
+});
+
+describe("what the backend sends is checked where it comes in", () => {
+  it("a list with a request the page could not draw is refused, naming what is wrong, and the list kept", async () => {
+    const { orders, http } = setUp([makeOrder({ _id: "ok" })]);
+    await orders.load();
+    http.answer("GET /api/v1/console/orders", 200, [makeOrder(), makeOrder({ _id: "bad", product: "none" })]);
+    await orders.load();
+    expect(orders.status).toEqual({
+      kind: "refused",
+      message: expect.stringContaining("1.product"),
+    });
+    expect(orders.orders.map((order) => order._id)).toEqual(["ok"]);
+  });
+
+  it("a live request without its address is not taken in, and rings nothing", async () => {
+    const { orders, events, chime } = setUp();
+    await orders.start();
+    events.serverEmit({ ...makeOrder({ _id: "bad" }), address: undefined });
+    events.serverEmit(makeOrder({ _id: "good" }));
+    expect(orders.orders.map((order) => order._id)).toEqual(["good"]);
+    expect(chime.rings).toBe(1);
   });
 });

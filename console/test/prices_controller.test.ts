@@ -70,4 +70,26 @@ describe("the prices page", () => {
       expect(controller.preview()).toBeUndefined();
     },
   );
+
+  it("a far move is asked about, and saved again with the confirm only when the owner says so", async () => {
+    const { http, controller } = await loaded();
+    const question = "24K would move from 290.50 to 2905.00 (+900.0 %), more than 10 %: confirm to save";
+    http.answer("PUT /api/v1/console/retail-prices/24K", 409, {
+      message: question,
+      status: false,
+      reason: "bigMove",
+    });
+    controller.setRetail("24K", "2905.00");
+    expect((await controller.save()).ok).toBe(false);
+    expect(controller.bigMove).toBe(question);
+    // The draft stays for the owner to correct or confirm.
+    expect(controller.retail["24K"]).toBe("2905.00");
+    http.answer("PUT /api/v1/console/retail-prices/24K", 200, {});
+    expect((await controller.save(true)).ok).toBe(true);
+    expect(controller.bigMove).toBeUndefined();
+    expect(http.sent.filter((request) => request.method === "PUT").map((request) => request.body)).toEqual([
+      '{"livePrice":"2905.00"}',
+      '{"livePrice":"2905.00","confirm":true}',
+    ]);
+  });
 });

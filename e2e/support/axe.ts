@@ -14,7 +14,7 @@ export interface AxeFinding {
 /** Every screen an accessibility check ran on in this test process, by the name the test gave it. */
 export const checkedScreens = new Set<string>();
 
-/** The serious and critical axe findings on what the page shows now. */
+/** Every axe finding, of any impact, on what the page shows now. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const injected = await page.evaluate(() => "axe" in window);
   // Evaluated rather than added as a script tag: the app's content policy allows no inline script.
@@ -33,18 +33,16 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     const settling = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
     await Promise.all(settling.map((a) => a.finished.catch(() => {})));
     const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact ?? "",
-        help: v.help,
-        targets: v.nodes.slice(0, 5).map((n) => n.target.join(" ")),
-      }));
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? "",
+      help: v.help,
+      targets: v.nodes.slice(0, 5).map((n) => n.target.join(" ")),
+    }));
   });
 }
 
-/** Fails with the findings when axe finds a serious or critical fault on the screen shown now. */
+/** Fails with the findings when axe finds any fault on the screen shown now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const findings = await axeFindings(page);
   checkedScreens.add(screen);

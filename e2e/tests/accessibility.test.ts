@@ -3,27 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkedScreens, expectAccessible } from "../support/axe";
 import { type Backend, startBackend } from "../support/backend";
 import { launchBrowser, phonePage } from "../support/browser";
+import { tabTo } from "../support/keys";
 
 const topPage = '.route-page[aria-hidden="false"]';
 const top = (page: Page) => page.locator(topPage);
 const tab = (page: Page, label: string) =>
   top(page).locator(`nav[aria-label="Tabs"] button`).filter({ hasText: label });
 const focusText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
-
-/** Presses Tab until the focused element's accessible label or text matches, as a keyboard user would. */
-async function tabTo(page: Page, matches: RegExp, limit = 60): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press("Tab");
-    const label = await page.evaluate(() => {
-      const el = document.activeElement;
-      if (!el || el === document.body) return "";
-      const labelled = el instanceof HTMLInputElement ? el.labels?.[0]?.textContent : null;
-      return el.getAttribute("aria-label") ?? labelled ?? el.textContent ?? "";
-    });
-    if (matches.test(label.trim())) return;
-  }
-  throw new Error(`Tab never reached ${matches}`);
-}
 
 describe("every screen for keyboard and screen-reader users", () => {
   let backend: Backend;

@@ -35,7 +35,11 @@ describe("the dealer console with the app", () => {
     ownerPassword = await addAccount(backend, "olivia", "owner");
     staffPassword = await addAccount(backend, "sam", "staff");
     browser = await launchBrowser();
-    ({ page: app } = await phonePage(browser));
+    let phone: Awaited<ReturnType<typeof phonePage>>["context"];
+    ({ page: app, context: phone } = await phonePage(browser));
+    // The customer is told by a push when the counter approves; a phone that allows notifications
+    // shows it without asking first.
+    await phone.grantPermissions(["notifications"], { origin: new URL(backend.url).origin });
     ({ page: desk } = await phonePage(browser));
     await acceptTerms(app, backend.url);
   });

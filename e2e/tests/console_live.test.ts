@@ -79,4 +79,19 @@ describe("the console's live queue across a backend restart behind nginx", () =>
       await desk.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
     ).toBe(true);
   });
+
+  it("Reject asks first: Keep leaves the request pending, Yes rejects it", async () => {
+    const card = desk
+      .getByRole("list", { name: "Buying requests" })
+      .getByRole("listitem")
+      .filter({ hasText: "Placed After" });
+    await card.getByRole("button", { name: /^Reject: Placed After/ }).click();
+    const question = card.getByRole("group", { name: /^Reject BR-\d{6}\? The customer is told\.$/ });
+    await question.getByRole("button", { name: "Keep" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await card.textContent()).toContain("Pending");
+    await card.getByRole("button", { name: /^Reject: Placed After/ }).click();
+    await card.getByRole("button", { name: "Yes, reject" }).click();
+    await card.getByText("Rejected", { exact: true }).waitFor();
+  });
 });

@@ -48,7 +48,11 @@ describe("My Gold", () => {
     const output = await backend.dealer("staff", "add", "sam", "--role", "staff");
     const password = /^password: (\S+)$/m.exec(output)![1]!;
     browser = await launchBrowser();
-    ({ page: app } = await phonePage(browser));
+    let phone: Awaited<ReturnType<typeof phonePage>>["context"];
+    ({ page: app, context: phone } = await phonePage(browser));
+    // The customer is told by a push when the counter moves a request; a phone that allows
+    // notifications shows it without asking first.
+    await phone.grantPermissions(["notifications"], { origin: new URL(backend.url).origin });
     ({ page: desk } = await phonePage(browser));
     await acceptTerms(app, backend.url);
     await signIn(desk, backend.url, "sam", password);
@@ -74,7 +78,9 @@ describe("My Gold", () => {
     await form.getByPlaceholder("Phone number").fill("501234567");
     await form.getByRole("button", { name: "Submit" }).click();
     const placed = app.getByRole("dialog", { name: "Buying request placed" });
-    const reference = (await placed.getByTestId("placed-reference").textContent())!.replace("Reference ", "");
+    const reference = /BR-\d{6}/.exec(
+      (await placed.getByTestId("placed-reference").textContent()) ?? "",
+    )?.[0];
 
     const card = desk
       .getByRole("list", { name: "Buying requests" })

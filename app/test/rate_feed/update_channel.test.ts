@@ -27,6 +27,7 @@ function makeRegistry(platform: Platform, baseUrl: string) {
     spreadCalculationController: { getSpreadCalculationData: vi.fn(async () => ({})) },
     newsController: { getNewsData: vi.fn(async () => undefined) },
     streamSocketController: { connectAndListen: vi.fn(async () => undefined) },
+    shopController: { getCurrentGoldAedRate: vi.fn(async () => undefined) },
   } satisfies UpdateChannelRegistry;
   return { ...registry, updateChannel: new UpdateChannel(registry) };
 }
@@ -38,6 +39,7 @@ const fetchesOf = (r: TestRegistry) => ({
   spread: r.spreadCalculationController.getSpreadCalculationData,
   news: r.newsController.getNewsData,
   socket: r.streamSocketController.connectAndListen,
+  retail: r.shopController.getCurrentGoldAedRate,
 });
 
 function makeNavigator(...names: string[]) {
@@ -85,6 +87,7 @@ describe("dealer update channel against a Socket.IO server", () => {
     { event: "spreadRerender", fetch: "spread", line: "spread render" },
     { event: "newsRerender", fetch: "news", line: "news render" },
     { event: "socketRerender", fetch: "socket", line: "socket render" },
+    { event: "retailRerender", fetch: "retail", line: "retail render" },
   ] as const)("$event starts its fetch once and nothing else", async ({ event, fetch, line }) => {
     registry.updateChannel.checkCommodityChangeSocket({ currentState: null }, splash);
     await until(() => roomSize() === 1, "the room join");
@@ -232,6 +235,7 @@ describe("dealer update channel on fake sockets", () => {
       "newsRerender",
       "socketRerender",
       "upgradeRerender",
+      "retailRerender",
     ]);
   });
 

@@ -73,6 +73,11 @@ const SECOND_FACTOR_NOTES: Record<SecondFactorRefusal, string> = {
   secondFactorUnreadable: "key file missing",
 };
 
+// A retail price that moves by more than this share (percent) of the last asks to be confirmed.
+const DEFAULT_MOVE_SHARE = 10;
+// Long enough that guessing it through the sign-in throttle is hopeless.
+const MIN_PASSWORD_LENGTH = 12;
+
 const unauthorized = () => new HttpError(401, "Sign in first");
 const forbidden = () => new HttpError(403, "Only an owner may do this");
 
@@ -193,6 +198,36 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       return { recoveryCodes };
     });
 
+    // Anyone signed in changes their own password, knowing the current one.
+    app.post(`${CONSOLE_API}/password`, SIGNED_IN, async (request) => {
+      const body = asObject(request.body);
+      const current = readValue("current", body.current, {
+        kind: "text",
+        nonEmpty: true,
+        max: 200,
+      }) as string;
+      const next = readValue("next", body.next, { kind: "text", nonEmpty: true, max: 200 }) as string;
+      if (next.length < MIN_PASSWORD_LENGTH)
+        throw new HttpError(400, `"next" must be at least ${MIN_PASSWORD_LENGTH} characters`);
+      if (next === current) throw new HttpError(400, '"next" must differ from the current password');
+      const name = who(request);
+      const address = normalizeIP(request.ip);
+      let changed: boolean;
+      try {
+        changed = await checks.run(
+          () => staff.changePassword(name, current, next, request.cookies[SESSION_COOKIE]!),
+          guard.priority(name, address),
+        );
+      } catch (error) {
+        if (error instanceof QueueFull)
+          throw new HttpError(503, "Too many password checks at once; try again");
+        throw error;
+      }
+      if (!changed) throw new HttpError(403, "The current password is wrong");
+      audit(request, "staff.password", { target: name });
+      return { changed: true };
+    });
+
     app.post(`${CONSOLE_API}/sign-out`, SIGNED_IN, async (request, reply) => {
       staff.signOut(request.cookies[SESSION_COOKIE]!);
       reply.clearCookie(SESSION_COOKIE, { path: CONSOLE_API });
@@ -228,7 +263,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         const released = others.map((id) => {
           const after = shop.moveOrder(id, "Rejected", "dealer");
           audit(request, "order.status", {
-            target: id,
+            target: String(after.reference ?? id),
             before: { OrderStatus: "Pending" },
             after: { OrderStatus: after.OrderStatus },
           });
@@ -242,8 +277,9 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       const before = shop.order(request.params.id);
       if (!before || before.admin !== admin) throw notFound("Buying request not found");
       const after = shop.moveOrder(request.params.id, status, "dealer");
+      // Staff and customers name a request by its reference, so the log does too.
       audit(request, "order.status", {
-        target: request.params.id,
+        target: String(after.reference ?? request.params.id),
         before: { OrderStatus: before.OrderStatus },
         after: { OrderStatus: after.OrderStatus },
       });
@@ -323,7 +359,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       } catch (error) {
         if (!(error instanceof PictureRefused)) throw error;
         throw new HttpError(
-          { empty: 400, "too large": 413, "not a picture": 415 }[error.reason],
+          { empty: 400, "too large": 413, "not a picture": 415, "too many pixels": 422 }[error.reason],
           error.message,
         );
       }
@@ -371,18 +407,70 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       audit(request, "spreads.update", { before, after });
       return after;
     });
+    // How far a retail price may move from the last one before the owner must confirm it.
+    const guardShare = () => store.moveShare(admin, DEFAULT_MOVE_SHARE);
+    app.get(`${CONSOLE_API}/price-guard`, OWNER, async () => ({ share: guardShare() }));
+    app.put(`${CONSOLE_API}/price-guard`, OWNER, async (request) => {
+      const share = readValue("share", asObject(request.body).share, {
+        kind: "integer",
+        min: 1,
+        max: 100,
+      }) as number;
+      const before = { share: guardShare() };
+      store.setMoveShare(admin, share);
+      audit(request, "price-guard.update", { before, after: { share } });
+      return { share };
+    });
+
+    const setRetail = (
+      request: FastifyRequest,
+      purity: string,
+      patch: Record<string, unknown>,
+      action: string,
+    ) => {
+      const before = store.retailPriceList(admin).find((entry) => entry.purity === purity);
+      const after = store.setRetailPrice(admin, purity, patch);
+      if (!after) throw notFound("No retail price for that purity (24K, 22K, 21K or 18K)");
+      updates.notify(admin, "retailRerender");
+      audit(request, action, { target: purity, before, after });
+      return after;
+    };
     app.put<{ Params: { purity: string } }>(
       `${CONSOLE_API}/retail-prices/:purity`,
       OWNER,
       async (request) => {
         const { purity } = request.params;
+        const body = asObject(request.body);
+        const confirmed =
+          has(body, "confirm") && readValue("confirm", body.confirm, { kind: "bool" }) === true;
         const before = store.retailPriceList(admin).find((entry) => entry.purity === purity);
-        const after = store.setRetailPrice(admin, purity, request.body);
-        if (!after) throw notFound("No retail price for that purity (24K, 22K, 21K or 18K)");
-        audit(request, "retail-price.update", { target: purity, before, after });
-        return after;
+        // A slip of the keyboard (2920 for 292) is asked about before a phone shows it.
+        const was = Number(before?.livePrice);
+        const next = Number(String(body.livePrice));
+        const share = guardShare();
+        if (!confirmed && was > 0 && Number.isFinite(next) && Math.abs(next - was) / was > share / 100) {
+          const percent = (((next - was) / was) * 100).toFixed(1);
+          throw new HttpError(
+            409,
+            `${purity} would move from ${String(before!.livePrice)} to ${String(body.livePrice)} (${next > was ? "+" : ""}${percent} %), more than ${share} %: confirm to save`,
+            {},
+            { reason: "bigMove", before: String(before!.livePrice), after: String(body.livePrice), share },
+          );
+        }
+        const { confirm: _confirm, ...patch } = body;
+        return setRetail(request, purity, patch, "retail-price.update");
       },
     );
+    // Puts back the retail price the last change replaced (a revert is a change too: twice is a redo).
+    app.post(`${CONSOLE_API}/retail-prices/revert`, OWNER, async (request) => {
+      const last = staff
+        .auditLog(500)
+        .find((entry) => entry.action === "retail-price.update" || entry.action === "retail-price.revert");
+      const before = last?.before as { livePrice?: unknown } | null | undefined;
+      if (!last?.target || before?.livePrice === undefined)
+        throw new HttpError(409, "No price change to revert");
+      return setRetail(request, last.target, { livePrice: String(before.livePrice) }, "retail-price.revert");
+    });
 
     app.get(`${CONSOLE_API}/market`, STAFF, async () => {
       const now = options.now();

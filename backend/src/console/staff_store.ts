@@ -188,6 +188,26 @@ export class StaffStore {
     return { account, password };
   }
 
+  /**
+   * The account's own new password, given its current one. Every other session of the account ends
+   * (a password someone else learnt stops working everywhere); the one in use stays. False when the
+   * current password is wrong.
+   */
+  async changePassword(name: string, current: string, next: string, keepSecret: string): Promise<boolean> {
+    const row = this.db.prepare('SELECT "passwordHash" FROM console_staff WHERE name = ?').get(name) as
+      | { passwordHash: string }
+      | undefined;
+    if (!row || !(await verifyPassword(current, row.passwordHash))) return false;
+    const hash = await hashPassword(next, this.passwordCost);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE console_staff SET "passwordHash" = ? WHERE name = ?').run(hash, name);
+      this.db
+        .prepare("DELETE FROM console_sessions WHERE staff = ? AND hash != ?")
+        .run(name, sha256(keepSecret));
+    })();
+    return true;
+  }
+
   /** Whether the account signs in with a second factor. */
   hasSecondFactor(name: string): boolean {
     const row = this.db.prepare('SELECT "totpSecret" FROM console_staff WHERE name = ?').get(name) as

@@ -432,6 +432,26 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 121,
+    name: "deleted banners kept for a restore",
+    up(db) {
+      db.exec(`
+        -- A banner deleted in the console is only flagged, like products, so it can be restored.
+        ALTER TABLE banners ADD COLUMN "isDeleted" INTEGER NOT NULL DEFAULT 0;
+      `);
+    },
+  },
+  {
+    version: 122,
+    name: "the share a retail price may move before the console asks",
+    up(db) {
+      db.exec(`
+        -- Percent of the last price a retail price may move by without a confirm; none is 10.
+        CREATE TABLE price_guard ("admin" TEXT PRIMARY KEY, "share" INTEGER NOT NULL) STRICT;
+      `);
+    },
+  },
+  {
     version: 130,
     name: "which price alerts watch and how far targets may lie",
     up(db) {
@@ -526,6 +546,18 @@ export const migrations: Migration[] = [
         ) STRICT;
         CREATE UNIQUE INDEX sell_requests_key ON sell_requests("user", "idempotencyKey");
         CREATE INDEX sell_requests_holding ON sell_requests(holding, status);
+      `);
+    },
+  },
+  {
+    version: 150,
+    name: "pending requests by age",
+    up(db) {
+      db.exec(`
+        -- A customer's or an address's pending requests oldest first, so that finding the overdue ones
+        -- reads those alone.
+        CREATE INDEX orders_user_pending_age ON orders("user", "OrderStatus", "createdAt");
+        CREATE INDEX orders_address_pending_age ON orders("clientAddress", "OrderStatus", "createdAt");
       `);
     },
   },

@@ -35,7 +35,42 @@ export const HTTP_TIMEOUTS = {
   keepAliveMs: 5_000,
   /** How often the server looks for connections over their time; the closing is at most this late. */
   checkEveryMs: 1_000,
+  /**
+   * How long an answer may wait on a client that does not read it: a reader that never reads a
+   * large picture would otherwise hold its connection, and an open file, forever.
+   */
+  writeMs: 30_000,
 };
+
+/**
+ * Closes every connection whose written data has sat unread for `writeMs`: bytes wait in its
+ * buffer and nothing more was handed over since. A connection that is idle, or slow but moving
+ * through a streamed answer, stays.
+ */
+export function dropStalledReaders(server: Server, writeMs: number, checkEveryMs: number): void {
+  const watched = new Map<Socket, { mark: number; since: number }>();
+  // What was handed to the connection so far. Large answers (pictures, backups) are streamed in
+  // chunks, each handed over once the one before has left, so a reader that reads moves this on.
+  const markOf = (socket: Socket) => socket.bytesWritten;
+  server.on("connection", (socket: Socket) => {
+    watched.set(socket, { mark: markOf(socket), since: Date.now() });
+    socket.once("close", () => watched.delete(socket));
+  });
+  const timer = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, seen] of watched) {
+      const mark = markOf(socket);
+      if (socket.writableLength === 0 || mark !== seen.mark) {
+        seen.mark = mark;
+        seen.since = now;
+      } else if (now - seen.since >= writeMs) {
+        socket.destroy();
+      }
+    }
+  }, checkEveryMs);
+  timer.unref();
+  server.once("close", () => clearInterval(timer));
+}
 
 /** The client address of a raw request, through the trusted proxies as Fastify works it out. */
 export function clientAddressOf(trust: TrustProxy | undefined): (request: IncomingMessage) => string {

@@ -177,6 +177,7 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
     app.put<{ Params: { purity: string } }>("/admin/retail-prices/:purity", async (request) => {
       const record = store.setRetailPrice(admin, request.params.purity, request.body);
       if (!record) throw notFound("No retail price for that purity (24K, 22K, 21K or 18K)");
+      updates.notify(admin, "retailRerender");
       return record;
     });
 
@@ -266,7 +267,7 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
       } catch (error) {
         if (!(error instanceof PictureRefused)) throw error;
         throw new HttpError(
-          { empty: 400, "too large": 413, "not a picture": 415 }[error.reason],
+          { empty: 400, "too large": 413, "not a picture": 415, "too many pixels": 422 }[error.reason],
           error.message,
         );
       }

@@ -105,9 +105,10 @@ export function customerRoutes(services: Services) {
 
     app.get<{ Params: { adminId: string } }>("/getAllShopBanner/:adminId", async (request) => {
       const origin = requestOrigin(request);
-      const banners = store.banners.list(dealer(request.params.adminId));
+      const banners = store.banners.list(dealer(request.params.adminId), { isDeleted: false });
       if (banners.length === 0) return { message: "No banners found" };
-      return banners.map((banner) => withAbsoluteUrls(origin, banner, ["image"]));
+      // Deleted ones are only kept for the console's restore; the app's banner has no such field.
+      return banners.map(({ isDeleted: _kept, ...banner }) => withAbsoluteUrls(origin, banner, ["image"]));
     });
 
     app.get<{ Params: { adminId: string } }>("/getAllBankDetails/:adminId", async (request) => {

@@ -166,6 +166,23 @@ export class DealerStore {
     return this.commodityList(admin);
   }
 
+  /** Percent of the last retail price a new one may differ by before the console asks; none set is `fallback`. */
+  moveShare(admin: string, fallback: number): number {
+    const row = this.db.prepare('SELECT "share" FROM price_guard WHERE "admin" = ?').get(admin) as
+      | { share: number }
+      | undefined;
+    return row?.share ?? fallback;
+  }
+
+  setMoveShare(admin: string, share: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO price_guard ("admin", "share") VALUES (?, ?)
+         ON CONFLICT ("admin") DO UPDATE SET "share" = excluded."share"`,
+      )
+      .run(admin, share);
+  }
+
   retailPriceList(admin: string): JsonRecord[] {
     return this.retailPrices.list(admin);
   }

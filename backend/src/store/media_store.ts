@@ -5,6 +5,11 @@ import { join } from "node:path";
 /** Where the dealer's own pictures are served, one file per content hash. */
 export const PICTURE_PREFIX = "/pictures/";
 export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
+/**
+ * Pixels a picture may have, read from its own header. A few kilobytes of PNG can say 20,000 × 20,000,
+ * which a phone's browser unpacks into gigabytes; 40 megapixels is far beyond any photo of a bar.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000;
 export const PICTURE_TYPES = { png: "image/png", jpg: "image/jpeg", webp: "image/webp" } as const;
 export type PictureKind = keyof typeof PICTURE_TYPES;
 export const PICTURE_NAME = /^[0-9a-f]{64}\.(png|jpg|webp)$/;
@@ -13,7 +18,7 @@ export const PICTURE_NAME = /^[0-9a-f]{64}\.(png|jpg|webp)$/;
 export class PictureRefused extends Error {
   constructor(
     message: string,
-    readonly reason: "empty" | "too large" | "not a picture" = "not a picture",
+    readonly reason: "empty" | "too large" | "not a picture" | "too many pixels" = "not a picture",
   ) {
     super(message);
   }
@@ -35,6 +40,54 @@ export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
 }
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Width and height as the picture's header gives them; undefined when the header cannot be read. */
+export function pictureSize(
+  bytes: Uint8Array,
+  kind: PictureKind,
+): { width: number; height: number } | undefined {
+  const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+  if (kind === "png") {
+    return data.length >= 24 ? { width: data.readUInt32BE(16), height: data.readUInt32BE(20) } : undefined;
+  }
+  if (kind === "webp") return webpSize(data);
+  return jpegSize(data);
+}
+
+// The frame header (SOF0 to SOF15 but DHT, JPG and DAC) holds the size; markers before it are skipped by length.
+function jpegSize(data: Buffer): { width: number; height: number } | undefined {
+  let at = 2;
+  while (at + 9 <= data.length) {
+    if (data[at] !== 0xff) return undefined;
+    const marker = data[at + 1]!;
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      at += 2;
+      continue;
+    }
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) };
+    }
+    at += 2 + data.readUInt16BE(at + 2);
+  }
+  return undefined;
+}
+
+function webpSize(data: Buffer): { width: number; height: number } | undefined {
+  if (data.length < 30) return undefined;
+  const chunk = data.toString("latin1", 12, 16);
+  if (chunk === "VP8X") return { width: 1 + data.readUIntLE(24, 3), height: 1 + data.readUIntLE(27, 3) };
+  if (chunk === "VP8L") {
+    const bits = data.readUInt32LE(21);
+    return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >> 14) & 0x3fff) };
+  }
+  if (chunk === "VP8 ")
+    return { width: data.readUInt16LE(26) & 0x3fff, height: data.readUInt16LE(28) & 0x3fff };
+  return undefined;
+}
 
 /**
  * The dealer's pictures in DATA/pictures, named by the SHA-256 of their bytes, so a name never
@@ -60,6 +113,14 @@ export class MediaStore {
         .trimStart();
       if (start.startsWith("<")) throw new PictureRefused("SVG pictures are refused: they can carry script");
       throw new PictureRefused("The picture must be a PNG, JPEG or WebP file");
+    }
+    const size = pictureSize(bytes, kind);
+    if (!size) throw new PictureRefused("The picture's width and height cannot be read from its header");
+    if (size.width * size.height > MAX_PICTURE_PIXELS) {
+      throw new PictureRefused(
+        `The picture is ${size.width} × ${size.height} pixels; at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels (such as 8000 × 5000)`,
+        "too many pixels",
+      );
     }
     const name = `${createHash("sha256").update(bytes).digest("hex")}.${kind}`;
     const file = join(this.dir, name);

@@ -97,6 +97,7 @@ export function recordOperations(services: Services): Record<RecordKind, RecordO
       },
     }),
     banners: operations(store.banners, {
+      softDelete: true,
       check: (banner) => {
         const isProduct = banner.product === true || banner.product === 1;
         const isCategory = banner.category === true || banner.category === 1;

@@ -238,6 +238,7 @@ export const bannerDef: CollectionDef = {
     { key: "item", kind: "text", required: true, max: 24 },
     { key: "product", kind: "bool", default: false },
     { key: "category", kind: "bool", default: false },
+    { key: "isDeleted", kind: "bool", default: false },
   ],
 };
 

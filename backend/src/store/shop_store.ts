@@ -502,16 +502,21 @@ export class ShopStore {
 
   /** Expires this customer's, dealer's, address's or request's own pending requests that are past their hold. */
   private expireOverdue(column: "user" | "admin" | "clientAddress" | "_id", value: string): void {
-    const pending = this.db
-      .prepare(
-        `SELECT "_id", "admin", "createdAt" FROM orders WHERE "${column}" = ? AND "OrderStatus" = 'Pending'`,
-      )
-      .all(value) as { _id: string; admin: string; createdAt: string }[];
-    for (const row of pending) {
+    // Oldest first, through an index on (column, status, age): each step reads one request, and the walk
+    // stops at the first still within its hold, so a customer with many pending requests costs no more
+    // than one with none. The requests of one backend are its one dealer's, under one hold.
+    const oldest = this.db.prepare(
+      `SELECT "_id", "admin", "createdAt" FROM orders WHERE "${column}" = ? AND "OrderStatus" = 'Pending'
+       ORDER BY "createdAt", rowid LIMIT 1`,
+    );
+    for (let last = ""; ; ) {
+      const row = oldest.get(value) as { _id: string; admin: string; createdAt: string } | undefined;
+      // A request the move left pending would come back first again.
+      if (!row || row._id === last) return;
+      last = row._id;
       const hours = this.settings(row.admin).pendingHoldHours;
-      if (row.createdAt <= new Date(this.now().getTime() - hours * 3_600_000).toISOString()) {
-        this.moveOrder(row._id, "Expired", "clock");
-      }
+      if (row.createdAt > new Date(this.now().getTime() - hours * 3_600_000).toISOString()) return;
+      this.moveOrder(row._id, "Expired", "clock");
     }
   }
 

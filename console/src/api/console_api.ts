@@ -1,5 +1,12 @@
 import { parse, stringify } from "lossless-json";
+import type { ZodType } from "zod";
 import type { ConsoleHttp, ConsoleRequest, ConsoleResponse } from "./http";
+import { schemaProblem } from "./order_schema";
+
+export interface ReadOptions<T> {
+  plainNumbers?: boolean;
+  schema?: ZodType<T>;
+}
 
 export const CONSOLE_API = "/api/v1/console";
 
@@ -26,8 +33,11 @@ export class ConsoleApi {
     this.csrf = token;
   }
 
-  /** With `plainNumbers`, numbers come as JavaScript numbers (status pages that only show them). */
-  get<T>(path: string, options: { plainNumbers?: boolean } = {}): Promise<Outcome<T>> {
+  /**
+   * With `plainNumbers`, numbers come as JavaScript numbers (status pages that only show them); with
+   * `schema`, an answer that does not have the schema's shape is a refusal, never a cast.
+   */
+  get<T>(path: string, options: ReadOptions<T> = {}): Promise<Outcome<T>> {
     return this.send<T>("GET", path, undefined, options);
   }
 
@@ -40,7 +50,7 @@ export class ConsoleApi {
     method: ConsoleRequest["method"],
     path: string,
     body?: unknown,
-    options: { plainNumbers?: boolean } = {},
+    options: ReadOptions<T> = {},
     contentType?: string,
   ): Promise<Outcome<T>> {
     let response: ConsoleResponse;
@@ -68,7 +78,16 @@ export class ConsoleApi {
     } catch {
       parsed = null;
     }
-    if (response.status >= 200 && response.status < 300) return { ok: true, value: parsed as T };
+    if (response.status >= 200 && response.status < 300) {
+      if (!options.schema) return { ok: true, value: parsed as T };
+      const checked = options.schema.safeParse(parsed);
+      if (checked.success) return { ok: true, value: checked.data };
+      return {
+        ok: false,
+        status: response.status,
+        message: `The backend's answer could not be read (${schemaProblem(checked.error)})`,
+      };
+    }
     if (response.status === 401 && path !== "/sign-in") this.onSignedOut();
     const message =
       typeof (parsed as { message?: unknown } | null)?.message === "string"

@@ -4,40 +4,17 @@ import { Backoff } from "../../../app/src/utilities/backoff";
 import { ChangeNotifier } from "../../../app/src/utilities/change_notifier";
 import type { ConsoleApi, Outcome } from "../api/console_api";
 import type { Chime, LiveEvents } from "../api/live_events";
+import { type Order, orderListSchema, orderSchema, releasedSchema, schemaProblem } from "../api/order_schema";
 import type { LoadStatus } from "./load_status";
 
-export interface OrderLine {
-  _id: string;
-  productId: { _id?: string; title?: string; purity?: string; weight?: string; unit?: string };
-  price: unknown;
-  quantity: unknown;
-  subTotal: unknown;
-}
-
-export interface Order {
-  _id: string;
-  user: string;
-  address: { name: string; location: string; phone: string };
-  product: OrderLine[];
-  grandTotal: unknown;
-  OrderStatus: string;
-  createdAt: string;
-  updatedAt: string;
-  /** The held price the customer accepted, when the request came with one. */
-  quoteId?: string;
-  /** The currency the customer saw the prices in. */
-  currency?: string;
-  /** The other pending requests from the client address this one came from. */
-  sameAddress?: string[];
-  [key: string]: unknown;
-}
+export type { Order, OrderLine } from "../api/order_schema";
 
 export interface OrderFilter {
   status: string;
   /** Placed on or after this day, YYYY-MM-DD (the browser's own day). */
   from: string;
   to: string;
-  /** Part of the customer's name or phone. */
+  /** Part of the reference, the customer's name, phone or city, or a product's name. */
   search: string;
 }
 
@@ -49,6 +26,19 @@ const BASE_TITLE = "Dealer console";
 
 export const localDay = (iso: string) => new Date(iso).toLocaleDateString("en-CA");
 const digits = (text: string) => text.replace(/\D/g, "");
+// A leading 0 (a trunk prefix: 050…) or 00 (an international prefix: 00971…) is not part of the number.
+const significant = (text: string) => digits(text).replace(/^0+/, "");
+
+/** Whether a phone typed in any of the usual ways (050…, +971 50…, 971…) is the stored one, or part of it. */
+export function samePhone(stored: string, typed: string): boolean {
+  // Only what could be a phone: "BR-000007" or a name is no phone, whatever digits it has.
+  if (!/^[+\d\s().-]+$/.test(typed)) return false;
+  const want = significant(typed);
+  const have = significant(stored);
+  if (want.length === 0 || have.length === 0) return false;
+  // The stored number may lack the country code the staff typed.
+  return have.includes(want) || (have.length >= 7 && want.endsWith(have));
+}
 
 /** The buying requests queue, kept live by the server's events; new ones ring and count in the title. */
 export class OrdersController extends ChangeNotifier {
@@ -99,7 +89,12 @@ export class OrdersController extends ChangeNotifier {
 
   private openStream(): void {
     this.close = this.events.open({
-      order: (order) => this.received(order as Order),
+      order: (sent) => {
+        const order = orderSchema.safeParse(sent);
+        // A request the page could not draw is left to the next full read.
+        if (order.success) this.received(order.data);
+        else console.warn(`live order not read: ${schemaProblem(order.error)}`);
+      },
       connected: (isOpen) => (isOpen ? this.opened() : this.failed()),
     });
   }
@@ -144,7 +139,7 @@ export class OrdersController extends ChangeNotifier {
         .sort()
         .at(-1) ?? "";
     const path = since && !this.missedCatchUp ? `/orders?since=${encodeURIComponent(since)}` : "/orders";
-    const outcome = await this.api.get<Order[]>(path);
+    const outcome = await this.api.get(path, { schema: orderListSchema });
     if (!outcome.ok) {
       this.missedCatchUp = true;
       this.status = { kind: "refused", message: outcome.message };
@@ -171,7 +166,7 @@ export class OrdersController extends ChangeNotifier {
   async load(): Promise<void> {
     this.status = { kind: "loading" };
     this.notifyListeners();
-    const outcome = await this.api.get<Order[]>("/orders");
+    const outcome = await this.api.get("/orders", { schema: orderListSchema });
     if (outcome.ok) {
       this.orders = outcome.value;
       this.status = { kind: "done" };
@@ -190,16 +185,20 @@ export class OrdersController extends ChangeNotifier {
   visible(): Order[] {
     const { status, from, to, search } = this.filter;
     const words = search.trim().toLowerCase();
-    const phone = digits(words);
     return this.orders.filter((order) => {
       if (status && order.OrderStatus !== status) return false;
       const day = localDay(order.createdAt);
       if (from && day < from) return false;
       if (to && day > to) return false;
       if (!words) return true;
+      const texts = [
+        String(order.reference ?? ""),
+        order.address.name,
+        order.address.location,
+        ...order.product.map((line) => line.productId.title ?? ""),
+      ];
       return (
-        order.address.name.toLowerCase().includes(words) ||
-        (phone.length > 0 && digits(order.address.phone).includes(phone))
+        texts.some((text) => text.toLowerCase().includes(words)) || samePhone(order.address.phone, words)
       );
     });
   }
@@ -220,9 +219,12 @@ export class OrdersController extends ChangeNotifier {
 
   /** Moves a request to a new status; the answer replaces it in the list. */
   async setStatus(id: string, status: string): Promise<Outcome<Order>> {
-    const outcome = await this.api.send<Order>("PATCH", `/orders/${encodeURIComponent(id)}`, {
-      OrderStatus: status,
-    });
+    const outcome = await this.api.send(
+      "PATCH",
+      `/orders/${encodeURIComponent(id)}`,
+      { OrderStatus: status },
+      { schema: orderSchema },
+    );
     if (outcome.ok) this.upsert(outcome.value);
     this.notifyListeners();
     return outcome;
@@ -230,9 +232,11 @@ export class OrdersController extends ChangeNotifier {
 
   /** Rejects the other pending requests from this request's address; the list is read again after. */
   async releaseSameAddress(id: string): Promise<Outcome<{ released: Order[] }>> {
-    const outcome = await this.api.send<{ released: Order[] }>(
+    const outcome = await this.api.send(
       "POST",
       `/orders/${encodeURIComponent(id)}/release-same-address`,
+      undefined,
+      { schema: releasedSchema },
     );
     if (outcome.ok) await this.load();
     else this.notifyListeners();

@@ -172,8 +172,15 @@ export class PricesController extends ChangeNotifier {
     return { spot, commodities, products };
   }
 
-  /** Saves what changed: the spreads in one change (phones hear spreadRerender), each changed retail rate. */
-  async save(): Promise<Outcome<unknown>> {
+  /** The backend's question when a retail rate moves far from the last one ("24K would move from …"). */
+  bigMove: string | undefined;
+
+  /**
+   * Saves what changed: the spreads in one change (phones hear spreadRerender), each changed retail
+   * rate. A rate that moves far is refused until it is saved again with `confirmed`; `bigMove` says why.
+   */
+  async save(confirmed = false): Promise<Outcome<unknown>> {
+    this.bigMove = undefined;
     const { spreads, retail } = this.changed();
     this.saving = true;
     this.notifyListeners();
@@ -188,9 +195,22 @@ export class PricesController extends ChangeNotifier {
       if (!outcome.ok) break;
       outcome = await this.api.send("PUT", `/retail-prices/${purity}`, {
         livePrice: this.retail[purity]!.trim(),
+        ...(confirmed ? { confirm: true } : {}),
       });
+      if (!outcome.ok && outcome.status === 409) this.bigMove = outcome.message;
     }
     this.saving = false;
+    if (outcome.ok) await this.load();
+    else this.notifyListeners();
+    return outcome;
+  }
+
+  /** Puts back the retail rate the last change replaced; the page is read again. */
+  async revert(): Promise<Outcome<{ purity: string; livePrice: string }>> {
+    const outcome = await this.api.send<{ purity: string; livePrice: string }>(
+      "POST",
+      "/retail-prices/revert",
+    );
     if (outcome.ok) await this.load();
     else this.notifyListeners();
     return outcome;

@@ -51,6 +51,11 @@ export class SessionController extends ChangeNotifier {
     return outcome;
   }
 
+  /** The signed-in account's own new password; its other sessions end, this one stays. */
+  changePassword(current: string, next: string): Promise<Outcome<{ changed: boolean }>> {
+    return this.api.send<{ changed: boolean }>("POST", "/password", { current, next });
+  }
+
   async signOut(): Promise<void> {
     await this.api.send("POST", "/sign-out");
     this.ended();

@@ -6,7 +6,7 @@ import type { ConsoleRecord } from "../controller/records_controller";
 import { useRegistry } from "../registry_context";
 import { type Columns, DataTable, type tableFeatureSet } from "./data_table";
 import { type FieldSpec, RecordForm } from "./record_form";
-import { StatusLine } from "./widgets";
+import { ConfirmButton, StatusLine } from "./widgets";
 
 const PURITY_OPTIONS = PURITIES.map((value) => ({ value, label: value }));
 const UNIT_NAMES: Record<WeightUnit, string> = { GM: "grams", KG: "kilograms", TTB: "ten-tola bar" };
@@ -94,19 +94,25 @@ function Products() {
       header: "",
       cell: ({ row }) =>
         row.original.isDeleted === true ? (
-          <span className="muted">deleted</span>
+          <span className="row-actions">
+            <span className="muted">deleted</span>
+            <button
+              type="button"
+              onClick={() => void registry.products.update(row.original._id, { isDeleted: false })}
+            >
+              Restore
+            </button>
+          </span>
         ) : (
           <span className="row-actions">
             <button type="button" onClick={() => setEditing(row.original)}>
               Edit
             </button>
-            <button
-              type="button"
-              className="danger"
-              onClick={() => void registry.products.remove(row.original._id)}
-            >
-              Delete
-            </button>
+            <ConfirmButton
+              label="Delete"
+              question={`Delete ${String(row.original.title)}? It leaves the shop; Restore brings it back.`}
+              onConfirm={() => void registry.products.remove(row.original._id)}
+            />
           </span>
         ),
     }),
@@ -153,7 +159,15 @@ function Categories() {
         {categories.records.map((category) => (
           <li key={category._id} className="card">
             {category.isDeleted === true ? (
-              <span className="muted">{String(category.category)} (deleted)</span>
+              <span className="row-actions">
+                <span className="muted">{String(category.category)} (deleted)</span>
+                <button
+                  type="button"
+                  onClick={() => void registry.categories.update(category._id, { isDeleted: false })}
+                >
+                  Restore
+                </button>
+              </span>
             ) : (
               <>
                 <RecordForm
@@ -162,13 +176,11 @@ function Categories() {
                   submitLabel="Rename"
                   onSubmit={(body) => registry.categories.update(category._id, body)}
                 />
-                <button
-                  type="button"
-                  className="danger"
-                  onClick={() => void registry.categories.remove(category._id)}
-                >
-                  Delete
-                </button>
+                <ConfirmButton
+                  label="Delete"
+                  question={`Delete ${String(category.category)}? Restore brings it back.`}
+                  onConfirm={() => void registry.categories.remove(category._id)}
+                />
               </>
             )}
           </li>
@@ -217,9 +229,23 @@ function Banners() {
           <li key={banner._id} className="card banner">
             <img src={String(banner.image)} alt="" />
             <span>{label(banner.item)}</span>
-            <button type="button" className="danger" onClick={() => void registry.banners.remove(banner._id)}>
-              Delete
-            </button>
+            {banner.isDeleted === true ? (
+              <span className="row-actions">
+                <span className="muted">deleted</span>
+                <button
+                  type="button"
+                  onClick={() => void registry.banners.update(banner._id, { isDeleted: false })}
+                >
+                  Restore
+                </button>
+              </span>
+            ) : (
+              <ConfirmButton
+                label="Delete"
+                question="Delete this banner? It leaves the app; Restore brings it back."
+                onConfirm={() => void registry.banners.remove(banner._id)}
+              />
+            )}
           </li>
         ))}
       </ul>

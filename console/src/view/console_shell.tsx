@@ -90,6 +90,7 @@ export function ConsoleShell() {
         <span className="who">
           {state.name} · {state.role}
         </span>
+        <PasswordChange />
         <button type="button" className="link" onClick={() => void registry.session.signOut()}>
           Sign out
         </button>
@@ -135,5 +136,60 @@ function SetupChecklist() {
         ))}
       </ul>
     </section>
+  );
+}
+
+/** The signed-in account changes its own password: the current one, then the new one twice. */
+function PasswordChange() {
+  const registry = useRegistry();
+  const [open, setOpen] = useState(false);
+  const [said, setSaid] = useState<{ ok: boolean; text: string }>();
+  if (!open) {
+    return (
+      <button type="button" className="link" onClick={() => setOpen(true)}>
+        Change password
+      </button>
+    );
+  }
+  return (
+    <form
+      className="password-change"
+      aria-label="Change password"
+      onSubmit={async (event) => {
+        event.preventDefault();
+        const form = new FormData(event.currentTarget);
+        const next = String(form.get("next"));
+        if (next !== String(form.get("again"))) {
+          setSaid({ ok: false, text: "The new password and its repeat differ" });
+          return;
+        }
+        const outcome = await registry.session.changePassword(String(form.get("current")), next);
+        setSaid(
+          outcome.ok
+            ? { ok: true, text: "Password changed; your other sessions have ended." }
+            : { ok: false, text: outcome.message },
+        );
+      }}
+    >
+      <label>
+        Current password
+        <input name="current" type="password" autoComplete="current-password" required />
+      </label>
+      <label>
+        New password
+        <input name="next" type="password" autoComplete="new-password" minLength={12} required />
+      </label>
+      <label>
+        New password again
+        <input name="again" type="password" autoComplete="new-password" minLength={12} required />
+      </label>
+      <button type="submit" className="primary">
+        Change
+      </button>
+      <button type="button" onClick={() => setOpen(false)}>
+        Close
+      </button>
+      {said ? <p className={said.ok ? "done" : "refused"}>{said.text}</p> : null}
+    </form>
   );
 }

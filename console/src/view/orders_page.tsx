@@ -4,7 +4,7 @@ import { useController } from "../../../app/src/utilities/use_controller";
 import { nextStatuses, type Order } from "../controller/orders_controller";
 import { useRegistry } from "../registry_context";
 import { moneyText } from "./money";
-import { StatusLine } from "./widgets";
+import { ConfirmButton, StatusLine } from "./widgets";
 
 const VERBS: Record<string, string> = { Approved: "Approve", Rejected: "Reject", Delivered: "Delivered" };
 const placedAt = (iso: string) =>
@@ -79,7 +79,7 @@ export function OrdersPage() {
           Search
           <input
             type="search"
-            placeholder="Name or phone"
+            placeholder="BR-…, name, phone, city or product"
             value={filter.search}
             onChange={(event) => orders.setFilter({ search: event.target.value })}
           />
@@ -124,6 +124,7 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
     <li ref={card} className="card order" data-order={order._id} tabIndex={-1}>
       <div className="card-head">
         <strong>{name || "(no name)"}</strong>
+        {order.reference ? <span className="reference">{order.reference}</span> : null}
         <span className={`pill ${order.OrderStatus.toLowerCase()}`}>{order.OrderStatus}</span>
       </div>
       <div className="muted">
@@ -170,7 +171,7 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
           </tr>
         </tfoot>
       </table>
-      {order.quoteId ? <div className="muted">Held price {String(order.quoteId)}</div> : null}
+      {order.quoteId ? <div className="muted">At a held price</div> : null}
       {others.length > 0 ? (
         <div className="same-address">
           <span>
@@ -184,18 +185,31 @@ function OrderCard({ order, earlier }: { order: Order; earlier: number }) {
       {refusal ? <p className="refused">{refusal}</p> : null}
       {nextStatuses(order.OrderStatus).length > 0 ? (
         <div className="actions">
-          {nextStatuses(order.OrderStatus).map((status) => (
-            <button
-              key={status}
-              type="button"
-              className={status === "Rejected" ? "danger" : "primary"}
-              disabled={busy}
-              onClick={() => void move(status)}
-              aria-label={`${VERBS[status] ?? status}: ${name || "(no name)"}, placed ${placedAt(order.createdAt)}`}
-            >
-              {VERBS[status] ?? status}
-            </button>
-          ))}
+          {nextStatuses(order.OrderStatus).map((status) => {
+            const label = `${VERBS[status] ?? status}: ${name || "(no name)"}, placed ${placedAt(order.createdAt)}`;
+            // A rejection cannot be taken back, and the customer is told at once: it asks first.
+            return status === "Rejected" ? (
+              <ConfirmButton
+                key={status}
+                label={VERBS[status] ?? status}
+                ariaLabel={label}
+                question={`Reject ${order.reference ?? "this request"}? The customer is told.`}
+                disabled={busy}
+                onConfirm={() => move(status)}
+              />
+            ) : (
+              <button
+                key={status}
+                type="button"
+                className="primary"
+                disabled={busy}
+                onClick={() => void move(status)}
+                aria-label={label}
+              >
+                {VERBS[status] ?? status}
+              </button>
+            );
+          })}
         </div>
       ) : null}
     </li>

@@ -38,11 +38,24 @@ export function PricesPage() {
   const changed = prices.changed();
   const dirty = changed.spreads.length + changed.retail.length > 0;
   const preview = prices.preview();
-  const save = async () => {
-    const outcome = await prices.save();
+  const save = async (confirmed = false) => {
+    const outcome = await prices.save(confirmed);
     setResult(
       outcome.ok
         ? { ok: true, text: "Saved; phones show the new prices now." }
+        : prices.bigMove
+          ? undefined
+          : { ok: false, text: outcome.message },
+    );
+  };
+  const revert = async () => {
+    const outcome = await prices.revert();
+    setResult(
+      outcome.ok
+        ? {
+            ok: true,
+            text: `${outcome.value.purity} is back at ${String(outcome.value.livePrice)}; phones show it now.`,
+          }
         : { ok: false, text: outcome.message },
     );
   };
@@ -85,6 +98,19 @@ export function PricesPage() {
             ))}
           </div>
           {result ? <p className={result.ok ? "done" : "refused"}>{result.text}</p> : null}
+          {prices.bigMove ? (
+            <div className="confirm" role="group" aria-label="Confirm a big move">
+              <span>{prices.bigMove}</span>
+              <button
+                type="button"
+                className="danger"
+                disabled={prices.saving}
+                onClick={() => void save(true)}
+              >
+                Save anyway
+              </button>
+            </div>
+          ) : null}
           <div className="actions">
             <button
               type="button"
@@ -96,6 +122,9 @@ export function PricesPage() {
             </button>
             <button type="button" disabled={!dirty} onClick={() => prices.reset()}>
               Undo changes
+            </button>
+            <button type="button" disabled={dirty || prices.saving} onClick={() => void revert()}>
+              Revert the last saved change
             </button>
           </div>
         </div>

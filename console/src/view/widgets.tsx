@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from "react";
+import { Component, type ReactNode, useState } from "react";
 import type { LoadStatus } from "../controller/load_status";
 
 /** A field's error state: marked invalid and described by its message while it has one. */
@@ -39,4 +39,57 @@ export class PageBoundary extends Component<{ children: ReactNode }, { error: Er
       return <p className="refused">This page could not be shown: {this.state.error.message}</p>;
     return this.props.children;
   }
+}
+
+/**
+ * A button for a step that is hard to take back: the first press asks, naming what it will do; only
+ * "Yes" does it, "Keep" leaves everything as it was.
+ */
+export function ConfirmButton({
+  label,
+  ariaLabel,
+  question,
+  onConfirm,
+  disabled,
+}: {
+  label: string;
+  /** The first button's name, when its text alone does not say what it acts on. */
+  ariaLabel?: string;
+  question: string;
+  onConfirm: () => void | Promise<void>;
+  disabled?: boolean;
+}) {
+  const [asking, setAsking] = useState(false);
+  if (!asking) {
+    return (
+      <button
+        type="button"
+        className="danger"
+        disabled={disabled}
+        aria-label={ariaLabel}
+        onClick={() => setAsking(true)}
+      >
+        {label}
+      </button>
+    );
+  }
+  return (
+    <span className="confirm" role="group" aria-label={question}>
+      <span>{question}</span>
+      <button
+        type="button"
+        className="danger"
+        disabled={disabled}
+        onClick={async () => {
+          setAsking(false);
+          await onConfirm();
+        }}
+      >
+        Yes, {label.toLowerCase()}
+      </button>
+      <button type="button" onClick={() => setAsking(false)}>
+        Keep
+      </button>
+    </span>
+  );
 }

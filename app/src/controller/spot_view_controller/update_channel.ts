@@ -14,6 +14,8 @@ export const UpdateChannelEvents = {
   news: "newsRerender",
   socket: "socketRerender",
   upgrade: "upgradeRerender",
+  /** The dealer changed a retail price: the shop's prices are read again, as spreads are. */
+  retail: "retailRerender",
 } as const;
 
 export const updateChannelPath = "/latest";
@@ -26,6 +28,7 @@ export interface UpdateChannelRegistry {
   readonly spreadCalculationController: { getSpreadCalculationData(): unknown };
   readonly newsController: { getNewsData(): unknown };
   readonly streamSocketController: { connectAndListen(): unknown };
+  readonly shopController: { getCurrentGoldAedRate(): unknown };
 }
 
 /** Builds a fresh splash screen element, so that this file needs no screen. */
@@ -118,6 +121,10 @@ export class UpdateChannel {
     socket.on(UpdateChannelEvents.upgrade, () => {
       log("upgrade render");
       this.restartAtSplash();
+    });
+    socket.on(UpdateChannelEvents.retail, () => {
+      log("retail render");
+      startUnawaited("Retail rate fetch", () => this.registry.shopController.getCurrentGoldAedRate());
     });
   }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { Profiler, type ReactElement } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { sortedByFor } from "../../../src/controller/rate_alert_controller";
 import { AdminProfileModel } from "../../../src/model/admin_profile_model";
@@ -13,6 +14,7 @@ import { notSetText, waitingForPriceText } from "../../../src/utilities/texts/al
 import { RateAlertScreen } from "../../../src/view/more_view/rate_alert/rate_alert_screen";
 import {
   differenceTexts,
+  RateAlertTab,
   roundedDifference,
 } from "../../../src/view/more_view/rate_alert/widgets/ratealert_tab";
 import { body, rateAlertJson } from "../../models/fixtures";
@@ -35,17 +37,26 @@ function renderAlerts(
     silverBid?: number;
     alerts?: unknown[];
     prepare?: (registry: Registry, platform: FakePlatform) => void;
+    /** What to render instead of the whole screen. */
+    element?: ReactElement;
   } = {},
 ) {
-  const rendered = renderWithControllers(<RateAlertScreen isTab={options.isTab ?? true} />, {
-    prepare: (registry, platform) => {
-      const feed = registry.streamSocketController;
-      const latest = { ...feed.latest, goldBid: options.goldBid ?? 500, silverBid: options.silverBid ?? 30 };
-      vi.spyOn(feed, "latest", "get").mockReturnValue(latest);
-      platform.http.on("GET", listPath, body(options.alerts ?? []));
-      options.prepare?.(registry, platform);
+  const rendered = renderWithControllers(
+    options.element ?? <RateAlertScreen isTab={options.isTab ?? true} />,
+    {
+      prepare: (registry, platform) => {
+        const feed = registry.streamSocketController;
+        const latest = {
+          ...feed.latest,
+          goldBid: options.goldBid ?? 500,
+          silverBid: options.silverBid ?? 30,
+        };
+        vi.spyOn(feed, "latest", "get").mockReturnValue(latest);
+        platform.http.on("GET", listPath, body(options.alerts ?? []));
+        options.prepare?.(registry, platform);
+      },
     },
-  });
+  );
   const { registry, platform } = rendered;
   const feed = registry.streamSocketController;
   return {
@@ -412,6 +423,30 @@ describe("the alert tab", () => {
     expect(screen.getByTestId("target-box").textContent).toBe("$ 2349.80");
   });
 
+  it("once the tab has its base, quotes of either metal redraw nothing in it", async () => {
+    let commits = 0;
+    const view = renderAlerts({
+      goldBid: 0,
+      element: (
+        <Profiler id="tab" onRender={() => void commits++}>
+          <RateAlertTab isTab />
+        </Profiler>
+      ),
+    });
+    await settle();
+    commits = 0;
+    view.goldQuote(2349.8);
+    await settle();
+    // The first quote of a tab opened without a price gives it its base, which moves the target.
+    expect(screen.getByTestId("target-box").textContent).toBe("$ 2349.80");
+    const withBase = commits;
+    for (const bid of [2350.1, 2350.4]) view.goldQuote(bid);
+    view.silverQuote(30.5);
+    await settle();
+    expect(commits).toBe(withBase);
+    expect(screen.getByTestId("target-box").textContent).toBe("$ 2349.80");
+  });
+
   it("choosing Silver moves the live number and the target to silver; the dial keeps its place", async () => {
     const view = renderAlerts({ goldBid: 500, silverBid: 30 });
     await settle();
@@ -419,7 +454,7 @@ describe("the alert tab", () => {
     await settle();
     expect(screen.getByTestId("live-bid").textContent).toBe("500.00");
     // How live that number is sits under it.
-    const header = screen.getByTestId("live-bid").closest("header")!;
+    const header = screen.getByTestId("alert-header");
     expect(header.lastElementChild?.getAttribute("data-testid")).toBe("feed-freshness");
     fireEvent.change(screen.getByLabelText("Metal"), { target: { value: "Silver" } });
     await settle();
@@ -603,14 +638,18 @@ describe("All Alerts", () => {
       view.platform.http.on("GET", listPath, body([]));
       const fetches = () => view.platform.http.requests.filter((r) => r.method === "GET").length;
       const before = fetches();
-      fireEvent.click(
-        within(screen.getByTestId("alert-row")).getByRole("button", { name: /^Delete Gold alert/ }),
-      );
+      const remove = within(screen.getByTestId("alert-row")).getByRole("button", {
+        name: /^Delete Gold alert/,
+      });
+      act(() => remove.focus());
+      fireEvent.click(remove);
       await settle();
       await settle();
       expect(fetches()).toBe(before + 1);
       expect(view.toast()?.text ?? null).toBe(toast);
       if (toast) expect(view.toast()?.color).toBe(red);
+      // The list is drawn anew, its buttons with it: focus waits on the list's heading, never the body.
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "All Alerts" }));
     },
   );
 });
@@ -656,6 +695,10 @@ describe("the custom price sheet", () => {
     expect(screen.getByRole("alert").textContent).toBe(said);
     expect(sheet.createRequests()).toEqual([]);
     expect(sheet.field.value).toBe(typed);
+    // The field is marked, described by its message, and holds focus to be mended.
+    expect(sheet.field.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(sheet.field.getAttribute("aria-describedby")!)?.textContent).toBe(said);
+    expect(document.activeElement).toBe(sheet.field);
   });
 
   it.each([

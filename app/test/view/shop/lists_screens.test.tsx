@@ -179,8 +179,8 @@ describe("wishlist", () => {
     await settle();
     expect(
       within(topScreen())
-        .getAllByTestId("wishlist-row")
-        .map((r) => r.querySelector("button")?.getAttribute("aria-label")),
+        .getAllByTestId("wishlist-open")
+        .map((r) => r.querySelector("span > span")?.textContent),
     ).toEqual(["Coin"]);
     act(() => navigator.clearSnackBars());
     remove();
@@ -194,18 +194,16 @@ describe("wishlist", () => {
     await openOn(<FavouriteScreen />, { platform: { preferences: stored(entry()) } });
     const row = within(topScreen()).getByTestId("wishlist-row");
     expect(row.getAttribute("role")).toBeNull();
-    const buttons = within(row).getAllByRole("button");
-    expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual([
-      "Gold Bar 10 g",
-      "Remove from wishlist: Gold Bar 10 g",
-    ]);
-    expect(buttons[0]!.contains(buttons[1]!)).toBe(false);
+    // The product's button is named by what it shows, its title first.
+    const open = within(row).getByRole("button", { name: /^Gold Bar 10 g/ });
+    const remove = within(row).getByRole("button", { name: "Remove from wishlist: Gold Bar 10 g" });
+    expect([open.contains(remove), remove.contains(open)]).toEqual([false, false]);
   });
 
   it("a row opens the product with the quantity back at 1 and its own price", async () => {
     const { registry } = await openOn(<FavouriteScreen />, { platform: { preferences: stored(entry()) } });
     act(() => registry.shopController.shopQuandityIncrement());
-    fireEvent.click(within(topScreen()).getByRole("button", { name: "Gold Bar 10 g" }));
+    fireEvent.click(within(topScreen()).getByRole("button", { name: /^Gold Bar 10 g/ }));
     await settle();
     const detail = within(topScreen());
     expect(detail.getByTestId("detail-price").textContent).toBe("2955.00 AED");

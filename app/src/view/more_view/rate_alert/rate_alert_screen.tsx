@@ -82,7 +82,8 @@ export function RateAlertScreen({ isTab }: { isTab: boolean }) {
         background: AppColors.background,
       }}
     >
-      <header
+      <div
+        data-testid="alert-header"
         style={{
           position: "relative",
           flexShrink: 0,
@@ -127,7 +128,7 @@ export function RateAlertScreen({ isTab }: { isTab: boolean }) {
         </select>
         <LiveBid key={metals.selectedMetal} metal={metals.selectedMetal} />
         <FeedFreshnessIndicator color={AppColors.lightText} />
-      </header>
+      </div>
       <RateAlertTab isTab={isTab} />
     </div>
   );

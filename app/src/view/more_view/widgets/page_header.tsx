@@ -5,7 +5,7 @@ import { BackButtonWidget } from "../../../utilities/global_buttons/back_button"
 /** The header row of a pushed screen: the back button, then the title. */
 export function PageHeader({ title, back = true }: { title: string; back?: boolean }) {
   return (
-    <header
+    <div
       style={{
         flexShrink: 0,
         display: "flex",
@@ -16,7 +16,7 @@ export function PageHeader({ title, back = true }: { title: string; back?: boole
     >
       {back && <BackButtonWidget />}
       <h1 style={{ margin: 0, fontSize: sp(20), fontWeight: 600, color: AppColors.dark }}>{title}</h1>
-    </header>
+    </div>
   );
 }
 

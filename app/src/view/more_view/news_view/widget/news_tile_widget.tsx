@@ -81,7 +81,8 @@ export function NewsTileWidget({ title, details, index, isSelected, date, onTogg
           data-testid="news-details"
           style={{
             ...SafeGoogleFont("Roboto", {
-              color: "rgba(255, 255, 255, 0.5)",
+              // Light enough for 5:1 on the dark tile (half white was 4.45:1).
+              color: "rgba(255, 255, 255, 0.6)",
               size: sp(13.5),
               weight: 400,
               lineHeight: 1.5,

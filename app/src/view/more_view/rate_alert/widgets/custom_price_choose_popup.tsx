@@ -3,6 +3,7 @@ import type { Metal } from "../../../../controller/button_controller/button_cont
 import { ScreenRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
+import { fieldErrorColor } from "../../../../utilities/global_widget/custom_textfield_widget";
 import { ProgressIndicator } from "../../../../utilities/global_widget/progress_indicator";
 import { startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
@@ -68,13 +69,18 @@ export function CustomPriceChoosePopup({
   }, [alerts]);
 
   const add = () => {
-    if (!alerts.customPriceFormKey.currentState?.validate()) return;
+    if (!alerts.customPriceFormKey.currentState?.validate()) {
+      // The one field in error takes focus back, as a failed form's first field does.
+      input.current?.focus();
+      return;
+    }
     setProblem(null);
     startUnawaited("set rate alert", async () => {
       const outcome = await alerts.createAlert(metal, alerts.customPriceCtr.text);
       registry.alarmController.resetAlarmset();
       if (outcome.kind !== "accepted") {
         setProblem(outcomeText(outcome).text);
+        input.current?.focus();
         return;
       }
       close();
@@ -117,6 +123,8 @@ export function CustomPriceChoosePopup({
             <input
               ref={input}
               aria-label="Alert price"
+              aria-invalid={showRequired || problem ? true : undefined}
+              aria-describedby={showRequired || problem ? "alert-price-error" : undefined}
               inputMode="decimal"
               // biome-ignore lint/a11y/noAutofocus: the sheet opens to type a price
               autoFocus
@@ -146,7 +154,11 @@ export function CustomPriceChoosePopup({
             <StepButton label="+" name="Increase by 1" onPress={() => alerts.incrementCustomPrice()} />
           </div>
           {(showRequired || problem) && (
-            <div role="alert" style={{ color: AppColors.red, fontSize: sp(12), marginTop: h(4) }}>
+            <div
+              id="alert-price-error"
+              role="alert"
+              style={{ color: fieldErrorColor, fontSize: sp(12), marginTop: h(4) }}
+            >
               {showRequired ? requiredText : problem}
             </div>
           )}

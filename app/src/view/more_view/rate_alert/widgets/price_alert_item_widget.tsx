@@ -20,6 +20,10 @@ import {
   renewLabel,
   renewText,
 } from "../../../../utilities/texts/alert_texts";
+
+/** The alert list's heading, where focus goes when a row it held is deleted. */
+export const allAlertsHeadingId = "all-alerts-heading";
+
 import { useController, useStream } from "../../../../utilities/use_controller";
 import { openBuyNow } from "../../shop_view/buy_now";
 
@@ -186,6 +190,7 @@ export function PriceAlertItemWidget({
   );
   const actionWidth = w(80);
   const [offset, setOffset] = useState(0);
+  const row = useRef<HTMLLIElement>(null);
   const drag = useRef<{ startX: number; from: number; moved: boolean } | null>(null);
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
@@ -210,6 +215,8 @@ export function PriceAlertItemWidget({
 
   const remove = () => {
     const alerts = registry.rateAlertController;
+    // Read now: by the time the delete is answered the row may be gone.
+    const page = row.current?.closest(".route-page") ?? document;
     startUnawaited("delete rate alert", async () => {
       let deleted = false;
       try {
@@ -218,6 +225,10 @@ export function PriceAlertItemWidget({
       } catch (error) {
         log(`rate alert not deleted: ${errorText(error)}`);
       }
+      // The list is fetched again and its rows drawn anew, the button that had focus with them: focus
+      // waits on the list's heading rather than falling to the page.
+      // Its own screen's: a screen under this one holds a list of its own.
+      page.querySelector<HTMLElement>(`#${allAlertsHeadingId}`)?.focus({ preventScroll: true });
       startUnawaited("rate alerts", () => alerts.getActiveRateAlerts());
       if (deleted) CustomAlerts.customSnackBar(navigator, AppColors.white, deletedText, AppColors.red);
     });
@@ -225,6 +236,7 @@ export function PriceAlertItemWidget({
 
   return (
     <li
+      ref={row}
       data-testid="alert-row"
       data-index={index}
       style={{

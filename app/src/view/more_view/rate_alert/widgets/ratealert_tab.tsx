@@ -12,7 +12,7 @@ import { log, startUnawaited } from "../../../../utilities/log";
 import type { AppNavigator } from "../../../../utilities/navigator/app_navigator";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { firedHeading, noAlertsText } from "../../../../utilities/texts/alert_texts";
-import { useController, useStream } from "../../../../utilities/use_controller";
+import { useController } from "../../../../utilities/use_controller";
 import { useAfterFirstFrame, useCustomer, useOnCreate } from "../../../screen_hooks";
 import { AlarmCheckLine } from "./alarm_check_line";
 import { AlertOptions } from "./alert_options";
@@ -21,7 +21,7 @@ import { CustomImageView } from "./custom_image_view";
 import { CustomPriceChoosePopup } from "./custom_price_choose_popup";
 import { HalfCircleDial } from "./half_circle_dial";
 import { LineAndMoveAlerts } from "./line_and_move_alerts";
-import { FiredAlertItem, PriceAlertItemWidget } from "./price_alert_item_widget";
+import { allAlertsHeadingId, FiredAlertItem, PriceAlertItemWidget } from "./price_alert_item_widget";
 import { SlideToConfirm } from "./slide_to_confirm";
 
 export const dialMin = -25;
@@ -62,9 +62,9 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   const metals = useController(registry.buttonChangeController);
   const feed = registry.streamSocketController;
   const [bases, setBases] = useState({ gold: 0, silver: 0 });
+  const shownBases = useRef(bases);
+  shownBases.current = bases;
   const [dial, setDial] = useState(0);
-  const liveGold = useStream(feed.quotes.goldBid, 0);
-  const liveSilver = useStream(feed.quotes.silverBid, 0);
   const [creating, setCreating] = useState(false);
   const [slideBuild, setSlideBuild] = useState(0);
   const slideBox = useRef<HTMLDivElement>(null);
@@ -77,13 +77,24 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
   useAfterFirstFrame(() => {
     setBases({ gold: alerts.watchedBid("Gold"), silver: alerts.watchedBid("Silver") });
   });
-  // A tab opened before the metal's first quote takes that quote as its base; later ones move nothing.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the controller is app-wide and stable
+  // A tab opened before the metal's first quote takes that quote as its base; later ones move nothing,
+  // so the tab hears each metal's stream only up to its first quote and never redraws for a quote.
   useEffect(() => {
-    if (liveGold > 0) setBases((b) => (b.gold > 0 ? b : { ...b, gold: alerts.watchedBid("Gold", liveGold) }));
-    if (liveSilver > 0)
-      setBases((b) => (b.silver > 0 ? b : { ...b, silver: alerts.watchedBid("Silver", liveSilver) }));
-  }, [liveGold, liveSilver]);
+    const stops = (["Gold", "Silver"] as const).map((metal) => {
+      const key = metal === "Gold" ? "gold" : "silver";
+      const stop = (metal === "Gold" ? feed.quotes.goldBid : feed.quotes.silverBid).listen((raw) => {
+        if (raw <= 0) return;
+        stop();
+        // Read before asking for a change: a state update that changes nothing can still cost a render.
+        if (shownBases.current[key] > 0) return;
+        setBases((b) => (b[key] > 0 ? b : { ...b, [key]: alerts.watchedBid(metal, raw) }));
+      });
+      return stop;
+    });
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [feed, alerts]);
 
   const isGold = metals.selectedMetal === "Gold";
   const base = isGold ? bases.gold : bases.silver;
@@ -230,7 +241,11 @@ export function RateAlertTab({ isTab }: { isTab: boolean }) {
           {`$ ${targetText}`}
         </button>
       </div>
-      <h2 style={{ margin: `${h(10)}px ${w(16)}px ${h(4)}px`, fontSize: sp(16), fontWeight: 600 }}>
+      <h2
+        id={allAlertsHeadingId}
+        tabIndex={-1}
+        style={{ margin: `${h(10)}px ${w(16)}px ${h(4)}px`, fontSize: sp(16), fontWeight: 600 }}
+      >
         All Alerts
       </h2>
       <div style={{ flex: grown ? "1 0 auto" : 1, minHeight: 0, display: "flex", flexDirection: "column" }}>

@@ -49,7 +49,7 @@ export function FavouriteScreen() {
       className="no-scrollbar"
       style={{ ...shopPageStyle, paddingTop: metrics.insetTop, paddingBottom: metrics.insetBottom }}
     >
-      <header
+      <div
         style={{
           display: "flex",
           alignItems: "center",
@@ -66,7 +66,7 @@ export function FavouriteScreen() {
         >
           Wishlist
         </h1>
-      </header>
+      </div>
       {favorites.favoriteItems.length === 0 ? (
         <CentredText>No products added</CentredText>
       ) : (

@@ -19,7 +19,7 @@ export function ImageShowScreen({ imageUrl, title }: { imageUrl: string; title: 
         paddingBottom: insetBottom,
       }}
     >
-      <header
+      <div
         style={{
           display: "flex",
           alignItems: "center",
@@ -40,7 +40,7 @@ export function ImageShowScreen({ imageUrl, title }: { imageUrl: string; title: 
         >
           {title}
         </h1>
-      </header>
+      </div>
       <div style={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <img src={imageUrl} alt={title} style={{ width: "100%", maxHeight: "100%", objectFit: "contain" }} />
       </div>

@@ -57,7 +57,7 @@ export function SearchScreen() {
                 >
                   <NetworkImage
                     src={product.imageUrl}
-                    alt={product.title}
+                    alt=""
                     style={{
                       width: w(54),
                       height: w(54),

@@ -41,7 +41,7 @@ export function CartListWidget({
     >
       <NetworkImage
         src={imageUrl}
-        alt={title}
+        alt=""
         style={{
           width: side,
           height: side,

@@ -28,7 +28,7 @@ export function FavouriteWidget({
     <div data-testid="wishlist-row" style={{ display: "flex", gap: w(12), padding: `${h(12)}px ${w(16)}px` }}>
       <button
         type="button"
-        aria-label={title}
+        data-testid="wishlist-open"
         onClick={onTap}
         style={{ flex: 1, minWidth: 0, display: "flex", gap: w(12), textAlign: "left", cursor: "pointer" }}
       >

@@ -15,7 +15,8 @@ export function orderDate(updatedAt: Date): string {
 
 // Pending stands out; an expired request, which the dealer never took up, is greyed.
 const chipColours: Record<string, { background: string; color: string }> = {
-  Pending: { background: "#fff3e0", color: "#e65100" },
+  // A darker orange than the usual, for 5:1 against its chip.
+  Pending: { background: "#fff3e0", color: "#b34000" },
   Expired: { background: "#e0e0e0", color: "#616161" },
 };
 
@@ -65,7 +66,7 @@ export function OrderListTileWidget({
     >
       <NetworkImage
         src={product.imageUrl ?? ""}
-        alt={product.title ?? ""}
+        alt=""
         style={{
           width: w(64),
           height: w(64),

@@ -57,7 +57,7 @@ export const shopPageStyle = {
 export function ArrowBackBar() {
   const navigator = useNavigator();
   return (
-    <header style={{ flexShrink: 0, padding: `${h(8)}px ${w(8)}px`, background: "transparent" }}>
+    <div style={{ flexShrink: 0, padding: `${h(8)}px ${w(8)}px`, background: "transparent" }}>
       <button
         aria-label="Back"
         onClick={() => navigator.pop()}
@@ -65,7 +65,7 @@ export function ArrowBackBar() {
       >
         <BackArrowIcon size={w(24)} color={AppColors.dark} />
       </button>
-    </header>
+    </div>
   );
 }
 
