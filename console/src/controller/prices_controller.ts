@@ -83,6 +83,28 @@ export class PricesController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Percent a retail rate may move from the last before the backend asks; undefined until read. */
+  moveShare: number | undefined;
+
+  async loadMoveShare(): Promise<void> {
+    const outcome = await this.api.get<{ share: number }>("/price-guard", { plainNumbers: true });
+    if (outcome.ok) this.moveShare = outcome.value.share;
+    this.notifyListeners();
+  }
+
+  /** Sets how far a retail rate may move before a confirm is asked for. */
+  async saveMoveShare(share: number): Promise<Outcome<{ share: number }>> {
+    const outcome = await this.api.send<{ share: number }>(
+      "PUT",
+      "/price-guard",
+      { share },
+      { plainNumbers: true },
+    );
+    if (outcome.ok) this.moveShare = outcome.value.share;
+    this.notifyListeners();
+    return outcome;
+  }
+
   /** Drops the drafts: the saved values again. */
   reset(): void {
     const data = this.data;
