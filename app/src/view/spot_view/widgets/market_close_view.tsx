@@ -52,5 +52,5 @@ export function MarketCloseWidget(parts: CountdownParts) {
 
 function countdownStart(text: string): number {
   const at = text.indexOf("Opens on");
-  return at < 0 ? 0 : at;
+  return Math.max(at, 0);
 }
