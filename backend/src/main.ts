@@ -304,6 +304,7 @@ async function main() {
   const stop = async () => {
     if (closing) process.exit(1);
     closing = true;
+    localRedis?.stopping();
     await app.close();
     await stopHelpers();
     // Leave a newer backend's file alone.

@@ -508,6 +508,7 @@ describe("the audit log", () => {
 });
 
 describe("the queue's catch-up read", () => {
+  let caller = 0;
   async function place(name: string): Promise<string> {
     const customer = await asCustomer(backend);
     const products = body<Json[]>((await call(owner, "GET", "/products")).body);
@@ -515,6 +516,8 @@ describe("the queue's catch-up read", () => {
       method: "POST",
       url: `/placeOrderShop?user=${customer.userId}&admin=${ADMIN}`,
       headers: customer.headers,
+      // Each from a phone of its own: one address may hold only a few pending requests.
+      remoteAddress: `198.51.100.${++caller}`,
       payload: {
         orderData: [{ productId: products[0]!._id, quantity: 1 }],
         address: { name, location: "Dubai", phone: "+971500000002" },
@@ -544,6 +547,26 @@ describe("the queue's catch-up read", () => {
     // A browser's own offset form of the same moment reads the same.
     const offset = new Date(new Date(mark).getTime()).toISOString().replace("Z", "+00:00");
     expect(await namesSince(offset)).toEqual(["Later Caller", "At The Mark", "Early Caller"]);
+  });
+
+  it("pages through every request once, newest first, even those placed in the same millisecond", async () => {
+    clock = new Date(clock.getTime() + 60_000);
+    // The clock stands still: all four share one createdAt.
+    for (const n of [1, 2, 3, 4]) await place(`Same Moment ${n}`);
+    const page = async (query: string) =>
+      body<{ _id: string; address: { name: string } }[]>((await call(staff, "GET", `/orders?${query}`)).body);
+    const seen: string[] = [];
+    let before = "";
+    for (;;) {
+      const orders = await page(`limit=3${before ? `&before=${before}` : ""}`);
+      seen.push(...orders.map((order) => order.address.name));
+      if (orders.length < 3) break;
+      before = orders.at(-1)!._id;
+    }
+    const all = (await page("")).map((order) => order.address.name);
+    expect(seen).toEqual(all);
+    expect(all.slice(0, 4)).toEqual(["Same Moment 4", "Same Moment 3", "Same Moment 2", "Same Moment 1"]);
+    expect((await call(staff, "GET", "/orders?limit=0")).statusCode).toBe(400);
   });
 
   it("refuses a moment it cannot read", async () => {

@@ -70,6 +70,23 @@ describe("alerts from one address", () => {
   });
 });
 
+describe("the last of the room", () => {
+  it("is kept for addresses holding less than one customer's limit", async () => {
+    backend = makeBackend({ alertLimits: { perCustomer: 2, perAddress: 100, total: 20 } });
+    // Many addresses of one client, each full to one customer's limit, fill the room up to its last tenth.
+    for (let a = 1; a <= 9; a++) {
+      const customer = await anonymousFrom(`2001:db8:${a}::1`);
+      expect([(await setAlert(customer)).status, (await setAlert(customer)).status]).toEqual([200, 200]);
+    }
+    const heavy = await anonymousFrom("2001:db8:1::1");
+    expect((await setAlert(heavy)).status).toBe(503);
+    const newcomer = await anonymousFrom(ELSEWHERE);
+    expect([(await setAlert(newcomer)).status, (await setAlert(newcomer)).status]).toEqual([200, 200]);
+    // Now the room is full for everyone.
+    expect((await setAlert(await anonymousFrom("203.0.113.41"))).status).toBe(503);
+  });
+});
+
 describe("purging alerts", () => {
   const purge = (payload: Json) =>
     backend.app.inject({ method: "POST", url: "/admin/alerts/purge", headers: auth, payload });
@@ -112,6 +129,18 @@ describe("purging alerts", () => {
     expect(reply.statusCode).toBe(400);
     expect(body<Json>(reply.body).message).toMatch(message);
     expect(pendingCount()).toBe(1);
+  });
+
+  it("an expired alert goes with the old ones, never with those that cannot fire", async () => {
+    clock = new Date("2027-01-04T10:37:00.000Z");
+    backend = makeBackend({ now: () => clock });
+    expect((await setAlert(await anonymousFrom(HOME), "9000000")).status).toBe(200);
+    clock = new Date(clock.getTime() + 100 * 86_400_000);
+    expect(backend.services.alerts.expire()).toHaveLength(1);
+    quote(2340);
+    expect(await removed({ neverFires: true })).toBe(0);
+    expect(await removed({ olderThanDays: 30 })).toBe(1);
+    expect((backend.db.prepare("SELECT count(*) AS n FROM alerts").get() as { n: number }).n).toBe(0);
   });
 
   it("without a price, nothing counts as never firing", async () => {

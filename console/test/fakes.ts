@@ -2,7 +2,7 @@ import { stringify } from "lossless-json";
 import type { ConsoleHttp, ConsoleRequest, ConsoleResponse } from "../src/api/http";
 import type { Chime, LiveEvents } from "../src/api/live_events";
 
-/** Answers by "METHOD path"; records what was sent. `failNext` makes the next request fail at the network. */
+/** Answers by "METHOD path", with or without the query; records what was sent. `failNext` makes the next request fail at the network. */
 export class FakeHttp implements ConsoleHttp {
   readonly sent: ConsoleRequest[] = [];
   private readonly answers = new Map<string, (request: ConsoleRequest) => ConsoleResponse>();
@@ -23,7 +23,10 @@ export class FakeHttp implements ConsoleHttp {
       this.failing = false;
       throw new Error("offline");
     }
-    const answer = this.answers.get(`${request.method} ${request.path}`);
+    // An exact answer first; else the one for the path without its query (a list read in pages).
+    const answer =
+      this.answers.get(`${request.method} ${request.path}`) ??
+      this.answers.get(`${request.method} ${request.path.split("?")[0]}`);
     return answer ? answer(request) : { status: 404, body: '{"message":"No such endpoint","status":false}' };
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../app/src/platform/clock_fake";
 import { Backoff } from "../../app/src/utilities/backoff";
 import { ConsoleApi } from "../src/api/console_api";
-import { OrdersController } from "../src/controller/orders_controller";
+import { ORDERS_PAGE, OrdersController } from "../src/controller/orders_controller";
 import { downText } from "../src/view/orders_page";
 import { CountingChime, FakeEvents, FakeHttp, makeOrder } from "./fakes";
 
@@ -155,6 +155,31 @@ describe("the buying requests queue", () => {
     events.connected(true);
     await expect.poll(() => orders.orders.map((order) => order._id)).toEqual(["while-away"]);
     expect(orders.live).toBe(true);
+  });
+});
+
+describe("the queue in pages", () => {
+  it("reads the newest page first and older ones on asking, until a short page says there are no more", async () => {
+    const at = (n: number) => new Date(Date.UTC(2026, 2, 2, 9, 0, n)).toISOString();
+    const newest = Array.from({ length: ORDERS_PAGE }, (_, i) =>
+      makeOrder({ _id: `n${i}`, createdAt: at(ORDERS_PAGE + 10 - i) }),
+    );
+    const { http, orders } = setUp(newest);
+    http.answer(`GET /api/v1/console/orders?limit=${ORDERS_PAGE}`, 200, newest);
+    await orders.load();
+    expect(orders.hasOlder).toBe(true);
+    const last = newest.at(-1)!._id;
+    http.answer(`GET /api/v1/console/orders?limit=${ORDERS_PAGE}&before=${last}`, 200, [
+      makeOrder({ _id: "old1", createdAt: at(5) }),
+      makeOrder({ _id: "old2", createdAt: at(4) }),
+    ]);
+    await orders.loadOlder();
+    expect(orders.orders).toHaveLength(ORDERS_PAGE + 2);
+    expect(orders.orders.slice(-2).map((order) => order._id)).toEqual(["old1", "old2"]);
+    expect(orders.hasOlder).toBe(false);
+    const sent = http.sent.length;
+    await orders.loadOlder();
+    expect(http.sent.length).toBe(sent);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
-import { acceptTerms } from "../support/app";
+import { acceptTerms, openPastSplash } from "../support/app";
 import { checkedScreens, expectAccessible } from "../support/axe";
 import { type Backend, startBackend } from "../support/backend";
 import { launchBrowser } from "../support/browser";
@@ -153,6 +153,51 @@ describe.each([
     await page.keyboard.press("Escape");
     await overlay.waitFor({ state: "detached" });
     await backend.dealer("quote", "gold", "--bid", "2350.40", "--ask", "2350.80", "--open", "true");
+  });
+
+  it("the tab screens, every More entry, and the spot screen offline", async () => {
+    const tabButton = (label: string) =>
+      top().locator(`nav[aria-label="Tabs"] button`).filter({ hasText: label });
+    await tabButton("Spot").click();
+    await top().getByTestId("box-silverBid").filter({ hasText: /\d/ }).waitFor();
+    await check("spot");
+    await tabButton("Contact").click();
+    await top().getByText("24 / 7 Support").waitFor();
+    await check("contact");
+    await tabButton("More").click();
+    await top().getByRole("button", { name: /^Shop/ }).waitFor();
+    await check("More");
+    for (const [entry, heading] of [
+      [/^Notification/, "Notification"],
+      [/^Bank details/, "Bank Account Details"],
+      [/^About Us/, "About us"],
+      [/^Live Chart/, "Live Chart"],
+    ] as const) {
+      await top().getByRole("button", { name: entry }).click();
+      await top().getByRole("heading", { name: heading, level: 1 }).waitFor();
+      await check(heading);
+      await back();
+    }
+    await context.setOffline(true);
+    await tabButton("Spot").click();
+    await top().getByText("Network  unreachable. Check your connection").waitFor();
+    await check("spot offline");
+    await context.setOffline(false);
+    await top().getByText("Network  unreachable. Check your connection").waitFor({ state: "detached" });
+  });
+
+  it("the dialog that offers a newer version", async () => {
+    const shown = JSON.parse(await backend.dealer("profile", "show")) as { playStoreVersion?: string };
+    await backend.dealer("profile", "set", "--playStoreVersion", "9.9.9");
+    try {
+      await openPastSplash(page);
+      const dialog = page.getByRole("dialog", { name: /^Update to Version/ });
+      await dialog.waitFor();
+      await check("update dialog");
+      await dialog.getByRole("button", { name: "Cancel" }).click();
+    } finally {
+      await backend.dealer("profile", "set", "--playStoreVersion", shown.playStoreVersion ?? "");
+    }
   });
 
   it("the chart page's own document", async () => {

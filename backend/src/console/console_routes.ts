@@ -52,6 +52,21 @@ export interface ConsoleOptions {
 const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 // How wide one rung of the alert ladder is, in US dollars per troy ounce.
 
+/** A page of requests: `limit` (1–1000) of them, starting after the one `before` names. */
+function readPage(query: unknown): { limit?: number; before?: string } {
+  const limit = queryText(query, "limit");
+  const before = queryText(query, "before", 64);
+  const page: { limit?: number; before?: string } = {};
+  if (limit) {
+    const n = Number(limit);
+    if (!(Number.isInteger(n) && n >= 1 && n <= 1000))
+      throw new HttpError(400, 'The query key "limit" must be a whole number from 1 to 1000');
+    page.limit = n;
+  }
+  if (before) page.before = before;
+  return page;
+}
+
 /** A catch-up read's moment, in the form the store keeps (`toISOString`), so text order is time order. */
 function readSince(query: unknown): string | undefined {
   const since = queryText(query, "since");
@@ -246,6 +261,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
           user: queryText(request.query, "user") || undefined,
           status: readStatusFilter(request.query),
           since: readSince(request.query),
+          ...readPage(request.query),
         })
         .map((order) => {
           const others = sameAddress.get(order._id as string);

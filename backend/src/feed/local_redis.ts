@@ -188,9 +188,18 @@ export class RedisSupervisor {
     }
   }
 
-  async stop(): Promise<void> {
+  /**
+   * The backend is stopping: a Redis that ends from now on is not started again nor warned about. A
+   * stop from the terminal (Ctrl-C) or systemd reaches Redis at the same moment as the backend, so it
+   * may end before the backend's own stop gets to it.
+   */
+  stopping(): void {
     this.stopped = true;
     clearTimeout(this.timer);
+  }
+
+  async stop(): Promise<void> {
+    this.stopping();
     await this.current.stop();
   }
 }

@@ -196,6 +196,11 @@ export class AlertStore {
       n: number;
     };
     if (all.n >= this.total) throw busy("The dealer takes no more alerts just now; try again later", 3600);
+    // The last tenth of the room is kept for addresses that hold less than one customer's limit, so
+    // many addresses of one client (IPv6 prefixes are cheap) cannot leave a new customer none.
+    if (all.n >= this.total - Math.floor(this.total / 10) && fromAddress.n >= this.perCustomer) {
+      throw busy("The dealer takes no more alerts from this connection just now; try again later", 3600);
+    }
 
     const now = this.now();
     const at = now.toISOString();
@@ -352,24 +357,27 @@ export class AlertStore {
 
   /**
    * Deletes the dealer's alerts not yet sent that match every condition given: set before
-   * `createdBefore`, and/or with a target outside the range around its metal's current price (a
-   * metal without a price keeps its alerts). Answers the ids, for the watcher to forget.
+   * `createdBefore` (expired ones too), and/or with a target outside the range around its metal's
+   * current price (a metal without a price keeps its alerts). Answers the ids, for the watcher to forget.
    */
   purge(admin: string, condition: PurgeCondition): string[] {
     const { createdBefore, firing } = condition;
     if (createdBefore === undefined && firing === undefined) throw invalid("Say which alerts to purge");
+    // Expired alerts go with the old ones too: they can never fire, though the customer may renew them.
     const rows = this.db
       .prepare(
-        `SELECT "_id", metal, amount FROM alerts
-         WHERE "admin" = ? AND "isMessageSented" = 0 AND (? IS NULL OR "createdAt" < ?)`,
+        `SELECT "_id", metal, amount, "endedAs" FROM alerts
+         WHERE "admin" = ? AND (? IS NULL OR "createdAt" < ?)
+           AND ("isMessageSented" = 0 OR (? IS NOT NULL AND "endedAs" = 'expired'))`,
       )
-      .all(admin, createdBefore ?? null, createdBefore ?? null) as {
+      .all(admin, createdBefore ?? null, createdBefore ?? null, createdBefore ?? null) as {
       _id: string;
       metal: AlertMetal;
       amount: string;
+      endedAs: string | null;
     }[];
     const chosen = rows.filter((row) => {
-      if (firing === undefined) return true;
+      if (firing === undefined || row.endedAs === "expired") return true;
       const range = firing[row.metal];
       if (!range) return false;
       const amount = Number(row.amount);

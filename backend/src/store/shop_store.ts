@@ -396,13 +396,21 @@ export class ShopStore {
   }
 
   /** `since` keeps the requests changed at or after that moment (an ISO time), for a catch-up read. */
-  allOrders(admin: string, filter: { user?: string; status?: string; since?: string }): JsonRecord[] {
+  /**
+   * A page of the dealer's requests, newest first: `before` (a request's _id) starts after that one,
+   * `limit` caps the page; without them, all of them.
+   */
+  allOrders(
+    admin: string,
+    filter: { user?: string; status?: string; since?: string; before?: string; limit?: number },
+  ): JsonRecord[] {
     this.expireOverdue("admin", admin);
     const rows = this.db
       .prepare(
         `SELECT * FROM orders WHERE "admin" = ? AND (? IS NULL OR "user" = ?) AND (? IS NULL OR "OrderStatus" = ?)
            AND (? IS NULL OR "updatedAt" >= ?)
-         ORDER BY "createdAt" DESC, rowid DESC`,
+           AND (? IS NULL OR ("createdAt", rowid) < (SELECT "createdAt", rowid FROM orders WHERE "_id" = ?))
+         ORDER BY "createdAt" DESC, rowid DESC LIMIT ?`,
       )
       .all(
         admin,
@@ -412,6 +420,9 @@ export class ShopStore {
         filter.status ?? null,
         filter.since ?? null,
         filter.since ?? null,
+        filter.before ?? null,
+        filter.before ?? null,
+        filter.limit ?? -1,
       ) as Row[];
     return rows.map((row) => this.toOrder(row));
   }

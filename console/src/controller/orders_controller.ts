@@ -23,6 +23,8 @@ export const nextStatuses = (status: string): readonly OrderStatus[] =>
   isOrderStatus(status) ? movesFrom(status, "dealer") : [];
 
 const BASE_TITLE = "Dealer console";
+/** Requests read at a time: a year of them would otherwise come in one answer. */
+export const ORDERS_PAGE = 200;
 
 export const localDay = (iso: string) => new Date(iso).toLocaleDateString("en-CA");
 const digits = (text: string) => text.replace(/\D/g, "");
@@ -49,6 +51,8 @@ export class OrdersController extends ChangeNotifier {
   downSince: number | null = null;
   /** New requests that arrived since the staff last looked. */
   unseen = 0;
+  /** Whether older requests than those loaded may be read with `loadOlder`. */
+  hasOlder = false;
   filter: OrderFilter = { status: "", from: "", to: "", search: "" };
   private close: (() => void) | undefined;
   private reopenTimer: TimerHandle | null = null;
@@ -138,7 +142,10 @@ export class OrdersController extends ChangeNotifier {
         .map((order) => order.updatedAt)
         .sort()
         .at(-1) ?? "";
-    const path = since && !this.missedCatchUp ? `/orders?since=${encodeURIComponent(since)}` : "/orders";
+    const path =
+      since && !this.missedCatchUp
+        ? `/orders?since=${encodeURIComponent(since)}`
+        : `/orders?limit=${ORDERS_PAGE}`;
     const outcome = await this.api.get(path, { schema: orderListSchema });
     if (!outcome.ok) {
       this.missedCatchUp = true;
@@ -163,12 +170,34 @@ export class OrdersController extends ChangeNotifier {
     this.downTicker = null;
   }
 
+  /** Reads the newest page of requests; older ones come with `loadOlder`. */
   async load(): Promise<void> {
     this.status = { kind: "loading" };
     this.notifyListeners();
-    const outcome = await this.api.get("/orders", { schema: orderListSchema });
+    const outcome = await this.api.get(`/orders?limit=${ORDERS_PAGE}`, { schema: orderListSchema });
     if (outcome.ok) {
       this.orders = outcome.value;
+      this.hasOlder = outcome.value.length === ORDERS_PAGE;
+      this.status = { kind: "done" };
+    } else {
+      this.status = { kind: "refused", message: outcome.message };
+    }
+    this.notifyListeners();
+  }
+
+  /** Appends the next page of older requests to the list. */
+  async loadOlder(): Promise<void> {
+    const last = this.orders.at(-1);
+    if (!last || !this.hasOlder) return;
+    this.status = { kind: "loading" };
+    this.notifyListeners();
+    const outcome = await this.api.get(
+      `/orders?limit=${ORDERS_PAGE}&before=${encodeURIComponent(last._id)}`,
+      { schema: orderListSchema },
+    );
+    if (outcome.ok) {
+      for (const order of outcome.value) this.upsert(order);
+      this.hasOlder = outcome.value.length === ORDERS_PAGE;
       this.status = { kind: "done" };
     } else {
       this.status = { kind: "refused", message: outcome.message };

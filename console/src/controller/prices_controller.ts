@@ -83,6 +83,28 @@ export class PricesController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Percent a retail rate may move from the last before the backend asks; undefined until read. */
+  moveShare: number | undefined;
+
+  async loadMoveShare(): Promise<void> {
+    const outcome = await this.api.get<{ share: number }>("/price-guard", { plainNumbers: true });
+    if (outcome.ok) this.moveShare = outcome.value.share;
+    this.notifyListeners();
+  }
+
+  /** Sets how far a retail rate may move before a confirm is asked for. */
+  async saveMoveShare(share: number): Promise<Outcome<{ share: number }>> {
+    const outcome = await this.api.send<{ share: number }>(
+      "PUT",
+      "/price-guard",
+      { share },
+      { plainNumbers: true },
+    );
+    if (outcome.ok) this.moveShare = outcome.value.share;
+    this.notifyListeners();
+    return outcome;
+  }
+
   /** Drops the drafts: the saved values again. */
   reset(): void {
     const data = this.data;
@@ -170,6 +192,15 @@ export class PricesController extends ChangeNotifier {
       ),
     }));
     return { spot, commodities, products };
+  }
+
+  /** The saved retail rates (not the drafts), as the app prices products with them; none before a load. */
+  savedRates(): RetailRates | undefined {
+    const data = this.data;
+    if (!data) return undefined;
+    const rate = (purity: string) =>
+      Num.parse(String(data.retailPrices.find((entry) => entry.purity === purity)?.livePrice ?? "0"));
+    return { rate24K: rate("24K"), rate22K: rate("22K"), rate21K: rate("21K"), rate18K: rate("18K") };
   }
 
   /** The backend's question when a retail rate moves far from the last one ("24K would move from …"). */

@@ -1,5 +1,6 @@
 import { createColumnHelper } from "@tanstack/react-table";
 import { PURITIES, WEIGHT_UNITS, type WeightUnit } from "@velmora/rules/catalogue";
+import { productPrice, type RetailRates } from "@velmora/rules/product_price";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useController } from "../../../app/src/utilities/use_controller";
 import type { ConsoleRecord } from "../controller/records_controller";
@@ -49,6 +50,15 @@ function useCategoryOptions() {
     .map((category) => ({ value: category._id, label: String(category.category) }));
 }
 
+/** Why the app can show no price for a product of this purity, if it cannot. */
+export function unpricedReason(purity: unknown, rates: RetailRates | undefined): string | undefined {
+  const known = (PURITIES as readonly unknown[]).includes(purity);
+  if (!known) return `Never priced: purity ${String(purity)} is not one of ${PURITIES.join(", ")}`;
+  if (!rates) return undefined;
+  const rate = rates[`rate${purity as (typeof PURITIES)[number]}`];
+  return rate.value === 0 ? `No retail price for ${String(purity)} yet (Prices)` : undefined;
+}
+
 function Products() {
   const registry = useRegistry();
   const products = useController(registry.products);
@@ -81,8 +91,36 @@ function Products() {
     [categoryOptions],
   );
   const categoryName = (id: unknown) => categoryOptions.find((option) => option.value === id)?.label ?? "—";
+  const prices = useController(registry.prices);
+  useEffect(() => {
+    void registry.prices.load();
+  }, [registry]);
+  const rates = prices.savedRates();
   const columns: Columns<ConsoleRecord> = [
+    helper.display({
+      id: "picture",
+      header: "Picture",
+      cell: ({ row }) =>
+        row.original.imageUrl ? <img className="thumb" src={String(row.original.imageUrl)} alt="" /> : null,
+    }),
     helper.accessor((row) => String(row.title), { id: "title", header: "Title" }),
+    helper.display({
+      id: "price",
+      header: "Price now",
+      cell: ({ row }) => {
+        const product = row.original;
+        const problem = unpricedReason(product.purity, rates);
+        if (problem) return <span className="refused">{problem}</span>;
+        if (!rates) return null;
+        return productPrice(
+          String(product.purity),
+          String(product.weight ?? ""),
+          String(product.unit ?? ""),
+          product.charge === undefined || product.charge === null ? undefined : Number(product.charge),
+          rates,
+        );
+      },
+    }),
     helper.accessor((row) => `${String(row.purity)} · ${String(row.weight)} ${String(row.unit)}`, {
       id: "kind",
       header: "Purity, weight",

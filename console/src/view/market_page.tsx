@@ -13,7 +13,7 @@ interface QuoteData {
 }
 interface Market {
   timeZone: string;
-  localTime: { weekday: number; hour: number; date: string };
+  localTime: { weekday: number; hour: number; minute: number; date: string };
   open: boolean;
   feed: {
     source: string;
@@ -53,6 +53,11 @@ const age = (ms: number | null) =>
       ? `${Math.round(ms / 1000)} s ago`
       : `${Math.round(ms / 60_000)} min ago`;
 
+/** The dealer's wall-clock time as HH:MM (it read 14:00 at 14:56 when only the hour was shown). */
+export function dealerClockText(time: { hour: number; minute: number }): string {
+  return `${String(time.hour).padStart(2, "0")}:${String(time.minute).padStart(2, "0")}`;
+}
+
 export function MarketPage() {
   const registry = useRegistry();
   const market = useController(registry.market);
@@ -80,7 +85,7 @@ export function MarketPage() {
             <h2>Market hours</h2>
             <p>
               The market is <strong>{data.open ? "open" : "closed"}</strong> ({data.localTime.date},{" "}
-              {String(data.localTime.hour).padStart(2, "0")}:00 on the dealer's clock).
+              {dealerClockText(data.localTime)} on the dealer's clock).
             </p>
             <p className="muted">
               Open Monday 02:00 to Saturday 00:59, with a pause every day from 01:00 to 01:59, on the dealer's

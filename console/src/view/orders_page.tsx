@@ -91,6 +91,11 @@ export function OrdersPage() {
           <OrderCard key={order._id} order={order} earlier={orders.earlierOf(order)} />
         ))}
       </ul>
+      {orders.hasOlder ? (
+        <button type="button" onClick={() => void orders.loadOlder()}>
+          Show older requests
+        </button>
+      ) : null}
     </section>
   );
 }

@@ -32,6 +32,7 @@ export function PricesPage() {
   const [result, setResult] = useState<{ ok: boolean; text: string }>();
   useEffect(() => {
     void registry.prices.load();
+    void registry.prices.loadMoveShare();
   }, [registry]);
 
   const problems = prices.problems();
@@ -110,6 +111,28 @@ export function PricesPage() {
                 Save anyway
               </button>
             </div>
+          ) : null}
+          {prices.moveShare !== undefined ? (
+            <form
+              className="order-text"
+              key={prices.moveShare}
+              onSubmit={async (event) => {
+                event.preventDefault();
+                const share = Number(new FormData(event.currentTarget).get("share"));
+                const outcome = await prices.saveMoveShare(share);
+                setResult(
+                  outcome.ok
+                    ? { ok: true, text: `A move of more than ${share} % now asks first.` }
+                    : { ok: false, text: outcome.message },
+                );
+              }}
+            >
+              <label>
+                Ask before a retail price moves by more than (%)
+                <input name="share" type="number" min={1} max={100} defaultValue={prices.moveShare} />
+              </label>
+              <button type="submit">Set</button>
+            </form>
           ) : null}
           <div className="actions">
             <button

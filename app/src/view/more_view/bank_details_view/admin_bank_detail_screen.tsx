@@ -31,6 +31,11 @@ export function AdminBankDetailScreen() {
     body = (
       <div
         className="no-scrollbar"
+        // A group, not a region: each account's card is a region of its own.
+        role="group"
+        aria-label="Bank accounts"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must take focus to be scrolled by keys
+        tabIndex={0}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `${h(4)}px ${w(16)}px ${h(20)}px` }}
       >
         {banks.bankDetails.map((account, index) => (
