@@ -1,4 +1,5 @@
 import {
+  buyNowTargetOf,
   firebaseMessagingBackgroundHandler,
   getForegroundMessage,
 } from "./controller/firebase_service_controllers/firebase_notification_controller";
@@ -66,6 +67,15 @@ export async function startUp(
     textSize.onChange(() => void textSize.current().then(setTextScale));
   });
   const registry = new Registry(platform, settings);
+  // "Buy now" on a ringing alarm opens the shop on what the alert was about; its code loads then.
+  platform.alarm.onAction((alarm) => {
+    const target = buyNowTargetOf(alarm);
+    const navigator = navigatorKey.currentState;
+    if (!target || !navigator) return;
+    import("./view/more_view/shop_view/buy_now")
+      .then(({ openBuyNow }) => openBuyNow(registry, navigator, target))
+      .catch((error) => log(`buy now failed: ${errorText(error)}`));
+  });
   runApp(registry, privacyPolicyAccepted);
   return registry;
 }

@@ -47,28 +47,30 @@ const order = async (quoteId?: string, address: Json = ADDRESS, key?: string) =>
 const recordedTotals = async () =>
   (await json<Json[]>("GET", `/userGetAllShopOrders/${USER}`)).body.map((o) => text(o.grandTotal));
 
-beforeEach(async () => {
-  clock = new Date("2026-03-02T10:00:00.000Z");
-  backend = makeBackend({ now: () => clock });
-  shopper = await asCustomer(backend, USER);
+/** A product of the dealer's first category; its id. */
+async function addProduct(fields: Json): Promise<string> {
   const categories = (await json<Json[]>("GET", `/userfetchAllCategory?admin=${ADMIN}`)).body;
   const created = await json(
     "POST",
     "/admin/products",
-    {
-      title: "10 g bar",
-      stocks: 50,
-      category: categories[0]!._id,
-      price: "1",
-      imageUrl: "/media/x.svg",
-      purity: "24K",
-      unit: "GM",
-      weight: "10",
-      charge: 50,
-    },
+    { category: categories[0]!._id, price: "1", imageUrl: "/media/x.svg", ...fields },
     auth,
   );
-  bar = text(created.body._id);
+  return text(created.body._id);
+}
+
+beforeEach(async () => {
+  clock = new Date("2026-03-02T10:00:00.000Z");
+  backend = makeBackend({ now: () => clock });
+  shopper = await asCustomer(backend, USER);
+  bar = await addProduct({
+    title: "10 g bar",
+    stocks: 50,
+    purity: "24K",
+    unit: "GM",
+    weight: "10",
+    charge: 50,
+  });
   await setRate("24K", "290.5");
   await addToBag(bar, 1);
 });
@@ -277,29 +279,14 @@ describe("a buying request placed exactly once", () => {
 
 describe("a bag with a product no longer sold", () => {
   it("quotes and orders the rest of the bag and keeps that line for the customer to remove", async () => {
-    const categories = (await json<Json[]>("GET", `/userfetchAllCategory?admin=${ADMIN}`)).body;
-    const coin = await json(
-      "POST",
-      "/admin/products",
-      {
-        title: "coin",
-        stocks: 5,
-        category: categories[0]!._id,
-        price: "1",
-        imageUrl: "/media/x.svg",
-        purity: "22K",
-        unit: "GM",
-        weight: "8",
-      },
-      auth,
-    );
-    await addToBag(text(coin.body._id), 1);
+    const coin = await addProduct({ title: "coin", stocks: 5, purity: "22K", unit: "GM", weight: "8" });
+    await addToBag(coin, 1);
     expect((await json("PATCH", `/admin/products/${bar}`, { isDeleted: true }, auth)).status).toBe(200);
 
     const held = await quote();
     expect(held.status).toBe(200);
-    expect((held.body.lines as Json[]).map((line) => line.productId)).toEqual([coin.body._id]);
-    const lines = (await bagLines()).filter((line) => line.productId === coin.body._id);
+    expect((held.body.lines as Json[]).map((line) => line.productId)).toEqual([coin]);
+    const lines = (await bagLines()).filter((line) => line.productId === coin);
     const placed = await json("POST", `/placeOrderShop?user=${USER}&admin=${ADMIN}`, {
       orderData: lines,
       address: ADDRESS,

@@ -1,5 +1,5 @@
 // First load of the app in Chromium at 390 × 844, fresh context: JavaScript transferred, time to the
-// terms text (on this machine's loopback, on Lighthouse's mobile profile and on DevTools' "Slow 3G"),
+// terms text (on this machine's loopback, on Lighthouse's mobile settings and on DevTools' "Slow 3G"),
 // and what a reload asks again.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { startBackend } from "../support/backend";
@@ -10,13 +10,23 @@ interface Profile {
   /** Network.emulateNetworkConditions: milliseconds and bytes a second. */
   network: { latency: number; downloadThroughput: number; uploadThroughput: number };
   cpu: number;
+  /** The screen, when not the bench's phone at 390 × 844. */
+  screen?: Parameters<typeof phonePage>[1];
 }
 
 const profiles = {
-  // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4× CPU slowdown.
+  // Lighthouse's mobile settings: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4× CPU slowdown, on
+  // its phone screen (412 × 823 at 1.75 device pixels per CSS pixel, mobile, touch). Lighthouse itself
+  // simulates the throttling from an unthrottled load; here DevTools applies it.
   lighthouse: {
     network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
     cpu: 4,
+    screen: {
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+      hasTouch: true,
+    },
   },
   // DevTools' "Slow 3G" preset: 2000 ms, 400 kbit/s each way (500 kbit/s less a fifth).
   slow3g: {
@@ -91,7 +101,7 @@ async function firstText(page: Page): Promise<number> {
 }
 
 async function freshLoad(browser: Browser, url: string, profile?: Profile) {
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(browser, profile?.screen);
   await context.addInitScript(firstTextProbe);
   const cdp = await context.newCDPSession(page);
   const transfers = await recordTransfers(cdp);

@@ -300,6 +300,14 @@ async function openScreen(browser: Browser, backend: Backend, moment: number, sc
     if (screen === "alert tab") {
       await page.locator("nav button").filter({ hasText: "Rate Alert" }).press("Enter");
       await page.getByTestId("slide-to-confirm").waitFor();
+      // The control's shine sweeps a few times as the tab opens, then rests: idle is measured after.
+      await page.waitForFunction(
+        () => document.getAnimations().every((a) => a.playState !== "running"),
+        null,
+        {
+          timeout: 20_000,
+        },
+      );
     } else if (screen === "chart") {
       await page.locator("nav button").filter({ hasText: "More" }).last().press("Enter");
       await page.getByRole("button", { name: /^Live Chart/ }).press("Enter");

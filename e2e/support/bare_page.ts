@@ -155,7 +155,8 @@ export async function serveBarePage(html: string): Promise<{ url: string; close(
  * The least this browser can do for the live chart screen's job: plain DOM and one canvas in one document,
  * the gold bid and ask boxes (value, the colour of its movement, the same 300 ms colour change) and the
  * day's low and high written once a frame from the frame's last gold quote, and the newest candle folded
- * from each bid and drawn at most every 100 ms, with the 80 candles before it, grid and price scale.
+ * from each bid and drawn at most every 100 ms, with the 80 candles before it, grid and price scale; and
+ * the news ticker under it, scrolling as the spot floor's.
  */
 export function bareChartPage(feedUrl: string): string {
   const script = `
@@ -170,6 +171,13 @@ export function bareChartPage(feedUrl: string): string {
     const canvas = made("canvas", "chart");
     const boxes = ["bid", "ask"].map((field) => ({ field, el: made("div", "box"), shown: "", previous: 0, colour: "" }));
     const lines = ["lowPrice", "highPrice"].map((field) => ({ field, el: made("span", "line"), shown: "" }));
+    const track = made("div", "ticker").appendChild(document.createElement("div"));
+    track.className = "track";
+    for (let i = 0; i < 2; i++) {
+      const copy = track.appendChild(document.createElement("div"));
+      copy.className = "copy";
+      copy.textContent = "Gold holds near its highs as the dollar eases ahead of the central bank's decision";
+    }
     const ratio = devicePixelRatio || 1;
     const width = canvas.clientWidth, height = canvas.clientHeight;
     canvas.width = width * ratio;
@@ -276,5 +284,9 @@ export function bareChartPage(feedUrl: string): string {
   .box[data-colour="up"] { background: #4390da; color: #fff; }
   .box[data-colour="down"] { background: #c82730; color: #fff; }
   .line { width: 150px; height: 24px; text-align: center; contain: strict; }
+  .ticker { width: 100%; height: 36px; margin-top: 12px; overflow: hidden; background: #243637; color: #fff; font-style: italic; display: flex; align-items: center; }
+  .track { display: flex; flex: 0 0 auto; will-change: transform; animation: scroll 16s linear infinite; }
+  .copy { flex: 0 0 auto; min-width: 366px; padding-right: 80px; white-space: pre; }
+  @keyframes scroll { to { transform: translateX(-50%); } }
 </style></head><body><div id="root"></div><script>${script}</script></body></html>`;
 }

@@ -37,7 +37,12 @@ export const phoneEmulation = { deviceScaleFactor: 2, isMobile: true, hasTouch: 
  */
 export async function phonePage(
   browser: Browser,
-  emulation: { deviceScaleFactor: number; isMobile?: boolean; hasTouch?: boolean } = phoneEmulation,
+  emulation: {
+    deviceScaleFactor: number;
+    isMobile?: boolean;
+    hasTouch?: boolean;
+    viewport?: { width: number; height: number };
+  } = phoneEmulation,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...emulation });
   await context.addInitScript(() => {

@@ -334,6 +334,35 @@ describe("rate alerts on the real backend", () => {
     expect(await asCustomer("DELETE", `/deletePushNotification/${alert._id}`)).toBe(200);
   });
 
+  it("Buy now on the alarm opens the shop on the alert's metal, and the order goes in at the bag's held price", async () => {
+    await goldQuote("2366.00");
+    await openRateAlertTab();
+    await setAlertWithSheet("2366.20");
+    await goldQuote("2366.50");
+    const overlay = page.locator(alarmOverlay);
+    await overlay.getByText("Rate Alert Alarm").waitFor({ timeout: 3000 });
+    await overlay.getByRole("button", { name: "Buy now" }).click();
+    await overlay.waitFor({ state: "detached" });
+    const list = page.locator(topPage).getByTestId("see-all-screen");
+    await list.getByRole("button", { name: /^10 g Gold Bar/ }).click();
+    await page.getByTestId("product-detail-screen").getByRole("button", { name: "Add to bag" }).click();
+    const bag = page.getByTestId("cart-screen");
+    await bag.getByTestId("price-held").waitFor();
+    const held = (await bag.getByTestId("cart-total").textContent())!;
+    await page.getByRole("button", { name: "Request by" }).click();
+    const form = page.getByRole("dialog", { name: "Buying request" });
+    await form.getByPlaceholder("Name").fill("Mira Haddad");
+    await form.getByPlaceholder("Phone number").fill("+971 50-765 4321");
+    await form.getByRole("button", { name: "Submit" }).click();
+    const placed = page.getByRole("dialog", { name: "Buying request placed" });
+    await placed.getByTestId("placed-total").waitFor();
+    const recorded = /"grandTotal":\s*([0-9.]+)/.exec(await backend.dealer("orders", "--status", "Pending"));
+    expect(`AED ${recorded?.[1]}`).toBe(held);
+    await placed.getByRole("button", { name: "CONTINUE SHOPPING" }).click();
+    // Back to the shell for the next journeys.
+    await page.goto(backend.url);
+  });
+
   it("the row's delete action removes an alert", async () => {
     await openRateAlertTab();
     await setAlertWithSheet("2400");
@@ -352,6 +381,7 @@ describe("rate alerts on the real backend", () => {
 
   // Last: this tab keeps its clock ahead.
   it("an alarm that arrives over five minutes after its firing is a notification and an inbox line, and rings nothing", async () => {
+    await goldQuote("2363.00");
     await openRateAlertTab();
     await setAlertWithSheet("2364");
     // A tab whose clock runs six minutes ahead receives the firing as six minutes old.

@@ -112,6 +112,15 @@ describe.each([
     const history = page.getByTestId("order-screen");
     await history.getByTestId("order-status").filter({ hasText: "Pending" }).waitFor();
     await check("order history with its status chip");
+    // The confirm dialog the price-changed question also uses.
+    // Reached by keys, the row opens to show it.
+    await history.getByRole("button", { name: /^Cancel order/ }).focus();
+    await page.keyboard.press("Enter");
+    const asked = page.getByRole("alertdialog", { name: "Are you sure?" });
+    await asked.waitFor();
+    await check("confirm dialog");
+    await asked.getByRole("button", { name: "No" }).click();
+    await asked.waitFor({ state: "detached" });
     await back();
 
     await shop

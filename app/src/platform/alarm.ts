@@ -16,6 +16,10 @@ export interface AlarmSettings {
   screenBody?: string;
   /** The alarm stops itself at this moment, also after a reload; it rings until stopped without one. */
   stopAt?: Date;
+  /** A button beside Stop ("Buy now"): pressing it stops the alarm and reports `action` to the listeners. */
+  actionLabel?: string;
+  /** What the action is about, as text the app reads back (kept with the saved alarm). */
+  action?: string;
 }
 
 /** Rings a sound at a set time; saved alarms are those set and not yet stopped. */
@@ -28,4 +32,6 @@ export interface AlarmPort {
   soundUnlocked(): boolean;
   /** Plays the alarm sound for `ms` (call it from a tap, which also unlocks sound); resolves once played, true when it did. */
   testSound(ms: number): Promise<boolean>;
+  /** Called when the alarm's action button is pressed, with that alarm's settings; returns the unsubscribe. */
+  onAction(listener: (settings: AlarmSettings) => void): () => void;
 }

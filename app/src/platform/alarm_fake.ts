@@ -16,8 +16,23 @@ export class FakeAlarm implements AlarmPort {
   unlocked = true;
   readonly soundTests: number[] = [];
 
+  private readonly actionListeners = new Set<(settings: AlarmSettings) => void>();
+
   async init(): Promise<void> {
     this.initialized++;
+  }
+
+  onAction(listener: (settings: AlarmSettings) => void): () => void {
+    this.actionListeners.add(listener);
+    return () => this.actionListeners.delete(listener);
+  }
+
+  /** Knob: the customer presses the ringing alarm's action button; it stops the alarm as the real one does. */
+  async pressAction(id: number): Promise<void> {
+    const settings = this.saved.get(id);
+    if (!settings?.actionLabel) throw new Error(`alarm ${id} has no action to press`);
+    await this.stop(id);
+    for (const listener of this.actionListeners) listener(settings);
   }
   async set(settings: AlarmSettings): Promise<void> {
     this.setCalls.push(settings);

@@ -89,6 +89,7 @@ export class WebAlarm implements AlarmPort {
   /** The tab locks this page holds, by alarm id, each with its release; kept while an alarm is set again. */
   private readonly locks = new Map<number, () => void>();
   private readonly claims = new Map<number, Promise<boolean>>();
+  private readonly actionListeners = new Set<(settings: AlarmSettings) => void>();
 
   constructor(
     private readonly audioFactory: AudioFactory = (src) => new Audio(src),
@@ -147,6 +148,11 @@ export class WebAlarm implements AlarmPort {
   private forget(match: (alarm: AlarmSettings) => boolean): void {
     const saved = this.read();
     if (saved.some(match)) this.write(saved.filter((a) => !match(a)));
+  }
+
+  onAction(listener: (settings: AlarmSettings) => void): () => void {
+    this.actionListeners.add(listener);
+    return () => this.actionListeners.delete(listener);
   }
 
   /** The alarms set and not yet stopped. */
@@ -342,6 +348,28 @@ export class WebAlarm implements AlarmPort {
       cursor: "pointer",
     });
     stop.addEventListener("click", () => void this.stop(settings.id));
+    if (settings.actionLabel) {
+      const action = document.createElement("button");
+      action.type = "button";
+      action.textContent = settings.actionLabel;
+      Object.assign(action.style, {
+        marginTop: "32px",
+        minWidth: "60vw",
+        padding: "16px 48px",
+        border: "2px solid #E3D6C7",
+        borderRadius: "999px",
+        background: "transparent",
+        color: "#FFFFFF",
+        fontSize: "22px",
+        fontWeight: "700",
+        cursor: "pointer",
+      });
+      action.addEventListener("click", () => {
+        void this.stop(settings.id);
+        for (const listener of this.actionListeners) listener(settings);
+      });
+      overlay.append(action);
+    }
     overlay.append(stop);
     // Stop is the only control: Tab stays on it rather than leaving for the page behind or the
     // browser, and Escape stops the alarm as Stop does.

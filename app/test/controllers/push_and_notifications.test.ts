@@ -3,6 +3,7 @@ import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { lateAlarms } from "../../src/controller/firebase_service_controllers/alarm_memory";
 import {
+  buyNowTargetOf,
   firebaseMessagingBackgroundHandler,
   getForegroundMessage,
   stopRateAlarmIfRinging,
@@ -388,6 +389,19 @@ describe("a fired alert's message", () => {
     expect(reloaded.platform.alarm.setCalls).toHaveLength(1);
   });
 
+  it.each([
+    ["a gold alert", {}, { metal: "Gold" }],
+    ["a line alert", { kind: "line", line: "GOLD TOLA" }, { metal: "Gold", line: "GOLD TOLA" }],
+  ])("the alarm of %s offers Buy now on what it was about", async (_c, extra, target) => {
+    const { platform, navigatorKey, settings } = makeShell();
+    getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
+    platform.push.deliver(fired(extra));
+    await settle();
+    const [alarm] = platform.alarm.setCalls;
+    expect(alarm?.actionLabel).toBe("Buy now");
+    expect(buyNowTargetOf(alarm!)).toEqual(target);
+  });
+
   it("a message without a firing (an older backend's) rings as before, every time", async () => {
     const { platform, navigatorKey, settings } = makeShell();
     getForegroundMessage(platform, navigatorKey, settings, notificationRationaleDialog);
@@ -395,5 +409,7 @@ describe("a fired alert's message", () => {
     platform.push.deliver({ isAlarm: "true", body: "Gold has reached 2400.00" });
     await settle();
     expect(platform.alarm.setCalls).toHaveLength(2);
+    // Nothing says what it was about, so it offers no Buy now.
+    expect(platform.alarm.setCalls[0]?.actionLabel).toBeUndefined();
   });
 });

@@ -172,16 +172,16 @@ describe("the bag", () => {
   });
 
   it.each([
-    ["an error status", () => undefined],
-    ["no connection", (app: ReturnType<typeof shopApp>) => app.http.failNext()],
-  ])("adding and removing report failure on %s and lower their flags", async (_, knob) => {
+    ["an error status", () => undefined, "refused"],
+    ["no connection", (app: ReturnType<typeof shopApp>) => app.http.failNext(), "unanswered"],
+  ])("adding and removing report failure on %s and lower their flags", async (_, knob, removal) => {
     const app = shopApp();
     app.http.on("POST", `/addToCart?user=${USER}`, reply(404, '{"message":"Product not found"}'));
     app.http.on("DELETE", "/deleteCartProduct/e1", reply(500, '{"message":"down"}'));
     knob(app);
     expect(await app.shop.addToCart("gone", 1)).toBe("failed");
     knob(app);
-    expect(await app.shop.deleteFromCart("e1")).toBe(false);
+    expect((await app.shop.deleteFromCart("e1")).kind).toBe(removal);
     expect([app.shop.isAddToCartLoading, app.shop.isDeleteLoading]).toEqual([false, false]);
   });
 
@@ -196,9 +196,20 @@ describe("the bag", () => {
     const { shop, http } = shopApp();
     http.on("DELETE", "/deleteCartProduct/e1", reply(404, '{"message":"Not found"}'));
     http.on("GET", cartPath, "[]");
-    expect(await shop.deleteFromCart("e1")).toBe(true);
+    expect(await shop.deleteFromCart("e1")).toEqual({ kind: "removed" });
     await vi.waitFor(() => expect(http.requestsTo("/getCartProduct")).toHaveLength(1));
     expect(shop.isDeleteLoading).toBe(false);
+  });
+
+  it("a second removal while one is in flight is busy and sends nothing", async () => {
+    const { shop, http } = shopApp();
+    const first = held();
+    http.on("DELETE", "/deleteCartProduct/e1", first.handler);
+    const removing = shop.deleteFromCart("e1");
+    expect(await shop.deleteFromCart("e1")).toEqual({ kind: "busy" });
+    first.answer({ status: 200, body: "{}" });
+    expect(await removing).toEqual({ kind: "removed" });
+    expect(http.requestsTo("/deleteCartProduct")).toHaveLength(1);
   });
 
   it("removing sends the entry id and reports success on 200", async () => {
@@ -206,7 +217,7 @@ describe("the bag", () => {
     http.on("DELETE", "/deleteCartProduct/e1", "{}");
     const seen: boolean[] = [];
     shop.addListener(() => seen.push(shop.isDeleteLoading));
-    expect(await shop.deleteFromCart("e1")).toBe(true);
+    expect(await shop.deleteFromCart("e1")).toEqual({ kind: "removed" });
     expect(seen).toEqual([true, false]);
   });
 });

@@ -69,6 +69,26 @@ afterEach(() => {
   Reflect.deleteProperty(navigator, "vibrate");
 });
 
+describe("an alarm's action button", () => {
+  it("stops the alarm and reports its settings; an alarm without one shows only Stop", async () => {
+    const alarm = makeAlarm();
+    const pressed: (string | undefined)[] = [];
+    alarm.onAction((settings) => pressed.push(settings.action));
+    await alarm.set(makeSettings());
+    expect([...document.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["Stop"]);
+    stopButton()!.click();
+
+    await alarm.set(makeSettings({ actionLabel: "Buy now", action: '{"metal":"Gold"}' }));
+    const buy = [...document.querySelectorAll("button")].find((b) => b.textContent === "Buy now")!;
+    buy.click();
+    await Promise.resolve();
+    expect(pressed).toEqual(['{"metal":"Gold"}']);
+    expect(overlays()).toHaveLength(0);
+    expect(sounds.at(-1)?.playing).toBe(false);
+    expect(await alarm.getAlarms()).toEqual([]);
+  });
+});
+
 describe("WebAlarm ringing and stopping", () => {
   it("rings an alarm set for now at once: looping sound, overlay with the title and a Stop button", async () => {
     const alarm = makeAlarm();

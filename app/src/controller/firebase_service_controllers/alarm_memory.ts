@@ -19,14 +19,24 @@ export interface Firing {
   /** "Market bid" or "Our bid". */
   priceName: string;
   body: string;
+  /** The line a line alert watched. */
+  line?: string;
 }
 
 /** The firing a message carries, or none (a dealer's message, an alert message from an older backend). */
 export function firingOf(message: PushMessage): Firing | undefined {
-  const { alertId, metal, firedAt, firedPrice, priceName, body } = message.data;
+  const { alertId, metal, firedAt, firedPrice, priceName, body, line } = message.data;
   const at = firedAt === undefined ? Number.NaN : Date.parse(firedAt);
   if (!alertId || !metal || !firedPrice || Number.isNaN(at)) return undefined;
-  return { alertId, metal, firedAt: new Date(at), firedPrice, priceName: priceName ?? "", body: body ?? "" };
+  return {
+    alertId,
+    metal,
+    firedAt: new Date(at),
+    firedPrice,
+    priceName: priceName ?? "",
+    body: body ?? "",
+    ...(line ? { line } : {}),
+  };
 }
 
 /** One firing names one ringing: a repeating alert rings again under the same id at a later time. */

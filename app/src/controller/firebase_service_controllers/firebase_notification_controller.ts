@@ -24,8 +24,14 @@ const noNavigator: NavigatorKey = { currentState: null };
  * shows the message's body. The stop time travels with the alarm, so each new alarm has its own
  * 30 seconds and a reload does not make them longer.
  */
-export function rateAlarmSettings(now: Date, notificationTitle: string, body = ""): AlarmSettings {
+export function rateAlarmSettings(
+  now: Date,
+  notificationTitle: string,
+  body = "",
+  buyNow?: BuyNowTarget,
+): AlarmSettings {
   return {
+    ...(buyNow ? { actionLabel: buyNowLabel, action: JSON.stringify(buyNow) } : {}),
     id: rateAlarmId,
     dateTime: now,
     stopAt: new Date(now.getTime() + alarmRingMs),
@@ -43,6 +49,27 @@ export function rateAlarmSettings(now: Date, notificationTitle: string, body = "
 }
 
 export const lateAlarmTitle = "Late rate alert";
+export const buyNowLabel = "Buy now";
+
+/** What "Buy now" opens the shop on: the alert's metal, and its line when it watched one. */
+export interface BuyNowTarget {
+  metal: string;
+  line?: string;
+}
+
+/** The shop target an alarm's action carries, or none when it is not one of ours. */
+export function buyNowTargetOf(settings: AlarmSettings): BuyNowTarget | undefined {
+  if (!settings.action) return undefined;
+  try {
+    const target: unknown = JSON.parse(settings.action);
+    if (typeof target !== "object" || target === null) return undefined;
+    const { metal, line } = target as Record<string, unknown>;
+    if (typeof metal !== "string") return undefined;
+    return typeof line === "string" ? { metal, line } : { metal };
+  } catch {
+    return undefined;
+  }
+}
 
 /** The notification of an alarm that came too late to ring: what happened, and that it is old. */
 export function lateAlarmBody(body: string): string {
@@ -73,10 +100,10 @@ export function handlePushMessage(
     PushNotificationController.createNewNotification(platform, navigatorKey, body, title, rationale).catch(
       (error) => log(`notification failed: ${errorText(error)}`),
     );
-  const ring = (body: string) => {
+  const ring = (body: string, buyNow?: BuyNowTarget) => {
     notify(body, alarmTitle);
     platform.alarm
-      .set(rateAlarmSettings(platform.clock.now(), alarmNotificationTitle, body))
+      .set(rateAlarmSettings(platform.clock.now(), alarmNotificationTitle, body, buyNow))
       .catch((error) => log(`alarm failed: ${errorText(error)}`));
   };
   if (!isAlarm) {
@@ -95,7 +122,7 @@ export function handlePushMessage(
         return;
       }
       if (platform.clock.now().getTime() - firing.firedAt.getTime() <= lateAfterMs) {
-        ring(firing.body);
+        ring(firing.body, { metal: firing.metal, ...(firing.line ? { line: firing.line } : {}) });
         return;
       }
       notify(lateAlarmBody(firing.body), lateAlarmTitle);

@@ -115,6 +115,15 @@ export class QuoteCountdown extends ChangeNotifier {
   }
 }
 
+/** The outcome of taking a line out of the bag. */
+export type RemoveOutcome =
+  /** The line is out of the bag, or was already gone. */
+  | { readonly kind: "removed" }
+  | { readonly kind: "refused"; readonly status: number }
+  | { readonly kind: "unanswered" }
+  /** A removal is already in flight. */
+  | { readonly kind: "busy" };
+
 /** The outcome of adding to the bag. */
 export type AddOutcome = "added" | "outOfStock" | "failed";
 
@@ -373,11 +382,12 @@ export class ShopController extends ChangeNotifier implements RetailRates {
   }
 
   /**
-   * Takes an entry out of the bag: true when the backend answered 200, or 404 because the entry is already
-   * gone (the dealer took the product out of the catalogue, another phone removed it); the bag is then
-   * fetched again.
+   * Takes an entry out of the bag: removed when the backend answered 200, or 404 because the entry is
+   * already gone (the dealer took the product out of the catalogue, another phone removed it); the bag is
+   * then fetched again.
    */
-  async deleteFromCart(cartEntryId: string): Promise<boolean> {
+  async deleteFromCart(cartEntryId: string): Promise<RemoveOutcome> {
+    if (this.isDeleteLoading) return { kind: "busy" };
     this.isDeleteLoading = true;
     this.notifyListeners();
     try {
@@ -389,13 +399,14 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       if (response.status === 404) {
         log(`remove from bag: ${cartEntryId} was already gone`);
         void this.getAllCartitems();
-        return true;
+        return { kind: "removed" };
       }
-      if (!isOk(response)) log(`remove from bag refused: ${response.status} ${response.body}`);
-      return isOk(response);
+      if (isOk(response)) return { kind: "removed" };
+      log(`remove from bag refused: ${response.status} ${response.body}`);
+      return { kind: "refused", status: response.status };
     } catch (error) {
       log(`remove from bag failed: ${errorText(error)}`);
-      return false;
+      return { kind: "unanswered" };
     } finally {
       this.isDeleteLoading = false;
       this.notifyListeners();

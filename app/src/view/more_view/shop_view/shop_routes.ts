@@ -1,3 +1,4 @@
+import type { BuyNowTarget } from "../../../controller/firebase_service_controllers/firebase_notification_controller";
 import { ShopRoutes } from "../../../routes";
 import type { AppNavigator, AppRoute } from "../../../utilities/navigator/app_navigator";
 
@@ -25,7 +26,8 @@ export interface ShopPageArgs {
   [ShopRoutes.cart]: undefined;
   [ShopRoutes.orders]: undefined;
   [ShopRoutes.search]: undefined;
-  [ShopRoutes.seeAll]: { categoryMode: boolean; screenTitle: string };
+  /** `buyFor` narrows the list to what a rate alert was about ("Buy now"). */
+  [ShopRoutes.seeAll]: { categoryMode: boolean; screenTitle: string; buyFor?: BuyNowTarget };
   [ShopRoutes.wishlist]: undefined;
 }
 

@@ -40,9 +40,17 @@ export function MarketCloseWidget(parts: CountdownParts) {
         fontVariantNumeric: "tabular-nums",
         textAlign: "center",
         whiteSpace: "pre-wrap",
+        flexWrap: "wrap",
       }}
     >
-      {text}
+      {/* The countdown stays on one line, read at a glance; only the words before it wrap. */}
+      {text.slice(0, countdownStart(text))}
+      <span style={{ whiteSpace: "pre" }}>{text.slice(countdownStart(text))}</span>
     </div>
   );
+}
+
+function countdownStart(text: string): number {
+  const at = text.indexOf("Opens on");
+  return Math.max(at, 0);
 }

@@ -3,6 +3,7 @@ import { format } from "date-fns";
 import { type PointerEvent, useRef, useState } from "react";
 import { aedText, linePriceNow, priceName, priceText } from "../../../../controller/alert_price";
 import type { Metal } from "../../../../controller/button_controller/button_controller";
+import { buyNowLabel } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
 import type { RateAlertModel } from "../../../../model/rate_alert_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
@@ -24,6 +25,7 @@ import {
 export const allAlertsHeadingId = "all-alerts-heading";
 
 import { useController, useStream } from "../../../../utilities/use_controller";
+import { openBuyNow } from "../../shop_view/buy_now";
 
 /** The alert's last change as the backend wrote it (UTC), with no conversion to the phone's zone. */
 export function alertTimeText(date: Date): string {
@@ -321,6 +323,7 @@ export function FiredAlertItem({
   onSetAgain: (alert: RateAlertModel) => void;
 }) {
   const registry = useRegistry();
+  const navigator = useNavigator();
   const summary = alertSummary(alert, priceName(registry.rateAlertController.alertPrice), useUnitLabels());
   const price = alert.firedPrice
     ? alert.kind === "line"
@@ -351,6 +354,30 @@ export function FiredAlertItem({
             : firedText(alertTimeText(alert.firedAt ?? alert.updatedAt), price)}
         </div>
       </div>
+      {!expired && alert.endedAs === undefined && (
+        <button
+          type="button"
+          onClick={() =>
+            openBuyNow(registry, navigator, {
+              metal: alert.metal,
+              ...(alert.line ? { line: alert.line } : {}),
+            })
+          }
+          aria-label={`${buyNowLabel}: ${summary.subject}`}
+          style={{
+            flexShrink: 0,
+            padding: `${h(6)}px ${w(12)}px`,
+            borderRadius: w(14),
+            border: "none",
+            background: AppColors.dark,
+            fontSize: sp(12.5),
+            fontWeight: 600,
+            color: AppColors.white,
+          }}
+        >
+          {buyNowLabel}
+        </button>
+      )}
       {expired ? (
         <RenewButton alert={alert} />
       ) : (

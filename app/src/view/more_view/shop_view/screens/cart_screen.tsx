@@ -31,9 +31,10 @@ function RemoveDialog({ id, close }: { id: string; close: () => void }) {
   const shop = useController(registry.shopController);
   const remove = async () => {
     if (shop.isDeleteLoading) return;
-    const removed = await shop.deleteFromCart(id);
+    const outcome = await shop.deleteFromCart(id);
+    if (outcome.kind === "busy") return;
     close();
-    if (!removed) {
+    if (outcome.kind !== "removed") {
       redToast(navigator, ShopTexts.notRemoved);
       return;
     }

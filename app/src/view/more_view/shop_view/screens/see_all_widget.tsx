@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { BuyNowTarget } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
 import type { FetchAllProductsModel } from "../../../../model/shop/fetch_all_products_model";
 import { ShopRoutes } from "../../../../routes";
 import { h, useScreenSize, w } from "../../../../utilities/constants/screen_util";
@@ -6,6 +7,7 @@ import { BackButtonWidget } from "../../../../utilities/global_buttons/back_butt
 import { startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import { useController } from "../../../../utilities/use_controller";
+import { productsFor } from "../buy_now";
 import { detailArgs, favoriteEntry, isFavourite } from "../shop_actions";
 import { shopPageRoute } from "../shop_routes";
 import { CartButtonWidget } from "../widgets/cart_button_widget";
@@ -15,14 +17,24 @@ import { CentredText, GridPlaceholders, ProductGrid, shopPageStyle } from "../wi
 import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
 
 /** The whole catalogue, or in category mode the products of the category last chosen. */
-export function SeeAllWidget({ categoryMode, screenTitle }: { categoryMode: boolean; screenTitle: string }) {
+export function SeeAllWidget({
+  categoryMode,
+  screenTitle,
+  buyFor,
+}: {
+  categoryMode: boolean;
+  screenTitle: string;
+  buyFor?: BuyNowTarget;
+}) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const shop = useController(registry.shopController);
   const favorites = useController(registry.favoriteProvider);
   useController(registry.adminProfileController);
   const metrics = useScreenSize();
-  const products = categoryMode ? shop.categoryProducts : shop.allProducts;
+  const { commodities } = useController(registry.commodityDataProvider);
+  const listed = categoryMode ? shop.categoryProducts : shop.allProducts;
+  const products = buyFor ? productsFor(listed, buyFor, commodities) : listed;
 
   // This heart only adds, silently, and then shows the wishlist. The wishlist reads the stored list when it
   // opens, so the new entry's save has to be through first.
