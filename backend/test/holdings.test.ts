@@ -334,6 +334,9 @@ describe("selling a holding back to the dealer", () => {
       await publishGold(2350.25);
       const offered = await offer((await sellQuote()).body.quoteId, "intent-1");
       const id = String((offered.body.sellRequest as Json)._id);
+      // While the dealer decides, the holding cannot be removed from under the offer.
+      const removal = await json("DELETE", `${HOLDINGS}/${holdingId}`);
+      expect([removal.status, removal.body.reason]).toEqual([409, "offered"]);
       const decided = backend.services.sells.decide(id, ADMIN, status as "Approved" | "Rejected");
       expect(decided.status).toBe(status);
       expect((await listOf()).map((h) => h.unit)).toEqual(left);

@@ -178,7 +178,7 @@ export class SellStore {
       this.db
         .prepare(`UPDATE sell_requests SET status = ?, "updatedAt" = ?, "__v" = "__v" + 1 WHERE "_id" = ?`)
         .run(to, this.now().toISOString(), id);
-      if (to === "Approved") this.holdings.remove(row.holding as string, row.user as string);
+      if (to === "Approved") this.holdings.take(row.holding as string, row.user as string);
       return this.toRecord(this.row(id)!);
     })();
   }
