@@ -569,6 +569,22 @@ describe("the queue's catch-up read", () => {
     expect((await call(staff, "GET", "/orders?limit=0")).statusCode).toBe(400);
   });
 
+  it("searches every request, not only the newest page: by reference, name, city or product", async () => {
+    const all = body<{ _id: string; reference: string; address: { name: string } }[]>(
+      (await call(staff, "GET", "/orders")).body,
+    );
+    const oldest = all.at(-1)!;
+    const hits = async (q: string) =>
+      body<{ _id: string }[]>(
+        (await call(staff, "GET", `/orders?limit=1&q=${encodeURIComponent(q)}`)).body,
+      ).map((order) => order._id);
+    expect(await hits(oldest.reference.toLowerCase())).toEqual([oldest._id]);
+    expect(await hits("Same Moment 1")).toEqual([
+      all.find((order) => order.address.name === "Same Moment 1")!._id,
+    ]);
+    expect(await hits("nobody at all")).toEqual([]);
+  });
+
   it("refuses a moment it cannot read", async () => {
     const reply = await call(staff, "GET", "/orders?since=yesterday");
     expect(reply.statusCode).toBe(400);

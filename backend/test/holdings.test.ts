@@ -268,6 +268,14 @@ describe("selling a holding back to the dealer", () => {
     const again = await offer(quote.quoteId, "intent-1");
     expect((again.body.sellRequest as Json)._id).toBe(request._id);
     expect((await json<Json[]>("GET", SELL)).body).toHaveLength(1);
+    // The same key for another holding is refused: it names the first sale.
+    const { holding: other } = (await json("POST", HOLDINGS, tenTola)).body as { holding: Json };
+    const reused = await offer(
+      (await sellQuote(String(other._id))).body.quoteId,
+      "intent-1",
+      String(other._id),
+    );
+    expect([reused.status, reused.body.reason]).toEqual([422, "keyReused"]);
     // Another intent for the same holding while the first waits for the dealer.
     const second = await offer((await sellQuote()).body.quoteId, "intent-2");
     expect([second.status, second.body.reason]).toEqual([409, "alreadyOffered"]);
@@ -314,7 +322,7 @@ describe("selling a holding back to the dealer", () => {
   it("is refused without an Idempotency-Key, naming it", async () => {
     await publishGold(2350.25);
     const reply = await offer((await sellQuote()).body.quoteId, undefined);
-    expect([reply.status, reply.body.message]).toEqual([400, '"Idempotency-Key" must be sent, once']);
+    expect([reply.status, reply.body.message]).toEqual([400, '"Idempotency-Key" must be sent']);
   });
 
   it.each([
@@ -326,6 +334,9 @@ describe("selling a holding back to the dealer", () => {
       await publishGold(2350.25);
       const offered = await offer((await sellQuote()).body.quoteId, "intent-1");
       const id = String((offered.body.sellRequest as Json)._id);
+      // While the dealer decides, the holding cannot be removed from under the offer.
+      const removal = await json("DELETE", `${HOLDINGS}/${holdingId}`);
+      expect([removal.status, removal.body.reason]).toEqual([409, "offered"]);
       const decided = backend.services.sells.decide(id, ADMIN, status as "Approved" | "Rejected");
       expect(decided.status).toBe(status);
       expect((await listOf()).map((h) => h.unit)).toEqual(left);

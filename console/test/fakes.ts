@@ -44,6 +44,11 @@ export class FakeEvents implements LiveEvents {
     };
   }
 
+  /** Whether the page still follows the stream (opened and not closed since). */
+  get isOpen(): boolean {
+    return this.handlers !== undefined;
+  }
+
   serverEmit(order: unknown): void {
     this.handlers?.order(order);
   }

@@ -183,6 +183,21 @@ describe("the queue in pages", () => {
   });
 });
 
+describe("searching beyond the pages loaded", () => {
+  it("asks the backend for every hit; those found join the list without ringing", async () => {
+    const { http, chime, orders } = setUp([makeOrder({ _id: "new" })]);
+    await orders.load();
+    orders.setFilter({ search: " BR-000007 " });
+    http.answer(`GET /api/v1/console/orders?limit=${ORDERS_PAGE}&q=BR-000007`, 200, [
+      makeOrder({ _id: "old", reference: "BR-000007", createdAt: "2025-03-02T09:00:00.000Z" }),
+    ]);
+    await orders.searchAll();
+    expect(orders.visible().map((order) => order._id)).toEqual(["old"]);
+    expect(orders.orders.map((order) => order._id)).toEqual(["new", "old"]);
+    expect(chime.rings).toBe(0);
+  });
+});
+
 describe("the queue's live stream after a failure", () => {
   it("opens a fresh stream with growing pauses while it keeps failing, and from the start again once it was up", async () => {
     const { events, clock, orders } = setUp();

@@ -2,6 +2,7 @@ import { timingSafeEqual } from "node:crypto";
 import cookie from "@fastify/cookie";
 import { normalizeIP } from "@fastify/rate-limit";
 import { isMarketOpen, zonedMoment } from "@velmora/rules/market_hours";
+import { matchesSearch, type SearchedOrder } from "@velmora/rules/order_search";
 import { ORDER_STATUSES } from "@velmora/rules/orders";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { alertLadder, LADDER_STEP } from "../alerts/alert_ladder.js";
@@ -256,17 +257,24 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
     // address holding stock through many customers.
     app.get(`${CONSOLE_API}/orders`, STAFF, async (request) => {
       const sameAddress = shop.pendingFromSameAddress(admin);
-      return shop
-        .allOrders(admin, {
-          user: queryText(request.query, "user") || undefined,
-          status: readStatusFilter(request.query),
-          since: readSince(request.query),
-          ...readPage(request.query),
-        })
-        .map((order) => {
-          const others = sameAddress.get(order._id as string);
-          return others && others.length > 0 ? { ...order, sameAddress: others } : order;
-        });
+      const page = readPage(request.query);
+      // A search reads every request (a year's are a few thousand rows), then answers a page of hits.
+      const search = queryText(request.query, "q", 200)?.trim();
+      const filter = {
+        user: queryText(request.query, "user") || undefined,
+        status: readStatusFilter(request.query),
+        since: readSince(request.query),
+      };
+      const orders = search
+        ? shop
+            .allOrders(admin, filter)
+            .filter((order) => matchesSearch(order as unknown as SearchedOrder, search))
+            .slice(0, page.limit)
+        : shop.allOrders(admin, { ...filter, ...page });
+      return orders.map((order) => {
+        const others = sameAddress.get(order._id as string);
+        return others && others.length > 0 ? { ...order, sameAddress: others } : order;
+      });
     });
     // Rejects, in one step, every other pending request from the address this one came from.
     app.post<{ Params: { id: string } }>(

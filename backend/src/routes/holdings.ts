@@ -4,6 +4,7 @@ import { ownerOf } from "../http/customer_auth.js";
 import { badRequest, notFound } from "../http/errors.js";
 import { asObject, readValue } from "../http/validate.js";
 import type { Services } from "../services.js";
+import { readIdempotencyKey } from "./shop_input.js";
 
 const FOR_THE_CUSTOMER = { config: { routeClass: "customer" } } as const;
 /** Midnight of `at`'s day on the dealer's clock, in seconds since the epoch. */
@@ -55,8 +56,9 @@ export function holdingRoutes(app: FastifyInstance, services: Services): void {
       holdingId: readValue("holdingId", body.holdingId, { kind: "text", max: 64, nonEmpty: true }) as string,
       quoteId: readValue("quoteId", body.quoteId, { kind: "text", max: 64, nonEmpty: true }) as string,
     };
-    const key = request.headers["idempotency-key"];
-    if (typeof key !== "string") throw badRequest('"Idempotency-Key" must be sent, once');
+    // One key per intent to sell: without one a retried request could sell twice.
+    const key = readIdempotencyKey(request.headers["idempotency-key"]);
+    if (key === undefined) throw badRequest('"Idempotency-Key" must be sent');
     return {
       message: "Sell request sent",
       status: true,

@@ -1,7 +1,7 @@
 import { isPurity } from "@velmora/rules/catalogue";
 import { HOLDING_METALS, HOLDING_UNITS, type HoldingUnit, PURITY_FRACTIONS } from "@velmora/rules/holdings";
 import type { Database } from "../db/database.js";
-import { invalid, missing } from "../domain_error.js";
+import { conflicting, invalid, missing } from "../domain_error.js";
 import { newId } from "../ids.js";
 import { Collection, type CollectionDef, type JsonRecord, type Row } from "./collection.js";
 
@@ -107,7 +107,21 @@ export class HoldingStore {
     return this.toRecord(this.records.updateValues(id, values)!);
   }
 
+  /** Removes one of the customer's own holdings; one offered to the dealer stays until the dealer decides. */
   remove(id: string, user: string): boolean {
+    const offered = this.db
+      .prepare(`SELECT 1 FROM sell_requests WHERE holding = ? AND "user" = ? AND status = 'Pending'`)
+      .get(id, user);
+    if (offered)
+      throw conflicting(
+        "This holding is offered to the dealer; it stays until the dealer decides",
+        "offered",
+      );
+    return this.take(id, user);
+  }
+
+  /** Takes a holding off the customer's list, as a sale approved by the dealer does. */
+  take(id: string, user: string): boolean {
     return this.db.prepare('DELETE FROM holdings WHERE "_id" = ? AND "user" = ?').run(id, user).changes > 0;
   }
 

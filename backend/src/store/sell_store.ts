@@ -13,8 +13,6 @@ export const SELL_DECISIONS: readonly SellStatus[] = ["Approved", "Rejected"];
 
 /** Live sell quotes one customer keeps; asking for more drops the oldest. */
 const QUOTES_PER_CUSTOMER = 5;
-/** Longest Idempotency-Key taken. */
-export const MAX_IDEMPOTENCY_KEY = 200;
 
 export interface SellPrices {
   /** The dealer's bid (feed bid plus bid spread), dollars a troy ounce; none before a quote. */
@@ -79,7 +77,7 @@ export class SellStore {
 
   /**
    * Sends the dealer a sell request at a held price. The same key again gives back the request it
-   * made, whatever else was sent, so a retried request is never a second sale. A price that is gone,
+   * made (and is refused for another holding), so a retried request is never a second sale. A price that is gone,
    * expired, someone else's or for a holding changed since is a conflict carrying a fresh price.
    */
   request(
@@ -88,14 +86,16 @@ export class SellStore {
     input: { holdingId: string; quoteId: string },
     key: string,
   ): JsonRecord {
-    if (key === "" || key.length > MAX_IDEMPOTENCY_KEY) {
-      throw invalid(`"Idempotency-Key" must be 1 to ${MAX_IDEMPOTENCY_KEY} characters`);
-    }
     const result = this.db.transaction((): JsonRecord | "stale" => {
       const repeat = this.db
         .prepare('SELECT * FROM sell_requests WHERE "user" = ? AND "idempotencyKey" = ?')
         .get(user, key) as Row | undefined;
-      if (repeat) return this.toRecord(repeat);
+      if (repeat) {
+        if (repeat.holding !== input.holdingId) {
+          throw refused("This Idempotency-Key was used for another sell request", "keyReused");
+        }
+        return this.toRecord(repeat);
+      }
       const holding = this.holdings.get(input.holdingId, user);
       if (!holding) throw missing("Holding not found");
       const pending = this.db
@@ -178,7 +178,7 @@ export class SellStore {
       this.db
         .prepare(`UPDATE sell_requests SET status = ?, "updatedAt" = ?, "__v" = "__v" + 1 WHERE "_id" = ?`)
         .run(to, this.now().toISOString(), id);
-      if (to === "Approved") this.holdings.remove(row.holding as string, row.user as string);
+      if (to === "Approved") this.holdings.take(row.holding as string, row.user as string);
       return this.toRecord(this.row(id)!);
     })();
   }

@@ -1,3 +1,4 @@
+import { matchesSearch } from "@velmora/rules/order_search";
 import { isOrderStatus, movesFrom, type OrderStatus } from "@velmora/rules/orders";
 import type { ClockPort, TimerHandle } from "../../../app/src/platform/clock";
 import { Backoff } from "../../../app/src/utilities/backoff";
@@ -27,20 +28,6 @@ const BASE_TITLE = "Dealer console";
 export const ORDERS_PAGE = 200;
 
 export const localDay = (iso: string) => new Date(iso).toLocaleDateString("en-CA");
-const digits = (text: string) => text.replace(/\D/g, "");
-// A leading 0 (a trunk prefix: 050…) or 00 (an international prefix: 00971…) is not part of the number.
-const significant = (text: string) => digits(text).replace(/^0+/, "");
-
-/** Whether a phone typed in any of the usual ways (050…, +971 50…, 971…) is the stored one, or part of it. */
-export function samePhone(stored: string, typed: string): boolean {
-  // Only what could be a phone: "BR-000007" or a name is no phone, whatever digits it has.
-  if (!/^[+\d\s().-]+$/.test(typed)) return false;
-  const want = significant(typed);
-  const have = significant(stored);
-  if (want.length === 0 || have.length === 0) return false;
-  // The stored number may lack the country code the staff typed.
-  return have.includes(want) || (have.length >= 7 && want.endsWith(have));
-}
 
 /** The buying requests queue, kept live by the server's events; new ones ring and count in the title. */
 export class OrdersController extends ChangeNotifier {
@@ -205,6 +192,24 @@ export class OrdersController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Asks the backend for every request the search finds, beyond the pages loaded; they join the list. */
+  async searchAll(): Promise<void> {
+    const search = this.filter.search.trim();
+    if (!search) return;
+    this.status = { kind: "loading" };
+    this.notifyListeners();
+    const outcome = await this.api.get(`/orders?limit=${ORDERS_PAGE}&q=${encodeURIComponent(search)}`, {
+      schema: orderListSchema,
+    });
+    if (outcome.ok) {
+      for (const order of outcome.value) this.upsert(order);
+      this.status = { kind: "done" };
+    } else {
+      this.status = { kind: "refused", message: outcome.message };
+    }
+    this.notifyListeners();
+  }
+
   setFilter(change: Partial<OrderFilter>): void {
     this.filter = { ...this.filter, ...change };
     this.notifyListeners();
@@ -219,16 +224,7 @@ export class OrdersController extends ChangeNotifier {
       const day = localDay(order.createdAt);
       if (from && day < from) return false;
       if (to && day > to) return false;
-      if (!words) return true;
-      const texts = [
-        String(order.reference ?? ""),
-        order.address.name,
-        order.address.location,
-        ...order.product.map((line) => line.productId.title ?? ""),
-      ];
-      return (
-        texts.some((text) => text.toLowerCase().includes(words)) || samePhone(order.address.phone, words)
-      );
+      return matchesSearch(order, words);
     });
   }
 

@@ -136,13 +136,21 @@ function PurgeCard() {
   );
 }
 
-/** Where the bid falls between two bands (none holds it), a line marks it. */
-function bidGoesBefore(ladder: Rung[], index: number): boolean {
-  if (ladder.some((rung) => rung.side === "at")) return false;
-  const rung = ladder[index]!;
-  const previous = ladder[index - 1];
-  return rung.side === "below" && (previous === undefined || previous.side === "above");
+/**
+ * Where the bid falls between two bands (none holds it), a line marks it: before the first rung below
+ * it, or after the last when every rung is above it. Null when a rung holds it or there is no bid.
+ */
+function bidLineAt(ladder: Rung[]): number | null {
+  if (ladder.length === 0 || ladder.some((rung) => rung.side === "at" || rung.side === null)) return null;
+  const below = ladder.findIndex((rung) => rung.side === "below");
+  return below === -1 ? ladder.length : below;
 }
+
+const BidLine = ({ bid }: { bid: number | null }) => (
+  <tr className="at">
+    <td colSpan={3}>Bid now {bid}</td>
+  </tr>
+);
 
 const digitsOf = (step: number) => (step < 1 ? 2 : 0);
 
@@ -185,11 +193,7 @@ export function AlertsPage() {
                 <tbody>
                   {metal.ladder.map((rung, index) => (
                     <Fragment key={rung.level}>
-                      {bidGoesBefore(metal.ladder, index) ? (
-                        <tr className="at">
-                          <td colSpan={3}>Bid now {metal.bid}</td>
-                        </tr>
-                      ) : null}
+                      {bidLineAt(metal.ladder) === index ? <BidLine bid={metal.bid} /> : null}
                       <tr className={rung.side ?? ""}>
                         <td>
                           {rung.level.toFixed(digitsOf(metal.step))}–
@@ -201,6 +205,7 @@ export function AlertsPage() {
                       </tr>
                     </Fragment>
                   ))}
+                  {bidLineAt(metal.ladder) === metal.ladder.length ? <BidLine bid={metal.bid} /> : null}
                 </tbody>
               </table>
               {metal.ladder.length === 0 ? <p className="muted">No pending alerts</p> : null}

@@ -92,9 +92,16 @@ export function OrdersPage() {
         ))}
       </ul>
       {orders.hasOlder ? (
-        <button type="button" onClick={() => void orders.loadOlder()}>
-          Show older requests
-        </button>
+        <div className="actions">
+          <button type="button" onClick={() => void orders.loadOlder()}>
+            Show older requests
+          </button>
+          {filter.search.trim() ? (
+            <button type="button" onClick={() => void orders.searchAll()}>
+              Search all requests for “{filter.search.trim()}”
+            </button>
+          ) : null}
+        </div>
       ) : null}
     </section>
   );

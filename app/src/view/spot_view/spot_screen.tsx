@@ -1,5 +1,5 @@
 import { atOpening, dealerZone, nextMarketStatus, sameStatus } from "@velmora/rules/market_hours";
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { stopRateAlarmIfRinging } from "../../controller/firebase_service_controllers/firebase_notification_controller";
 import { PushNotificationController } from "../../controller/notification_view_controller/push_notification_controller";
 import { AppColors } from "../../utilities/constants/app_color";
@@ -32,14 +32,25 @@ function MarketStatusRibbon({ build }: { build: string }) {
   const now = () => registry.platform.clock.now();
   const zone = () => dealerZone(registry.adminProfileController.profile);
   const [status, setStatus] = useState(() => nextMarketStatus(now(), zone(), atOpening));
-  const recheck = () =>
-    setStatus((previous) => {
-      const next = nextMarketStatus(now(), zone(), previous);
-      return sameStatus(next, previous) ? previous : next;
-    });
+  const shown = useRef(status);
+  // The second and zone the rule last ran for: the countdown counts whole seconds, so a gold quote in
+  // the same second changes nothing and costs no time-zone arithmetic nor a state update.
+  const ruled = useRef<{ second: number; zone: string } | null>(null);
+  const apply = () => {
+    const at = now();
+    ruled.current = { second: Math.floor(at.getTime() / 1000), zone: zone() };
+    const next = nextMarketStatus(at, ruled.current.zone, shown.current);
+    if (sameStatus(next, shown.current)) return;
+    shown.current = next;
+    setStatus(next);
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-evaluated on each rebuild of the screen
-  useLayoutEffect(recheck, [build, registry]);
-  useFrameListener(registry.streamSocketController.getGoldBidPriceResponse, recheck);
+  useLayoutEffect(apply, [build, registry]);
+  useFrameListener(registry.streamSocketController.getGoldBidPriceResponse, () => {
+    const last = ruled.current;
+    if (last && last.second === Math.floor(now().getTime() / 1000) && last.zone === zone()) return;
+    apply();
+  });
   return status.marketOpen ? null : <MarketCloseWidget {...status} />;
 }
 

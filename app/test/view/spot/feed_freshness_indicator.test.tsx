@@ -14,12 +14,12 @@ const openMoment = new TZDate(2026, 11, 16, 10, 0, 0, "Asia/Dubai");
 const closedMoment = new TZDate(2026, 11, 19, 12, 0, 0, "Asia/Dubai");
 
 /** The indicator on its own, on a rate feed connected to a fake socket. */
-async function openIndicator(start: Date = openMoment) {
+async function openIndicator(start: Date = openMoment, onlyWhenStale = false) {
   const clock = new FakeClock(start);
   const drawn = { commits: 0 };
   const rendered = renderWithControllers(
     <Profiler id="indicator" onRender={() => void drawn.commits++}>
-      <FeedFreshnessIndicator />
+      <FeedFreshnessIndicator onlyWhenStale={onlyWhenStale} />
     </Profiler>,
     {
       platform: { clock },
@@ -49,12 +49,29 @@ async function openIndicator(start: Date = openMoment) {
       }),
     );
   const advance = (ms: number) => act(() => clock.advance(ms));
-  const shown = () => screen.getByTestId("feed-freshness").textContent;
+  const shown = () => screen.queryByTestId("feed-freshness")?.textContent ?? null;
   await settle();
   return { gold, advance, shown, clock, socket, drawn };
 }
 
 describe("feed freshness indicator", () => {
+  it("beside a value worked from the prices, says only when they are delayed, frozen or from the close", async () => {
+    const { gold, advance, shown } = await openIndicator(openMoment, true);
+    expect(shown()).toBeNull();
+    gold();
+    expect(shown()).toBeNull();
+    advance(12_000);
+    expect(shown()).toBe("delayed 12 s");
+    gold();
+    expect(shown()).toBeNull();
+  });
+
+  it("beside a value worked from the prices, says when they are from the close", async () => {
+    const { gold, shown } = await openIndicator(closedMoment, true);
+    gold();
+    expect(shown()).toMatch(/^last quote \d\d:\d\d$/);
+  });
+
   it("goes from connecting to live, delayed, frozen, and back to live with the next quote", async () => {
     const { gold, advance, shown, clock } = await openIndicator();
     expect(shown()).toBe("connecting");

@@ -556,6 +556,31 @@ describe("drawing per frame", () => {
     expect(boxColour("goldAsk")).toBe(darkGrey);
   });
 
+  it("gold quotes within one second commit nothing; the next second's quote applies the market rule", async () => {
+    let commits = 0;
+    const clock = new FakeClock(new TZDate(2026, 11, 19, 10, 0, 0, 100, "Asia/Dubai"));
+    const { gold } = await openSpotScreen({
+      platform: { clock },
+      wrap: (element) => (
+        <Profiler id="spot" onRender={() => void commits++}>
+          {element}
+        </Profiler>
+      ),
+    });
+    gold({ bid: 2350, ask: 2350.5 });
+    expect(ribbon()).toBe("Market closed! Opens on 1 d 15 h 59m 59s  ");
+    commits = 0;
+    for (let i = 1; i <= 4; i++) {
+      clock.advance(100);
+      gold({ bid: 2350 + i, ask: 2350.5 + i });
+    }
+    expect(commits).toBe(0);
+    clock.advance(1000);
+    gold({ bid: 2360, ask: 2360.5 });
+    expect(ribbon()).toBe("Market closed! Opens on 1 d 15 h 59m 58s  ");
+    expect(commits).toBe(1);
+  });
+
   it("while closed, quotes within one second leave the ribbon's countdown as drawn", async () => {
     const { gold, clock } = await openSpotScreen({
       platform: { clock: new FakeClock(new TZDate(2026, 11, 19, 10, 0, 0, 500, "Asia/Dubai")) },
