@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { HttpResponse } from "../../src/platform/http";
 import { body, cartEntryJson, real } from "../models/fixtures";
-import { makeApp } from "./harness";
+import { makeApp, reply } from "./harness";
 
 const USER = "user-1";
 const quotePath = "/api/v1/user/bag-quote";
@@ -47,7 +47,7 @@ describe("the held price follows the screens that show it", () => {
     const release = held.hold();
     await shop.getAllCartitems();
     release();
-    answer(body(quoteJson("late")));
+    answer(reply(200, body(quoteJson("late"))));
     // The marker: a hold asked for afterwards is answered after the late one was read.
     http.on("POST", quotePath, body(quoteJson("q2")));
     held.hold();
