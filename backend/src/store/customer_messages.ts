@@ -32,10 +32,11 @@ export class CustomerMessages {
 
   /** The dealer's wording of each told move, `{reference}` standing for the request's reference. */
   texts(admin: string): Record<ToldStatus, string> {
-    const rows = this.db.prepare(`SELECT "status", "text" FROM order_texts WHERE "admin" = ?`).all(admin) as {
-      status: string;
-      text: string;
-    }[];
+    const rows = this.db
+      .prepare<[string], { status: string; text: string }>(
+        `SELECT "status", "text" FROM order_texts WHERE "admin" = ?`,
+      )
+      .all(admin);
     const texts: Record<ToldStatus, string> = { ...ORDER_TEXT_DEFAULTS };
     for (const row of rows) if (isToldStatus(row.status)) texts[row.status] = row.text;
     return texts;
@@ -87,10 +88,10 @@ export class CustomerMessages {
   /** The customer's messages, newest first. */
   listOf(user: string, limit = 200): CustomerMessage[] {
     return this.db
-      .prepare(
+      .prepare<[string, number], CustomerMessage>(
         `SELECT "_id", "message", "order", "createdAt" FROM customer_messages WHERE "user" = ?
          ORDER BY "createdAt" DESC, rowid DESC LIMIT ?`,
       )
-      .all(user, limit) as CustomerMessage[];
+      .all(user, limit);
   }
 }

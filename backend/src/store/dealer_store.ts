@@ -4,7 +4,7 @@ import type { PricedLines } from "../alerts/alert_watcher.js";
 import type { Database } from "../db/database.js";
 import { conflicting, type DomainError } from "../domain_error.js";
 import { badRequest } from "../http/errors.js";
-import { Collection, type JsonRecord, type Row } from "./collection.js";
+import { Collection, type JsonRecord } from "./collection.js";
 import {
   bankAccountDef,
   bannerDef,
@@ -46,6 +46,16 @@ export function bigRetailMove(
   );
 }
 
+/** A commodity line as a line alert prices it; the numbers are kept as the dealer typed them. */
+interface PricedLineRow {
+  commodity_title: string;
+  purity: string;
+  unit: string;
+  unitLabel: string;
+  charges: string | null;
+  premium: string | null;
+}
+
 /** The dealer's own records: profile, spreads, commodity lines, news, messages, accounts and catalogue. */
 export class DealerStore {
   readonly profile: Collection;
@@ -80,11 +90,11 @@ export class DealerStore {
   /** The origins of the dealer's pictures that live elsewhere (product, banner, logo), for the page's policy. */
   pictureOrigins(): string[] {
     const rows = this.db
-      .prepare(
+      .prepare<[], { url: string | null }>(
         `SELECT "imageUrl" AS url FROM products UNION SELECT image FROM banners
          UNION SELECT logo FROM dealers UNION SELECT logo FROM bank_accounts`,
       )
-      .all() as { url: unknown }[];
+      .all();
     const origins = new Set<string>();
     for (const { url } of rows) {
       if (typeof url !== "string" || !/^https?:\/\//i.test(url)) continue;
@@ -108,8 +118,10 @@ export class DealerStore {
   /** The dealer's shop settings; each one not set takes its default. */
   shopSettings(admin: string): ShopSettings {
     const row = this.profile.getRow(admin);
-    const setting = (key: keyof ShopSettings) =>
-      typeof row?.[key] === "number" ? (row[key] as number) : DEFAULT_SHOP_SETTINGS[key];
+    const setting = (key: keyof ShopSettings) => {
+      const value = row?.[key];
+      return typeof value === "number" ? value : DEFAULT_SHOP_SETTINGS[key];
+    };
     return {
       quoteSeconds: setting("quoteSeconds"),
       pendingLimit: setting("pendingLimit"),
@@ -138,16 +150,16 @@ export class DealerStore {
     const spreads = this.spreads.rows(admin)[0];
     const spread = (key: "goldAskSpread" | "silverAskSpread") => Number(spreads?.[key] ?? 0) || 0;
     const lines = this.db
-      .prepare(
+      .prepare<[string], PricedLineRow>(
         'SELECT commodity_title, purity, unit, "unitLabel", charges, premium FROM commodities WHERE "admin" = ? ORDER BY position',
       )
-      .all(admin) as Row[];
+      .all(admin);
     return {
       lines: lines.map((row) => ({
-        commodity_title: String(row.commodity_title),
+        commodity_title: row.commodity_title,
         purity: Number(row.purity),
         unit: Number(row.unit),
-        unitLabel: String(row.unitLabel),
+        unitLabel: row.unitLabel,
         premium: row.premium === null ? null : Number(row.premium),
         charges: row.charges === null ? null : Number(row.charges),
       })),
@@ -193,9 +205,9 @@ export class DealerStore {
 
   /** Percent of the last retail price a new one may differ by before the console asks. */
   moveShare(admin: string): number {
-    const row = this.db.prepare('SELECT "share" FROM price_guard WHERE "admin" = ?').get(admin) as
-      | { share: number }
-      | undefined;
+    const row = this.db
+      .prepare<[string], { share: number }>('SELECT "share" FROM price_guard WHERE "admin" = ?')
+      .get(admin);
     return row?.share ?? DEFAULT_MOVE_SHARE;
   }
 
