@@ -9,6 +9,15 @@ import type { SecretBox } from "./secret_box.js";
 
 export const STAFF_ROLES = ["owner", "staff"] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
+// Long enough that guessing it through the sign-in throttle is hopeless.
+export const MIN_PASSWORD_LENGTH = 12;
+
+/** Refuses a new password too short or the same as the current one; cheap, so callers check before queueing. */
+export function checkNewPassword(current: string, next: string): void {
+  if (next.length < MIN_PASSWORD_LENGTH)
+    throw badRequest(`"next" must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  if (next === current) throw badRequest('"next" must differ from the current password');
+}
 
 export interface StaffAccount {
   name: string;
@@ -194,6 +203,7 @@ export class StaffStore {
    * current password is wrong.
    */
   async changePassword(name: string, current: string, next: string, keepSecret: string): Promise<boolean> {
+    checkNewPassword(current, next);
     const row = this.db.prepare('SELECT "passwordHash" FROM console_staff WHERE name = ?').get(name) as
       | { passwordHash: string }
       | undefined;

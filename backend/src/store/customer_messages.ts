@@ -1,5 +1,6 @@
 import type { OrderStatus } from "@velmora/rules/orders";
 import type { Database } from "../db/database.js";
+import { invalid } from "../domain_error.js";
 import { newId } from "../ids.js";
 
 /** The moves a customer is told of, and how they are told unless the dealer words it otherwise. */
@@ -42,6 +43,9 @@ export class CustomerMessages {
 
   /** Sets the wording of one move; an empty text goes back to the default. */
   setText(admin: string, status: ToldStatus, text: string): void {
+    // A wording without the reference would tell a customer with several requests nothing.
+    if (text.trim() !== "" && !text.includes("{reference}"))
+      throw invalid('"text" must name the request by {reference}');
     if (text.trim() === "") {
       this.db.prepare(`DELETE FROM order_texts WHERE "admin" = ? AND "status" = ?`).run(admin, status);
       return;

@@ -2,6 +2,7 @@ import { DEFAULT_TIME_ZONE, isValidTimeZone } from "@velmora/rules/market_hours"
 import { type AlertSettings, DEFAULT_ALERT_SETTINGS } from "../alerts/alert_price.js";
 import type { PricedLines } from "../alerts/alert_watcher.js";
 import type { Database } from "../db/database.js";
+import { conflicting, type DomainError } from "../domain_error.js";
 import { badRequest } from "../http/errors.js";
 import { Collection, type JsonRecord, type Row } from "./collection.js";
 import {
@@ -20,6 +21,30 @@ import {
 import { DEFAULT_SHOP_SETTINGS, type ShopSettings } from "./shop_store.js";
 
 const MAX_COMMODITIES = 200;
+/** Percent of the last retail price a new one may move by unasked, until the dealer sets its own. */
+export const DEFAULT_MOVE_SHARE = 10;
+
+/**
+ * The refusal of a retail price that moves from `was` to `next` by more than `share` percent: a slip of
+ * the keyboard (2920 for 292) is asked about before a phone shows it. No last price, or a new one that is
+ * not a number (the record's own check refuses it), is not asked about.
+ */
+export function bigRetailMove(
+  purity: string,
+  was: string,
+  next: string,
+  share: number,
+): DomainError | undefined {
+  const from = Number(was);
+  const to = Number(next);
+  if (!(from > 0 && Number.isFinite(to)) || Math.abs(to - from) / from <= share / 100) return undefined;
+  const percent = (((to - from) / from) * 100).toFixed(1);
+  return conflicting(
+    `${purity} would move from ${was} to ${next} (${to > from ? "+" : ""}${percent} %), more than ${share} %: confirm to save`,
+    "bigMove",
+    { before: was, after: next, share },
+  );
+}
 
 /** The dealer's own records: profile, spreads, commodity lines, news, messages, accounts and catalogue. */
 export class DealerStore {
@@ -166,12 +191,12 @@ export class DealerStore {
     return this.commodityList(admin);
   }
 
-  /** Percent of the last retail price a new one may differ by before the console asks; none set is `fallback`. */
-  moveShare(admin: string, fallback: number): number {
+  /** Percent of the last retail price a new one may differ by before the console asks. */
+  moveShare(admin: string): number {
     const row = this.db.prepare('SELECT "share" FROM price_guard WHERE "admin" = ?').get(admin) as
       | { share: number }
       | undefined;
-    return row?.share ?? fallback;
+    return row?.share ?? DEFAULT_MOVE_SHARE;
   }
 
   setMoveShare(admin: string, share: number): void {
@@ -181,6 +206,13 @@ export class DealerStore {
          ON CONFLICT ("admin") DO UPDATE SET "share" = excluded."share"`,
       )
       .run(admin, share);
+  }
+
+  /** Why `livePrice` may not replace the purity's retail price unconfirmed, if it may not. */
+  retailMoveRefusal(admin: string, purity: string, livePrice: unknown): DomainError | undefined {
+    const before = this.retailPriceList(admin).find((entry) => entry.purity === purity);
+    if (before === undefined) return undefined;
+    return bigRetailMove(purity, String(before.livePrice), String(livePrice), this.moveShare(admin));
   }
 
   retailPriceList(admin: string): JsonRecord[] {
