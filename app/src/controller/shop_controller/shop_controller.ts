@@ -33,6 +33,7 @@ import { errorText, log } from "../../utilities/log";
 import type { Deps } from "../app_deps";
 import { type OrderLine, orderLinesFromCart, orderLineToJson, UnsendableLineError } from "./order_lines";
 import { cartTotalOf, cartUnitValue, isAvailable } from "./product_price";
+import type { RetailRateReader } from "./retail_rates";
 
 /** A fresh Idempotency-Key: 128 random bits in hex. */
 function randomKey(): string {
@@ -133,7 +134,7 @@ export type BannerTarget =
   | { readonly kind: "product"; readonly product: FetchAllProductsModel }
   | { readonly kind: "none" };
 
-export class ShopController extends ChangeNotifier implements RetailRates {
+export class ShopController extends ChangeNotifier implements RetailRates, RetailRateReader {
   readonly baseUrl: string;
   private readonly api: ApiUrl;
   /** Chosen on the product detail screen. */
@@ -225,6 +226,11 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       log(`retail rate fetch failed: ${errorText(error)}`);
       return;
     }
+    this.takeRetailRates(response);
+  }
+
+  /** Reads a reply of the retail rates fetch, however it was sent. */
+  takeRetailRates(response: HttpResponse): void {
     this.isRateLoading = true;
     this.notifyListeners();
     if (isOk(response)) {
