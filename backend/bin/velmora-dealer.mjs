@@ -3,4 +3,4 @@
 import { register } from "tsx/esm/api";
 
 register();
-await import("../src/dealer_cli.ts");
+await import("../src/dealer_cli/dealer_cli.ts");

@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runDealer } from "../src/dealer_commands.js";
+import { runDealer } from "../src/dealer_cli/dealer_commands.js";
 import {
   ADMIN,
   asCustomer,

@@ -3,7 +3,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { COMMANDS } from "../src/dealer_commands.js";
+import { COMMANDS } from "../src/dealer_cli/dealer_commands.js";
 import { ADMIN, dealerRun, listen, makeBackend, type TestBackend, TOKEN } from "./helpers.js";
 
 let backend: TestBackend;

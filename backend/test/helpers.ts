@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
 import { type Backend, type BuildOptions, build } from "../src/build.js";
-import { runDealer } from "../src/dealer_commands.js";
+import { runDealer } from "../src/dealer_cli/dealer_commands.js";
 import type { IntervalClock } from "../src/feed/simulator.js";
 import { parseJson } from "../src/json.js";
 import type { PushSender } from "../src/push/push_sender.js";

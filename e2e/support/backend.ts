@@ -50,7 +50,7 @@ export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
     async dealer(...args: string[]) {
       const { stdout } = await run(
         process.execPath,
-        [tsx, join(repoRoot, "backend", "src", "dealer_cli.ts"), "--data", dataDir, ...args],
+        [tsx, join(repoRoot, "backend", "src", "dealer_cli", "dealer_cli.ts"), "--data", dataDir, ...args],
         {
           cwd: join(repoRoot, "backend"),
         },

@@ -137,7 +137,7 @@ describe("the app behind nginx over TLS", () => {
       process.execPath,
       [
         join(repoRoot, "node_modules", "tsx", "dist", "cli.mjs"),
-        join(repoRoot, "backend", "src", "dealer_cli.ts"),
+        join(repoRoot, "backend", "src", "dealer_cli", "dealer_cli.ts"),
         ...["--url", `https://localhost:${https}`, "--token-file", join(backend.dataDir, "admin_token")],
         ...["--json", "orders", "--status", "Pending"],
       ],

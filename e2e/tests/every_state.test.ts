@@ -238,3 +238,34 @@ describe.each([
     await desk.close();
   });
 });
+
+describe("axe on the notification question", () => {
+  it('a message arriving while notifications are not allowed asks first: "Get Notified!"', async () => {
+    // No permission granted: the browser's answer stays "ask".
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    try {
+      await acceptTerms(page, backend.url);
+      await page
+        .locator(`${topPage} nav[aria-label="Tabs"] button`)
+        .filter({ hasText: "Rate Alert" })
+        .click();
+      await page.locator(topPage).getByTestId("target-box").click();
+      const sheet = page.getByRole("dialog", { name: "Price Alert" });
+      await sheet.getByLabel("Alert price").fill("2352");
+      await sheet.getByRole("button", { name: "Add", exact: true }).click();
+      await page.getByText("Alert set successfully").waitFor();
+      await backend.dealer("quote", "gold", "--bid", "2352.20", "--ask", "2352.60", "--open", "true");
+      const asked = page.getByRole("dialog", { name: "Get Notified!" });
+      await asked.waitFor({ timeout: 10_000 });
+      // The alarm rings over it; stopped, the question is what remains.
+      if (await page.locator(alarmOverlay).count()) await page.keyboard.press("Escape");
+      await page.locator(alarmOverlay).waitFor({ state: "detached" });
+      await expectAccessible(page, "Get Notified! 390×844");
+      await asked.getByRole("button", { name: "Deny" }).click();
+    } finally {
+      await backend.dealer("quote", "gold", "--bid", "2350.40", "--ask", "2350.80", "--open", "true");
+      await context.close();
+    }
+  });
+});

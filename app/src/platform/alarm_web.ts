@@ -373,7 +373,9 @@ export class WebAlarm implements AlarmPort {
     overlay.append(stop);
     // Stop is the only control: Tab stays on it rather than leaving for the page behind or the
     // browser, and Escape stops the alarm as Stop does.
+    // Caught first and kept from the page: a dialog under the alarm must not close on the same Escape.
     armed.keys = (event) => {
+      if (event.key === "Escape" || event.key === "Tab") event.stopPropagation();
       if (event.key === "Escape") {
         event.preventDefault();
         void this.stop(settings.id);
@@ -382,7 +384,7 @@ export class WebAlarm implements AlarmPort {
         stop.focus();
       }
     };
-    document.addEventListener("keydown", armed.keys);
+    document.addEventListener("keydown", armed.keys, true);
 
     // A modal alarm: the page behind takes no focus or taps and is hidden from screen readers.
     const inert = [...document.body.children].filter((el) => !el.hasAttribute("inert"));
@@ -404,7 +406,7 @@ export class WebAlarm implements AlarmPort {
     }
     if (armed.vibrating) navigator.vibrate(0);
     armed.overlay?.remove();
-    if (armed.keys) document.removeEventListener("keydown", armed.keys);
+    if (armed.keys) document.removeEventListener("keydown", armed.keys, true);
     if (armed.behind) {
       for (const el of armed.behind.inert) el.removeAttribute("inert");
       if (armed.behind.focus instanceof HTMLElement && armed.behind.focus.isConnected)

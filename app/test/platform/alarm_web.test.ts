@@ -156,6 +156,10 @@ describe("WebAlarm ringing and stopping", () => {
   it("by keys: Tab stays on Stop, Escape stops the alarm, and afterwards the keys are the page's again", async () => {
     const page = document.createElement("button");
     document.body.append(page);
+    // A dialog of the page listens for Escape too: it must not see the one that stops the alarm.
+    const pageKeys: string[] = [];
+    const pageListener = (e: KeyboardEvent) => pageKeys.push(e.key);
+    document.addEventListener("keydown", pageListener);
     const alarm = makeAlarm();
     await alarm.set(makeSettings());
     const press = (key: string, shiftKey = false) =>
@@ -172,6 +176,8 @@ describe("WebAlarm ringing and stopping", () => {
     page.focus();
     // Cancelled would mean the alarm's handler still held the keys.
     expect(press("Tab")).toBe(true);
+    expect(pageKeys).toEqual(["Tab"]);
+    document.removeEventListener("keydown", pageListener);
     page.remove();
   });
 

@@ -1,14 +1,7 @@
 import { Num } from "@velmora/rules/num";
-import {
-  grandTotal,
-  hasRetailRates,
-  isPriceable,
-  lineTotal,
-  type RetailRates,
-  unitPrice,
-} from "@velmora/rules/product_price";
+import { hasRetailRates, isPriceable, type RetailRates, unitPrice } from "@velmora/rules/product_price";
 import type { AdminBannerImageModel } from "../../model/shop/admin_banner_image_model";
-import { BagQuoteModel } from "../../model/shop/bag_quote_model";
+import type { BagQuoteModel } from "../../model/shop/bag_quote_model";
 import {
   type FetchAllProductsModel,
   fetchAllProductsModelFromJson,
@@ -24,15 +17,21 @@ import {
   type UserFetchCategoryModel,
   userFetchCategoryModelFromJson,
 } from "../../model/shop/user_fetch_category_model";
-import type { TimerHandle } from "../../platform/clock";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { ChangeNotifier } from "../../utilities/change_notifier";
 import { ApiUrl, Headers, isOk } from "../../utilities/constants/api_url";
-import { decodeObject, encodeJson, isJsonObject, type JsonObject } from "../../utilities/json/json_reader";
+import { decodeObject, encodeJson, isJsonObject } from "../../utilities/json/json_reader";
 import { errorText, log } from "../../utilities/log";
 import type { Deps } from "../app_deps";
+import {
+  HeldPriceController,
+  type PriceChange,
+  type QuoteCountdown,
+  type QuoteStatus,
+  reasonOf,
+} from "./held_price_controller";
 import { type OrderLine, orderLinesFromCart, orderLineToJson, UnsendableLineError } from "./order_lines";
-import { cartTotalOf, cartUnitValue, isAvailable } from "./product_price";
+import { cartTotalOf, isAvailable } from "./product_price";
 import type { RetailRateReader } from "./retail_rates";
 
 /** A fresh Idempotency-Key: 128 random bits in hex. */
@@ -99,23 +98,6 @@ export interface BuyingContact {
   readonly phone: string;
 }
 
-/** Where the bag's held price stands. */
-export type QuoteStatus = "none" | "loading" | "held" | "unpriceable" | "unanswered";
-
-/**
- * The held price's seconds left, announced apart from the shop: the bag's countdown redraws every
- * second, the shop screens beneath it do not.
- */
-export class QuoteCountdown extends ChangeNotifier {
-  secondsLeft = 0;
-
-  set(seconds: number): void {
-    if (seconds === this.secondsLeft) return;
-    this.secondsLeft = seconds;
-    this.notifyListeners();
-  }
-}
-
 /** The outcome of taking a line out of the bag. */
 export type RemoveOutcome =
   /** The line is out of the bag, or was already gone. */
@@ -168,18 +150,11 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
   rate21K: Num = Num.zero;
   rate18K: Num = Num.zero;
   isRateLoading = false;
-  /** The bag priced and held by the backend; what a buying request pays. */
-  quote: BagQuoteModel | null = null;
-  quoteStatus: QuoteStatus = "none";
-  /** Whole seconds the held price has left, counted down while the bag holds it. */
-  readonly countdown = new QuoteCountdown();
-  /** A held price that moved (old and new totals): the customer is told before anything is ordered. */
-  priceChange: { readonly from: Num; readonly to: Num } | null = null;
+  /** The bag priced and held by the backend; the shop announces each of its changes as its own. */
+  readonly heldPrice: HeldPriceController;
   selectedCountryCode = "+971";
   readonly countryCodes: readonly string[] = ["+971", "+966", "+91"];
 
-  // Each product's unit price when it was added to the bag, as its card or detail showed it then.
-  private readonly shownUnits = new Map<string, Num>();
   // One key per Submit, for the body it was made for: a retry of the same request sends it again, a
   // changed bag or a confirmed new price makes a new one.
   private submitKey: { readonly key: string; readonly body: string } | null = null;
@@ -188,11 +163,6 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
 
   // The category whose products were asked for last; an older reply must not overwrite its list.
   private latestCategory: string | null = null;
-  // Screens that show held prices; quotes are asked for and renewed only while one does.
-  private holders = 0;
-  private quoteTick: TimerHandle | null = null;
-  private quoteDeadline = 0;
-  private quoteGeneration = 0;
 
   /** `userId` gives the customer's id at the moment of each request. */
   constructor(
@@ -203,6 +173,27 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
     super();
     this.baseUrl = deps.settings.baseUrl;
     this.api = new ApiUrl(deps.settings);
+    this.heldPrice = new HeldPriceController(deps, this.api, this);
+    this.heldPrice.addListener(() => this.notifyListeners());
+  }
+
+  /** What a buying request pays: the bag priced and held by the backend. */
+  get quote(): BagQuoteModel | null {
+    return this.heldPrice.quote;
+  }
+
+  get quoteStatus(): QuoteStatus {
+    return this.heldPrice.quoteStatus;
+  }
+
+  /** Whole seconds the held price has left, announced on its own. */
+  get countdown(): QuoteCountdown {
+    return this.heldPrice.countdown;
+  }
+
+  /** A held price that moved (old and new totals): the customer is told before anything is ordered. */
+  get priceChange(): PriceChange | null {
+    return this.heldPrice.priceChange;
   }
 
   private send(request: HttpRequest): Promise<HttpResponse> {
@@ -332,9 +323,7 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
         this.cartItems = items;
         this.cartTotal = total;
         this.cartUnpricedCount = unpriced;
-        // An empty bag has no price to hold.
-        if (items.length === 0) this.dropQuote();
-        else if (this.holders > 0) void this.requestBagQuote();
+        this.heldPrice.bagFetched(items.length === 0);
       }
     } catch (error) {
       log(`bag fetch failed: ${errorText(error)}`);
@@ -373,7 +362,7 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
       if (isOk(response)) {
         const product = this.knownProduct(productId);
         const unit = product && unitPrice(product, this);
-        if (unit) this.shownUnits.set(productId, unit);
+        if (unit) this.heldPrice.shown(productId, unit);
         return "added";
       }
       log(`add to bag refused: ${response.status} ${response.body}`);
@@ -453,7 +442,10 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
       });
       const answer = decodeObject(response.body);
       this.unansweredKey = null;
-      if (response.status === 409 && answer.reason === "priceChanged") return this.priceMoved(sent, answer);
+      if (response.status === 409 && answer.reason === "priceChanged") {
+        const moved = this.heldPrice.moved(sent, this.cartTotal, answer.quote);
+        return moved ? { kind: "priceChanged", ...moved } : { kind: "refused", reason: "unpriceable" };
+      }
       const status = answer.status;
       if (typeof status !== "boolean") throw new Error(`no boolean status in ${response.body}`);
       this.orderPlaced = status;
@@ -501,9 +493,9 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
           : { kind: "unanswered" };
       }
       if (held.grandTotal.toDefaultText() !== this.cartTotal.toDefaultText()) {
-        this.priceChange = { from: this.cartTotal, to: held.grandTotal };
-        this.notifyListeners();
-        return { kind: "priceChanged", ...this.priceChange };
+        const change = { from: this.cartTotal, to: held.grandTotal };
+        this.heldPrice.announce(change);
+        return { kind: "priceChanged", ...change };
       }
     }
     let lines: OrderLine[];
@@ -517,7 +509,7 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
     let outcome = await this.placeOrder(contact.name, contact.city, lines, contact.phone);
     // The window ran out with nothing moved: the fresh quote is the price already shown.
     if (outcome.kind === "priceChanged" && outcome.from.toDefaultText() === outcome.to.toDefaultText()) {
-      this.priceChange = null;
+      this.heldPrice.acknowledge();
       outcome = await this.placeOrder(contact.name, contact.city, lines, contact.phone);
     }
     if (outcome.kind === "unanswered") {
@@ -526,13 +518,13 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
       if (placed) return { kind: "accepted", order: placed };
     }
     if (outcome.kind === "accepted") {
-      this.dropQuote();
+      this.heldPrice.drop();
       void this.getAllOrderHistory();
       void this.getAllCartitems();
     }
     if (outcome.kind === "refused" && (outcome.reason === "emptyBag" || outcome.reason === "bagChanged")) {
       // Another phone of the customer ordered or changed the bag: show what is there now.
-      this.dropQuote();
+      this.heldPrice.drop();
       void this.getAllOrderHistory();
       void this.getAllCartitems();
     }
@@ -555,16 +547,15 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
     if (!placed || this.unansweredKey !== key) return null;
     this.unansweredKey = null;
     this.submitKey = null;
-    this.dropQuote();
+    this.heldPrice.drop();
     void this.getAllCartitems();
     return placed;
   }
 
   /** The customer has seen the moved price; the next Submit pays it, under a new key. */
   acknowledgePriceChange(): void {
-    this.priceChange = null;
     this.submitKey = null;
-    this.notifyListeners();
+    this.heldPrice.acknowledge();
   }
 
   /**
@@ -572,134 +563,12 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
    * the hold ends. Returns the release, for when the screen goes.
    */
   holdBagPrices(): () => void {
-    this.holders++;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.holders--;
-      if (this.holders === 0) this.dropQuote();
-    };
+    return this.heldPrice.hold();
   }
 
   /** Asks the backend to price the bag and hold it; a moved total is kept in `priceChange`. */
-  async requestBagQuote(): Promise<void> {
-    const generation = ++this.quoteGeneration;
-    this.quoteStatus = "loading";
-    this.notifyListeners();
-    let response: HttpResponse;
-    try {
-      response = await this.send({ method: "POST", url: this.api.url("bagQuote") });
-    } catch (error) {
-      log(`bag quote failed: ${errorText(error)}`);
-      if (generation === this.quoteGeneration) this.setQuote(null, "unanswered");
-      return;
-    }
-    if (generation !== this.quoteGeneration) return;
-    try {
-      if (isOk(response)) {
-        this.setQuote(BagQuoteModel.fromJson(decodeObject(response.body)), "held");
-      } else if (reasonOf(response.body) === "emptyBag") {
-        // The bag was emptied elsewhere (another phone ordered it): there is nothing to price.
-        this.setQuote(null, "none");
-        void this.getAllCartitems();
-      } else {
-        log(`bag quote refused: ${response.status} ${response.body}`);
-        this.setQuote(null, response.status === 422 ? "unpriceable" : "unanswered");
-      }
-    } catch (error) {
-      log(`bag quote not read: ${errorText(error)}`);
-      this.setQuote(null, "unanswered");
-    }
-  }
-
-  private priceMoved(sent: BagQuoteModel | null, answer: JsonObject): BuyingOutcome {
-    const from = sent?.grandTotal ?? this.cartTotal;
-    if (!isJsonObject(answer.quote)) {
-      this.setQuote(null, "unpriceable");
-      return { kind: "refused", reason: "unpriceable" };
-    }
-    const fresh = BagQuoteModel.fromJson(answer.quote);
-    this.quoteGeneration++;
-    this.setQuote(fresh, "held", { announceMove: false });
-    this.priceChange = { from, to: fresh.grandTotal };
-    if (from.toDefaultText() !== fresh.grandTotal.toDefaultText()) void this.getCurrentGoldAedRate();
-    return { kind: "priceChanged", from, to: fresh.grandTotal };
-  }
-
-  private setQuote(
-    quote: BagQuoteModel | null,
-    status: QuoteStatus,
-    { announceMove = true }: { announceMove?: boolean } = {},
-  ): void {
-    const previous = this.quote;
-    if (announceMove && quote && previous && !quote.sameAs(previous)) {
-      this.priceChange = { from: this.priceChange?.from ?? previous.grandTotal, to: quote.grandTotal };
-      // The cards around the bag follow the new rates too.
-      void this.getCurrentGoldAedRate();
-    } else if (announceMove && quote && !previous && !this.priceChange) {
-      // The first held price against what the card, the detail or the wishlist last showed for the lines.
-      const shown = this.shownTotal(quote);
-      if (shown && shown.toDefaultText() !== quote.grandTotal.toDefaultText()) {
-        this.priceChange = { from: shown, to: quote.grandTotal };
-        void this.getCurrentGoldAedRate();
-      }
-    }
-    if (quote) this.shownUnits.clear();
-    this.quote = quote;
-    this.quoteStatus = status;
-    this.stopQuoteTick();
-    const clock = this.deps.platform.clock;
-    if (quote) {
-      this.quoteDeadline = clock.now().getTime() + quote.heldSeconds * 1000;
-      this.countdown.set(quote.heldSeconds);
-      this.quoteTick = clock.setInterval(() => this.tickQuote(), 1000);
-    } else {
-      this.countdown.set(0);
-    }
-    this.notifyListeners();
-  }
-
-  /**
-   * The quote's lines at the unit prices the customer was last shown: the price at adding for a product
-   * added since, today's rates for the rest; none when a line has no price here.
-   */
-  private shownTotal(quote: BagQuoteModel): Num | undefined {
-    const lines: Num[] = [];
-    for (const line of quote.lines) {
-      const entry = this.cartItems.find((item) => item._id === line.cartId);
-      const unit = this.shownUnits.get(line.productId) ?? (entry && cartUnitValue(entry.product, this));
-      if (!unit) return undefined;
-      lines.push(lineTotal(unit, line.quantity));
-    }
-    return grandTotal(lines);
-  }
-
-  private tickQuote(): void {
-    const left = Math.max(
-      0,
-      Math.ceil((this.quoteDeadline - this.deps.platform.clock.now().getTime()) / 1000),
-    );
-    this.countdown.set(left);
-    if (left > 0) return;
-    this.stopQuoteTick();
-    if (this.holders > 0) void this.requestBagQuote();
-    else this.dropQuote();
-  }
-
-  private stopQuoteTick(): void {
-    if (this.quoteTick) this.deps.platform.clock.clear(this.quoteTick);
-    this.quoteTick = null;
-  }
-
-  private dropQuote(): void {
-    this.quoteGeneration++;
-    this.stopQuoteTick();
-    this.quote = null;
-    this.quoteStatus = "none";
-    this.countdown.set(0);
-    this.priceChange = null;
-    this.notifyListeners();
+  requestBagQuote(): Promise<void> {
+    return this.heldPrice.request();
   }
 
   /** Fetches the customer's buying requests. */
@@ -803,15 +672,5 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
     }
     const product = this.allProducts.find((p) => p._id === banner.item);
     return product ? { kind: "product", product } : { kind: "none" };
-  }
-}
-
-/** The "reason" code of a refusal body, if it has one. */
-function reasonOf(body: string): string | undefined {
-  try {
-    const reason = decodeObject(body).reason;
-    return typeof reason === "string" ? reason : undefined;
-  } catch {
-    return undefined;
   }
 }

@@ -5,9 +5,9 @@ import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { ReadableStream as WebStream } from "node:stream/web";
 import BetterSqlite3 from "better-sqlite3";
-import { DATABASE_FILE } from "./db/database.js";
+import { DATABASE_FILE } from "../db/database.js";
+import { SERVER_FILE, userPath } from "../paths.js";
 import type { Command } from "./dealer_command.js";
-import { SERVER_FILE, userPath } from "./paths.js";
 
 /** What a copy holds, read from the copy itself. */
 export interface CopyCheck {

@@ -4,7 +4,22 @@ import { parseArgs } from "node:util";
 import { PURITIES, SPREAD_KEYS } from "@velmora/rules/catalogue";
 import { MOVED_BY, ORDER_STATUSES } from "@velmora/rules/orders";
 import { stringify } from "lossless-json";
-import { ADMIN_TOKEN_FILE } from "./admin_token.js";
+import { ADMIN_TOKEN_FILE } from "../admin_token.js";
+import { MAX_PER_SECOND } from "../feed/quote_source.js";
+import { isJsonIntegerText, isJsonNumberText, numberOut, parseJson, writeJson } from "../json.js";
+import { DEFAULT_DATA_DIR, SERVER_FILE, userPath } from "../paths.js";
+import type { CollectionDef, FieldDef } from "../store/collection.js";
+import {
+  bankAccountDef,
+  bannerDef,
+  categoryDef,
+  goldNewsDef,
+  messageDef,
+  newsDef,
+  productDef,
+  profileDef,
+} from "../store/records.js";
+import { UPDATE_EVENTS } from "../update_channel.js";
 import { backupCommands } from "./dealer_backup.js";
 import {
   type ArgSpec,
@@ -17,22 +32,7 @@ import {
   UsageError,
 } from "./dealer_command.js";
 import { initCommands } from "./dealer_init.js";
-import { MAX_PER_SECOND } from "./feed/quote_source.js";
-import { isJsonIntegerText, isJsonNumberText, numberOut, parseJson, writeJson } from "./json.js";
-import { DEFAULT_DATA_DIR, SERVER_FILE, userPath } from "./paths.js";
 import { staffCommands } from "./staff_commands.js";
-import type { CollectionDef, FieldDef } from "./store/collection.js";
-import {
-  bankAccountDef,
-  bannerDef,
-  categoryDef,
-  goldNewsDef,
-  messageDef,
-  newsDef,
-  productDef,
-  profileDef,
-} from "./store/records.js";
-import { UPDATE_EVENTS } from "./update_channel.js";
 
 /*
  * The dealer command line. Every command is one entry of COMMANDS: its words, its arguments, its

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { DATABASE_FILE } from "./db/database.js";
+import { DATABASE_FILE } from "../db/database.js";
+import { ID_PATTERN, newId } from "../ids.js";
+import { userPath } from "../paths.js";
 import type { Command } from "./dealer_command.js";
-import { ID_PATTERN, newId } from "./ids.js";
-import { userPath } from "./paths.js";
 
 const SETTING = "DEALER_ADMIN_ID";
 const LINE = new RegExp(`^${SETTING}=(.*)$`, "m");
