@@ -42,6 +42,15 @@ export type AlertOutcome =
   | { kind: "invalidAmount"; problem: AmountProblem }
   | { kind: "noToken"; problem: TokenProblem };
 
+/** What became of deleting an alert; the deleted and refused ones carry the texts they always had. */
+export type AlertDeleteOutcome =
+  | { kind: "deleted"; message: "Alert deleted" }
+  | { kind: "refused"; statusCode: number; message: "error" }
+  /** No answer: the alert may or may not be gone until the list is read again. */
+  | { kind: "unanswered" }
+  /** A delete of this alert is already in flight. */
+  | { kind: "busy" };
+
 /** How many fired alerts the list shows. */
 export const firedListSize = 20;
 
@@ -123,6 +132,8 @@ export class RateAlertController extends ChangeNotifier {
   outcome: "accepted" | "refused" | "unanswered" = "accepted";
   /** The status code of the last create request's answer. */
   private statusCode = 0;
+  // Alerts whose delete is in flight: a second tap sends nothing.
+  private readonly deleting = new Set<string>();
   /** The backend's code for the last create request's refusal, when it gave one. */
   private reason: string | undefined = undefined;
   /** How many days a new alert lives unrung. */
@@ -393,16 +404,29 @@ export class RateAlertController extends ChangeNotifier {
     return true;
   }
 
-  /** Deletes an alert; resolves "Alert deleted", rejects with "error" on a refusal. The caller refreshes. */
-  async deleteActiveRateAlert(id: string): Promise<string> {
-    const response = await this.ports.http.send({
-      method: "DELETE",
-      url: this.api.url("deleteRateAlert", { id }),
-      headers: { ...Headers.json },
-    });
-    if (!isOk(response)) throw new Error("error");
-    this.notifyListeners();
-    return "Alert deleted";
+  /** Deletes an alert; announces only when the backend confirms. The caller reads the lists again. */
+  async deleteActiveRateAlert(id: string): Promise<AlertDeleteOutcome> {
+    if (this.deleting.has(id)) return { kind: "busy" };
+    this.deleting.add(id);
+    try {
+      const response = await this.ports.http.send({
+        method: "DELETE",
+        // Ids are the backend's own, but a path segment must never be able to change the path.
+        url: this.api.url("deleteRateAlert", { id: encodeURIComponent(id) }),
+        headers: { ...Headers.json },
+      });
+      if (!isOk(response)) {
+        log(`rate alert delete refused: ${response.status} ${response.body}`);
+        return { kind: "refused", statusCode: response.status, message: "error" };
+      }
+      this.notifyListeners();
+      return { kind: "deleted", message: "Alert deleted" };
+    } catch (error) {
+      log(`rate alert delete failed: ${errorText(error)}`);
+      return { kind: "unanswered" };
+    } finally {
+      this.deleting.delete(id);
+    }
   }
 
   /** Gives the amount field a fresh value, as each opening of the custom price sheet does. */

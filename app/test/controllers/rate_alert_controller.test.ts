@@ -1,5 +1,6 @@
 import { act } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import type { HttpResponse } from "../../src/platform/http";
 import { decodeObject } from "../../src/utilities/json/json_reader";
 import { body, rateAlertJson, real } from "../models/fixtures";
 import { announcements, makeApp, reply } from "./harness";
@@ -150,7 +151,10 @@ describe("RateAlertController.deleteActiveRateAlert", () => {
     await alerts.getActiveRateAlerts();
     http.on("DELETE", "/deletePushNotification/a", "{}");
     const heard = announcements(alerts);
-    await expect(alerts.deleteActiveRateAlert("a")).resolves.toBe("Alert deleted");
+    await expect(alerts.deleteActiveRateAlert("a")).resolves.toEqual({
+      kind: "deleted",
+      message: "Alert deleted",
+    });
     expect(http.requests.at(-1)).toMatchObject({
       method: "DELETE",
       headers: { "Content-Type": "application/json" },
@@ -160,13 +164,37 @@ describe("RateAlertController.deleteActiveRateAlert", () => {
     expect(heard()).toBe(1);
   });
 
-  it("a refusal rejects with error and announces nothing; no connection rejects with that failure", async () => {
+  it("a refusal comes back refused with error, no connection unanswered; neither announces", async () => {
     const { http, alerts } = await signedIn();
     const heard = announcements(alerts);
-    await expect(alerts.deleteActiveRateAlert("missing")).rejects.toThrow(/^error$/);
+    await expect(alerts.deleteActiveRateAlert("missing")).resolves.toEqual({
+      kind: "refused",
+      statusCode: 404,
+      message: "error",
+    });
     http.failNext();
-    await expect(alerts.deleteActiveRateAlert("a")).rejects.toThrow("Failed to fetch");
+    await expect(alerts.deleteActiveRateAlert("a")).resolves.toEqual({ kind: "unanswered" });
     expect(heard()).toBe(0);
+  });
+
+  it("a second tap while the first delete is in flight sends nothing; once answered, it may be sent again", async () => {
+    const { http, alerts } = await signedIn();
+    const answers: ((response: HttpResponse) => void)[] = [];
+    http.on("DELETE", "/deletePushNotification/a", () => new Promise((resolve) => answers.push(resolve)));
+    const first = alerts.deleteActiveRateAlert("a");
+    const second = alerts.deleteActiveRateAlert("a");
+    expect(http.requestsTo("/deletePushNotification/").length).toBe(1);
+    for (const answer of answers) answer(reply(500, "{}"));
+    expect([(await first).kind, (await second).kind]).toEqual(["refused", "busy"]);
+    http.on("DELETE", "/deletePushNotification/a", "{}");
+    expect((await alerts.deleteActiveRateAlert("a")).kind).toBe("deleted");
+  });
+
+  it("an id cannot reach another path", async () => {
+    const { http, alerts } = await signedIn();
+    http.on("DELETE", "/deletePushNotification/b", "{}");
+    expect((await alerts.deleteActiveRateAlert("a/../b")).kind).toBe("refused");
+    expect(new URL(http.requests.at(-1)!.url).pathname).toBe("/deletePushNotification/a%2F..%2Fb");
   });
 });
 

@@ -11,7 +11,7 @@ import { HttpError, notFound } from "../http/errors.js";
 import { declareRouteClass } from "../http/route_class.js";
 import { asObject, has, queryText, readValue } from "../http/validate.js";
 import { writeJson } from "../json.js";
-import { readPerSecond, readQuote } from "../routes/admin.js";
+import { readPerSecond, readQuote } from "../routes/feed_input.js";
 import { readOrderStatus, readStatusFilter } from "../routes/shop_input.js";
 import type { Services } from "../services.js";
 import type { JsonRecord } from "../store/collection.js";
@@ -22,7 +22,12 @@ import type { SellStatus } from "../store/sell_store.js";
 import { ownerChecklist } from "./owner_checklist.js";
 import { PasswordQueue, QueueFull } from "./password_queue.js";
 import { SignInGuard, type SignInLimits } from "./sign_in_guard.js";
-import type { ConsoleSession, SecondFactorRefusal, StaffRole } from "./staff_store.js";
+import {
+  type ConsoleSession,
+  checkNewPassword,
+  type SecondFactorRefusal,
+  type StaffRole,
+} from "./staff_store.js";
 
 export const CONSOLE_API = "/api/v1/console";
 export const SESSION_COOKIE = "console_session";
@@ -88,11 +93,6 @@ const SECOND_FACTOR_NOTES: Record<SecondFactorRefusal, string> = {
   secondFactorWrong: "wrong code",
   secondFactorUnreadable: "key file missing",
 };
-
-// A retail price that moves by more than this share (percent) of the last asks to be confirmed.
-const DEFAULT_MOVE_SHARE = 10;
-// Long enough that guessing it through the sign-in throttle is hopeless.
-const MIN_PASSWORD_LENGTH = 12;
 
 const unauthorized = () => new HttpError(401, "Sign in first");
 const forbidden = () => new HttpError(403, "Only an owner may do this");
@@ -223,9 +223,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         max: 200,
       }) as string;
       const next = readValue("next", body.next, { kind: "text", nonEmpty: true, max: 200 }) as string;
-      if (next.length < MIN_PASSWORD_LENGTH)
-        throw new HttpError(400, `"next" must be at least ${MIN_PASSWORD_LENGTH} characters`);
-      if (next === current) throw new HttpError(400, '"next" must differ from the current password');
+      checkNewPassword(current, next);
       const name = who(request);
       const address = normalizeIP(request.ip);
       let changed: boolean;
@@ -432,7 +430,7 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       return after;
     });
     // How far a retail price may move from the last one before the owner must confirm it.
-    const guardShare = () => store.moveShare(admin, DEFAULT_MOVE_SHARE);
+    const guardShare = () => store.moveShare(admin);
     app.get(`${CONSOLE_API}/price-guard`, OWNER, async () => ({ share: guardShare() }));
     app.put(`${CONSOLE_API}/price-guard`, OWNER, async (request) => {
       const share = readValue("share", asObject(request.body).share, {
@@ -467,20 +465,8 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
         const body = asObject(request.body);
         const confirmed =
           has(body, "confirm") && readValue("confirm", body.confirm, { kind: "bool" }) === true;
-        const before = store.retailPriceList(admin).find((entry) => entry.purity === purity);
-        // A slip of the keyboard (2920 for 292) is asked about before a phone shows it.
-        const was = Number(before?.livePrice);
-        const next = Number(String(body.livePrice));
-        const share = guardShare();
-        if (!confirmed && was > 0 && Number.isFinite(next) && Math.abs(next - was) / was > share / 100) {
-          const percent = (((next - was) / was) * 100).toFixed(1);
-          throw new HttpError(
-            409,
-            `${purity} would move from ${String(before!.livePrice)} to ${String(body.livePrice)} (${next > was ? "+" : ""}${percent} %), more than ${share} %: confirm to save`,
-            {},
-            { reason: "bigMove", before: String(before!.livePrice), after: String(body.livePrice), share },
-          );
-        }
+        const refusal = confirmed ? undefined : store.retailMoveRefusal(admin, purity, body.livePrice);
+        if (refusal) throw refusal;
         const { confirm: _confirm, ...patch } = body;
         return setRetail(request, purity, patch, "retail-price.update");
       },
@@ -564,8 +550,6 @@ export function consoleRoutes(services: Services, options: ConsoleOptions) {
       const { status } = request.params;
       if (!isToldStatus(status)) throw notFound(`Customers are told of ${TOLD_STATUSES.join(", ")} only`);
       const text = readValue("text", asObject(request.body).text, { kind: "text", max: 500 }) as string;
-      if (text.trim() !== "" && !text.includes("{reference}"))
-        throw new HttpError(400, '"text" must name the request by {reference}');
       const before = services.customerMessages.texts(admin)[status];
       services.customerMessages.setText(admin, status, text);
       const after = services.customerMessages.texts(admin)[status];

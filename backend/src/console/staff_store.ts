@@ -9,11 +9,38 @@ import type { SecretBox } from "./secret_box.js";
 
 export const STAFF_ROLES = ["owner", "staff"] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
+// Long enough that guessing it through the sign-in throttle is hopeless.
+export const MIN_PASSWORD_LENGTH = 12;
+
+/** Refuses a new password too short or the same as the current one; cheap, so callers check before queueing. */
+export function checkNewPassword(current: string, next: string): void {
+  if (next.length < MIN_PASSWORD_LENGTH)
+    throw badRequest(`"next" must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  if (next === current) throw badRequest('"next" must differ from the current password');
+}
 
 export interface StaffAccount {
   name: string;
   role: StaffRole;
   createdAt: string;
+}
+
+/** A row of `console_staff`: a scrypt hash of the password; the second factor's secrets sealed. */
+interface StaffRow {
+  name: string;
+  role: StaffRole;
+  passwordHash: string;
+  createdAt: string;
+  totpSecret: string | null;
+  totpPending: string | null;
+  totpStep: number | null;
+  recoveryCodes: string | null;
+}
+
+/** A row of `console_audit`, its records as JSON text. */
+interface AuditRow extends Omit<AuditEntry, "before" | "after"> {
+  before: string | null;
+  after: string | null;
 }
 
 export interface ConsoleSession {
@@ -131,14 +158,14 @@ export class StaffStore {
 
   list(): StaffAccount[] {
     return this.db
-      .prepare('SELECT name, role, "createdAt" FROM console_staff ORDER BY name')
-      .all() as StaffAccount[];
+      .prepare<[], StaffAccount>('SELECT name, role, "createdAt" FROM console_staff ORDER BY name')
+      .all();
   }
 
   get(name: string): StaffAccount | undefined {
-    return this.db.prepare('SELECT name, role, "createdAt" FROM console_staff WHERE name = ?').get(name) as
-      | StaffAccount
-      | undefined;
+    return this.db
+      .prepare<[string], StaffAccount>('SELECT name, role, "createdAt" FROM console_staff WHERE name = ?')
+      .get(name);
   }
 
   /** Makes an account with a generated password, which is returned once and never kept. */
@@ -194,9 +221,12 @@ export class StaffStore {
    * current password is wrong.
    */
   async changePassword(name: string, current: string, next: string, keepSecret: string): Promise<boolean> {
-    const row = this.db.prepare('SELECT "passwordHash" FROM console_staff WHERE name = ?').get(name) as
-      | { passwordHash: string }
-      | undefined;
+    checkNewPassword(current, next);
+    const row = this.db
+      .prepare<[string], Pick<StaffRow, "passwordHash">>(
+        'SELECT "passwordHash" FROM console_staff WHERE name = ?',
+      )
+      .get(name);
     if (!row || !(await verifyPassword(current, row.passwordHash))) return false;
     const hash = await hashPassword(next, this.passwordCost);
     this.db.transaction(() => {
@@ -210,9 +240,11 @@ export class StaffStore {
 
   /** Whether the account signs in with a second factor. */
   hasSecondFactor(name: string): boolean {
-    const row = this.db.prepare('SELECT "totpSecret" FROM console_staff WHERE name = ?').get(name) as
-      | { totpSecret: string | null }
-      | undefined;
+    const row = this.db
+      .prepare<[string], Pick<StaffRow, "totpSecret">>(
+        'SELECT "totpSecret" FROM console_staff WHERE name = ?',
+      )
+      .get(name);
     return typeof row?.totpSecret === "string";
   }
 
@@ -233,9 +265,11 @@ export class StaffStore {
    * shown once and kept only as hashes.
    */
   confirmSecondFactor(name: string, code: string): string[] {
-    const row = this.db.prepare('SELECT "totpPending" FROM console_staff WHERE name = ?').get(name) as
-      | { totpPending: string | null }
-      | undefined;
+    const row = this.db
+      .prepare<[string], Pick<StaffRow, "totpPending">>(
+        'SELECT "totpPending" FROM console_staff WHERE name = ?',
+      )
+      .get(name);
     if (!this.box || typeof row?.totpPending !== "string") throw conflict("Start the set-up first");
     const secret = this.box.open(row.totpPending);
     const step = this.validStep(name, secret, code, null);
@@ -259,10 +293,10 @@ export class StaffStore {
    */
   checkSecondFactor(name: string, code: string | undefined): SecondFactorRefusal | undefined {
     const row = this.db
-      .prepare('SELECT "totpSecret", "totpStep", "recoveryCodes" FROM console_staff WHERE name = ?')
-      .get(name) as
-      | { totpSecret: string | null; totpStep: number | null; recoveryCodes: string | null }
-      | undefined;
+      .prepare<[string], Pick<StaffRow, "totpSecret" | "totpStep" | "recoveryCodes">>(
+        'SELECT "totpSecret", "totpStep", "recoveryCodes" FROM console_staff WHERE name = ?',
+      )
+      .get(name);
     if (typeof row?.totpSecret !== "string") return undefined;
     if (code === undefined || code.trim() === "") return "secondFactorRequired";
     let secret: string;
@@ -305,9 +339,11 @@ export class StaffStore {
     password: string,
     code?: string,
   ): Promise<{ secret: string; session: ConsoleSession } | { refused: SecondFactorRefusal } | null> {
-    const row = this.db.prepare('SELECT role, "passwordHash" FROM console_staff WHERE name = ?').get(name) as
-      | { role: StaffRole; passwordHash: string }
-      | undefined;
+    const row = this.db
+      .prepare<[string], Pick<StaffRow, "role" | "passwordHash">>(
+        'SELECT role, "passwordHash" FROM console_staff WHERE name = ?',
+      )
+      .get(name);
     if (!row) {
       decoyHash ??= hashPassword(newPassword(), this.passwordCost);
       await verifyPassword(password, await decoyHash);
@@ -331,11 +367,11 @@ export class StaffStore {
   session(secret: string): ConsoleSession | undefined {
     const hash = sha256(secret);
     const row = this.db
-      .prepare(
+      .prepare<[string], ConsoleSession & { seenAt: string }>(
         `SELECT s.staff, s.csrf, s."seenAt", a.role FROM console_sessions s
          JOIN console_staff a ON a.name = s.staff WHERE s.hash = ?`,
       )
-      .get(hash) as { staff: string; csrf: string; seenAt: string; role: StaffRole } | undefined;
+      .get(hash);
     if (!row) return undefined;
     const now = this.now();
     const idle = now.getTime() - Date.parse(row.seenAt);
@@ -373,10 +409,9 @@ export class StaffStore {
 
   /** The newest entries first. */
   auditLog(limit = 500): AuditEntry[] {
-    const rows = this.db.prepare("SELECT * FROM console_audit ORDER BY id DESC LIMIT ?").all(limit) as (Omit<
-      AuditEntry,
-      "before" | "after"
-    > & { before: string | null; after: string | null })[];
+    const rows = this.db
+      .prepare<[number], AuditRow>("SELECT * FROM console_audit ORDER BY id DESC LIMIT ?")
+      .all(limit);
     const parse = (text: string | null) => (text === null ? null : parseJson(text));
     return rows.map((row) => ({ ...row, before: parse(row.before), after: parse(row.after) }));
   }

@@ -5,8 +5,6 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authorizes } from "../admin_token.js";
 import { purgeAlerts, readPurgeRequest } from "../alerts/alert_purge.js";
 import { listBackups } from "../db/backup_schedule.js";
-import { MAX_PER_SECOND, type Metal } from "../feed/quote_source.js";
-import type { ManualQuote } from "../feed/rate_feed.js";
 import { badRequest, errorBody, HttpError, notFound } from "../http/errors.js";
 import { requestOrigin } from "../http/origin.js";
 import { declareRouteClass } from "../http/route_class.js";
@@ -19,6 +17,7 @@ import { MAX_USER_ID } from "../store/customer_store.js";
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, PictureRefused } from "../store/media_store.js";
 import { RECORD_KINDS, type RecordKind, recordOperations } from "../store/record_operations.js";
 import { isUpdateEvent, UPDATE_EVENTS } from "../update_channel.js";
+import { readPerSecond, readQuote } from "./feed_input.js";
 import { readOrderStatus, readStatusFilter } from "./shop_input.js";
 
 export interface AdminOptions {
@@ -309,31 +308,4 @@ export function adminRoutes(services: Services, adminToken: string, options: Adm
       return { sentVia: services.push.via, relayToken: isRelayToken(token) };
     });
   };
-}
-
-/** The feed's new pace, if the body names one. */
-export function readPerSecond(body: unknown): number | undefined {
-  const input = body === undefined ? {} : asObject(body);
-  if (!has(input, "perSecond")) return undefined;
-  const perSecond = readValue("perSecond", input.perSecond, { kind: "integer", min: 1 }) as number;
-  if (perSecond > MAX_PER_SECOND) throw badRequest(`"perSecond" must be at most ${MAX_PER_SECOND}`);
-  return perSecond;
-}
-
-export function readQuote(body: unknown): ManualQuote {
-  const input = asObject(body);
-  const metal = input.metal;
-  if (metal !== "gold" && metal !== "silver") throw badRequest('"metal" must be "gold" or "silver"');
-  const price = (key: string) =>
-    Number(readValue(key, input[key], { kind: "number", min: 0, minExclusive: true }) as string);
-  const quote: ManualQuote = { metal: metal as Metal, bid: price("bid"), ask: price("ask") };
-  if (quote.bid > quote.ask) throw badRequest('"bid" must not be above "ask"');
-  if (has(input, "highPrice")) quote.highPrice = price("highPrice");
-  if (has(input, "lowPrice")) quote.lowPrice = price("lowPrice");
-  if (quote.highPrice !== undefined && quote.lowPrice !== undefined && quote.lowPrice > quote.highPrice) {
-    throw badRequest('"lowPrice" must not be above "highPrice"');
-  }
-  if (has(input, "isMarketOpen"))
-    quote.isMarketOpen = readValue("isMarketOpen", input.isMarketOpen, { kind: "bool" }) as boolean;
-  return quote;
 }

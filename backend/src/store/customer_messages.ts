@@ -1,5 +1,6 @@
 import type { OrderStatus } from "@velmora/rules/orders";
 import type { Database } from "../db/database.js";
+import { invalid } from "../domain_error.js";
 import { newId } from "../ids.js";
 
 /** The moves a customer is told of, and how they are told unless the dealer words it otherwise. */
@@ -31,10 +32,11 @@ export class CustomerMessages {
 
   /** The dealer's wording of each told move, `{reference}` standing for the request's reference. */
   texts(admin: string): Record<ToldStatus, string> {
-    const rows = this.db.prepare(`SELECT "status", "text" FROM order_texts WHERE "admin" = ?`).all(admin) as {
-      status: string;
-      text: string;
-    }[];
+    const rows = this.db
+      .prepare<[string], { status: string; text: string }>(
+        `SELECT "status", "text" FROM order_texts WHERE "admin" = ?`,
+      )
+      .all(admin);
     const texts: Record<ToldStatus, string> = { ...ORDER_TEXT_DEFAULTS };
     for (const row of rows) if (isToldStatus(row.status)) texts[row.status] = row.text;
     return texts;
@@ -42,6 +44,9 @@ export class CustomerMessages {
 
   /** Sets the wording of one move; an empty text goes back to the default. */
   setText(admin: string, status: ToldStatus, text: string): void {
+    // A wording without the reference would tell a customer with several requests nothing.
+    if (text.trim() !== "" && !text.includes("{reference}"))
+      throw invalid('"text" must name the request by {reference}');
     if (text.trim() === "") {
       this.db.prepare(`DELETE FROM order_texts WHERE "admin" = ? AND "status" = ?`).run(admin, status);
       return;
@@ -83,10 +88,10 @@ export class CustomerMessages {
   /** The customer's messages, newest first. */
   listOf(user: string, limit = 200): CustomerMessage[] {
     return this.db
-      .prepare(
+      .prepare<[string, number], CustomerMessage>(
         `SELECT "_id", "message", "order", "createdAt" FROM customer_messages WHERE "user" = ?
          ORDER BY "createdAt" DESC, rowid DESC LIMIT ?`,
       )
-      .all(user, limit) as CustomerMessage[];
+      .all(user, limit);
   }
 }

@@ -23,6 +23,14 @@ export interface Claim {
   claimedAt: string;
 }
 
+/** A row of `sessions`: the hash of a bearer secret, never the secret. */
+interface SessionRow {
+  hash: string;
+  user: string;
+  createdAt: string;
+  lastUsedAt: string | null;
+}
+
 // A session's id for the dealer: the start of its secret's hash, which reveals nothing of the secret.
 const SESSION_ID_LENGTH = 16;
 // Writing the last use on every request would make every read a write.
@@ -103,9 +111,11 @@ export class CustomerStore {
   /** The customer a session secret was issued to; the session's last use is noted (to the minute). */
   sessionUser(token: string): string | undefined {
     const hash = hashOf(token);
-    const row = this.db.prepare(`SELECT "user", "lastUsedAt" FROM sessions WHERE hash = ?`).get(hash) as
-      | { user: string; lastUsedAt: string | null }
-      | undefined;
+    const row = this.db
+      .prepare<[string], Pick<SessionRow, "user" | "lastUsedAt">>(
+        `SELECT "user", "lastUsedAt" FROM sessions WHERE hash = ?`,
+      )
+      .get(hash);
     if (!row) return undefined;
     const now = this.now();
     if (!row.lastUsedAt || now.getTime() - Date.parse(row.lastUsedAt) >= LAST_USE_STEP_MS) {
@@ -116,13 +126,16 @@ export class CustomerStore {
 
   /** A customer's sessions, or everyone's (the newest 500), newest first. */
   sessions(user?: string): SessionInfo[] {
-    const rows = (
+    const rows =
       user === undefined
-        ? this.db.prepare(`SELECT * FROM sessions ORDER BY "createdAt" DESC, rowid DESC LIMIT 500`).all()
+        ? this.db
+            .prepare<[], SessionRow>(`SELECT * FROM sessions ORDER BY "createdAt" DESC, rowid DESC LIMIT 500`)
+            .all()
         : this.db
-            .prepare(`SELECT * FROM sessions WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC`)
-            .all(user)
-    ) as { hash: string; user: string; createdAt: string; lastUsedAt: string | null }[];
+            .prepare<[string], SessionRow>(
+              `SELECT * FROM sessions WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC`,
+            )
+            .all(user);
     return rows.map((row) => ({
       id: row.hash.slice(0, SESSION_ID_LENGTH),
       user: row.user,
@@ -134,15 +147,17 @@ export class CustomerStore {
   /** Ends one session by its id, or every session of a customer; the customers they belonged to. */
   revoke(which: { session: string } | { user: string }): string[] {
     return this.db.transaction(() => {
-      const rows = (
+      type Owned = Pick<SessionRow, "hash" | "user">;
+      const rows =
         "session" in which
           ? /^[0-9a-f]{16}$/.test(which.session)
             ? this.db
-                .prepare(`SELECT hash, "user" FROM sessions WHERE substr(hash, 1, 16) = ?`)
+                .prepare<[string], Owned>(`SELECT hash, "user" FROM sessions WHERE substr(hash, 1, 16) = ?`)
                 .all(which.session)
             : []
-          : this.db.prepare(`SELECT hash, "user" FROM sessions WHERE "user" = ?`).all(which.user)
-      ) as { hash: string; user: string }[];
+          : this.db
+              .prepare<[string], Owned>(`SELECT hash, "user" FROM sessions WHERE "user" = ?`)
+              .all(which.user);
       const drop = this.db.prepare(`DELETE FROM sessions WHERE hash = ?`);
       for (const row of rows) drop.run(row.hash);
       return [...new Set(rows.map((row) => row.user))];
@@ -151,7 +166,7 @@ export class CustomerStore {
 
   /** Every id from before sessions that was taken, newest first. */
   claims(): Claim[] {
-    return this.db.prepare(`SELECT * FROM claims ORDER BY "claimedAt" DESC, rowid DESC`).all() as Claim[];
+    return this.db.prepare<[], Claim>(`SELECT * FROM claims ORDER BY "claimedAt" DESC, rowid DESC`).all();
   }
 
   private logClaim(user: string, via: string, address: string | null, at: string): void {
@@ -180,9 +195,12 @@ export class CustomerStore {
              AND NOT EXISTS (SELECT 1 FROM sessions WHERE "user" = customers."_id")`,
         )
         .run(uid, at);
-      const row = this.db.prepare(`SELECT kind FROM customers WHERE "_id" = ?`).get(uid) as { kind: string };
-      if (legacy && row.kind === "firebase") this.logClaim(uid, "firebase", null, at);
-      return row.kind === "firebase" ? uid : undefined;
+      // The insert above made the row if there was none.
+      const kind = this.db
+        .prepare<[string], { kind: string }>(`SELECT kind FROM customers WHERE "_id" = ?`)
+        .get(uid)?.kind;
+      if (legacy && kind === "firebase") this.logClaim(uid, "firebase", null, at);
+      return kind === "firebase" ? uid : undefined;
     })();
   }
 
@@ -208,18 +226,17 @@ export class CustomerStore {
   /** Every token a push can reach the customer by: relay tokens issued to them and those their alerts carry. */
   pushTokensOf(user: string): string[] {
     const rows = this.db
-      .prepare(
+      .prepare<[string, string], { token: string }>(
         `SELECT token FROM push_tokens WHERE "user" = ?
          UNION SELECT DISTINCT token FROM alerts WHERE "user" = ? AND token IS NOT NULL AND token != ''`,
       )
-      .all(user, user) as { token: string }[];
+      .all(user, user);
     return rows.map((row) => row.token);
   }
 
   pushTokenOwner(token: string): string | undefined {
-    const row = this.db.prepare(`SELECT "user" FROM push_tokens WHERE token = ?`).get(token) as
-      | { user: string }
-      | undefined;
-    return row?.user;
+    return this.db
+      .prepare<[string], { user: string }>(`SELECT "user" FROM push_tokens WHERE token = ?`)
+      .get(token)?.user;
   }
 }

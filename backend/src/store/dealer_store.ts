@@ -2,8 +2,9 @@ import { DEFAULT_TIME_ZONE, isValidTimeZone } from "@velmora/rules/market_hours"
 import { type AlertSettings, DEFAULT_ALERT_SETTINGS } from "../alerts/alert_price.js";
 import type { PricedLines } from "../alerts/alert_watcher.js";
 import type { Database } from "../db/database.js";
+import { conflicting, type DomainError } from "../domain_error.js";
 import { badRequest } from "../http/errors.js";
-import { Collection, type JsonRecord, type Row } from "./collection.js";
+import { Collection, type JsonRecord } from "./collection.js";
 import {
   bankAccountDef,
   bannerDef,
@@ -20,6 +21,40 @@ import {
 import { DEFAULT_SHOP_SETTINGS, type ShopSettings } from "./shop_store.js";
 
 const MAX_COMMODITIES = 200;
+/** Percent of the last retail price a new one may move by unasked, until the dealer sets its own. */
+export const DEFAULT_MOVE_SHARE = 10;
+
+/**
+ * The refusal of a retail price that moves from `was` to `next` by more than `share` percent: a slip of
+ * the keyboard (2920 for 292) is asked about before a phone shows it. No last price, or a new one that is
+ * not a number (the record's own check refuses it), is not asked about.
+ */
+export function bigRetailMove(
+  purity: string,
+  was: string,
+  next: string,
+  share: number,
+): DomainError | undefined {
+  const from = Number(was);
+  const to = Number(next);
+  if (!(from > 0 && Number.isFinite(to)) || Math.abs(to - from) / from <= share / 100) return undefined;
+  const percent = (((to - from) / from) * 100).toFixed(1);
+  return conflicting(
+    `${purity} would move from ${was} to ${next} (${to > from ? "+" : ""}${percent} %), more than ${share} %: confirm to save`,
+    "bigMove",
+    { before: was, after: next, share },
+  );
+}
+
+/** A commodity line as a line alert prices it; the numbers are kept as the dealer typed them. */
+interface PricedLineRow {
+  commodity_title: string;
+  purity: string;
+  unit: string;
+  unitLabel: string;
+  charges: string | null;
+  premium: string | null;
+}
 
 /** The dealer's own records: profile, spreads, commodity lines, news, messages, accounts and catalogue. */
 export class DealerStore {
@@ -55,11 +90,11 @@ export class DealerStore {
   /** The origins of the dealer's pictures that live elsewhere (product, banner, logo), for the page's policy. */
   pictureOrigins(): string[] {
     const rows = this.db
-      .prepare(
+      .prepare<[], { url: string | null }>(
         `SELECT "imageUrl" AS url FROM products UNION SELECT image FROM banners
          UNION SELECT logo FROM dealers UNION SELECT logo FROM bank_accounts`,
       )
-      .all() as { url: unknown }[];
+      .all();
     const origins = new Set<string>();
     for (const { url } of rows) {
       if (typeof url !== "string" || !/^https?:\/\//i.test(url)) continue;
@@ -83,8 +118,10 @@ export class DealerStore {
   /** The dealer's shop settings; each one not set takes its default. */
   shopSettings(admin: string): ShopSettings {
     const row = this.profile.getRow(admin);
-    const setting = (key: keyof ShopSettings) =>
-      typeof row?.[key] === "number" ? (row[key] as number) : DEFAULT_SHOP_SETTINGS[key];
+    const setting = (key: keyof ShopSettings) => {
+      const value = row?.[key];
+      return typeof value === "number" ? value : DEFAULT_SHOP_SETTINGS[key];
+    };
     return {
       quoteSeconds: setting("quoteSeconds"),
       pendingLimit: setting("pendingLimit"),
@@ -113,16 +150,16 @@ export class DealerStore {
     const spreads = this.spreads.rows(admin)[0];
     const spread = (key: "goldAskSpread" | "silverAskSpread") => Number(spreads?.[key] ?? 0) || 0;
     const lines = this.db
-      .prepare(
+      .prepare<[string], PricedLineRow>(
         'SELECT commodity_title, purity, unit, "unitLabel", charges, premium FROM commodities WHERE "admin" = ? ORDER BY position',
       )
-      .all(admin) as Row[];
+      .all(admin);
     return {
       lines: lines.map((row) => ({
-        commodity_title: String(row.commodity_title),
+        commodity_title: row.commodity_title,
         purity: Number(row.purity),
         unit: Number(row.unit),
-        unitLabel: String(row.unitLabel),
+        unitLabel: row.unitLabel,
         premium: row.premium === null ? null : Number(row.premium),
         charges: row.charges === null ? null : Number(row.charges),
       })),
@@ -166,12 +203,12 @@ export class DealerStore {
     return this.commodityList(admin);
   }
 
-  /** Percent of the last retail price a new one may differ by before the console asks; none set is `fallback`. */
-  moveShare(admin: string, fallback: number): number {
-    const row = this.db.prepare('SELECT "share" FROM price_guard WHERE "admin" = ?').get(admin) as
-      | { share: number }
-      | undefined;
-    return row?.share ?? fallback;
+  /** Percent of the last retail price a new one may differ by before the console asks. */
+  moveShare(admin: string): number {
+    const row = this.db
+      .prepare<[string], { share: number }>('SELECT "share" FROM price_guard WHERE "admin" = ?')
+      .get(admin);
+    return row?.share ?? DEFAULT_MOVE_SHARE;
   }
 
   setMoveShare(admin: string, share: number): void {
@@ -181,6 +218,13 @@ export class DealerStore {
          ON CONFLICT ("admin") DO UPDATE SET "share" = excluded."share"`,
       )
       .run(admin, share);
+  }
+
+  /** Why `livePrice` may not replace the purity's retail price unconfirmed, if it may not. */
+  retailMoveRefusal(admin: string, purity: string, livePrice: unknown): DomainError | undefined {
+    const before = this.retailPriceList(admin).find((entry) => entry.purity === purity);
+    if (before === undefined) return undefined;
+    return bigRetailMove(purity, String(before.livePrice), String(livePrice), this.moveShare(admin));
   }
 
   retailPriceList(admin: string): JsonRecord[] {

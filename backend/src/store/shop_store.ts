@@ -107,6 +107,65 @@ export interface OrderMoveEvent {
 const refusal = (reason: RefusalReason, message: string): PlaceResult => ({ status: false, reason, message });
 
 /** The customers' bags, held quotes and buying requests, against the dealer's catalogue. */
+/** A line of a customer's bag (cart_items). */
+type CartItemRow = {
+  _id: string;
+  user: string;
+  product: string;
+  Qty: number;
+  createdAt: string;
+  updatedAt: string;
+  __v: number;
+};
+
+/** A buying request (orders); its status is written only through the order moves. */
+type OrderRow = {
+  _id: string;
+  user: string;
+  admin: string;
+  name: string;
+  location: string;
+  phone: string;
+  grandTotal: number;
+  /** The total in the kind it was priced in; null on requests recorded before it was kept. */
+  grandTotalText: string | null;
+  OrderStatus: OrderStatus;
+  /** 1 once the reserved stock has gone back to the shelf. */
+  stockReleased: number;
+  quoteId: string | null;
+  reference: string | null;
+  idempotencyKey: string | null;
+  requestHash: string | null;
+  clientAddress: string | null;
+  createdAt: string;
+  updatedAt: string;
+  __v: number;
+};
+
+/** A line of a buying request (order_lines). */
+type OrderLineRow = {
+  _id: string;
+  order: string;
+  position: number;
+  productId: string;
+  price: number;
+  priceText: string | null;
+  quantity: number;
+  subTotal: number;
+  subTotalText: string | null;
+};
+
+/** A held bag price (quotes); `lines` is the JSON of its StoredQuoteLine list. */
+type QuoteRow = {
+  _id: string;
+  user: string;
+  admin: string;
+  lines: string;
+  grandTotalText: string;
+  createdAt: string;
+  expiresAt: string;
+};
+
 export class ShopStore {
   private readonly orderListeners = new Set<(order: JsonRecord) => void>();
   private readonly moveListeners = new Set<(move: OrderMoveEvent) => void>();
@@ -121,7 +180,7 @@ export class ShopStore {
 
   cartOf(user: string): JsonRecord[] {
     return this.cartRows(user).flatMap((row) => {
-      const product = this.products.get(row.product as string);
+      const product = this.products.get(row.product);
       if (!product) return [];
       const entry: JsonRecord = { _id: row._id, product, Qty: row.Qty };
       for (const key of ["purity", "weight", "charge", "unit"]) {
@@ -139,8 +198,10 @@ export class ShopStore {
     const product = this.products.getRow(productId);
     if (!product || product.isDeleted === 1) throw missing("Product not found", "unavailable");
     const held = this.db
-      .prepare('SELECT "Qty" FROM cart_items WHERE "user" = ? AND product = ?')
-      .get(user, productId) as { Qty: number } | undefined;
+      .prepare<[string, string], Pick<CartItemRow, "Qty">>(
+        'SELECT "Qty" FROM cart_items WHERE "user" = ? AND product = ?',
+      )
+      .get(user, productId);
     const wanted = (held?.Qty ?? 0) + qty;
     if (wanted > (product.stocks as number) || wanted > MAX_QTY) {
       throw conflicting(
@@ -158,8 +219,9 @@ export class ShopStore {
       )
       .run(newId(), user, productId, qty, at, at);
     const row = this.db
-      .prepare('SELECT * FROM cart_items WHERE "user" = ? AND product = ?')
-      .get(user, productId) as Row;
+      .prepare<[string, string], CartItemRow>('SELECT * FROM cart_items WHERE "user" = ? AND product = ?')
+      .get(user, productId);
+    if (!row) throw new Error(`bag entry of ${productId} not found after its upsert`);
     return { _id: row._id, product: productId, Qty: row.Qty };
   }
 
@@ -390,8 +452,10 @@ export class ShopStore {
   ordersOf(user: string): JsonRecord[] {
     this.expireOverdue("user", user);
     const rows = this.db
-      .prepare('SELECT * FROM orders WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC')
-      .all(user) as Row[];
+      .prepare<[string], OrderRow>(
+        'SELECT * FROM orders WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC',
+      )
+      .all(user);
     return rows.map((row) => this.toOrder(row));
   }
 
@@ -405,8 +469,9 @@ export class ShopStore {
     filter: { user?: string; status?: string; since?: string; before?: string; limit?: number },
   ): JsonRecord[] {
     this.expireOverdue("admin", admin);
+    type Page = [string, ...(string | null)[], number];
     const rows = this.db
-      .prepare(
+      .prepare<Page, OrderRow>(
         `SELECT * FROM orders WHERE "admin" = ? AND (? IS NULL OR "user" = ?) AND (? IS NULL OR "OrderStatus" = ?)
            AND (? IS NULL OR "updatedAt" >= ?)
            AND (? IS NULL OR ("createdAt", rowid) < (SELECT "createdAt", rowid FROM orders WHERE "_id" = ?))
@@ -423,7 +488,7 @@ export class ShopStore {
         filter.before ?? null,
         filter.before ?? null,
         filter.limit ?? -1,
-      ) as Row[];
+      );
     return rows.map((row) => this.toOrder(row));
   }
 
@@ -450,7 +515,7 @@ export class ShopStore {
     const order = this.db.transaction(() => {
       const row = this.orderRow(id);
       if (!row) throw missing("Buying request not found");
-      const from = row.OrderStatus as OrderStatus;
+      const from = row.OrderStatus;
       const move = moveOrder(from, to, by);
       if (!move.ok) {
         throw conflicting(`A buying request that is ${from} cannot become ${to}`, "statusMove", {
@@ -492,17 +557,19 @@ export class ShopStore {
    */
   expirePending(): number {
     const admins = this.db
-      .prepare(`SELECT DISTINCT "admin" FROM orders WHERE "OrderStatus" = 'Pending'`)
-      .all() as { admin: string }[];
+      .prepare<[], Pick<OrderRow, "admin">>(
+        `SELECT DISTINCT "admin" FROM orders WHERE "OrderStatus" = 'Pending'`,
+      )
+      .all();
     let expired = 0;
     for (const { admin } of admins) {
       const hours = this.settings(admin).pendingHoldHours;
       const cutoff = new Date(this.now().getTime() - hours * 3_600_000).toISOString();
       const stale = this.db
-        .prepare(
+        .prepare<[string, string], Pick<OrderRow, "_id">>(
           `SELECT "_id" FROM orders WHERE "admin" = ? AND "OrderStatus" = 'Pending' AND "createdAt" <= ?`,
         )
-        .all(admin, cutoff) as { _id: string }[];
+        .all(admin, cutoff);
       for (const { _id } of stale) {
         this.moveOrder(_id, "Expired", "clock");
         expired++;
@@ -516,12 +583,12 @@ export class ShopStore {
     // Oldest first, through an index on (column, status, age): each step reads one request, and the walk
     // stops at the first still within its hold, so a customer with many pending requests costs no more
     // than one with none. The requests of one backend are its one dealer's, under one hold.
-    const oldest = this.db.prepare(
+    const oldest = this.db.prepare<[string], Pick<OrderRow, "_id" | "admin" | "createdAt">>(
       `SELECT "_id", "admin", "createdAt" FROM orders WHERE "${column}" = ? AND "OrderStatus" = 'Pending'
        ORDER BY "createdAt", rowid LIMIT 1`,
     );
     for (let last = ""; ; ) {
-      const row = oldest.get(value) as { _id: string; admin: string; createdAt: string } | undefined;
+      const row = oldest.get(value);
       // A request the move left pending would come back first again.
       if (!row || row._id === last) return;
       last = row._id;
@@ -531,10 +598,10 @@ export class ShopStore {
     }
   }
 
-  private cartRows(user: string): Row[] {
+  private cartRows(user: string): CartItemRow[] {
     return this.db
-      .prepare('SELECT * FROM cart_items WHERE "user" = ? ORDER BY "createdAt", rowid')
-      .all(user) as Row[];
+      .prepare<[string], CartItemRow>('SELECT * FROM cart_items WHERE "user" = ? ORDER BY "createdAt", rowid')
+      .all(user);
   }
 
   private rates(admin: string) {
@@ -550,9 +617,9 @@ export class ShopStore {
    * The bag's lines whose product is still sold; a line of a product taken out of the catalogue stays
    * in the bag for the customer to remove, and the rest of the bag can be ordered without it.
    */
-  private availableCart(user: string, admin: string): Row[] {
+  private availableCart(user: string, admin: string): CartItemRow[] {
     return this.cartRows(user).filter((row) => {
-      const product = this.products.getRow(row.product as string);
+      const product = this.products.getRow(row.product);
       return product !== undefined && product.isDeleted !== 1 && product.admin === admin;
     });
   }
@@ -568,15 +635,15 @@ export class ShopStore {
       throw refused("No product in the bag is available any more", "unavailable");
     }
     return available.map((row) => {
-      const product = this.products.getRow(row.product as string)!;
+      const product = this.products.getRow(row.product)!;
       const price = unitPrice(pricedProduct(product), rates);
       if (!price || !Number.isFinite(price.value)) {
         throw refused(`"${product.title}" cannot be priced right now`, "unpriceable");
       }
       return {
-        cartId: row._id as string,
-        productId: row.product as string,
-        quantity: row.Qty as number,
+        cartId: row._id,
+        productId: row.product,
+        quantity: row.Qty,
         price,
       };
     });
@@ -602,10 +669,10 @@ export class ShopStore {
     admin: string,
     lines: readonly OrderLineInput[],
   ): Num[] | undefined {
-    const quote = this.db.prepare('SELECT * FROM quotes WHERE "_id" = ?').get(quoteId) as Row | undefined;
+    const quote = this.db.prepare<[string], QuoteRow>('SELECT * FROM quotes WHERE "_id" = ?').get(quoteId);
     if (!quote || quote.user !== user || quote.admin !== admin) return undefined;
-    if ((quote.expiresAt as string) <= this.now().toISOString()) return undefined;
-    const held = JSON.parse(quote.lines as string) as StoredQuoteLine[];
+    if (quote.expiresAt <= this.now().toISOString()) return undefined;
+    const held = JSON.parse(quote.lines) as StoredQuoteLine[];
     const cart = this.availableCart(user, admin);
     const sameBag =
       cart.length === held.length &&
@@ -624,34 +691,37 @@ export class ShopStore {
   /** The request this customer placed with this key within the day, if any. */
   private placedWithKey(user: string, key: string): { _id: string; requestHash: string } | undefined {
     const since = new Date(this.now().getTime() - KEY_HOURS * 3_600_000).toISOString();
+    // Only requests placed with a key are found here, so their fingerprint is there too.
     return this.db
-      .prepare(
+      .prepare<[string, string, string], { _id: string; requestHash: string }>(
         `SELECT "_id", "requestHash" FROM orders WHERE "user" = ? AND "idempotencyKey" = ? AND "createdAt" > ?
          ORDER BY rowid DESC LIMIT 1`,
       )
-      .get(user, key, since) as { _id: string; requestHash: string } | undefined;
+      .get(user, key, since);
   }
 
   /** Units of a product the customer already holds in pending requests. */
   private pendingQuantity(user: string, productId: string): number {
+    // An aggregate without GROUP BY always gives one row.
     const row = this.db
-      .prepare(
+      .prepare<[string, string], { quantity: number }>(
         `SELECT coalesce(sum(l.quantity), 0) AS quantity FROM order_lines l JOIN orders o ON o."_id" = l."order"
          WHERE o."user" = ? AND o."OrderStatus" = 'Pending' AND l."productId" = ?`,
       )
-      .get(user, productId) as { quantity: number };
-    return row.quantity;
+      .get(user, productId);
+    return row?.quantity ?? 0;
   }
 
   /** Requests and units held pending from one client address, across every customer. */
   private pendingFromAddress(clientAddress: string): { requests: number; units: number } {
-    return this.db
-      .prepare(
+    const row = this.db
+      .prepare<[string], { requests: number; units: number }>(
         `SELECT count(DISTINCT o."_id") AS requests, coalesce(sum(l.quantity), 0) AS units
          FROM orders o JOIN order_lines l ON l."order" = o."_id"
          WHERE o."clientAddress" = ? AND o."OrderStatus" = 'Pending'`,
       )
-      .get(clientAddress) as { requests: number; units: number };
+      .get(clientAddress);
+    return row ?? { requests: 0, units: 0 };
   }
 
   /**
@@ -660,12 +730,12 @@ export class ShopStore {
    */
   pendingFromSameAddress(admin: string): Map<string, string[]> {
     const rows = this.db
-      .prepare(
+      .prepare<[string], { _id: string; clientAddress: string }>(
         `SELECT "_id", "clientAddress" FROM orders
          WHERE "admin" = ? AND "OrderStatus" = 'Pending' AND "clientAddress" IS NOT NULL
          ORDER BY "createdAt", rowid`,
       )
-      .all(admin) as { _id: string; clientAddress: string }[];
+      .all(admin);
     const byAddress = new Map<string, string[]>();
     for (const row of rows)
       byAddress.set(row.clientAddress, [...(byAddress.get(row.clientAddress) ?? []), row._id]);
@@ -680,16 +750,16 @@ export class ShopStore {
     return others;
   }
 
-  private orderRow(id: string): Row | undefined {
-    return this.db.prepare('SELECT * FROM orders WHERE "_id" = ?').get(id) as Row | undefined;
+  private orderRow(id: string): OrderRow | undefined {
+    return this.db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE "_id" = ?').get(id);
   }
 
   private quantities(orderId: string): Map<string, number> {
     const rows = this.db
-      .prepare(
+      .prepare<[string], Pick<OrderLineRow, "productId" | "quantity">>(
         'SELECT "productId", sum(quantity) AS quantity FROM order_lines WHERE "order" = ? GROUP BY "productId"',
       )
-      .all(orderId) as { productId: string; quantity: number }[];
+      .all(orderId);
     return new Map(rows.map((row) => [row.productId, row.quantity]));
   }
 
@@ -700,34 +770,34 @@ export class ShopStore {
     for (const [productId, quantity] of quantities) update.run(sign * quantity, at, productId);
   }
 
-  private toOrder(row: Row): JsonRecord {
+  private toOrder(row: OrderRow): JsonRecord {
     const lines = this.db
-      .prepare('SELECT * FROM order_lines WHERE "order" = ? ORDER BY position')
-      .all(row._id) as Row[];
+      .prepare<[string], OrderLineRow>('SELECT * FROM order_lines WHERE "order" = ? ORDER BY position')
+      .all(row._id);
     const order: JsonRecord = {
       address: { name: row.name, location: row.location, phone: row.phone },
       _id: row._id,
       user: row.user,
       admin: row.admin,
       product: lines.map((line) => {
-        const { __v: _version, ...productId } = this.products.get(line.productId as string) ?? {};
+        const { __v: _version, ...productId } = this.products.get(line.productId) ?? {};
         return {
           productId,
-          price: recorded(line, "price"),
+          price: recorded(line.price, line.priceText),
           quantity: line.quantity,
-          subTotal: recorded(line, "subTotal"),
+          subTotal: recorded(line.subTotal, line.subTotalText),
           _id: line._id,
         };
       }),
-      grandTotal: recorded(row, "grandTotal"),
+      grandTotal: recorded(row.grandTotal, row.grandTotalText),
       OrderStatus: row.OrderStatus,
       reference: row.reference,
       createdAt: row.createdAt,
       updatedAt: row.updatedAt,
     };
-    if (typeof row.quoteId === "string") order.quoteId = row.quoteId;
-    if (typeof row.idempotencyKey === "string") order.idempotencyKey = row.idempotencyKey;
-    const currency = this.currency(row.admin as string);
+    if (row.quoteId !== null) order.quoteId = row.quoteId;
+    if (row.idempotencyKey !== null) order.idempotencyKey = row.idempotencyKey;
+    const currency = this.currency(row.admin);
     if (currency) order.currency = currency;
     return order;
   }
@@ -759,7 +829,6 @@ export function referenceOf(sequence: number): string {
 }
 
 /** A recorded amount in the kind it was priced in; requests recorded before that was kept give the bare number. */
-function recorded(row: Row, key: string): unknown {
-  const text = row[`${key}Text`];
-  return typeof text === "string" ? numberOut(text) : row[key];
+function recorded(amount: number, text: string | null): unknown {
+  return text === null ? amount : numberOut(text);
 }

@@ -12,6 +12,7 @@ export const notSetText =
   "The alert was not set: no answer from the server. Check your connection and try again.";
 export const requiredText = "*required";
 export const deletedText = "Rate alert was deleted";
+export const notDeletedText = "The alert was not deleted. Please try again";
 export const firedHeading = "Fired";
 
 const amountTexts: Record<AmountProblem, string> = {

@@ -628,7 +628,14 @@ describe("All Alerts", () => {
 
   it.each([
     ["succeeds", "{}", "Rate alert was deleted"],
-    ["is refused", { status: 404, body: "{}" }, null],
+    ["is refused", { status: 404, body: "{}" }, "The alert was not deleted. Please try again"],
+    [
+      "is not answered",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      "The alert was not deleted. Please try again",
+    ],
   ] as const)(
     "when the delete action %s, the list is fetched again and the toast is %j",
     async (_, answer, toast) => {
@@ -647,7 +654,7 @@ describe("All Alerts", () => {
       await settle();
       expect(fetches()).toBe(before + 1);
       expect(view.toast()?.text ?? null).toBe(toast);
-      if (toast) expect(view.toast()?.color).toBe(red);
+      expect(view.toast()?.color).toBe(red);
       // The list is drawn anew, its buttons with it: focus waits on the list's heading, never the body.
       expect(document.activeElement).toBe(screen.getByRole("heading", { name: "All Alerts" }));
     },

@@ -8,7 +8,7 @@ import type { RateAlertModel } from "../../../../model/rate_alert_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { CustomAlerts } from "../../../../utilities/global_widget/custom_snackbar_widget";
-import { errorText, log, startUnawaited } from "../../../../utilities/log";
+import { startUnawaited } from "../../../../utilities/log";
 import { useNavigator, useRegistry } from "../../../../utilities/registry_context";
 import {
   deletedText,
@@ -17,6 +17,7 @@ import {
   expiredText,
   firedText,
   lifeText,
+  notDeletedText,
   renewLabel,
   renewText,
 } from "../../../../utilities/texts/alert_texts";
@@ -218,19 +219,15 @@ export function PriceAlertItemWidget({
     // Read now: by the time the delete is answered the row may be gone.
     const page = row.current?.closest(".route-page") ?? document;
     startUnawaited("delete rate alert", async () => {
-      let deleted = false;
-      try {
-        await alerts.deleteActiveRateAlert(alert._id);
-        deleted = true;
-      } catch (error) {
-        log(`rate alert not deleted: ${errorText(error)}`);
-      }
+      const outcome = await alerts.deleteActiveRateAlert(alert._id);
+      if (outcome.kind === "busy") return;
       // The list is fetched again and its rows drawn anew, the button that had focus with them: focus
       // waits on the list's heading rather than falling to the page.
       // Its own screen's: a screen under this one holds a list of its own.
       page.querySelector<HTMLElement>(`#${allAlertsHeadingId}`)?.focus({ preventScroll: true });
       startUnawaited("rate alerts", () => alerts.getActiveRateAlerts());
-      if (deleted) CustomAlerts.customSnackBar(navigator, AppColors.white, deletedText, AppColors.red);
+      const told = outcome.kind === "deleted" ? deletedText : notDeletedText;
+      CustomAlerts.customSnackBar(navigator, AppColors.white, told, AppColors.red);
     });
   };
 
