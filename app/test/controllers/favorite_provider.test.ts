@@ -1,5 +1,6 @@
 import { Num } from "@velmora/rules/num";
 import { describe, expect, it } from "vitest";
+import { favoritesOf } from "../../src/controller/shop_controller/shop_of";
 import { FavoriteItem } from "../../src/model/shop/favorite_item";
 import { FakePreferences } from "../../src/platform/preferences_fake";
 import { announcements, captureLog, makeApp } from "./harness";
@@ -23,7 +24,7 @@ const entry = (id: string, overrides: Partial<FavoriteItem> = {}) =>
 function wishlist(stored?: string) {
   const preferences = new FakePreferences(stored === undefined ? {} : { [KEY]: stored });
   const { registry } = makeApp({ preferences });
-  return { favorites: registry.favoriteProvider, preferences };
+  return { favorites: favoritesOf(registry), preferences };
 }
 
 describe("FavoriteProvider", () => {

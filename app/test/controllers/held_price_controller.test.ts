@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { shopOf } from "../../src/controller/shop_controller/shop_of";
 import type { HttpResponse } from "../../src/platform/http";
 import { body, cartEntryJson, real } from "../models/fixtures";
 import { makeApp, reply } from "./harness";
@@ -18,7 +19,7 @@ const quoteJson = (quoteId: string) => ({
 async function bagApp() {
   const app = makeApp();
   app.registry.sharedController.userId = USER;
-  const shop = app.registry.shopController;
+  const shop = shopOf(app.registry);
   app.http.on("GET", `/getCartProduct?user=${USER}`, body([cartEntryJson({ Qty: 2 })]));
   app.http.on("POST", quotePath, body(quoteJson("q1")));
   return { ...app, shop, held: shop.heldPrice, quotesAsked: () => app.http.requestsTo(quotePath).length };

@@ -1,6 +1,7 @@
 import { Num } from "@velmora/rules/num";
 import { productPrice, type RetailRates, rateForPurity, unitGrams } from "@velmora/rules/product_price";
 import { describe, expect, it } from "vitest";
+import { favoritesOf, shopOf } from "../../src/controller/shop_controller/shop_of";
 import { body, categoryJson, productJson } from "../models/fixtures";
 import { announcements, captureLog, makeApp, reply } from "./harness";
 
@@ -27,7 +28,7 @@ const rateTexts = (r: RetailRates) =>
 
 describe("ShopController state at creation", () => {
   it("holds the initial values", () => {
-    const shop = makeApp().registry.shopController;
+    const shop = shopOf(makeApp().registry);
     expect(shop).toMatchObject({
       quantity: 1,
       categoryList: [],
@@ -44,7 +45,7 @@ describe("ShopController state at creation", () => {
   });
 
   it("the wishlist starts empty", () => {
-    expect(makeApp().registry.favoriteProvider.favoriteItems).toEqual([]);
+    expect(favoritesOf(makeApp().registry).favoriteItems).toEqual([]);
   });
 });
 
@@ -52,7 +53,7 @@ describe("ShopController.getCurrentGoldAedRate", () => {
   it("takes the rates by position, whatever purity the entries name, keeping their kinds", async () => {
     const { registry, http } = makeApp();
     http.on("GET", ratePath, rateList("290", "290.50", " 254.25 ", "217"));
-    const shop = registry.shopController;
+    const shop = shopOf(registry);
     const seen: boolean[] = [];
     shop.addListener(() => seen.push(shop.isRateLoading));
     await shop.getCurrentGoldAedRate();
@@ -68,7 +69,7 @@ describe("ShopController.getCurrentGoldAedRate", () => {
     ["a missing livePrice", rateList("290", undefined, "250", "210")],
   ])("%s keeps all four previous rates and lowers the flag", async (_, answer) => {
     const { registry, http } = makeApp();
-    const shop = registry.shopController;
+    const shop = shopOf(registry);
     http.on("GET", ratePath, rateList("1", "2", "3", "4"));
     await shop.getCurrentGoldAedRate();
     http.on("GET", ratePath, answer);
@@ -80,19 +81,65 @@ describe("ShopController.getCurrentGoldAedRate", () => {
   it("an error status raises and lowers the flag but keeps the rates", async () => {
     const { registry, http } = makeApp();
     http.on("GET", ratePath, reply(500, rateList("9", "9", "9", "9")));
-    const heard = announcements(registry.shopController);
-    await registry.shopController.getCurrentGoldAedRate();
-    expect(rateTexts(registry.shopController)).toEqual(["0", "0", "0", "0"]);
+    const heard = announcements(shopOf(registry));
+    await shopOf(registry).getCurrentGoldAedRate();
+    expect(rateTexts(shopOf(registry))).toEqual(["0", "0", "0", "0"]);
     expect(heard()).toBe(2);
   });
 
   it("no connection changes nothing and announces nothing", async () => {
     const { registry, http } = makeApp();
     http.failNext();
-    const heard = announcements(registry.shopController);
-    await registry.shopController.getCurrentGoldAedRate();
+    const heard = announcements(shopOf(registry));
+    await shopOf(registry).getCurrentGoldAedRate();
     expect(heard()).toBe(0);
-    expect(registry.shopController.isRateLoading).toBe(false);
+    expect(shopOf(registry).isRateLoading).toBe(false);
+  });
+});
+
+describe("retail rates fetched before the shop controller is made", () => {
+  it("a reply that landed first is read into the controller when it is made", async () => {
+    const { registry, http } = makeApp();
+    http.on("GET", ratePath, rateList("290", "290.50", "254.25", "217"));
+    await registry.retailRates.getCurrentGoldAedRate();
+    expect(rateTexts(shopOf(registry))).toEqual(["290", "290.5", "254.25", "217"]);
+  });
+
+  it("a reply still on its way is read when it lands", async () => {
+    const { registry, http } = makeApp();
+    let answer: (body: string) => void = () => {};
+    http.on(
+      "GET",
+      ratePath,
+      () => new Promise((resolve) => (answer = (b) => resolve({ status: 200, body: b }))),
+    );
+    const fetched = registry.retailRates.getCurrentGoldAedRate();
+    const shop = shopOf(registry);
+    expect(rateTexts(shop)).toEqual(["0", "0", "0", "0"]);
+    answer(rateList("1", "2", "3", "4"));
+    await fetched;
+    expect(rateTexts(shop)).toEqual(["1", "2", "3", "4"]);
+  });
+
+  it("once the controller exists, a fetch is its own and reaches its listeners", async () => {
+    const { registry, http } = makeApp();
+    const shop = shopOf(registry);
+    const heard = announcements(shop);
+    http.on("GET", ratePath, rateList("5", "6", "7", "8"));
+    await registry.retailRates.getCurrentGoldAedRate();
+    expect(rateTexts(shop)).toEqual(["5", "6", "7", "8"]);
+    expect(heard()).toBe(2);
+    expect(http.requestsTo(ratePath)).toHaveLength(1);
+  });
+
+  it("a fetch without a connection leaves the controller's rates at zero", async () => {
+    const { registry, http } = makeApp();
+    http.failNext();
+    const log = captureLog();
+    await registry.retailRates.getCurrentGoldAedRate();
+    log.stop();
+    expect(rateTexts(shopOf(registry))).toEqual(["0", "0", "0", "0"]);
+    expect(log.lines).toContain("retail rate fetch failed: Failed to fetch");
   });
 });
 
@@ -108,16 +155,16 @@ describe("ShopController.getAllCategory", () => {
         categoryJson({ _id: "c", isDeleted: false }),
       ]),
     );
-    const heard = announcements(registry.shopController);
-    await registry.shopController.getAllCategory();
-    expect(registry.shopController.categoryList.map((c) => c._id)).toEqual(["a", "c"]);
+    const heard = announcements(shopOf(registry));
+    await shopOf(registry).getAllCategory();
+    expect(shopOf(registry).categoryList.map((c) => c._id)).toEqual(["a", "c"]);
     expect(http.requests[0]!.headers).toEqual(catalogueHeaders);
     expect(heard()).toBe(2);
   });
 
   it("an error status logs the body and keeps the list", async () => {
     const { registry, http } = makeApp();
-    const shop = registry.shopController;
+    const shop = shopOf(registry);
     http.on("GET", categoryPath, body([categoryJson()]));
     await shop.getAllCategory();
     http.on("GET", categoryPath, reply(500, "down"));
@@ -130,7 +177,7 @@ describe("ShopController.getAllCategory", () => {
 
   it("a category whose isDeleted is null fails the read and keeps the list", async () => {
     const { registry, http } = makeApp();
-    const shop = registry.shopController;
+    const shop = shopOf(registry);
     http.on("GET", categoryPath, body([categoryJson()]));
     await shop.getAllCategory();
     http.on("GET", categoryPath, body([categoryJson({ _id: "x" }), categoryJson({ isDeleted: null })]));
@@ -143,9 +190,9 @@ describe("ShopController.loadAllProduct", () => {
   it("keeps every product, deleted ones too, and announces once", async () => {
     const { registry, http } = makeApp();
     http.on("GET", productsPath, body([productJson(), productJson({ _id: "p2", isDeleted: true })]));
-    const heard = announcements(registry.shopController);
-    await registry.shopController.loadAllProduct();
-    expect(registry.shopController.allProducts.map((p) => p._id)).toEqual(["p1", "p2"]);
+    const heard = announcements(shopOf(registry));
+    await shopOf(registry).loadAllProduct();
+    expect(shopOf(registry).allProducts.map((p) => p._id)).toEqual(["p1", "p2"]);
     expect(http.requests[0]!.headers).toEqual(catalogueHeaders);
     expect(heard()).toBe(1);
   });
@@ -155,7 +202,7 @@ describe("ShopController.loadAllProduct", () => {
     ["a product without unit", reply(200, body([productJson({ _id: "new", unit: null })]))],
   ])("%s keeps the catalogue and announces nothing", async (_, answer) => {
     const { registry, http } = makeApp();
-    const shop = registry.shopController;
+    const shop = shopOf(registry);
     http.on("GET", productsPath, body([productJson()]));
     await shop.loadAllProduct();
     http.on("GET", productsPath, answer);
@@ -213,7 +260,7 @@ describe("product prices", () => {
   it("prices from the controller's rates after a fetch", async () => {
     const { registry, http } = makeApp();
     http.on("GET", ratePath, rateList("290", "266", "254.25", "217.25"));
-    await registry.shopController.getCurrentGoldAedRate();
-    expect(productPrice("24K", "10", "GM", 50, registry.shopController)).toBe("2950.00");
+    await shopOf(registry).getCurrentGoldAedRate();
+    expect(productPrice("24K", "10", "GM", 50, shopOf(registry))).toBe("2950.00");
   });
 });

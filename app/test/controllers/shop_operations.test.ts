@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { orderLinesFromCart } from "../../src/controller/shop_controller/order_lines";
 import type { CallingScreen } from "../../src/controller/shop_controller/shop_controller";
+import { shopOf } from "../../src/controller/shop_controller/shop_of";
 import { AdminBannerImageModel } from "../../src/model/shop/admin_banner_image_model";
 import type { HttpResponse } from "../../src/platform/http";
 import { decodeObject, encodeJson } from "../../src/utilities/json/json_reader";
@@ -17,7 +18,7 @@ const ratePath = "/getRetailGoldPrice";
 function shopApp() {
   const app = makeApp();
   app.registry.sharedController.userId = USER;
-  return { ...app, shop: app.registry.shopController };
+  return { ...app, shop: shopOf(app.registry) };
 }
 
 /** A reply the test hands over when it chooses, to overlap requests. */

@@ -27,7 +27,7 @@ function makeRegistry(platform: Platform, baseUrl: string) {
     spreadCalculationController: { getSpreadCalculationData: vi.fn(async () => ({})) },
     newsController: { getNewsData: vi.fn(async () => undefined) },
     streamSocketController: { connectAndListen: vi.fn(async () => undefined) },
-    shopController: { getCurrentGoldAedRate: vi.fn(async () => undefined) },
+    retailRates: { getCurrentGoldAedRate: vi.fn(async () => undefined) },
   } satisfies UpdateChannelRegistry;
   return { ...registry, updateChannel: new UpdateChannel(registry) };
 }
@@ -39,7 +39,7 @@ const fetchesOf = (r: TestRegistry) => ({
   spread: r.spreadCalculationController.getSpreadCalculationData,
   news: r.newsController.getNewsData,
   socket: r.streamSocketController.connectAndListen,
-  retail: r.shopController.getCurrentGoldAedRate,
+  retail: r.retailRates.getCurrentGoldAedRate,
 });
 
 function makeNavigator(...names: string[]) {

@@ -32,6 +32,7 @@ import {
 } from "./held_price_controller";
 import { type OrderLine, orderLinesFromCart, orderLineToJson, UnsendableLineError } from "./order_lines";
 import { cartTotalOf, isAvailable } from "./product_price";
+import type { RetailRateReader } from "./retail_rates";
 
 /** A fresh Idempotency-Key: 128 random bits in hex. */
 function randomKey(): string {
@@ -115,7 +116,7 @@ export type BannerTarget =
   | { readonly kind: "product"; readonly product: FetchAllProductsModel }
   | { readonly kind: "none" };
 
-export class ShopController extends ChangeNotifier implements RetailRates {
+export class ShopController extends ChangeNotifier implements RetailRates, RetailRateReader {
   readonly baseUrl: string;
   private readonly api: ApiUrl;
   /** Chosen on the product detail screen. */
@@ -216,6 +217,11 @@ export class ShopController extends ChangeNotifier implements RetailRates {
       log(`retail rate fetch failed: ${errorText(error)}`);
       return;
     }
+    this.takeRetailRates(response);
+  }
+
+  /** Reads a reply of the retail rates fetch, however it was sent. */
+  takeRetailRates(response: HttpResponse): void {
     this.isRateLoading = true;
     this.notifyListeners();
     if (isOk(response)) {

@@ -28,7 +28,7 @@ export interface UpdateChannelRegistry {
   readonly spreadCalculationController: { getSpreadCalculationData(): unknown };
   readonly newsController: { getNewsData(): unknown };
   readonly streamSocketController: { connectAndListen(): unknown };
-  readonly shopController: { getCurrentGoldAedRate(): unknown };
+  readonly retailRates: { getCurrentGoldAedRate(): unknown };
 }
 
 /** Builds a fresh splash screen element, so that this file needs no screen. */
@@ -124,7 +124,7 @@ export class UpdateChannel {
     });
     socket.on(UpdateChannelEvents.retail, () => {
       log("retail render");
-      startUnawaited("Retail rate fetch", () => this.registry.shopController.getCurrentGoldAedRate());
+      startUnawaited("Retail rate fetch", () => this.registry.retailRates.getCurrentGoldAedRate());
     });
   }
 

@@ -10,8 +10,7 @@ import { AdminMessageController } from "../../controller/notification_view_contr
 import { AlarmController } from "../../controller/notification_view_controller/alarm_controller";
 import { RateAlertController } from "../../controller/rate_alert_controller";
 import { SharedController } from "../../controller/sharedpreference_controller/user_id_controller";
-import { FavoriteProvider } from "../../controller/shop_controller/favorite_provider";
-import { ShopController } from "../../controller/shop_controller/shop_controller";
+import { RetailRates } from "../../controller/shop_controller/retail_rates";
 import { CommodityDataProvider } from "../../controller/spot_view_controller/commodity_calculation_controller";
 import { FeedFreshness } from "../../controller/spot_view_controller/feed_freshness";
 import { MarketController } from "../../controller/spot_view_controller/market_open_controller";
@@ -24,7 +23,7 @@ import type { DealerSettings } from "../../dealer/dealer_settings";
 import type { Platform } from "../../platform/platform";
 import { TimedetailController } from "./time_details";
 
-/** The nineteen app-wide controllers, one instance each for the whole run, in registration order. */
+/** The app-wide controllers, one instance each for the whole run, in registration order. */
 export class Registry {
   readonly bottamNavigationBarController: BottamNavigationBarController;
   readonly buttonChangeController: ButtonChangeController;
@@ -41,8 +40,8 @@ export class Registry {
   readonly marketController: MarketController;
   readonly streamSocketController: StreamSocketController;
   readonly sharedController: SharedController;
-  readonly shopController: ShopController;
-  readonly favoriteProvider: FavoriteProvider;
+  /** The shop's retail gold rates; the shop controller itself is made on first use (`shopOf`). */
+  readonly retailRates: RetailRates;
   readonly rateAlertController: RateAlertController;
   readonly tradeGraphController: TradeGraphController;
   /** The dealer update channel; the shell sets it up each time it opens. */
@@ -70,8 +69,7 @@ export class Registry {
     this.marketController = new MarketController();
     this.streamSocketController = new StreamSocketController(deps);
     this.sharedController = new SharedController(deps);
-    this.shopController = new ShopController(deps, () => this.sharedController.userId);
-    this.favoriteProvider = new FavoriteProvider(deps);
+    this.retailRates = new RetailRates(deps);
     this.rateAlertController = new RateAlertController({
       http: platform.http,
       settings,

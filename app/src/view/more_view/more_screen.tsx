@@ -3,6 +3,7 @@ import { stopRateAlarmIfRinging } from "../../controller/firebase_service_contro
 import { myGoldShown } from "../../controller/holdings_controller/holdings_of";
 import { ScreenRoutes, ShopRoutes } from "../../routes";
 import { AppColors } from "../../utilities/constants/app_color";
+import type { Registry } from "../../utilities/constants/provider_list";
 import { h, sp, w } from "../../utilities/constants/screen_util";
 import { startUnawaited } from "../../utilities/log";
 import { useNavigator, useRegistry } from "../../utilities/registry_context";
@@ -91,6 +92,9 @@ export const moreEntries: readonly MoreEntry[] = [
 ];
 
 /** The last tab: every secondary screen, the store rating, the "Powered by" link and the app version. */
+const loadShop = async (registry: Registry) =>
+  (await import("../../controller/shop_controller/shop_of")).shopOf(registry);
+
 export function MoreScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
@@ -109,8 +113,9 @@ export function MoreScreen() {
     startInOrder([
       ["banners", () => registry.adminProfileController.getAdminBannerImage()],
       ["user id", () => registry.sharedController.setUserId()],
-      ["categories", () => registry.shopController.getAllCategory()],
-      ["products", () => registry.shopController.loadAllProduct()],
+      // The shop's code comes with the fetch rather than with this tab.
+      ["categories", async () => (await loadShop(registry)).getAllCategory()],
+      ["products", async () => (await loadShop(registry)).loadAllProduct()],
     ]);
   });
 

@@ -36,7 +36,7 @@ export function PrivacyPolicyScreen({ readOnly }: PrivacyPolicyScreenProps) {
       ["spreads", () => registry.spreadCalculationController.getSpreadCalculationData()],
       ["commodities", () => registry.commodityDataProvider.getCommodityCalculationData()],
       ["dealer profile", () => registry.adminProfileController.getAdminProfileDetail()],
-      ["retail gold rate", () => registry.shopController.getCurrentGoldAedRate()],
+      ["retail gold rate", () => registry.retailRates.getCurrentGoldAedRate()],
       ["dealer news", () => registry.newsController.getNewsData()],
       ["badge reset", () => PushNotificationController.resetBadgeCounter(registry.platform)],
     ]);

@@ -37,7 +37,7 @@ export function SplashScreen() {
       ["network check", () => registry.networkController.checkNetworkStatus()],
       ["gold news", () => registry.newsController.fetchNews()],
       ["dealer profile", () => registry.adminProfileController.getAdminProfileDetail()],
-      ["retail gold rate", () => registry.shopController.getCurrentGoldAedRate()],
+      ["retail gold rate", () => registry.retailRates.getCurrentGoldAedRate()],
       ["rate alerts", () => registry.rateAlertController.getActiveRateAlerts()],
       [
         "push subscription",

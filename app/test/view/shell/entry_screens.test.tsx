@@ -123,7 +123,7 @@ function recordEntryCalls(registry: Registry): string[] {
     ["network", registry.networkController, "checkNetworkStatus"],
     ["goldNews", registry.newsController, "fetchNews"],
     ["profile", registry.adminProfileController, "getAdminProfileDetail"],
-    ["goldAedRate", registry.shopController, "getCurrentGoldAedRate"],
+    ["goldAedRate", registry.retailRates, "getCurrentGoldAedRate"],
     ["alerts", registry.rateAlertController, "getActiveRateAlerts"],
     ["pushSubscribe", registry.platform.push, "onMessage", true],
     ["dealerNews", registry.newsController, "getNewsData"],

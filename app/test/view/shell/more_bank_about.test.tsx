@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { rateAlarmSettings } from "../../../src/controller/firebase_service_controllers/firebase_notification_controller";
+import { shopOf } from "../../../src/controller/shop_controller/shop_of";
 import { FakeStoreReview } from "../../../src/platform/store_review_fake";
 import { loadScreenPages } from "../../../src/screen_pages_loader";
 import { AboutScreen } from "../../../src/view/more_view/about_view/about_screen";
@@ -44,18 +45,20 @@ describe("More menu", () => {
     expect(screen.getByRole("button", { name: "Powered by" }).textContent).toContain("   Powered by");
   });
 
-  it("warms up banners, user id, categories and products after its first frame, in that order", () => {
+  it("warms up banners, user id, categories and products after its first frame, in that order", async () => {
     let order: string[] = [];
     mountRoute(<MoreScreen />, {
       prepare: (registry) => {
         order = recordCalls([
           ["banners", registry.adminProfileController, "getAdminBannerImage"],
           ["userId", registry.sharedController, "setUserId"],
-          ["categories", registry.shopController, "getAllCategory"],
-          ["products", registry.shopController, "loadAllProduct"],
+          ["categories", shopOf(registry), "getAllCategory"],
+          ["products", shopOf(registry), "loadAllProduct"],
         ]);
       },
     });
+    // The shop's code is loaded first.
+    await settle();
     expect(order).toEqual(["banners", "userId", "categories", "products"]);
   });
 

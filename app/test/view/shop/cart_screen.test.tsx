@@ -1,5 +1,6 @@
 import { act, fireEvent, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { shopOf } from "../../../src/controller/shop_controller/shop_of";
 import type { HttpResponse } from "../../../src/platform/http";
 import { CartScreen } from "../../../src/view/more_view/shop_view/screens/cart_screen";
 import { body, cartEntryJson, orderJson, productIdJson, productJson, real } from "../../models/fixtures";
@@ -109,7 +110,7 @@ describe("bag", () => {
     const { registry } = await openCart({ cart: [defaultEntry(), entry({ _id: "p2" }, { _id: "cart2" })] });
     let fetched: Promise<void> = Promise.resolve();
     act(() => {
-      fetched = registry.shopController.getAllCartitems();
+      fetched = shopOf(registry).getAllCartitems();
     });
     const bag = within(topScreen());
     expect(bag.queryAllByTestId("cart-line")).toHaveLength(0);

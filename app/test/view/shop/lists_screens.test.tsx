@@ -1,6 +1,7 @@
 import { act, fireEvent, within } from "@testing-library/react";
 import { Num } from "@velmora/rules/num";
 import { describe, expect, it } from "vitest";
+import { favoritesOf, shopOf } from "../../../src/controller/shop_controller/shop_of";
 import { FavoriteItem } from "../../../src/model/shop/favorite_item";
 import { FakePreferences } from "../../../src/platform/preferences_fake";
 import { FavouriteScreen } from "../../../src/view/more_view/shop_view/screens/favorite_screen";
@@ -78,7 +79,7 @@ describe("search", () => {
 describe("all products", () => {
   it("category mode lists the category's products under the given title", async () => {
     const { registry } = await openOn(<SeeAllWidget categoryMode screenTitle="Coins" />);
-    await act(() => registry.shopController.getAllProduct("c2"));
+    await act(() => shopOf(registry).getAllProduct("c2"));
     const list = topScreen();
     expect(within(list).getByRole("heading", { name: "Coins" })).toBeTruthy();
     expect(titles(list, "product-card")).toEqual(["Sovereign coin", "gold ring"]);
@@ -88,7 +89,7 @@ describe("all products", () => {
     const { registry } = await openOn(<SeeAllWidget categoryMode={false} screenTitle="All Products" />);
     let done: Promise<void> = Promise.resolve();
     act(() => {
-      done = registry.shopController.getAllProduct("c2");
+      done = shopOf(registry).getAllProduct("c2");
     });
     expect(within(topScreen()).getAllByTestId("shimmer")).toHaveLength(3);
     await act(() => done);
@@ -116,14 +117,14 @@ describe("all products", () => {
     await settle();
     expect(toastText()).toBeNull();
     expect(within(topScreen()).getByTestId("wishlist-screen")).toBeTruthy();
-    expect(registry.favoriteProvider.favoriteItems.map((i) => i._id)).toEqual(["p1"]);
+    expect(favoritesOf(registry).favoriteItems.map((i) => i._id)).toEqual(["p1"]);
     act(() => {
       navigator.pop();
     });
     fireEvent.click(heartOf("Gold Bar 10 g"));
     await settle();
     expect(within(topScreen()).getByTestId("wishlist-screen")).toBeTruthy();
-    expect(registry.favoriteProvider.favoriteItems.map((i) => i._id)).toEqual(["p1"]);
+    expect(favoritesOf(registry).favoriteItems.map((i) => i._id)).toEqual(["p1"]);
   });
 });
 
@@ -160,7 +161,7 @@ describe("wishlist", () => {
         .map((e) => e.textContent);
     expect(prices()).toEqual(["2955.00 AED", "— AED", "50.00 AED"]);
     platform.http.on("GET", paths.rates, body(["300", "1", "1", "1"].map((livePrice) => ({ livePrice }))));
-    await act(() => registry.shopController.getCurrentGoldAedRate());
+    await act(() => shopOf(registry).getCurrentGoldAedRate());
     expect(prices()).toEqual(["3050.00 AED", "— AED", "50.00 AED"]);
   });
 
@@ -202,7 +203,7 @@ describe("wishlist", () => {
 
   it("a row opens the product with the quantity back at 1 and its own price", async () => {
     const { registry } = await openOn(<FavouriteScreen />, { platform: { preferences: stored(entry()) } });
-    act(() => registry.shopController.shopQuandityIncrement());
+    act(() => shopOf(registry).shopQuandityIncrement());
     fireEvent.click(within(topScreen()).getByRole("button", { name: /^Gold Bar 10 g/ }));
     await settle();
     const detail = within(topScreen());

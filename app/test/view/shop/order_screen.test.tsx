@@ -1,5 +1,6 @@
 import { act, fireEvent, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { shopOf } from "../../../src/controller/shop_controller/shop_of";
 import { OrderScreen } from "../../../src/view/more_view/shop_view/screens/order_screen";
 import { orderDate } from "../../../src/view/more_view/shop_view/widgets/order_list_tile_widget";
 import { orderJson, productIdJson, real } from "../../models/fixtures";
@@ -121,7 +122,7 @@ describe("order history", () => {
     expect(toastText()).toBe("Order cancelled Successfully");
     expect(navigator.overlays).toHaveLength(0);
     expect(within(topScreen()).getByTestId("shop-home")).toBeTruthy();
-    expect(registry.shopController.orderList.map((o) => o._id)).toEqual(["o2"]);
+    expect(shopOf(registry).orderList.map((o) => o._id)).toEqual(["o2"]);
   });
 
   it("a refused cancel says error occured and leaves the dialog open", async () => {

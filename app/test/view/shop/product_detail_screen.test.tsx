@@ -1,5 +1,6 @@
 import { act, fireEvent, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { favoritesOf, shopOf } from "../../../src/controller/shop_controller/shop_of";
 import { FakeReachability } from "../../../src/platform/reachability_fake";
 import { ProductDetailScreen } from "../../../src/view/more_view/shop_view/screens/product_detail_screen";
 import type { ProductDetailArgs } from "../../../src/view/more_view/shop_view/shop_actions";
@@ -46,7 +47,7 @@ describe("product detail", () => {
     const { detail, registry, platform } = await openDetail();
     expect(detail.getByTestId("detail-price").textContent).toBe("2955.00 AED");
     platform.http.on("GET", paths.rates, body(["300", "1", "1", "1"].map((livePrice) => ({ livePrice }))));
-    await act(() => registry.shopController.getCurrentGoldAedRate());
+    await act(() => shopOf(registry).getCurrentGoldAedRate());
     expect(detail.getByTestId("detail-price").textContent).toBe("2955.00 AED");
   });
 
@@ -163,7 +164,7 @@ describe("product detail", () => {
     const { press, registry, detail } = await openDetail();
     await press("Add to wishlist");
     expect(toastText()).toBe("item added to wishlist");
-    expect(registry.favoriteProvider.favoriteItems[0]).toMatchObject({
+    expect(favoritesOf(registry).favoriteItems[0]).toMatchObject({
       _id: "p1",
       price: "2955.00",
       charge: 50,
@@ -191,7 +192,7 @@ describe("product detail", () => {
 
   it("a catalogue of one product has no similar products", async () => {
     const { registry, detail } = await openDetail();
-    act(() => registry.shopController.getSimilarProducts("p1"));
+    act(() => shopOf(registry).getSimilarProducts("p1"));
     expect(detail.getByText("No other products available")).toBeTruthy();
   });
 
@@ -199,7 +200,7 @@ describe("product detail", () => {
     const { registry, navigator } = await openDetail(bar(), {
       backend: { products: [productJson(), productJson({ _id: "p2", title: "Coin" })] },
     });
-    act(() => registry.shopController.getSimilarProducts("p1"));
+    act(() => shopOf(registry).getSimilarProducts("p1"));
     fireEvent.click(within(topScreen()).getByRole("button", { name: /^Coin / }));
     await settle();
     const next = within(topScreen());

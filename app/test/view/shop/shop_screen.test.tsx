@@ -1,5 +1,6 @@
 import { act, fireEvent, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { favoritesOf, shopOf } from "../../../src/controller/shop_controller/shop_of";
 import { FakePreferences } from "../../../src/platform/preferences_fake";
 import { ShopScreen } from "../../../src/view/more_view/shop_view/shop_screen";
 import { bannerJson, body, categoryJson, productJson } from "../../models/fixtures";
@@ -84,7 +85,7 @@ describe("shop home", () => {
     fireEvent.click(heart());
     expect(toastText()).toBe("item added to wishlist");
     expect(heart().getAttribute("aria-pressed")).toBe("true");
-    expect(registry.favoriteProvider.favoriteItems[0]).toMatchObject({
+    expect(favoritesOf(registry).favoriteItems[0]).toMatchObject({
       _id: "p1",
       price: "2955.00",
       charge: 50,
@@ -93,12 +94,12 @@ describe("shop home", () => {
     fireEvent.click(heart());
     expect(toastText()).toBe("item removed from wishlist");
     expect(heart().getAttribute("aria-pressed")).toBe("false");
-    expect(registry.favoriteProvider.favoriteItems).toEqual([]);
+    expect(favoritesOf(registry).favoriteItems).toEqual([]);
   });
 
   it("a product card opens its detail screen with the quantity back at 1 and every other product similar", async () => {
     const { registry } = await openShop(<ShopScreen />, { backend: { products: seven } });
-    act(() => registry.shopController.shopQuandityIncrement());
+    act(() => shopOf(registry).shopQuandityIncrement());
     fireEvent.click(cardButton("Bar 2"));
     await settle();
     const detail = within(topScreen());
@@ -251,6 +252,6 @@ describe("shop home", () => {
       paths.orders,
       paths.rates,
     ]);
-    expect(registry.favoriteProvider.favoriteItems.map((i) => i.title)).toEqual(["Saved"]);
+    expect(favoritesOf(registry).favoriteItems.map((i) => i.title)).toEqual(["Saved"]);
   });
 });

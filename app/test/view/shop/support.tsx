@@ -1,5 +1,6 @@
 import { act, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
+import { shopOf } from "../../../src/controller/shop_controller/shop_of";
 import type { FakeHttp } from "../../../src/platform/http_fake";
 import type { Registry } from "../../../src/utilities/constants/provider_list";
 import { adminId, body, productJson, profileJson } from "../../models/fixtures";
@@ -66,11 +67,11 @@ export async function warmShop(registry: Registry): Promise<void> {
   await Promise.all([
     registry.adminProfileController.getAdminProfileDetail(),
     registry.adminProfileController.getAdminBannerImage(),
-    registry.shopController.getAllCategory(),
-    registry.shopController.loadAllProduct(),
-    registry.shopController.getCurrentGoldAedRate(),
-    registry.shopController.getAllCartitems(),
-    registry.shopController.getAllOrderHistory(),
+    shopOf(registry).getAllCategory(),
+    shopOf(registry).loadAllProduct(),
+    shopOf(registry).getCurrentGoldAedRate(),
+    shopOf(registry).getAllCartitems(),
+    shopOf(registry).getAllOrderHistory(),
   ]);
 }
 

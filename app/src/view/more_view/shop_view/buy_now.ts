@@ -1,4 +1,5 @@
 import type { BuyNowTarget } from "../../../controller/firebase_service_controllers/firebase_notification_controller";
+import { shopOf } from "../../../controller/shop_controller/shop_of";
 import type { Commodity } from "../../../model/commodity_calculation_model";
 import type { FetchAllProductsModel } from "../../../model/shop/fetch_all_products_model";
 import { ShopRoutes } from "../../../routes";
@@ -32,7 +33,7 @@ export function productsFor(
 
 /** Opens the shop on what an alert was about; the bag then holds its price for the order. */
 export function openBuyNow(registry: Registry, navigator: AppNavigator, target: BuyNowTarget): void {
-  startUnawaited("products", () => registry.shopController.loadAllProduct());
+  startUnawaited("products", () => shopOf(registry).loadAllProduct());
   startUnawaited("commodities", () => registry.commodityDataProvider.getCommodityCalculationData());
   void navigator.push(
     shopPageRoute(navigator, ShopRoutes.seeAll, {

@@ -1,6 +1,7 @@
 import "./shop.css";
 import { Num } from "@velmora/rules/num";
 import { productPrice } from "@velmora/rules/product_price";
+import { favoritesOf, shopOf } from "../../../controller/shop_controller/shop_of";
 import { FavoriteItem } from "../../../model/shop/favorite_item";
 import type { FetchAllProductsModel } from "../../../model/shop/fetch_all_products_model";
 import { ShopRoutes } from "../../../routes";
@@ -20,7 +21,7 @@ export function currencySymbol(registry: Registry): string {
 
 /** The two-decimal price text of a catalogue product with the rates of the moment. */
 export function cardPrice(registry: Registry, product: FetchAllProductsModel): string {
-  return productPrice(product.purity, product.weight, product.unit, product.charge, registry.shopController);
+  return productPrice(product.purity, product.weight, product.unit, product.charge, shopOf(registry));
 }
 
 export function detailArgs(registry: Registry, product: FetchAllProductsModel): ProductDetailArgs {
@@ -59,7 +60,7 @@ export function openProduct(
   args: ProductDetailArgs,
   { resetQuantity = true, mode = "push" }: OpenOptions = {},
 ): void {
-  const shop = registry.shopController;
+  const shop = shopOf(registry);
   shop.getSimilarProducts(args._id);
   if (resetQuantity) shop.clearQuandity();
   const route = productDetailRoute(navigator, args);
@@ -84,12 +85,12 @@ export function favoriteEntry(args: ProductDetailArgs): FavoriteItem {
 }
 
 export function isFavourite(registry: Registry, id: string): boolean {
-  return registry.favoriteProvider.isFavorite(id);
+  return favoritesOf(registry).isFavorite(id);
 }
 
 /** The heart of every card and of the detail screen: removes the stored entry with this id, or adds one. */
 export function toggleFavourite(registry: Registry, navigator: AppNavigator, args: ProductDetailArgs): void {
-  if (registry.favoriteProvider.toggleFavorite(favoriteEntry(args)) === "removed")
+  if (favoritesOf(registry).toggleFavorite(favoriteEntry(args)) === "removed")
     redToast(navigator, ShopTexts.wishlistRemoved);
   else greenToast(navigator, ShopTexts.wishlistAdded);
 }

@@ -1,5 +1,6 @@
 import { hasRetailRates } from "@velmora/rules/product_price";
 import type { ReactNode } from "react";
+import { favoritesOf, shopOf } from "../../../controller/shop_controller/shop_of";
 import type { AdminBannerImageModel } from "../../../model/shop/admin_banner_image_model";
 import { ShopRoutes } from "../../../routes";
 import { AppColors } from "../../../utilities/constants/app_color";
@@ -28,8 +29,8 @@ export const homeGridSize = 6;
 export function ShopScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const shop = useController(registry.shopController);
-  useController(registry.favoriteProvider);
+  const shop = useController(shopOf(registry));
+  useController(favoritesOf(registry));
   useController(registry.adminProfileController);
   const metrics = useScreenSize();
 
@@ -38,7 +39,7 @@ export function ShopScreen() {
       ["bag", () => shop.getAllCartitems()],
       ["orders", () => shop.getAllOrderHistory()],
       ["retail rates", () => shop.getCurrentGoldAedRate()],
-      ["wishlist", () => registry.favoriteProvider.loadFavoriteData()],
+      ["wishlist", () => favoritesOf(registry).loadFavoriteData()],
     ]);
   });
 

@@ -3,6 +3,7 @@ import { hasRetailRates } from "@velmora/rules/product_price";
 import { Fragment, useEffect, useRef } from "react";
 import { cartUnitValue, isAvailable } from "../../../../controller/shop_controller/product_price";
 import type { ShopController } from "../../../../controller/shop_controller/shop_controller";
+import { favoritesOf, shopOf } from "../../../../controller/shop_controller/shop_of";
 import type { GetAllcartItemsModel } from "../../../../model/shop/get_allcart_items_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
@@ -28,7 +29,7 @@ import { ShopTitleTextWidget } from "../widgets/shop_title_row_widget";
 function RemoveDialog({ id, close }: { id: string; close: () => void }) {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const shop = useController(registry.shopController);
+  const shop = useController(shopOf(registry));
   const remove = async () => {
     if (shop.isDeleteLoading) return;
     const outcome = await shop.deleteFromCart(id);
@@ -136,8 +137,8 @@ function PriceNotes({ shop }: { shop: ShopController }) {
 export function CartScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const shop = useController(registry.shopController);
-  useController(registry.favoriteProvider);
+  const shop = useController(shopOf(registry));
+  useController(favoritesOf(registry));
   useController(registry.adminProfileController);
   const symbol = currencySymbol(registry);
   // The form's texts live as long as the bag screen, so closing the form with × keeps them.

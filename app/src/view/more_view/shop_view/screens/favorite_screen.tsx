@@ -1,5 +1,6 @@
 import { Fragment } from "react";
 import { favoritePrice } from "../../../../controller/shop_controller/product_price";
+import { favoritesOf, shopOf } from "../../../../controller/shop_controller/shop_of";
 import type { FavoriteItem } from "../../../../model/shop/favorite_item";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";
@@ -20,8 +21,8 @@ const removedToastMs = 2000;
 export function FavouriteScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const favorites = useController(registry.favoriteProvider);
-  const shop = useController(registry.shopController);
+  const favorites = useController(favoritesOf(registry));
+  const shop = useController(shopOf(registry));
   useController(registry.adminProfileController);
   const metrics = useScreenSize();
   const symbol = currencySymbol(registry);

@@ -1,5 +1,6 @@
 import { Fragment } from "react";
 import { orderLineValue, orderTotal } from "../../../../controller/shop_controller/product_price";
+import { shopOf } from "../../../../controller/shop_controller/shop_of";
 import type { GetAllShopModel } from "../../../../model/shop/get_all_shop_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
@@ -21,7 +22,7 @@ import { SwipeActionRow } from "../widgets/swipe_action_row";
 function CancelDialog({ order, close }: { order: GetAllShopModel; close: () => void }) {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const shop = useController(registry.shopController);
+  const shop = useController(shopOf(registry));
   return (
     <ConfirmDialog
       question="Are you sure you want to cancel the order ?"
@@ -40,7 +41,7 @@ function CancelDialog({ order, close }: { order: GetAllShopModel; close: () => v
 export function OrderScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const shop = useController(registry.shopController);
+  const shop = useController(shopOf(registry));
   useController(registry.adminProfileController);
   const symbol = currencySymbol(registry);
 

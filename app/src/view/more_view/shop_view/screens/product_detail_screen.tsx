@@ -1,5 +1,6 @@
 import { hasRetailRates, isPriceable } from "@velmora/rules/product_price";
 import { type ReactNode, useRef, useState } from "react";
+import { favoritesOf, shopOf } from "../../../../controller/shop_controller/shop_of";
 import { ShopRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, useScreenSize, w } from "../../../../utilities/constants/screen_util";
@@ -127,8 +128,8 @@ function WhiteBox({ children }: { children: ReactNode }) {
 export function ProductDetailScreen(props: ProductDetailArgs) {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const shop = useController(registry.shopController);
-  useController(registry.favoriteProvider);
+  const shop = useController(shopOf(registry));
+  useController(favoritesOf(registry));
   useController(registry.adminProfileController);
   const metrics = useScreenSize();
   const symbol = currencySymbol(registry);

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { shopOf } from "../../../../controller/shop_controller/shop_of";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import { CustomTextField } from "../../../../utilities/global_widget/custom_textfield_widget";
@@ -14,7 +15,7 @@ import { ArrowBackBar, CentredText, ShopColumnPage } from "../widgets/shop_layou
 export function SearchScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const shop = useController(registry.shopController);
+  const shop = useController(shopOf(registry));
   const [text, setText] = useState("");
 
   return (

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { BuyNowTarget } from "../../../../controller/firebase_service_controllers/firebase_notification_controller";
+import { favoritesOf, shopOf } from "../../../../controller/shop_controller/shop_of";
 import type { FetchAllProductsModel } from "../../../../model/shop/fetch_all_products_model";
 import { ShopRoutes } from "../../../../routes";
 import { h, useScreenSize, w } from "../../../../utilities/constants/screen_util";
@@ -28,8 +29,8 @@ export function SeeAllWidget({
 }) {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const shop = useController(registry.shopController);
-  const favorites = useController(registry.favoriteProvider);
+  const shop = useController(shopOf(registry));
+  const favorites = useController(favoritesOf(registry));
   useController(registry.adminProfileController);
   const metrics = useScreenSize();
   const { commodities } = useController(registry.commodityDataProvider);

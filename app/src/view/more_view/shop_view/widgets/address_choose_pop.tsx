@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { BuyingOutcome } from "../../../../controller/shop_controller/shop_controller";
+import { shopOf } from "../../../../controller/shop_controller/shop_of";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
 import {
@@ -67,7 +68,7 @@ function confirmNewPrice(navigator: AppNavigator, outcome: Extract<BuyingOutcome
 export function AddressChoosePop({ texts, close }: { texts: AddressTexts; close: () => void }) {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const shop = useController(registry.shopController);
+  const shop = useController(shopOf(registry));
   const [name, setName] = useState(texts.name);
   const [city, setCity] = useState(texts.city);
   const [phone, setPhone] = useState(texts.phone);

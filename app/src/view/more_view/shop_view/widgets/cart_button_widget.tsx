@@ -1,3 +1,4 @@
+import { shopOf } from "../../../../controller/shop_controller/shop_of";
 import { ShopRoutes } from "../../../../routes";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { w } from "../../../../utilities/constants/screen_util";
@@ -12,7 +13,7 @@ import { ShopTexts } from "../shop_texts";
 export function CartButtonWidget({ color = AppColors.dark }: { color?: string }) {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const shop = useController(registry.shopController);
+  const shop = useController(shopOf(registry));
   return (
     <button
       aria-label="Bag"

@@ -1,4 +1,5 @@
 import { orderLineValue } from "../../../../controller/shop_controller/product_price";
+import { shopOf } from "../../../../controller/shop_controller/shop_of";
 import type { GetAllShopModel } from "../../../../model/shop/get_all_shop_model";
 import { AppColors } from "../../../../utilities/constants/app_color";
 import { h, sp, w } from "../../../../utilities/constants/screen_util";
@@ -15,7 +16,7 @@ const green = "#2e7d32";
 export function PlaceOrderAlertBox({ order, close }: { order: GetAllShopModel; close: () => void }) {
   const registry = useRegistry();
   const symbol = currencySymbol(registry);
-  const shop = registry.shopController;
+  const shop = shopOf(registry);
   const row = { display: "flex", justifyContent: "space-between", gap: w(10), width: "100%" } as const;
   return (
     <div
@@ -90,7 +91,7 @@ export function PlaceOrderAlertBox({ order, close }: { order: GetAllShopModel; c
       </div>
       <button
         onClick={() => {
-          startUnawaited("orders", () => registry.shopController.getAllOrderHistory());
+          startUnawaited("orders", () => shopOf(registry).getAllOrderHistory());
           close();
         }}
         style={{
