@@ -19,6 +19,26 @@ const isCalendarDate = (text: string): boolean => {
   return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text);
 };
 
+/** A row of `holdings`, its numbers the JSON text they came in; a type (not an interface), so it is a `Row` too. */
+type HoldingRow = {
+  _id: string;
+  user: string;
+  metal: string;
+  weight: string;
+  unit: string;
+  purity: string;
+  quantity: number;
+  cost: string | null;
+  boughtAt: string | null;
+  note: string;
+  source: string;
+  reference: string | null;
+  order: string | null;
+  createdAt: string;
+  updatedAt: string;
+  __v: number;
+};
+
 export const holdingDef: CollectionDef = {
   table: "holdings",
   adminKey: null,
@@ -93,9 +113,9 @@ export class HoldingStore {
 
   create(user: string, input: unknown): JsonRecord {
     const values = this.records.validate(input, "create");
-    const held = this.db.prepare('SELECT count(*) AS n FROM holdings WHERE "user" = ?').get(user) as {
-      n: number;
-    };
+    const held = this.db
+      .prepare<[string], { n: number }>('SELECT count(*) AS n FROM holdings WHERE "user" = ?')
+      .get(user)!;
     if (held.n >= MAX_HOLDINGS) throw invalid(`At most ${MAX_HOLDINGS} holdings`);
     return this.toRecord(this.insert(user, { ...values, source: "manual" }));
   }
@@ -128,8 +148,10 @@ export class HoldingStore {
   /** Every holding of every customer, newest first, for the dealer. */
   all(filter: { user?: string } = {}): JsonRecord[] {
     const rows = this.db
-      .prepare('SELECT * FROM holdings WHERE (? IS NULL OR "user" = ?) ORDER BY "createdAt" DESC, rowid DESC')
-      .all(filter.user ?? null, filter.user ?? null) as Row[];
+      .prepare<[string | null, string | null], HoldingRow>(
+        'SELECT * FROM holdings WHERE (? IS NULL OR "user" = ?) ORDER BY "createdAt" DESC, rowid DESC',
+      )
+      .all(filter.user ?? null, filter.user ?? null);
     return rows.map((row) => ({ ...this.toRecord(row), user: row.user }));
   }
 
@@ -144,28 +166,42 @@ export class HoldingStore {
   }
 
   private fromDeliveredOrder(orderId: string): void {
-    const order = this.db.prepare('SELECT * FROM orders WHERE "_id" = ?').get(orderId) as Row | undefined;
+    const order = this.db
+      .prepare<[string], { user: string; createdAt: string; reference: string | null }>(
+        'SELECT "user", "createdAt", reference FROM orders WHERE "_id" = ?',
+      )
+      .get(orderId);
     if (!order) return;
     const lines = this.db
-      .prepare(
+      .prepare<
+        [string],
+        {
+          quantity: number;
+          subTotalText: string | null;
+          subTotal: number;
+          weight: string;
+          unit: string;
+          purity: string;
+        }
+      >(
         `SELECT l.quantity, l."subTotalText", l."subTotal", p.weight, p.unit, p.purity
          FROM order_lines l JOIN products p ON p."_id" = l."productId" WHERE l."order" = ? ORDER BY l.position`,
       )
-      .all(orderId) as Row[];
+      .all(orderId);
     for (const line of lines) {
       if (!isPurity(line.purity)) continue;
       const purity = PURITY_FRACTIONS[line.purity];
-      const cost = typeof line.subTotalText === "string" ? line.subTotalText : String(line.subTotal);
-      this.insert(order.user as string, {
+      const cost = line.subTotalText ?? String(line.subTotal);
+      this.insert(order.user, {
         metal: "gold",
-        ...shopWeight(String(line.weight), String(line.unit)),
+        ...shopWeight(line.weight, line.unit),
         purity: String(purity),
-        quantity: line.quantity as number,
+        quantity: line.quantity,
         cost,
-        boughtAt: (order.createdAt as string).slice(0, 10),
+        boughtAt: order.createdAt.slice(0, 10),
         note: "",
         source: "order",
-        reference: order.reference as string,
+        reference: order.reference,
         order: orderId,
       });
     }
@@ -190,10 +226,10 @@ export class HoldingStore {
     return this.records.getRow(id)!;
   }
 
-  private rows(user: string): Row[] {
+  private rows(user: string): HoldingRow[] {
     return this.db
-      .prepare(`SELECT * FROM holdings WHERE "user" = ? ORDER BY ${holdingDef.orderBy}`)
-      .all(user) as Row[];
+      .prepare<[string], HoldingRow>(`SELECT * FROM holdings WHERE "user" = ? ORDER BY ${holdingDef.orderBy}`)
+      .all(user);
   }
 
   private toRecord(row: Row): JsonRecord {

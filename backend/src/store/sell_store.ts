@@ -3,7 +3,7 @@ import type { Database } from "../db/database.js";
 import { conflicting, invalid, missing, refused } from "../domain_error.js";
 import { newId } from "../ids.js";
 import { numberOut } from "../json.js";
-import type { JsonRecord, Row } from "./collection.js";
+import type { JsonRecord } from "./collection.js";
 import type { HoldingStore } from "./holding_store.js";
 
 export const SELL_STATUSES = ["Pending", "Approved", "Rejected"] as const;
@@ -19,6 +19,36 @@ export interface SellPrices {
   dealerBid(metal: HoldingMetal): number | undefined;
   /** How long a price is held, in seconds. */
   heldSeconds(): number;
+}
+
+/** A row of `sell_quotes`: a held price, valid while the holding is still at `holdingVersion`. */
+interface SellQuoteRow {
+  _id: string;
+  user: string;
+  holding: string;
+  holdingVersion: string;
+  bid: number;
+  valueFils: number;
+  createdAt: string;
+  expiresAt: string;
+}
+
+/** A row of `sell_requests`, the holding as it was offered in `holdingText` (JSON). */
+interface SellRequestRow {
+  _id: string;
+  user: string;
+  admin: string;
+  holding: string;
+  holdingText: string;
+  bid: number;
+  valueFils: number;
+  status: SellStatus;
+  reference: string | null;
+  idempotencyKey: string;
+  quoteId: string;
+  createdAt: string;
+  updatedAt: string;
+  __v: number;
 }
 
 /** Fils as a JSON number with two decimals, the way every amount reads ("32397.96", "0.50"). */
@@ -88,8 +118,10 @@ export class SellStore {
   ): JsonRecord {
     const result = this.db.transaction((): JsonRecord | "stale" => {
       const repeat = this.db
-        .prepare('SELECT * FROM sell_requests WHERE "user" = ? AND "idempotencyKey" = ?')
-        .get(user, key) as Row | undefined;
+        .prepare<[string, string], SellRequestRow>(
+          'SELECT * FROM sell_requests WHERE "user" = ? AND "idempotencyKey" = ?',
+        )
+        .get(user, key);
       if (repeat) {
         if (repeat.holding !== input.holdingId) {
           throw refused("This Idempotency-Key was used for another sell request", "keyReused");
@@ -102,15 +134,15 @@ export class SellStore {
         .prepare(`SELECT 1 FROM sell_requests WHERE holding = ? AND status = 'Pending'`)
         .get(input.holdingId);
       if (pending) throw conflicting("This holding is already offered to the dealer", "alreadyOffered");
-      const quote = this.db.prepare('SELECT * FROM sell_quotes WHERE "_id" = ?').get(input.quoteId) as
-        | Row
-        | undefined;
+      const quote = this.db
+        .prepare<[string], SellQuoteRow>('SELECT * FROM sell_quotes WHERE "_id" = ?')
+        .get(input.quoteId);
       const live =
         quote &&
         quote.user === user &&
         quote.holding === input.holdingId &&
         quote.holdingVersion === String(holding.updatedAt) &&
-        (quote.expiresAt as string) > this.now().toISOString();
+        quote.expiresAt > this.now().toISOString();
       if (!live) return "stale";
       const at = this.now().toISOString();
       const id = newId();
@@ -126,8 +158,8 @@ export class SellStore {
           admin,
           input.holdingId,
           JSON.stringify(holdingSnapshot(holding)),
-          quote.bid as number,
-          quote.valueFils as number,
+          quote.bid,
+          quote.valueFils,
           key,
           input.quoteId,
           at,
@@ -149,15 +181,19 @@ export class SellStore {
 
   ofUser(user: string): JsonRecord[] {
     const rows = this.db
-      .prepare('SELECT * FROM sell_requests WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC')
-      .all(user) as Row[];
+      .prepare<[string], SellRequestRow>(
+        'SELECT * FROM sell_requests WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC',
+      )
+      .all(user);
     return rows.map((row) => this.toRecord(row));
   }
 
   all(admin: string): JsonRecord[] {
     const rows = this.db
-      .prepare('SELECT * FROM sell_requests WHERE "admin" = ? ORDER BY "createdAt" DESC, rowid DESC')
-      .all(admin) as Row[];
+      .prepare<[string], SellRequestRow>(
+        'SELECT * FROM sell_requests WHERE "admin" = ? ORDER BY "createdAt" DESC, rowid DESC',
+      )
+      .all(admin);
     return rows.map((row) => this.toRecord(row));
   }
 
@@ -178,7 +214,7 @@ export class SellStore {
       this.db
         .prepare(`UPDATE sell_requests SET status = ?, "updatedAt" = ?, "__v" = "__v" + 1 WHERE "_id" = ?`)
         .run(to, this.now().toISOString(), id);
-      if (to === "Approved") this.holdings.take(row.holding as string, row.user as string);
+      if (to === "Approved") this.holdings.take(row.holding, row.user);
       return this.toRecord(this.row(id)!);
     })();
   }
@@ -191,19 +227,19 @@ export class SellStore {
     }
   }
 
-  private row(id: string): Row | undefined {
-    return this.db.prepare('SELECT * FROM sell_requests WHERE "_id" = ?').get(id) as Row | undefined;
+  private row(id: string): SellRequestRow | undefined {
+    return this.db.prepare<[string], SellRequestRow>('SELECT * FROM sell_requests WHERE "_id" = ?').get(id);
   }
 
-  private toRecord(row: Row): JsonRecord {
+  private toRecord(row: SellRequestRow): JsonRecord {
     return {
       _id: row._id,
       reference: row.reference,
       user: row.user,
       holdingId: row.holding,
-      holding: snapshotOut(JSON.parse(row.holdingText as string) as JsonRecord),
+      holding: snapshotOut(JSON.parse(row.holdingText) as JsonRecord),
       bid: row.bid,
-      value: amount(row.valueFils as number),
+      value: amount(row.valueFils),
       status: row.status,
       createdAt: row.createdAt,
       updatedAt: row.updatedAt,
