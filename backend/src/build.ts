@@ -429,9 +429,9 @@ function chartFramers(framers: string[]): string[] {
 
 /** The data directory keeps the admin id it was first started with. */
 function dealerId(db: Database, wanted: string | undefined): string {
-  const stored = (
-    db.prepare(`SELECT "value" FROM meta WHERE "key" = 'adminId'`).get() as { value: string } | undefined
-  )?.value;
+  const stored = db
+    .prepare<[], { value: string }>(`SELECT "value" FROM meta WHERE "key" = 'adminId'`)
+    .get()?.value;
   if (stored) {
     if (wanted && wanted !== stored) {
       throw new Error(

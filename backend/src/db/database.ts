@@ -29,9 +29,9 @@ export function migrate(db: Database, list: readonly Migration[]): void {
   ) STRICT`);
   const applied = new Set(
     db
-      .prepare("SELECT version FROM schema_migrations")
+      .prepare<[], { version: number }>("SELECT version FROM schema_migrations")
       .all()
-      .map((row) => (row as { version: number }).version),
+      .map((row) => row.version),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, "appliedAt") VALUES (?, ?, ?)');
   for (const migration of [...list].sort((a, b) => a.version - b.version)) {

@@ -23,10 +23,10 @@ export function checkCopy(file: string): CopyCheck {
     const integrity = (db.pragma("integrity_check") as { integrity_check: string }[])
       .map((row) => row.integrity_check)
       .join("; ");
-    const meta = db.prepare(`SELECT "value" FROM meta WHERE "key" = 'adminId'`).get() as
-      | { value: string }
-      | undefined;
-    const schema = (db.prepare("SELECT max(version) AS v FROM schema_migrations").get() as { v: number }).v;
+    const meta = db.prepare<[], { value: string }>(`SELECT "value" FROM meta WHERE "key" = 'adminId'`).get();
+    // An aggregate answers one row, its max null when the table is empty.
+    const schema =
+      db.prepare<[], { v: number | null }>("SELECT max(version) AS v FROM schema_migrations").get()?.v ?? 0;
     return { integrity, adminId: meta?.value, schema };
   } catch (error) {
     return { integrity: (error as Error).message, adminId: undefined, schema: 0 };

@@ -21,10 +21,9 @@ export class LastQuotes {
 
   /** The quotes kept by an earlier run; a row that does not read as a quote is skipped. */
   load(): Quote[] {
-    const rows = this.db.prepare("SELECT metal, quote FROM last_quotes").all() as {
-      metal: string;
-      quote: string;
-    }[];
+    const rows = this.db
+      .prepare<[], { metal: string; quote: string }>("SELECT metal, quote FROM last_quotes")
+      .all();
     return rows.flatMap((row) => {
       try {
         const quote = readQuote(row.metal, JSON.parse(row.quote));

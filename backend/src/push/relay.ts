@@ -142,8 +142,10 @@ export class PushRelay implements PushSender {
   /** The messages kept for a token, oldest first. */
   pending(token: string): RelayMessage[] {
     const rows = this.db
-      .prepare('SELECT "_id", data FROM push_messages WHERE token = ? ORDER BY seq')
-      .all(token) as { _id: string; data: string }[];
+      .prepare<[string], { _id: string; data: string }>(
+        'SELECT "_id", data FROM push_messages WHERE token = ? ORDER BY seq',
+      )
+      .all(token);
     return rows.map((row) => ({ id: row._id, data: JSON.parse(row.data) as Record<string, string> }));
   }
 
@@ -204,17 +206,18 @@ export class PushRelay implements PushSender {
    * or age out; customers come only as fast as sessions are made.
    */
   private dropOverTotal(): void {
-    const count = () => (this.db.prepare("SELECT count(*) AS n FROM push_messages").get() as { n: number }).n;
+    const count = () =>
+      this.db.prepare<[], { n: number }>("SELECT count(*) AS n FROM push_messages").get()!.n;
     if (count() <= this.total) return;
     this.db.prepare("DELETE FROM push_messages WHERE token NOT IN (SELECT token FROM push_tokens)").run();
     const over = count() - this.total;
     if (over <= 0) return;
     const held = this.db
-      .prepare(
+      .prepare<[], { user: string; n: number }>(
         `SELECT t."user" AS user, count(*) AS n FROM push_messages m JOIN push_tokens t ON t.token = m.token
          GROUP BY t."user" ORDER BY n DESC, max(m.seq) DESC`,
       )
-      .all() as { user: string; n: number }[];
+      .all();
     const drops = trimPlan(
       held.map((h) => h.n),
       over,

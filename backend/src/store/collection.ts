@@ -29,6 +29,7 @@ export interface CollectionDef {
   orderBy: string;
 }
 
+/** A row of a table a `CollectionDef` describes: its columns are the def's fields, known at run time. */
 export type Row = Record<string, unknown>;
 export type JsonRecord = Record<string, unknown>;
 type Values = Record<string, Stored | null>;
@@ -78,8 +79,10 @@ export class Collection {
       params.push(toSql(value));
     }
     return this.db
-      .prepare(`SELECT * FROM ${this.def.table} WHERE ${where.join(" AND ")} ORDER BY ${this.def.orderBy}`)
-      .all(...params) as Row[];
+      .prepare<unknown[], Row>(
+        `SELECT * FROM ${this.def.table} WHERE ${where.join(" AND ")} ORDER BY ${this.def.orderBy}`,
+      )
+      .all(...params);
   }
 
   list(admin: string, filter: Record<string, Stored> = {}): JsonRecord[] {
@@ -87,7 +90,7 @@ export class Collection {
   }
 
   getRow(id: string): Row | undefined {
-    return this.db.prepare(`SELECT * FROM ${this.def.table} WHERE "_id" = ?`).get(id) as Row | undefined;
+    return this.db.prepare<[string], Row>(`SELECT * FROM ${this.def.table} WHERE "_id" = ?`).get(id);
   }
 
   get(id: string): JsonRecord | undefined {
