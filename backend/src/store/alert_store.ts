@@ -2,7 +2,7 @@ import type { Database } from "../db/database.js";
 import { busy, conflicting, invalid } from "../domain_error.js";
 import { newId } from "../ids.js";
 import { numberOut } from "../json.js";
-import type { JsonRecord, Row } from "./collection.js";
+import type { JsonRecord } from "./collection.js";
 
 export const ALERT_METALS = ["Gold", "Silver"] as const;
 export type AlertMetal = (typeof ALERT_METALS)[number];
@@ -40,6 +40,37 @@ export type MoveDirection = (typeof MOVE_DIRECTIONS)[number];
 /** What a price alert and a move alert compare is the metal's bid; a line alert compares the line's price. */
 export function subjectOf(alert: { kind?: AlertKind; metal: AlertMetal; line?: string | null }): string {
   return alert.kind === "line" ? `line:${alert.line}` : alert.metal;
+}
+
+/** A row of `alerts`: targets and prices as the JSON number text they came in. */
+interface AlertRow {
+  _id: string;
+  admin: string;
+  user: string;
+  token: string;
+  amount: string;
+  metal: AlertMetal;
+  sortedBy: SortedBy;
+  isAlarm: string;
+  /** 1 once it has rung for good (a repeating one never) or ended unrung. */
+  isMessageSented: 0 | 1;
+  createdAt: string;
+  updatedAt: string;
+  __v: number;
+  firedAt: string | null;
+  firedPrice: string | null;
+  clientAddress: string | null;
+  expiresAt: string | null;
+  repeat: 0 | 1;
+  armed: 0 | 1;
+  timesFired: number;
+  endedAs: string | null;
+  kind: AlertKind;
+  line: string | null;
+  movePercent: string | null;
+  moveDirection: MoveDirection | null;
+  reference: string | null;
+  amountLow: string | null;
 }
 
 /** What the watcher needs of an alert that has not fired yet. */
@@ -183,18 +214,22 @@ export class AlertStore {
       }
     }
     const pending = this.db
-      .prepare('SELECT count(*) AS n FROM alerts WHERE "user" = ? AND "isMessageSented" = 0')
-      .get(user) as { n: number };
+      .prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM alerts WHERE "user" = ? AND "isMessageSented" = 0',
+      )
+      .get(user)!;
     if (pending.n >= this.perCustomer) throw invalid(`At most ${this.perCustomer} active alerts`);
     const fromAddress = this.db
-      .prepare('SELECT count(*) AS n FROM alerts WHERE "clientAddress" = ? AND "isMessageSented" = 0')
-      .get(clientAddress) as { n: number };
+      .prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM alerts WHERE "clientAddress" = ? AND "isMessageSented" = 0',
+      )
+      .get(clientAddress)!;
     if (fromAddress.n >= this.perAddress) {
       throw invalid(`At most ${this.perAddress} active alerts from one connection`, "addressLimit");
     }
-    const all = this.db.prepare('SELECT count(*) AS n FROM alerts WHERE "isMessageSented" = 0').get() as {
-      n: number;
-    };
+    const all = this.db
+      .prepare<[], { n: number }>('SELECT count(*) AS n FROM alerts WHERE "isMessageSented" = 0')
+      .get()!;
     if (all.n >= this.total) throw busy("The dealer takes no more alerts just now; try again later", 3600);
     // The last tenth of the room is kept for addresses that hold less than one customer's limit, so
     // many addresses of one client (IPv6 prefixes are cheap) cannot leave a new customer none.
@@ -270,9 +305,9 @@ export class AlertStore {
    * expired alert is watched again, checked as a new one is; it comes back for the watcher then.
    */
   renew(id: string, user: string, goodTill: string | undefined, check: (subject: string) => AlertCheck) {
-    const row = this.db.prepare('SELECT * FROM alerts WHERE "_id" = ? AND "user" = ?').get(id, user) as
-      | Row
-      | undefined;
+    const row = this.db
+      .prepare<[string, string], AlertRow>('SELECT * FROM alerts WHERE "_id" = ? AND "user" = ?')
+      .get(id, user);
     if (!row) return { found: false as const };
     const expired = row.endedAs === "expired";
     if (row.isMessageSented === 1 && !expired) throw conflicting("This alert has rung; set it again instead");
@@ -299,11 +334,11 @@ export class AlertStore {
   expire(): string[] {
     const at = this.now().toISOString();
     const rows = this.db
-      .prepare(
+      .prepare<[string, string], Pick<AlertRow, "_id">>(
         `UPDATE alerts SET "isMessageSented" = 1, "endedAs" = 'expired', "updatedAt" = ?, "__v" = "__v" + 1
          WHERE "isMessageSented" = 0 AND "expiresAt" <= ? RETURNING "_id"`,
       )
-      .all(at, at) as { _id: string }[];
+      .all(at, at);
     return rows.map((row) => row._id);
   }
 
@@ -316,11 +351,12 @@ export class AlertStore {
     titles: ReadonlySet<string>,
   ): { id: string; token: string; line: string; amount: string }[] {
     const at = this.now().toISOString();
+    // Line alerts always name their line.
     const rows = this.db
-      .prepare(
+      .prepare<[string], Pick<AlertRow, "_id" | "token" | "amount"> & { line: string }>(
         `SELECT "_id", token, line, amount FROM alerts WHERE "admin" = ? AND kind = 'line' AND "isMessageSented" = 0`,
       )
-      .all(admin) as { _id: string; token: string; line: string; amount: string }[];
+      .all(admin);
     const gone = rows.filter((row) => !titles.has(row.line));
     const end = this.db.prepare(
       `UPDATE alerts SET "isMessageSented" = 1, "endedAs" = 'lineRemoved', "updatedAt" = ?, "__v" = "__v" + 1
@@ -339,19 +375,21 @@ export class AlertStore {
 
   listByUser(user: string): JsonRecord[] {
     const rows = this.db
-      .prepare('SELECT * FROM alerts WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC')
-      .all(user) as Row[];
+      .prepare<[string], AlertRow>(
+        'SELECT * FROM alerts WHERE "user" = ? ORDER BY "createdAt" DESC, rowid DESC',
+      )
+      .all(user);
     return rows.map(toRecord);
   }
 
   listAll(admin: string, filter: { user?: string; pending?: boolean }): JsonRecord[] {
     const sent = filter.pending === undefined ? null : filter.pending ? 0 : 1;
     const rows = this.db
-      .prepare(
+      .prepare<[string, string | null, string | null, number | null, number | null], AlertRow>(
         `SELECT * FROM alerts WHERE "admin" = ? AND (? IS NULL OR "user" = ?) AND (? IS NULL OR "isMessageSented" = ?)
          ORDER BY "createdAt" DESC, rowid DESC`,
       )
-      .all(admin, filter.user ?? null, filter.user ?? null, sent, sent) as Row[];
+      .all(admin, filter.user ?? null, filter.user ?? null, sent, sent);
     return rows.map(toRecord);
   }
 
@@ -365,17 +403,15 @@ export class AlertStore {
     if (createdBefore === undefined && firing === undefined) throw invalid("Say which alerts to purge");
     // Expired alerts go with the old ones too: they can never fire, though the customer may renew them.
     const rows = this.db
-      .prepare(
+      .prepare<
+        [string, string | null, string | null, string | null],
+        Pick<AlertRow, "_id" | "metal" | "amount" | "endedAs">
+      >(
         `SELECT "_id", metal, amount, "endedAs" FROM alerts
          WHERE "admin" = ? AND (? IS NULL OR "createdAt" < ?)
            AND ("isMessageSented" = 0 OR (? IS NOT NULL AND "endedAs" = 'expired'))`,
       )
-      .all(admin, createdBefore ?? null, createdBefore ?? null, createdBefore ?? null) as {
-      _id: string;
-      metal: AlertMetal;
-      amount: string;
-      endedAs: string | null;
-    }[];
+      .all(admin, createdBefore ?? null, createdBefore ?? null, createdBefore ?? null);
     const chosen = rows.filter((row) => {
       if (firing === undefined || row.endedAs === "expired") return true;
       const range = firing[row.metal];
@@ -397,8 +433,8 @@ export class AlertStore {
 
   pending(): PendingAlert[] {
     const rows = this.db
-      .prepare('SELECT * FROM alerts WHERE "isMessageSented" = 0 ORDER BY rowid')
-      .all() as Row[];
+      .prepare<[], AlertRow>('SELECT * FROM alerts WHERE "isMessageSented" = 0 ORDER BY rowid')
+      .all();
     return rows.map(pendingOf);
   }
 
@@ -416,7 +452,7 @@ export class AlertStore {
     const bid = firing.price;
     // An alert past its life end does not ring, even before the sweep has marked it expired; a
     // repeating one stays pending and waits, disarmed, for the price to move back.
-    const mark = this.db.prepare(
+    const mark = this.db.prepare<[string, string, string, string, string], Pick<AlertRow, "timesFired">>(
       `UPDATE alerts SET "isMessageSented" = 1 - "repeat", armed = 0, "timesFired" = "timesFired" + 1,
          "updatedAt" = ?, "firedAt" = ?, "firedPrice" = ?, "__v" = "__v" + 1
        WHERE "_id" = ? AND "isMessageSented" = 0 AND armed = 1 AND ("expiresAt" IS NULL OR "expiresAt" > ?)
@@ -430,7 +466,7 @@ export class AlertStore {
       const fired: PendingAlert[] = [];
       for (const alert of alerts) {
         const price = bid.toFixed(firedDigits(alert));
-        const marked = mark.get(at, at, price, alert.id, at) as { timesFired: number } | undefined;
+        const marked = mark.get(at, at, price, alert.id, at);
         if (!marked) continue;
         const id = marked.timesFired > 1 ? `${alert.id}#${marked.timesFired}` : alert.id;
         const entry = { alert: id, token: alert.token, data: message(alert) };
@@ -444,11 +480,11 @@ export class AlertStore {
 
   /** The messages fired but not yet taken by the push sender, oldest first. */
   outbox(): OutboxEntry[] {
-    const rows = this.db.prepare('SELECT "alert", token, data FROM alert_outbox ORDER BY rowid').all() as {
-      alert: string;
-      token: string;
-      data: string;
-    }[];
+    const rows = this.db
+      .prepare<[], { alert: string; token: string; data: string }>(
+        'SELECT "alert", token, data FROM alert_outbox ORDER BY rowid',
+      )
+      .all();
     return rows.map((row) => ({ ...row, data: JSON.parse(row.data) as Record<string, string> }));
   }
 
@@ -483,33 +519,32 @@ function moveTargets(alert: NewAlert, current: number | undefined, band: number)
   };
 }
 
-function pendingOf(row: Row): PendingAlert {
-  const kind = (row.kind as AlertKind | undefined) ?? "price";
-  const metal = row.metal as AlertMetal;
-  const line = typeof row.line === "string" ? row.line : undefined;
+function pendingOf(row: AlertRow): PendingAlert {
+  const { kind, metal } = row;
+  const line = row.line ?? undefined;
   return {
-    id: row._id as string,
-    token: row.token as string,
+    id: row._id,
+    token: row.token,
     metal,
     amount: Number(row.amount),
-    sortedBy: row.sortedBy as SortedBy,
-    isAlarm: row.isAlarm as string,
+    sortedBy: row.sortedBy,
+    isAlarm: row.isAlarm,
     repeat: row.repeat === 1,
     armed: row.armed !== 0,
     kind,
     subject: subjectOf({ kind, metal, line }),
     ...(line === undefined ? {} : { line }),
     ...(row.amountLow ? { amountLow: Number(row.amountLow) } : {}),
-    ...(row.movePercent ? { movePercent: row.movePercent as string } : {}),
-    ...(row.moveDirection ? { moveDirection: row.moveDirection as MoveDirection } : {}),
+    ...(row.movePercent ? { movePercent: row.movePercent } : {}),
+    ...(row.moveDirection ? { moveDirection: row.moveDirection } : {}),
   };
 }
 
-function toRecord(row: Row): JsonRecord {
+function toRecord(row: AlertRow): JsonRecord {
   return {
     _id: row._id,
     token: row.token,
-    amount: numberOut(row.amount as string),
+    amount: numberOut(row.amount),
     metal: row.metal,
     user: row.user,
     isMessageSented: row.isMessageSented === 1,
@@ -519,15 +554,15 @@ function toRecord(row: Row): JsonRecord {
     __v: row.__v,
     // Only a fired alert has these: when it fired and the bid that fired it.
     ...(row.firedAt ? { firedAt: row.firedAt } : {}),
-    ...(row.firedPrice ? { firedPrice: numberOut(row.firedPrice as string) } : {}),
+    ...(row.firedPrice ? { firedPrice: numberOut(row.firedPrice) } : {}),
     ...(row.expiresAt ? { expiresAt: row.expiresAt } : {}),
     ...(row.repeat === 1 ? { repeat: true, timesFired: row.timesFired } : {}),
     ...(row.endedAs ? { endedAs: row.endedAs } : {}),
     ...(row.kind && row.kind !== "price" ? { kind: row.kind } : {}),
     ...(row.line ? { line: row.line } : {}),
-    ...(row.movePercent ? { movePercent: numberOut(row.movePercent as string) } : {}),
+    ...(row.movePercent ? { movePercent: numberOut(row.movePercent) } : {}),
     ...(row.moveDirection ? { moveDirection: row.moveDirection } : {}),
-    ...(row.reference ? { reference: numberOut(row.reference as string) } : {}),
-    ...(row.amountLow ? { amountLow: numberOut(row.amountLow as string) } : {}),
+    ...(row.reference ? { reference: numberOut(row.reference) } : {}),
+    ...(row.amountLow ? { amountLow: numberOut(row.amountLow) } : {}),
   };
 }
