@@ -1,8 +1,8 @@
 import { join } from "node:path";
 import { valueInFils } from "@velmora/rules/holdings";
+import { dayStart } from "@velmora/rules/market_hours";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isJsonNumber } from "../src/json.js";
-import { dayStart } from "../src/routes/holdings.js";
 import { MAX_HOLDINGS } from "../src/store/holding_store.js";
 import {
   ADMIN,
@@ -185,15 +185,18 @@ describe("the day's opening", () => {
     ["2026-03-06T19:59:59Z", "Asia/Dubai", "2026-03-05T20:00:00Z"],
     ["2026-03-06T10:00:00Z", "UTC", "2026-03-06T00:00:00Z"],
     ["2026-03-06T10:00:00Z", "Asia/Kolkata", "2026-03-05T18:30:00Z"],
+    // The clocks go forward at 02:00 that day: the day began at the winter offset.
+    ["2026-03-08T12:00:00Z", "America/New_York", "2026-03-08T05:00:00Z"],
+    ["2026-11-01T12:00:00Z", "America/New_York", "2026-11-01T04:00:00Z"],
   ])("at %s in %s the day began at %s", (at, zone, start) => {
-    expect(dayStart(new Date(at), zone)).toBe(Date.parse(start) / 1000);
+    expect(dayStart(new Date(at), zone)).toBe(Date.parse(start));
   });
 
   it("is the first bid of the dealer's day, none before any quote", async () => {
     expect((await json("GET", HOLDINGS)).body.dayOpen).toEqual({ gold: null, silver: null });
     const now = Date.now();
     const minute = Math.floor(now / 60_000);
-    const start = dayStart(new Date(now), "Asia/Dubai") / 60;
+    const start = dayStart(new Date(now), "Asia/Dubai") / 60_000;
     const insert = backend.db.prepare("INSERT INTO candles VALUES ('gold', ?, ?, ?, ?, ?)");
     insert.run(start - 1, 2300, 2300, 2300, 2300); // yesterday's last minute
     insert.run(minute, 2350.5, 2360, 2340, 2355);

@@ -87,6 +87,12 @@ export function wallClockMoment(
   return wall - offsetMs(first, zone);
 }
 
+/** Midnight of `at`'s day on `zone`'s wall clock, in milliseconds since the epoch. */
+export function dayStart(at: Date | number, zone: string): number {
+  const { year, month, day } = zonedMoment(at, zone);
+  return wallClockMoment(year, month, day, 0, zone);
+}
+
 export function isMarketOpen(at: Date | number, zone: string): boolean {
   const { weekday, hour } = zonedMoment(at, zone);
   if (weekday === 7) return false;

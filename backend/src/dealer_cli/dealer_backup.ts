@@ -20,7 +20,9 @@ export interface CopyCheck {
 export function checkCopy(file: string): CopyCheck {
   const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
   try {
-    const integrity = (db.pragma("integrity_check") as { integrity_check: string }[])
+    const integrity = db
+      .prepare<[], { integrity_check: string }>("PRAGMA integrity_check")
+      .all()
       .map((row) => row.integrity_check)
       .join("; ");
     const meta = db.prepare<[], { value: string }>(`SELECT "value" FROM meta WHERE "key" = 'adminId'`).get();

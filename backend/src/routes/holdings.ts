@@ -1,4 +1,4 @@
-import { wallClockMoment, zonedMoment } from "@velmora/rules/market_hours";
+import { dayStart } from "@velmora/rules/market_hours";
 import type { FastifyInstance } from "fastify";
 import { ownerOf } from "../http/customer_auth.js";
 import { badRequest, notFound } from "../http/errors.js";
@@ -7,11 +7,6 @@ import type { Services } from "../services.js";
 import { readIdempotencyKey } from "./shop_input.js";
 
 const FOR_THE_CUSTOMER = { config: { routeClass: "customer" } } as const;
-/** Midnight of `at`'s day on the dealer's clock, in seconds since the epoch. */
-export function dayStart(at: Date, zone: string): number {
-  const { year, month, day } = zonedMoment(at, zone);
-  return wallClockMoment(year, month, day, 0, zone) / 1000;
-}
 
 /** The bearer's own holdings; anyone else's is not found. */
 export function holdingRoutes(app: FastifyInstance, services: Services): void {
@@ -19,7 +14,8 @@ export function holdingRoutes(app: FastifyInstance, services: Services): void {
 
   // The day's first bid of each metal on the dealer's clock, for the change since the opening.
   const dayOpen = () => {
-    const from = dayStart(services.now(), store.timeZone(admin));
+    // Candles are keyed in seconds.
+    const from = dayStart(services.now(), store.timeZone(admin)) / 1000;
     return {
       gold: candles.openSince("gold", from) ?? null,
       silver: candles.openSince("silver", from) ?? null,
