@@ -10,7 +10,7 @@ import { asObject, queryText, readValue, requireQueryText } from "../http/valida
 import type { Services } from "../services.js";
 import { subjectOf } from "../store/alert_store.js";
 import type { JsonRecord } from "../store/collection.js";
-import { MAX_USER_ID, RELAY_TOKEN_PREFIX } from "../store/customer_store.js";
+import { MAX_USER_ID } from "../store/customer_store.js";
 import { readGoodTill, readNewAlert } from "./alert_input.js";
 import { holdingRoutes } from "./holdings.js";
 import { readBuyingRequest, readCartAddition, readIdempotencyKey } from "./shop_input.js";
@@ -142,10 +142,7 @@ export function customerRoutes(services: Services) {
       const admin = dealer(queryText(request.query, "adminId", 64));
       const user = userId(request.params.userId, { required: true });
       const input = readNewAlert(request.body);
-      // A relay token issued to someone else would let one customer ring another's phone, and one
-      // in the relay's form that was never issued reaches no one: the relay lets only its holder connect.
-      const holder = customers.pushTokenOwner(input.token);
-      if (holder ? holder !== user : input.token.startsWith(RELAY_TOKEN_PREFIX)) {
+      if (!customers.mayPushTo(user, input.token)) {
         throw new HttpError(403, "This registration token was not issued to you");
       }
       if (input.kind === "line") {

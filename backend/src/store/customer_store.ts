@@ -234,6 +234,16 @@ export class CustomerStore {
     return rows.map((row) => row.token);
   }
 
+  /**
+   * Whether the customer may have pushes sent to `token`. A relay token issued to someone else would
+   * let one customer ring another's phone, and one in the relay's form that was never issued reaches
+   * no one: the relay lets only its holder connect. Any other token (FCM's) is the phone's own.
+   */
+  mayPushTo(user: string, token: string): boolean {
+    const holder = this.pushTokenOwner(token);
+    return holder ? holder === user : !token.startsWith(RELAY_TOKEN_PREFIX);
+  }
+
   pushTokenOwner(token: string): string | undefined {
     return this.db
       .prepare<[string], { user: string }>(`SELECT "user" FROM push_tokens WHERE token = ?`)
