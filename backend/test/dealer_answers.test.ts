@@ -2,7 +2,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONSOLE_API, CSRF_HEADER, SESSION_COOKIE } from "../src/console/console_routes.js";
-import { ADMIN, auth, body, type Json, makeBackend, type TestBackend, tempDir } from "./helpers.js";
+import { auth, body, type Json, makeBackend, type TestBackend, tempDir } from "./helpers.js";
 
 let backend: TestBackend;
 let owner: { cookie: string; csrf: string };
