@@ -47,6 +47,15 @@ describe("the queue once the session ends", () => {
     expect(view.titles.filter((title) => title.includes("New buying request"))).toEqual([]);
   });
 
+  it("after signing out the tab's title no longer counts the requests that arrived while signed in", async () => {
+    const view = await signedInQueue();
+    act(() => view.events.serverEmit(makeOrder({ _id: "new", createdAt: "2026-03-02T12:00:00.000Z" })));
+    expect(view.titles.at(-1)).toBe("(1) New buying request · Dealer console");
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    await screen.findByRole("button", { name: /sign in/i });
+    expect(view.titles.at(-1)).toBe("Dealer console");
+  });
+
   it("signing in again follows the stream afresh, so a new request rings once", async () => {
     const view = await signedInQueue();
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));

@@ -71,6 +71,11 @@ export class OrdersController extends ChangeNotifier {
     this.stopDownTicker();
     this.live = false;
     this.downSince = null;
+    // The count belongs to the signed-in queue; the sign-in page must not go on announcing it.
+    if (this.unseen > 0) {
+      this.unseen = 0;
+      this.setTitle(BASE_TITLE);
+    }
   }
 
   /** How long the stream has been away, in milliseconds; 0 while it is up. */
