@@ -3,6 +3,7 @@ import { readdirSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { compression } from "vite-plugin-compression2";
+import { firstScreens } from "./build/first_screens_plugin";
 
 /**
  * Lazily imported modules that the first screen (terms or splash) loads at once in a browser: the
@@ -100,6 +101,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadFirstScreen(),
+    firstScreens(),
     shellWorker(),
     // Brotli and gzip copies beside each text file; the backend sends the one the browser accepts.
     compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024, logLevel: "silent" }),

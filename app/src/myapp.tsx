@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo } from "react";
 import { PushNotificationController } from "./controller/notification_view_controller/push_notification_controller";
 import { navigatorKey } from "./navigator_key";
 import { Routes, ScreenRoutes } from "./routes";
@@ -45,7 +45,9 @@ export function MyApp({ registry, privacyPolicyAccepted }: MyAppProps) {
       ),
     [registry, privacyPolicyAccepted],
   );
-  useEffect(() => {
+  // Before the first paint: the page's prerendered screen is replaced by the first route, never by an
+  // empty frame.
+  useLayoutEffect(() => {
     navigatorKey.currentState = navigator;
     if (navigator.routes.length === 0) {
       const first = navigator.namedRoute(Routes.splash);

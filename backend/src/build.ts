@@ -356,6 +356,10 @@ export function build(options: BuildOptions): Backend {
     },
     chartFramers: framers,
     chartHtml: readFileSync(join(BACKEND_DIR, "chart", "index.html"), "utf8"),
+    appHtml:
+      options.staticDir && existsSync(join(options.staticDir, "index.html"))
+        ? readFileSync(join(options.staticDir, "index.html"), "utf8")
+        : "",
   });
   app.register(customerRoutes(services));
   app.register(

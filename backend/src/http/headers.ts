@@ -14,6 +14,8 @@ export interface HeaderOptions {
   chartFramers: string[];
   /** The chart page's HTML, whose inline scripts are allowed by their hashes. */
   chartHtml: string;
+  /** The app's page, whose inline script (picking the first screen before the app loads) is allowed by its hash. */
+  appHtml: string;
 }
 
 export const CHART_PREFIX = "/chart/";
@@ -25,7 +27,7 @@ export const CSP_ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
  * Security headers on every answer (helmet): a Content-Security-Policy that allows only what the
  * app loads, nosniff, a Referrer-Policy, and no framing, except the chart page, which only the
  * app may frame. Styles may be inline on both pages (their components write them at run time);
- * scripts never are, but for the chart page's own, by hash.
+ * scripts never are, but for the app page's and the chart page's own, by hash.
  */
 export const securityHeaders = fp<HeaderOptions>(
   async (app: FastifyInstance, options) => {
@@ -55,9 +57,9 @@ export const securityHeaders = fp<HeaderOptions>(
         useDefaults: false,
         directives: {
           defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
+          scriptSrc: ["'self'", ...inlineHashes(options.appHtml, "script").split(" ").filter(Boolean)],
           // Small components put their CSS in a <style> element at run time (the marquee does);
-          // scripts stay strictly the app's own files.
+          // scripts stay strictly the app's own files and its page's one hashed script.
           styleSrc: ["'self'", "'unsafe-inline'"],
           fontSrc: ["'self'", "data:"],
           imgSrc: ["'self'", "data:", "blob:", () => pictures().join(" ")],

@@ -64,6 +64,27 @@ export function PrivacyPolicyScreen({ readOnly }: PrivacyPolicyScreenProps) {
   }
 
   return (
+    <TermsPage
+      readOnly={readOnly}
+      accepted={accepted}
+      onAcceptedChange={(value) => {
+        setAccepted(value);
+        // The shell's code is on its way while the customer reaches for Accept.
+        if (value) void loadScreenPages().catch(() => undefined);
+      }}
+      onCancel={() => void answer(false)}
+      onAccept={onAccept}
+    />
+  );
+}
+
+interface TermsPageProps extends AcceptBarProps {
+  readOnly: boolean;
+}
+
+/** The terms screen as drawn; also rendered into the page at build time, before any script runs. */
+export function TermsPage({ readOnly, ...bar }: TermsPageProps) {
+  return (
     <div style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       {/* Focusable so the keyboard can scroll the terms too. */}
       <div
@@ -81,18 +102,7 @@ export function PrivacyPolicyScreen({ readOnly }: PrivacyPolicyScreenProps) {
         )}
         <TermsText />
       </div>
-      {!readOnly && (
-        <AcceptBar
-          accepted={accepted}
-          onAcceptedChange={(value) => {
-            setAccepted(value);
-            // The shell's code is on its way while the customer reaches for Accept.
-            if (value) void loadScreenPages().catch(() => undefined);
-          }}
-          onCancel={() => void answer(false)}
-          onAccept={onAccept}
-        />
-      )}
+      {!readOnly && <AcceptBar {...bar} />}
     </div>
   );
 }

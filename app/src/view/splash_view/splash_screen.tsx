@@ -53,6 +53,11 @@ export function SplashScreen() {
     return () => unsubscribe();
   });
 
+  return <SplashView />;
+}
+
+/** The splash as drawn; also rendered into the page at build time, before any script runs. */
+export function SplashView() {
   return (
     <div
       style={{
