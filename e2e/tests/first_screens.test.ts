@@ -130,6 +130,10 @@ describe("when the entry script comes", () => {
       await held.page.getByRole("button", { name: "Accept", exact: true }).click();
       await held.page.getByText("SPOT RATE").waitFor();
       expect(await held.page.locator(".first-screen").count()).toBe(0);
+      // The page's first script reads the answer where the app has just kept it.
+      expect(
+        await held.page.evaluate(() => localStorage.getItem("CapacitorStorage.privacyPolicyAccepted")),
+      ).toBe("true");
       expect(held.refused).toEqual([]);
     } finally {
       await held.context.close();

@@ -49,5 +49,7 @@ export function renderFirstScreens(): string {
   );
   // React's preload hint and an eager logo would take the slow line from the entry script even when
   // the terms show; a lazy picture is fetched only once its screen is shown.
-  return markup.replace(/<link rel="preload" as="image"[^>]*>/g, "").replace(/<img /g, '<img loading="lazy" ');
+  return markup
+    .replace(/<link rel="preload" as="image"[^>]*>/g, "")
+    .replace(/<img /g, '<img loading="lazy" ');
 }
