@@ -1,6 +1,6 @@
+import { SystemClock } from "app/clock";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { SystemClock } from "../../app/src/platform/clock";
 import { fetchHttp } from "./api/http";
 import { eventSourceEvents, webChime } from "./api/live_events";
 import { intervalTicker } from "./controller/polled_controller";

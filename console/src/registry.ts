@@ -1,4 +1,4 @@
-import type { ClockPort } from "../../app/src/platform/clock";
+import type { ClockPort } from "app/clock";
 import { ConsoleApi } from "./api/console_api";
 import type { ConsoleHttp } from "./api/http";
 import type { Chime, LiveEvents } from "./api/live_events";

@@ -1,6 +1,6 @@
+import { Backoff } from "app/backoff";
+import { FakeClock } from "app/clock_fake";
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../../app/src/platform/clock_fake";
-import { Backoff } from "../../app/src/utilities/backoff";
 import { ConsoleApi } from "../src/api/console_api";
 import { ORDERS_PAGE, OrdersController } from "../src/controller/orders_controller";
 import { downText } from "../src/view/orders_page";

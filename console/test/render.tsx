@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
+import { FakeClock } from "app/clock_fake";
 import type { ReactElement } from "react";
-import { FakeClock } from "../../app/src/platform/clock_fake";
 import type { Ticker } from "../src/controller/polled_controller";
 import { makeRegistry } from "../src/registry";
 import { RegistryContext } from "../src/registry_context";

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptTerms, openPastSplash } from "../support/app";
 import { checkedScreens, expectAccessible } from "../support/axe";
 import { type Backend, startBackend } from "../support/backend";
@@ -232,7 +232,10 @@ describe.each([
       const title = name.replace(/\d+$/, "").trim();
       await pages.getByRole("link", { name: title }).click();
       await desk.getByRole("heading", { level: 1, name: title }).waitFor();
-      await desk.locator("main .muted", { hasText: "Loading…" }).waitFor({ state: "detached" });
+      // A page may load two lists at once, so wait for every "Loading…" to go, not for one.
+      await expect
+        .poll(() => desk.locator("main .muted", { hasText: "Loading…" }).count(), { timeout: 10_000 })
+        .toBe(0);
       await expectAccessible(desk, `console ${title} ${at}`);
     }
     await desk.close();

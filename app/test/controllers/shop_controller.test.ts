@@ -132,6 +132,30 @@ describe("retail rates fetched before the shop controller is made", () => {
     expect(http.requestsTo(ratePath)).toHaveLength(1);
   });
 
+  // A reply overtaken by a newer one must not put back the older rates.
+  it.each([
+    ["the start-up fetch answers after the shop's own", "early"],
+    ["the shop's first fetch answers after its second", "own"],
+  ])("when %s, the newer rates stay", async (_, older) => {
+    const { registry, http } = makeApp();
+    const answers: Array<(b: string) => void> = [];
+    http.on(
+      "GET",
+      ratePath,
+      () => new Promise((resolve) => answers.push((b) => resolve({ status: 200, body: b }))),
+    );
+    const first = older === "early" ? registry.retailRates.getCurrentGoldAedRate() : null;
+    const shop = shopOf(registry);
+    const own = older === "own" ? shop.getCurrentGoldAedRate() : null;
+    const newer = shop.getCurrentGoldAedRate();
+    answers[1]!(rateList("300", "275", "262.50", "225"));
+    await newer;
+    answers[0]!(rateList("290", "265", "253", "217"));
+    await (first ?? own);
+    await Promise.resolve();
+    expect(rateTexts(shop)).toEqual(["300", "275", "262.5", "225"]);
+  });
+
   it("a fetch without a connection leaves the controller's rates at zero", async () => {
     const { registry, http } = makeApp();
     http.failNext();

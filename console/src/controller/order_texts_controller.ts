@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../../app/src/utilities/change_notifier";
+import { ChangeNotifier } from "app/change_notifier";
 import type { ConsoleApi, Outcome } from "../api/console_api";
 import type { LoadStatus } from "./load_status";
 

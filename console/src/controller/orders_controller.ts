@@ -1,8 +1,8 @@
 import { matchesSearch } from "@velmora/rules/order_search";
 import { isOrderStatus, movesFrom, type OrderStatus } from "@velmora/rules/orders";
-import type { ClockPort, TimerHandle } from "../../../app/src/platform/clock";
-import { Backoff } from "../../../app/src/utilities/backoff";
-import { ChangeNotifier } from "../../../app/src/utilities/change_notifier";
+import { Backoff } from "app/backoff";
+import { ChangeNotifier } from "app/change_notifier";
+import type { ClockPort, TimerHandle } from "app/clock";
 import type { ConsoleApi, Outcome } from "../api/console_api";
 import type { Chime, LiveEvents } from "../api/live_events";
 import { type Order, orderListSchema, orderSchema, releasedSchema, schemaProblem } from "../api/order_schema";

@@ -9,11 +9,11 @@ import {
   spotOrder,
   spotValueText,
 } from "@velmora/rules/quote_table";
+import { ChangeNotifier } from "app/change_notifier";
+import { Commodity } from "app/commodity_calculation_model";
+import type { JsonObject } from "app/json_reader";
+import { SpreadModel } from "app/spread_model";
 import { LosslessNumber } from "lossless-json";
-import { Commodity } from "../../../app/src/model/commodity_calculation_model";
-import { SpreadModel } from "../../../app/src/model/spread_model";
-import { ChangeNotifier } from "../../../app/src/utilities/change_notifier";
-import type { JsonObject } from "../../../app/src/utilities/json/json_reader";
 import type { ConsoleApi, Outcome } from "../api/console_api";
 import type { LoadStatus } from "./load_status";
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../../app/src/utilities/change_notifier";
+import { ChangeNotifier } from "app/change_notifier";
 import type { ConsoleApi } from "../api/console_api";
 
 export interface SecondFactorSetup {

@@ -1,5 +1,5 @@
+import { useController } from "app/use_controller";
 import { Fragment, useEffect, useState } from "react";
-import { useController } from "../../../app/src/utilities/use_controller";
 import { useRegistry } from "../registry_context";
 import { StatusLine } from "./widgets";
 

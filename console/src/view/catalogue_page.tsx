@@ -1,8 +1,8 @@
 import { createColumnHelper } from "@tanstack/react-table";
 import { PURITIES, WEIGHT_UNITS, type WeightUnit } from "@velmora/rules/catalogue";
 import { productPrice, type RetailRates } from "@velmora/rules/product_price";
+import { useController } from "app/use_controller";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useController } from "../../../app/src/utilities/use_controller";
 import type { ConsoleRecord } from "../controller/records_controller";
 import { useRegistry } from "../registry_context";
 import { type Columns, DataTable, type tableFeatureSet } from "./data_table";

@@ -1,5 +1,5 @@
+import { useController } from "app/use_controller";
 import { useEffect, useRef, useState } from "react";
-import { useController } from "../../../app/src/utilities/use_controller";
 import { useRegistry } from "../registry_context";
 import { AlertsPage } from "./alerts_page";
 import { AuditPage } from "./audit_page";

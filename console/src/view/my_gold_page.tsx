@@ -1,7 +1,7 @@
 import { createColumnHelper } from "@tanstack/react-table";
+import { useController } from "app/use_controller";
 import { stringify } from "lossless-json";
 import { useEffect, useState } from "react";
-import { useController } from "../../../app/src/utilities/use_controller";
 import type { ConsoleRecord } from "../controller/records_controller";
 import { useRegistry } from "../registry_context";
 import { type Columns, DataTable, type tableFeatureSet } from "./data_table";

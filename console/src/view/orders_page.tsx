@@ -1,6 +1,6 @@
 import { ORDER_STATUSES } from "@velmora/rules/orders";
+import { useController } from "app/use_controller";
 import { useRef, useState } from "react";
-import { useController } from "../../../app/src/utilities/use_controller";
 import { nextStatuses, type Order } from "../controller/orders_controller";
 import { useRegistry } from "../registry_context";
 import { moneyText } from "./money";

@@ -1,6 +1,6 @@
 import { PURITIES, type SpreadKey } from "@velmora/rules/catalogue";
+import { useController } from "app/use_controller";
 import { useEffect, useState } from "react";
-import { useController } from "../../../app/src/utilities/use_controller";
 import { SPREADS_SHOWN } from "../controller/prices_controller";
 import { useRegistry } from "../registry_context";
 import { FieldError, fieldErrorProps, StatusLine } from "./widgets";

@@ -1,5 +1,5 @@
+import { useController } from "app/use_controller";
 import { useState } from "react";
-import { useController } from "../../../app/src/utilities/use_controller";
 import { useRegistry } from "../registry_context";
 
 /** The signed-in account turns on its own second factor: scan, type the first code, keep the recovery codes. */

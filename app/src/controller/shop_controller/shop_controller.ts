@@ -150,6 +150,8 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
   rate21K: Num = Num.zero;
   rate18K: Num = Num.zero;
   isRateLoading = false;
+  private rateFetchesSent = 0;
+  private rateFetchRead = 0;
   /** The bag priced and held by the backend; the shop announces each of its changes as its own. */
   readonly heldPrice: HeldPriceController;
   selectedCountryCode = "+971";
@@ -210,6 +212,7 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
 
   /** Fetches the four retail rates, taken by position: 24K, 22K, 21K, 18K. */
   async getCurrentGoldAedRate(): Promise<void> {
+    const fetch = ++this.rateFetchesSent;
     let response: HttpResponse;
     try {
       response = await this.send({ method: "GET", url: this.api.url("retailGoldPrice") });
@@ -217,11 +220,16 @@ export class ShopController extends ChangeNotifier implements RetailRates, Retai
       log(`retail rate fetch failed: ${errorText(error)}`);
       return;
     }
-    this.takeRetailRates(response);
+    this.takeRetailRates(response, fetch);
   }
 
-  /** Reads a reply of the retail rates fetch, however it was sent. */
-  takeRetailRates(response: HttpResponse): void {
+  /**
+   * Reads a reply of the retail rates fetch, however it was sent. `fetch` numbers the fetch that asked
+   * (0 for one sent before this controller was made), so a reply overtaken by a newer one is dropped.
+   */
+  takeRetailRates(response: HttpResponse, fetch = 0): void {
+    if (fetch < this.rateFetchRead) return;
+    this.rateFetchRead = fetch;
     this.isRateLoading = true;
     this.notifyListeners();
     if (isOk(response)) {
