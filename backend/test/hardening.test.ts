@@ -114,6 +114,21 @@ describe("security headers", () => {
     });
   });
 
+  it("the app page's own inline script is allowed by its hash, and no other inline script", async () => {
+    const staticDir = tempDir();
+    const pick = "document.documentElement.dataset.first = 'terms'";
+    writeFileSync(
+      join(staticDir, "index.html"),
+      `<!doctype html><title>app</title><script>${pick}</script><script type="module" src="./a.js"></script>`,
+    );
+    backend = makeBackend({ staticDir });
+    const reply = await backend.app.inject("/");
+    const csp = String(reply.headers["content-security-policy"]);
+    const scriptSrc = csp.split(";").find((d) => d.trim().startsWith("script-src "))!;
+    expect(scriptSrc.trim()).toBe(`script-src 'self' ${inlineHashes(`<script>${pick}</script>`, "script")}`);
+    expect(scriptSrc).not.toContain("unsafe-inline");
+  });
+
   it("the chart page may be framed by the app's origin only, and allows its own inline code by hash", async () => {
     backend = makeBackend({ chartFramers: ["https://app.dealer.example"] });
     const reply = await backend.app.inject("/chart/");
