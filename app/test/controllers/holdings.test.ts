@@ -13,26 +13,13 @@ import { holdingsOf } from "../../src/controller/holdings_controller/holdings_of
 import { PortfolioValuer, type Valued } from "../../src/controller/holdings_controller/portfolio";
 import { ApiUrl } from "../../src/utilities/constants/api_url";
 import { encodeJson } from "../../src/utilities/json/json_reader";
+import { holdingJson } from "../models/fixtures";
 import { makeApp, reply } from "./harness";
 
 const form = (overrides: Partial<HoldingFormTexts>): HoldingFormTexts => ({
   ...emptyHoldingForm,
   weight: "10",
   unit: "tola",
-  ...overrides,
-});
-
-const holdingJson = (overrides: Record<string, unknown> = {}) => ({
-  _id: "h1",
-  metal: "gold",
-  weight: 10,
-  unit: "tola",
-  purity: 0.9999,
-  quantity: 1,
-  note: "",
-  source: "manual",
-  createdAt: "2026-12-16T05:00:00.000Z",
-  updatedAt: "2026-12-16T05:00:00.000Z",
   ...overrides,
 });
 

@@ -173,3 +173,18 @@ export const profileJson = (overrides: Json = {}): Json => ({
   iosVersion: "1.0.0",
   ...overrides,
 });
+
+/** A manual holding of 10 tola of fine gold, as the holdings list sends it. */
+export const holdingJson = (overrides: Json = {}): Json => ({
+  _id: "h1",
+  metal: "gold",
+  weight: 10,
+  unit: "tola",
+  purity: 0.9999,
+  quantity: 1,
+  note: "",
+  source: "manual",
+  createdAt: "2026-12-16T05:00:00.000Z",
+  updatedAt: "2026-12-16T05:00:00.000Z",
+  ...overrides,
+});

@@ -7,26 +7,13 @@ import {
   myGoldEmptyText,
   myGoldOffText,
 } from "../../../src/view/more_view/my_gold/my_gold_screen";
+import { holdingJson as holding } from "../../models/fixtures";
 import { testSettings } from "../../support/dealer";
 import { renderWithControllers } from "../../support/render";
 import { settleScreen as settle } from "../../support/settle";
 
 type Json = Record<string, unknown>;
 const { adminId } = testSettings();
-
-const holding = (overrides: Json): Json => ({
-  _id: "h1",
-  metal: "gold",
-  weight: 10,
-  unit: "tola",
-  purity: 0.9999,
-  quantity: 1,
-  note: "",
-  source: "manual",
-  createdAt: "2026-12-16T05:00:00.000Z",
-  updatedAt: "2026-12-16T05:00:00.000Z",
-  ...overrides,
-});
 
 /** My Gold over a backend that keeps `stored` and adds what the form posts. */
 async function openMyGold(stored: Json[], profile: Json = {}) {

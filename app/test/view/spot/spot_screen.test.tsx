@@ -10,6 +10,7 @@ import { FakeReachability } from "../../../src/platform/reachability_fake";
 import type { FakeSocket } from "../../../src/platform/socket_fake";
 import { setScreenMetrics } from "../../../src/utilities/constants/screen_util";
 import { SpotScreen } from "../../../src/view/spot_view/spot_screen";
+import { holdingJson as holding } from "../../models/fixtures";
 import { testSettings } from "../../support/dealer";
 import { type RenderOptions, renderWithControllers } from "../../support/render";
 import { settleScreen as settle } from "../../support/settle";
@@ -602,19 +603,6 @@ describe("drawing per frame", () => {
 });
 
 describe("the My Gold line", () => {
-  const holding = (overrides: Json = {}): Json => ({
-    _id: "h1",
-    metal: "gold",
-    weight: 10,
-    unit: "tola",
-    purity: 0.9999,
-    quantity: 1,
-    note: "",
-    source: "manual",
-    createdAt: "2026-12-16T05:00:00.000Z",
-    updatedAt: "2026-12-16T05:00:00.000Z",
-    ...overrides,
-  });
   const withHoldings = (holdings: Json[], extra: Json = {}) => ({
     prepare: (_registry: unknown, platform: FakePlatform) => {
       platform.http.on(
