@@ -4,6 +4,7 @@ import type { Database } from "../db/database.js";
 import { conflicting, invalid, missing } from "../domain_error.js";
 import { newId } from "../ids.js";
 import { Collection, type CollectionDef, type JsonRecord, type Row } from "./collection.js";
+import { purityFraction } from "./records.js";
 
 /** Holdings one customer may keep; a delivered request's lines always come in, whatever it holds. */
 export const MAX_HOLDINGS = 200;
@@ -55,14 +56,7 @@ export const holdingDef: CollectionDef = {
       check: (value) => (Number(value) > 1_000_000 ? "must be at most 1000000" : undefined),
     },
     { key: "unit", kind: "text", required: true, check: oneOf(HOLDING_UNITS) },
-    {
-      key: "purity",
-      kind: "number",
-      required: true,
-      min: 0,
-      minExclusive: true,
-      check: (value) => (Number(value) > 1 ? "is a fraction of pure metal, at most 1" : undefined),
-    },
+    purityFraction,
     {
       key: "quantity",
       kind: "integer",

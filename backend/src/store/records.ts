@@ -99,6 +99,16 @@ export const spreadsDef: CollectionDef = {
   fields: SPREAD_KEYS.map((key) => ({ key, kind: "number", required: true, check: within(MAX_SPREAD) })),
 };
 
+/** A purity written as the fraction of pure metal: above 0, at most 1 (0.9999, 0.916). */
+export const purityFraction: FieldDef = {
+  key: "purity",
+  kind: "number",
+  required: true,
+  min: 0,
+  minExclusive: true,
+  check: (value) => (Number(value) > 1 ? "is a fraction of pure metal, at most 1" : undefined),
+};
+
 export const commodityDef: CollectionDef = {
   table: "commodities",
   adminKey: null,
@@ -107,14 +117,7 @@ export const commodityDef: CollectionDef = {
   orderBy: "position",
   fields: [
     { key: "commodity_title", kind: "text", required: true, nonEmpty: true, max: 100 },
-    {
-      key: "purity",
-      kind: "number",
-      required: true,
-      min: 0,
-      minExclusive: true,
-      check: (value) => (Number(value) > 1 ? "is a fraction of pure metal, at most 1" : undefined),
-    },
+    purityFraction,
     { key: "unit", kind: "number", required: true, min: 0, minExclusive: true },
     { key: "unitLabel", kind: "text", required: true, nonEmpty: true, max: 20 },
     { key: "charges", kind: "number", nullable: true, check: within(MAX_CHARGE) },
