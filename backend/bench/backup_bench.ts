@@ -1,12 +1,14 @@
 // What an online backup costs the live backend: request latency (p50, p99, max) of a steady stream of
 // public reads with no backup running, then while the backend copies its database. The database is
 // padded with candles first so the copy takes a while. Prints one line per phase.
+
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { build } from "../src/build.js";
 import { DEMO_ADMIN_ID } from "../src/seed.js";
+import { percentile } from "./percentile.js";
 
 const { values } = parseArgs({
   options: {
@@ -48,11 +50,9 @@ async function load(until: () => boolean): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
-const at = (sorted: number[], share: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 const line = (phase: string, sorted: number[], extra = "") =>
   console.log(
-    `backup ${phase}: ${sorted.length} requests, p50 ${at(sorted, 0.5).toFixed(1)} ms, p99 ${at(sorted, 0.99).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms${extra}`,
+    `backup ${phase}: ${sorted.length} requests, p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms${extra}`,
   );
 
 const quietEnd = performance.now() + seconds * 1000;

@@ -2,6 +2,7 @@
 // for the widest history as fast as they can, and meanwhile one customer's JSON request every 100 ms
 // and a phone counting the feed's quotes. Prints the customer's times and the feed's rate, idle and
 // under the load.
+
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -10,6 +11,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { io } from "socket.io-client";
 import { spawnBackend } from "./backend_process.js";
+import { percentile } from "./percentile.js";
 import { openSeedDatabase } from "./seed_database.js";
 
 const { values } = parseArgs({
@@ -41,11 +43,9 @@ function get(base: string, agent: Agent, path: string): Promise<{ status: number
   });
 }
 
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 const times = (label: string, all: number[]) => {
   const sorted = [...all].sort((a, b) => a - b);
-  return `${label}: n=${sorted.length} p50=${quantile(sorted, 0.5).toFixed(1)} ms p99=${quantile(sorted, 0.99).toFixed(1)} ms max=${sorted.at(-1)!.toFixed(1)} ms`;
+  return `${label}: n=${sorted.length} p50=${percentile(sorted, 50).toFixed(1)} ms p99=${percentile(sorted, 99).toFixed(1)} ms max=${sorted.at(-1)!.toFixed(1)} ms`;
 };
 
 /** One customer's request every 100 ms and the quotes a phone receives, for `ms`. */

@@ -4,6 +4,7 @@
 // grow from one run to the next. The backend runs in a process of its own (this file with --server) with the
 // request limits lifted, as the alerts bench lifts them, and the dealer's shop limits at their highest;
 // a refused request counts as refused, not as an answer.
+
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,6 +14,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { build } from "../src/build.js";
+import { percentile } from "./percentile.js";
 
 const now = () => performance.now();
 
@@ -66,11 +68,6 @@ interface Result {
   /** The first refusal, to tell what stopped the requests. */
   firstError: string;
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0
-    ? Number.NaN
-    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 /** Every client sends `one(client, i)` one after the other for `seconds`; all clients at once. */
 async function load(

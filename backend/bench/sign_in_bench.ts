@@ -2,6 +2,7 @@
 // addresses (each under its own limit), a fixed number at a time, while one client asks for the
 // app's first page and a picture again and again. Prints how long those took during the burst,
 // beside an idle baseline, and what the sign-ins were answered.
+
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -9,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { spawnBackend } from "./backend_process.js";
+import { percentile } from "./percentile.js";
 
 const { values } = parseArgs({
   options: {
@@ -47,12 +49,10 @@ function send(base: string, agent: Agent, method: string, path: string, body?: s
   });
 }
 
-const quantile = (sorted: number[], q: number) =>
-  sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 const summary = (label: string, times: number[]) => {
   const sorted = [...times].sort((a, b) => a - b);
   const f = (ms: number) => ms.toFixed(1);
-  return `${label}: n=${sorted.length} p50=${f(quantile(sorted, 0.5))} ms p99=${f(quantile(sorted, 0.99))} ms max=${f(sorted.at(-1) ?? Number.NaN)} ms`;
+  return `${label}: n=${sorted.length} p50=${f(percentile(sorted, 50))} ms p99=${f(percentile(sorted, 99))} ms max=${f(sorted.at(-1) ?? Number.NaN)} ms`;
 };
 
 // One page and one picture every PACE_MS stays well inside the per-address limit of the probe's address.
