@@ -50,12 +50,23 @@ export interface LiveLook {
 // which could cost a style or layout pass).
 const written = new WeakMap<HTMLElement, Map<string, string>>();
 
+/**
+ * The element's one text node takes the new text in place: replacing the node would take its line box
+ * (and, in a flex box, its anonymous item) out of the layout tree and build them again.
+ */
+function writeText(element: HTMLElement, text: string): void {
+  const only = element.firstChild;
+  if (only !== null && only === element.lastChild && only.nodeType === Node.TEXT_NODE && text !== "")
+    (only as Text).data = text;
+  else element.textContent = text;
+}
+
 /** Writes `look` into `element`, touching only the parts that differ from the last write. */
 export function writeLook(element: HTMLElement, look: LiveLook): void {
   const last = written.get(element) ?? new Map<string, string>();
   written.set(element, last);
   if (look.text !== undefined && last.get("text") !== look.text) {
-    element.textContent = look.text;
+    writeText(element, look.text);
     last.set("text", look.text);
   }
   for (const [name, value] of Object.entries(look.style ?? {})) {

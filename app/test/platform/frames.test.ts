@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AnimationFrames } from "../../src/platform/frames";
 import { FakeFrames } from "../../src/platform/frames_fake";
 import { BroadcastStream } from "../../src/utilities/broadcast_stream";
-import { listenPerFrame } from "../../src/utilities/frame_batched";
+import { listenPerFrame, writeLook } from "../../src/utilities/frame_batched";
 
 describe("listenPerFrame", () => {
   it("hands over only each frame's last value, and nothing for a frame without one", () => {
@@ -59,5 +59,26 @@ describe("AnimationFrames", () => {
     expect(callbacks).toHaveLength(2);
     callbacks[1]!(16);
     expect(ran).toEqual(["a", "b", "a"]);
+  });
+});
+
+describe("writeLook", () => {
+  it("changes the element's one text node in place, so a new price rebuilds no layout box", () => {
+    const element = document.createElement("span");
+    writeLook(element, { text: "2350.60" });
+    const node = element.firstChild;
+    writeLook(element, { text: "2351.20" });
+    expect(element.firstChild).toBe(node);
+    expect(element.childNodes).toHaveLength(1);
+    expect(element.textContent).toBe("2351.20");
+  });
+
+  it("empties the element for an empty text and writes a fresh node after it", () => {
+    const element = document.createElement("span");
+    writeLook(element, { text: "2350.60" });
+    writeLook(element, { text: "" });
+    expect(element.childNodes).toHaveLength(0);
+    writeLook(element, { text: "2351.20" });
+    expect(element.textContent).toBe("2351.20");
   });
 });

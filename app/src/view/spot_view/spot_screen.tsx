@@ -95,11 +95,13 @@ function MetalRow({
     line: "goldLow" | "goldHigh" | "silverLow" | "silverHigh",
   ) => (
     <div
+      // At the design's size a plain block: a box or line inside a flex box could not be laid out on
+      // its own, and a new value would lay out the whole screen.
       style={{
         width: grown ? undefined : columnWidth,
         flex: grown ? "1 1 0" : undefined,
         minWidth: 0,
-        display: "flex",
+        display: grown ? "flex" : "block",
         flexDirection: "column",
         alignItems: "center",
       }}

@@ -118,7 +118,7 @@ async function openSpotScreen(
 
 const box = (name: string) => screen.getByTestId(`box-${name}`);
 const boxText = (name: string) => box(name).textContent;
-const boxColour = (name: string) => screen.getByTestId(`box-colour-${name}`).style.background;
+const boxColour = (name: string) => box(name).style.background;
 const text = (name: string) => screen.getByTestId(`text-${name}`).textContent;
 const ribbon = () => screen.queryByTestId("market-closed")?.textContent;
 

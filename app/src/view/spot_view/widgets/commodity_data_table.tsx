@@ -59,21 +59,20 @@ function cellStyle(width: number, fraction: number): CSSProperties {
 /**
  * The price cell, the only part of a line that a quote redraws. React builds it once; each frame's
  * price is written into the text and colour directly, only where they changed, and not at all while
- * the line is scrolled out of view (it is drawn with the last quote when it comes back). The text sits
- * in a contained slot of fixed size, so a new price is laid out and painted inside the cell alone.
+ * the line is scrolled out of view (it is drawn with the last quote when it comes back). The price sits
+ * in a contained block of fixed size, so a new price is laid out and painted inside it alone.
  */
 function CommodityPriceCell({ commodity, width }: { commodity: Commodity; width: number }) {
   const { streamSocketController: socket, spreadCalculationController: spreads } = useRegistry();
   const name = isSilverLine(commodity) ? "silverAsk" : "goldAsk";
   const [ask] = useState(() => new QuoteDisplay(socket.latest[name]));
   const cell = useRef<HTMLDivElement>(null);
-  const slot = useRef<HTMLDivElement>(null);
   useLiveDraw(
     socket.quotes[name],
     (delivered) => {
       if (delivered) ask.take(delivered.value);
       const price = linePrice(commodity, ask.value, ask.value, spreads.spreads);
-      writeLook(slot.current!, {
+      writeLook(cell.current!, {
         text: linePriceText(price, commodity.unitLabel),
         style: { color: ask.movement ? priceColors[ask.movement] : AppColors.tableInitial },
         data: { movement: ask.movement ?? "none" },
@@ -82,13 +81,24 @@ function CommodityPriceCell({ commodity, width }: { commodity: Commodity; width:
     { redraw: spreads, visibility: cell },
   );
   const font = SafeGoogleFont("Roboto", { size: spCapped(16), weight: 700 });
+  const grown = textGrown();
+  const cellWidth = width * tableColumns()[2];
   return (
-    <div ref={cell} style={{ ...cellStyle(width, tableColumns()[2]), position: "relative" }}>
+    <div style={grown ? cellStyle(width, tableColumns()[2]) : { width: cellWidth, flexShrink: 0 }}>
+      {/* At the design's size a block of fixed size in a block (a flex item could not be laid out on
+          its own), contained, and one line centred by its line height. */}
       <div
-        ref={slot}
+        ref={cell}
         data-testid="commodity-price"
-        className={textGrown() ? undefined : "fixed-slot"}
-        style={{ paddingLeft: w(8), whiteSpace: "pre", ...font }}
+        className={grown ? undefined : "live-slot"}
+        style={{
+          ...(grown ? {} : { width: cellWidth, height: h(44), lineHeight: `${h(44)}px` }),
+          // The price never wraps, at any text size.
+          whiteSpace: "pre",
+          paddingLeft: w(8),
+          boxSizing: "border-box",
+          ...font,
+        }}
       />
     </div>
   );
@@ -100,23 +110,25 @@ export function CommodityTableData({ commodity, width }: { commodity: Commodity;
   return (
     <div
       data-row="commodity"
-      // Skipping the layout of lines out of view needs their height known: the design's only.
-      className={textGrown() ? undefined : "commodity-row"}
       style={{
         display: "flex",
         height: textGrown() ? undefined : h(44),
         minHeight: h(44),
         marginBottom: h(5),
+        // Rounded without a clip of its own: the name cell rounds its own corners.
         borderRadius: w(6),
-        overflow: "hidden",
         background: "rgba(255, 255, 255, 0.45)",
         flexShrink: 0,
-        containIntrinsicSize: `auto ${h(44)}px`,
       }}
     >
       <div
         data-testid="commodity-name"
-        style={{ ...cellStyle(width, tableColumns()[0]), ...nameCellBackground(), paddingLeft: w(10) }}
+        style={{
+          ...cellStyle(width, tableColumns()[0]),
+          ...nameCellBackground(),
+          borderRadius: `${w(6)}px 0 0 ${w(6)}px`,
+          paddingLeft: w(10),
+        }}
       >
         <span
           style={SafeGoogleFont("Roboto", { color: AppColors.lightText, size: spCapped(15), weight: 700 })}

@@ -78,7 +78,6 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
   const { streamSocketController: socket, spreadCalculationController: spreads } = useRegistry();
   const [display] = useState(() => new QuoteDisplay(socket.latest[name]));
   const box = useRef<HTMLDivElement>(null);
-  const colour = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   // Box texts follow spread changes; the high and low texts do not.
   useLiveDraw(
@@ -86,8 +85,12 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
     (delivered) => {
       if (delivered) display.take(delivered.value);
       const { movement } = display;
-      writeLook(box.current!, { data: { movement: movement ?? "none" } });
-      writeLook(colour.current!, { style: { background: movement ? boxColors[movement] : "transparent" } });
+      // The colour is the box's own background, changed without a transition: a movement re-records
+      // the box it already repaints for its text, and changes neither layout nor layers.
+      writeLook(box.current!, {
+        style: { background: movement ? boxColors[movement] : "transparent" },
+        data: { movement: movement ?? "none" },
+      });
       writeLook(text.current!, {
         text: spotValueText(name, display.value, socket.latest[name], spreads.spreads),
       });
@@ -95,6 +98,7 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
     { redraw: spreads },
   );
   const gold = size === "gold";
+  const height = h(gold ? 58 : 48);
   // Larger text than the design's: the box grows around its text instead of keeping its design size.
   const grown = textGrown();
   return (
@@ -103,28 +107,33 @@ export function PriceBox({ name, size }: { name: QuoteName; size: PriceBoxSize }
       data-testid={`box-${name}`}
       role="group"
       aria-labelledby={boxNameParts(name)}
-      className={grown ? "price-box price-box-grown" : "price-box"}
+      className={grown ? "price-box price-box-grown" : "price-box live-slot"}
       style={{
         width: grown ? "100%" : w(gold ? 130 : 120),
-        height: grown ? undefined : h(gold ? 58 : 48),
-        minHeight: h(gold ? 58 : 48),
+        height: grown ? undefined : height,
+        minHeight: height,
+        margin: grown ? undefined : "0 auto",
         padding: grown ? `${h(8)}px ${w(6)}px` : undefined,
         borderRadius: w(8),
       }}
     >
-      {/* The colour is a plain rectangle under the text, changed without a transition: a movement
-          re-records that one rectangle and changes neither layout nor layers. */}
-      <span ref={colour} data-testid={`box-colour-${name}`} className="price-box-colour" />
+      {/* At the design's size one line of a block, centred by its line height: a new value is laid
+          out as one line, without the measuring a flex box would do first. */}
       <span
         ref={text}
         id={quoteTextId(name)}
-        className={grown ? "price-box-text" : "fixed-slot price-box-text"}
-        style={SafeGoogleFont("Roboto", {
-          color: "#ffffff",
-          size: sp(gold ? 24 : 20),
-          weight: 700,
-          lineHeight: 1,
-        })}
+        className="price-box-text"
+        style={{
+          ...SafeGoogleFont("Roboto", {
+            color: "#ffffff",
+            size: sp(gold ? 24 : 20),
+            weight: 700,
+            lineHeight: 1,
+          }),
+          ...(grown
+            ? {}
+            : { display: "block", lineHeight: `${height}px`, textAlign: "center", whiteSpace: "pre" }),
+        }}
       />
     </div>
   );
@@ -150,30 +159,35 @@ export function HighLowLine({ name, size }: { name: QuoteName; size: PriceBoxSiz
   const gold = size === "gold";
   const grown = textGrown();
   const lineHeight = Math.ceil(sp(gold ? 15 : 13.5) * 1.4);
+  const font = SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(gold ? 15 : 13.5), weight: 500 });
+  const arrow = w(gold ? 14 : 12);
   return (
     <div
+      className={grown ? undefined : "live-slot"}
       style={{
-        position: "relative",
-        marginTop: h(7),
+        margin: `${h(7)}px auto 0`,
         width: grown ? "100%" : w(gold ? 130 : 120),
         height: grown ? undefined : lineHeight,
         minHeight: lineHeight,
+        // One centred line of a block, as the boxes' texts: the arrow sits on it as a letter would.
+        ...font,
+        lineHeight: `${lineHeight}px`,
+        textAlign: "center",
+        whiteSpace: grown ? undefined : "pre",
       }}
     >
-      <div
-        className={grown ? undefined : "fixed-slot"}
-        style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: w(4) }}
-      >
-        <img
-          src={low ? "assets/icons/arrow_down.svg" : "assets/icons/arrow_up.svg"}
-          alt={low ? "Low" : "High"}
-          style={{ width: w(gold ? 14 : 12), height: w(gold ? 14 : 12) }}
-        />
-        <SpotValueText
-          name={name}
-          style={SafeGoogleFont("Roboto", { color: AppColors.dark, size: sp(gold ? 15 : 13.5), weight: 500 })}
-        />
-      </div>
+      <img
+        src={low ? "assets/icons/arrow_down.svg" : "assets/icons/arrow_up.svg"}
+        alt={low ? "Low" : "High"}
+        style={{
+          display: "inline-block",
+          width: arrow,
+          height: arrow,
+          marginRight: w(4),
+          verticalAlign: "middle",
+        }}
+      />
+      <SpotValueText name={name} />
     </div>
   );
 }
