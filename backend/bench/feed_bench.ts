@@ -375,9 +375,16 @@ async function main(): Promise<void> {
     const begin = from.find((b) => b.pid === end.pid);
     return begin ? (100 * (end.cpu - begin.cpu)) / windowSeconds : Number.NaN;
   };
-  const usage = after.map(
-    (end) => `${end.role} ${cpuShare(end, before).toFixed(0)} % CPU ${end.rssMb.toFixed(0)} MB`,
-  );
+  // A node of several processes is one entry: their CPU and memory summed, the busiest process beside it.
+  const byRole = new Map<string, ProcessSample[]>();
+  for (const end of after) byRole.set(end.role, [...(byRole.get(end.role) ?? []), end]);
+  const usage = [...byRole].map(([role, ends]) => {
+    const shares = ends.map((end) => cpuShare(end, before));
+    const memory = ends.reduce((sum, end) => sum + end.rssMb, 0);
+    const each =
+      ends.length > 1 ? ` (${ends.length} processes, at most ${Math.max(...shares).toFixed(0)} %)` : "";
+    return `${role} ${shares.reduce((a, b) => a + b, 0).toFixed(0)} % CPU${each} ${memory.toFixed(0)} MB`;
+  });
   const clientCpu = clientsAfter.map((end) => cpuShare(end, clientsBefore));
 
   for (const w of workers) w.send({ type: "collect", sent } satisfies ToWorker);

@@ -617,3 +617,113 @@ describe("a feed node's own limits", () => {
     }
   });
 });
+
+describe("npm start -- --feed-nodes 1 --feed-workers 3", () => {
+  let child: ChildProcess;
+  let url: string;
+  let redis: LocalRedis;
+  let check: Redis;
+  const workersSeen = new Set<number>();
+  const dataDir = tempDir();
+  const admin = (path: string, payload: unknown) =>
+    fetch(url + path, {
+      method: "POST",
+      headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
+      body: JSON.stringify(payload),
+    });
+  const records = async () =>
+    (await check.mget((await check.smembers(NODES_KEY)).map(nodeKey))).flatMap((text) =>
+      text ? [JSON.parse(text) as { pid: number; port: number; clients: number }] : [],
+    );
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  beforeAll(async () => {
+    redis = await startLocalRedis();
+    check = new Redis(redis.url);
+    const started = spawnBackend({
+      dataDir,
+      adminToken: TOKEN,
+      args: ["--feed-nodes", "1", "--feed-workers", "3"],
+      env: { REDIS_URL: redis.url },
+    });
+    child = started.child;
+    url = await started.ready;
+    await admin("/admin/feed/pause", {});
+  }, 30_000);
+  afterAll(async () => {
+    closeSockets();
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+    }
+    // The node's processes went with it, and so did its one registration.
+    if (check) {
+      await until(() => [...workersSeen].every((pid) => !alive(pid)), "the node's processes to end");
+      expect(await check.scard(NODES_KEY)).toBe(0);
+      check.disconnect();
+    }
+    await redis?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("spreads the phones of its one port over its processes, registers their sum, and starts a killed process again", async () => {
+    const [node] = await records();
+    expect(await records()).toHaveLength(1);
+    const workers = descendants(node!.pid, "node");
+    expect(workers).toHaveLength(3);
+    for (const pid of workers) workersSeen.add(pid);
+
+    const address = `http://127.0.0.1:${node!.port}`;
+    const phones = Array.from({ length: 12 }, () => connect(address));
+    await Promise.all(phones.map(connected));
+    await until(async () => (await records())[0]?.clients === 12, "the node to count 12 phones");
+
+    const seen = phones.map(record);
+    const done = phones.map((phone) => marker(phone, 29.111));
+    await admin("/admin/quote", { metal: "gold", bid: 2361.1, ask: 2361.5 });
+    await admin("/admin/quote", { metal: "silver", bid: 29.111, ask: 29.141 });
+    await Promise.all(done);
+    for (const events of seen) expect(events).toEqual(["gold 2361.1", "silver 29.111"]);
+
+    // Only the phones of the killed process lose their connection.
+    const lost = phones.map(
+      (phone) =>
+        new Promise<boolean>((resolve) => {
+          phone.once("disconnect", () => resolve(true));
+          setTimeout(() => resolve(false), 1500);
+        }),
+    );
+    process.kill(workers[0]!, "SIGKILL");
+    const dropped = (await Promise.all(lost)).filter(Boolean).length;
+    expect(dropped).toBeGreaterThan(0);
+    expect(dropped).toBeLessThan(12);
+
+    const staying = phones.filter((phone) => phone.connected);
+    const next = staying.map((phone) => marker(phone, 29.222));
+    await admin("/admin/quote", { metal: "silver", bid: 29.222, ask: 29.252 });
+    await Promise.all(next);
+    await until(
+      async () => (await records())[0]?.clients === staying.length,
+      "the count without the lost phones",
+    );
+
+    await until(() => {
+      const now = descendants(node!.pid, "node");
+      return now.length === 3 && !now.includes(workers[0]!);
+    }, "the killed process to be started again");
+    for (const pid of descendants(node!.pid, "node")) workersSeen.add(pid);
+    const back = connect(address);
+    await connected(back);
+    const latest = once<Rate>(back, "silver-rate-change");
+    await admin("/admin/quote", { metal: "silver", bid: 29.333, ask: 29.363 });
+    expect((await latest).data.bid).toBeGreaterThanOrEqual(29.222);
+  }, 30_000);
+});
