@@ -235,6 +235,7 @@ async function main(): Promise<void> {
       "per-second": { type: "string", default: "3" },
       workers: { type: "string" },
       "feed-nodes": { type: "string" },
+      "feed-workers": { type: "string" },
       // The phone's own library as the client instead, for comparison.
       client: { type: "string", default: "lean" },
     },
@@ -280,6 +281,7 @@ async function main(): Promise<void> {
       "--connection-limit",
       "100000000",
       ...(feedNodes === undefined ? [] : ["--feed-nodes", String(feedNodes)]),
+      ...(values["feed-workers"] === undefined ? [] : ["--feed-workers", values["feed-workers"]]),
     ],
   });
   const url = await ready;

@@ -33,8 +33,11 @@ const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--
   [--feed-nodes N [--feed-workers W]] [--feed-port-base P] [--feed-public-url TEMPLATE] [--redis URL]
    or: tsx src/main.ts --role feed --redis URL [--port N] [--host H] [--public-url URL] [--feed-workers W]`;
 
-/** Processes per feed node: at some 18 µs a phone per quote, three hand a quote to 10,000 phones in about 60 ms. */
-const DEFAULT_FEED_WORKERS = 3;
+/**
+ * Processes per feed node: at some 18 µs a phone per quote, four hand a quote to 10,000 phones in about
+ * 45 ms (50,000 phones on 8 nodes: p99 91–95 ms with four, 98–113 ms with three).
+ */
+const DEFAULT_FEED_WORKERS = 4;
 
 const list = (value: string | undefined) =>
   (value ?? "")
