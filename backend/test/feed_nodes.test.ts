@@ -693,6 +693,23 @@ describe("npm start -- --feed-nodes 1 --feed-workers 3", () => {
     await Promise.all(done);
     for (const events of seen) expect(events).toEqual(["gold 2361.1", "silver 29.111"]);
 
+    // The dealer's notices reach update channels on every process too.
+    const { room } = (await (await admin("/admin/emit", { event: "spreadRerender" })).json()) as {
+      room: string;
+    };
+    const channels = Array.from({ length: 6 }, () => connect(address, { path: "/latest" }));
+    await Promise.all(channels.map(connected));
+    for (const channel of channels) channel.emit("join_room", { roomId: room });
+    const noticed = new Set<number>();
+    for (const [i, channel] of channels.entries()) channel.on("spreadRerender", () => noticed.add(i));
+    // A join is taken when it reaches its process: notices go out until every channel has one.
+    await until(async () => {
+      await admin("/admin/emit", { event: "spreadRerender" });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return noticed.size === channels.length;
+    }, "a notice on every update channel");
+    for (const channel of channels) channel.close();
+
     // Only the phones of the killed process lose their connection.
     const lost = phones.map(
       (phone) =>
