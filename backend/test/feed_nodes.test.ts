@@ -373,18 +373,29 @@ describe("the socket endpoint behind a public origin", () => {
   });
 });
 
+/** A POST to the admin API of a backend started by `spawnBackend`. */
+const postAdmin = (url: string, path: string, payload: unknown) =>
+  fetch(url + path, {
+    method: "POST",
+    headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
+    body: JSON.stringify(payload),
+  });
+
+/** Stops a started backend as its service manager would, and waits until it has gone. */
+async function stopBackend(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await exited;
+}
+
 describe("npm start -- --feed-nodes 2", () => {
   let redis: LocalRedis;
   let child: ChildProcess;
   let url: string;
   const dataDir = tempDir();
 
-  const admin = (path: string, payload: unknown) =>
-    fetch(url + path, {
-      method: "POST",
-      headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
-      body: JSON.stringify(payload),
-    });
+  const admin = (path: string, payload: unknown) => postAdmin(url, path, payload);
   const handOut = async () =>
     ((await (await fetch(`${url}/api/v1/user/socket`)).json()) as { socketURL: string }).socketURL;
 
@@ -402,11 +413,7 @@ describe("npm start -- --feed-nodes 2", () => {
   }, 30_000);
   afterAll(async () => {
     closeSockets();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-    }
+    await stopBackend(child);
     // Every node went with the main process and took its registration along.
     const check = redis && new Redis(redis.url);
     if (check) {
@@ -493,12 +500,7 @@ describe("npm start -- --feed-nodes 1 with its own Redis", () => {
   let child: ChildProcess;
   let url: string;
   const dataDir = tempDir();
-  const admin = (path: string, payload: unknown) =>
-    fetch(url + path, {
-      method: "POST",
-      headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
-      body: JSON.stringify(payload),
-    });
+  const admin = (path: string, payload: unknown) => postAdmin(url, path, payload);
   const handOut = async () =>
     ((await (await fetch(`${url}/api/v1/user/socket`)).json()) as { socketURL: string }).socketURL;
 
@@ -510,11 +512,7 @@ describe("npm start -- --feed-nodes 1 with its own Redis", () => {
   }, 30_000);
   afterAll(async () => {
     closeSockets();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-    }
+    await stopBackend(child);
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -625,12 +623,7 @@ describe("npm start -- --feed-nodes 1 --feed-workers 3", () => {
   let check: Redis;
   const workersSeen = new Set<number>();
   const dataDir = tempDir();
-  const admin = (path: string, payload: unknown) =>
-    fetch(url + path, {
-      method: "POST",
-      headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
-      body: JSON.stringify(payload),
-    });
+  const admin = (path: string, payload: unknown) => postAdmin(url, path, payload);
   const records = async () =>
     (await check.mget((await check.smembers(NODES_KEY)).map(nodeKey))).flatMap((text) =>
       text ? [JSON.parse(text) as { pid: number; port: number; clients: number }] : [],
@@ -659,11 +652,7 @@ describe("npm start -- --feed-nodes 1 --feed-workers 3", () => {
   }, 30_000);
   afterAll(async () => {
     closeSockets();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-    }
+    await stopBackend(child);
     // The node's processes went with it, and so did its one registration.
     if (check) {
       await until(() => [...workersSeen].every((pid) => !alive(pid)), "the node's processes to end");
