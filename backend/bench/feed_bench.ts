@@ -13,27 +13,70 @@ import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { io, type Socket } from "socket.io-client";
+import { io } from "socket.io-client";
+import { WebSocket } from "ws";
 import { spawnBackend } from "./backend_process.js";
 
 const now = () => performance.timeOrigin + performance.now();
 
 type Metal = "gold" | "silver";
-const keyOf = (metal: Metal, bid: number) => `${metal}:${bid.toFixed(metal === "gold" ? 2 : 3)}`;
+/** Quote i of the run is gold for even i, silver for odd, its bid naming its place in the run. */
+const quoteIndex = (metal: Metal, bid: number) =>
+  metal === "gold" ? 2 * (Math.round((bid - 2000) * 100) - 1) : 2 * (Math.round((bid - 20) * 1000) - 1) + 1;
 const bidOf = (metal: Metal, seq: number) =>
   metal === "gold" ? Number((2000 + seq / 100).toFixed(2)) : Number((20 + seq / 1000).toFixed(3));
 
+type ClientKind = "lean" | "socket.io";
 type ToWorker =
-  { type: "connect"; url: string; count: number } | { type: "collect"; sent: [string, number][] };
+  { type: "connect"; url: string; count: number; client: ClientKind } | { type: "collect"; sent: number[] };
 type FromWorker =
   | { type: "connected"; count: number; perNode: Record<string, number> }
   | { type: "failed"; message: string }
   | { type: "result"; latencies: number[]; deliveries: number };
 
+/**
+ * A feed client that speaks the wire protocol itself (engine.io 4 over a WebSocket, Socket.IO 5 packets):
+ * it joins the default namespace, answers pings and decodes every event with JSON.parse, as the phone's
+ * library does, with less of the load generator's CPU: tens of thousands of clients share this machine's
+ * cores with the nodes they measure.
+ */
+function leanSocket(
+  address: string,
+  arrived: (metal: Metal, payload: { data: { bid: number } }) => void,
+): Promise<{ close(): void }> {
+  const url = new URL("/socket.io/?EIO=4&transport=websocket", address.replace(/^http/, "ws"));
+  const socket = new WebSocket(url, { perMessageDeflate: false, skipUTF8Validation: true });
+  return new Promise((resolve, reject) => {
+    let joined = false;
+    socket.on("error", reject);
+    socket.on("close", () => {
+      if (!joined) reject(new Error("closed before the namespace was joined"));
+    });
+    socket.on("message", (data: Buffer, binary: boolean) => {
+      if (binary) return;
+      const text = data.toString();
+      if (text.startsWith("42")) {
+        const [event, payload] = JSON.parse(text.slice(2)) as [string, { data: { bid: number } }];
+        if (event === "gold-rate-change") arrived("gold", payload);
+        else if (event === "silver-rate-change") arrived("silver", payload);
+      } else if (text === "2") socket.send("3");
+      else if (text.startsWith("0{")) socket.send("40");
+      else if (text.startsWith("40") && !joined) {
+        joined = true;
+        resolve({ close: () => socket.close() });
+      } else if (text.startsWith("44")) reject(new Error(`refused: ${text.slice(2)}`));
+    });
+  });
+}
+
 /** A client process: opens its share of the connections and notes every quote's arrival. */
 function worker(): void {
-  const arrivals: [string, number][] = [];
-  const sockets: Socket[] = [];
+  // Which quote arrived when, in typed arrays: tens of millions of small arrays would keep the
+  // collector busy in the middle of the measurement.
+  let arrivedIndex = new Int32Array(1 << 16);
+  let arrivedAt = new Float64Array(1 << 16);
+  let arrivedCount = 0;
+  const sockets: { close(): void }[] = [];
   const perNode: Record<string, number> = {};
   const send = (message: FromWorker) => process.send!(message);
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
@@ -56,20 +99,36 @@ function worker(): void {
       req.on("error", reject);
       req.end();
     });
+  const arrived = (metal: Metal, payload: { data: { bid: number } }) => {
+    if (arrivedCount === arrivedAt.length) {
+      const index = new Int32Array(2 * arrivedCount);
+      index.set(arrivedIndex);
+      arrivedIndex = index;
+      const at = new Float64Array(2 * arrivedCount);
+      at.set(arrivedAt);
+      arrivedAt = at;
+    }
+    arrivedIndex[arrivedCount] = quoteIndex(metal, payload.data.bid);
+    arrivedAt[arrivedCount++] = now();
+  };
   process.on("message", async (message: ToWorker) => {
     if (message.type === "connect") {
       const open = async (): Promise<void> => {
         const address = await handOut(message.url);
         perNode[address] = (perNode[address] ?? 0) + 1;
+        if (message.client === "lean") {
+          sockets.push(await leanSocket(address, arrived));
+          return;
+        }
         return new Promise((resolve, reject) => {
           const socket = io(address, { transports: ["websocket"], forceNew: true, reconnection: false });
           sockets.push(socket);
           socket.once("connect", () => resolve());
           socket.once("connect_error", (error) => reject(error));
           for (const metal of ["gold", "silver"] as const) {
-            socket.on(`${metal}-rate-change`, (payload: { data: { bid: number } }) => {
-              arrivals.push([keyOf(metal, payload.data.bid), now()]);
-            });
+            socket.on(`${metal}-rate-change`, (payload: { data: { bid: number } }) =>
+              arrived(metal, payload),
+            );
           }
         });
       };
@@ -78,17 +137,17 @@ function worker(): void {
         for (let done = 0; done < message.count; done += 50) {
           await Promise.all(Array.from({ length: Math.min(50, message.count - done) }, open));
         }
-        arrivals.length = 0;
+        arrivedCount = 0;
         send({ type: "connected", count: sockets.length, perNode });
       } catch (error) {
         send({ type: "failed", message: (error as Error).message });
       }
     } else {
-      const sent = new Map(message.sent);
+      const sent = message.sent;
       const latencies: number[] = [];
-      for (const [key, at] of arrivals) {
-        const start = sent.get(key);
-        if (start !== undefined) latencies.push(at - start);
+      for (let k = 0; k < arrivedCount; k++) {
+        const start = sent[arrivedIndex[k]!];
+        if (start !== undefined) latencies.push(arrivedAt[k]! - start);
       }
       for (const socket of sockets) socket.close();
       send({ type: "result", latencies, deliveries: latencies.length });
@@ -176,8 +235,14 @@ async function main(): Promise<void> {
       "per-second": { type: "string", default: "3" },
       workers: { type: "string" },
       "feed-nodes": { type: "string" },
+      "feed-workers": { type: "string" },
+      // The phone's own library as the client instead, for comparison.
+      client: { type: "string", default: "lean" },
     },
   });
+  const clientKind = values.client as ClientKind;
+  if (clientKind !== "lean" && clientKind !== "socket.io")
+    throw new Error("--client takes lean or socket.io");
   const feedNodes = values["feed-nodes"] === undefined ? undefined : Number(values["feed-nodes"]);
   if (feedNodes !== undefined && !(Number.isInteger(feedNodes) && feedNodes >= 0 && feedNodes <= 64)) {
     throw new Error("--feed-nodes takes a whole number from 0 to 64");
@@ -188,8 +253,10 @@ async function main(): Promise<void> {
   if (![clients, seconds, perSecond].every((n) => Number.isInteger(n) && n > 0)) {
     throw new Error("--clients, --seconds and --per-second take whole numbers above 0");
   }
+  // Up to two client processes a core: a process reads its sockets one after the other, so one with
+  // thousands of them adds its own turn to every quote's latency.
   const workerCount = Number(
-    values.workers ?? Math.max(1, Math.min(cpus().length - 2, Math.ceil(clients / 250))),
+    values.workers ?? Math.max(1, Math.min(2 * cpus().length, Math.ceil(clients / 250))),
   );
 
   // The whole run is bounded: connecting, publishing, draining and collecting.
@@ -214,6 +281,7 @@ async function main(): Promise<void> {
       "--connection-limit",
       "100000000",
       ...(feedNodes === undefined ? [] : ["--feed-nodes", String(feedNodes)]),
+      ...(values["feed-workers"] === undefined ? [] : ["--feed-workers", values["feed-workers"]]),
     ],
   });
   const url = await ready;
@@ -267,7 +335,7 @@ async function main(): Promise<void> {
             reject(new Error(`a client could not connect: ${message.message}`));
           else results.set(child, message);
         });
-        child.send({ type: "connect", url, count: share } satisfies ToWorker);
+        child.send({ type: "connect", url, count: share, client: clientKind } satisfies ToWorker);
       });
     }),
   );
@@ -282,7 +350,8 @@ async function main(): Promise<void> {
   }
 
   // Publish: gold and silver alternately, perSecond of each metal, for the given seconds.
-  const sent: [string, number][] = [];
+  /** When quote i was sent. */
+  const sent: number[] = [];
   const interval = 1000 / (2 * perSecond);
   const total = 2 * perSecond * seconds;
   const sampleClients = () => workers.flatMap((w) => sampleProcess(w.pid!, "client") ?? []);
@@ -295,7 +364,7 @@ async function main(): Promise<void> {
     const metal: Metal = i % 2 === 0 ? "gold" : "silver";
     const seq = Math.floor(i / 2) + 1;
     const bid = bidOf(metal, seq);
-    sent.push([keyOf(metal, bid), now()]);
+    sent.push(now());
     void admin("/admin/quote", { metal, bid, ask: bid + (metal === "gold" ? 0.4 : 0.03) });
   }
   const publishSeconds = (now() - start) / 1000;
@@ -308,9 +377,16 @@ async function main(): Promise<void> {
     const begin = from.find((b) => b.pid === end.pid);
     return begin ? (100 * (end.cpu - begin.cpu)) / windowSeconds : Number.NaN;
   };
-  const usage = after.map(
-    (end) => `${end.role} ${cpuShare(end, before).toFixed(0)} % CPU ${end.rssMb.toFixed(0)} MB`,
-  );
+  // A node of several processes is one entry: their CPU and memory summed, the busiest process beside it.
+  const byRole = new Map<string, ProcessSample[]>();
+  for (const end of after) byRole.set(end.role, [...(byRole.get(end.role) ?? []), end]);
+  const usage = [...byRole].map(([role, ends]) => {
+    const shares = ends.map((end) => cpuShare(end, before));
+    const memory = ends.reduce((sum, end) => sum + end.rssMb, 0);
+    const each =
+      ends.length > 1 ? ` (${ends.length} processes, at most ${Math.max(...shares).toFixed(0)} %)` : "";
+    return `${role} ${shares.reduce((a, b) => a + b, 0).toFixed(0)} % CPU${each} ${memory.toFixed(0)} MB`;
+  });
   const clientCpu = clientsAfter.map((end) => cpuShare(end, clientsBefore));
 
   for (const w of workers) w.send({ type: "collect", sent } satisfies ToWorker);

@@ -26,7 +26,7 @@ import { FEED_EVENTS, feedPayload, RateFeed } from "./feed/rate_feed.js";
 import { LATEST_ADAPTER_KEY, openRedisLink, type RedisLink } from "./feed/redis_link.js";
 import { SimulatedQuotes } from "./feed/simulator.js";
 import { UpstreamQuotes } from "./feed/upstream.js";
-import { serveApp, serveConsole } from "./http/app_files.js";
+import { liveFile, serveApp, serveConsole } from "./http/app_files.js";
 import {
   type ConnectionOptions,
   capConnections,
@@ -356,10 +356,7 @@ export function build(options: BuildOptions): Backend {
     },
     chartFramers: framers,
     chartHtml: readFileSync(join(BACKEND_DIR, "chart", "index.html"), "utf8"),
-    appHtml:
-      options.staticDir && existsSync(join(options.staticDir, "index.html"))
-        ? readFileSync(join(options.staticDir, "index.html"), "utf8")
-        : "",
+    appHtml: options.staticDir ? liveFile(join(options.staticDir, "index.html")) : () => "",
   });
   app.register(customerRoutes(services));
   app.register(

@@ -1,3 +1,4 @@
+import cluster from "node:cluster";
 import {
   accessSync,
   constants,
@@ -15,6 +16,7 @@ import { build } from "./build.js";
 import { parseDuration } from "./db/backup_schedule.js";
 import { DATABASE_FILE } from "./db/database.js";
 import { FeedNode } from "./feed/feed_node.js";
+import { FeedNodeGroup, type WorkerReport } from "./feed/feed_node_group.js";
 import { RedisSupervisor, redactRedisUrl, startLocalRedis } from "./feed/local_redis.js";
 import { NodeSupervisor } from "./feed/node_supervisor.js";
 import type { ConnectionOptions } from "./http/connections.js";
@@ -28,8 +30,14 @@ const USAGE = `usage: tsx src/main.ts [--port N] [--data DIR] [--static DIR] [--
   [--public-origin URL] [--allowed-host HOST]... [--firebase-project ID] [--chart-framer ORIGIN]...
   [--address-limit N] [--connection-limit N] [--admin-public] [--no-demo]
   [--backup-dir DIR [--backup-every 15m] [--backup-keep 96]]
-  [--feed-nodes N] [--feed-port-base P] [--feed-public-url TEMPLATE] [--redis URL]
-   or: tsx src/main.ts --role feed --redis URL [--port N] [--host H] [--public-url URL]`;
+  [--feed-nodes N [--feed-workers W]] [--feed-port-base P] [--feed-public-url TEMPLATE] [--redis URL]
+   or: tsx src/main.ts --role feed --redis URL [--port N] [--host H] [--public-url URL] [--feed-workers W]`;
+
+/**
+ * Processes per feed node: at some 18 µs a phone per quote, four hand a quote to 10,000 phones in about
+ * 45 ms (50,000 phones on 8 nodes: p99 91–95 ms with four, 98–113 ms with three).
+ */
+const DEFAULT_FEED_WORKERS = 4;
 
 const list = (value: string | undefined) =>
   (value ?? "")
@@ -66,6 +74,7 @@ function options() {
         "backup-keep": { type: "string", default: "96" },
         role: { type: "string", default: "main" },
         "feed-nodes": { type: "string", default: "0" },
+        "feed-workers": { type: "string", default: String(DEFAULT_FEED_WORKERS) },
         "feed-port-base": { type: "string" },
         "feed-public-url": { type: "string" },
         redis: { type: "string" },
@@ -112,7 +121,12 @@ async function main() {
     console.error(`--redis takes a redis:// or rediss:// URL\n${USAGE}`);
     process.exit(2);
   }
-  if (args.role === "feed") return feedNode(args, port, redisUrl);
+  const feedWorkers = Number(args["feed-workers"]);
+  if (!(Number.isInteger(feedWorkers) && feedWorkers >= 1 && feedWorkers <= 16)) {
+    console.error(`--feed-workers must be a whole number from 1 to 16\n${USAGE}`);
+    process.exit(2);
+  }
+  if (args.role === "feed") return feedNode(args, port, redisUrl, feedWorkers);
   if (args.role !== "main") {
     console.error(`--role is main or feed\n${USAGE}`);
     process.exit(2);
@@ -280,7 +294,7 @@ async function main() {
         portBase,
         publicUrl: template === undefined ? undefined : (n) => template.replaceAll("{n}", String(n)),
         script: process.argv[1]!,
-        forward,
+        forward: [...forward, "--feed-workers", String(feedWorkers)],
         log: (line) => app.log.info(line),
         onExit: (id) => cluster.nodes.forget(id),
       });
@@ -405,7 +419,12 @@ function clientLimits(args: ReturnType<typeof options>) {
 }
 
 /** One feed node alone, for the main process's supervisor or on a machine of its own. */
-async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl: string | undefined) {
+async function feedNode(
+  args: ReturnType<typeof options>,
+  port: number,
+  redisUrl: string | undefined,
+  workers: number,
+) {
   if (!redisUrl) {
     console.error(`a feed node needs --redis URL (or REDIS_URL)\n${USAGE}`);
     process.exit(2);
@@ -415,23 +434,40 @@ async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl
     console.error(`--public-url takes an origin such as https://feed1.example.com\n${USAGE}`);
     process.exit(2);
   }
-  const log = nodeLogger(args["node-id"]);
-  const warn = nodeLogger(args["node-id"], "warn");
+  const worker = cluster.isWorker ? cluster.worker!.id : undefined;
+  const log = nodeLogger(args["node-id"], "info", worker);
+  const warn = nodeLogger(args["node-id"], "warn", worker);
   const { trustProxy, connections } = clientLimits(args);
-  const node = await FeedNode.start({
-    trustProxy,
-    connections,
-    redisUrl,
-    adminId: args["admin-id"] ?? process.env.DEALER_ADMIN_ID ?? DEMO_ADMIN_ID,
-    port,
-    host: args.host,
-    publicUrl: publicUrl?.replace(/\/$/, ""),
-    id: args["node-id"],
-    log,
-    warn,
-  });
+  // The group may be gone already (killed): this process then stops on "disconnect" below.
+  const tell = (report: WorkerReport) => process.connected && process.send?.(report);
+  const node =
+    workers > 1 && cluster.isPrimary
+      ? await FeedNodeGroup.start({
+          workers,
+          redisUrl,
+          publicUrl: publicUrl?.replace(/\/$/, ""),
+          id: args["node-id"],
+          log,
+          warn,
+        })
+      : await FeedNode.start({
+          trustProxy,
+          connections,
+          redisUrl,
+          adminId: args["admin-id"] ?? process.env.DEALER_ADMIN_ID ?? DEMO_ADMIN_ID,
+          port,
+          host: args.host,
+          publicUrl: publicUrl?.replace(/\/$/, ""),
+          id: args["node-id"],
+          log,
+          warn,
+          countTo: cluster.isWorker ? (clients) => tell({ type: "feed-worker-clients", clients }) : undefined,
+        });
+  if (cluster.isWorker) tell({ type: "feed-worker-ready", port: node.port });
   const anyHost = ["0.0.0.0", "::", "127.0.0.1", "localhost"].includes(args.host);
-  console.log(`feed node ready http://${anyHost ? "127.0.0.1" : args.host}:${node.port}/ as ${node.id}`);
+  // One ready line for the node: its group's first process says it once every process serves.
+  if (cluster.isPrimary)
+    console.log(`feed node ready http://${anyHost ? "127.0.0.1" : args.host}:${node.port}/ as ${node.id}`);
   let closing = false;
   const stop = async () => {
     if (closing) process.exit(1);
@@ -446,14 +482,14 @@ async function feedNode(args: ReturnType<typeof options>, port: number, redisUrl
 }
 
 /** Log lines of a feed node, in the main process's JSON form (pino's levels), on standard error. */
-function nodeLogger(id: string | undefined, level: "info" | "warn" = "info") {
+function nodeLogger(id: string | undefined, level: "info" | "warn" = "info", worker?: number) {
   const levels = { info: 30, warn: 40 };
   const threshold =
     { warn: 40, error: 50, fatal: 60, silent: Infinity }[process.env.LOG_LEVEL ?? "info"] ?? 30;
   return (line: string) => {
     if (levels[level] >= threshold)
       process.stderr.write(
-        `${JSON.stringify({ level: levels[level], time: Date.now(), node: id, msg: line })}\n`,
+        `${JSON.stringify({ level: levels[level], time: Date.now(), node: id, worker, msg: line })}\n`,
       );
   };
 }

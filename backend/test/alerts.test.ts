@@ -739,6 +739,33 @@ describe("an alert on a priced line", () => {
     askQuote(2400.4);
     expect(sender.sent).toHaveLength(2);
   });
+
+  it("its ending message, refused by the sender, is sent again at the next start, and only then", async () => {
+    const refusing: PushSender = { via: "fcm", send: () => Promise.reject(new Error("FCM down")) };
+    backend = makeBackend({ pushSender: refusing, ...atMonday });
+    askQuote(2350);
+    await create(lineAlert({ sortedBy: "greaterthanorequalto" }));
+    const listed = await backend.app.inject({ url: "/admin/commodities", headers: auth });
+    const kept = (JSON.parse(listed.body) as { commodities: Json[] }).commodities.filter(
+      (line) => line.commodity_title !== "GOLD TOLA",
+    );
+    await call(backend, "PUT", "/admin/commodities", { as: "admin", payload: kept });
+    await new Promise((resolve) => setImmediate(resolve));
+    await backend.close(true);
+
+    const second = new RecordingSender();
+    backend = makeBackend({ dataDir: backend.dataDir, pushSender: second, ...atMonday });
+    await Promise.resolve();
+    expect(second.sent.map((m) => m.data.body)).toEqual([
+      'Your alert on "GOLD TOLA" at AED 32454.51 has ended: the dealer no longer prices that line.',
+    ]);
+    expect(second.ids[0]).toMatch(/:ended$/);
+    await backend.close(true);
+    const third = new RecordingSender();
+    backend = makeBackend({ dataDir: backend.dataDir, pushSender: third, ...atMonday });
+    await Promise.resolve();
+    expect(third.sent).toEqual([]);
+  });
 });
 
 describe("an alert on a move", () => {

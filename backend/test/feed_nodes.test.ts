@@ -373,18 +373,29 @@ describe("the socket endpoint behind a public origin", () => {
   });
 });
 
+/** A POST to the admin API of a backend started by `spawnBackend`. */
+const postAdmin = (url: string, path: string, payload: unknown) =>
+  fetch(url + path, {
+    method: "POST",
+    headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
+    body: JSON.stringify(payload),
+  });
+
+/** Stops a started backend as its service manager would, and waits until it has gone. */
+async function stopBackend(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await exited;
+}
+
 describe("npm start -- --feed-nodes 2", () => {
   let redis: LocalRedis;
   let child: ChildProcess;
   let url: string;
   const dataDir = tempDir();
 
-  const admin = (path: string, payload: unknown) =>
-    fetch(url + path, {
-      method: "POST",
-      headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
-      body: JSON.stringify(payload),
-    });
+  const admin = (path: string, payload: unknown) => postAdmin(url, path, payload);
   const handOut = async () =>
     ((await (await fetch(`${url}/api/v1/user/socket`)).json()) as { socketURL: string }).socketURL;
 
@@ -402,11 +413,7 @@ describe("npm start -- --feed-nodes 2", () => {
   }, 30_000);
   afterAll(async () => {
     closeSockets();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-    }
+    await stopBackend(child);
     // Every node went with the main process and took its registration along.
     const check = redis && new Redis(redis.url);
     if (check) {
@@ -493,12 +500,7 @@ describe("npm start -- --feed-nodes 1 with its own Redis", () => {
   let child: ChildProcess;
   let url: string;
   const dataDir = tempDir();
-  const admin = (path: string, payload: unknown) =>
-    fetch(url + path, {
-      method: "POST",
-      headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
-      body: JSON.stringify(payload),
-    });
+  const admin = (path: string, payload: unknown) => postAdmin(url, path, payload);
   const handOut = async () =>
     ((await (await fetch(`${url}/api/v1/user/socket`)).json()) as { socketURL: string }).socketURL;
 
@@ -510,11 +512,7 @@ describe("npm start -- --feed-nodes 1 with its own Redis", () => {
   }, 30_000);
   afterAll(async () => {
     closeSockets();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-    }
+    await stopBackend(child);
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -616,4 +614,122 @@ describe("a feed node's own limits", () => {
       await redis.stop();
     }
   });
+});
+
+describe("npm start -- --feed-nodes 1 --feed-workers 3", () => {
+  let child: ChildProcess;
+  let url: string;
+  let redis: LocalRedis;
+  let check: Redis;
+  const workersSeen = new Set<number>();
+  const dataDir = tempDir();
+  const admin = (path: string, payload: unknown) => postAdmin(url, path, payload);
+  const records = async () =>
+    (await check.mget((await check.smembers(NODES_KEY)).map(nodeKey))).flatMap((text) =>
+      text ? [JSON.parse(text) as { pid: number; port: number; clients: number }] : [],
+    );
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  beforeAll(async () => {
+    redis = await startLocalRedis();
+    check = new Redis(redis.url);
+    const started = spawnBackend({
+      dataDir,
+      adminToken: TOKEN,
+      args: ["--feed-nodes", "1", "--feed-workers", "3"],
+      env: { REDIS_URL: redis.url },
+    });
+    child = started.child;
+    url = await started.ready;
+    await admin("/admin/feed/pause", {});
+  }, 30_000);
+  afterAll(async () => {
+    closeSockets();
+    await stopBackend(child);
+    // The node's processes went with it, and so did its one registration.
+    if (check) {
+      await until(() => [...workersSeen].every((pid) => !alive(pid)), "the node's processes to end");
+      expect(await check.scard(NODES_KEY)).toBe(0);
+      check.disconnect();
+    }
+    await redis?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("spreads the phones of its one port over its processes, registers their sum, and starts a killed process again", async () => {
+    const [node] = await records();
+    expect(await records()).toHaveLength(1);
+    const workers = descendants(node!.pid, "node");
+    expect(workers).toHaveLength(3);
+    for (const pid of workers) workersSeen.add(pid);
+
+    const address = `http://127.0.0.1:${node!.port}`;
+    const phones = Array.from({ length: 12 }, () => connect(address));
+    await Promise.all(phones.map(connected));
+    await until(async () => (await records())[0]?.clients === 12, "the node to count 12 phones");
+
+    const seen = phones.map(record);
+    const done = phones.map((phone) => marker(phone, 29.111));
+    await admin("/admin/quote", { metal: "gold", bid: 2361.1, ask: 2361.5 });
+    await admin("/admin/quote", { metal: "silver", bid: 29.111, ask: 29.141 });
+    await Promise.all(done);
+    for (const events of seen) expect(events).toEqual(["gold 2361.1", "silver 29.111"]);
+
+    // The dealer's notices reach update channels on every process too.
+    const { room } = (await (await admin("/admin/emit", { event: "spreadRerender" })).json()) as {
+      room: string;
+    };
+    const channels = Array.from({ length: 6 }, () => connect(address, { path: "/latest" }));
+    await Promise.all(channels.map(connected));
+    for (const channel of channels) channel.emit("join_room", { roomId: room });
+    const noticed = new Set<number>();
+    for (const [i, channel] of channels.entries()) channel.on("spreadRerender", () => noticed.add(i));
+    // A join is taken when it reaches its process: notices go out until every channel has one.
+    await until(async () => {
+      await admin("/admin/emit", { event: "spreadRerender" });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return noticed.size === channels.length;
+    }, "a notice on every update channel");
+    for (const channel of channels) channel.close();
+
+    // Only the phones of the killed process lose their connection.
+    const lost = phones.map(
+      (phone) =>
+        new Promise<boolean>((resolve) => {
+          phone.once("disconnect", () => resolve(true));
+          setTimeout(() => resolve(false), 1500);
+        }),
+    );
+    process.kill(workers[0]!, "SIGKILL");
+    const dropped = (await Promise.all(lost)).filter(Boolean).length;
+    expect(dropped).toBeGreaterThan(0);
+    expect(dropped).toBeLessThan(12);
+
+    const staying = phones.filter((phone) => phone.connected);
+    const next = staying.map((phone) => marker(phone, 29.222));
+    await admin("/admin/quote", { metal: "silver", bid: 29.222, ask: 29.252 });
+    await Promise.all(next);
+    await until(
+      async () => (await records())[0]?.clients === staying.length,
+      "the count without the lost phones",
+    );
+
+    await until(() => {
+      const now = descendants(node!.pid, "node");
+      return now.length === 3 && !now.includes(workers[0]!);
+    }, "the killed process to be started again");
+    for (const pid of descendants(node!.pid, "node")) workersSeen.add(pid);
+    const back = connect(address);
+    await connected(back);
+    const latest = once<Rate>(back, "silver-rate-change");
+    await admin("/admin/quote", { metal: "silver", bid: 29.333, ask: 29.363 });
+    expect((await latest).data.bid).toBeGreaterThanOrEqual(29.222);
+  }, 30_000);
 });

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { connect as connectTcp } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -127,6 +127,17 @@ describe("security headers", () => {
     const scriptSrc = csp.split(";").find((d) => d.trim().startsWith("script-src "))!;
     expect(scriptSrc.trim()).toBe(`script-src 'self' ${inlineHashes(`<script>${pick}</script>`, "script")}`);
     expect(scriptSrc).not.toContain("unsafe-inline");
+
+    // A new build under the running backend: the page it now serves is allowed its own script, not the old one.
+    const next = "document.documentElement.dataset.first = 'splash'";
+    writeFileSync(join(staticDir, "index.html"), `<!doctype html><title>app</title><script>${next}</script>`);
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(join(staticDir, "index.html"), later, later);
+    const rebuilt = await backend.app.inject("/");
+    expect(rebuilt.body).toContain(next);
+    const policy = String(rebuilt.headers["content-security-policy"]);
+    expect(policy).toContain(inlineHashes(`<script>${next}</script>`, "script"));
+    expect(policy).not.toContain(inlineHashes(`<script>${pick}</script>`, "script"));
   });
 
   it("the chart page may be framed by the app's origin only, and allows its own inline code by hash", async () => {

@@ -239,23 +239,18 @@ export class AlertWatcher {
     const titles = new Set(this.lines().lines.map((line) => line.commodity_title));
     let ended: ReturnType<AlertStore["endRemovedLines"]>;
     try {
-      ended = this.store.endRemovedLines(admin, titles);
-    } catch (error) {
-      this.log(`line alerts not ended: ${(error as Error).message}`);
-      return;
-    }
-    for (const alert of ended) {
-      this.forget(alert.id);
-      const data = {
+      ended = this.store.endRemovedLines(admin, titles, (alert) => ({
         isAlarm: "false",
         title: "Rate Alert",
         body: `Your alert on "${alert.line}" at AED ${alert.amount} has ended: the dealer no longer prices that line.`,
         alertId: alert.id,
-      };
-      this.sender
-        .send(alert.token, data, `${alert.id}:ended`)
-        .catch((error: Error) => this.log(`line alert ${alert.id}: ending message failed: ${error.message}`));
+      }));
+    } catch (error) {
+      this.log(`line alerts not ended: ${(error as Error).message}`);
+      return;
     }
+    for (const id of ended.ended) this.forget(id);
+    this.deliver(ended.entries);
   }
 
   /** Alerts watched, armed or waiting to be. */

@@ -12,14 +12,12 @@ import {
 import { refuseAmbiguousSocketPaths } from "../http/route_class.js";
 import type { TrustProxy } from "../http/trust_proxy.js";
 import { UpdateChannel } from "../update_channel.js";
+import { NodeRegistration } from "./node_registration.js";
 import { FEED_EVENTS } from "./rate_feed.js";
 import {
   FEED_ADAPTER_KEY,
   LATEST_ADAPTER_KEY,
   LATEST_QUOTES_KEY,
-  NODES_KEY,
-  type NodeRecord,
-  nodeKey,
   openRedisLink,
   QUOTE_EVENT,
   type RedisLink,
@@ -48,6 +46,11 @@ export interface FeedNodeOptions {
   /** Proxies in front, for the client addresses the caps count by. */
   trustProxy?: TrustProxy;
   connections?: ConnectionOptions;
+  /**
+   * One of the processes of a node group (`FeedNodeGroup`): the group registers the node, and this
+   * process tells it its count every refreshMs instead.
+   */
+  countTo?: (clients: number) => void;
 }
 
 /**
@@ -57,6 +60,7 @@ export interface FeedNodeOptions {
 export class FeedNode {
   readonly id: string;
   private readonly fanOut: SlicedFanOut;
+  private readonly registration: NodeRegistration | null;
   private timer: NodeJS.Timeout | undefined;
   private closed = false;
   private redisUp = true;
@@ -70,6 +74,19 @@ export class FeedNode {
     readonly latest: Server,
   ) {
     this.id = options.id ?? randomBytes(6).toString("hex");
+    this.registration = options.countTo
+      ? null
+      : new NodeRegistration(
+          link,
+          () => ({
+            id: this.id,
+            url: this.options.publicUrl ?? null,
+            port: this.port,
+            pid: process.pid,
+            clients: this.clients,
+          }),
+          options,
+        );
     const feed = io.of("/");
     // A pass over thousands of phones at once would hold the node's event loop for the whole of it.
     this.fanOut = new SlicedFanOut(feed, EVENT_ORDER);
@@ -163,8 +180,12 @@ export class FeedNode {
       });
       const address = http.address();
       node.port = typeof address === "object" && address ? address.port : options.port;
-      await node.register();
-      node.timer = setInterval(() => void node.register(), options.refreshMs ?? 2000);
+      const { countTo } = options;
+      if (countTo) {
+        countTo(node.clients);
+        // Often, so the group's record is fresh whenever it writes it.
+        node.timer = setInterval(() => countTo(node.clients), Math.min(250, options.refreshMs ?? 2000));
+      } else await node.registration!.start();
     } catch (error) {
       await node.close();
       throw error;
@@ -187,41 +208,13 @@ export class FeedNode {
     }
   }
 
-  private async register(): Promise<void> {
-    if (this.closed) return;
-    const record: NodeRecord = {
-      id: this.id,
-      url: this.options.publicUrl ?? null,
-      port: this.port,
-      pid: process.pid,
-      clients: this.clients,
-      at: Date.now(),
-    };
-    try {
-      await this.link.pub
-        .multi()
-        .set(nodeKey(this.id), JSON.stringify(record), "PX", this.options.ttlMs ?? 5000)
-        .sadd(NODES_KEY, this.id)
-        .exec();
-    } catch {
-      // Redis is away; the next round registers again.
-    }
-  }
-
   /** Leaves the handout first, so no phone is sent here while the connections close. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.timer);
     this.fanOut.close();
-    if (this.link.pub.status === "ready") {
-      await this.link.pub
-        .multi()
-        .del(nodeKey(this.id))
-        .srem(NODES_KEY, this.id)
-        .exec()
-        .catch(() => {});
-    }
+    await this.registration?.close();
     this.io.engine?.close();
     this.latest.engine?.close();
     await new Promise<void>((resolve) =>

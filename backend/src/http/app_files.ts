@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
@@ -9,6 +9,31 @@ const HASHED_FILE = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 export const CACHE_FOREVER = "public, max-age=31536000, immutable";
 /** Everything else (index.html, the pictures of `assets/images`): cached, but asked again each time. */
 export const CACHE_REVALIDATE = "no-cache";
+
+/**
+ * The text of a file that a new build may replace while the backend runs (the app's index.html), read
+ * again whenever its modification time or size changes; "" while it is missing.
+ */
+export function liveFile(path: string): () => string {
+  let text = "";
+  let stamp = "";
+  return () => {
+    let now = "";
+    try {
+      const stat = statSync(path);
+      now = `${stat.mtimeMs}:${stat.size}`;
+    } catch {}
+    if (now !== stamp) {
+      stamp = now;
+      try {
+        text = now ? readFileSync(path, "utf8") : "";
+      } catch {
+        text = "";
+      }
+    }
+    return text;
+  };
+}
 
 /** The Cache-Control of a file of the built app, by its path inside the build folder. */
 export function appFileCacheControl(pathInBuild: string): string {

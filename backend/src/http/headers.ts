@@ -14,8 +14,11 @@ export interface HeaderOptions {
   chartFramers: string[];
   /** The chart page's HTML, whose inline scripts are allowed by their hashes. */
   chartHtml: string;
-  /** The app's page, whose inline script (picking the first screen before the app loads) is allowed by its hash. */
-  appHtml: string;
+  /**
+   * The app's page as it is now, whose inline script (picking the first screen before the app loads) is
+   * allowed by its hash: asked again for each request of the page, since a new build may replace it.
+   */
+  appHtml: () => string;
 }
 
 export const CHART_PREFIX = "/chart/";
@@ -42,6 +45,20 @@ export const securityHeaders = fp<HeaderOptions>(
       if (DEALER_CLASSES.has(routeClassOf(request))) reply.header("Cache-Control", "no-store");
       return payload;
     });
+    // Only the page itself runs its inline script: other answers take the hashes last worked out.
+    let appPage = "";
+    let appHashes = "";
+    const appScripts = (request: IncomingMessage) => {
+      const path = (request.url ?? "/").split("?")[0];
+      if (path !== "/" && path !== "/index.html") return appHashes;
+      const page = options.appHtml();
+      if (page !== appPage) {
+        appPage = page;
+        appHashes = inlineHashes(page, "script");
+      }
+      return appHashes;
+    };
+    appScripts({ url: "/" } as IncomingMessage);
     // Worked out per request (a feed node is reached on the host the phone used) for helmet, which
     // only sees the raw request.
     const connect = new WeakMap<IncomingMessage, string>();
@@ -57,7 +74,7 @@ export const securityHeaders = fp<HeaderOptions>(
         useDefaults: false,
         directives: {
           defaultSrc: ["'self'"],
-          scriptSrc: ["'self'", ...inlineHashes(options.appHtml, "script").split(" ").filter(Boolean)],
+          scriptSrc: ["'self'", (request: IncomingMessage) => appScripts(request)],
           // Small components put their CSS in a <style> element at run time (the marquee does);
           // scripts stay strictly the app's own files and its page's one hashed script.
           styleSrc: ["'self'", "'unsafe-inline'"],

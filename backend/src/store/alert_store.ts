@@ -349,7 +349,8 @@ export class AlertStore {
   endRemovedLines(
     admin: string,
     titles: ReadonlySet<string>,
-  ): { id: string; token: string; line: string; amount: string }[] {
+    message: (alert: { id: string; line: string; amount: string }) => Record<string, string>,
+  ): { ended: string[]; entries: OutboxEntry[] } {
     const at = this.now().toISOString();
     // Line alerts always name their line.
     const rows = this.db
@@ -362,10 +363,26 @@ export class AlertStore {
       `UPDATE alerts SET "isMessageSented" = 1, "endedAs" = 'lineRemoved', "updatedAt" = ?, "__v" = "__v" + 1
        WHERE "_id" = ? AND "isMessageSented" = 0`,
     );
-    this.db.transaction(() => {
-      for (const row of gone) end.run(at, row._id);
+    const owe = this.db.prepare(
+      'INSERT INTO alert_outbox ("alert", token, data, "createdAt") VALUES (?, ?, ?, ?)',
+    );
+    // Ended and owed its message in one transaction, as a firing is: a crash loses neither.
+    return this.db.transaction(() => {
+      const ended: string[] = [];
+      const entries: OutboxEntry[] = [];
+      for (const row of gone) {
+        if (end.run(at, row._id).changes === 0) continue;
+        const entry = {
+          alert: `${row._id}:ended`,
+          token: row.token,
+          data: message({ id: row._id, line: row.line, amount: row.amount }),
+        };
+        owe.run(entry.alert, entry.token, JSON.stringify(entry.data), at);
+        ended.push(row._id);
+        entries.push(entry);
+      }
+      return { ended, entries };
     })();
-    return gone.map((row) => ({ id: row._id, token: row.token, line: row.line, amount: row.amount }));
   }
 
   /** A repeating alert that rang is armed again: the price has moved back. */
