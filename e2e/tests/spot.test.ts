@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { acceptTerms, waitForText } from "../support/app";
+import { acceptTerms, openPastSplash, waitForText } from "../support/app";
 import { type Backend, startBackend } from "../support/backend";
 import { launchBrowser, phonePage } from "../support/browser";
 
@@ -125,5 +125,46 @@ describe("spot screen on the real backend with two feed nodes", () => {
 
     await backend.dealer("spread", "goldAskSpread", "2.5");
     await waitForText(page, "box-goldAsk", "2353.00");
+  });
+
+  it("draws each live price in a contained block laid out on its own, and a line scrolled out of view takes the latest price when it comes back", async () => {
+    // Twenty lines, the first and the last alike: the last starts out of the table's view.
+    const many = Array.from({ length: 20 }, (_, i) => lines[i % 19 === 0 ? 0 : i % lines.length]!);
+    await backend.dealer("commodities", backend.writeJson("many.json", many));
+    await openPastSplash(page);
+    await expect.poll(() => page.locator('[data-testid="commodity-price"]').count()).toBe(20);
+    // A box, a high or low line or a table price inside a flex box could not be laid out by itself.
+    const slots = await page.evaluate(() =>
+      [...document.querySelectorAll(".live-slot")].map((slot) => ({
+        contain: getComputedStyle(slot).contain,
+        parent: getComputedStyle(slot.parentElement!).display,
+      })),
+    );
+    expect(slots.length).toBe(8 + 20);
+    expect(slots.filter((slot) => slot.contain !== "strict" || slot.parent !== "block")).toEqual([]);
+
+    const prices = page.locator('[data-testid="commodity-price"]');
+    const drawnLast = await prices.last().textContent();
+    await backend.dealer(
+      "quote",
+      "gold",
+      "--bid",
+      "2359",
+      "--ask",
+      "2360.50",
+      "--high",
+      "2370",
+      "--low",
+      "2350",
+    );
+    await waitForText(page, "box-goldAsk", "2363.00");
+    const first = await prices.first().textContent();
+    expect(first).not.toBe(drawnLast);
+    // Out of view, the last line waits instead of being drawn.
+    expect(await prices.last().textContent()).toBe(drawnLast);
+    await page.getByTestId("commodity-rows").evaluate((rows) => {
+      rows.scrollTop = rows.scrollHeight;
+    });
+    await expect.poll(() => prices.last().textContent()).toBe(first);
   });
 });

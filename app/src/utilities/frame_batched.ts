@@ -84,8 +84,67 @@ export function writeLook(element: HTMLElement, look: LiveLook): void {
 export interface LiveDrawOptions {
   /** Draws again (with no new value) whenever it announces, e.g. the spreads. */
   redraw?: ChangeNotifier;
-  /** While this element is out of view, values wait; the last one is drawn when it comes back. */
-  visibility?: RefObject<HTMLElement | null>;
+  /**
+   * While this element is scrolled out of `scroller`'s view, values wait; the last one is drawn when
+   * it comes back. Without a scroller (or before it is laid out) the element counts as in view.
+   */
+  visibility?: { element: RefObject<HTMLElement | null>; scroller: HTMLElement | null };
+}
+
+interface ViewWatch {
+  readonly watched: Map<HTMLElement, (shown: boolean) => void>;
+  check(): void;
+  stop(): void;
+}
+
+const viewWatches = new WeakMap<HTMLElement, ViewWatch>();
+
+/**
+ * Tells `changed` whether `element` is inside `scroller`'s view, worked out when the scroller scrolls
+ * or changes size (and once after a new element joins): unlike an intersection observer, a frame
+ * without either computes nothing. One watch serves every element of a scroller.
+ */
+function watchInView(
+  scroller: HTMLElement,
+  element: HTMLElement,
+  frames: FramePort,
+  changed: (shown: boolean) => void,
+): () => void {
+  let watch = viewWatches.get(scroller);
+  if (!watch) {
+    const watched = new Map<HTMLElement, (shown: boolean) => void>();
+    const check = () => {
+      const view = scroller.getBoundingClientRect();
+      // Not laid out (or collapsed): nothing is known to be out of view.
+      if (view.height === 0) return;
+      for (const [each, tell] of watched) {
+        const box = each.getBoundingClientRect();
+        tell(box.bottom > view.top && box.top < view.bottom);
+      }
+    };
+    const resize = typeof ResizeObserver === "function" ? new ResizeObserver(check) : null;
+    resize?.observe(scroller);
+    scroller.addEventListener("scroll", check, { passive: true });
+    watch = {
+      watched,
+      check,
+      stop: () => {
+        resize?.disconnect();
+        scroller.removeEventListener("scroll", check);
+        frames.cancel(check);
+      },
+    };
+    viewWatches.set(scroller, watch);
+  }
+  const own = watch;
+  own.watched.set(element, changed);
+  frames.schedule(own.check);
+  return () => {
+    own.watched.delete(element);
+    if (own.watched.size > 0) return;
+    own.stop();
+    viewWatches.delete(scroller);
+  };
 }
 
 /**
@@ -101,7 +160,9 @@ export function useLiveDraw<T>(
   const { frames } = useRegistry().platform;
   const latest = useRef(draw);
   latest.current = draw;
-  const { redraw, visibility } = options;
+  const { redraw } = options;
+  const element = options.visibility?.element;
+  const scroller = options.visibility?.scroller;
   // Before the first paint, so that the elements never show empty.
   useLayoutEffect(() => {
     let shown = true;
@@ -113,21 +174,20 @@ export function useLiveDraw<T>(
     latest.current(null);
     const stops = [listenPerFrame(stream, frames, deliver)];
     if (redraw) stops.push(redraw.addListener(() => latest.current(null)));
-    const element = visibility?.current;
-    if (element && typeof IntersectionObserver === "function") {
-      const observer = new IntersectionObserver(([entry]) => {
-        shown = entry?.isIntersecting ?? true;
-        if (shown && held) {
-          const delivered = held;
-          held = null;
-          latest.current(delivered);
-        }
-      });
-      observer.observe(element);
-      stops.push(() => observer.disconnect());
+    if (element?.current && scroller) {
+      stops.push(
+        watchInView(scroller, element.current, frames, (inView) => {
+          shown = inView;
+          if (shown && held) {
+            const delivered = held;
+            held = null;
+            latest.current(delivered);
+          }
+        }),
+      );
     }
     return () => {
       for (const stop of stops) stop();
     };
-  }, [stream, frames, redraw, visibility]);
+  }, [stream, frames, redraw, element, scroller]);
 }

@@ -41,7 +41,8 @@ export function nameCellBackground(): CSSProperties {
 }
 
 function cellStyle(width: number, fraction: number): CSSProperties {
-  // Larger text than the design's wraps inside its cell and the line grows, instead of being cut.
+  // Larger text than the design's wraps inside its cell and the line grows, instead of being cut. The
+  // design's texts fit their cells: no clip, which would make each cell one more layer to paint.
   const grown = textGrown();
   return {
     width: width * fraction,
@@ -50,7 +51,6 @@ function cellStyle(width: number, fraction: number): CSSProperties {
     flexWrap: grown ? "wrap" : undefined,
     alignItems: "center",
     alignContent: "center",
-    overflow: grown ? undefined : "hidden",
     whiteSpace: grown ? "normal" : "pre",
     overflowWrap: "anywhere",
   };
@@ -62,7 +62,15 @@ function cellStyle(width: number, fraction: number): CSSProperties {
  * the line is scrolled out of view (it is drawn with the last quote when it comes back). The price sits
  * in a contained block of fixed size, so a new price is laid out and painted inside it alone.
  */
-function CommodityPriceCell({ commodity, width }: { commodity: Commodity; width: number }) {
+function CommodityPriceCell({
+  commodity,
+  width,
+  scroller,
+}: {
+  commodity: Commodity;
+  width: number;
+  scroller: HTMLElement | null;
+}) {
   const { streamSocketController: socket, spreadCalculationController: spreads } = useRegistry();
   const name = isSilverLine(commodity) ? "silverAsk" : "goldAsk";
   const [ask] = useState(() => new QuoteDisplay(socket.latest[name]));
@@ -78,7 +86,7 @@ function CommodityPriceCell({ commodity, width }: { commodity: Commodity; width:
         data: { movement: ask.movement ?? "none" },
       });
     },
-    { redraw: spreads, visibility: cell },
+    { redraw: spreads, visibility: { element: cell, scroller } },
   );
   const font = SafeGoogleFont("Roboto", { size: spCapped(16), weight: 700 });
   const grown = textGrown();
@@ -104,8 +112,19 @@ function CommodityPriceCell({ commodity, width }: { commodity: Commodity; width:
   );
 }
 
-/** One line of the price table; its price follows its own metal's ask stream. */
-export function CommodityTableData({ commodity, width }: { commodity: Commodity; width: number }) {
+/**
+ * One line of the price table; its price follows its own metal's ask stream, and waits while the line
+ * is scrolled out of `scroller`'s view (null: the table does not scroll by itself).
+ */
+export function CommodityTableData({
+  commodity,
+  width,
+  scroller = null,
+}: {
+  commodity: Commodity;
+  width: number;
+  scroller?: HTMLElement | null;
+}) {
   const [metal, sub] = commodityNameParts(commodity);
   return (
     <div
@@ -149,7 +168,7 @@ export function CommodityTableData({ commodity, width }: { commodity: Commodity;
       >
         {commodityWeightText(commodity)}
       </div>
-      <CommodityPriceCell commodity={commodity} width={width} />
+      <CommodityPriceCell commodity={commodity} width={width} scroller={scroller} />
     </div>
   );
 }

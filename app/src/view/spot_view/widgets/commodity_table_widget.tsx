@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useState } from "react";
 import { AppColors } from "../../../utilities/constants/app_color";
 import { h, spCapped, textGrown, w } from "../../../utilities/constants/screen_util";
 import { useRegistry } from "../../../utilities/registry_context";
@@ -18,6 +18,8 @@ export function CommodityTableWidget({
   flowing: boolean;
 }) {
   const provider = useController(useRegistry().commodityDataProvider);
+  // The lines' scroll box, once it is in the page: a line scrolled out of it waits for its prices.
+  const [rowsBox, setRowsBox] = useState<HTMLDivElement | null>(null);
   const width = screenWidth - 2 * w(12);
   const wide = flowing;
   const grown = textGrown();
@@ -66,6 +68,7 @@ export function CommodityTableWidget({
         </div>
       </div>
       <div
+        ref={setRowsBox}
         data-testid="commodity-rows"
         className="no-scrollbar"
         // A list that scrolls by itself must be reachable by keys, to scroll it with the arrows.
@@ -82,8 +85,13 @@ export function CommodityTableWidget({
       >
         {provider.commodities.map((commodity, index) => (
           // A fresh key per announcement: every change of the list builds new rows, which start from 0.
-          // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity of their own
-          <CommodityTableData key={`${provider.version}:${index}`} commodity={commodity} width={width} />
+          <CommodityTableData
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity of their own
+            key={`${provider.version}:${index}`}
+            commodity={commodity}
+            width={width}
+            scroller={wide ? null : rowsBox}
+          />
         ))}
       </div>
     </div>

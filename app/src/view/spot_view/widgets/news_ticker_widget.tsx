@@ -1,6 +1,6 @@
 import { AppColors } from "../../../utilities/constants/app_color";
 import { roboto } from "../../../utilities/constants/assets_textstyle";
-import { h, sp, w } from "../../../utilities/constants/screen_util";
+import { h, sp, useScreenSize, w } from "../../../utilities/constants/screen_util";
 
 /** Pixels a second the text moves. */
 const tickerSpeed = 45;
@@ -19,6 +19,9 @@ export function tickerLine(text: string): string {
  * line, cut short with an ellipsis, its whole text in its title.
  */
 export function NewsTickerWidget({ text: news }: { text: string }) {
+  // Each copy at least as wide as the screen, so at least as wide as the strip: a width known here
+  // rather than a container query, which would restyle the strip's layout on every animation frame.
+  const { width: screenWidth } = useScreenSize();
   const text = tickerLine(news);
   const gap = w(80);
   const copyWidth = Math.max(w(360), text.length * sp(14) * letterWidth + gap);
@@ -26,7 +29,7 @@ export function NewsTickerWidget({ text: news }: { text: string }) {
     <span
       className="ticker-copy"
       aria-hidden={hidden || undefined}
-      style={{ ...roboto(sp(14)), paddingRight: gap }}
+      style={{ ...roboto(sp(14)), paddingRight: gap, ["--ticker-copy-width" as string]: `${screenWidth}px` }}
     >
       {text}
     </span>
