@@ -171,7 +171,7 @@ export function HighLowLine({ name, size }: { name: QuoteName; size: PriceBoxSiz
         minHeight: lineHeight,
         // One centred line of a block, as the boxes' texts: the arrow sits on it as a letter would.
         ...font,
-        lineHeight: `${lineHeight}px`,
+        lineHeight: grown ? undefined : `${lineHeight}px`,
         textAlign: "center",
         whiteSpace: grown ? undefined : "pre",
       }}
