@@ -167,4 +167,21 @@ describe("spot screen on the real backend with two feed nodes", () => {
     });
     await expect.poll(() => prices.last().textContent()).toBe(first);
   });
+
+  it("cuts a long purity label at its name cell instead of drawing it over the weight", async () => {
+    const long = [{ ...lines[0]!, displayPurity: "999.9 SWISS KILOBAR" }];
+    await backend.dealer("commodities", backend.writeJson("long.json", long));
+    await openPastSplash(page);
+    await expect.poll(() => page.locator('[data-testid="commodity-price"]').count()).toBe(1);
+    const name = page.getByTestId("commodity-name").first();
+    await expect.poll(() => name.textContent()).toContain("KILOBAR");
+    // The name is wider than its cell; where the weight cell begins, nothing of the name is drawn.
+    const hit = await page.evaluate(() => {
+      const cell = document.querySelector('[data-testid="commodity-name"]')!;
+      const weight = document.querySelector('[data-testid="commodity-weight"]')!.getBoundingClientRect();
+      const under = document.elementsFromPoint(weight.left + 4, weight.top + weight.height / 2);
+      return { wider: cell.scrollWidth > cell.clientWidth, nameThere: under.some((e) => cell.contains(e)) };
+    });
+    expect(hit).toEqual({ wider: true, nameThere: false });
+  });
 });

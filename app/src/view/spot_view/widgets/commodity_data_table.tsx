@@ -41,8 +41,7 @@ export function nameCellBackground(): CSSProperties {
 }
 
 function cellStyle(width: number, fraction: number): CSSProperties {
-  // Larger text than the design's wraps inside its cell and the line grows, instead of being cut. The
-  // design's texts fit their cells: no clip, which would make each cell one more layer to paint.
+  // Larger text than the design's wraps inside its cell and the line grows, instead of being cut.
   const grown = textGrown();
   return {
     width: width * fraction,
@@ -144,6 +143,9 @@ export function CommodityTableData({
         data-testid="commodity-name"
         style={{
           ...cellStyle(width, tableColumns()[0]),
+          // A long name the dealer typed is cut at its cell, not drawn over the weight; a quote never
+          // repaints this cell, so its clip costs nothing per quote.
+          overflow: textGrown() ? undefined : "hidden",
           ...nameCellBackground(),
           borderRadius: `${w(6)}px 0 0 ${w(6)}px`,
           paddingLeft: w(10),
@@ -162,6 +164,7 @@ export function CommodityTableData({
         data-testid="commodity-weight"
         style={{
           ...cellStyle(width, tableColumns()[1]),
+          overflow: textGrown() ? undefined : "hidden",
           justifyContent: "center",
           ...SafeGoogleFont("Roboto", { color: AppColors.dark, size: spCapped(14), weight: 500 }),
         }}
