@@ -478,6 +478,16 @@ describe("npm start -- --feed-nodes 2", () => {
   }, 30_000);
 });
 
+/** Process ids of the children of `pid`, whatever their command's name (Node 24 names itself "MainThread"). */
+function childrenOf(pid: number): number[] {
+  return execFileSync("ps", ["-eo", "pid=,ppid="], { encoding: "utf8" })
+    .trim()
+    .split("\n")
+    .map((line) => line.trim().split(/\s+/).map(Number))
+    .filter(([, parent]) => parent === pid)
+    .map(([child]) => child!);
+}
+
 /** Process ids of every descendant of `pid` whose command is `name`. */
 function descendants(pid: number, name: string): number[] {
   const rows = execFileSync("ps", ["-eo", "pid=,ppid=,comm="], { encoding: "utf8" })
@@ -666,7 +676,7 @@ describe("npm start -- --feed-nodes 1 --feed-workers 3", () => {
   it("spreads the phones of its one port over its processes, registers their sum, and starts a killed process again", async () => {
     const [node] = await records();
     expect(await records()).toHaveLength(1);
-    const workers = descendants(node!.pid, "node");
+    const workers = childrenOf(node!.pid);
     expect(workers).toHaveLength(3);
     for (const pid of workers) workersSeen.add(pid);
 
@@ -722,10 +732,10 @@ describe("npm start -- --feed-nodes 1 --feed-workers 3", () => {
     );
 
     await until(() => {
-      const now = descendants(node!.pid, "node");
+      const now = childrenOf(node!.pid);
       return now.length === 3 && !now.includes(workers[0]!);
     }, "the killed process to be started again");
-    for (const pid of descendants(node!.pid, "node")) workersSeen.add(pid);
+    for (const pid of childrenOf(node!.pid)) workersSeen.add(pid);
     const back = connect(address);
     await connected(back);
     const latest = once<Rate>(back, "silver-rate-change");
