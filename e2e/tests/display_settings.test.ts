@@ -67,6 +67,24 @@ describe.each([
     expect(sizes.title).toBeCloseTo(13 * 2 * layout, 1);
     expect(sizes.bid).toBeCloseTo((24 + 14) * layout, 1);
     expect(await textFaults(page, topPage, allowed)).toEqual([]);
+    // The table's one-word labels stay whole, each on one line.
+    const brokenLabels = await page.evaluate(() =>
+      ["COMMODITY", "WEIGHT", "PRICE"].filter((word) => {
+        const header = document.querySelector('[data-testid="commodity-header"]')!;
+        const walker = document.createTreeWalker(header, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent!.includes(word)) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const tops = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          return tops.size !== 1;
+        }
+        return true;
+      }),
+    );
+    expect(brokenLabels).toEqual([]);
   });
 
   it("the alert tab reflows: nothing cut, nothing over the tab bar", async () => {

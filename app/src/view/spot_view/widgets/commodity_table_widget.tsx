@@ -32,7 +32,12 @@ export function CommodityTableWidget({
     whiteSpace: grown ? "normal" : "pre",
     overflowWrap: "anywhere",
     ...title,
+    // Larger text than the design's: a label shrinks to keep its one word whole in its column.
+    ...(grown ? { containerType: "inline-size" } : {}),
   });
+  /** A label that takes at most `share` % of its cell's width a letter's size (its word's width / em). */
+  const label = (text: string, share: number) =>
+    grown ? <span style={{ fontSize: `min(${title.fontSize}px, ${share}cqi)` }}>{text}</span> : text;
   return (
     <div
       style={{
@@ -57,9 +62,11 @@ export function CommodityTableWidget({
         }}
       >
         <div style={{ ...head(tableColumns()[0]), ...nameCellBackground(), paddingLeft: w(10) }}>
-          COMMODITY{" "}
+          {label("COMMODITY", 16)}{" "}
         </div>
-        <div style={{ ...head(tableColumns()[1]), justifyContent: "center" }}>{"  WEIGHT"}</div>
+        <div style={{ ...head(tableColumns()[1]), justifyContent: "center" }}>
+          {grown ? label("WEIGHT", 22) : "  WEIGHT"}
+        </div>
         <div style={head(tableColumns()[2])}>
           <span style={{ display: "flex", alignItems: "baseline" }}>
             {"   PRICE"}
