@@ -1,13 +1,14 @@
 import cluster, { type Worker } from "node:cluster";
 import { randomBytes } from "node:crypto";
 import { NodeRegistration, type RegistrationOptions } from "./node_registration.js";
+import { restartDelay } from "./node_supervisor.js";
 import { openRedisLink, type RedisLink } from "./redis_link.js";
 
 /** What a node group's process tells the group. */
 export type WorkerReport =
   { type: "feed-worker-ready"; port: number } | { type: "feed-worker-clients"; clients: number };
 
-export const isWorkerReport = (message: unknown): message is WorkerReport =>
+const isWorkerReport = (message: unknown): message is WorkerReport =>
   typeof message === "object" &&
   message !== null &&
   (((message as WorkerReport).type === "feed-worker-ready" &&
@@ -93,11 +94,6 @@ export class FeedNodeGroup {
     return this.slots.reduce((sum, slot) => sum + (slot.worker ? slot.clients : 0), 0);
   }
 
-  /** Process ids of the processes serving phones. */
-  get workerPids(): number[] {
-    return this.slots.flatMap((slot) => (slot.worker?.process.pid ? [slot.worker.process.pid] : []));
-  }
-
   /** Starts one process; resolves with its port once it serves. */
   private launch(slot: Slot): Promise<number> {
     const worker = cluster.fork(this.options.env);
@@ -126,15 +122,10 @@ export class FeedNodeGroup {
         (this.options.warn ?? this.options.log)(
           `a process of feed node ${this.id} ended (${signal ?? `exit ${code}`}); starting it again`,
         );
-        // One that ran for a minute starts again at once; one that keeps dying waits longer each time.
-        if (Date.now() - slot.startedAt > 60_000) slot.restarts = 0;
-        const timer = setTimeout(
-          () => {
-            this.timers.delete(timer);
-            if (!this.stopping) this.launch(slot).catch((error: Error) => this.options.log(error.message));
-          },
-          Math.min(30_000, 500 * 2 ** slot.restarts++),
-        );
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          if (!this.stopping) this.launch(slot).catch((error: Error) => this.options.log(error.message));
+        }, restartDelay(slot));
         this.timers.add(timer);
       });
     });

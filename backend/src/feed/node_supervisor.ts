@@ -117,9 +117,7 @@ export class NodeSupervisor {
         if (!ready) reject(new Error(`feed node ${slot.id} exited before it was ready (${signal ?? code})`));
         if (this.stopping || !slot.everReady) return;
         this.options.log(`feed node ${slot.id} ended (${signal ?? `exit ${code}`}); starting it again`);
-        // A node that ran for a minute starts again at once; one that keeps dying waits longer each time.
-        if (Date.now() - slot.startedAt > 60_000) slot.restarts = 0;
-        const delay = Math.min(30_000, 500 * 2 ** slot.restarts++);
+        const delay = restartDelay(slot);
         const timer = setTimeout(() => {
           this.timers.delete(timer);
           if (!this.stopping) this.launch(slot).catch((error: Error) => this.options.log(error.message));
@@ -151,6 +149,15 @@ export class NodeSupervisor {
     this.stopping = true;
     for (const slot of this.slots) slot.child?.kill("SIGKILL");
   }
+}
+
+/**
+ * The pause before a process that ended is started again, counting this restart: 0.5 s for one that ran
+ * for a minute, doubling up to 30 s while it keeps dying.
+ */
+export function restartDelay(process: { restarts: number; startedAt: number }, now = Date.now()): number {
+  if (now - process.startedAt > 60_000) process.restarts = 0;
+  return Math.min(30_000, 500 * 2 ** process.restarts++);
 }
 
 const nodeId = (index: number) => `node${index + 1}-${randomBytes(3).toString("hex")}`;

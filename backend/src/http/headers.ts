@@ -46,8 +46,8 @@ export const securityHeaders = fp<HeaderOptions>(
       return payload;
     });
     // Only the page itself runs its inline script: other answers take the hashes last worked out.
-    let appPage = "";
-    let appHashes = "";
+    let appPage = options.appHtml();
+    let appHashes = inlineHashes(appPage, "script");
     const appScripts = (request: IncomingMessage) => {
       const path = (request.url ?? "/").split("?")[0];
       if (path !== "/" && path !== "/index.html") return appHashes;
@@ -58,7 +58,6 @@ export const securityHeaders = fp<HeaderOptions>(
       }
       return appHashes;
     };
-    appScripts({ url: "/" } as IncomingMessage);
     // Worked out per request (a feed node is reached on the host the phone used) for helmet, which
     // only sees the raw request.
     const connect = new WeakMap<IncomingMessage, string>();

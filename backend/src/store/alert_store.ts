@@ -363,9 +363,7 @@ export class AlertStore {
       `UPDATE alerts SET "isMessageSented" = 1, "endedAs" = 'lineRemoved', "updatedAt" = ?, "__v" = "__v" + 1
        WHERE "_id" = ? AND "isMessageSented" = 0`,
     );
-    const owe = this.db.prepare(
-      'INSERT INTO alert_outbox ("alert", token, data, "createdAt") VALUES (?, ?, ?, ?)',
-    );
+    const owe = this.outboxWriter();
     // Ended and owed its message in one transaction, as a firing is: a crash loses neither.
     return this.db.transaction(() => {
       const ended: string[] = [];
@@ -377,7 +375,7 @@ export class AlertStore {
           token: row.token,
           data: message({ id: row._id, line: row.line, amount: row.amount }),
         };
-        owe.run(entry.alert, entry.token, JSON.stringify(entry.data), at);
+        owe(entry, at);
         ended.push(row._id);
         entries.push(entry);
       }
@@ -475,9 +473,7 @@ export class AlertStore {
        WHERE "_id" = ? AND "isMessageSented" = 0 AND armed = 1 AND ("expiresAt" IS NULL OR "expiresAt" > ?)
        RETURNING "timesFired"`,
     );
-    const owe = this.db.prepare(
-      'INSERT INTO alert_outbox ("alert", token, data, "createdAt") VALUES (?, ?, ?, ?)',
-    );
+    const owe = this.outboxWriter();
     return this.db.transaction(() => {
       const entries: OutboxEntry[] = [];
       const fired: PendingAlert[] = [];
@@ -487,12 +483,20 @@ export class AlertStore {
         if (!marked) continue;
         const id = marked.timesFired > 1 ? `${alert.id}#${marked.timesFired}` : alert.id;
         const entry = { alert: id, token: alert.token, data: message(alert) };
-        owe.run(entry.alert, entry.token, JSON.stringify(entry.data), at);
+        owe(entry, at);
         entries.push(entry);
         fired.push({ ...alert, armed: false });
       }
       return { entries, fired };
     })();
+  }
+
+  /** Writes a message owed to a phone, in the caller's transaction; `delivered` takes it out. */
+  private outboxWriter(): (entry: OutboxEntry, at: string) => void {
+    const insert = this.db.prepare<[string, string, string, string]>(
+      'INSERT INTO alert_outbox ("alert", token, data, "createdAt") VALUES (?, ?, ?, ?)',
+    );
+    return (entry, at) => insert.run(entry.alert, entry.token, JSON.stringify(entry.data), at);
   }
 
   /** The messages fired but not yet taken by the push sender, oldest first. */
