@@ -381,6 +381,19 @@ const postAdmin = (url: string, path: string, payload: unknown) =>
     body: JSON.stringify(payload),
   });
 
+/**
+ * Starts a backend in its own process with its simulator paused, so only the quotes a test publishes go
+ * out; `ready` gives its address once paused.
+ */
+function spawnPaused(options: { dataDir: string; args: string[]; env?: Record<string, string> }) {
+  const started = spawnBackend({ ...options, adminToken: TOKEN });
+  const ready = started.ready.then(async (url) => {
+    await postAdmin(url, "/admin/feed/pause", {});
+    return url;
+  });
+  return { child: started.child, ready };
+}
+
 /** Stops a started backend as its service manager would, and waits until it has gone. */
 async function stopBackend(child: ChildProcess | undefined): Promise<void> {
   if (!child || child.exitCode !== null) return;
@@ -401,15 +414,9 @@ describe("npm start -- --feed-nodes 2", () => {
 
   beforeAll(async () => {
     redis = await startLocalRedis();
-    const started = spawnBackend({
-      dataDir,
-      adminToken: TOKEN,
-      args: ["--feed-nodes", "2"],
-      env: { REDIS_URL: redis.url },
-    });
+    const started = spawnPaused({ dataDir, args: ["--feed-nodes", "2"], env: { REDIS_URL: redis.url } });
     child = started.child;
     url = await started.ready;
-    await admin("/admin/feed/pause", {});
   }, 30_000);
   afterAll(async () => {
     closeSockets();
@@ -515,10 +522,9 @@ describe("npm start -- --feed-nodes 1 with its own Redis", () => {
     ((await (await fetch(`${url}/api/v1/user/socket`)).json()) as { socketURL: string }).socketURL;
 
   beforeAll(async () => {
-    const started = spawnBackend({ dataDir, adminToken: TOKEN, args: ["--feed-nodes", "1"] });
+    const started = spawnPaused({ dataDir, args: ["--feed-nodes", "1"] });
     child = started.child;
     url = await started.ready;
-    await admin("/admin/feed/pause", {});
   }, 30_000);
   afterAll(async () => {
     closeSockets();
@@ -650,15 +656,13 @@ describe("npm start -- --feed-nodes 1 --feed-workers 3", () => {
   beforeAll(async () => {
     redis = await startLocalRedis();
     check = new Redis(redis.url);
-    const started = spawnBackend({
+    const started = spawnPaused({
       dataDir,
-      adminToken: TOKEN,
       args: ["--feed-nodes", "1", "--feed-workers", "3"],
       env: { REDIS_URL: redis.url },
     });
     child = started.child;
     url = await started.ready;
-    await admin("/admin/feed/pause", {});
   }, 30_000);
   afterAll(async () => {
     closeSockets();
